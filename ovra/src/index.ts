@@ -1,0 +1,2 @@
+// Public surface of the framework: every class and enumeration under its own name.
+export * from './exports/core.js';

@@ -1,0 +1,14 @@
+import { existsSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+
+/** Path of a Chromium executable: CHROMIUM_PATH, else the first chromium found on PATH. */
+export function findChromium() {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    const r = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' });
+    const path = r.stdout.trim();
+    if (r.status === 0 && path) return path;
+  }
+  return null;
+}

@@ -1,0 +1,47 @@
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { findChromium } from '../../scripts/chromium.mjs';
+
+const ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+export function origin(): string {
+  return inject('origin');
+}
+
+export async function launch(): Promise<Browser> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+  return chromium.launch({ executablePath, headless: true, args: ARGS });
+}
+
+/** A persistent profile: what the page stores survives closing and relaunching with the same folder. */
+export async function launchPersistent(
+  userDataDir?: string,
+): Promise<{ context: BrowserContext; dir: string }> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+  const dir = userDataDir ?? mkdtempSync(join(tmpdir(), 'ovra-profile-'));
+  const context = await chromium.launchPersistentContext(dir, {
+    executablePath,
+    headless: true,
+    args: ARGS,
+    viewport: { width: 390, height: 844 },
+  });
+  return { context, dir };
+}
+
+/** A phone-sized page of a fresh context. */
+export async function phonePage(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
+  return context.newPage();
+}

@@ -1,0 +1,28 @@
+import { build } from 'vite';
+import type { TestProject } from 'vitest/node';
+import { fileURLToPath } from 'node:url';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startServer, type RunningServer } from '../../server/src/server.js';
+
+let running: RunningServer | undefined;
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    origin: string;
+  }
+}
+
+export default async function setup(project: TestProject) {
+  const lumbra = fileURLToPath(new URL('../../lumbra', import.meta.url));
+  // Each run builds into its own folder, so runs side by side never share a build.
+  const outDir = mkdtempSync(join(tmpdir(), 'lumbra-build-'));
+  await build({ root: lumbra, configFile: `${lumbra}/vite.config.ts`, logLevel: 'warn', build: { outDir } });
+  running = await startServer({ port: 0, host: '127.0.0.1', appDir: outDir });
+  project.provide('origin', running.origin);
+  return async () => {
+    await running?.close();
+    rmSync(outDir, { recursive: true, force: true });
+  };
+}
