@@ -1,0 +1,70 @@
+import { STORAGE_VERSION } from './storage.js';
+import { SystemNotify, SystemNotifyEnum } from './system_notify.js';
+
+/** Default origin of the reference server; the shell replaces it at start. */
+export const DEFAULT_HOST = 'http://127.0.0.1:8080';
+
+/** Writes a number always with a fractional part: 56 → "56.0". */
+export function realText(value: number): string {
+  return Number.isInteger(value) ? value.toFixed(1) : String(value);
+}
+
+/** Values fixed by the application or measured from the screen. */
+export class GlobalSettings {
+  private static single: GlobalSettings | null = null;
+
+  static get instance(): GlobalSettings {
+    return (GlobalSettings.single ??= new GlobalSettings());
+  }
+
+  static resetForTests(): GlobalSettings {
+    GlobalSettings.single = new GlobalSettings();
+    return GlobalSettings.single;
+  }
+
+  debug = false;
+  version = STORAGE_VERSION;
+  host = DEFAULT_HOST;
+  ws = DEFAULT_HOST.replace(/^http/, 'ws');
+  appBarHeight = 56.0;
+  bottomNavigationBarHeight = 56.0;
+  orientation = '';
+  appBarDividerOpacity = 0.04;
+  bottomNavigationBarVisible = true;
+  floatingActionButtonLocation = 'endFloat';
+
+  private readonly onOrientation = (value: string) => {
+    this.orientation = value;
+  };
+
+  setHost(origin: string): void {
+    this.host = origin;
+  }
+
+  setWs(origin: string): void {
+    this.ws = origin;
+  }
+
+  init(): void {
+    SystemNotify.instance.subscribe(SystemNotifyEnum.changeOrientation, this.onOrientation);
+  }
+
+  template(name: string): string {
+    switch (name) {
+      case 'host':
+        return this.host;
+      case 'version':
+        return STORAGE_VERSION;
+      case 'ws':
+        return this.ws;
+      case 'appBarHeight':
+        return realText(this.appBarHeight);
+      case 'bottomNavigationBarHeight':
+        return realText(this.bottomNavigationBarHeight);
+      case 'orientation':
+        return this.orientation;
+      default:
+        return '';
+    }
+  }
+}

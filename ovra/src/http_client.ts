@@ -1,0 +1,81 @@
+import { GlobalSettings } from './global_settings.js';
+import {
+  fetchTransport,
+  HttpTimeoutError,
+  type HttpResponse,
+  type HttpTransport,
+} from './platform/http_transport.js';
+import { Storage } from './storage.js';
+
+export type { HttpResponse } from './platform/http_transport.js';
+
+export const HTTP_TIMEOUT_MS = 3000;
+const TIMEOUT_BODY = JSON.stringify({ status: false, exception: ['Request timeout'] });
+const FAILED_BODY = JSON.stringify({ status: false, exception: ['Connection failed'] });
+
+function utf8Base64(text: string): string {
+  const bytes = new TextEncoder().encode(text);
+  let bin = '';
+  for (const b of bytes) bin += String.fromCharCode(b);
+  return btoa(bin);
+}
+
+/** Thin wrapper over the platform's HTTP: one time limit, failures as ordinary responses. */
+export class HttpClient {
+  static authorizationHeader: string | null = null;
+  static transport: HttpTransport = fetchTransport;
+
+  static resetForTests(transport: HttpTransport = fetchTransport): void {
+    HttpClient.authorizationHeader = null;
+    HttpClient.transport = transport;
+  }
+
+  static init(): void {
+    Storage.instance.onChange('uuid', HttpClient.onUpdateDeviceUuid);
+  }
+
+  static onUpdateDeviceUuid(uuid: string): void {
+    HttpClient.authorizationHeader = 'Basic ' + utf8Base64(`${GlobalSettings.instance.version}:${uuid}`);
+  }
+
+  static upgradeHeadersAuthorization(
+    headers: Record<string, string> | null | undefined,
+  ): Record<string, string> {
+    if (HttpClient.authorizationHeader === null) {
+      throw new Error('HttpClient.upgradeHeadersAuthorization() before HttpClient.init()');
+    }
+    const out = headers ?? {};
+    out['Authorization'] = HttpClient.authorizationHeader;
+    return out;
+  }
+
+  static post(url: string, body: unknown, headers?: Record<string, string> | null): Promise<HttpResponse> {
+    return HttpClient.send('POST', url, headers, JSON.stringify(body));
+  }
+
+  static get(url: string, headers?: Record<string, string> | null): Promise<HttpResponse> {
+    return HttpClient.send('GET', url, headers);
+  }
+
+  private static async send(
+    method: 'GET' | 'POST',
+    url: string,
+    headers: Record<string, string> | null | undefined,
+    body?: string,
+  ): Promise<HttpResponse> {
+    // An address that does not parse is the caller's error, raised before any request starts.
+    const address = new URL(url).toString();
+    try {
+      return await HttpClient.transport.request({
+        method,
+        url: address,
+        headers: { ...(headers ?? {}) },
+        body,
+        timeoutMs: HTTP_TIMEOUT_MS,
+      });
+    } catch (e) {
+      if (e instanceof HttpTimeoutError) return { statusCode: 408, body: TIMEOUT_BODY, headers: {} };
+      return { statusCode: 417, body: FAILED_BODY, headers: {} };
+    }
+  }
+}

@@ -1,0 +1,194 @@
+import { DataType } from './data_type.js';
+import { Clock } from './platform/clock.js';
+import { Logger } from './platform/logger.js';
+
+export type JsonValue = string | number | boolean | null | JsonValue[] | JsonObject;
+export interface JsonObject {
+  [key: string]: JsonValue;
+}
+
+/** Scroll behaviour shared by scrolling kinds: bouncing overscroll, scrollable even when content fits. */
+export interface ScrollPhysics {
+  readonly bouncing: true;
+  readonly alwaysScrollable: true;
+}
+const physics: ScrollPhysics = Object.freeze({ bouncing: true, alwaysScrollable: true });
+
+let keySeq = 0;
+
+const NUMERIC = /^[+-]?(?:(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?|Infinity)$/;
+
+function two(n: number): string {
+  return n < 10 ? `0${n}` : `${n}`;
+}
+
+/** Static helpers shared by the whole framework. */
+export class Util {
+  static uuid(): string {
+    return crypto.randomUUID();
+  }
+
+  static getTimestamp(): number {
+    return Math.floor(Clock.current.now() / 1000);
+  }
+
+  static getTimestampMillis(): number {
+    return Math.floor(Clock.current.now());
+  }
+
+  /** Local date and time as "yyyy-MM-dd HH:mm:ss.SSS" (microseconds appended when present). */
+  static formatLogTime(millis: number): string {
+    const d = new Date(Math.floor(millis));
+    const micros = Math.round((millis - Math.floor(millis)) * 1000);
+    const base =
+      `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ` +
+      `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}.` +
+      Util.lPad(String(d.getMilliseconds()), 3);
+    return micros > 0 ? base + Util.lPad(String(micros), 3) : base;
+  }
+
+  static log(text: string): void {
+    Logger.sink.write(`[${Util.formatLogTime(Clock.current.now())}] ${text}`);
+  }
+
+  static printCurrentStack(label: string): void {
+    const frames = (new Error().stack ?? '').split('\n').slice(2, 52);
+    Logger.sink.write(`:::PrintCurrentStack::: ${label}\n${frames.join('\n')}`);
+  }
+
+  static jsonPretty(object: unknown): string {
+    return JSON.stringify(object, null, 2);
+  }
+
+  static getMutableMap<T = JsonObject>(object: T | null | undefined): T {
+    if (object === null || object === undefined) return {} as T;
+    return JSON.parse(JSON.stringify(object)) as T;
+  }
+
+  static convertMap(object: Record<string, unknown>): Record<string, any> {
+    return { ...object };
+  }
+
+  static overlay<T extends Record<string, any>>(
+    target: T,
+    source: Record<string, any> | null | undefined,
+  ): T {
+    if (source === null || source === undefined || source === target) return target;
+    const keys = Object.keys(source);
+    if (keys.length === 0) return target;
+    for (const k of keys) (target as Record<string, any>)[k] = source[k];
+    return target;
+  }
+
+  static merge<T extends Record<string, any>>(target: T, source: Record<string, any>): T {
+    for (const k of Object.keys(source)) (target as Record<string, any>)[k] = source[k];
+    return target;
+  }
+
+  static containsKeys(object: Record<string, unknown>, keys: readonly string[]): boolean {
+    return keys.every((k) => Object.prototype.hasOwnProperty.call(object, k));
+  }
+
+  static listGet<T, D>(list: readonly T[], index: number, defaultValue: D): T | D {
+    return index >= 0 && index < list.length ? list[index] : defaultValue;
+  }
+
+  static lPad(text: string, width: number, char = '0'): string {
+    let out = text;
+    while (out.length < width) out = char + out;
+    return out;
+  }
+
+  static rPad(text: string, char: string, width: number): string {
+    let out = text;
+    while (out.length < width) out = out + char;
+    return out;
+  }
+
+  static capitalize(text: string): string {
+    return text.length === 0 ? text : text[0].toUpperCase() + text.slice(1);
+  }
+
+  static jsonStringEscape(text: string): string {
+    return text
+      .replace(/\\/g, '\\\\')
+      .replace(/"/g, '\\"')
+      .replaceAll('\u0008', '\\b')
+      .replace(/\f/g, '\\f')
+      .replace(/\n/g, '\\n')
+      .replace(/\r/g, '\\r')
+      .replace(/\t/g, '\\t');
+  }
+
+  static base64Decode(text: string): Uint8Array {
+    const bin = atob(text.replace(/\s+/g, ''));
+    const out = new Uint8Array(bin.length);
+    for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
+    return out;
+  }
+
+  static base64Encode(bytes: Uint8Array): string {
+    let bin = '';
+    const step = 0x8000;
+    for (let i = 0; i < bytes.length; i += step) bin += String.fromCharCode(...bytes.subarray(i, i + step));
+    return btoa(bin);
+  }
+
+  static isNumeric(text: string | null | undefined): boolean {
+    if (text === null || text === undefined) return false;
+    const t = text.trim();
+    if (t === 'NaN') return false;
+    return NUMERIC.test(t);
+  }
+
+  static castListDynamicToString(list: readonly unknown[]): string[] {
+    for (const v of list) {
+      if (typeof v !== 'string')
+        throw new TypeError(`Util.castListDynamicToString(): not a text: ${String(v)}`);
+    }
+    return list as string[];
+  }
+
+  /** First member whose name (the part after the last ".") equals `name`. */
+  static enumFromString<T>(values: readonly T[], name: string): T | null {
+    for (const v of values) {
+      const printed = String(v);
+      if (printed.slice(printed.lastIndexOf('.') + 1) === name) return v;
+    }
+    return null;
+  }
+
+  static dataTypeValueOf(name: string | null | undefined): DataType {
+    if (name === null || name === undefined) return DataType.any;
+    for (const t of DataType.values) if (t.toString() === `DataType.${name}`) return t;
+    return DataType.any;
+  }
+
+  /** A new unique widget identity key. */
+  static getKey(): string {
+    keySeq++;
+    return `k${keySeq}`;
+  }
+
+  static getPhysics(): ScrollPhysics {
+    return physics;
+  }
+
+  /** Calls fn(argument) on a later turn of the event loop; every failure is swallowed. */
+  static asyncInvoke<A>(fn: (argument: A) => unknown, argument: A): void {
+    Clock.current.setTimeout(() => {
+      try {
+        const r = fn(argument) as unknown;
+        if (r instanceof Promise) r.catch(() => {});
+      } catch {}
+    }, 0);
+  }
+
+  /** Runs fn on a copy of its argument and completes with a copy of its result: no state is shared. */
+  static async asyncInvokeIsolate<A, R>(fn: (argument: A) => R | Promise<R>, argument: A): Promise<R> {
+    const copy = structuredClone(argument);
+    await Promise.resolve();
+    const result = await fn(copy);
+    return structuredClone(result);
+  }
+}
