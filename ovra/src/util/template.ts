@@ -1,0 +1,176 @@
+import type { DynamicUIBuilderContext } from '../dynamic_ui/dynamic_ui_builder_context.js';
+import { Util, type JsonObject } from '../util.js';
+import { TemplateDirective } from './template/directive.js';
+import { TemplateFunction } from './template/function.js';
+import { NewTemplate } from './template/Parser/new_template.js';
+import type { TemplateItem } from './template/Parser/template_item.js';
+import { textForm } from './text_form.js';
+
+/** Which of a node's template lists `renderTemplate` applies. */
+export class RenderTemplateType {
+  static readonly child = new RenderTemplateType('child');
+  static readonly current = new RenderTemplateType('current');
+
+  static readonly values: readonly RenderTemplateType[] = [
+    RenderTemplateType.child,
+    RenderTemplateType.current,
+  ];
+
+  private readonly key: string;
+
+  private constructor(readonly name: string) {
+    this.key = name + 'RenderTemplateList';
+  }
+
+  /** "childRenderTemplateList" or "currentRenderTemplateList". */
+  getKey(): string {
+    return this.key;
+  }
+
+  toString(): string {
+    return `RenderTemplateType.${this.name}`;
+  }
+}
+
+const hasOwn = Object.prototype.hasOwnProperty;
+
+/** Marks a value that cannot be indexed by a text key (a list, a text, a number...). */
+const NOT_A_MAP: unique symbol = Symbol('not a map');
+
+/** `value[key]` for a map (null when absent), or NOT_A_MAP. */
+function indexMap(value: unknown, key: string): unknown {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return NOT_A_MAP;
+  if (value instanceof Map) return value.get(key) ?? null;
+  return hasOwn.call(value, key) ? ((value as Record<string, unknown>)[key] ?? null) : null;
+}
+
+/** Evaluates template texts against a render context. */
+export class Template {
+  /** The final text of `text` in `context`. Texts without "${" come back as they are. */
+  static template(text: string, context: DynamicUIBuilderContext): string {
+    if (text.indexOf('${') < 0) return text;
+    const items = Template.getRegisteredListTemplateItem(text, context);
+    return NewTemplate.templateCallback(items, (expression) => Template.evolute(expression, context));
+  }
+
+  /** The parse of `text`, cached in the context's page. */
+  static getRegisteredListTemplateItem(text: string, context: DynamicUIBuilderContext): TemplateItem[] {
+    const cache = context.dynamicPage.templateCache;
+    let items = cache.get(text);
+    if (items === undefined) {
+      items = NewTemplate.getParsedTemplate(text);
+      cache.set(text, items);
+    }
+    return items;
+  }
+
+  /** One expression: inner template, function call, then "|"-separated directives. */
+  static evolute(expression: string, context: DynamicUIBuilderContext): string {
+    if (expression.indexOf('$') >= 0) expression = Template.template(expression, context);
+    let bar = expression.indexOf('|');
+    if (bar < 0) return textForm(Template.parseTemplateQuery(expression, context));
+    let value = Template.parseTemplateQuery(expression.slice(0, bar), context);
+    while (bar >= 0) {
+      const next = expression.indexOf('|', bar + 1);
+      const call = next < 0 ? expression.slice(bar + 1) : expression.slice(bar + 1, next);
+      const open = call.indexOf('(');
+      if (open >= 0) {
+        const directive = TemplateDirective.map.get(call.slice(0, open));
+        if (directive !== undefined) {
+          value = directive(value, Template.parseArguments(call.slice(open + 1, call.length - 1)), context);
+        }
+      }
+      bar = next;
+    }
+    return textForm(value);
+  }
+
+  /** Runs the function call of a query; a query without "(" is a path read by `context`. */
+  static parseTemplateQuery(query: string, context: DynamicUIBuilderContext): unknown {
+    const open = query.indexOf('(');
+    if (open < 0) return TemplateFunction.context(context.data, Template.parseArguments(query));
+    const fn = TemplateFunction.map.get(query.slice(0, open));
+    if (fn === undefined) return `Undefined handler for: ${query}`;
+    return fn(context.data, Template.parseArguments(query.slice(open + 1, query.length - 1)), context, false);
+  }
+
+  /** Splits on every "," and trims each part; there is no quoting. */
+  static parseArguments(text: string): string[] {
+    if (text.indexOf(',') < 0) return [text.trim()];
+    const parts = text.split(',');
+    for (let i = 0; i < parts.length; i++) parts[i] = parts[i].trim();
+    return parts;
+  }
+
+  /** The value at a "."-separated path of map keys, or the default ("[" + path + "]" when none). */
+  static stringSelector(data: unknown, path: string, defaultValue?: unknown): unknown {
+    const fallback = defaultValue === undefined || defaultValue === null ? `[${path}]` : defaultValue;
+    if (path === '.') {
+      Util.log(Util.jsonPretty(data));
+      return data;
+    }
+    let current = data;
+    let start = 0;
+    for (;;) {
+      const dot = path.indexOf('.', start);
+      const key = dot < 0 ? path.slice(start) : path.slice(start, dot);
+      if (current === null || current === undefined) return fallback;
+      current = indexMap(current, key);
+      if (current === null || current === NOT_A_MAP) return fallback;
+      if (dot < 0) return current;
+      start = dot + 1;
+    }
+  }
+
+  /** `stringSelector` with a path and an optional default taken from `args`. */
+  static mapSelector(map: unknown, args: readonly string[]): unknown {
+    if (args.length === 1) return Template.stringSelector(map, args[0]);
+    if (args.length === 2) return Template.stringSelector(map, args[0], args[1]);
+    return `mapSelector(${textForm(args)}) length must be 1|2`;
+  }
+
+  /**
+   * Evaluates the text values named by the node's list of the given type, in a shallow copy of
+   * the node (nested maps stay shared). A node without that list is returned itself.
+   */
+  static renderTemplate(
+    node: JsonObject,
+    renderTemplateType: RenderTemplateType,
+    context: DynamicUIBuilderContext,
+  ): JsonObject {
+    const key = renderTemplateType.getKey();
+    if (!hasOwn.call(node, key)) return node;
+    const paths = node[key];
+    if (!Array.isArray(paths)) throw new TypeError(`Template.renderTemplate() ${key} must be a list`);
+    const copy: JsonObject = { ...node };
+    for (const path of paths) {
+      if (typeof path !== 'string')
+        throw new TypeError(`Template.renderTemplate() path must be a text: ${textForm(path)}`);
+      Template.tmp(path, copy, context);
+    }
+    return copy;
+  }
+
+  /** Evaluates, in place, the text value at `path` inside `node`. */
+  static tmp(path: string, node: JsonObject, context: DynamicUIBuilderContext): void {
+    const keys = path.split('.');
+    let current: unknown = node;
+    let parent: unknown = node;
+    for (const key of keys) {
+      if (current === null || current === undefined) continue;
+      const next = indexMap(current, key);
+      if (next === NOT_A_MAP)
+        throw new TypeError(`Template.tmp() ${textForm(current)} cannot be indexed by "${key}"`);
+      if (next === null) continue;
+      parent = current;
+      current = next;
+    }
+    if (typeof current !== 'string') {
+      Util.printCurrentStack(`Template.tmp() cur must be String, real: ${textForm(current)}`);
+      return;
+    }
+    try {
+      (parent as Record<string, unknown>)[keys[keys.length - 1]] = Template.template(current, context);
+    } catch {}
+  }
+}

@@ -1,0 +1,188 @@
+import type { DynamicUIBuilderContext } from '../../dynamic_ui/dynamic_ui_builder_context.js';
+import { Util } from '../../util.js';
+import { Template } from '../template.js';
+import { textForm } from '../text_form.js';
+import { formatDate, formatDecimal } from './ldml.js';
+
+/** A directive: (value, trimmed argument texts, context) → any value. */
+export type TemplateDirectiveFn = (
+  value: unknown,
+  args: string[],
+  context: DynamicUIBuilderContext,
+) => unknown;
+
+const INTEGER = /^[+-]?\d+$/;
+const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+/** An integer from a value's text form (every ".0" removed first), or null. */
+export function readInt(value: unknown): number | null {
+  if (value === null || value === undefined) return null;
+  const text = textForm(value).trim();
+  if (text === '') return null;
+  const t = text.includes('.0') ? text.split('.0').join('') : text;
+  return INTEGER.test(t) ? Number(t) : null;
+}
+
+/** A real number from a value's text form ("infinity" is positive infinity), or null. */
+export function readDouble(value: unknown): number | null {
+  if (value === null || value === undefined) return null;
+  if (typeof value === 'number') return value;
+  const text = textForm(value).trim();
+  if (text === '') return null;
+  if (text === 'infinity') return Infinity;
+  return DECIMAL.test(text) ? Number(text) : null;
+}
+
+function requireText(name: string, value: unknown): string {
+  if (typeof value !== 'string') {
+    throw new TypeError(`TemplateDirective.${name}() value must be a text: ${textForm(value)}`);
+  }
+  return value;
+}
+
+function isNull(value: unknown): boolean {
+  return value === null || value === undefined;
+}
+
+let table: ReadonlyMap<string, TemplateDirectiveFn> | null = null;
+
+/** Transformations applied after a template's function call, in the order their names are tried. */
+export class TemplateDirective {
+  static get map(): ReadonlyMap<string, TemplateDirectiveFn> {
+    return (table ??= new Map<string, TemplateDirectiveFn>([
+      ['escape', TemplateDirective.escape],
+      ['jsonEncode', TemplateDirective.jsonEncode],
+      ['formatNumber', TemplateDirective.formatNumber],
+      ['timestampToDate', TemplateDirective.timestampToDate],
+      ['partHideEmail', TemplateDirective.partHideEmail],
+      ['capitalize', TemplateDirective.capitalize],
+      ['lPad', TemplateDirective.lPad],
+      ['rPad', TemplateDirective.rPad],
+      ['timeSoFar', TemplateDirective.timeSoFar],
+      ['map', TemplateDirective.map_],
+      ['ifNotExist', TemplateDirective.ifNotExist],
+      ['template', TemplateDirective.template],
+    ]));
+  }
+
+  /** Applies the directive called `name`; an unknown name leaves the value as it is. */
+  static invoke(name: string, value: unknown, args: string[], context: DynamicUIBuilderContext): unknown {
+    const directive = TemplateDirective.map.get(name);
+    return directive === undefined ? value : directive(value, args, context);
+  }
+
+  static escape(this: void, value: unknown): unknown {
+    if (isNull(value)) return '';
+    return Util.jsonStringEscape(requireText('escape', value));
+  }
+
+  static jsonEncode(this: void, value: unknown): unknown {
+    if (isNull(value)) return '';
+    return JSON.stringify(value);
+  }
+
+  /** A value that does not read as a number is left as it is (so "[path]" still shows). */
+  static formatNumber(this: void, value: unknown, args: string[]): unknown {
+    if (isNull(value)) return '';
+    const text = textForm(value);
+    if (text === '') return '';
+    const number = readDouble(value);
+    if (number === null) return value;
+    return formatDecimal(number, args.length > 0 ? args[0] : '');
+  }
+
+  static timestampToDate(this: void, value: unknown, args: string[]): unknown {
+    if (isNull(value)) return '';
+    const text = textForm(value);
+    if (text === '') return '';
+    if (args.length === 0) return 'TemplateDirective.timestampToDate empty argument format';
+    const tail = `; Data: ${text}; Args: ${textForm(args)}`;
+    try {
+      if (text.length !== 10) return `TemplateDirective.timestampToDate timestamp != 10${tail}`;
+      const seconds = readInt(value);
+      if (seconds === null) return `TemplateDirective.timestampToDate parse int exception${tail}`;
+      return formatDate(new Date(seconds * 1000), args[0]);
+    } catch (error) {
+      return `TemplateDirective.timestampToDate exception: ${errorText(error)}${tail}`;
+    }
+  }
+
+  static partHideEmail(this: void, value: unknown): unknown {
+    const s = textForm(value);
+    const at = s.indexOf('@');
+    const n = s.length;
+    if (at >= 3) return s[0] + '*'.repeat(at - 2) + s.slice(at - 1);
+    if (at >= 0 && n >= 6) return s.slice(0, at + 2) + '*'.repeat(n - (at + 2)) + s[n - 1];
+    if (n < 3) return '*';
+    return s[0] + '*'.repeat(n - 2) + s[n - 1];
+  }
+
+  static capitalize(this: void, value: unknown): unknown {
+    return Util.capitalize(requireText('capitalize', value));
+  }
+
+  /** A width that does not read as an integer pads nothing. */
+  static lPad(this: void, value: unknown, args: string[]): unknown {
+    const text = requireText('lPad', value);
+    const missing = padCount(text, args);
+    return missing > 0 ? (args.length > 1 ? args[1] : '0').repeat(missing) + text : text;
+  }
+
+  static rPad(this: void, value: unknown, args: string[]): unknown {
+    const text = requireText('rPad', value);
+    const missing = padCount(text, args);
+    return missing > 0 ? text + (args.length > 1 ? args[1] : '0').repeat(missing) : text;
+  }
+
+  /** A time in the future counts as now. */
+  static timeSoFar(this: void, value: unknown, args: string[]): unknown {
+    if (isNull(value) || textForm(value) === '') return 'неизвестно';
+    const now = Util.getTimestamp();
+    let ts = readInt(value);
+    if (ts === null) {
+      Util.log(`TemplateDirective.timeSoFar(${textForm(value)}, ${textForm(args)})`);
+      ts = now;
+    }
+    const diff = Math.max(0, now - ts);
+    const days = Math.floor(diff / 86400);
+    if (days > 0) return `${days}д.`;
+    let rest = diff % 86400;
+    const hours = Math.floor(rest / 3600);
+    if (hours > 0) return `${hours}ч.`;
+    rest %= 3600;
+    const minutes = Math.floor(rest / 60);
+    if (minutes > 0) return `${minutes}мин.`;
+    return rest > 0 ? `${rest}сек.` : 'сейчас';
+  }
+
+  /** key, result pairs; an odd last argument is the default, else the value itself. */
+  static map_(this: void, value: unknown, args: string[]): unknown {
+    let count = args.length;
+    let fallback: unknown = value;
+    if (count % 2 === 1) {
+      count--;
+      fallback = args[count];
+    }
+    const key = textForm(value);
+    for (let i = 0; i < count; i += 2) if (args[i] === key) return args[i + 1];
+    return fallback;
+  }
+
+  static ifNotExist(this: void, value: unknown, args: string[]): unknown {
+    if (!isNull(value) && textForm(value).trim() !== '') return value;
+    return args.length > 0 ? args[0] : '';
+  }
+
+  static template(this: void, value: unknown, _args: string[], context: DynamicUIBuilderContext): unknown {
+    return Template.template(requireText('template', value), context);
+  }
+}
+
+function padCount(text: string, args: readonly string[]): number {
+  const width = args.length > 0 ? readInt(args[0]) : 0;
+  return width === null ? 0 : width - text.length;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : textForm(error);
+}
