@@ -1,2 +1,3 @@
 // Public surface of the framework: every class and enumeration under its own name.
 export * from './exports/core.js';
+export * from './exports/template.js';
