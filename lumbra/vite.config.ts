@@ -1,12 +1,13 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
+import { assetManifestPlugin } from '../ovra/build/asset_manifest_plugin.js';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
 export default defineConfig({
   root,
-  plugins: [react()],
+  plugins: [react(), assetManifestPlugin()],
   base: '/',
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
@@ -15,5 +16,11 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2022',
     chunkSizeWarningLimit: 4000,
+    rolldownOptions: {
+      input: {
+        main: `${root}index.html`,
+        data_store: `${root}test/data_store.html`,
+      },
+    },
   },
 });

@@ -1,3 +1,4 @@
 // Public surface of the framework: every class and enumeration under its own name.
 export * from './exports/core.js';
 export * from './exports/template.js';
+export * from './exports/values.js';

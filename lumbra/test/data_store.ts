@@ -1,0 +1,83 @@
+// A bare page over the real store: the database worker, the served assets, seeding and the write roads.
+import { DataType } from '../../ovra/src/data_type.js';
+import { Data } from '../../ovra/src/db/data.js';
+import { DataSource } from '../../ovra/src/db/data_source.js';
+import { FetchAssetBundle } from '../../ovra/src/platform/asset_bundle_browser.js';
+import { MemoryPreferenceStore } from '../../ovra/src/platform/preference_store.js';
+import { BrowserSqlDatabase } from '../../ovra/src/platform/sql_database_browser.js';
+import { Storage } from '../../ovra/src/storage.js';
+import type { JsonObject } from '../../ovra/src/util.js';
+
+function read(uuid: string): Promise<JsonObject | null> {
+  return new Promise((resolve) => {
+    void DataSource.instance.get(uuid, (_u, value) => resolve(value));
+  });
+}
+
+async function start(): Promise<void> {
+  await Storage.resetForTests(new MemoryPreferenceStore({ version: 'v14' })).init();
+  await DataSource.instance.init({
+    database: () => BrowserSqlDatabase.open(),
+    assets: new FetchAssetBundle(),
+  });
+}
+
+const ready = start();
+
+const ovraTest = {
+  ready: () => ready.then(() => true),
+  write: (uuid: string, value: JsonObject) =>
+    ready.then(() => DataSource.instance.setData(new Data({ uuid, value, type: DataType.json }))),
+  read: (uuid: string) => ready.then(() => read(uuid)),
+  count: () =>
+    ready.then(async () => (await DataSource.instance.db!.execute('SELECT count(*) AS n FROM data'))[0].n),
+  /** N records through the insert road, then N reads; times in milliseconds. */
+  benchStore: async (n: number) => {
+    await ready;
+    const ds = DataSource.instance;
+    const run = Date.now().toString(36);
+    let t = performance.now();
+    await Promise.all(
+      Array.from({ length: n }, (_, i) =>
+        ds.setData(
+          new Data({ uuid: `b-${run}-${i}`, value: { i, text: 'value ' + i }, type: DataType.json }),
+        ),
+      ),
+    );
+    const write = performance.now() - t;
+    t = performance.now();
+    await Promise.all(Array.from({ length: n }, (_, i) => read(`b-${run}-${i}`)));
+    const readMs = performance.now() - t;
+    return { write, read: readMs };
+  },
+  /** The same number of rows by one prepared insert in one transaction, on the same database. */
+  benchRaw: async (n: number) => {
+    await ready;
+    const run = Date.now().toString(36);
+    const rows = Array.from({ length: n }, (_, i) => [
+      `r-${run}-${i}`,
+      JSON.stringify({ i, text: 'value ' + i }),
+      'json',
+      Math.floor(Date.now() / 1000),
+    ]);
+    const t = performance.now();
+    await DataSource.instance.db!.executeMany(
+      'INSERT INTO data (uuid_data, value_data, type_data, date_add_data, revision_data, is_remove_data) ' +
+        'VALUES (?, ?, ?, ?, 0, 0)',
+      rows,
+    );
+    return performance.now() - t;
+  },
+};
+
+declare global {
+  interface Window {
+    ovraTest: typeof ovraTest;
+  }
+}
+
+window.ovraTest = ovraTest;
+void ready.then(
+  () => (document.getElementById('status')!.textContent = 'ready'),
+  (e: unknown) => (document.getElementById('status')!.textContent = 'failed: ' + String(e)),
+);

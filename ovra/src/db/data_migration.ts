@@ -1,0 +1,152 @@
+import { DataType } from '../data_type.js';
+import { APP_ASSET_PREFIX, FRAMEWORK_ASSET_PREFIX, type AssetBundle } from '../platform/asset_bundle.js';
+import { Storage, STORAGE_VERSION } from '../storage.js';
+import { Util } from '../util.js';
+import { DataSource } from './data_source.js';
+
+/** Seed records of the framework and of the application. */
+export const FRAMEWORK_DATA_FOLDER = FRAMEWORK_ASSET_PREFIX + 'db/data/';
+export const APP_DATA_FOLDER = APP_ASSET_PREFIX + 'db/data/';
+/** Run at every start; creates what is missing and keeps stored rows. */
+export const MIGRATION_SCRIPT = 'db/migration/2023-01-29.sql';
+/** Run first, only after an application version change; discards stored data. */
+export const DROP_SCRIPT = 'db/drop/2023-01-31.sql';
+
+const TAB_FOLDER = APP_DATA_FOLDER + 'systemData/';
+const TAB_FILE = /\/tab[0-9]+\.json$/;
+
+/** Shown for each missing tab when the application ships fewer than two. */
+export const PLACEHOLDER_TAB = JSON.stringify(
+  {
+    name: 'main',
+    tab: {
+      flutterType: 'BottomNavigationBarItem',
+      icon: { flutterType: 'Icon', src: 'not_interested' },
+      label: '???',
+    },
+    content: {
+      flutterType: 'Scaffold',
+      body: {
+        flutterType: 'CustomScrollView',
+        onStateDataUpdate: true,
+        padding: '10,20,10,0',
+        appBar: {
+          flutterType: 'SliverAppBar',
+          centerTitle: false,
+          title: {
+            flutterType: 'Text',
+            label: '???',
+            textAlign: 'left',
+            style: { flutterType: 'TextStyle', fontSize: 17 },
+          },
+        },
+        children: [{ flutterType: 'Text', label: 'DataMigration not load 2tab data' }],
+      },
+    },
+  },
+  null,
+  2,
+);
+
+/** The record type named by a seed file's folder: the first type, in declaration order, found as "/name/". */
+export function seedType(path: string): DataType {
+  return DataType.values.find((t) => path.includes(`/${t.name}/`)) ?? DataType.any;
+}
+
+/** Runs the SQL scripts and seeds the table from the asset files. */
+export class DataMigration {
+  constructor(private readonly source: DataSource) {}
+
+  private get assets(): AssetBundle {
+    const assets = this.source.assets;
+    if (!assets) throw new Error('DataMigration: no asset bundle configured');
+    return assets;
+  }
+
+  async init(): Promise<void> {
+    const updateApplication = Storage.instance.isUpdateApplicationVersion;
+    Util.log(`migration() current version: ${STORAGE_VERSION}; updateApplication = ${updateApplication}`);
+    await this._sqlExecute([updateApplication ? DROP_SCRIPT : '', MIGRATION_SCRIPT]);
+    await this.loadAssetsData(FRAMEWORK_DATA_FOLDER);
+    await this.loadAssetsData(APP_DATA_FOLDER);
+  }
+
+  /** Issues the statements of each script in order; a failing statement does not stop the rest. */
+  async _sqlExecute(fileNames: readonly string[]): Promise<void> {
+    const db = this.source.db;
+    if (!db) throw new Error('DataMigration: database is not open');
+    const issued: Promise<unknown>[] = [];
+    for (const raw of fileNames) {
+      const name = raw.trim();
+      if (name === '') continue;
+      Util.log(`Migration: ${name}`);
+      let text: string;
+      try {
+        text = await this.assets.loadString(FRAMEWORK_ASSET_PREFIX + name);
+      } catch {
+        continue;
+      }
+      for (const piece of text.split(';')) {
+        const sql = piece.trim();
+        if (sql === '') continue;
+        issued.push(db.execute(sql).catch(() => {}));
+      }
+    }
+    await Promise.all(issued);
+  }
+
+  /** Seeds one record per file under the folder; records already stored are left alone. */
+  async loadAssetsData(folder: string): Promise<void> {
+    let paths: string[];
+    try {
+      paths = await this.assets.list();
+    } catch {
+      return;
+    }
+    const uuids: string[] = [];
+    for (const path of paths) {
+      if (!path.startsWith(folder)) continue;
+      let text: string;
+      try {
+        text = await this.assets.loadString(path);
+      } catch {
+        continue;
+      }
+      const uuid = path.slice(path.lastIndexOf('/') + 1);
+      await this.source.set(uuid, text, seedType(path));
+      uuids.push(uuid);
+    }
+    Util.log(`DataMigration.loadAssetsData(${folder}) [${uuids.join(', ')}]`);
+  }
+
+  /** Texts of the files under a data folder whose names match prefix + letters/digits + ".json", by name. */
+  async loadAssetByMask(folder: string, prefix: string, pkg = ''): Promise<Record<string, string>> {
+    const base = `${pkg}assets/db/data/${folder}/`;
+    const pattern = new RegExp(`${prefix}[a-zA-Z0-9]+.json$`);
+    const result: Record<string, string> = {};
+    for (const path of await this.assets.list()) {
+      if (!path.startsWith(base) || !pattern.test(path)) continue;
+      const rest = path.slice(base.length + prefix.length);
+      const end = rest.indexOf('.json');
+      result[end < 0 ? rest : rest.slice(0, end)] = await this.assets.loadString(path);
+    }
+    return result;
+  }
+
+  /** The application's tab descriptions in tab-number order, padded to two with the placeholder. */
+  static async loadTabData(assets: AssetBundle | null = null): Promise<string[]> {
+    const bundle = assets ?? DataSource.instance.assets;
+    if (!bundle) throw new Error('DataMigration.loadTabData(): no asset bundle configured');
+    const byNumber = new Map<number, string>();
+    const head = TAB_FOLDER + 'tab';
+    for (const path of await bundle.list()) {
+      if (!path.startsWith(TAB_FOLDER) || !TAB_FILE.test(path) || !path.startsWith(head)) continue;
+      const digits = path.slice(head.length, path.length - '.json'.length);
+      if (!/^[0-9]+$/.test(digits)) continue;
+      byNumber.set(parseInt(digits, 10), await bundle.loadString(path));
+    }
+    const list = [...byNumber.keys()].sort((a, b) => a - b).map((n) => byNumber.get(n)!);
+    while (list.length < 2) list.push(PLACEHOLDER_TAB);
+    return list;
+  }
+}

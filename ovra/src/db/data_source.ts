@@ -1,0 +1,426 @@
+import { DataType } from '../data_type.js';
+import { MultiInvoke } from '../multi_invoke.js';
+import { NavigatorApp } from '../navigator_app.js';
+import { Clock } from '../platform/clock.js';
+import type { AssetBundle } from '../platform/asset_bundle.js';
+import type { SqlDatabase, SqlRow } from '../platform/sql_database.js';
+import { emptyReloadGroups, SubscribeReloadGroup } from '../subscribe_reload_group.js';
+import { Util, type JsonObject } from '../util.js';
+import { Data, type ChangeHandler } from './data.js';
+import { DataMigration } from './data_migration.js';
+import { GetterTask } from './getter_task.js';
+
+export const SELECT_BY_UUID = 'SELECT * FROM data where uuid_data = ?';
+const INSERT =
+  'INSERT INTO data (uuid_data, value_data, type_data, parent_uuid_data, key_data, meta_data, ' +
+  'date_add_data, date_update_data, revision_data, is_remove_data, lazy_sync_data) ' +
+  'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
+const UPDATE =
+  'UPDATE data SET value_data = ?, type_data = ?, parent_uuid_data = ?, key_data = ?, meta_data = ?, ' +
+  'date_add_data = ?, date_update_data = ?, revision_data = ?, is_remove_data = ?, lazy_sync_data = ? ' +
+  'WHERE uuid_data = ?';
+const DELETE = 'DELETE FROM data WHERE uuid_data = ?';
+
+/** How long a burst of writes waits before the subscribed pages reload. */
+export const RELOAD_DELAY_MS = 1000;
+
+/**
+ * Where the store meets synchronisation and the live-record cache. The defaults make the store
+ * usable alone: no server, and a live record from the server is shown at once.
+ */
+export interface SocketSeam {
+  /** One synchronisation; resolves to the number of records it upgraded. */
+  sync(): Promise<number>;
+  /** A local change of a live record: show it at once (when `notify`) and upload it. */
+  localChange(data: Data, notify: boolean): void;
+  /** A live record from the server has been stored. */
+  updateFromSync(data: Data): void;
+}
+
+export interface DataSourceOptions {
+  /** The database, or how to open it (called once by `init`). */
+  database?: SqlDatabase | (() => Promise<SqlDatabase>);
+  assets?: AssetBundle;
+}
+
+function encodeValue(value: unknown): string {
+  return typeof value === 'string' ? value : JSON.stringify(value);
+}
+
+function isMap(value: unknown): value is JsonObject {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** Decodes a stored JSON text that must hold a map; anything else is an error. */
+export function decodeMap(text: unknown): JsonObject {
+  const value = JSON.parse(String(text)) as unknown;
+  if (!isMap(value)) throw new Error('stored value is not a JSON object');
+  return value;
+}
+
+/** The process-wide store over the table `data`: the write roads and who is told of each change. */
+export class DataSource {
+  private static single: DataSource | null = null;
+
+  static get instance(): DataSource {
+    return (DataSource.single ??= new DataSource());
+  }
+
+  /** A fresh singleton over the given platform services. */
+  static resetForTests(options: DataSourceOptions = {}): DataSource {
+    DataSource.single?.multiInvoke.stop();
+    DataSource.single = new DataSource(options);
+    return DataSource.single;
+  }
+
+  isInit = false;
+  db: SqlDatabase | null = null;
+  assets: AssetBundle | null;
+  readonly queue: (GetterTask | Data)[] = [];
+  readonly listeners = new Map<string, ChangeHandler[]>();
+  readonly dataMigration: DataMigration;
+  readonly multiInvoke = new MultiInvoke(RELOAD_DELAY_MS);
+  readonly reloadGroups: Map<SubscribeReloadGroup, string[]> = emptyReloadGroups();
+  socket: SocketSeam;
+
+  private database: DataSourceOptions['database'];
+  private opening: Promise<void> | null = null;
+  /** The last write of each uuid still under way. */
+  private readonly writes = new Map<string, Promise<boolean>>();
+
+  constructor(options: DataSourceOptions = {}) {
+    this.database = options.database;
+    this.assets = options.assets ?? null;
+    this.dataMigration = new DataMigration(this);
+    this.socket = {
+      sync: () => Promise.resolve(0),
+      localChange: () => {},
+      updateFromSync: (data) => this.notifyBlockAsync(data, [], true),
+    };
+  }
+
+  /** Sets the platform services before `init` (start-up does this per platform). */
+  configure(options: DataSourceOptions): void {
+    if (options.database) this.database = options.database;
+    if (options.assets) this.assets = options.assets;
+  }
+
+  /** Opens the database, migrates and seeds it, then replays what was parked meanwhile. */
+  init(options: DataSourceOptions = {}): Promise<void> {
+    this.configure(options);
+    this.opening ??= this.open().catch((e: unknown) => {
+      this.opening = null;
+      throw e;
+    });
+    return this.opening;
+  }
+
+  private async open(): Promise<void> {
+    const database = this.database;
+    if (!database) throw new Error('DataSource.init(): no database configured');
+    this.db = typeof database === 'function' ? await database() : database;
+    await this.db.execute('PRAGMA user_version = 1').catch(() => []);
+    await this.dataMigration.init();
+    this.isInit = true;
+    this.flushQueue();
+  }
+
+  flushQueue(): void {
+    let count = 0;
+    while (this.queue.length > 0) {
+      const item = this.queue.shift()!;
+      if (item instanceof Data) void this.setData(item, true);
+      else void this.get(item.uuid, item.handler);
+      count++;
+    }
+    Util.log(`flushQueue complete: ${count}`);
+  }
+
+  /** A seeding write: an existing record wins. */
+  set(uuid: string, value: unknown, type: DataType): Promise<boolean> {
+    return this.setData(new Data({ uuid, value, type, updateIfExist: false }));
+  }
+
+  /**
+   * Takes the record's write road. Never rejects; resolves to false when the store failed to make
+   * the write (the caller that must know, such as synchronisation, can tell), true otherwise.
+   */
+  setData(data: Data, notify = true): Promise<boolean> {
+    const log: string[] = [];
+    if (!this.isInit) {
+      log.push('10 not init');
+      this.queue.push(data);
+      this.printTransaction(data, log);
+      return Promise.resolve(true);
+    }
+    this.groupMultiUpdate(data);
+    log.push('1 is init');
+    if (data.type === DataType.virtual) {
+      log.push('2 is virtual');
+      this.notifyBlockAsync(data, log, notify);
+      return Promise.resolve(true);
+    }
+    if (data.type === DataType.socket && !data.beforeSync) {
+      this.setDataSocket(data, log, notify);
+      return Promise.resolve(true);
+    }
+    return this.serialised(data.uuid, () => this.setDataStandard(data, log, notify));
+  }
+
+  // Each write reads the row and then inserts or updates it. Writes of one uuid run one after the
+  // other, so two writes of a new uuid make one row and the later one wins (otherwise both would
+  // read "absent", and the second insert would be rejected and lost).
+  private serialised(uuid: string, write: () => Promise<boolean>): Promise<boolean> {
+    const previous = this.writes.get(uuid);
+    const run = previous ? previous.then(write) : write();
+    this.writes.set(uuid, run);
+    void run.then(() => {
+      if (this.writes.get(uuid) === run) this.writes.delete(uuid);
+    });
+    return run;
+  }
+
+  /** The socket road: nothing is stored; the live-record cache shows and uploads the change. */
+  setDataSocket(data: Data, log: string[], notify: boolean): void {
+    log.push('4 update socket data');
+    try {
+      this.socket.localChange(data, notify);
+    } catch {}
+    this.printTransaction(data, log);
+  }
+
+  async setDataStandard(data: Data, log: string[], notify: boolean): Promise<boolean> {
+    try {
+      log.push('5 saveToDB');
+      const rows = await this.database_().execute(SELECT_BY_UUID, [data.uuid]);
+      const row = rows[0];
+      let changed = false;
+      let ok = true;
+      if (data.isRemove === 1) {
+        log.push('5.1 remove');
+        ok = await this.delete(data);
+      } else if (!row) {
+        log.push('6 result is empty > insert');
+        ok = await this.insert(data);
+        if (ok && data.type === DataType.socket) {
+          log.push('6.1 DataSync().sync()');
+          await this.socket.sync();
+          data.onPersist?.();
+        }
+        changed = ok;
+      } else if (data.updateIfExist) {
+        log.push('7 result not empty > update');
+        this.updateNullable(data, row);
+        this.updateOverlayJsonValue(data, row);
+        ok = await this.update(data);
+        changed = ok;
+      } else {
+        log.push('8 NOTHING!');
+      }
+      // A write the table refused is not announced: nobody is shown a value that was not stored.
+      if (ok && data.isRemove === 0 && data.type === DataType.socket && data.beforeSync) {
+        this.socket.updateFromSync(data);
+      } else if (changed) {
+        this.notifyBlockAsync(data, log, notify);
+      } else {
+        this.printTransaction(data, log);
+      }
+      return ok;
+    } catch {
+      this.printTransaction(data, log);
+      return false;
+    }
+  }
+
+  private database_(): SqlDatabase {
+    if (!this.db) throw new Error('DataSource: database is not open');
+    return this.db;
+  }
+
+  /** Reads one record; the handler is called at most once (not at all when the read fails). */
+  async get(uuid: string, handler: ChangeHandler): Promise<void> {
+    if (!this.isInit) {
+      this.queue.push(new GetterTask(uuid, handler));
+      return;
+    }
+    // A read made after a write of the same uuid sees that write.
+    const pending = this.writes.get(uuid);
+    if (pending) await pending;
+    let found: string;
+    let value: JsonObject | null;
+    try {
+      const rows = await this.database_().execute(SELECT_BY_UUID, [uuid]);
+      const row = rows[0];
+      if (!row || row.value_data === null || row.value_data === undefined) {
+        found = uuid;
+        value = null;
+      } else {
+        const type = Util.dataTypeValueOf(row.type_data as string | null);
+        found = String(row.uuid_data);
+        value = type.isJson() ? decodeMap(row.value_data) : { [type.name]: String(row.value_data) };
+      }
+    } catch {
+      return;
+    }
+    try {
+      handler(found, value);
+    } catch {}
+  }
+
+  /** Writes a new row; fills dateAdd, revision and isRemove when absent. True when stored. */
+  async insert(data: Data): Promise<boolean> {
+    try {
+      data.dateAdd ??= Util.getTimestamp();
+      data.revision ??= 0;
+      data.isRemove ??= 0;
+      await this.database_().execute(INSERT, [
+        data.uuid,
+        encodeValue(data.value),
+        data.type.name,
+        data.parentUuid,
+        data.key,
+        data.meta,
+        data.dateAdd,
+        data.dateUpdate,
+        data.revision,
+        data.isRemove,
+        data.lazySync,
+      ]);
+      if (data.onPersist && data.type !== DataType.socket) data.onPersist();
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Rewrites the row of the record's uuid. True when stored. */
+  async update(data: Data): Promise<boolean> {
+    try {
+      if (data.onUpdateResetRevision && data.type.name.endsWith('RSync')) data.revision = 0;
+      await this.database_().execute(UPDATE, [
+        encodeValue(data.value),
+        data.type.name,
+        data.parentUuid,
+        data.key,
+        data.meta,
+        data.dateAdd,
+        data.dateUpdate,
+        data.revision,
+        data.isRemove,
+        data.lazySync,
+        data.uuid,
+      ]);
+      data.onPersist?.();
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Deletes the row of the record's uuid. True when done. */
+  async delete(data: Data): Promise<boolean> {
+    try {
+      await this.database_().execute(DELETE, [data.uuid]);
+      data.onPersist?.();
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Fills the record's null fields from the stored row. */
+  updateNullable(data: Data, row: SqlRow): void {
+    if (data.value === null || data.value === undefined) data.value = row.value_data;
+    data.parentUuid ??= row.parent_uuid_data as string | null;
+    data.key ??= row.key_data as string | null;
+    data.meta ??= row.meta_data as string | null;
+    data.dateAdd ??= row.date_add_data as number | null;
+    data.dateUpdate ??= row.date_update_data as number | null;
+    data.revision ??= row.revision_data as number | null;
+    data.isRemove ??= row.is_remove_data as number | null;
+  }
+
+  /** Merges the new JSON map over the stored one, one level deep, when the record asks for it. */
+  updateOverlayJsonValue(data: Data, row: SqlRow): void {
+    if (!data.onUpdateOverlayJsonValue || !data.type.isJson()) return;
+    const fresh: JsonObject =
+      typeof data.value === 'string'
+        ? decodeMap(data.value)
+        : data.value === null || data.value === undefined
+          ? {}
+          : (data.value as JsonObject);
+    const old: JsonObject =
+      typeof row.value_data === 'string' ? decodeMap(row.value_data) : ({} as JsonObject);
+    data.value = Util.overlay(old, fresh);
+  }
+
+  notifyBlockAsync(data: Data, log: string[], notify: boolean): void {
+    if (notify) {
+      log.push('3 notifyBlock()');
+      Clock.current.setTimeout(() => {
+        try {
+          this.notifyBlock(data);
+        } catch {
+          Util.log(`DataSource.notifyBlockAsync() args: ${data.toString()}`);
+        }
+      }, 0);
+    }
+    this.printTransaction(data, log);
+  }
+
+  /** Tells the pages' value notifiers, then the uuid's handlers, of the record's value. */
+  notifyBlock(data: Data): void {
+    const payload = this.payload(data);
+    NavigatorApp.updatePageNotifier(data.uuid, payload);
+    const list = this.listeners.get(data.uuid);
+    if (list) for (const handler of [...list]) handler(data.uuid, payload);
+  }
+
+  private payload(data: Data): JsonObject {
+    const value = data.value;
+    if (typeof value === 'string') return data.type.isJson() ? decodeMap(value) : { [data.type.name]: value };
+    if (value === null || value === undefined) return {};
+    if (isMap(value)) return value;
+    throw new Error('record value is not a JSON object');
+  }
+
+  /** Reads the current value into the handler, and tells it of every later change. */
+  subscribe(uuid: string, handler: ChangeHandler): void {
+    void this.get(uuid, handler);
+    let list = this.listeners.get(uuid);
+    if (!list) this.listeners.set(uuid, (list = []));
+    if (!list.includes(handler)) list.push(handler);
+  }
+
+  unsubscribe(handler: ChangeHandler): void {
+    for (const [uuid, list] of this.listeners) {
+      const i = list.indexOf(handler);
+      if (i >= 0) list.splice(i, 1);
+      if (list.length === 0) this.listeners.delete(uuid);
+    }
+  }
+
+  /** Collects the write's uuid, parent and key; the subscribed pages reload once a burst is over. */
+  groupMultiUpdate(data: Data): void {
+    const add = (group: SubscribeReloadGroup, value: string | null) => {
+      if (value === null || value === undefined) return;
+      const list = this.reloadGroups.get(group)!;
+      if (!list.includes(value)) list.push(value);
+    };
+    add(SubscribeReloadGroup.uuid, data.uuid);
+    add(SubscribeReloadGroup.parentUuid, data.parentUuid);
+    add(SubscribeReloadGroup.key, data.key);
+    this.multiInvoke.invoke(() => {
+      try {
+        NavigatorApp.reloadPageBySubscription(this.reloadGroups, true);
+      } catch {
+      } finally {
+        for (const list of this.reloadGroups.values()) list.length = 0;
+      }
+    });
+  }
+
+  printTransaction(data: Data, log: string[]): void {
+    if (data.debugTransaction) Util.log(`setData: ${data.uuid} transaction: [${log.join(', ')}]`);
+  }
+}

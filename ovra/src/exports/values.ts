@@ -1,0 +1,19 @@
+export * from '../toolkit/values.js';
+export { Colors } from '../dynamic_ui/type_parser/palette.js';
+export { Curves } from '../dynamic_ui/type_parser/curves.js';
+export {
+  TypeParser,
+  type ThemeSource,
+  type SubscribeReloadGroupName,
+  type AudioComponentContextStateName,
+  type DynamicPageOpenTypeName,
+} from '../dynamic_ui/type_parser.js';
+export {
+  ThemeProvider,
+  HexColor,
+  type ColorSchemeRole,
+  type ProjectColors,
+  type ProjectPalette,
+  type ThemeColors,
+  type Tones,
+} from '../theme_provider.js';

@@ -1,0 +1,190 @@
+/** A value bound to a positional parameter or read from a column. */
+export type SqlValue = string | number | bigint | null | Uint8Array;
+/** What callers may pass: booleans become 1/0, undefined becomes null. */
+export type SqlParam = SqlValue | boolean | undefined;
+/** One result row, keyed by column name. */
+export type SqlRow = Record<string, SqlValue>;
+
+/**
+ * The local SQL database. Statements run strictly in the order `execute` was called, whether or not
+ * the caller awaits; each call resolves with its own rows or rejects with its own error.
+ */
+export interface SqlDatabase {
+  execute(sql: string, params?: readonly SqlParam[]): Promise<SqlRow[]>;
+  /** Runs one statement once per parameter list, all in one transaction; resolves to the count run. */
+  executeMany(sql: string, paramRows: readonly (readonly SqlParam[])[]): Promise<number>;
+  close(): Promise<void>;
+}
+
+/** A synchronous SQLite connection, as a worker or Node holds it. */
+export interface SqlEngine {
+  /** Runs one statement with parameters and returns its rows (empty for writes). Throws on failure. */
+  run(sql: string, params: readonly SqlValue[]): SqlRow[];
+  /** Runs statement text without parameters (transaction control). */
+  exec(sql: string): void;
+  inTransaction(): boolean;
+  close(): void;
+}
+
+export interface Statement {
+  sql: string;
+  params: readonly SqlParam[];
+}
+
+export type StatementResult = { ok: true; rows: SqlRow[] } | { ok: false; error: string };
+
+export function normaliseParams(params: readonly SqlParam[] | undefined): SqlValue[] {
+  if (!params) return [];
+  return params.map((p) => (p === undefined ? null : typeof p === 'boolean' ? (p ? 1 : 0) : p));
+}
+
+// Statements that manage transactions themselves, or refuse to run inside one, run on their own.
+const STANDALONE = /^\s*(BEGIN|COMMIT|END|ROLLBACK|SAVEPOINT|RELEASE|VACUUM|PRAGMA|ATTACH|DETACH)\b/i;
+
+function message(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+function runOne(engine: SqlEngine, s: Statement): StatementResult {
+  try {
+    return { ok: true, rows: engine.run(s.sql, normaliseParams(s.params)) };
+  } catch (e) {
+    return { ok: false, error: message(e) };
+  }
+}
+
+/**
+ * Runs statements that arrived together, in order, with the same results as running them one by one.
+ * Runs of two or more ordinary statements share one transaction for speed; each statement sits in its
+ * own savepoint, so a failing one is undone alone and its neighbours keep their effects.
+ */
+export function runBatch(engine: SqlEngine, statements: readonly Statement[]): StatementResult[] {
+  const results: StatementResult[] = [];
+  let i = 0;
+  while (i < statements.length) {
+    let end = i;
+    if (!engine.inTransaction()) {
+      while (end < statements.length && !STANDALONE.test(statements[end].sql)) end++;
+    }
+    if (end - i < 2) {
+      results.push(runOne(engine, statements[i]));
+      i++;
+      continue;
+    }
+    results.push(...runGroup(engine, statements.slice(i, end)));
+    i = end;
+  }
+  return results;
+}
+
+function runGroup(engine: SqlEngine, group: readonly Statement[]): StatementResult[] {
+  const results: StatementResult[] = [];
+  try {
+    engine.exec('BEGIN');
+  } catch {
+    return group.map((s) => runOne(engine, s));
+  }
+  for (let k = 0; k < group.length; k++) {
+    const s = group[k];
+    try {
+      engine.exec('SAVEPOINT s');
+      const rows = engine.run(s.sql, normaliseParams(s.params));
+      engine.exec('RELEASE s');
+      results.push({ ok: true, rows });
+    } catch (e) {
+      if (!engine.inTransaction()) {
+        // Some errors (disk full, I/O) end the whole transaction: nothing of the group stayed, so
+        // run it again statement by statement, as it would have run without grouping.
+        return group.map((st) => runOne(engine, st));
+      }
+      try {
+        engine.exec('ROLLBACK TO s');
+        engine.exec('RELEASE s');
+      } catch {}
+      results.push({ ok: false, error: message(e) });
+    }
+  }
+  try {
+    engine.exec('COMMIT');
+  } catch (e) {
+    try {
+      if (engine.inTransaction()) engine.exec('ROLLBACK');
+    } catch {}
+    const error = message(e);
+    return group.map(() => ({ ok: false, error }));
+  }
+  return results;
+}
+
+/** One statement for many parameter lists inside one transaction (bulk loads). */
+export function runMany(engine: SqlEngine, sql: string, paramRows: readonly (readonly SqlParam[])[]): number {
+  const own = !engine.inTransaction();
+  if (own) engine.exec('BEGIN');
+  try {
+    for (const p of paramRows) engine.run(sql, normaliseParams(p));
+    if (own) engine.exec('COMMIT');
+  } catch (e) {
+    if (own && engine.inTransaction()) engine.exec('ROLLBACK');
+    throw e;
+  }
+  return paramRows.length;
+}
+
+interface Pending {
+  statement: Statement;
+  resolve(rows: SqlRow[]): void;
+  reject(error: Error): void;
+}
+
+/**
+ * Collects the statements issued in one turn of the event loop and hands them on as one batch, in
+ * order; subclasses decide where the batch runs.
+ */
+export abstract class BatchingSqlDatabase implements SqlDatabase {
+  private pending: Pending[] = [];
+  private scheduled = false;
+  protected closed = false;
+
+  execute(sql: string, params: readonly SqlParam[] = []): Promise<SqlRow[]> {
+    if (this.closed) return Promise.reject(new Error('database is closed'));
+    return new Promise<SqlRow[]>((resolve, reject) => {
+      this.pending.push({ statement: { sql, params: [...params] }, resolve, reject });
+      if (!this.scheduled) {
+        this.scheduled = true;
+        queueMicrotask(() => this.flush());
+      }
+    });
+  }
+
+  abstract executeMany(sql: string, paramRows: readonly (readonly SqlParam[])[]): Promise<number>;
+  abstract close(): Promise<void>;
+
+  /** Runs a batch and yields one result per statement, in order. */
+  protected abstract runStatements(statements: Statement[]): Promise<StatementResult[]> | StatementResult[];
+
+  /** Hands anything still collected to the engine now (before a bulk call or close). */
+  protected flush(): Promise<void> {
+    this.scheduled = false;
+    const batch = this.pending;
+    if (batch.length === 0) return Promise.resolve();
+    this.pending = [];
+    const settle = (results: StatementResult[]) => {
+      batch.forEach((p, k) => {
+        const r = results[k];
+        if (r && r.ok) p.resolve(r.rows);
+        else p.reject(new Error(r ? r.error : 'statement was not run'));
+      });
+    };
+    try {
+      const out = this.runStatements(batch.map((p) => p.statement));
+      if (Array.isArray(out)) {
+        settle(out);
+        return Promise.resolve();
+      }
+      return out.then(settle, (e: unknown) => settle(batch.map(() => ({ ok: false, error: message(e) }))));
+    } catch (e) {
+      settle(batch.map(() => ({ ok: false, error: message(e) })));
+      return Promise.resolve();
+    }
+  }
+}

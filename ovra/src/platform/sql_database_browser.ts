@@ -1,0 +1,90 @@
+import {
+  BatchingSqlDatabase,
+  type SqlParam,
+  type SqlValue,
+  type Statement,
+  type StatementResult,
+} from './sql_database.js';
+
+/** File name of the local database in the browser's origin-private storage. */
+export const DATABASE_FILE = 'quarrow-1.sqlite3';
+
+export type WorkerRequest =
+  | { id: number; type: 'open'; filename: string }
+  | { id: number; type: 'batch'; statements: Statement[] }
+  | { id: number; type: 'many'; sql: string; rows: (readonly SqlValue[])[] }
+  | { id: number; type: 'close' };
+
+export type WorkerReply =
+  | { id: number; type: 'done' }
+  | { id: number; type: 'results'; results: StatementResult[] }
+  | { id: number; type: 'count'; count: number }
+  | { id: number; type: 'error'; error: string };
+
+type Body<R> = R extends unknown ? Omit<R, 'id'> : never;
+
+/** The page's side of the database worker: statements are posted in issue order, one batch a turn. */
+export class BrowserSqlDatabase extends BatchingSqlDatabase {
+  private seq = 0;
+  private readonly waiting = new Map<number, (reply: WorkerReply) => void>();
+
+  private constructor(private readonly worker: Worker) {
+    super();
+    worker.onmessage = (event: MessageEvent<WorkerReply>) => {
+      const done = this.waiting.get(event.data.id);
+      this.waiting.delete(event.data.id);
+      done?.(event.data);
+    };
+    worker.onerror = (event) => {
+      event.preventDefault?.();
+      const error = event.message || 'database worker failed';
+      for (const [id, done] of this.waiting) done({ id, type: 'error', error });
+      this.waiting.clear();
+    };
+  }
+
+  /** Starts the worker and opens (creating when absent) the database file. */
+  static async open(filename = DATABASE_FILE): Promise<BrowserSqlDatabase> {
+    const worker = new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module' });
+    const db = new BrowserSqlDatabase(worker);
+    const r = await db.request({ type: 'open', filename });
+    if (r.type === 'error') {
+      worker.terminate();
+      throw new Error(r.error);
+    }
+    return db;
+  }
+
+  private request(body: Body<WorkerRequest>): Promise<WorkerReply> {
+    const id = ++this.seq;
+    return new Promise<WorkerReply>((resolve) => {
+      this.waiting.set(id, resolve);
+      this.worker.postMessage({ ...body, id } as WorkerRequest);
+    });
+  }
+
+  protected async runStatements(statements: Statement[]): Promise<StatementResult[]> {
+    const r = await this.request({ type: 'batch', statements });
+    if (r.type === 'results') return r.results;
+    const error = r.type === 'error' ? r.error : 'unexpected reply';
+    return statements.map(() => ({ ok: false, error }));
+  }
+
+  async executeMany(sql: string, paramRows: readonly (readonly SqlParam[])[]): Promise<number> {
+    void this.flush();
+    const rows = paramRows.map((p) =>
+      p.map((v) => (v === undefined ? null : typeof v === 'boolean' ? (v ? 1 : 0) : v)),
+    );
+    const r = await this.request({ type: 'many', sql, rows });
+    if (r.type === 'count') return r.count;
+    throw new Error(r.type === 'error' ? r.error : 'unexpected reply');
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    void this.flush();
+    this.closed = true;
+    await this.request({ type: 'close' });
+    this.worker.terminate();
+  }
+}

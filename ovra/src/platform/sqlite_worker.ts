@@ -1,0 +1,131 @@
+/// <reference lib="webworker" />
+// The database's own worker: sqlite-wasm on the OPFS SAH-pool VFS. Messages are handled strictly in
+// arrival order; a batch message holds the statements the page issued in one turn.
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import type { Database, PreparedStatement } from '@sqlite.org/sqlite-wasm';
+import { runBatch, runMany, type SqlEngine, type SqlRow, type SqlValue } from './sql_database.js';
+import type { WorkerReply, WorkerRequest } from './sql_database_browser.js';
+
+const scope = self as unknown as DedicatedWorkerGlobalScope;
+const STATEMENT_CACHE = 200;
+
+class WasmEngine implements SqlEngine {
+  private readonly cache = new Map<string, PreparedStatement>();
+
+  constructor(
+    private readonly db: Database,
+    private readonly autocommit: () => boolean,
+  ) {}
+
+  private prepare(sql: string): PreparedStatement {
+    let stmt = this.cache.get(sql);
+    if (!stmt) {
+      stmt = this.db.prepare(sql);
+      if (this.cache.size >= STATEMENT_CACHE) {
+        const [oldest, old] = this.cache.entries().next().value as [string, PreparedStatement];
+        old.finalize();
+        this.cache.delete(oldest);
+      }
+      this.cache.set(sql, stmt);
+    }
+    return stmt;
+  }
+
+  run(sql: string, params: readonly SqlValue[]): SqlRow[] {
+    const stmt = this.prepare(sql);
+    const rows: SqlRow[] = [];
+    try {
+      if (params.length > 0) stmt.bind(params as never);
+      while (stmt.step()) rows.push(stmt.get({}) as SqlRow);
+    } finally {
+      stmt.reset(true);
+    }
+    return rows;
+  }
+
+  exec(sql: string): void {
+    this.db.exec(sql);
+  }
+
+  inTransaction(): boolean {
+    return !this.autocommit();
+  }
+
+  close(): void {
+    for (const s of this.cache.values()) s.finalize();
+    this.cache.clear();
+    this.db.close();
+  }
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+async function open(filename: string): Promise<WasmEngine> {
+  const sqlite3 = await sqlite3InitModule();
+  // The pool's files are held exclusively; a reloading page's old worker may still hold them for a
+  // moment, so try again for a while before giving up.
+  let lastError: unknown;
+  for (let attempt = 0; attempt < 40; attempt++) {
+    try {
+      const pool = await sqlite3.installOpfsSAHPoolVfs({
+        forceReinitIfPreviouslyFailed: true,
+      } as Parameters<typeof sqlite3.installOpfsSAHPoolVfs>[0]);
+      const db = new pool.OpfsSAHPoolDb('/' + filename);
+      return new WasmEngine(db, () => sqlite3.capi.sqlite3_get_autocommit(db.pointer!) !== 0);
+    } catch (e) {
+      lastError = e;
+      await sleep(100 + attempt * 25);
+    }
+  }
+  throw lastError;
+}
+
+let engine: Promise<WasmEngine> | null = null;
+let chain: Promise<unknown> = Promise.resolve();
+
+function reply(message: WorkerReply): void {
+  scope.postMessage(message);
+}
+
+async function handle(req: WorkerRequest): Promise<void> {
+  try {
+    if (req.type === 'open') {
+      engine ??= holdLock(req.filename).then(() => open(req.filename));
+      await engine;
+      reply({ id: req.id, type: 'done' });
+      return;
+    }
+    if (!engine) throw new Error('database is not open');
+    const e = await engine;
+    if (req.type === 'batch') reply({ id: req.id, type: 'results', results: runBatch(e, req.statements) });
+    else if (req.type === 'many') reply({ id: req.id, type: 'count', count: runMany(e, req.sql, req.rows) });
+    else {
+      e.close();
+      engine = null;
+      releaseLock?.();
+      releaseLock = null;
+      reply({ id: req.id, type: 'done' });
+    }
+  } catch (err) {
+    reply({ id: req.id, type: 'error', error: err instanceof Error ? err.message : String(err) });
+  }
+}
+
+let releaseLock: (() => void) | null = null;
+
+// One worker at a time holds the database: a second tab waits for the first to let go.
+function holdLock(filename: string): Promise<void> {
+  const locks = (navigator as Navigator & { locks?: LockManager }).locks;
+  if (!locks) return Promise.resolve();
+  return new Promise<void>((granted) => {
+    void locks.request('ovra-sqlite:' + filename, () => {
+      granted();
+      return new Promise<void>((release) => (releaseLock = release));
+    });
+  });
+}
+
+scope.onmessage = (event: MessageEvent<WorkerRequest>) => {
+  const req = event.data;
+  chain = chain.then(() => handle(req));
+};

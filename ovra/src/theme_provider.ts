@@ -1,0 +1,250 @@
+// The light and dark themes, the project colours and the channel operations they are built from.
+import { createTheme, type Theme, type ThemeOptions } from '@mui/material/styles';
+import { Color } from './toolkit/values.js';
+
+/** Channel operations on colours; every result is opaque. */
+export class HexColor {
+  /** [red, green, blue], alpha dropped. */
+  static getChannel(color: Color): [number, number, number] {
+    return [color.red, color.green, color.blue];
+  }
+
+  /** Opaque colour of these channels, each taken modulo 256. */
+  static fromRGB(rgb: readonly [number, number, number] | readonly number[]): Color {
+    const m = (c: number): number => ((Math.trunc(c) % 256) + 256) % 256;
+    return Color.fromARGB(255, m(rgb[0]), m(rgb[1]), m(rgb[2]));
+  }
+
+  /** Each channel raised by p percent of 255, capped at 255, then truncated. */
+  static lightness(color: Color, percent: number): Color {
+    const step = (percent * 255) / 100;
+    return HexColor.fromRGB(HexColor.getChannel(color).map((c) => Math.trunc(Math.min(255, c + step))));
+  }
+
+  /** Each channel lowered by p percent of 255, floored at 0, then truncated. */
+  static darkness(color: Color, percent: number): Color {
+    const step = (percent * 255) / 100;
+    return HexColor.fromRGB(HexColor.getChannel(color).map((c) => Math.trunc(Math.max(0, c - step))));
+  }
+
+  static inverse(color: Color): Color {
+    return HexColor.fromRGB(HexColor.getChannel(color).map((c) => 255 - c));
+  }
+}
+
+export type ColorSchemeRole =
+  | 'background'
+  | 'onBackground'
+  | 'primary'
+  | 'primaryContainer'
+  | 'onPrimary'
+  | 'secondary'
+  | 'secondaryContainer'
+  | 'onSecondary'
+  | 'inversePrimary'
+  | 'error'
+  | 'onError'
+  | 'surface'
+  | 'onSurface';
+
+export interface ProjectColors {
+  projectPrimary: Color;
+  projectPrimaryText: Color;
+  projectSecondary: Color;
+  projectSecondaryText: Color;
+}
+
+/** Every colour the theme sets, as exact ARGB values (the MUI palette and overrides carry their CSS forms). */
+export interface ThemeColors {
+  isDark: boolean;
+  colorScheme: Record<ColorSchemeRole, Color>;
+  project: ProjectColors;
+  appBar: { background: Color; foreground: Color };
+  floatingActionButton: { background: Color; foreground: Color };
+  bottomNavigationBar: { background: Color; selectedIcon: Color; selectedItem: Color; unselectedIcon: Color };
+  screenBackground: Color;
+  cursor: Color;
+  /** The system navigation bar: the opaque bottom bar background darkened by 3. */
+  systemNavigationBar: Color;
+}
+
+/** CSS forms of the project colours, reachable from `sx` as "project.primary" etc. */
+export interface ProjectPalette {
+  primary: string;
+  primaryText: string;
+  secondary: string;
+  secondaryText: string;
+}
+
+declare module '@mui/material/styles' {
+  interface Theme {
+    ovra: ThemeColors;
+  }
+  interface Palette {
+    project: ProjectPalette;
+  }
+  interface PaletteOptions {
+    project?: ProjectPalette;
+  }
+}
+
+export type Tones = readonly [Color, Color, Color];
+
+const isPlainObject = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && Object.getPrototypeOf(v) === Object.prototype;
+
+const mergeOptions = (
+  base: Record<string, unknown>,
+  over: Record<string, unknown>,
+): Record<string, unknown> => {
+  const out: Record<string, unknown> = { ...base };
+  for (const [k, v] of Object.entries(over)) {
+    out[k] = isPlainObject(v) && isPlainObject(out[k]) ? mergeOptions(out[k], v) : v;
+  }
+  return out;
+};
+
+const SEE_THROUGH = 175;
+
+export class ThemeProvider {
+  static readonly projectPrimary = new Color(0xff1e88e5);
+  static readonly projectPrimaryText = new Color(0xffffffff);
+  static readonly projectSecondary = new Color(0xffffc107);
+  static readonly projectSecondaryText = new Color(0xffffffff);
+
+  static readonly white = new Color(0xffffffff);
+  static readonly black = new Color(0xff000000);
+
+  static lightTones(): Tones {
+    const w = ThemeProvider.white;
+    return [w, HexColor.darkness(w, 15), HexColor.darkness(w, 30)];
+  }
+
+  static darkTones(): Tones {
+    const b = ThemeProvider.black;
+    return [b, HexColor.lightness(b, 25), HexColor.lightness(b, 50)];
+  }
+
+  static lightThemeData(): Theme {
+    return ThemeProvider.get(ThemeProvider.lightTones(), { palette: { mode: 'light' } }, false);
+  }
+
+  static darkThemeData(): Theme {
+    return ThemeProvider.get(ThemeProvider.darkTones(), { palette: { mode: 'dark' } }, true);
+  }
+
+  static themeData(isDark: boolean): Theme {
+    return isDark ? ThemeProvider.darkThemeData() : ThemeProvider.lightThemeData();
+  }
+
+  static projectColors(): ProjectColors {
+    return {
+      projectPrimary: ThemeProvider.projectPrimary,
+      projectPrimaryText: ThemeProvider.projectPrimaryText,
+      projectSecondary: ThemeProvider.projectSecondary,
+      projectSecondaryText: ThemeProvider.projectSecondaryText,
+    };
+  }
+
+  /** The base theme options adjusted by the tones; built afresh on every call. */
+  static get(tones: Tones, base: ThemeOptions, isDark: boolean): Theme {
+    const { lightness, darkness, inverse } = HexColor;
+    const [t0, t1, t2] = tones;
+    const raised = lightness(t0, 15);
+    const bar = raised.withAlpha(SEE_THROUGH);
+    const scheme = {
+      background: t0,
+      onBackground: raised,
+      primary: inverse(t1),
+      primaryContainer: t1,
+      onPrimary: isDark ? lightness(t1, 15) : darkness(t1, 15),
+      secondary: inverse(t2),
+      secondaryContainer: t2,
+      onSecondary: isDark ? lightness(t2, 15) : darkness(t2, 15),
+      inversePrimary: inverse(t0),
+    };
+    const appBar = { background: bar, foreground: inverse(t0) };
+    const floatingActionButton = { background: raised, foreground: inverse(t0) };
+    const bottomNavigationBar = {
+      background: bar,
+      selectedIcon: darkness(inverse(t0), 15),
+      selectedItem: inverse(t0),
+      unselectedIcon: isDark ? darkness(inverse(t2), 15) : lightness(inverse(t2), 15),
+    };
+    const screenBackground = isDark ? t0 : new Color(0xfff2f2f2);
+    const cursor = inverse(t0);
+    const project = ThemeProvider.projectColors();
+
+    const adjustments: ThemeOptions = {
+      palette: {
+        mode: isDark ? 'dark' : 'light',
+        primary: { main: scheme.primary.toCss(), contrastText: scheme.onPrimary.toCss() },
+        secondary: { main: scheme.secondary.toCss(), contrastText: scheme.onSecondary.toCss() },
+        background: { default: screenBackground.toCss() },
+        project: {
+          primary: project.projectPrimary.toCss(),
+          primaryText: project.projectPrimaryText.toCss(),
+          secondary: project.projectSecondary.toCss(),
+          secondaryText: project.projectSecondaryText.toCss(),
+        },
+      },
+      components: {
+        MuiAppBar: {
+          styleOverrides: {
+            root: {
+              backgroundColor: appBar.background.toCss(),
+              color: appBar.foreground.toCss(),
+              backgroundImage: 'none',
+            },
+          },
+        },
+        MuiFab: {
+          styleOverrides: {
+            root: {
+              backgroundColor: floatingActionButton.background.toCss(),
+              color: floatingActionButton.foreground.toCss(),
+              '&:hover': { backgroundColor: floatingActionButton.background.toCss() },
+            },
+          },
+        },
+        MuiBottomNavigation: {
+          styleOverrides: { root: { backgroundColor: bottomNavigationBar.background.toCss() } },
+        },
+        MuiBottomNavigationAction: {
+          styleOverrides: {
+            root: {
+              color: bottomNavigationBar.unselectedIcon.toCss(),
+              '&.Mui-selected': { color: bottomNavigationBar.selectedItem.toCss() },
+            },
+          },
+        },
+        MuiInputBase: {
+          styleOverrides: { input: { caretColor: cursor.toCss() } },
+        },
+      },
+    };
+    const theme = createTheme(
+      mergeOptions(base as Record<string, unknown>, adjustments as Record<string, unknown>) as ThemeOptions,
+    );
+    // Roles the tones leave alone come from the base theme.
+    const css = (text: string, fallback: Color): Color => Color.fromCss(text) ?? fallback;
+    theme.ovra = {
+      isDark,
+      colorScheme: {
+        ...scheme,
+        error: css(theme.palette.error.main, new Color(0xffb00020)),
+        onError: css(theme.palette.error.contrastText, ThemeProvider.white),
+        surface: css(theme.palette.background.paper, isDark ? ThemeProvider.black : ThemeProvider.white),
+        onSurface: css(theme.palette.text.primary, isDark ? ThemeProvider.white : ThemeProvider.black),
+      },
+      project,
+      appBar,
+      floatingActionButton,
+      bottomNavigationBar,
+      screenBackground,
+      cursor,
+      systemNavigationBar: darkness(bottomNavigationBar.background.withAlpha(255), 3),
+    };
+    return theme;
+  }
+}

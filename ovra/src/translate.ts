@@ -1,0 +1,52 @@
+import { DataSource } from './db/data_source.js';
+import { Storage } from './storage.js';
+import type { JsonObject } from './util.js';
+
+/** Uuid of the record holding the translation table. */
+export const TRANSLATE_RECORD = 'Translate.json';
+
+/** Texts by translation key and language, kept current from the record "Translate.json". */
+export class Translate {
+  private static single: Translate | null = null;
+
+  static get instance(): Translate {
+    return (Translate.single ??= new Translate());
+  }
+
+  static resetForTests(): Translate {
+    Translate.single = new Translate();
+    return Translate.single;
+  }
+
+  translations: JsonObject = {};
+
+  private readonly onRecord = (_uuid: string, data: JsonObject | null) => {
+    if (data !== null) this.translations = data;
+  };
+
+  init(): void {
+    DataSource.instance.subscribe(TRANSLATE_RECORD, this.onRecord);
+  }
+
+  /** The template function `translate`: (key) or (key, language). */
+  get(args: readonly unknown[]): string {
+    if (args.length === 1) return this.lookup(String(args[0]));
+    if (args.length === 2) return this.lookup(String(args[0]), String(args[1]));
+    return `Undefined arguments size: [${args.map(String).join(', ')}]`;
+  }
+
+  lookup(key: string, language?: string): string {
+    const lang = language ?? Storage.instance.get('language', 'ru');
+    if (!Object.prototype.hasOwnProperty.call(this.translations, key)) return `Undefined translate [${key}]`;
+    const entry = this.translations[key];
+    if (entry !== null && typeof entry === 'object' && !Array.isArray(entry)) {
+      if (lang in entry) return text(entry[lang]);
+      if ('en' in entry) return text(entry['en']);
+    }
+    return JSON.stringify(entry);
+  }
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : JSON.stringify(value);
+}
