@@ -4,6 +4,7 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { DataType } from '../src/data_type.js';
 import { Colors } from '../src/dynamic_ui/type_parser/palette.js';
 import { TypeParser } from '../src/dynamic_ui/type_parser.js';
+import { SubscribeReloadGroup } from '../src/subscribe_reload_group.js';
 import { ThemeProvider } from '../src/theme_provider.js';
 import {
   Alignment,
@@ -287,7 +288,7 @@ describe('tables', () => {
     ['parseAxis', 'vertical', 'vertical'],
     ['parseFontStyle', 'italic', 'italic'],
     ['parseBorderStyle', 'solid', 'solid'],
-    ['parseSubscribeReloadGroup', 'parentUuid', 'parentUuid'],
+    ['parseSubscribeReloadGroup', 'parentUuid', SubscribeReloadGroup.parentUuid],
     ['parseAudioComponentContextState', 'loading', 'loading'],
     ['parseDynamicPageOpenType', 'bottomSheet', 'bottomSheet'],
   ])('%s(%j)', (op, input, expected) => {

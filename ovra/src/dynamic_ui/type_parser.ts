@@ -1,5 +1,6 @@
 // Turns the text values of screen descriptions into typed values.
 import type { Theme } from '@mui/material/styles';
+import { SubscribeReloadGroup, subscribeReloadGroupValues } from '../subscribe_reload_group.js';
 import { ThemeProvider, type ColorSchemeRole } from '../theme_provider.js';
 import {
   Alignment,
@@ -40,7 +41,6 @@ import { Util } from '../util.js';
 import { Curves } from './type_parser/curves.js';
 import { Colors, paletteNames } from './type_parser/palette.js';
 
-export type SubscribeReloadGroupName = 'uuid' | 'parentUuid' | 'key';
 export type AudioComponentContextStateName = 'play' | 'pause' | 'stop' | 'loading' | 'error';
 export type DynamicPageOpenTypeName = 'window' | 'dialog' | 'bottomSheet';
 
@@ -90,9 +90,7 @@ const _mapMainAxisAlignment = table(MainAxisAlignment);
 const _mapCrossAxisAlignment = table(CrossAxisAlignment);
 const _mapMainAxisSize = table(MainAxisSize);
 const _mapTextOverflow = table(TextOverflow);
-const _mapSubscribeReloadGroup = lazy(() =>
-  TypeParser.convertEnumToMap<SubscribeReloadGroupName>(['uuid', 'parentUuid', 'key']),
-);
+const _mapSubscribeReloadGroup = lazy(() => TypeParser.convertEnumToMap(subscribeReloadGroupValues));
 const _mapAudioComponentContextState = lazy(() =>
   TypeParser.convertEnumToMap<AudioComponentContextStateName>(['play', 'pause', 'stop', 'loading', 'error']),
 );
@@ -529,8 +527,7 @@ export class TypeParser {
   static parseTextOverflow(text: unknown): TextOverflow | null {
     return TypeParser.enumValueOf(text, _mapTextOverflow());
   }
-  /** The member name; map it to the class member with `Util.enumFromString`. */
-  static parseSubscribeReloadGroup(text: unknown): SubscribeReloadGroupName | null {
+  static parseSubscribeReloadGroup(text: unknown): SubscribeReloadGroup | null {
     return TypeParser.enumValueOf(text, _mapSubscribeReloadGroup());
   }
   /** The member name; map it to the class member with `Util.enumFromString`. */

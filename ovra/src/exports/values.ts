@@ -4,7 +4,6 @@ export { Curves } from '../dynamic_ui/type_parser/curves.js';
 export {
   TypeParser,
   type ThemeSource,
-  type SubscribeReloadGroupName,
   type AudioComponentContextStateName,
   type DynamicPageOpenTypeName,
 } from '../dynamic_ui/type_parser.js';
