@@ -81,14 +81,17 @@ export class TemplateDirective {
     return JSON.stringify(value);
   }
 
-  /** A value that does not read as a number is left as it is (so "[path]" still shows). */
+  /**
+   * A value that does not read as a number is left as it is (so "[path]" still shows).
+   * Arguments are rejoined with ",": a template call splits "#,##0.00" into two.
+   */
   static formatNumber(this: void, value: unknown, args: string[]): unknown {
     if (isNull(value)) return '';
     const text = textForm(value);
     if (text === '') return '';
     const number = readDouble(value);
     if (number === null) return value;
-    return formatDecimal(number, args.length > 0 ? args[0] : '');
+    return formatDecimal(number, args.length === 1 ? args[0] : args.join(','));
   }
 
   static timestampToDate(this: void, value: unknown, args: string[]): unknown {
@@ -101,7 +104,8 @@ export class TemplateDirective {
       if (text.length !== 10) return `TemplateDirective.timestampToDate timestamp != 10${tail}`;
       const seconds = readInt(value);
       if (seconds === null) return `TemplateDirective.timestampToDate parse int exception${tail}`;
-      return formatDate(new Date(seconds * 1000), args[0]);
+      // As with numbers, a "," of the pattern arrives as an argument boundary.
+      return formatDate(new Date(seconds * 1000), args.length === 1 ? args[0] : args.join(','));
     } catch (error) {
       return `TemplateDirective.timestampToDate exception: ${errorText(error)}${tail}`;
     }

@@ -43,10 +43,17 @@ function readAffix(p: string, i: number, stopAtNumber: boolean): AffixResult {
         i += 2;
         continue;
       }
-      const close = p.indexOf("'", i + 1);
-      const end = close < 0 ? p.length : close;
-      text += p.slice(i + 1, end);
-      i = end + 1;
+      // Quoted literal; a doubled quote inside stands for one quote.
+      i++;
+      while (i < p.length) {
+        if (p[i] === "'") {
+          if (p[i + 1] !== "'") break;
+          i++;
+        }
+        text += p[i];
+        i++;
+      }
+      i++;
       continue;
     }
     if (c === ';') break;
