@@ -1,18 +1,57 @@
 import { fileURLToPath } from 'node:url';
-import { startServer } from './server.js';
+import { DEFAULT_PAGE_SIZE, startServer } from './server.js';
 
-function flag(name: string): string | undefined {
+const root = (rel: string) => fileURLToPath(new URL(`../../${rel}`, import.meta.url));
+
+/** `--name value` wins over the environment variable, which wins over the default. */
+function setting(name: string, env: string, fallback: string): string {
   const i = process.argv.indexOf(`--${name}`);
-  return i >= 0 ? process.argv[i + 1] : undefined;
+  if (i >= 0 && i + 1 < process.argv.length) return process.argv[i + 1];
+  return process.env[env] ?? fallback;
 }
 
-const port = Number(flag('port') ?? process.env.OVRA_PORT ?? 8080);
-const host = flag('host') ?? process.env.OVRA_HOST ?? '127.0.0.1';
-const appDir =
-  flag('app') ?? process.env.OVRA_APP ?? fileURLToPath(new URL('../../lumbra/dist', import.meta.url));
+function positiveInt(name: string, text: string): number {
+  const n = Number(text);
+  if (!Number.isSafeInteger(n) || n < 0) {
+    console.error(`${name} must be a whole number, got "${text}"`);
+    process.exit(2);
+  }
+  return n;
+}
 
-const running = await startServer({ port, host, appDir });
+if (process.argv.includes('--help')) {
+  console.log(`ovra reference server
+  --port N          OVRA_PORT       listening port (8080; 0 picks one)
+  --host H          OVRA_HOST       listening address (127.0.0.1)
+  --app DIR         OVRA_APP        built shell served at / (lumbra/dist)
+  --project DIR     OVRA_PROJECT    content folder with db/data/<type>/<uuid> ("" for none; lumbra/assets)
+  --data DIR        OVRA_DATA       database folder (".data"; ":memory:" for none)
+  --page-size N     OVRA_PAGE_SIZE  most records per sync response (${DEFAULT_PAGE_SIZE})`);
+  process.exit(0);
+}
+
+const port = positiveInt('port', setting('port', 'OVRA_PORT', '8080'));
+const host = setting('host', 'OVRA_HOST', '127.0.0.1');
+const appDir = setting('app', 'OVRA_APP', root('lumbra/dist'));
+const projectDir = setting('project', 'OVRA_PROJECT', root('lumbra/assets'));
+const data = setting('data', 'OVRA_DATA', root('.data'));
+const pageSize = positiveInt('page-size', setting('page-size', 'OVRA_PAGE_SIZE', String(DEFAULT_PAGE_SIZE)));
+const memory = data === ':memory:';
+
+const running = await startServer({
+  port,
+  host,
+  appDir,
+  projectDir: projectDir || undefined,
+  dataDir: memory ? undefined : data,
+  pageSize: pageSize || DEFAULT_PAGE_SIZE,
+  log: (line) => console.log(`[${new Date().toISOString()}] ${line}`),
+});
 console.log(`ovra reference server: ${running.origin}/`);
+console.log(`  app:       ${appDir}`);
+console.log(`  project:   ${projectDir || '(none)'}`);
+console.log(`  database:  ${memory ? 'in memory' : data}`);
+console.log(`  page size: ${pageSize || DEFAULT_PAGE_SIZE}`);
 for (const sig of ['SIGINT', 'SIGTERM'] as const) {
   process.on(sig, () => void running.close().then(() => process.exit(0)));
 }

@@ -1,36 +1,105 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { handleApi } from './api.js';
+import { ProjectContent } from './project_content.js';
+import { SocketHub } from './socket_hub.js';
 import { serveStatic } from './static_files.js';
+import type { ServerStore } from './store/server_store.js';
+import { SqliteServerStore } from './store/sqlite_server_store.js';
+import { SyncService } from './sync_service.js';
 
 export interface ServerOptions {
   port: number;
   host: string;
   /** Folder of the built shell. */
   appDir: string;
+  /** Folder whose `db/data/<type>/.../<uuid>` files are the shared content; none: no content. */
+  projectDir?: string;
+  /** Folder of the database file; none: an in-memory database. */
+  dataDir?: string;
+  /** The database file itself (wins over `dataDir`); ":memory:" for none. */
+  dbFile?: string;
+  /** A ready store (wins over `dataDir` and `dbFile`); the caller closes it. */
+  store?: ServerStore;
+  /** Most records in one sync response. */
+  pageSize?: number;
+  /** User name expected in the authorization header. */
+  version?: string;
+  /** Quiet time after a content file change before it is read. */
+  watchDebounceMs?: number;
+  maxBodyBytes?: number;
+  log?: (line: string) => void;
 }
 
 export interface RunningServer {
   server: Server;
   origin: string;
+  sync: SyncService;
+  sockets: SocketHub;
+  content?: ProjectContent;
   close(): Promise<void>;
 }
 
+export const DEFAULT_PAGE_SIZE = 1000;
+export const DB_FILE_NAME = 'sync.sqlite3';
+
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
+  const log = options.log ?? (() => {});
+  const ownStore = !options.store;
+  const store =
+    options.store ??
+    new SqliteServerStore(
+      options.dbFile ?? (options.dataDir ? join(options.dataDir, DB_FILE_NAME) : ':memory:'),
+    );
   const server = createServer((req, res) => {
-    serveStatic(options.appDir, req, res);
+    if (!handleApi(api, req, res)) serveStatic(options.appDir, req, res);
   });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port, options.host, resolve);
+  const sockets = new SocketHub(server, log);
+  const sync = new SyncService(store, {
+    pageSize: options.pageSize ?? DEFAULT_PAGE_SIZE,
+    onSharedChange: (types) => sockets.broadcast(JSON.stringify({ event: 'change', types })),
   });
+  const api = {
+    sync,
+    version: options.version ?? 'v14',
+    maxBodyBytes: options.maxBodyBytes ?? 32 * 1024 * 1024,
+    log,
+  };
+  const content = options.projectDir
+    ? new ProjectContent(options.projectDir, sync, { debounceMs: options.watchDebounceMs, log })
+    : undefined;
+  const closeAll = async () => {
+    content?.close();
+    sockets.close();
+    await content?.idle();
+    if (ownStore) await store.close();
+  };
+  try {
+    await content?.start();
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(options.port, options.host, resolve);
+    });
+  } catch (e) {
+    await closeAll();
+    throw e;
+  }
   const { port } = server.address() as AddressInfo;
+  const hostPart = options.host.includes(':') ? `[${options.host}]` : options.host;
   return {
     server,
-    origin: `http://${options.host}:${port}`,
-    close: () =>
-      new Promise<void>((resolve) => {
+    origin: `http://${hostPart}:${port}`,
+    sync,
+    sockets,
+    content,
+    close: async () => {
+      sockets.close();
+      await new Promise<void>((resolve) => {
         server.closeAllConnections();
         server.close(() => resolve());
-      }),
+      });
+      await closeAll();
+    },
   };
 }

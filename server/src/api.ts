@@ -1,0 +1,124 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { deviceFromAuthorization, maskUuid } from './auth.js';
+import { BadRequest, parseJson, parseSocketUpdate, parseSyncRequest } from './sync_protocol.js';
+import { Conflict, type SyncService } from './sync_service.js';
+
+export interface ApiContext {
+  sync: SyncService;
+  /** User name of the authorization header. */
+  version: string;
+  maxBodyBytes: number;
+  log: (line: string) => void;
+}
+
+class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+    readonly headers: Record<string, string> = {},
+  ) {
+    super(message);
+  }
+}
+
+type Route = {
+  method: 'GET' | 'POST';
+  run: (ctx: ApiContext, device: string, req: IncomingMessage) => Promise<unknown>;
+};
+
+const ROUTES: Record<string, Route> = {
+  '/Sync': {
+    method: 'POST',
+    run: async (ctx, device, req) => {
+      const request = parseSyncRequest(parseJson(await readBody(req, ctx.maxBodyBytes)));
+      const response = await ctx.sync.sync(device, request);
+      const sent = Object.values(response.data.upgrade).reduce((n, l) => n + l.length, 0);
+      const uploaded = request.userDataRSync.length + request.blobRSync.length + request.socket.length;
+      ctx.log(
+        `sync ${maskUuid(device)}: sent ${sent}, left ${response.data.totalCountItem}, ` +
+          `uploaded ${uploaded}, removed ${request.removed.length}`,
+      );
+      return response;
+    },
+  },
+  '/SocketUpdate': {
+    method: 'POST',
+    run: async (ctx, device, req) => {
+      const request = parseSocketUpdate(parseJson(await readBody(req, ctx.maxBodyBytes)));
+      const revision = await ctx.sync.socketUpdate(request);
+      ctx.log(`socket update ${maskUuid(device)}: ${request.uuid} → ${revision}`);
+      return { status: true, data: { uuid: request.uuid, revision } };
+    },
+  },
+  '/LogoutWithRemove': {
+    method: 'GET',
+    run: async (ctx, device) => {
+      const removed = await ctx.sync.removeDevice(device);
+      ctx.log(`logout with remove ${maskUuid(device)}: ${removed} records`);
+      return { status: true, data: { removed } };
+    },
+  },
+};
+
+function readBody(req: IncomingMessage, limit: number): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) {
+        req.removeAllListeners('data');
+        req.resume();
+        reject(new HttpError(413, 'Body too large', { connection: 'close' }));
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('error', reject);
+  });
+}
+
+function send(
+  res: ServerResponse,
+  status: number,
+  body: unknown,
+  headers: Record<string, string> = {},
+): void {
+  if (res.headersSent) return;
+  res.writeHead(status, {
+    'content-type': 'application/json; charset=utf-8',
+    'cache-control': 'no-store',
+    ...headers,
+  });
+  res.end(JSON.stringify(body));
+}
+
+function failure(message: string) {
+  return { status: false, exception: [message] };
+}
+
+/** Answers the sync API; returns false for any other path. */
+export function handleApi(ctx: ApiContext, req: IncomingMessage, res: ServerResponse): boolean {
+  const path = new URL(req.url ?? '/', 'http://x').pathname;
+  const route = ROUTES[path];
+  if (!route) return false;
+  void (async () => {
+    try {
+      if (req.method !== route.method)
+        throw new HttpError(405, 'Method not allowed', { allow: route.method });
+      const device = deviceFromAuthorization(req.headers.authorization, ctx.version);
+      if (!device) throw new HttpError(401, 'Unauthorized', { 'www-authenticate': 'Basic realm="ovra"' });
+      send(res, 200, await route.run(ctx, device, req));
+    } catch (e) {
+      if (e instanceof HttpError) send(res, e.status, failure(e.message), e.headers);
+      else if (e instanceof BadRequest) send(res, 400, failure(e.message));
+      else if (e instanceof Conflict) send(res, 409, failure(e.message));
+      else {
+        ctx.log(`${path} failed: ${(e as Error)?.stack ?? e}`);
+        send(res, 500, failure('Internal error'));
+      }
+    }
+  })();
+  return true;
+}

@@ -1,0 +1,25 @@
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+export function isUuid(text: string): boolean {
+  return UUID.test(text);
+}
+
+/** A device uuid is a credential: logs carry only its first characters. */
+export function maskUuid(uuid: string): string {
+  return `${uuid.slice(0, 4)}…`;
+}
+
+/**
+ * Device uuid from an HTTP basic authorization header whose user is `version`
+ * and whose password is a well-formed uuid; undefined otherwise. Lower-cased,
+ * so one device is one scope whatever case it writes.
+ */
+export function deviceFromAuthorization(header: string | undefined, version: string): string | undefined {
+  const m = /^basic\s+([A-Za-z0-9+/=]+)\s*$/i.exec(header ?? '');
+  if (!m) return undefined;
+  const decoded = Buffer.from(m[1], 'base64').toString('utf8');
+  const colon = decoded.indexOf(':');
+  if (colon < 0 || decoded.slice(0, colon) !== version) return undefined;
+  const uuid = decoded.slice(colon + 1);
+  return isUuid(uuid) ? uuid.toLowerCase() : undefined;
+}

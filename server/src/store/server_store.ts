@@ -1,0 +1,51 @@
+/** Scope of records every device receives. Any other scope is a device uuid. */
+export const SHARED_SCOPE = '';
+
+export interface StoredRecord {
+  scope: string;
+  uuid: string;
+  type: string;
+  /** Stored text; null for a removal marker. */
+  value: string | null;
+  parentUuid: string | null;
+  key: string | null;
+  meta: string | null;
+  dateAdd: number;
+  dateUpdate: number | null;
+  revision: number;
+  isRemove: 0 | 1;
+  lazySync: string | null;
+  /** Fingerprint of the content file the record was last read from; null when not from a file. */
+  originHash: string | null;
+}
+
+/** Which records a device sees: shared ones plus its own, of no lazy group or of the named groups. */
+export interface RecordFilter {
+  device: string;
+  /** Empty: only records without a lazy group. */
+  lazy: readonly string[];
+}
+
+/** Operations inside one transaction. */
+export interface StoreTx {
+  /** Takes the next revision of a type's sequence. */
+  nextRevision(type: string): Promise<number>;
+  get(scope: string, uuid: string): Promise<StoredRecord | undefined>;
+  /** Inserts or replaces the record of (scope, uuid). */
+  put(record: StoredRecord): Promise<void>;
+  /** Highest revision of a type visible through the filter; 0 when none. */
+  maxRevision(type: string, filter: RecordFilter): Promise<number>;
+  countAfter(type: string, after: number, filter: RecordFilter): Promise<number>;
+  /** Records of a type with revision above `after`, ascending, at most `limit`. */
+  listAfter(type: string, after: number, filter: RecordFilter, limit: number): Promise<StoredRecord[]>;
+  /** Shared records read from content files: uuid → fingerprint. */
+  originHashes(): Promise<Map<string, string>>;
+  /** Drops every record of a scope; returns how many. */
+  deleteScope(scope: string): Promise<number>;
+}
+
+/** Storage of the sync server. Transactions run one at a time. */
+export interface ServerStore {
+  transaction<T>(fn: (tx: StoreTx) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}

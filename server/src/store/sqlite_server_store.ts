@@ -1,0 +1,154 @@
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import type { RecordFilter, ServerStore, StoreTx, StoredRecord } from './server_store.js';
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS record (
+  scope TEXT NOT NULL,
+  uuid TEXT NOT NULL,
+  type TEXT NOT NULL,
+  value TEXT,
+  parent_uuid TEXT,
+  key TEXT,
+  meta TEXT,
+  date_add INTEGER NOT NULL,
+  date_update INTEGER,
+  revision INTEGER NOT NULL,
+  is_remove INTEGER NOT NULL DEFAULT 0,
+  lazy_sync TEXT,
+  origin_hash TEXT,
+  PRIMARY KEY (scope, uuid)
+);
+CREATE INDEX IF NOT EXISTS record_type_revision ON record (type, revision);
+CREATE INDEX IF NOT EXISTS record_origin ON record (scope) WHERE origin_hash IS NOT NULL;
+CREATE TABLE IF NOT EXISTS revision_sequence (type TEXT PRIMARY KEY, value INTEGER NOT NULL);
+`;
+
+interface Row {
+  scope: string;
+  uuid: string;
+  type: string;
+  value: string | null;
+  parent_uuid: string | null;
+  key: string | null;
+  meta: string | null;
+  date_add: number;
+  date_update: number | null;
+  revision: number;
+  is_remove: number;
+  lazy_sync: string | null;
+  origin_hash: string | null;
+}
+
+function fromRow(r: Row): StoredRecord {
+  return {
+    scope: r.scope,
+    uuid: r.uuid,
+    type: r.type,
+    value: r.value,
+    parentUuid: r.parent_uuid,
+    key: r.key,
+    meta: r.meta,
+    dateAdd: r.date_add,
+    dateUpdate: r.date_update,
+    revision: r.revision,
+    isRemove: r.is_remove === 1 ? 1 : 0,
+    lazySync: r.lazy_sync,
+    originHash: r.origin_hash,
+  };
+}
+
+const VISIBLE = `type = ? AND scope IN ('', ?)`;
+const EAGER = `lazy_sync IS NULL`;
+const LAZY = `lazy_sync IN (SELECT value FROM json_each(?))`;
+
+/** The server store on one SQLite file (or in memory when `file` is ":memory:"). */
+export class SqliteServerStore implements ServerStore {
+  private readonly db: Database.Database;
+  private lock: Promise<unknown> = Promise.resolve();
+  private readonly tx: StoreTx;
+
+  constructor(file = ':memory:') {
+    if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+    this.db = new Database(file);
+    if (file !== ':memory:') this.db.pragma('journal_mode = WAL');
+    this.db.pragma('synchronous = NORMAL');
+    this.db.exec(SCHEMA);
+    this.tx = this.makeTx();
+  }
+
+  private makeTx(): StoreTx {
+    const db = this.db;
+    const next = db.prepare<[string]>(
+      `INSERT INTO revision_sequence (type, value) VALUES (?, 1)
+       ON CONFLICT (type) DO UPDATE SET value = value + 1 RETURNING value`,
+    );
+    const get = db.prepare<[string, string]>(`SELECT * FROM record WHERE scope = ? AND uuid = ?`);
+    const put = db.prepare(
+      `INSERT OR REPLACE INTO record
+       (scope, uuid, type, value, parent_uuid, key, meta, date_add, date_update, revision, is_remove, lazy_sync, origin_hash)
+       VALUES (@scope, @uuid, @type, @value, @parentUuid, @key, @meta, @dateAdd, @dateUpdate, @revision, @isRemove, @lazySync, @originHash)`,
+    );
+    const variants = (sql: (where: string) => string) => ({
+      eager: db.prepare(sql(`${VISIBLE} AND ${EAGER}`)),
+      lazy: db.prepare(sql(`${VISIBLE} AND ${LAZY}`)),
+    });
+    const max = variants((w) => `SELECT revision FROM record WHERE ${w} ORDER BY revision DESC LIMIT 1`);
+    const count = variants((w) => `SELECT count(*) AS n FROM record WHERE ${w} AND revision > ?`);
+    const list = variants(
+      (w) => `SELECT * FROM record WHERE ${w} AND revision > ? ORDER BY revision LIMIT ?`,
+    );
+    const origins = db.prepare(
+      `SELECT uuid, origin_hash FROM record WHERE scope = '' AND origin_hash IS NOT NULL`,
+    );
+    const delScope = db.prepare<[string]>(`DELETE FROM record WHERE scope = ?`);
+    const args = (type: string, f: RecordFilter) =>
+      f.lazy.length ? [type, f.device, JSON.stringify(f.lazy)] : [type, f.device];
+    const pick = <T>(v: { eager: T; lazy: T }, f: RecordFilter) => (f.lazy.length ? v.lazy : v.eager);
+    return {
+      nextRevision: async (type) => (next.get(type) as { value: number }).value,
+      get: async (scope, uuid) => {
+        const row = get.get(scope, uuid) as Row | undefined;
+        return row && fromRow(row);
+      },
+      put: async (r) => {
+        put.run(r);
+      },
+      maxRevision: async (type, f) => {
+        const row = pick(max, f).get(...args(type, f)) as { revision: number } | undefined;
+        return row?.revision ?? 0;
+      },
+      countAfter: async (type, after, f) => (pick(count, f).get(...args(type, f), after) as { n: number }).n,
+      listAfter: async (type, after, f, limit) =>
+        (pick(list, f).all(...args(type, f), after, limit) as Row[]).map(fromRow),
+      originHashes: async () =>
+        new Map(
+          (origins.all() as { uuid: string; origin_hash: string }[]).map((r) => [r.uuid, r.origin_hash]),
+        ),
+      deleteScope: async (scope) => delScope.run(scope).changes,
+    };
+  }
+
+  transaction<T>(fn: (tx: StoreTx) => Promise<T>): Promise<T> {
+    const run = async () => {
+      this.db.exec('BEGIN IMMEDIATE');
+      try {
+        const result = await fn(this.tx);
+        this.db.exec('COMMIT');
+        return result;
+      } catch (e) {
+        if (this.db.inTransaction) this.db.exec('ROLLBACK');
+        throw e;
+      }
+    };
+    const result = this.lock.then(run, run);
+    this.lock = result.catch(() => undefined);
+    return result;
+  }
+
+  async close(): Promise<void> {
+    await this.lock;
+    if (this.db.open) this.db.close();
+  }
+}

@@ -1,0 +1,139 @@
+/** Parsing and checking of the JSON bodies the app sends. */
+
+export class BadRequest extends Error {}
+
+/** A device row as the app sends it: the columns of its local table. */
+export interface UploadRow {
+  uuid: string;
+  value: string | null;
+  parentUuid: string | null;
+  key: string | null;
+  meta: string | null;
+  dateAdd: number | null;
+  dateUpdate: number | null;
+  isRemove: 0 | 1;
+  lazySync: string | null;
+}
+
+export interface SyncRequest {
+  authJustNow: boolean;
+  maxRevisionByType: Record<string, number>;
+  userDataRSync: UploadRow[];
+  blobRSync: UploadRow[];
+  socket: UploadRow[];
+  lazy: string[];
+  removed: string[];
+}
+
+export interface SocketUpdateRequest {
+  uuid: string;
+  /** Top-level changes: null removes a key. */
+  diff: Record<string, unknown>;
+}
+
+const MAX_UUID = 256;
+
+type Json = Record<string, unknown>;
+
+export function isPlainObject(v: unknown): v is Json {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+export function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new BadRequest('Malformed JSON');
+  }
+}
+
+function fail(path: string, expected: string): never {
+  throw new BadRequest(`${path}: expected ${expected}`);
+}
+
+function uuidOf(v: unknown, path: string): string {
+  if (typeof v !== 'string' || v === '' || v.length > MAX_UUID) fail(path, 'a non-empty text');
+  return v;
+}
+
+function textOrNull(v: unknown, path: string): string | null {
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'string') fail(path, 'a text or null');
+  return v;
+}
+
+function intOrNull(v: unknown, path: string): number | null {
+  if (v === undefined || v === null) return null;
+  if (!Number.isSafeInteger(v)) fail(path, 'an integer or null');
+  return v as number;
+}
+
+function list<T>(v: unknown, path: string, item: (x: unknown, p: string) => T): T[] {
+  if (v === undefined || v === null) return [];
+  if (!Array.isArray(v)) fail(path, 'an array');
+  return v.map((x, i) => item(x, `${path}[${i}]`));
+}
+
+function row(v: unknown, path: string): UploadRow {
+  if (!isPlainObject(v)) fail(path, 'an object');
+  const value = v.value_data;
+  const isRemove = v.is_remove_data ?? 0;
+  if (isRemove !== 0 && isRemove !== 1) fail(`${path}.is_remove_data`, '0 or 1');
+  intOrNull(v.revision_data, `${path}.revision_data`);
+  textOrNull(v.type_data, `${path}.type_data`);
+  return {
+    uuid: uuidOf(v.uuid_data, `${path}.uuid_data`),
+    value:
+      value === undefined || value === null
+        ? null
+        : typeof value === 'string'
+          ? value
+          : JSON.stringify(value),
+    parentUuid: textOrNull(v.parent_uuid_data, `${path}.parent_uuid_data`),
+    key: textOrNull(v.key_data, `${path}.key_data`),
+    meta: textOrNull(v.meta_data, `${path}.meta_data`),
+    dateAdd: intOrNull(v.date_add_data, `${path}.date_add_data`),
+    dateUpdate: intOrNull(v.date_update_data, `${path}.date_update_data`),
+    isRemove,
+    lazySync: textOrNull(v.lazy_sync_data, `${path}.lazy_sync_data`),
+  };
+}
+
+export function parseSyncRequest(body: unknown): SyncRequest {
+  if (!isPlainObject(body)) fail('body', 'an object');
+  const auth = body.authJustNow ?? false;
+  if (typeof auth !== 'boolean') fail('authJustNow', 'a boolean');
+  const map = body.maxRevisionByType;
+  if (!isPlainObject(map)) fail('maxRevisionByType', 'an object');
+  const maxRevisionByType: Record<string, number> = {};
+  for (const [type, rev] of Object.entries(map)) {
+    const n = rev ?? 0;
+    if (!Number.isSafeInteger(n) || (n as number) < 0)
+      fail(`maxRevisionByType.${type}`, 'a non-negative integer');
+    maxRevisionByType[type] = n as number;
+  }
+  return {
+    authJustNow: auth,
+    maxRevisionByType,
+    userDataRSync: list(body.userDataRSync, 'userDataRSync', row),
+    blobRSync: list(body.blobRSync, 'blobRSync', row),
+    socket: list(body.socket, 'socket', row),
+    lazy: [...new Set(list(body.lazy, 'lazy', (x, p) => uuidOf(x, p)))],
+    removed: [...new Set(list(body.removed, 'removed', (x, p) => uuidOf(x, p)))],
+  };
+}
+
+export function parseSocketUpdate(body: unknown): SocketUpdateRequest {
+  if (!isPlainObject(body)) fail('body', 'an object');
+  const uuid = uuidOf(body.uuid_data, 'uuid_data');
+  let diff = body.data;
+  if (typeof diff === 'string') {
+    try {
+      diff = JSON.parse(diff);
+    } catch {
+      fail('data', 'a JSON object or its text');
+    }
+  }
+  if (!isPlainObject(diff)) fail('data', 'a JSON object or its text');
+  return { uuid, diff };
+}

@@ -1,0 +1,340 @@
+import { DEVICE_TYPES, REUPLOAD_TYPES, SYNC_TYPES } from './data_types.js';
+import { SHARED_SCOPE, type ServerStore, type StoreTx, type StoredRecord } from './store/server_store.js';
+import {
+  isPlainObject,
+  type SocketUpdateRequest,
+  type SyncRequest,
+  type UploadRow,
+} from './sync_protocol.js';
+
+/** A record as sent in "upgrade". */
+export interface WireRecord {
+  uuid: string;
+  value: string | null;
+  parent_uuid: string | null;
+  date_add: number;
+  date_update: number | null;
+  key: string | null;
+  meta: string | null;
+  revision: number;
+  is_remove: 0 | 1;
+  lazy_sync: string | null;
+}
+
+export interface SyncResponse {
+  status: true;
+  data: {
+    totalCountItem: number;
+    upgrade: Record<string, WireRecord[]>;
+    serverNeedUpgrade: Record<string, number>;
+  };
+}
+
+/** A shared record put by the server itself (content files, tools). */
+export interface ContentRecord {
+  uuid: string;
+  type: string;
+  value: string;
+  parentUuid?: string | null;
+  key?: string | null;
+  meta?: string | null;
+  lazySync?: string | null;
+  originHash?: string | null;
+}
+
+export class Conflict extends Error {}
+
+export interface SyncServiceOptions {
+  /** Most records in one response. */
+  pageSize: number;
+  /** Called after a commit that changed shared records, with their types. */
+  onSharedChange?: (types: string[]) => void;
+  now?: () => number;
+}
+
+function toWire(r: StoredRecord): WireRecord {
+  return {
+    uuid: r.uuid,
+    value: r.value,
+    parent_uuid: r.parentUuid,
+    date_add: r.dateAdd,
+    date_update: r.dateUpdate,
+    key: r.key,
+    meta: r.meta,
+    revision: r.revision,
+    is_remove: r.isRemove,
+    lazy_sync: r.lazySync,
+  };
+}
+
+/** A removal marker; marks travel with every eager request whatever group the record had. */
+function tombstone(r: StoredRecord, revision: number, now: number): StoredRecord {
+  return { ...r, value: null, isRemove: 1, revision, dateUpdate: now, lazySync: null };
+}
+
+/** The server's half of the sync protocol over a store. */
+export class SyncService {
+  private readonly pageSize: number;
+  private readonly now: () => number;
+
+  constructor(
+    readonly store: ServerStore,
+    private readonly options: SyncServiceOptions,
+  ) {
+    if (!Number.isSafeInteger(options.pageSize) || options.pageSize < 1)
+      throw new Error('pageSize must be >= 1');
+    this.pageSize = options.pageSize;
+    this.now = options.now ?? (() => Math.floor(Date.now() / 1000));
+  }
+
+  private changed(types: Set<string>): void {
+    if (types.size) this.options.onSharedChange?.([...types]);
+  }
+
+  async sync(device: string, req: SyncRequest): Promise<SyncResponse> {
+    const now = this.now();
+    const changed = new Set<string>();
+    const response = await this.store.transaction(async (tx) => {
+      const from: Record<string, number> = {};
+      for (const t of SYNC_TYPES) from[t] = req.maxRevisionByType[t] ?? 0;
+      for (const t of ['userDataRSync', 'blobRSync'] as const) {
+        for (const row of req[t]) await this.putDeviceRow(tx, device, t, row, now);
+      }
+      for (const row of req.socket) if (await this.addSocketRow(tx, row, now)) changed.add('socket');
+      const eager = req.lazy.length === 0;
+      for (const uuid of req.removed) {
+        const type = await this.removeReported(tx, device, uuid, from, eager, now);
+        if (type) changed.add(type);
+      }
+
+      const filter = { device, lazy: req.lazy };
+      const serverNeedUpgrade: Record<string, number> = {};
+      const todo: [string, number][] = [];
+      for (const t of SYNC_TYPES) {
+        let after = from[t];
+        if (after > 0) {
+          const max = await tx.maxRevision(t, filter);
+          if (after > max) {
+            // The device holds revisions this store never gave out: the store was replaced.
+            if (REUPLOAD_TYPES.has(t)) {
+              serverNeedUpgrade[t] = max + 1;
+              continue;
+            }
+            after = 0;
+          }
+        }
+        todo.push([t, after]);
+      }
+      let total = 0;
+      for (const [t, after] of todo) total += await tx.countAfter(t, after, filter);
+      const upgrade: Record<string, WireRecord[]> = {};
+      let sent = 0;
+      for (const [t, after] of todo) {
+        if (sent >= this.pageSize) break;
+        const records = await tx.listAfter(t, after, filter, this.pageSize - sent);
+        if (records.length) upgrade[t] = records.map(toWire);
+        sent += records.length;
+      }
+      return { status: true as const, data: { totalCountItem: total - sent, upgrade, serverNeedUpgrade } };
+    });
+    this.changed(changed);
+    return response;
+  }
+
+  private async putDeviceRow(tx: StoreTx, device: string, type: string, row: UploadRow, now: number) {
+    const cur = await tx.get(device, row.uuid);
+    const record: StoredRecord = {
+      scope: device,
+      uuid: row.uuid,
+      type,
+      value: row.value,
+      parentUuid: row.parentUuid,
+      key: row.key,
+      meta: row.meta,
+      dateAdd: row.dateAdd ?? cur?.dateAdd ?? now,
+      dateUpdate: now,
+      revision: await tx.nextRevision(type),
+      isRemove: 0,
+      lazySync: row.lazySync,
+      originHash: null,
+    };
+    await tx.put(row.isRemove ? tombstone(record, record.revision, now) : record);
+  }
+
+  /** A socket record made on a device. Returns whether the shared record was created. */
+  private async addSocketRow(tx: StoreTx, row: UploadRow, now: number): Promise<boolean> {
+    if (row.isRemove || !isJsonObjectText(row.value)) return false;
+    const cur = await tx.get(SHARED_SCOPE, row.uuid);
+    if (cur && !(cur.isRemove && cur.type === 'socket')) {
+      // The shared version wins; a new revision brings it back to the device.
+      await tx.put({ ...cur, revision: await tx.nextRevision(cur.type) });
+      return false;
+    }
+    await tx.put({
+      scope: SHARED_SCOPE,
+      uuid: row.uuid,
+      type: 'socket',
+      value: row.value,
+      parentUuid: row.parentUuid,
+      key: row.key,
+      meta: row.meta,
+      dateAdd: row.dateAdd ?? now,
+      dateUpdate: now,
+      revision: await tx.nextRevision('socket'),
+      isRemove: 0,
+      lazySync: row.lazySync,
+      originHash: cur?.originHash ?? null,
+    });
+    return true;
+  }
+
+  /**
+   * A uuid the device removed. Its own record, or a shared socket record, becomes a removal marker;
+   * anything else gets a marker for this device alone, so the device can drop its row.
+   * Returns the type of a shared record that changed.
+   */
+  private async removeReported(
+    tx: StoreTx,
+    device: string,
+    uuid: string,
+    from: Record<string, number>,
+    eager: boolean,
+    now: number,
+  ): Promise<string | undefined> {
+    const own = await tx.get(device, uuid);
+    const shared = own ? undefined : await tx.get(SHARED_SCOPE, uuid);
+    const target = own ?? (shared?.type === 'socket' ? shared : undefined);
+    if (target) {
+      if (!target.isRemove) {
+        await tx.put(tombstone(target, await tx.nextRevision(target.type), now));
+        return target.scope === SHARED_SCOPE ? target.type : undefined;
+      }
+      // Already removed but the device has not taken the marker yet: send it again.
+      if (eager && target.revision <= (from[target.type] ?? 0)) {
+        await tx.put({ ...target, revision: await tx.nextRevision(target.type) });
+      }
+      return undefined;
+    }
+    const type = shared?.type ?? 'userDataRSync';
+    await tx.put({
+      scope: device,
+      uuid,
+      type,
+      value: null,
+      parentUuid: null,
+      key: null,
+      meta: null,
+      dateAdd: now,
+      dateUpdate: now,
+      revision: await tx.nextRevision(type),
+      isRemove: 1,
+      lazySync: null,
+      originHash: null,
+    });
+    return undefined;
+  }
+
+  /** Applies a change to a shared socket record (creating it when absent). Returns the new revision. */
+  async socketUpdate(req: SocketUpdateRequest): Promise<number> {
+    const now = this.now();
+    const revision = await this.store.transaction(async (tx) => {
+      const cur = await tx.get(SHARED_SCOPE, req.uuid);
+      if (cur && cur.type !== 'socket') throw new Conflict('not a socket record');
+      let base: Record<string, unknown> = {};
+      if (cur && !cur.isRemove && cur.value !== null) {
+        const parsed = parseOrUndefined(cur.value);
+        if (!isPlainObject(parsed)) throw new Conflict('stored value is not a JSON object');
+        base = parsed;
+      }
+      const entries = new Map(Object.entries(base));
+      for (const [k, v] of Object.entries(req.diff)) {
+        if (v === null) entries.delete(k);
+        else entries.set(k, v);
+      }
+      const rev = await tx.nextRevision('socket');
+      await tx.put({
+        scope: SHARED_SCOPE,
+        uuid: req.uuid,
+        type: 'socket',
+        value: JSON.stringify(Object.fromEntries(entries)),
+        parentUuid: cur?.parentUuid ?? null,
+        key: cur?.key ?? null,
+        meta: cur?.meta ?? null,
+        dateAdd: cur && !cur.isRemove ? cur.dateAdd : now,
+        dateUpdate: now,
+        revision: rev,
+        isRemove: 0,
+        lazySync: cur?.lazySync ?? null,
+        originHash: cur?.originHash ?? null,
+      });
+      return rev;
+    });
+    this.changed(new Set(['socket']));
+    return revision;
+  }
+
+  /** Forgets every record of a device. Returns how many were dropped. */
+  removeDevice(device: string): Promise<number> {
+    return this.store.transaction((tx) => tx.deleteScope(device));
+  }
+
+  /** Fingerprints of the shared records read from content files. */
+  contentHashes(): Promise<Map<string, string>> {
+    return this.store.transaction((tx) => tx.originHashes());
+  }
+
+  /**
+   * Writes shared records, each with a new revision, and removes the file-read records listed in
+   * `vanished`. Returns the changed types (and tells the sockets).
+   */
+  async putShared(records: readonly ContentRecord[], vanished: readonly string[] = []): Promise<string[]> {
+    const now = this.now();
+    const changed = new Set<string>();
+    await this.store.transaction(async (tx) => {
+      for (const r of records) {
+        if (DEVICE_TYPES.has(r.type)) throw new Error(`${r.type} records belong to devices`);
+        const cur = await tx.get(SHARED_SCOPE, r.uuid);
+        await tx.put({
+          scope: SHARED_SCOPE,
+          uuid: r.uuid,
+          type: r.type,
+          value: r.value,
+          parentUuid: r.parentUuid ?? null,
+          key: r.key ?? null,
+          meta: r.meta ?? null,
+          dateAdd: cur && !cur.isRemove ? cur.dateAdd : now,
+          dateUpdate: now,
+          revision: await tx.nextRevision(r.type),
+          isRemove: 0,
+          lazySync: r.lazySync ?? null,
+          originHash: r.originHash ?? null,
+        });
+        changed.add(r.type);
+      }
+      for (const uuid of vanished) {
+        const cur = await tx.get(SHARED_SCOPE, uuid);
+        if (!cur) continue;
+        if (cur.isRemove) {
+          await tx.put({ ...cur, originHash: null });
+        } else {
+          await tx.put({ ...tombstone(cur, await tx.nextRevision(cur.type), now), originHash: null });
+          changed.add(cur.type);
+        }
+      }
+    });
+    this.changed(changed);
+    return [...changed];
+  }
+}
+
+function parseOrUndefined(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+function isJsonObjectText(text: string | null): boolean {
+  return text !== null && isPlainObject(parseOrUndefined(text));
+}

@@ -1,0 +1,192 @@
+import { randomUUID } from 'node:crypto';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { WebSocket } from 'ws';
+import { startServer, type RunningServer, type ServerOptions } from '../src/server.js';
+
+export const TYPES = [
+  'json',
+  'template',
+  'systemData',
+  'userDataRSync',
+  'socket',
+  'js',
+  'any',
+  'blobRSync',
+  'blob',
+];
+
+export interface Harness {
+  running: RunningServer;
+  origin: string;
+  project: string;
+  /** Writes `db/data/<rel>` in the project folder. */
+  write(rel: string, text: string): void;
+  remove(rel: string): void;
+  close(): Promise<void>;
+}
+
+export async function harness(
+  files: Record<string, string> = {},
+  options: Partial<ServerOptions> = {},
+): Promise<Harness> {
+  const project = options.projectDir ?? mkdtempSync(join(tmpdir(), 'ovra-project-'));
+  const write = (rel: string, text: string) => {
+    const file = join(project, 'db', 'data', rel);
+    mkdirSync(dirname(file), { recursive: true });
+    writeFileSync(file, text);
+  };
+  mkdirSync(join(project, 'db', 'data'), { recursive: true });
+  for (const [rel, text] of Object.entries(files)) write(rel, text);
+  const running = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    appDir: project,
+    projectDir: project,
+    watchDebounceMs: 50,
+    ...options,
+  });
+  return {
+    running,
+    origin: running.origin,
+    project,
+    write,
+    remove: (rel) => rmSync(join(project, 'db', 'data', rel)),
+    close: async () => {
+      await running.close();
+      rmSync(project, { recursive: true, force: true });
+    },
+  };
+}
+
+export const device = () => randomUUID();
+
+export function basic(user: string, password: string): string {
+  return `Basic ${Buffer.from(`${user}:${password}`).toString('base64')}`;
+}
+
+export async function call(
+  origin: string,
+  path: string,
+  body: unknown,
+  authorization?: string,
+  method = 'POST',
+): Promise<{ status: number; json: any }> {
+  const res = await fetch(origin + path, {
+    method,
+    headers: authorization ? { authorization } : {},
+    body: method === 'GET' ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
+  });
+  const text = await res.text();
+  return { status: res.status, json: text ? JSON.parse(text) : null };
+}
+
+export interface SyncBody {
+  authJustNow?: boolean;
+  maxRevisionByType?: Record<string, number>;
+  userDataRSync?: unknown[];
+  blobRSync?: unknown[];
+  socket?: unknown[];
+  lazy?: string[];
+  removed?: string[];
+}
+
+export function zeroMap(): Record<string, number> {
+  return Object.fromEntries(TYPES.map((t) => [t, 0]));
+}
+
+/** One /Sync request as the app sends it; throws unless the answer is 200 with status true. */
+export async function syncOnce(origin: string, uuid: string, body: SyncBody = {}) {
+  const res = await call(
+    origin,
+    '/Sync',
+    {
+      authJustNow: false,
+      maxRevisionByType: zeroMap(),
+      userDataRSync: [],
+      blobRSync: [],
+      socket: [],
+      lazy: [],
+      removed: [],
+      ...body,
+    },
+    basic('v14', uuid),
+  );
+  if (res.status !== 200 || res.json.status !== true) throw new Error(`sync failed: ${JSON.stringify(res)}`);
+  return res.json.data as {
+    totalCountItem: number;
+    upgrade: Record<string, any[]>;
+    serverNeedUpgrade: Record<string, number>;
+  };
+}
+
+/** The app's request loop: raises the map by each received record until a page comes back empty. */
+export async function syncAll(origin: string, uuid: string, body: SyncBody = {}) {
+  const map = { ...zeroMap(), ...body.maxRevisionByType };
+  const pages: Awaited<ReturnType<typeof syncOnce>>[] = [];
+  const records = new Map<string, any>();
+  for (let n = 1; n <= 100; n++) {
+    const first = n === 1;
+    const data = await syncOnce(origin, uuid, {
+      ...body,
+      maxRevisionByType: map,
+      userDataRSync: first ? body.userDataRSync : [],
+      blobRSync: first ? body.blobRSync : [],
+      socket: first ? body.socket : [],
+    });
+    pages.push(data);
+    let count = 0;
+    for (const [type, list] of Object.entries(data.upgrade)) {
+      for (const r of list) {
+        records.set(r.uuid, { ...r, type });
+        map[type] = r.revision;
+        count++;
+      }
+    }
+    if (count < 1) break;
+  }
+  return { pages, records, map };
+}
+
+/** A row of the app's table, as uploaded. */
+export function row(uuid: string, type: string, value: unknown, extra: Record<string, unknown> = {}) {
+  return {
+    uuid_data: uuid,
+    value_data: typeof value === 'string' ? value : JSON.stringify(value),
+    type_data: type,
+    parent_uuid_data: null,
+    key_data: null,
+    meta_data: null,
+    date_add_data: 1700000000,
+    date_update_data: null,
+    revision_data: 0,
+    is_remove_data: 0,
+    lazy_sync_data: null,
+    ...extra,
+  };
+}
+
+/** An open app socket that collects what the server sends. */
+export async function openSocket(origin: string, uuid: string) {
+  const ws = new WebSocket(`${origin.replace('http', 'ws')}/socket/${uuid}`);
+  const messages: string[] = [];
+  let wake: (() => void) | undefined;
+  ws.on('message', (m) => {
+    messages.push(m.toString());
+    wake?.();
+  });
+  await new Promise<void>((resolve, reject) => {
+    ws.once('open', () => resolve());
+    ws.once('error', reject);
+  });
+  return {
+    messages,
+    /** Resolves with the next message not yet taken. */
+    async next(): Promise<any> {
+      while (!messages.length) await new Promise<void>((r) => (wake = r));
+      return JSON.parse(messages.shift()!);
+    },
+    close: () => ws.close(1001),
+  };
+}
