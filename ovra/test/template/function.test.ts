@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { Clock, systemClock } from '../../src/platform/clock.js';
 import { GlobalSettings } from '../../src/global_settings.js';
+import { Translate } from '../../src/translate.js';
 import { TemplateFunction } from '../../src/util/template/function.js';
 import { Template } from '../../src/util/template.js';
 import { fixture, type Fixture } from './fixture.js';
@@ -128,15 +129,13 @@ describe('page, storage, settings, clock, translation', () => {
     expect(render('${timestamp()}')).toBe('1700000000123');
   });
 
-  test('translate hands its arguments to the translation service', () => {
-    const seen: (readonly string[])[] = [];
-    const saved = TemplateFunction.translator;
-    TemplateFunction.translator = { get: (args) => (seen.push(args), `t:${args.join('/')}`) };
-    try {
-      expect(render('${translate(hello)} ${translate(hello, en)}')).toBe('t:hello t:hello/en');
-      expect(seen).toEqual([['hello'], ['hello', 'en']]);
-    } finally {
-      TemplateFunction.translator = saved;
-    }
+  test('translate looks keys up in the translation table', () => {
+    Translate.resetForTests().translations = { hello: { ru: 'привет', en: 'hello' }, only: { de: 'nur' } };
+    expect(render('${translate(hello)} ${translate(hello, en)} ${translate(hello, de)}')).toBe(
+      'привет hello hello',
+    );
+    expect(render('${translate(only, fr)}')).toBe('{"de":"nur"}');
+    expect(render('${translate(missing)}')).toBe('Undefined translate [missing]');
+    expect(render('${translate(a, b, c)}')).toBe('Undefined arguments size: [a, b, c]');
   });
 });

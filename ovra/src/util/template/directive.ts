@@ -1,4 +1,5 @@
 import type { DynamicUIBuilderContext } from '../../dynamic_ui/dynamic_ui_builder_context.js';
+import { TypeParser } from '../../dynamic_ui/type_parser.js';
 import { Util } from '../../util.js';
 import { Template } from '../template.js';
 import { textForm } from '../text_form.js';
@@ -10,28 +11,6 @@ export type TemplateDirectiveFn = (
   args: string[],
   context: DynamicUIBuilderContext,
 ) => unknown;
-
-const INTEGER = /^[+-]?\d+$/;
-const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
-
-/** An integer from a value's text form (every ".0" removed first), or null. */
-export function readInt(value: unknown): number | null {
-  if (value === null || value === undefined) return null;
-  const text = textForm(value).trim();
-  if (text === '') return null;
-  const t = text.includes('.0') ? text.split('.0').join('') : text;
-  return INTEGER.test(t) ? Number(t) : null;
-}
-
-/** A real number from a value's text form ("infinity" is positive infinity), or null. */
-export function readDouble(value: unknown): number | null {
-  if (value === null || value === undefined) return null;
-  if (typeof value === 'number') return value;
-  const text = textForm(value).trim();
-  if (text === '') return null;
-  if (text === 'infinity') return Infinity;
-  return DECIMAL.test(text) ? Number(text) : null;
-}
 
 function requireText(name: string, value: unknown): string {
   if (typeof value !== 'string') {
@@ -89,7 +68,7 @@ export class TemplateDirective {
     if (isNull(value)) return '';
     const text = textForm(value);
     if (text === '') return '';
-    const number = readDouble(value);
+    const number = TypeParser.parseDouble(value);
     if (number === null) return value;
     return formatDecimal(number, args.length === 1 ? args[0] : args.join(','));
   }
@@ -102,7 +81,7 @@ export class TemplateDirective {
     const tail = `; Data: ${text}; Args: ${textForm(args)}`;
     try {
       if (text.length !== 10) return `TemplateDirective.timestampToDate timestamp != 10${tail}`;
-      const seconds = readInt(value);
+      const seconds = TypeParser.parseInt(value);
       if (seconds === null) return `TemplateDirective.timestampToDate parse int exception${tail}`;
       // As with numbers, a "," of the pattern arrives as an argument boundary.
       return formatDate(new Date(seconds * 1000), args.length === 1 ? args[0] : args.join(','));
@@ -142,7 +121,7 @@ export class TemplateDirective {
   static timeSoFar(this: void, value: unknown, args: string[]): unknown {
     if (isNull(value) || textForm(value) === '') return 'неизвестно';
     const now = Util.getTimestamp();
-    let ts = readInt(value);
+    let ts = TypeParser.parseInt(value);
     if (ts === null) {
       Util.log(`TemplateDirective.timeSoFar(${textForm(value)}, ${textForm(args)})`);
       ts = now;
@@ -183,7 +162,7 @@ export class TemplateDirective {
 }
 
 function padCount(text: string, args: readonly string[]): number {
-  const width = args.length > 0 ? readInt(args[0]) : 0;
+  const width = args.length > 0 ? TypeParser.parseInt(args[0]) : 0;
   return width === null ? 0 : width - text.length;
 }
 

@@ -1,6 +1,7 @@
 import type { DynamicUIBuilderContext } from '../../dynamic_ui/dynamic_ui_builder_context.js';
 import { GlobalSettings } from '../../global_settings.js';
 import { Storage } from '../../storage.js';
+import { Translate } from '../../translate.js';
 import { Util, type JsonObject } from '../../util.js';
 import { Template } from '../template.js';
 import { textForm } from '../text_form.js';
@@ -13,23 +14,10 @@ export type TemplateFunctionFn = (
   debug: boolean,
 ) => unknown;
 
-/** What the `translate` function asks; the translation service answers it. */
-export interface TemplateTranslator {
-  get(args: readonly string[]): string;
-}
-
 let table: ReadonlyMap<string, TemplateFunctionFn> | null = null;
 
 /** The functions a template query may call, in the order their names are tried. */
 export class TemplateFunction {
-  /** The translation service behind `translate`. */
-  static translator: TemplateTranslator = {
-    get: (args) =>
-      args.length === 1 || args.length === 2
-        ? `Undefined translate [${args[0]}]`
-        : `Undefined arguments size: ${textForm(args)}`,
-  };
-
   static get map(): ReadonlyMap<string, TemplateFunctionFn> {
     return (table ??= new Map<string, TemplateFunctionFn>([
       ['context', TemplateFunction.context],
@@ -90,7 +78,7 @@ export class TemplateFunction {
   }
 
   static translate(this: void, _data: JsonObject, args: string[]): unknown {
-    return TemplateFunction.translator.get(args);
+    return Translate.instance.get(args);
   }
 
   static undefined(this: void): unknown {
