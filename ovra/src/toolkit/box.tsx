@@ -1,0 +1,346 @@
+import { type CSSProperties, type ReactNode } from 'react';
+import { ParentAxisContext } from './layout_context.js';
+import {
+  anchorPlace,
+  cssCorners,
+  cssInsets,
+  px,
+  singleChild,
+  type Anchor,
+  type Corners,
+  type Insets,
+} from './geometry.js';
+import { useSize } from './use_size.js';
+
+export type Clip = 'none' | 'hardEdge' | 'antiAlias' | 'antiAliasWithSaveLayer';
+
+interface ChildProps {
+  children?: ReactNode;
+}
+
+/** A one-child box that hands its own constraints on to the child. */
+export function Box(props: ChildProps & { style?: CSSProperties; className?: string; wide?: boolean }) {
+  const cls = `ovra-box ovra-grid ${props.wide ? 'ovra-wide' : 'ovra-pass'}${props.className ? ' ' + props.className : ''}`;
+  return (
+    <div className={cls} style={props.style ? { ...singleChild, ...props.style } : singleChild}>
+      <ParentAxisContext.Provider value="none">{props.children}</ParentAxisContext.Provider>
+    </div>
+  );
+}
+
+function sized(width: number | undefined, height: number | undefined): CSSProperties {
+  const css: CSSProperties = {};
+  if (width !== undefined) {
+    css.width = width;
+    css.minWidth = width;
+  }
+  if (height !== undefined) {
+    css.height = height;
+    css.minHeight = height;
+  }
+  if (width !== undefined || height !== undefined) css.flexShrink = 0;
+  return css;
+}
+
+/** A box of fixed size, or with `expand` as large as its parent allows. */
+export function SizedBox(
+  props: ChildProps & { width?: number | null; height?: number | null; expand?: boolean },
+) {
+  if (props.expand) {
+    return (
+      <Box wide style={{ width: '100%', height: '100%', alignSelf: 'stretch', flexGrow: 1 }}>
+        {props.children}
+      </Box>
+    );
+  }
+  const w = px(props.width);
+  const h = px(props.height);
+  return <Box style={sized(w, h)}>{props.children}</Box>;
+}
+
+export function Padding(props: ChildProps & { padding: Insets }) {
+  return <Box style={{ padding: cssInsets(props.padding) }}>{props.children}</Box>;
+}
+
+/** Space outside the child. Drawn as padding of an outer box, so it never collapses with a neighbour's. */
+export const Margin = (props: ChildProps & { margin: Insets }) => (
+  <Box style={{ padding: cssInsets(props.margin) }}>{props.children}</Box>
+);
+
+function clipCss(clip: Clip | null | undefined): CSSProperties {
+  return clip && clip !== 'none' ? { overflow: 'hidden' } : {};
+}
+
+export interface ContainerProps extends ChildProps {
+  margin?: Insets | null;
+  padding?: Insets | null;
+  width?: number | null;
+  height?: number | null;
+  /** CSS of the decoration (background, border, corners). */
+  decoration?: CSSProperties | null;
+  color?: string | null;
+  alignment?: Anchor | null;
+  clipBehavior?: Clip | null;
+}
+
+/** Margin, then a sized, decorated, padded box that aligns its child. */
+export function Container(props: ContainerProps) {
+  const css: CSSProperties = { ...sized(px(props.width), px(props.height)), ...clipCss(props.clipBehavior) };
+  if (props.color) css.backgroundColor = props.color;
+  if (props.decoration) Object.assign(css, props.decoration);
+  if (props.padding) css.padding = cssInsets(props.padding);
+  let wide = false;
+  if (props.alignment) {
+    css.justifyItems = anchorPlace(props.alignment.x);
+    css.alignItems = anchorPlace(props.alignment.y);
+    if (css.height === undefined) css.height = '100%';
+    wide = css.width === undefined;
+  }
+  const inner = (
+    <Box style={css} wide={wide} className="ovra-container">
+      {props.children}
+    </Box>
+  );
+  if (!props.margin) return inner;
+  return <Box style={{ padding: cssInsets(props.margin) }}>{inner}</Box>;
+}
+
+export interface AlignProps extends ChildProps {
+  alignment?: Anchor;
+  widthFactor?: number | null;
+  heightFactor?: number | null;
+}
+
+/** Places its child at an anchor; fills its parent, or with factors sizes itself to a multiple of the child. */
+export function Align(props: AlignProps) {
+  const a = props.alignment ?? { x: 0, y: 0 };
+  const [ref, size] = useSize<HTMLDivElement>();
+  const wf = px(props.widthFactor);
+  const hf = px(props.heightFactor);
+  const css: CSSProperties = {
+    ...singleChild,
+    justifyItems: anchorPlace(a.x),
+    alignItems: anchorPlace(a.y),
+  };
+  if (wf === undefined) css.width = '100%';
+  else if (size) css.width = size.width * wf;
+  if (hf === undefined) css.height = '100%';
+  else if (size) css.height = size.height * hf;
+  const measured = wf !== undefined || hf !== undefined;
+  return (
+    <div className={`ovra-align ovra-grid${wf === undefined ? ' ovra-wide' : ''}`} style={css}>
+      <ParentAxisContext.Provider value="none">
+        {measured ? (
+          <div ref={ref} style={{ width: 'max-content', display: 'grid' }}>
+            {props.children}
+          </div>
+        ) : (
+          props.children
+        )}
+      </ParentAxisContext.Provider>
+    </div>
+  );
+}
+
+export function Center(props: ChildProps) {
+  return <Align alignment={{ x: 0, y: 0 }}>{props.children}</Align>;
+}
+
+/** Limits its child's size where the parent leaves it unbounded. */
+export function LimitedBox(props: ChildProps & { maxWidth?: number | null; maxHeight?: number | null }) {
+  return <Box style={{ maxWidth: px(props.maxWidth), maxHeight: px(props.maxHeight) }}>{props.children}</Box>;
+}
+
+export interface OverflowBoxProps extends ChildProps {
+  alignment?: Anchor;
+  minWidth?: number | null;
+  maxWidth?: number | null;
+  minHeight?: number | null;
+  maxHeight?: number | null;
+}
+
+/** Fills its parent and gives the child limits of its own, which may exceed the parent's. */
+export function OverflowBox(props: OverflowBoxProps) {
+  const a = props.alignment ?? { x: 0, y: 0 };
+  const inner: CSSProperties = {
+    position: 'absolute',
+    left: `${((a.x + 1) / 2) * 100}%`,
+    top: `${((a.y + 1) / 2) * 100}%`,
+    transform: `translate(${((a.x + 1) / -2) * 100}%, ${((a.y + 1) / -2) * 100}%)`,
+    display: 'grid',
+    minWidth: px(props.minWidth),
+    maxWidth: px(props.maxWidth),
+    minHeight: px(props.minHeight),
+    maxHeight: px(props.maxHeight),
+  };
+  if (props.minWidth != null && props.minWidth === props.maxWidth) inner.width = props.minWidth;
+  if (props.minHeight != null && props.minHeight === props.maxHeight) inner.height = props.minHeight;
+  return (
+    <div
+      className="ovra-overflow-box ovra-wide"
+      style={{ position: 'relative', width: '100%', height: '100%', overflow: 'visible' }}
+    >
+      <ParentAxisContext.Provider value="none">
+        <div style={inner}>{props.children}</div>
+      </ParentAxisContext.Provider>
+    </div>
+  );
+}
+
+export type BoxFitMode = 'fill' | 'contain' | 'cover' | 'fitWidth' | 'fitHeight' | 'none' | 'scaleDown';
+
+/** Scales its child, laid out at its natural size, to fit its own box. */
+export function FittedBox(
+  props: ChildProps & { fit?: BoxFitMode; alignment?: Anchor; clipBehavior?: Clip | null },
+) {
+  const [outerRef, outer] = useSize<HTMLDivElement>();
+  const [innerRef, inner] = useSize<HTMLDivElement>();
+  const a = props.alignment ?? { x: 0, y: 0 };
+  let sx = 1;
+  let sy = 1;
+  if (outer && inner && inner.width > 0 && inner.height > 0 && outer.width > 0) {
+    const rw = outer.width / inner.width;
+    const rh = outer.height > 0 ? outer.height / inner.height : rw;
+    switch (props.fit ?? 'contain') {
+      case 'fill':
+        sx = rw;
+        sy = rh;
+        break;
+      case 'contain':
+        sx = sy = Math.min(rw, rh);
+        break;
+      case 'cover':
+        sx = sy = Math.max(rw, rh);
+        break;
+      case 'fitWidth':
+        sx = sy = rw;
+        break;
+      case 'fitHeight':
+        sx = sy = rh;
+        break;
+      case 'scaleDown':
+        sx = sy = Math.min(1, rw, rh);
+        break;
+      case 'none':
+        break;
+    }
+  }
+  const ox = inner && outer ? ((outer.width - inner.width * sx) * (a.x + 1)) / 2 : 0;
+  const oy = inner && outer ? ((outer.height - inner.height * sy) * (a.y + 1)) / 2 : 0;
+  return (
+    <div
+      ref={outerRef}
+      className="ovra-fitted-box ovra-wide"
+      style={{
+        position: 'relative',
+        width: '100%',
+        height: '100%',
+        minHeight: inner ? inner.height * sy : undefined,
+        ...clipCss(props.clipBehavior),
+      }}
+    >
+      <div
+        ref={innerRef}
+        style={{
+          position: 'absolute',
+          left: 0,
+          top: 0,
+          width: 'max-content',
+          transformOrigin: '0 0',
+          transform: `translate(${ox}px, ${oy}px) scale(${sx}, ${sy})`,
+        }}
+      >
+        <ParentAxisContext.Provider value="none">{props.children}</ParentAxisContext.Provider>
+      </div>
+    </div>
+  );
+}
+
+/** Rotates its child by quarter turns clockwise, layout included. */
+export function RotatedBox(props: ChildProps & { quarterTurns?: number }) {
+  const turns = (((props.quarterTurns ?? 0) % 4) + 4) % 4;
+  const [ref, size] = useSize<HTMLDivElement>();
+  if (turns === 0) return <Box>{props.children}</Box>;
+  const odd = turns % 2 === 1;
+  const w = size ? (odd ? size.height : size.width) : undefined;
+  const h = size ? (odd ? size.width : size.height) : undefined;
+  return (
+    <div className="ovra-rotated-box" style={{ position: 'relative', width: w, height: h, flexShrink: 0 }}>
+      <div
+        ref={ref}
+        style={{
+          position: 'absolute',
+          left: '50%',
+          top: '50%',
+          width: 'max-content',
+          transform: `translate(-50%, -50%) rotate(${turns * 90}deg)`,
+        }}
+      >
+        <ParentAxisContext.Provider value="none">{props.children}</ParentAxisContext.Provider>
+      </div>
+    </div>
+  );
+}
+
+/** Clips its child to a rounded rectangle. */
+export function ClipRRect(props: ChildProps & { borderRadius?: Corners | null; clipBehavior?: Clip }) {
+  const clip = props.clipBehavior ?? 'antiAlias';
+  return (
+    <Box
+      className="ovra-clip"
+      style={{
+        overflow: clip === 'none' ? undefined : 'hidden',
+        borderRadius: props.borderRadius ? cssCorners(props.borderRadius) : undefined,
+      }}
+    >
+      {props.children}
+    </Box>
+  );
+}
+
+export function Opacity(props: ChildProps & { opacity: number }) {
+  return <Box style={{ opacity: Math.max(0, Math.min(1, props.opacity)) }}>{props.children}</Box>;
+}
+
+export interface VisibilityProps extends ChildProps {
+  visible: boolean;
+  replacement?: ReactNode;
+  maintainSize?: boolean;
+  maintainState?: boolean;
+  maintainInteractivity?: boolean;
+}
+
+/** Shows its child, or when hidden a replacement; the maintain flags keep the hidden child's size or state. */
+export function Visibility(props: VisibilityProps) {
+  if (props.visible) return <>{props.children}</>;
+  if (props.maintainSize) {
+    return (
+      <Box style={{ visibility: 'hidden', pointerEvents: props.maintainInteractivity ? undefined : 'none' }}>
+        {props.children}
+      </Box>
+    );
+  }
+  if (props.maintainState) {
+    return (
+      <>
+        <div style={{ display: 'none' }}>{props.children}</div>
+        {props.replacement}
+      </>
+    );
+  }
+  return <>{props.replacement ?? <SizedBox width={0} height={0} />}</>;
+}
+
+/** Puts the child's first text baseline `baseline` pixels below its own top. */
+export function Baseline(
+  props: ChildProps & { baseline: number; baselineType?: 'alphabetic' | 'ideographic' },
+) {
+  return (
+    <div className="ovra-baseline ovra-pass" style={{ display: 'flex', alignItems: 'baseline' }}>
+      <span style={{ display: 'inline-block', width: 0, height: Math.max(0, props.baseline) }} />
+      <div style={{ display: 'grid' }}>
+        <ParentAxisContext.Provider value="none">{props.children}</ParentAxisContext.Provider>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,108 @@
+import { Fragment, type CSSProperties, type ReactNode } from 'react';
+import { ParentAxisContext, useParentAxis } from './layout_context.js';
+
+export type MainAxisAlignment = 'start' | 'end' | 'center' | 'spaceBetween' | 'spaceAround' | 'spaceEvenly';
+export type CrossAxisAlignment = 'start' | 'end' | 'center' | 'stretch' | 'baseline';
+
+const JUSTIFY: Record<MainAxisAlignment, string> = {
+  start: 'flex-start',
+  end: 'flex-end',
+  center: 'center',
+  spaceBetween: 'space-between',
+  spaceAround: 'space-around',
+  spaceEvenly: 'space-evenly',
+};
+
+const ALIGN: Record<CrossAxisAlignment, string> = {
+  start: 'flex-start',
+  end: 'flex-end',
+  center: 'center',
+  stretch: 'stretch',
+  baseline: 'baseline',
+};
+
+export interface FlexProps {
+  direction: 'row' | 'column';
+  mainAxisAlignment?: MainAxisAlignment;
+  crossAxisAlignment?: CrossAxisAlignment;
+  mainAxisSize?: 'min' | 'max';
+  children?: ReactNode[];
+}
+
+/** Keys children by position: the description decides their order, not an identity. */
+export function keyed(children: ReactNode[] | undefined): ReactNode {
+  return children?.map((c, i) => <Fragment key={i}>{c}</Fragment>);
+}
+
+/**
+ * A run of children along one axis. A row takes all the width it is given; a column only the
+ * height its children need unless its main axis size is "max".
+ */
+export function Flex(props: FlexProps) {
+  const parent = useParentAxis();
+  const row = props.direction === 'row';
+  const max = (props.mainAxisSize ?? (row ? 'max' : 'min')) === 'max';
+  const cross = props.crossAxisAlignment ?? 'center';
+  const css: CSSProperties = {
+    display: 'flex',
+    flexDirection: props.direction,
+    justifyContent: JUSTIFY[props.mainAxisAlignment ?? 'start'],
+    alignItems: ALIGN[cross],
+    boxSizing: 'border-box',
+    minWidth: 0,
+    minHeight: 0,
+  };
+  if (max) {
+    if (parent === props.direction) css.flex = '1 1 auto';
+    else if (parent === 'none') css[row ? 'width' : 'height'] = '100%';
+    else css.alignSelf = 'stretch';
+  }
+  if (cross === 'stretch' && parent !== (row ? 'column' : 'row')) {
+    if (parent === 'none') css[row ? 'height' : 'width'] = '100%';
+    else css.alignSelf = 'stretch';
+  }
+  return (
+    <div className={row ? 'ovra-row' : 'ovra-column'} style={css}>
+      <ParentAxisContext.Provider value={props.direction}>{keyed(props.children)}</ParentAxisContext.Provider>
+    </div>
+  );
+}
+
+export function Row(props: Omit<FlexProps, 'direction'>) {
+  return <Flex direction="row" {...props} />;
+}
+
+export function Column(props: Omit<FlexProps, 'direction'>) {
+  return <Flex direction="column" {...props} />;
+}
+
+/** Takes a share of the free space of the enclosing row or column, by flex factor, and makes its child fill it. */
+export function Expanded(props: { flex?: number; children?: ReactNode }) {
+  const parent = useParentAxis();
+  const flex = props.flex ?? 1;
+  const css: CSSProperties = {
+    display: 'grid',
+    gridTemplateColumns: 'minmax(0, 1fr)',
+    gridTemplateRows: 'minmax(0, 1fr)',
+    flex: `${flex} 1 0px`,
+    minWidth: 0,
+    minHeight: 0,
+    boxSizing: 'border-box',
+  };
+  if (parent === 'none') {
+    css.width = '100%';
+    css.height = '100%';
+  }
+  return (
+    <div className="ovra-expanded" style={css}>
+      <ParentAxisContext.Provider value="none">{props.children}</ParentAxisContext.Provider>
+    </div>
+  );
+}
+
+/** An empty gap taking one share of the free space. */
+export function Spacer(props: { flex?: number }) {
+  return (
+    <div className="ovra-spacer" style={{ flex: `${props.flex ?? 1} 1 0px`, minWidth: 0, minHeight: 0 }} />
+  );
+}

@@ -1,0 +1,34 @@
+import { createContext, useContext } from 'react';
+import { ICON_FONT_CLASS, resolveIcon } from './icon_names.js';
+
+export interface IconTheme {
+  color: string;
+  size: number;
+}
+
+/** Ambient colour and size of icons, set by buttons, bars and the like. */
+export const IconThemeContext = createContext<IconTheme>({ color: 'rgba(0, 0, 0, 0.87)', size: 24 });
+
+export interface IconProps {
+  name: string | null | undefined;
+  color?: string | null;
+  size?: number | null;
+}
+
+/** One glyph of the bundled icon fonts; an unknown name keeps the icon's size and draws nothing. */
+export function Icon(props: IconProps) {
+  const theme = useContext(IconThemeContext);
+  const size = props.size ?? theme.size;
+  const glyph = resolveIcon(props.name);
+  const cls = glyph ? `ovra-icon ${ICON_FONT_CLASS[glyph.style]}` : 'ovra-icon';
+  return (
+    <span
+      className={cls}
+      aria-hidden="true"
+      data-icon={props.name ?? ''}
+      style={{ fontSize: size, width: size, height: size, color: props.color ?? theme.color }}
+    >
+      {glyph?.ligature}
+    </span>
+  );
+}

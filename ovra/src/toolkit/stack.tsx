@@ -1,0 +1,85 @@
+import { Fragment, type CSSProperties, type ReactNode } from 'react';
+import { ParentAxisContext } from './layout_context.js';
+import { anchorPlace, px, singleChild, type Anchor } from './geometry.js';
+import type { Clip } from './box.js';
+
+export interface StackProps {
+  /** Anchor of non-positioned children; x follows the reading direction (start/end). */
+  alignment?: Anchor;
+  textDirection?: 'ltr' | 'rtl' | null;
+  fit?: 'loose' | 'expand' | 'passthrough';
+  clipBehavior?: Clip;
+  children?: ReactNode[];
+}
+
+/**
+ * Children drawn on top of one another, the first lowest. Non-positioned children share one grid cell
+ * and size the stack; positioned ones are placed against its edges.
+ */
+export function Stack(props: StackProps) {
+  const a = props.alignment ?? { x: -1, y: -1 };
+  const expand = props.fit === 'expand';
+  const css: CSSProperties = {
+    ...singleChild,
+    justifyItems: expand ? 'stretch' : anchorPlace(a.x),
+    alignItems: expand ? 'stretch' : anchorPlace(a.y),
+    direction: props.textDirection ?? undefined,
+    overflow: (props.clipBehavior ?? 'hardEdge') === 'none' ? 'visible' : 'hidden',
+  };
+  if (expand) {
+    css.width = '100%';
+    css.height = '100%';
+  }
+  return (
+    <div className="ovra-stack ovra-grid ovra-pass" style={css}>
+      <ParentAxisContext.Provider value="none">
+        {props.children?.map((c, i) => (
+          <Fragment key={i}>{c}</Fragment>
+        ))}
+      </ParentAxisContext.Provider>
+    </div>
+  );
+}
+
+export interface PositionedProps {
+  left?: number | null;
+  top?: number | null;
+  right?: number | null;
+  bottom?: number | null;
+  width?: number | null;
+  height?: number | null;
+  children?: ReactNode;
+}
+
+/** A stack child placed by distances from the stack's edges. */
+export function Positioned(props: PositionedProps) {
+  const css: CSSProperties = {
+    ...singleChild,
+    position: 'absolute',
+    left: px(props.left),
+    top: px(props.top),
+    right: px(props.right),
+    bottom: px(props.bottom),
+    width: px(props.width),
+    height: px(props.height),
+  };
+  return (
+    <div className="ovra-positioned" style={css}>
+      <ParentAxisContext.Provider value="none">{props.children}</ParentAxisContext.Provider>
+    </div>
+  );
+}
+
+/** Positioned stretched between the four edges, each at the given distance (0 when unset). */
+export function PositionedFill(props: Omit<PositionedProps, 'width' | 'height'>) {
+  return (
+    <Positioned
+      left={props.left === undefined ? 0 : props.left}
+      top={props.top === undefined ? 0 : props.top}
+      right={props.right === undefined ? 0 : props.right}
+      bottom={props.bottom === undefined ? 0 : props.bottom}
+    >
+      {props.children}
+    </Positioned>
+  );
+}

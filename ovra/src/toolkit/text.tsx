@@ -1,0 +1,84 @@
+import { createContext, useContext, type CSSProperties, type ReactNode } from 'react';
+import { TextStyleValue } from './properties.js';
+
+/** Style inherited by every text below it until another surface or style replaces it. */
+export const TextStyleContext = createContext<TextStyleValue>(
+  new TextStyleValue({ fontSize: 14, color: 'rgba(0, 0, 0, 0.87)', fontWeight: 400, fontStyle: 'normal' }),
+);
+
+export function useTextStyle(): TextStyleValue {
+  return useContext(TextStyleContext);
+}
+
+/** Lays `style` over the inherited one for everything inside. */
+export function DefaultTextStyle(props: { style: TextStyleValue | null | undefined; children?: ReactNode }) {
+  const base = useTextStyle();
+  if (!props.style) return <>{props.children}</>;
+  return (
+    <TextStyleContext.Provider value={base.merge(props.style)}>{props.children}</TextStyleContext.Provider>
+  );
+}
+
+export type TextAlign = 'left' | 'right' | 'center' | 'justify' | 'start' | 'end';
+export type TextOverflow = 'clip' | 'fade' | 'ellipsis' | 'visible';
+
+export interface TextProps {
+  text: string;
+  style?: TextStyleValue | null;
+  textAlign?: TextAlign | null;
+  textDirection?: 'ltr' | 'rtl' | null;
+  softWrap?: boolean | null;
+  overflow?: TextOverflow | null;
+  maxLines?: number | null;
+  textScaleFactor?: number | null;
+  widthBasis?: 'parent' | 'longestLine' | null;
+  selectable?: boolean;
+  minLines?: number | null;
+}
+
+/** A paragraph in the inherited style merged with its own. */
+export function Text(props: TextProps) {
+  const style = useTextStyle().merge(props.style);
+  const css: CSSProperties = {
+    ...style.css(),
+    margin: 0,
+    whiteSpace: props.softWrap === false ? 'pre' : 'pre-wrap',
+    overflowWrap: 'break-word',
+    textAlign: props.textAlign ?? undefined,
+    direction: props.textDirection ?? undefined,
+    minWidth: 0,
+  };
+  if (props.textScaleFactor != null && style.fontSize != null)
+    css.fontSize = style.fontSize * props.textScaleFactor;
+  if (props.widthBasis === 'longestLine') css.width = 'fit-content';
+  const overflow = props.overflow;
+  if (props.maxLines != null && props.maxLines > 0) {
+    if (props.maxLines === 1 && props.softWrap !== false) css.whiteSpace = 'pre';
+    if (props.maxLines === 1) {
+      css.overflow = 'hidden';
+      if (overflow === 'ellipsis') css.textOverflow = 'ellipsis';
+    } else {
+      css.display = '-webkit-box';
+      css.WebkitBoxOrient = 'vertical';
+      css.WebkitLineClamp = props.maxLines;
+      css.overflow = 'hidden';
+    }
+  } else if (overflow === 'ellipsis' && props.softWrap === false) {
+    css.overflow = 'hidden';
+    css.textOverflow = 'ellipsis';
+  } else if (overflow === 'clip') css.overflow = 'hidden';
+  if (overflow === 'fade') {
+    css.overflow = 'hidden';
+    css.maskImage = 'linear-gradient(to right, black 80%, transparent)';
+  }
+  if (props.minLines != null && props.minLines > 1) css.minHeight = `${props.minLines * 1.2}em`;
+  if (props.selectable) {
+    css.userSelect = 'text';
+    css.cursor = 'text';
+  }
+  return (
+    <div className="ovra-text" style={css}>
+      {props.text}
+    </div>
+  );
+}

@@ -1,0 +1,57 @@
+import { type CSSProperties, type ReactNode } from 'react';
+import { ParentAxisContext } from './layout_context.js';
+import { keyed } from './flex.js';
+import type { Clip } from './box.js';
+
+export type WrapAlignment = 'start' | 'end' | 'center' | 'spaceBetween' | 'spaceAround' | 'spaceEvenly';
+
+const PLACE: Record<WrapAlignment, string> = {
+  start: 'flex-start',
+  end: 'flex-end',
+  center: 'center',
+  spaceBetween: 'space-between',
+  spaceAround: 'space-around',
+  spaceEvenly: 'space-evenly',
+};
+
+export interface WrapProps {
+  direction: 'horizontal' | 'vertical';
+  alignment?: WrapAlignment;
+  spacing?: number;
+  runAlignment?: WrapAlignment;
+  runSpacing?: number;
+  crossAxisAlignment?: 'start' | 'end' | 'center';
+  textDirection?: 'ltr' | 'rtl' | null;
+  verticalDirection?: 'up' | 'down';
+  clipBehavior?: Clip;
+  children?: ReactNode[];
+}
+
+/** Children in runs that break onto a new run when the main axis is full. */
+export function Wrap(props: WrapProps) {
+  const horizontal = props.direction === 'horizontal';
+  const spacing = props.spacing ?? 0;
+  const runSpacing = props.runSpacing ?? 0;
+  const up = props.verticalDirection === 'up';
+  const cross = props.crossAxisAlignment ?? 'start';
+  const css: CSSProperties = {
+    display: 'flex',
+    flexDirection: horizontal ? 'row' : up ? 'column-reverse' : 'column',
+    flexWrap: horizontal && up ? 'wrap-reverse' : 'wrap',
+    justifyContent: PLACE[props.alignment ?? 'start'],
+    alignContent: PLACE[props.runAlignment ?? 'start'],
+    alignItems: cross === 'start' ? 'flex-start' : cross === 'end' ? 'flex-end' : 'center',
+    columnGap: horizontal ? spacing : runSpacing,
+    rowGap: horizontal ? runSpacing : spacing,
+    direction: props.textDirection ?? undefined,
+    overflow: (props.clipBehavior ?? 'none') === 'none' ? undefined : 'hidden',
+    boxSizing: 'border-box',
+    minWidth: 0,
+  };
+  if (!horizontal) css.height = '100%';
+  return (
+    <div className="ovra-wrap ovra-wide" style={css}>
+      <ParentAxisContext.Provider value="none">{keyed(props.children)}</ParentAxisContext.Provider>
+    </div>
+  );
+}
