@@ -220,6 +220,7 @@ export class DataSource {
       // A write the table refused is not announced: nobody is shown a value that was not stored.
       if (ok && data.isRemove === 0 && data.type === DataType.socket && data.beforeSync) {
         this.socket.updateFromSync(data);
+        this.printTransaction(data, log);
       } else if (changed) {
         this.notifyBlockAsync(data, log, notify);
       } else {
