@@ -3,12 +3,29 @@ import { deviceFromAuthorization, maskUuid } from './auth.js';
 import { BadRequest, parseJson, parseSocketUpdate, parseSyncRequest } from './sync_protocol.js';
 import { Conflict, type SyncService } from './sync_service.js';
 
+/** What a tap may put in place of an answer: another status, another body text, or both. */
+export interface TapAnswer {
+  status?: number;
+  text?: string;
+}
+
+/**
+ * Test seam: sees every answered API call after its work was committed and may replace the answer
+ * (or wait, or stop the server), so clients can be tried against lost, late or broken answers.
+ */
+export type ApiTap = (call: {
+  path: string;
+  device: string;
+  body: unknown;
+}) => void | TapAnswer | Promise<void | TapAnswer>;
+
 export interface ApiContext {
   sync: SyncService;
   /** User name of the authorization header. */
   version: string;
   maxBodyBytes: number;
   log: (line: string) => void;
+  tap?: ApiTap;
 }
 
 class HttpError extends Error {
@@ -64,6 +81,7 @@ function readBody(req: IncomingMessage, limit: number): Promise<string> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
+    let done = false;
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
       if (size > limit) {
@@ -74,8 +92,13 @@ function readBody(req: IncomingMessage, limit: number): Promise<string> {
       }
       chunks.push(chunk);
     });
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    req.on('error', reject);
+    req.on('end', () => {
+      done = true;
+      resolve(Buffer.concat(chunks).toString('utf8'));
+    });
+    req.on('close', () => {
+      if (!done) reject(new HttpError(400, 'Request aborted'));
+    });
   });
 }
 
@@ -109,7 +132,16 @@ export function handleApi(ctx: ApiContext, req: IncomingMessage, res: ServerResp
         throw new HttpError(405, 'Method not allowed', { allow: route.method });
       const device = deviceFromAuthorization(req.headers.authorization, ctx.version);
       if (!device) throw new HttpError(401, 'Unauthorized', { 'www-authenticate': 'Basic realm="ovra"' });
-      send(res, 200, await route.run(ctx, device, req));
+      const body = await route.run(ctx, device, req);
+      const tapped = await ctx.tap?.({ path, device, body });
+      if (tapped) {
+        if (!res.headersSent && !res.destroyed) {
+          res.writeHead(tapped.status ?? 200, { 'content-type': 'application/json; charset=utf-8' });
+          res.end(tapped.text ?? JSON.stringify(body));
+        }
+        return;
+      }
+      send(res, 200, body);
     } catch (e) {
       if (e instanceof HttpError) send(res, e.status, failure(e.message), e.headers);
       else if (e instanceof BadRequest) send(res, 400, failure(e.message));

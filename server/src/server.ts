@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import { handleApi } from './api.js';
+import { handleApi, type ApiContext, type ApiTap } from './api.js';
 import { ProjectContent } from './project_content.js';
 import { SocketHub } from './socket_hub.js';
 import { serveStatic } from './static_files.js';
@@ -30,6 +30,8 @@ export interface ServerOptions {
   watchDebounceMs?: number;
   maxBodyBytes?: number;
   log?: (line: string) => void;
+  /** Test seam that may replace API answers (see `ApiTap`). */
+  tap?: ApiTap;
 }
 
 export interface RunningServer {
@@ -38,6 +40,8 @@ export interface RunningServer {
   sync: SyncService;
   sockets: SocketHub;
   content?: ProjectContent;
+  /** Replaces the test seam of `ServerOptions.tap`. */
+  setTap(tap: ApiTap | undefined): void;
   close(): Promise<void>;
 }
 
@@ -60,11 +64,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     pageSize: options.pageSize ?? DEFAULT_PAGE_SIZE,
     onSharedChange: (types) => sockets.broadcast(JSON.stringify({ event: 'change', types })),
   });
-  const api = {
+  const api: ApiContext = {
     sync,
     version: options.version ?? 'v14',
     maxBodyBytes: options.maxBodyBytes ?? 32 * 1024 * 1024,
     log,
+    tap: options.tap,
   };
   const content = options.projectDir
     ? new ProjectContent(options.projectDir, sync, { debounceMs: options.watchDebounceMs, log })
@@ -93,6 +98,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     sync,
     sockets,
     content,
+    setTap: (tap) => {
+      api.tap = tap;
+    },
     close: async () => {
       sockets.close();
       await new Promise<void>((resolve) => {

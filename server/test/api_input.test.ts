@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { WebSocket } from 'ws';
-import { basic, call, device, harness, type Harness, zeroMap } from './helpers.js';
+import { basic, call, device, harness, row, syncAll, type Harness, zeroMap } from './helpers.js';
 
 let h: Harness;
 const uuid = device();
@@ -111,5 +111,23 @@ describe('socket path', () => {
     [`/other/${uuid}`, '404'],
   ])('%s → %s', async (path, expected) => {
     expect(await open(path)).toBe(expected);
+  });
+});
+
+describe('answer tap', () => {
+  test('replaces the answer after the work was committed', async () => {
+    const d = device();
+    h.running.setTap(({ path }) => (path === '/Sync' ? { text: '{"status": tru' } : undefined));
+    try {
+      const res = await fetch(`${h.origin}/Sync`, {
+        method: 'POST',
+        headers: { authorization: basic('v14', d) },
+        body: JSON.stringify({ ...body, userDataRSync: [row('kept', 'userDataRSync', {})] }),
+      });
+      expect([res.status, await res.text()]).toEqual([200, '{"status": tru']);
+    } finally {
+      h.running.setTap(undefined);
+    }
+    expect((await syncAll(h.origin, d)).records.has('kept')).toBe(true);
   });
 });
