@@ -1,7 +1,7 @@
 import type { DynamicUIBuilderContext } from '../dynamic_ui/dynamic_ui_builder_context.js';
 import { Util, type JsonObject } from '../util.js';
-import { TemplateDirective } from './template/directive.js';
-import { TemplateFunction } from './template/function.js';
+import { TemplateDirective, type TemplateDirectiveFn } from './template/directive.js';
+import { TemplateFunction, type TemplateFunctionFn } from './template/function.js';
 import { NewTemplate } from './template/Parser/new_template.js';
 import type { TemplateItem } from './template/Parser/template_item.js';
 import { textForm } from './text_form.js';
@@ -44,13 +44,85 @@ function indexMap(value: unknown, key: string): unknown {
   return hasOwn.call(value, key) ? ((value as Record<string, unknown>)[key] ?? null) : null;
 }
 
+/** A function call with its arguments already split. */
+interface Call {
+  fn: TemplateFunctionFn | undefined;
+  args: string[];
+  query: string;
+}
+
+/** An expression cut once into its function call and the directives that matched a name. */
+interface Plan {
+  call: Call;
+  directives: { fn: TemplateDirectiveFn; args: string[] }[];
+}
+
+function makeCall(query: string): Call {
+  const open = query.indexOf('(');
+  if (open < 0) return { fn: TemplateFunction.context, args: frozenArguments(query), query };
+  const fn = TemplateFunction.map.get(query.slice(0, open));
+  return { fn, args: fn ? frozenArguments(query.slice(open + 1, query.length - 1)) : [], query };
+}
+
+function makePlan(expression: string): Plan {
+  let bar = expression.indexOf('|');
+  const plan: Plan = { call: makeCall(bar < 0 ? expression : expression.slice(0, bar)), directives: [] };
+  while (bar >= 0) {
+    const next = expression.indexOf('|', bar + 1);
+    const text = next < 0 ? expression.slice(bar + 1) : expression.slice(bar + 1, next);
+    const open = text.indexOf('(');
+    // The call text is not trimmed: " capitalize()" names no directive and is skipped.
+    const fn = open >= 0 ? TemplateDirective.map.get(text.slice(0, open)) : undefined;
+    if (fn !== undefined)
+      plan.directives.push({ fn, args: frozenArguments(text.slice(open + 1, text.length - 1)) });
+    bar = next;
+  }
+  return plan;
+}
+
+/** Argument lists are shared by every run of a plan, so nobody may change them. */
+function frozenArguments(text: string): string[] {
+  return Object.freeze(Template.parseArguments(text)) as string[];
+}
+
+function runCall(call: Call, context: DynamicUIBuilderContext): unknown {
+  if (call.fn === undefined) return `Undefined handler for: ${call.query}`;
+  return call.fn(context.data, call.args, context, false);
+}
+
+function runPlan(plan: Plan, context: DynamicUIBuilderContext): unknown {
+  let value = runCall(plan.call, context);
+  for (let i = 0; i < plan.directives.length; i++) {
+    const d = plan.directives[i];
+    value = d.fn(value, d.args, context);
+  }
+  return value;
+}
+
+function evaluateItem(item: TemplateItem, context: DynamicUIBuilderContext): string {
+  if (item._isStatic) return item._value;
+  const expression = item._value;
+  // An inner template makes the expression depend on the data: it is cut anew each time.
+  if (expression.indexOf('$') >= 0) return Template.evolute(expression, context);
+  // Cached items keep their plan, so a cached text is not cut again.
+  let plan = item.plan as Plan | undefined;
+  if (plan === undefined) item.plan = plan = makePlan(expression);
+  return textForm(runPlan(plan, context));
+}
+
 /** Evaluates template texts against a render context. */
 export class Template {
   /** The final text of `text` in `context`. Texts without "${" come back as they are. */
   static template(text: string, context: DynamicUIBuilderContext): string {
     if (text.indexOf('${') < 0) return text;
     const items = Template.getRegisteredListTemplateItem(text, context);
-    return NewTemplate.templateCallback(items, (expression) => Template.evolute(expression, context));
+    if (items.length === 1) return evaluateItem(items[0], context);
+    let out = '';
+    for (let i = 0; i < items.length; i++) {
+      const piece = evaluateItem(items[i], context);
+      if (piece.length > 0) out += piece;
+    }
+    return out;
   }
 
   /** The parse of `text`, cached in the context's page. */
@@ -67,31 +139,12 @@ export class Template {
   /** One expression: inner template, function call, then "|"-separated directives. */
   static evolute(expression: string, context: DynamicUIBuilderContext): string {
     if (expression.indexOf('$') >= 0) expression = Template.template(expression, context);
-    let bar = expression.indexOf('|');
-    if (bar < 0) return textForm(Template.parseTemplateQuery(expression, context));
-    let value = Template.parseTemplateQuery(expression.slice(0, bar), context);
-    while (bar >= 0) {
-      const next = expression.indexOf('|', bar + 1);
-      const call = next < 0 ? expression.slice(bar + 1) : expression.slice(bar + 1, next);
-      const open = call.indexOf('(');
-      if (open >= 0) {
-        const directive = TemplateDirective.map.get(call.slice(0, open));
-        if (directive !== undefined) {
-          value = directive(value, Template.parseArguments(call.slice(open + 1, call.length - 1)), context);
-        }
-      }
-      bar = next;
-    }
-    return textForm(value);
+    return textForm(runPlan(makePlan(expression), context));
   }
 
   /** Runs the function call of a query; a query without "(" is a path read by `context`. */
   static parseTemplateQuery(query: string, context: DynamicUIBuilderContext): unknown {
-    const open = query.indexOf('(');
-    if (open < 0) return TemplateFunction.context(context.data, Template.parseArguments(query));
-    const fn = TemplateFunction.map.get(query.slice(0, open));
-    if (fn === undefined) return `Undefined handler for: ${query}`;
-    return fn(context.data, Template.parseArguments(query.slice(open + 1, query.length - 1)), context, false);
+    return runCall(makeCall(query), context);
   }
 
   /** Splits on every "," and trims each part; there is no quoting. */
@@ -104,7 +157,6 @@ export class Template {
 
   /** The value at a "."-separated path of map keys, or the default ("[" + path + "]" when none). */
   static stringSelector(data: unknown, path: string, defaultValue?: unknown): unknown {
-    const fallback = defaultValue === undefined || defaultValue === null ? `[${path}]` : defaultValue;
     if (path === '.') {
       Util.log(Util.jsonPretty(data));
       return data;
@@ -114,12 +166,13 @@ export class Template {
     for (;;) {
       const dot = path.indexOf('.', start);
       const key = dot < 0 ? path.slice(start) : path.slice(start, dot);
-      if (current === null || current === undefined) return fallback;
+      if (current === null || current === undefined) break;
       current = indexMap(current, key);
-      if (current === null || current === NOT_A_MAP) return fallback;
+      if (current === null || current === NOT_A_MAP) break;
       if (dot < 0) return current;
       start = dot + 1;
     }
+    return defaultValue === undefined || defaultValue === null ? `[${path}]` : defaultValue;
   }
 
   /** `stringSelector` with a path and an optional default taken from `args`. */

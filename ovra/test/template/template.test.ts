@@ -92,6 +92,16 @@ describe('Template.template', () => {
     expect(parse).not.toHaveBeenCalled();
   });
 
+  test('a cached text reads the data afresh, inner templates included', () => {
+    const ctx = f.page.dynamicUIBuilderContext.cloneWithNewData({ a: { b: 'x' }, n: 5, which: 'a.b' }, null);
+    const texts = ['${a.b}', '${\\$\\{which\\}|capitalize()}'];
+    expect(texts.map((t) => Template.template(t, ctx))).toEqual(['x', 'X']);
+    ctx.data.a = { b: 'y' };
+    expect(texts.map((t) => Template.template(t, ctx))).toEqual(['y', 'Y']);
+    ctx.data.which = 'n';
+    expect(() => Template.template(texts[1], ctx)).toThrow('value must be a text: 5');
+  });
+
   test('each distinct text is parsed once per page, shared by all its contexts', () => {
     const parse = vi.spyOn(NewTemplate, 'getParsedTemplate');
     const other = f.page.dynamicUIBuilderContext.cloneWithNewData({ a: { b: 'y' } }, 'other');

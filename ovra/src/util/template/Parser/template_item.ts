@@ -2,6 +2,8 @@
 export class TemplateItem {
   readonly _isStatic: boolean;
   readonly _value: string;
+  /** What evaluation made of the expression on its first run; kept with the cached item. */
+  plan: unknown = undefined;
 
   /** `raw` is the piece as scanned; an expression's "${" and "}" are cut off here. */
   constructor(isStatic: boolean, raw: string) {
