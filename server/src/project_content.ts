@@ -53,6 +53,7 @@ export class ProjectContent {
   private readonly seen = new Map<string, Seen>();
   private watcher?: FSWatcher;
   private timer?: NodeJS.Timeout;
+  private poll?: NodeJS.Timeout;
   private running?: Promise<void>;
   private again = false;
   private readonly log: (line: string) => void;
@@ -72,7 +73,12 @@ export class ProjectContent {
     await stat(this.dir); // a missing folder is a setup error
     await this.rescan();
     this.watcher = watch(this.dir, { recursive: true }, () => this.schedule());
-    this.watcher.on('error', (e) => this.log(`content watch error: ${(e as Error).message}`));
+    this.watcher.on('error', (e) => {
+      // Without change events (watch limits, a replaced folder) the folder is read every second.
+      this.log(`content watch failed (${(e as Error).message}); polling instead`);
+      this.watcher?.close();
+      this.poll ??= setInterval(() => void this.rescan(), 1000);
+    });
   }
 
   private schedule(): void {
@@ -175,6 +181,7 @@ export class ProjectContent {
 
   close(): void {
     clearTimeout(this.timer);
+    clearInterval(this.poll);
     this.watcher?.close();
   }
 }
