@@ -73,10 +73,10 @@ describe('state, stateUuid, keysState', () => {
     expect(render('${state(form, a, 0, 1)}')).toBe('mapSelector([a, 0, 1]) length must be 1|2');
   });
 
-  test('state without a path reports it and creates nothing', () => {
+  test('state without a path reports it; without a name it creates nothing', () => {
     expect(render('${state(extra)}')).toBe('mapSelector([]) length must be 1|2');
     expect(TemplateFunction.state({}, [], f.context, false)).toBe('mapSelector([]) length must be 1|2');
-    expect([...f.page.stateData.states.keys()]).toEqual(['main']);
+    expect([...f.page.stateData.states.keys()]).toEqual(['main', 'extra']);
   });
 
   test('the debug flag traces the read', () => {

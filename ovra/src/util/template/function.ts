@@ -59,9 +59,9 @@ export class TemplateFunction {
     context: DynamicUIBuilderContext,
     debug: boolean,
   ): unknown {
+    // Without even a state name there is nothing to read: report it, creating no state.
+    if (args.length === 0) return Template.mapSelector(null, args);
     const rest = args.slice(1);
-    // Without a path there is nothing to read: report it without creating a state.
-    if (rest.length === 0) return Template.mapSelector(null, rest);
     const record = context.dynamicPage.stateData.getInstanceData(args[0]);
     const result = Template.mapSelector(record.value, rest);
     if (debug) Util.log(`TemplateFunction.state() arguments: ${textForm(rest)} => ${textForm(result)}`);
