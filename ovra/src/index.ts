@@ -3,3 +3,4 @@ export * from './exports/core.js';
 export * from './exports/template.js';
 export * from './exports/values.js';
 export * from './exports/db.js';
+export * from './exports/invoke.js';

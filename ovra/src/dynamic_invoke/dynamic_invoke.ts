@@ -1,0 +1,264 @@
+import { DataSource } from '../db/data_source.js';
+import type { DynamicUIBuilderContext } from '../dynamic_ui/dynamic_ui_builder_context.js';
+import { GlobalSettings } from '../global_settings.js';
+import { Storage } from '../storage.js';
+import { RenderTemplateType, Template } from '../util/template.js';
+import { Util, type JsonObject, type JsonValue } from '../util.js';
+import { handlerName, type AbstractHandler } from './handler/abstract_handler.js';
+import { HandlerRegistry } from './handler_registry.js';
+import { registerHandlers } from './handlers.js';
+import { InvokeAction } from './invoke_action.js';
+import { JavascriptRuntime } from './javascript_runtime.js';
+import { NavigationHost } from './navigation_host.js';
+import { PageOpsAccess } from './page_ops.js';
+
+const hasOwn = Object.prototype.hasOwnProperty;
+const SEPARATOR = '//' + '-'.repeat(56);
+export const GLOBAL_JS = 'global.js';
+
+type ChangeHandler = (uuid: string, value: JsonObject | null) => void;
+
+/** The optional bridge fields a script asked for, as JSON texts ('' when not asked). */
+export interface ScriptFields {
+  args: string;
+  context: string;
+  contextMap: string;
+  state: string;
+  pageArgs: string;
+}
+
+/**
+ * A value written into the script text as a JavaScript string literal. The values (page and
+ * script uuids, the stored "unique", the orientation) come from outside the script; pasting
+ * them between quotes unescaped would let a stored quote change the program.
+ */
+function literal(text: string): string {
+  return JSON.stringify(text);
+}
+
+function line(name: string, json: string): string {
+  return json === '' ? '' : `bridge.${name} = ${json};`;
+}
+
+/** Builds the exact text evaluated for one script run. */
+export function wrapScript(
+  script: string,
+  pageUuid: string,
+  scriptUuid: string,
+  fields: ScriptFields,
+  pageActive: boolean,
+  debug: boolean,
+  unique: string,
+  orientation: string,
+): string {
+  return [
+    '      try {',
+    '                bridge.clearAll();',
+    `        bridge.pageUuid = ${literal(pageUuid)};`,
+    `        bridge.debug = ${debug ? 'true' : 'false'};`,
+    `        bridge.unique = ${literal(unique)};`,
+    `        bridge.scriptUuid = ${literal(scriptUuid)};`,
+    `        bridge.orientation = ${literal(orientation)};`,
+    `        bridge.pageActive = ${pageActive ? 'true' : 'false'};`,
+    SEPARATOR,
+    line('args', fields.args),
+    SEPARATOR,
+    line('context', fields.context),
+    SEPARATOR,
+    line('contextMap', fields.contextMap),
+    SEPARATOR,
+    line('state', fields.state),
+    SEPARATOR,
+    line('pageArgs', fields.pageArgs),
+    SEPARATOR,
+    '',
+    '    ',
+    `        ${script}`,
+    '      } catch(e) {',
+    "        bridge.log('JavaScript exception: ' + e);        ",
+    '      }',
+    '    ',
+  ].join('\n');
+}
+
+/** The process-wide dispatcher of actions: built-in handlers and scripts. */
+export class DynamicInvoke {
+  private static single: DynamicInvoke | null = null;
+
+  static get instance(): DynamicInvoke {
+    return (DynamicInvoke.single ??= new DynamicInvoke());
+  }
+
+  /** Drops the registry and the script engine (its handles are released). */
+  static resetForTests(): DynamicInvoke {
+    DynamicInvoke.single?.dispose();
+    HandlerRegistry.resetForTests();
+    DynamicInvoke.single = new DynamicInvoke();
+    InvokeAction.target = DynamicInvoke.single;
+    return DynamicInvoke.single;
+  }
+
+  javascriptRuntime: JavascriptRuntime | null = null;
+  /** Longest time one script run may take before the engine stops it. */
+  scriptTimeBudgetMs = 1000;
+  private globalJsHandler: ChangeHandler | null = null;
+
+  constructor() {
+    InvokeAction.target = this;
+  }
+
+  get handler(): Map<string, AbstractHandler> {
+    return HandlerRegistry.handler;
+  }
+
+  /** Registers the handlers, starts the script engine, opens the bridge and loads "global.js". */
+  async init(): Promise<void> {
+    registerHandlers();
+    if (this.javascriptRuntime) return;
+    const runtime = await JavascriptRuntime.create({ timeBudgetMs: this.scriptTimeBudgetMs });
+    this.javascriptRuntime = runtime;
+    for (const name of HandlerRegistry.handler.keys()) {
+      runtime.onMessage(name, (message) => this.onMessage(name, message));
+    }
+    this.globalJsHandler = (_uuid, value) => {
+      if (value === null || typeof value !== 'object' || typeof value['js'] !== 'string') return;
+      const result = runtime.evaluate(value['js'], GLOBAL_JS);
+      if (result.error !== null) Util.log(`DynamicInvoke global.js: ${result.error}`);
+    };
+    DataSource.instance.subscribe(GLOBAL_JS, this.globalJsHandler);
+  }
+
+  sysInvoke(name: string, args: JsonObject | null, context: DynamicUIBuilderContext): JsonValue | null {
+    const handler = HandlerRegistry.handler.get(name);
+    if (!handler) {
+      Util.log(`DynamicInvoke.call() handler[${name}] undefined`);
+      return null;
+    }
+    try {
+      const ctx = this.changeContext(args, context);
+      const copy = Util.getMutableMap<JsonObject>(args);
+      const rendered = Template.renderTemplate(copy, RenderTemplateType.current, ctx);
+      const result = handler.handle(rendered, ctx);
+      return result === undefined ? null : result;
+    } catch (e) {
+      let printed: string;
+      try {
+        printed = JSON.stringify(args);
+      } catch {
+        printed = String(args);
+      }
+      Util.log(`DynamicInvoke.sysInvoke(${name}, ${printed}) ${e instanceof Error ? e.message : String(e)}`);
+      return null;
+    }
+  }
+
+  sysInvokeType(
+    handlerClass: { readonly className: string },
+    args: JsonObject | null,
+    context: DynamicUIBuilderContext,
+  ): JsonValue | null {
+    return this.sysInvoke(handlerName(handlerClass), args, context);
+  }
+
+  changeContext(args: JsonObject | null, context: DynamicUIBuilderContext): DynamicUIBuilderContext {
+    if (args === null || !hasOwn.call(args, 'changeContext') || args['changeContext'] !== 'lastPage')
+      return context;
+    const last = NavigationHost.get().getLast();
+    return last ? last.dynamicUIBuilderContext : context;
+  }
+
+  jsInvoke(uuid: string, args: JsonObject, context: DynamicUIBuilderContext): void {
+    const copy = Template.renderTemplate(
+      Util.getMutableMap<JsonObject>(args),
+      RenderTemplateType.current,
+      context,
+    );
+    const all = copy['includeAll'] === true;
+    const withContext = all || copy['includeContext'] === true;
+    const withContextMap = all || copy['includeContextMap'] === true;
+    const withState = all || copy['includeStateData'] === true;
+    const withPageArgs = all || copy['includePageArgument'] === true;
+    const ctx = this.changeContext(copy, context);
+    DataSource.instance.get(uuid, (_uuid, value) => {
+      if (value === null || typeof value !== 'object' || typeof value['js'] !== 'string') {
+        Util.log(`DynamicJS.eval() DataSource.get(${uuid}) undefined`);
+        return;
+      }
+      const page = ctx.dynamicPage;
+      const fields: ScriptFields = {
+        args: Util.jsonPretty(copy),
+        context: withContext ? Util.jsonPretty(ctx.data) : '',
+        contextMap: withContextMap ? Util.jsonPretty(page.getContextMap()) : '',
+        state: withState ? Util.jsonPretty(PageOpsAccess.stateAll(page)) : '',
+        pageArgs: withPageArgs ? Util.jsonPretty(page.arguments) : '',
+      };
+      const pageActive = NavigationHost.get().getLast() === page;
+      this._eval(uuid, page.uuid, value['js'], fields, pageActive);
+    });
+  }
+
+  /** Wraps and evaluates one script; the text form of the result, or null on an engine error. */
+  _eval(
+    scriptUuid: string,
+    pageUuid: string,
+    script: string,
+    fields: ScriptFields,
+    pageActive: boolean,
+  ): string | null {
+    const runtime = this.javascriptRuntime;
+    if (!runtime) {
+      Util.log(`DynamicJS.eval(${scriptUuid}) before DynamicInvoke.init()`);
+      return null;
+    }
+    const code = wrapScript(
+      script,
+      pageUuid,
+      scriptUuid,
+      fields,
+      pageActive,
+      GlobalSettings.instance.debug,
+      Storage.instance.get('unique', ''),
+      GlobalSettings.instance.orientation,
+    );
+    const result = runtime.evaluate(code, scriptUuid);
+    if (result.error !== null) {
+      Util.log(`DynamicJS.eval(${scriptUuid}) ${result.error}`);
+      return null;
+    }
+    return result.value;
+  }
+
+  /** A script's call into a handler: the message is the handler's arguments plus "_ovraPageUuid". */
+  onMessage(name: string, message: string): string | null {
+    let args: unknown = message;
+    try {
+      args = JSON.parse(message);
+      if (typeof args !== 'object' || args === null || Array.isArray(args))
+        throw new TypeError('not an object');
+      const map = args as JsonObject;
+      const pageUuid = map['_ovraPageUuid'];
+      if (typeof pageUuid !== 'string') throw new TypeError('"_ovraPageUuid" must be a text');
+      delete map['_ovraPageUuid'];
+      const page = NavigationHost.get().getPageByUuid(pageUuid);
+      if (!page) return null;
+      const result = this.sysInvoke(name, map, page.dynamicUIBuilderContext);
+      if (result === null) return null;
+      if (typeof result === 'string') return result;
+      return JSON.stringify(result);
+    } catch {
+      Util.log(`DynamicInvoke.onMessage() args: ${typeof args === 'string' ? args : JSON.stringify(args)}`);
+      return null;
+    }
+  }
+
+  dispose(): void {
+    if (this.globalJsHandler) {
+      try {
+        DataSource.instance.unsubscribe(this.globalJsHandler);
+      } catch {}
+      this.globalJsHandler = null;
+    }
+    this.javascriptRuntime?.dispose();
+    this.javascriptRuntime = null;
+  }
+}

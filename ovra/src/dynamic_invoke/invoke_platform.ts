@@ -1,0 +1,52 @@
+import { browserClipboard, type ClipboardService } from '../platform/clipboard.js';
+import type { ImagePickerService } from '../platform/image_picker.js';
+import { browserShare, type ShareService } from '../platform/share.js';
+import { browserUrlLauncher, type UrlLauncherService } from '../platform/url_launcher.js';
+import { browserWakeLock, type WakeLockService } from '../platform/wake_lock.js';
+
+export const COPIED_LABEL = 'Скопировано в буфер обмена';
+
+/** The platform services the actions use; tests put fakes in their place. */
+export interface InvokePlatformApi {
+  share: ShareService;
+  clipboard: ClipboardService;
+  urlLauncher: UrlLauncherService;
+  wakeLock: WakeLockService;
+  imagePicker: ImagePickerService;
+}
+
+/** The browser's picker with the square crop dialog, loaded when first used. */
+const lazyImagePicker: ImagePickerService = {
+  async pick(maxWidth) {
+    const { browserImagePicker } = await import('../toolkit/crop_dialog.js');
+    return browserImagePicker.pick(maxWidth);
+  },
+  async crop(imageUrl, quality) {
+    const { browserImagePicker } = await import('../toolkit/crop_dialog.js');
+    return browserImagePicker.crop(imageUrl, quality);
+  },
+};
+
+function defaults(): InvokePlatformApi {
+  return {
+    clipboard: browserClipboard,
+    share: browserShare(async (text) => {
+      await InvokePlatform.current.clipboard.writeText(text);
+      InvokePlatform.onCopied();
+    }),
+    urlLauncher: browserUrlLauncher,
+    wakeLock: browserWakeLock(),
+    imagePicker: lazyImagePicker,
+  };
+}
+
+export class InvokePlatform {
+  static current: InvokePlatformApi = defaults();
+  /** Tells the user a text was copied (the share fallback); set by the message bar layer. */
+  static onCopied: () => void = () => {};
+
+  static resetForTests(services: Partial<InvokePlatformApi> = {}): InvokePlatformApi {
+    InvokePlatform.current = Object.assign(defaults(), services);
+    return InvokePlatform.current;
+  }
+}

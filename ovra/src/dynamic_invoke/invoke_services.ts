@@ -1,0 +1,38 @@
+import type { DynamicPage } from '../dynamic_page.js';
+
+/**
+ * Services of later layers that some actions start (synchronisation and the socket). Each layer sets its entry at start; an action whose service is not
+ * there fails, and the dispatcher swallows the failure.
+ */
+export interface InvokeServicesApi {
+  dataSync: (() => Promise<unknown>) | null;
+  webSocketAddListener: ((page: DynamicPage) => void) | null;
+  webSocketRemoveListener: ((page: DynamicPage) => void) | null;
+}
+
+function empty(): InvokeServicesApi {
+  return {
+    dataSync: null,
+    webSocketAddListener: null,
+    webSocketRemoveListener: null,
+  };
+}
+
+export class InvokeServices {
+  static current: InvokeServicesApi = empty();
+
+  static set(services: Partial<InvokeServicesApi>): void {
+    Object.assign(InvokeServices.current, services);
+  }
+
+  static resetForTests(services: Partial<InvokeServicesApi> = {}): InvokeServicesApi {
+    InvokeServices.current = Object.assign(empty(), services);
+    return InvokeServices.current;
+  }
+
+  static require<K extends keyof InvokeServicesApi>(name: K): NonNullable<InvokeServicesApi[K]> {
+    const service = InvokeServices.current[name];
+    if (service === null) throw new Error(`InvokeServices.${name} is not available`);
+    return service as NonNullable<InvokeServicesApi[K]>;
+  }
+}

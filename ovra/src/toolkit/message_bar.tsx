@@ -1,0 +1,59 @@
+import Button from '@mui/material/Button';
+import Snackbar from '@mui/material/Snackbar';
+import SnackbarContent from '@mui/material/SnackbarContent';
+import { useSyncExternalStore } from 'react';
+import { MessageBarQueue } from '../dynamic_invoke/message_bar.js';
+
+/**
+ * The floating message bar: shows the queue's current bar and ends it when its time runs out.
+ * Mounted once above the navigators.
+ */
+export function MessageBarHost({ queue = MessageBarQueue.instance }: { queue?: MessageBarQueue }) {
+  const bar = useSyncExternalStore(
+    (listener) => queue.subscribe(listener),
+    () => queue.current,
+    () => queue.current,
+  );
+  if (bar === null) return null;
+  const action = bar.action;
+  return (
+    <Snackbar
+      key={bar.id}
+      open
+      autoHideDuration={bar.durationMillis}
+      onClose={(_event, reason) => {
+        if (reason !== 'clickaway') queue.dismiss(bar.id);
+      }}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      sx={{ left: 10, right: 10, bottom: 10 }}
+    >
+      <SnackbarContent
+        data-ovra="message-bar"
+        message={<span style={{ color: bar.color }}>{bar.label}</span>}
+        action={
+          action === null ? undefined : (
+            <Button
+              size="small"
+              data-ovra="message-bar-action"
+              sx={{ color: action.color, backgroundColor: action.backgroundColor }}
+              onClick={() => {
+                queue.dismiss(bar.id);
+                action.onPressed();
+              }}
+            >
+              {action.label}
+            </Button>
+          )
+        }
+        sx={{
+          width: '100%',
+          backgroundColor: bar.backgroundColor,
+          boxShadow: 'none',
+          borderRadius: '8px',
+          padding: '13px 10px 13px 17px',
+          '& .MuiSnackbarContent-message': { padding: 0 },
+        }}
+      />
+    </Snackbar>
+  );
+}

@@ -1,0 +1,97 @@
+import { DataType } from '../../src/data_type.js';
+import { Data } from '../../src/db/data.js';
+import { DynamicInvoke } from '../../src/dynamic_invoke/dynamic_invoke.js';
+import { InvokePlatform } from '../../src/dynamic_invoke/invoke_platform.js';
+import { InvokeServices } from '../../src/dynamic_invoke/invoke_services.js';
+import { MessageBarQueue } from '../../src/dynamic_invoke/message_bar.js';
+import { MemoryNavigationHost, NavigationHost } from '../../src/dynamic_invoke/navigation_host.js';
+import { DynamicPage } from '../../src/dynamic_page.js';
+import { GlobalSettings } from '../../src/global_settings.js';
+import { HttpClient } from '../../src/http_client.js';
+import { SubscribeReloadGroup } from '../../src/subscribe_reload_group.js';
+import { SystemNotify } from '../../src/system_notify.js';
+import type { JsonObject } from '../../src/util.js';
+import { settle, store, type Fixture } from '../db/store_fixture.js';
+
+/** A page with the reload, subscription and state-write operations the actions call. */
+export class TestPage extends DynamicPage {
+  readonly reloads: boolean[] = [];
+  readonly subscriptions = new Map<SubscribeReloadGroup, string[]>([
+    [SubscribeReloadGroup.uuid, []],
+    [SubscribeReloadGroup.parentUuid, []],
+    [SubscribeReloadGroup.key, []],
+  ]);
+  readonly stateWrites: {
+    state: string | null;
+    key?: string;
+    value?: unknown;
+    map?: JsonObject;
+    notify: boolean;
+  }[] = [];
+
+  constructor(description: JsonObject | null = {}, type?: ConstructorParameters<typeof DynamicPage>[1]) {
+    super(description, type);
+    const states = this.stateData as unknown as Record<string, unknown>;
+    states['set'] = (state: string | null, key: string, value: unknown, notify = true) => {
+      this.stateWrites.push({ state, key, value, notify });
+      (this.stateData.getInstanceData(state).value as Record<string, unknown>)[key] = value;
+    };
+    states['setMap'] = (state: string | null, map: JsonObject, notify = true) => {
+      this.stateWrites.push({ state, map, notify });
+      Object.assign(this.stateData.getInstanceData(state).value, map);
+    };
+  }
+
+  reload(rebuild: boolean): void {
+    this.reloads.push(rebuild);
+  }
+
+  subscribeToReload(group: SubscribeReloadGroup, value: string): void {
+    const list = this.subscriptions.get(group)!;
+    if (!list.includes(value)) list.push(value);
+  }
+}
+
+export interface InvokeFixture extends Fixture {
+  invoke: DynamicInvoke;
+  host: MemoryNavigationHost;
+  root: TestPage;
+  /** Pushes a further page on the selected tab. */
+  push(description?: JsonObject): TestPage;
+  script(uuid: string, text: string): Promise<void>;
+}
+
+/** Fresh store, storage, settings, bus, navigation and dispatcher with its engine. */
+export async function invokeFixture(prefs: Record<string, string> = {}): Promise<InvokeFixture> {
+  const base = await store({ prefs, files: {} });
+  GlobalSettings.resetForTests();
+  SystemNotify.resetForTests();
+  MessageBarQueue.resetForTests();
+  InvokeServices.resetForTests();
+  InvokePlatform.resetForTests();
+  HttpClient.resetForTests();
+  HttpClient.onUpdateDeviceUuid('device-1');
+  const host = NavigationHost.resetForTests(new MemoryNavigationHost()) as MemoryNavigationHost;
+  const root = new TestPage({ name: 'root' });
+  host.addNavigatorPage(root, 0);
+  const invoke = DynamicInvoke.resetForTests();
+  await invoke.init();
+  await settle();
+  return {
+    ...base,
+    invoke,
+    host,
+    root,
+    push(description = {}) {
+      const page = new TestPage(description);
+      host.addNavigatorPage(page);
+      return page;
+    },
+    async script(uuid, text) {
+      await base.ds.setData(new Data({ uuid, value: text, type: DataType.js }));
+      await settle();
+    },
+  };
+}
+
+export { settle };
