@@ -34,6 +34,8 @@ export interface TextProps {
   widthBasis?: 'parent' | 'longestLine' | null;
   selectable?: boolean;
   minLines?: number | null;
+  /** Marks the message shown in place of a node that failed to build. */
+  failure?: boolean;
 }
 
 /** A paragraph in the inherited style merged with its own. */
@@ -77,7 +79,7 @@ export function Text(props: TextProps) {
     css.cursor = 'text';
   }
   return (
-    <div className="ovra-text" style={css}>
+    <div className={props.failure ? 'ovra-text ovra-failure' : 'ovra-text'} style={css}>
       {props.text}
     </div>
   );

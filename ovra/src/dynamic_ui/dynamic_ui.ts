@@ -1,0 +1,303 @@
+import { createElement } from 'react';
+import type { DynamicUIBuilderContext } from './dynamic_ui_builder_context.js';
+import { AbstractWidget, isWidget, type Widget } from './widget/abstract_widget.js';
+import { RenderTemplateType, Template } from '../util/template.js';
+import { textForm } from '../util/text_form.js';
+import { Util, type JsonObject } from '../util.js';
+import { Text } from '../toolkit/text.js';
+import { SizedBox } from '../toolkit/box.js';
+import { TextWidget } from './widget/text_widget.js';
+import { ColumnWidget } from './widget/column_widget.js';
+import { RowWidget } from './widget/row_widget.js';
+import { SizedBoxWidget } from './widget/sized_box_widget.js';
+import { ExpandedWidget } from './widget/expanded_widget.js';
+import { PaddingWidget } from './widget/padding_widget.js';
+import { MarginWidget } from './widget/margin_widget.js';
+import { ContainerWidget } from './widget/container_widget.js';
+import { CenterWidget } from './widget/center_widget.js';
+import { CircleAvatarWidget } from './widget/circle_avatar_widget.js';
+import { IconWidget } from './widget/icon_widget.js';
+import { AssetImageWidget } from './widget/asset_image_widget.js';
+import { SpacerWidget } from './widget/spacer_widget.js';
+import { SelectableTextWidget } from './widget/selectable_text_widget.js';
+import { CircularProgressIndicatorWidget } from './widget/circular_progress_indicator_widget.js';
+import { AlignWidget } from './widget/align_widget.js';
+import { FittedBoxWidget } from './widget/fitted_box_widget.js';
+import { BaselineWidget } from './widget/baseline_widget.js';
+import { StackWidget } from './widget/stack_widget.js';
+import { PositionedWidget } from './widget/positioned_widget.js';
+import { OpacityWidget } from './widget/opacity_widget.js';
+import { WrapWidget } from './widget/wrap_widget.js';
+import { ClipRRectWidget } from './widget/clip_rrect_widget.js';
+import { LimitedBoxWidget } from './widget/limited_box_widget.js';
+import { OverflowBoxWidget } from './widget/overflow_box_widget.js';
+import { DividerWidget } from './widget/divider_widget.js';
+import { RotatedBoxWidget } from './widget/rotated_box_widget.js';
+import { ImageNetworkWidget } from './widget/image_network_widget.js';
+import { ImageNetworkCachedWidget } from './widget/image_network_cached_widget.js';
+import { VisibilityWidget } from './widget/visibility_widget.js';
+import { InkWidget } from './widget/ink_widget.js';
+import { MaterialWidget } from './widget/material_widget.js';
+import { LinearProgressIndicatorWidget } from './widget/linear_progress_indicator_widget.js';
+import { ImageBase64Widget } from './widget/image_base64_widget.js';
+import { ImageTitledWidget } from './widget/image_titled_widget.js';
+import { TextStyleProperty } from './widget_property/text_style_property.js';
+import { DecorationImageProperty } from './widget_property/decoration_image_property.js';
+import { BoxDecorationProperty } from './widget_property/box_decoration_property.js';
+import { LinearGradientProperty } from './widget_property/linear_gradient_property.js';
+import { ButtonStyleProperty } from './widget_property/button_style_property.js';
+import { RoundedRectangleBorderProperty } from './widget_property/rounded_rectangle_border_property.js';
+import { BorderSideProperty } from './widget_property/border_side_property.js';
+import { OutlineInputBorderProperty } from './widget_property/outline_input_border_property.js';
+import { UnderlineInputBorderProperty } from './widget_property/underline_input_border_property.js';
+import { InputDecorationProperty } from './widget_property/input_decoration_property.js';
+import { ImageNetworkProviderProperty } from './widget_property/image_network_provider_property.js';
+import { ImageNetworkCachedProviderProperty } from './widget_property/image_network_cached_provider_property.js';
+import { BoxConstraintsProperty } from './widget_property/box_constraints_property.js';
+import { BorderProperty } from './widget_property/border_property.js';
+type Builder = AbstractWidget | null;
+
+const hasOwn = Object.prototype.hasOwnProperty;
+
+function isObject(v: unknown): v is JsonObject {
+  return typeof v === 'object' && v !== null && !Array.isArray(v) && !isWidget(v);
+}
+
+/** The 84 kinds in registration order; a kind whose builder has not landed yet is null. */
+function createRegistry(): Map<string, Builder> {
+  const entries: [string, Builder][] = [
+    ['Button', null],
+    ['ElevatedButtonIcon', null],
+    ['InkWell', null],
+    ['IconButton', null],
+    ['FloatingActionButton', null],
+    ['RawMaterialButton', null],
+    ['MaterialButton', null],
+    ['AudioButton', null],
+    ['MaterialApp', null],
+    ['Text', new TextWidget()],
+    ['Scaffold', null],
+    ['SafeArea', null],
+    ['AppBar', null],
+    ['SliverAppBar', null],
+    ['SliverFillRemaining', null],
+    ['Scrollbar', null],
+    ['CustomScrollView', null],
+    ['ListView', null],
+    ['Notify', null],
+    ['Column', new ColumnWidget()],
+    ['Row', new RowWidget()],
+    ['SizedBox', new SizedBoxWidget()],
+    ['SizedBoxAppBar', null],
+    ['SizedBoxBottomNavigationBar', null],
+    ['Expanded', new ExpandedWidget()],
+    ['Padding', new PaddingWidget()],
+    ['Margin', new MarginWidget()],
+    ['Container', new ContainerWidget()],
+    ['Center', new CenterWidget()],
+    ['CircleAvatar', new CircleAvatarWidget()],
+    ['Icon', new IconWidget()],
+    ['AssetImage', new AssetImageWidget()],
+    ['Spacer', new SpacerWidget()],
+    ['SelectableText', new SelectableTextWidget()],
+    ['BottomNavigationBarItem', null],
+    ['CircularProgressIndicator', new CircularProgressIndicatorWidget()],
+    ['PageView', null],
+    ['Align', new AlignWidget()],
+    ['FittedBox', new FittedBoxWidget()],
+    ['Baseline', new BaselineWidget()],
+    ['Stack', new StackWidget()],
+    ['Positioned', new PositionedWidget()],
+    ['Opacity', new OpacityWidget()],
+    ['Wrap', new WrapWidget()],
+    ['ClipRRect', new ClipRRectWidget()],
+    ['LimitedBox', new LimitedBoxWidget()],
+    ['OverflowBox', new OverflowBoxWidget()],
+    ['Divider', new DividerWidget()],
+    ['RotatedBox', new RotatedBoxWidget()],
+    ['ImageNetwork', new ImageNetworkWidget()],
+    ['ImageNetworkCached', new ImageNetworkCachedWidget()],
+    ['Visibility', new VisibilityWidget()],
+    ['Slidable', null],
+    ['GridView', null],
+    ['SegmentControl', null],
+    ['Checkbox', null],
+    ['Ink', new InkWidget()],
+    ['TextField', null],
+    ['GestureDetector', null],
+    ['Material', new MaterialWidget()],
+    ['Template', null],
+    ['State', null],
+    ['SwipableStack', null],
+    ['FlipCard', null],
+    ['LinearProgressIndicator', new LinearProgressIndicatorWidget()],
+    ['ImageBase64', new ImageBase64Widget()],
+    ['Stream', null],
+    ['CarouselSlider', null],
+    ['ImageTitled', new ImageTitledWidget()],
+    ['Switch', null],
+    ['TextStyle', new TextStyleProperty()],
+    ['DecorationImage', new DecorationImageProperty()],
+    ['BoxDecoration', new BoxDecorationProperty()],
+    ['LinearGradient', new LinearGradientProperty()],
+    ['ButtonStyle', new ButtonStyleProperty()],
+    ['RoundedRectangleBorder', new RoundedRectangleBorderProperty()],
+    ['BorderSide', new BorderSideProperty()],
+    ['OutlineInputBorder', new OutlineInputBorderProperty()],
+    ['UnderlineInputBorder', new UnderlineInputBorderProperty()],
+    ['InputDecoration', new InputDecorationProperty()],
+    ['ImageNetworkProvider', new ImageNetworkProviderProperty()],
+    ['ImageNetworkCachedProvider', new ImageNetworkCachedProviderProperty()],
+    ['BoxConstraints', new BoxConstraintsProperty()],
+    ['Border', new BorderProperty()],
+  ];
+  return new Map(entries);
+}
+
+/** Turns description nodes into widgets and property values. */
+export class DynamicUI {
+  private static registry: Map<string, Builder> | null = null;
+
+  /** Kind name → builder; created on first use. */
+  static get ui(): Map<string, Builder> {
+    if (!DynamicUI.registry) DynamicUI.registry = createRegistry();
+    return DynamicUI.registry;
+  }
+
+  /** Installs the builder of a kind that lands after the registry was written (its own module calls this). */
+  static define(kind: string, builder: AbstractWidget): void {
+    DynamicUI.ui.set(kind, builder);
+  }
+
+  /** A text widget showing `message`. */
+  static text(message: string): Widget {
+    return createElement(Text, { text: message });
+  }
+
+  /** The message shown in place of a node that failed to build. */
+  static failure(message: string): Widget {
+    return createElement(Text, { text: message, failure: true });
+  }
+
+  /** The message of a failure widget, or null for any other value. */
+  static failureMessage(value: unknown): string | null {
+    if (!isWidget(value)) return null;
+    const p = value.props as { failure?: boolean; text?: string };
+    return p.failure ? (p.text ?? '') : null;
+  }
+
+  /** An empty sized box, the default of each child in a list. */
+  static emptyBox(): Widget {
+    return createElement(SizedBox, {});
+  }
+
+  static render(
+    parsedJson: unknown,
+    key: string | null,
+    defaultValue: unknown,
+    context: DynamicUIBuilderContext,
+  ): unknown {
+    if (parsedJson === null || parsedJson === undefined) return defaultValue;
+    if (!isObject(parsedJson)) return key === null ? parsedJson : defaultValue;
+    if (Object.keys(parsedJson).length === 0) return defaultValue;
+    let working: JsonObject = parsedJson;
+    try {
+      working = Template.renderTemplate(parsedJson, RenderTemplateType.child, context);
+      if (hasOwn.call(working, 'context')) {
+        const spec = (working['context'] ?? {}) as JsonObject;
+        const data = isObject(spec['data']) ? { ...spec['data'] } : {};
+        const name = typeof spec['key'] === 'string' ? spec['key'] : null;
+        context = context.cloneWithNewData(data, name);
+      }
+      if (hasOwn.call(working, 'debug')) {
+        Util.log(`DEBUG RENDER (${textForm(context.linkedNotify)}): ${textForm(working)}`);
+      }
+      const node = key === null ? working : hasOwn.call(working, key) ? working[key] : defaultValue;
+      if (!isObject(node) || !hasOwn.call(node, 'flutterType')) return node;
+      return DynamicUI.build(node, defaultValue, context);
+    } catch (e) {
+      Util.log(`DynamicUI.render() parsedJson: ${textForm(working)}`);
+      return DynamicUI.failure(e instanceof Error ? e.message : textForm(e));
+    }
+  }
+
+  private static build(node: JsonObject, defaultValue: unknown, context: DynamicUIBuilderContext): unknown {
+    if (hasOwn.call(node, 'onStateDataUpdate')) DynamicUI.linkState(node, context);
+    if (node['flutterType'] !== 'Notify' && hasOwn.call(node, 'link')) {
+      return DynamicUI.render(DynamicUI.notifyWrap(node), null, defaultValue, context);
+    }
+    if (hasOwn.call(node, 'currentRenderTemplateList')) {
+      try {
+        node = Template.renderTemplate({ ...node }, RenderTemplateType.current, context);
+      } catch {
+        Util.log(`renderTemplate ${textForm(node)}`);
+      }
+    }
+    const kind = textForm(node['flutterType']);
+    const builder = DynamicUI.ui.get(kind);
+    if (builder) return builder.get(node, context);
+    if (defaultValue !== null && defaultValue !== undefined) return defaultValue;
+    return DynamicUI.text(`[DynamicUI.get() Undefined type: ${kind}]`);
+  }
+
+  /** Binds the node to its page state: the state record's uuid goes into "link" (in place, for good). */
+  static linkState(node: JsonObject, context: DynamicUIBuilderContext): void {
+    const name =
+      typeof node['onStateDataUpdateKey'] === 'string'
+        ? node['onStateDataUpdateKey']
+        : typeof node['state'] === 'string'
+          ? node['state']
+          : 'main';
+    const record = context.dynamicPage.stateData.getInstanceData(name);
+    const linkKey = 'state' + Util.capitalize(name);
+    const link = isObject(node['link']) ? node['link'] : (node['link'] = {});
+    link[linkKey] = record.uuid;
+    delete node['onStateDataUpdate'];
+  }
+
+  /** The "Notify" node that re-renders a linked node whenever one of its records changes. */
+  static notifyWrap(node: JsonObject): JsonObject {
+    const template: JsonObject = { ...node };
+    delete template['link'];
+    delete template['context'];
+    const contextObject = isObject(node['context'])
+      ? (node['context'] as JsonObject)
+      : { key: 'DynamicUITransform', data: {} };
+    if (!isObject(contextObject['data'])) contextObject['data'] = {};
+    (contextObject['data'] as JsonObject)['template'] = template;
+    return { flutterType: 'Notify', link: node['link'], context: contextObject };
+  }
+
+  static renderList(parsedJson: JsonObject, key: string, context: DynamicUIBuilderContext): Widget[] {
+    const list = parsedJson[key] ?? [];
+    if (!Array.isArray(list)) throw new TypeError(`DynamicUI.renderList() "${key}" must be a list`);
+    const out: Widget[] = [];
+    for (const element of list) {
+      if (!isObject(element))
+        throw new TypeError(
+          `DynamicUI.renderList() "${key}" element must be an object: ${textForm(element)}`,
+        );
+      // An unknown kind shows its message here rather than vanishing into the default box.
+      const built = DynamicUI.render(element, null, null, context);
+      const widget = built === null || built === undefined ? DynamicUI.emptyBox() : built;
+      if (!isWidget(widget))
+        throw new TypeError(`DynamicUI.renderList() "${key}" element is not a widget: ${textForm(element)}`);
+      out.push(widget);
+    }
+    return out;
+  }
+
+  /** Forgets the registry (tests that replace builders). */
+  static resetForTests(): void {
+    DynamicUI.registry = null;
+  }
+}
+
+AbstractWidget.core = {
+  render: (parsedJson, key, defaultValue, context) =>
+    DynamicUI.render(parsedJson, key, defaultValue, context),
+  renderList: (parsedJson, key, context) => DynamicUI.renderList(parsedJson, key, context),
+  builder: (kind) => DynamicUI.ui.get(kind) ?? null,
+  text: (message) => DynamicUI.text(message),
+  failureMessage: (value) => DynamicUI.failureMessage(value),
+};

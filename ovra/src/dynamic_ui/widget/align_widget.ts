@@ -1,0 +1,18 @@
+import { createElement as h } from 'react';
+import type { DynamicUIBuilderContext } from '../dynamic_ui_builder_context.js';
+import { AbstractWidget } from './abstract_widget.js';
+import { WidgetKeys } from './widget_keys.js';
+import { TypeParser } from '../type_parser.js';
+import { Align } from '../../toolkit/box.js';
+import { Alignment } from '../../toolkit/values.js';
+import type { JsonObject } from '../../util.js';
+
+export class AlignWidget extends AbstractWidget {
+  get(parsedJson: JsonObject, context: DynamicUIBuilderContext): unknown {
+    const k = new WidgetKeys(this, parsedJson, context, 'Align');
+    const alignment = k.def('alignment', (v) => TypeParser.parseAlignment(v), Alignment.center);
+    const widthFactor = k.double('widthFactor');
+    const heightFactor = k.double('heightFactor');
+    return h(Align, { alignment, widthFactor, heightFactor }, k.child());
+  }
+}

@@ -1,0 +1,17 @@
+import { createElement as h } from 'react';
+import type { DynamicUIBuilderContext } from '../dynamic_ui_builder_context.js';
+import { AbstractWidget } from './abstract_widget.js';
+import { WidgetKeys } from './widget_keys.js';
+import { TypeParser } from '../type_parser.js';
+import { ClipRRect } from '../../toolkit/box.js';
+import { BorderRadius } from '../../toolkit/values.js';
+import type { JsonObject } from '../../util.js';
+
+export class ClipRRectWidget extends AbstractWidget {
+  get(parsedJson: JsonObject, context: DynamicUIBuilderContext): unknown {
+    const k = new WidgetKeys(this, parsedJson, context, 'ClipRRect');
+    const borderRadius = k.def('borderRadius', (v) => TypeParser.parseBorderRadius(v), BorderRadius.zero);
+    const clipBehavior = k.def('clipBehavior', (v) => TypeParser.parseClip(v), 'antiAlias');
+    return h(ClipRRect, { borderRadius, clipBehavior }, k.child());
+  }
+}

@@ -1,0 +1,18 @@
+import { createElement as h } from 'react';
+import type { DynamicUIBuilderContext } from '../dynamic_ui_builder_context.js';
+import { AbstractWidget } from './abstract_widget.js';
+import { WidgetKeys } from './widget_keys.js';
+import { TypeParser } from '../type_parser.js';
+import { FittedBox } from '../../toolkit/box.js';
+import { Alignment } from '../../toolkit/values.js';
+import type { JsonObject } from '../../util.js';
+
+export class FittedBoxWidget extends AbstractWidget {
+  get(parsedJson: JsonObject, context: DynamicUIBuilderContext): unknown {
+    const k = new WidgetKeys(this, parsedJson, context, 'FittedBox');
+    const fit = k.def('fit', (v) => TypeParser.parseBoxFit(v), 'contain');
+    const alignment = k.def('alignment', (v) => TypeParser.parseAlignment(v), Alignment.center);
+    const clipBehavior = k.def('clipBehavior', (v) => TypeParser.parseClip(v), 'none');
+    return h(FittedBox, { fit, alignment, clipBehavior }, k.child());
+  }
+}

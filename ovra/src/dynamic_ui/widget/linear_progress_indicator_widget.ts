@@ -1,0 +1,24 @@
+import { createElement as h } from 'react';
+import type { DynamicUIBuilderContext } from '../dynamic_ui_builder_context.js';
+import { AbstractWidget } from './abstract_widget.js';
+import { WidgetKeys } from './widget_keys.js';
+import { TypeParser } from '../type_parser.js';
+import { LinearProgressIndicator } from '../../toolkit/progress.js';
+import type { JsonObject } from '../../util.js';
+
+export class LinearProgressIndicatorWidget extends AbstractWidget {
+  get(parsedJson: JsonObject, context: DynamicUIBuilderContext): unknown {
+    const k = new WidgetKeys(this, parsedJson, context, 'LinearProgressIndicator');
+    let value = k.def('value', (v) => TypeParser.parseDouble(v), 0.0);
+    // Only the JSON value true counts, read as written.
+    if (parsedJson['valueIsPercent'] === true) value = value / 100;
+    return h(LinearProgressIndicator, {
+      value,
+      backgroundColor: k.color('backgroundColor'),
+      color: k.color('color'),
+      minHeight: k.double('minHeight'),
+      semanticsLabel: k.text('semanticsLabel'),
+      semanticsValue: k.text('semanticsValue'),
+    });
+  }
+}

@@ -1,0 +1,37 @@
+import { createElement as h } from 'react';
+import type { DynamicUIBuilderContext } from '../dynamic_ui_builder_context.js';
+import { AbstractWidget } from './abstract_widget.js';
+import { WidgetKeys } from './widget_keys.js';
+import { TypeParser } from '../type_parser.js';
+import { Material } from '../../toolkit/material.js';
+import { RoundedRectangleBorderValue, TextStyleValue } from '../../toolkit/properties.js';
+import type { JsonObject } from '../../util.js';
+
+export class MaterialWidget extends AbstractWidget {
+  get(parsedJson: JsonObject, context: DynamicUIBuilderContext): unknown {
+    const k = new WidgetKeys(this, parsedJson, context, 'Material');
+    const type = k.def('type', (v) => TypeParser.parseMaterialType(v), 'canvas');
+    const shape = k.property('shape', RoundedRectangleBorderValue);
+    const borderRadius = k.opt('borderRadius', (v) => TypeParser.parseBorderRadius(v));
+    const clipBehavior = k.def('clipBehavior', (v) => TypeParser.parseClip(v), 'none');
+    const child = k.child();
+    const color = k.color('color');
+    const elevation = k.def('elevation', (v) => TypeParser.parseDouble(v), 0);
+    const shadowColor = k.color('shadowColor');
+    const textStyle = k.property('textStyle', TextStyleValue);
+    return h(
+      Material,
+      {
+        type,
+        shape: shape?.borderRadius ?? null,
+        borderRadius,
+        clipBehavior,
+        color,
+        elevation,
+        shadowColor,
+        textStyle,
+      },
+      child,
+    );
+  }
+}

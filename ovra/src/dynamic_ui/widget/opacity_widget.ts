@@ -1,0 +1,21 @@
+import { createElement as h } from 'react';
+import type { DynamicUIBuilderContext } from '../dynamic_ui_builder_context.js';
+import { AbstractWidget } from './abstract_widget.js';
+import { WidgetKeys } from './widget_keys.js';
+import { TypeParser } from '../type_parser.js';
+import { Opacity } from '../../toolkit/box.js';
+import { textForm } from '../../util/text_form.js';
+import type { JsonObject } from '../../util.js';
+
+export class OpacityWidget extends AbstractWidget {
+  get(parsedJson: JsonObject, context: DynamicUIBuilderContext): unknown {
+    const k = new WidgetKeys(this, parsedJson, context, 'Opacity');
+    // Null stands for the default; any other value must parse.
+    const raw = k.raw('opacity', 1.0);
+    const opacity = raw === null ? 1.0 : TypeParser.parseDouble(raw);
+    if (opacity === null) throw new Error(`Opacity: "opacity" has no valid value: ${textForm(raw)}`);
+    k.def('alwaysIncludeSemantics', (v) => TypeParser.parseBool(v), false);
+    const child = k.child();
+    return h(Opacity, { opacity }, child);
+  }
+}

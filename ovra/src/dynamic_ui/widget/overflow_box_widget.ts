@@ -1,0 +1,20 @@
+import { createElement as h } from 'react';
+import type { DynamicUIBuilderContext } from '../dynamic_ui_builder_context.js';
+import { AbstractWidget } from './abstract_widget.js';
+import { WidgetKeys } from './widget_keys.js';
+import { TypeParser } from '../type_parser.js';
+import { OverflowBox } from '../../toolkit/box.js';
+import { Alignment } from '../../toolkit/values.js';
+import type { JsonObject } from '../../util.js';
+
+export class OverflowBoxWidget extends AbstractWidget {
+  get(parsedJson: JsonObject, context: DynamicUIBuilderContext): unknown {
+    const k = new WidgetKeys(this, parsedJson, context, 'OverflowBox');
+    const alignment = k.def('alignment', (v) => TypeParser.parseAlignment(v), Alignment.center);
+    const minWidth = k.double('minWidth');
+    const maxWidth = k.double('maxWidth');
+    const minHeight = k.double('minHeight');
+    const maxHeight = k.double('maxHeight');
+    return h(OverflowBox, { alignment, minWidth, maxWidth, minHeight, maxHeight }, k.child());
+  }
+}

@@ -1,0 +1,45 @@
+import { createElement as h } from 'react';
+import type { DynamicUIBuilderContext } from '../dynamic_ui_builder_context.js';
+import { AbstractWidget } from './abstract_widget.js';
+import { WidgetKeys } from './widget_keys.js';
+import { TypeParser } from '../type_parser.js';
+import { Text } from '../../toolkit/text.js';
+import { TextStyleValue } from '../../toolkit/properties.js';
+import { textForm } from '../../util/text_form.js';
+import type { JsonObject } from '../../util.js';
+
+export class SelectableTextWidget extends AbstractWidget {
+  get(parsedJson: JsonObject, context: DynamicUIBuilderContext): unknown {
+    const k = new WidgetKeys(this, parsedJson, context, 'SelectableText');
+    const label = k.raw('label', '');
+    if (typeof label !== 'string')
+      throw new Error(`SelectableText: "label" must be a text: ${textForm(label)}`);
+    const style = k.property('style', TextStyleValue);
+    const textAlign = k.def('textAlign', (v) => TypeParser.parseTextAlign(v), 'start');
+    const textDirection = k.opt('textDirection', (v) => TypeParser.parseTextDirection(v));
+    const textScaleFactor = k.double('textScaleFactor');
+    if (k.has('showCursor') && typeof parsedJson['showCursor'] !== 'boolean') {
+      throw new Error(
+        `SelectableText: "showCursor" must be a boolean: ${textForm(parsedJson['showCursor'])}`,
+      );
+    }
+    k.def('autofocus', (v) => TypeParser.parseBool(v), false);
+    const minLines = k.has('minLines') ? k.opt('minLines', (v) => TypeParser.parseInt(v)) : 1;
+    const maxLines = k.has('maxLines') ? k.opt('maxLines', (v) => TypeParser.parseInt(v)) : 1;
+    k.color('cursorColor');
+    const selectable = k.def('enableInteractiveSelection', (v) => TypeParser.parseBool(v), true);
+    const widthBasis = k.opt('textWidthBasis', (v) => TypeParser.parseTextWidthBasis(v));
+    return h(Text, {
+      text: label,
+      style,
+      textAlign,
+      textDirection,
+      textScaleFactor,
+      minLines,
+      maxLines,
+      widthBasis,
+      selectable,
+      overflow: maxLines != null ? 'clip' : null,
+    });
+  }
+}

@@ -1,0 +1,24 @@
+import { createElement as h } from 'react';
+import type { DynamicUIBuilderContext } from '../dynamic_ui_builder_context.js';
+import { AbstractWidget } from './abstract_widget.js';
+import { WidgetKeys } from './widget_keys.js';
+import { TypeParser } from '../type_parser.js';
+import { SizedBox, Visibility } from '../../toolkit/box.js';
+import type { JsonObject } from '../../util.js';
+
+const bool = (v: unknown) => TypeParser.parseBool(v);
+
+export class VisibilityWidget extends AbstractWidget {
+  get(parsedJson: JsonObject, context: DynamicUIBuilderContext): unknown {
+    const k = new WidgetKeys(this, parsedJson, context, 'Visibility');
+    const child = k.requireChild();
+    const visible = k.lenient('visible', bool, true);
+    k.def('maintainAnimation', bool, false);
+    const maintainInteractivity = k.lenient('maintainInteractivity', bool, false);
+    k.lenient('maintainSemantics', bool, false);
+    const maintainSize = k.lenient('maintainSize', bool, false);
+    const maintainState = k.lenient('maintainState', bool, false);
+    const replacement = k.child('replacement') ?? h(SizedBox, { width: 0, height: 0 });
+    return h(Visibility, { visible, maintainInteractivity, maintainSize, maintainState, replacement }, child);
+  }
+}

@@ -1,0 +1,117 @@
+import type { DynamicUIBuilderContext } from '../dynamic_ui_builder_context.js';
+import { AbstractWidget, isWidget, type Widget } from './abstract_widget.js';
+import { TypeParser } from '../type_parser.js';
+import { textForm } from '../../util/text_form.js';
+import type { JsonObject } from '../../util.js';
+
+const hasOwn = Object.prototype.hasOwnProperty;
+
+type Parse<T> = (value: unknown) => T | null;
+
+/**
+ * Reads one node's keys for its builder: values through `getValue` (templates substituted), then a
+ * parser. Keys whose default is "none" treat a value that does not parse as absent; keys with a
+ * default value fail the node when present and unparsable; required keys fail when absent too.
+ */
+export class WidgetKeys {
+  constructor(
+    readonly widget: AbstractWidget,
+    readonly node: JsonObject,
+    readonly context: DynamicUIBuilderContext,
+    readonly kind: string,
+  ) {}
+
+  has(key: string): boolean {
+    return hasOwn.call(this.node, key);
+  }
+
+  /** The key's value, templates substituted; `defaultValue` when absent. */
+  raw(key: string, defaultValue: unknown = null): unknown {
+    return this.widget.getValue(this.node, key, defaultValue, this.context);
+  }
+
+  /** Optional key: null when absent or not parsable. */
+  opt<T>(key: string, parse: Parse<T>): T | null {
+    if (!this.has(key)) return null;
+    return parse(this.raw(key));
+  }
+
+  /** Key with a default: the default when absent; a present value must parse. */
+  def<T>(key: string, parse: Parse<T>, defaultValue: T): T {
+    if (!this.has(key)) return defaultValue;
+    const v = this.raw(key);
+    const parsed = parse(v);
+    if (parsed === null) throw new Error(`${this.kind}: "${key}" has no valid value: ${textForm(v)}`);
+    return parsed;
+  }
+
+  /** Key with a default that also stands for a value that does not parse. */
+  lenient<T>(key: string, parse: Parse<T>, defaultValue: T): T {
+    if (!this.has(key)) return defaultValue;
+    return parse(this.raw(key)) ?? defaultValue;
+  }
+
+  /** Required key: must be present and parse. */
+  req<T>(key: string, parse: Parse<T>): T {
+    if (!this.has(key)) throw new Error(`${this.kind}: "${key}" is required`);
+    return this.def(key, parse, null as T);
+  }
+
+  double(key: string): number | null {
+    return this.opt(key, (v) => TypeParser.parseDouble(v));
+  }
+
+  color(key: string): string | null {
+    return this.opt(key, (v) => TypeParser.parseColor(v))?.toCss() ?? null;
+  }
+
+  text(key: string, defaultValue: string | null = null): string | null {
+    if (!this.has(key)) return defaultValue;
+    const v = this.raw(key);
+    return v === null || v === undefined ? null : textForm(v);
+  }
+
+  /** A nested widget node; null when absent. Anything that is not a widget fails. */
+  child(key = 'child'): Widget | null {
+    if (!this.has(key) || this.node[key] === null) return null;
+    const built = this.widget.render(this.node, key, null, this.context);
+    if (built === null || built === undefined) return null;
+    if (!isWidget(built))
+      throw new Error(`${this.kind}: "${key}" must be a widget: ${textForm(this.node[key])}`);
+    return built;
+  }
+
+  /** The child, or the "SizedBox" built from this same node. */
+  childOrBox(key = 'child'): Widget {
+    const c = this.child(key);
+    if (c) return c;
+    const box = AbstractWidget.requireCore().builder('SizedBox');
+    if (!box) throw new Error('SizedBox is not registered');
+    return box.get(this.node, this.context) as Widget;
+  }
+
+  /** Required widget node. */
+  requireChild(key = 'child'): Widget {
+    const c = this.child(key);
+    if (!c) throw new Error(`${this.kind}: "${key}" is required`);
+    return c;
+  }
+
+  children(key = 'children'): Widget[] {
+    return this.widget.renderList(this.node, key, this.context);
+  }
+
+  /** A nested property node of one of the accepted classes; null when absent. */
+  property<T>(key: string, ...accepted: (abstract new (...a: never[]) => T)[]): T | null {
+    if (!this.has(key) || this.node[key] === null) return null;
+    const built = this.widget.render(this.node, key, null, this.context);
+    if (built === null || built === undefined) return null;
+    // A nested property node that failed carries its own message up to this widget.
+    const failed = AbstractWidget.requireCore().failureMessage(built);
+    if (failed !== null) throw new Error(failed);
+    for (const cls of accepted) if (built instanceof cls) return built as T;
+    throw new Error(
+      `${this.kind}: "${key}" must be ${accepted.map((c) => c.name).join(' or ')}: ${textForm(this.node[key])}`,
+    );
+  }
+}

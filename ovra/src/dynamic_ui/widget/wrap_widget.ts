@@ -1,0 +1,40 @@
+import { createElement as h } from 'react';
+import type { DynamicUIBuilderContext } from '../dynamic_ui_builder_context.js';
+import { AbstractWidget } from './abstract_widget.js';
+import { WidgetKeys } from './widget_keys.js';
+import { TypeParser } from '../type_parser.js';
+import { Wrap } from '../../toolkit/wrap.js';
+import type { JsonObject } from '../../util.js';
+
+export class WrapWidget extends AbstractWidget {
+  get(parsedJson: JsonObject, context: DynamicUIBuilderContext): unknown {
+    const k = new WidgetKeys(this, parsedJson, context, 'Wrap');
+    // Without "direction" the runs are horizontal, the common case.
+    const direction = k.def('direction', (v) => TypeParser.parseAxis(v), 'horizontal');
+    const alignment = k.def('alignment', (v) => TypeParser.parseWrapAlignment(v), 'start');
+    const spacing = k.def('spacing', (v) => TypeParser.parseDouble(v), 0);
+    const runAlignment = k.def('runAlignment', (v) => TypeParser.parseWrapAlignment(v), 'start');
+    const runSpacing = k.def('runSpacing', (v) => TypeParser.parseDouble(v), 0);
+    const crossAxisAlignment = k.def(
+      'crossAxisAlignment',
+      (v) => TypeParser.parseWrapCrossAlignment(v),
+      'start',
+    );
+    const textDirection = k.opt('textDirection', (v) => TypeParser.parseTextDirection(v));
+    const verticalDirection = k.def('verticalDirection', (v) => TypeParser.parseVerticalDirection(v), 'down');
+    const clipBehavior = k.def('clipBehavior', (v) => TypeParser.parseClip(v), 'none');
+    const children = k.children();
+    return h(Wrap, {
+      direction,
+      alignment,
+      spacing,
+      runAlignment,
+      runSpacing,
+      crossAxisAlignment,
+      textDirection,
+      verticalDirection,
+      clipBehavior,
+      children,
+    });
+  }
+}

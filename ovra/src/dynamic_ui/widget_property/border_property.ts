@@ -1,0 +1,18 @@
+import type { DynamicUIBuilderContext } from '../dynamic_ui_builder_context.js';
+import { AbstractWidget } from '../widget/abstract_widget.js';
+import { WidgetKeys } from '../widget/widget_keys.js';
+import { TypeParser } from '../type_parser.js';
+import type { JsonObject } from '../../util.js';
+import { BorderSideValue, BorderValue } from '../../toolkit/properties.js';
+import { borderColor } from './border_side_property.js';
+
+export class BorderProperty extends AbstractWidget {
+  get(parsedJson: JsonObject, context: DynamicUIBuilderContext): unknown {
+    const k = new WidgetKeys(this, parsedJson, context, 'Border');
+    const width = k.def('width', (v) => TypeParser.parseDouble(v), 1);
+    const color = borderColor(k);
+    const style = k.def('style', (v) => TypeParser.parseBorderStyle(v), 'solid');
+    const strokeAlign = k.def('strokeAlign', (v) => TypeParser.parseDouble(v), 1);
+    return new BorderValue(new BorderSideValue(color, width, style, strokeAlign));
+  }
+}

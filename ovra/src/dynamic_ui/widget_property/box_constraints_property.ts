@@ -1,0 +1,18 @@
+import type { DynamicUIBuilderContext } from '../dynamic_ui_builder_context.js';
+import { AbstractWidget } from '../widget/abstract_widget.js';
+import { WidgetKeys } from '../widget/widget_keys.js';
+import { TypeParser } from '../type_parser.js';
+import type { JsonObject } from '../../util.js';
+import { BoxConstraintsValue } from '../../toolkit/properties.js';
+
+export class BoxConstraintsProperty extends AbstractWidget {
+  get(parsedJson: JsonObject, context: DynamicUIBuilderContext): unknown {
+    const k = new WidgetKeys(this, parsedJson, context, 'BoxConstraints');
+    const d = (v: unknown) => TypeParser.parseDouble(v);
+    const maxHeight = k.def('maxHeight', d, Infinity);
+    const minHeight = k.def('minHeight', d, 0);
+    const maxWidth = k.def('maxWidth', d, Infinity);
+    const minWidth = k.def('minWidth', d, 0);
+    return new BoxConstraintsValue(minWidth, maxWidth, minHeight, maxHeight);
+  }
+}

@@ -1,0 +1,24 @@
+import type { DynamicUIBuilderContext } from '../dynamic_ui_builder_context.js';
+import { AbstractWidget } from '../widget/abstract_widget.js';
+import { WidgetKeys } from '../widget/widget_keys.js';
+import { TypeParser } from '../type_parser.js';
+import type { JsonObject } from '../../util.js';
+import {
+  BorderValue,
+  BoxDecorationValue,
+  DecorationImageValue,
+  LinearGradientValue,
+} from '../../toolkit/properties.js';
+
+export class BoxDecorationProperty extends AbstractWidget {
+  get(parsedJson: JsonObject, context: DynamicUIBuilderContext): unknown {
+    const k = new WidgetKeys(this, parsedJson, context, 'BoxDecoration');
+    const shape = k.def('shape', (v) => TypeParser.parseBoxShape(v), 'rectangle');
+    const color = k.color('color');
+    const image = k.property('image', DecorationImageValue);
+    const borderRadius = k.opt('borderRadius', (v) => TypeParser.parseBorderRadius(v));
+    const gradient = k.property('gradient', LinearGradientValue);
+    const border = k.property('border', BorderValue);
+    return new BoxDecorationValue(shape, color, image, borderRadius, gradient, border);
+  }
+}

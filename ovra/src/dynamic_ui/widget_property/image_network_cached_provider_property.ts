@@ -1,0 +1,20 @@
+import type { DynamicUIBuilderContext } from '../dynamic_ui_builder_context.js';
+import { AbstractWidget } from '../widget/abstract_widget.js';
+import { WidgetKeys } from '../widget/widget_keys.js';
+import { TypeParser } from '../type_parser.js';
+import type { JsonObject } from '../../util.js';
+import { ImageSourceValue } from '../../toolkit/properties.js';
+import { imageAddress } from '../widget/image_address.js';
+import { requireSrc } from '../widget/image_network_widget.js';
+
+export class ImageNetworkCachedProviderProperty extends AbstractWidget {
+  get(parsedJson: JsonObject, context: DynamicUIBuilderContext): unknown {
+    const k = new WidgetKeys(this, parsedJson, context, 'ImageNetworkCachedProvider');
+    const url = imageAddress(requireSrc(k));
+    const maxWidth = k.opt('maxWidth', (v) => TypeParser.parseInt(v)) ?? undefined;
+    const maxHeight = k.opt('maxHeight', (v) => TypeParser.parseInt(v)) ?? undefined;
+    const scale = k.def('scale', (v) => TypeParser.parseDouble(v), 1.0);
+    const cacheKey = k.text('cacheKey') ?? undefined;
+    return new ImageSourceValue('cached', url, { maxWidth, maxHeight, scale, cacheKey });
+  }
+}

@@ -1,0 +1,18 @@
+import type { DynamicUIBuilderContext } from '../dynamic_ui_builder_context.js';
+import { AbstractWidget } from '../widget/abstract_widget.js';
+import { WidgetKeys } from '../widget/widget_keys.js';
+import { TypeParser } from '../type_parser.js';
+import type { JsonObject } from '../../util.js';
+import { LinearGradientValue } from '../../toolkit/properties.js';
+import { Alignment } from '../../toolkit/values.js';
+
+export class LinearGradientProperty extends AbstractWidget {
+  get(parsedJson: JsonObject, context: DynamicUIBuilderContext): unknown {
+    const k = new WidgetKeys(this, parsedJson, context, 'LinearGradient');
+    const begin = k.def('begin', (v) => TypeParser.parseAlignment(v), Alignment.centerLeft);
+    const end = k.def('end', (v) => TypeParser.parseAlignment(v), Alignment.centerRight);
+    const colors = k.has('colors') ? TypeParser.parseListColor(k.raw('colors')).map((c) => c.toCss()) : [];
+    const stops = k.has('stops') ? TypeParser.parseListDouble(k.raw('stops')) : null;
+    return new LinearGradientValue(begin, end, colors, stops);
+  }
+}
