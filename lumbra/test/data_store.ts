@@ -31,24 +31,21 @@ const ovraTest = {
   read: (uuid: string) => ready.then(() => read(uuid)),
   count: () =>
     ready.then(async () => (await DataSource.instance.db!.execute('SELECT count(*) AS n FROM data'))[0].n),
-  /** N records through the insert road, then N reads; times in milliseconds. */
-  benchStore: async (n: number) => {
+  /** N new records through the insert road, then N reads; milliseconds for each half. */
+  benchStore: async (n: number, together: boolean) => {
     await ready;
     const ds = DataSource.instance;
-    const run = Date.now().toString(36);
+    const run = `${Date.now().toString(36)}-${together ? 't' : 's'}`;
+    const record = (i: number) =>
+      new Data({ uuid: `b-${run}-${i}`, value: { i, text: 'value ' + i }, type: DataType.json });
     let t = performance.now();
-    await Promise.all(
-      Array.from({ length: n }, (_, i) =>
-        ds.setData(
-          new Data({ uuid: `b-${run}-${i}`, value: { i, text: 'value ' + i }, type: DataType.json }),
-        ),
-      ),
-    );
+    if (together) await Promise.all(Array.from({ length: n }, (_, i) => ds.setData(record(i))));
+    else for (let i = 0; i < n; i++) await ds.setData(record(i));
     const write = performance.now() - t;
     t = performance.now();
-    await Promise.all(Array.from({ length: n }, (_, i) => read(`b-${run}-${i}`)));
-    const readMs = performance.now() - t;
-    return { write, read: readMs };
+    if (together) await Promise.all(Array.from({ length: n }, (_, i) => read(`b-${run}-${i}`)));
+    else for (let i = 0; i < n; i++) await read(`b-${run}-${i}`);
+    return { write, read: performance.now() - t };
   },
   /** The same number of rows by one prepared insert in one transaction, on the same database. */
   benchRaw: async (n: number) => {

@@ -2,6 +2,7 @@ import { describe, expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { rmSync } from 'node:fs';
 import { launchPersistent, origin } from './browser.js';
+import type {} from '../../lumbra/test/data_store.js';
 
 async function openStore(context: BrowserContext): Promise<Page> {
   const page = context.pages()[0] ?? (await context.newPage());

@@ -55,8 +55,10 @@ function runOne(engine: SqlEngine, s: Statement): StatementResult {
 
 /**
  * Runs statements that arrived together, in order, with the same results as running them one by one.
- * Runs of two or more ordinary statements share one transaction for speed; each statement sits in its
- * own savepoint, so a failing one is undone alone and its neighbours keep their effects.
+ * Runs of two or more ordinary statements share one transaction for speed. Inside it SQLite undoes a
+ * failing statement alone, exactly as it does outside one (its statement journal; "OR FAIL" keeps the
+ * rows already changed in both cases), so neighbours keep their effects. A rollback to a savepoint
+ * would differ there. Errors that end the whole transaction are handled by running the group again.
  */
 export function runBatch(engine: SqlEngine, statements: readonly Statement[]): StatementResult[] {
   const results: StatementResult[] = [];
@@ -84,25 +86,14 @@ function runGroup(engine: SqlEngine, group: readonly Statement[]): StatementResu
   } catch {
     return group.map((s) => runOne(engine, s));
   }
-  for (let k = 0; k < group.length; k++) {
-    const s = group[k];
-    try {
-      engine.exec('SAVEPOINT s');
-      const rows = engine.run(s.sql, normaliseParams(s.params));
-      engine.exec('RELEASE s');
-      results.push({ ok: true, rows });
-    } catch (e) {
-      if (!engine.inTransaction()) {
-        // Some errors (disk full, I/O) end the whole transaction: nothing of the group stayed, so
-        // run it again statement by statement, as it would have run without grouping.
-        return group.map((st) => runOne(engine, st));
-      }
-      try {
-        engine.exec('ROLLBACK TO s');
-        engine.exec('RELEASE s');
-      } catch {}
-      results.push({ ok: false, error: message(e) });
+  for (const s of group) {
+    const r = runOne(engine, s);
+    if (!r.ok && !engine.inTransaction()) {
+      // The failure ended the transaction (RAISE(ROLLBACK), disk full, I/O): nothing of the group
+      // stayed, so run it again statement by statement, as it would have run without grouping.
+      return group.map((st) => runOne(engine, st));
     }
+    results.push(r);
   }
   try {
     engine.exec('COMMIT');

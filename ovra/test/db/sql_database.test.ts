@@ -40,14 +40,43 @@ describe('SqlDatabase on better-sqlite3', () => {
     expect(db.engine.inTransaction()).toBe(false);
   });
 
-  test('a failing statement that partly ran leaves nothing of itself behind', async () => {
-    db = new NodeSqlDatabase();
-    await db.execute('CREATE TABLE t (k TEXT UNIQUE)');
-    const multi = db.execute("INSERT INTO t SELECT 'x' UNION ALL SELECT 'x'");
-    const after = db.execute("INSERT INTO t VALUES ('y')");
-    await expect(multi).rejects.toThrow(/UNIQUE/);
-    await after;
-    await expect(db.execute('SELECT k FROM t')).resolves.toEqual([{ k: 'y' }]);
+  test.each([
+    { name: 'a multi-row insert that fails (ABORT)', sql: "INSERT INTO t SELECT 'p' UNION ALL SELECT 'a'" },
+    {
+      name: 'OR FAIL keeps the rows before the failure',
+      sql: "INSERT OR FAIL INTO t SELECT 'p' UNION ALL SELECT 'a'",
+    },
+    { name: 'OR IGNORE skips the duplicate', sql: "INSERT OR IGNORE INTO t SELECT 'p' UNION ALL SELECT 'a'" },
+    { name: 'a trigger that rolls the transaction back', sql: "INSERT INTO t VALUES ('boom')" },
+    { name: 'a syntax error', sql: 'INSERT INTO t VALUE' },
+  ])('issued together or one by one, the same results: $name', async ({ sql }) => {
+    const script = [
+      "INSERT INTO t VALUES ('a')",
+      sql,
+      "INSERT INTO t VALUES ('z')",
+      'SELECT k FROM t ORDER BY k',
+    ];
+    const outcome = async (together: boolean) => {
+      db = new NodeSqlDatabase();
+      await db.execute('CREATE TABLE t (k TEXT UNIQUE)');
+      await db.execute(
+        "CREATE TRIGGER r BEFORE INSERT ON t WHEN NEW.k = 'boom' BEGIN SELECT RAISE(ROLLBACK, 'no'); END",
+      );
+      const settled: unknown[] = [];
+      if (together) {
+        for (const r of await Promise.allSettled(script.map((q) => db.execute(q)))) {
+          settled.push(r.status === 'fulfilled' ? r.value : 'failed');
+        }
+      } else {
+        for (const q of script) settled.push(await db.execute(q).catch(() => 'failed'));
+      }
+      settled.push(await db.execute('SELECT k FROM t ORDER BY k'));
+      await db.close();
+      return settled;
+    };
+    const oneByOne = await outcome(false);
+    expect(await outcome(true)).toEqual(oneByOne);
+    expect(oneByOne[0]).toEqual([]);
   });
 
   test('transaction control and pragmas issued among others run on their own', async () => {
