@@ -26,6 +26,7 @@ const ready = start();
 
 const ovraTest = {
   ready: () => ready.then(() => true),
+  persistent: () => ready.then(() => (DataSource.instance.db as BrowserSqlDatabase).persistent),
   write: (uuid: string, value: JsonObject) =>
     ready.then(() => DataSource.instance.setData(new Data({ uuid, value, type: DataType.json }))),
   read: (uuid: string) => ready.then(() => read(uuid)),
@@ -47,6 +48,13 @@ const ovraTest = {
     else for (let i = 0; i < n; i++) await read(`b-${run}-${i}`);
     return { write, read: performance.now() - t };
   },
+  /** Statements issued in one turn, with failures among them: what each gave, then the table. */
+  batch: (statements: string[]) =>
+    ready.then(async () => {
+      const db = DataSource.instance.db!;
+      const out = await Promise.allSettled(statements.map((q) => db.execute(q)));
+      return out.map((r) => (r.status === 'fulfilled' ? r.value : 'failed'));
+    }),
   /** The same number of rows by one prepared insert in one transaction, on the same database. */
   benchRaw: async (n: number) => {
     await ready;

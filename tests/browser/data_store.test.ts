@@ -19,6 +19,7 @@ describe('data store in the browser', () => {
     const first = await launchPersistent();
     try {
       const page = await openStore(first.context);
+      await expect(page.evaluate(() => window.ovraTest.persistent())).resolves.toBe(true);
       // A fresh install is seeded from the served assets.
       await expect(read(page, 'DataSync.json')).resolves.toHaveProperty('cron');
       await expect(read(page, 'global.js')).resolves.toHaveProperty('js');
@@ -45,6 +46,39 @@ describe('data store in the browser', () => {
     } finally {
       await first.context.close().catch(() => {});
       rmSync(first.dir, { recursive: true, force: true });
+    }
+  });
+
+  test('statements issued together in the worker fail one by one, as they would alone', async () => {
+    const { context, dir } = await launchPersistent();
+    try {
+      const page = await openStore(context);
+      const script = [
+        'CREATE TABLE probe (k TEXT UNIQUE)',
+        "CREATE TRIGGER probe_r BEFORE INSERT ON probe WHEN NEW.k = 'boom' BEGIN SELECT RAISE(ROLLBACK, 'no'); END",
+        "INSERT INTO probe VALUES ('a')",
+        "INSERT INTO probe VALUES ('a')",
+        "INSERT OR FAIL INTO probe SELECT 'p' UNION ALL SELECT 'a'",
+        "INSERT INTO probe VALUES ('boom')",
+        "INSERT INTO probe VALUES ('z')",
+        'SELECT k FROM probe ORDER BY k',
+        'DROP TABLE probe',
+      ];
+      const out = await page.evaluate((s) => window.ovraTest.batch(s), script);
+      expect(out).toEqual([
+        [],
+        [],
+        [],
+        'failed',
+        'failed',
+        'failed',
+        [],
+        [{ k: 'a' }, { k: 'p' }, { k: 'z' }],
+        [],
+      ]);
+    } finally {
+      await context.close();
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 });

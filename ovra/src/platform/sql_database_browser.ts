@@ -17,6 +17,7 @@ export type WorkerRequest =
 
 export type WorkerReply =
   | { id: number; type: 'done' }
+  | { id: number; type: 'opened'; persistent: boolean }
   | { id: number; type: 'results'; results: StatementResult[] }
   | { id: number; type: 'count'; count: number }
   | { id: number; type: 'error'; error: string };
@@ -27,6 +28,8 @@ type Body<R> = R extends unknown ? Omit<R, 'id'> : never;
 export class BrowserSqlDatabase extends BatchingSqlDatabase {
   private seq = 0;
   private readonly waiting = new Map<number, (reply: WorkerReply) => void>();
+  /** False when the browser offered no origin-private storage and the database lives in memory. */
+  persistent = false;
 
   private constructor(private readonly worker: Worker) {
     super();
@@ -52,6 +55,7 @@ export class BrowserSqlDatabase extends BatchingSqlDatabase {
       worker.terminate();
       throw new Error(r.error);
     }
+    db.persistent = r.type === 'opened' && r.persistent;
     return db;
   }
 

@@ -60,27 +60,36 @@ class WasmEngine implements SqlEngine {
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-async function open(filename: string): Promise<WasmEngine> {
+interface Opened {
+  engine: WasmEngine;
+  persistent: boolean;
+}
+
+async function open(filename: string): Promise<Opened> {
   const sqlite3 = await sqlite3InitModule();
+  const wrap = (db: Database) =>
+    new WasmEngine(db, () => sqlite3.capi.sqlite3_get_autocommit(db.pointer!) !== 0);
   // The pool's files are held exclusively; a reloading page's old worker may still hold them for a
-  // moment, so try again for a while before giving up.
+  // moment, so try again for a short while.
   let lastError: unknown;
-  for (let attempt = 0; attempt < 40; attempt++) {
+  for (let attempt = 0; attempt < 20; attempt++) {
     try {
       const pool = await sqlite3.installOpfsSAHPoolVfs({
         forceReinitIfPreviouslyFailed: true,
       } as Parameters<typeof sqlite3.installOpfsSAHPoolVfs>[0]);
-      const db = new pool.OpfsSAHPoolDb('/' + filename);
-      return new WasmEngine(db, () => sqlite3.capi.sqlite3_get_autocommit(db.pointer!) !== 0);
+      return { engine: wrap(new pool.OpfsSAHPoolDb('/' + filename)), persistent: true };
     } catch (e) {
       lastError = e;
-      await sleep(100 + attempt * 25);
+      if (typeof navigator.storage?.getDirectory !== 'function') break;
+      await sleep(100);
     }
   }
-  throw lastError;
+  // Without origin-private storage the app still runs, on a database that lasts for this page only.
+  console.warn('sqlite worker: persistent storage unavailable, using memory', lastError);
+  return { engine: wrap(new sqlite3.oo1.DB(':memory:', 'c')), persistent: false };
 }
 
-let engine: Promise<WasmEngine> | null = null;
+let engine: Promise<Opened> | null = null;
 let chain: Promise<unknown> = Promise.resolve();
 
 function reply(message: WorkerReply): void {
@@ -91,12 +100,11 @@ async function handle(req: WorkerRequest): Promise<void> {
   try {
     if (req.type === 'open') {
       engine ??= holdLock(req.filename).then(() => open(req.filename));
-      await engine;
-      reply({ id: req.id, type: 'done' });
+      reply({ id: req.id, type: 'opened', persistent: (await engine).persistent });
       return;
     }
     if (!engine) throw new Error('database is not open');
-    const e = await engine;
+    const e = (await engine).engine;
     if (req.type === 'batch') reply({ id: req.id, type: 'results', results: runBatch(e, req.statements) });
     else if (req.type === 'many') reply({ id: req.id, type: 'count', count: runMany(e, req.sql, req.rows) });
     else {
