@@ -1,0 +1,198 @@
+import { readFileSync } from 'node:fs';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { DataType } from '../../src/data_type.js';
+import { Data } from '../../src/db/data.js';
+import { DynamicInvoke, GLOBAL_JS, wrapScript } from '../../src/dynamic_invoke/dynamic_invoke.js';
+import { GlobalSettings } from '../../src/global_settings.js';
+import { Storage } from '../../src/storage.js';
+import type { JsonObject } from '../../src/util.js';
+import { invokeFixture, settle, type InvokeFixture } from './fixture.js';
+
+const globalJs = readFileSync(new URL('../../assets/db/data/js/global.js', import.meta.url), 'utf8');
+const SEP = '//' + '-'.repeat(56);
+
+let f: InvokeFixture;
+beforeEach(async () => {
+  f = await invokeFixture({ unique: 'u-1', mail: 'a@b.c' });
+  await f.ds.setData(new Data({ uuid: GLOBAL_JS, value: globalJs, type: DataType.js }));
+  await settle();
+});
+afterEach(() => DynamicInvoke.resetForTests());
+
+/** Runs a script record and returns what it logged through console.log. */
+async function run(text: string, args: JsonObject = {}, page = f.root): Promise<string[]> {
+  await f.script('s.js', text);
+  const before = f.lines.length;
+  f.invoke.jsInvoke('s.js', args, page.dynamicUIBuilderContext);
+  await settle();
+  return f.lines.slice(before).map((l) => l.replace(/^\[[^\]]*\] /, ''));
+}
+
+describe('wrapped text', () => {
+  test('is the fixed frame around the script, line for line', () => {
+    const text = wrapScript(
+      'a();\nb();',
+      'P',
+      'S',
+      { args: '{\n  "x": 1\n}', context: '', contextMap: '', state: '{}', pageArgs: '' },
+      true,
+      false,
+      'U',
+      'portrait',
+    );
+    expect(text.split('\n')).toEqual([
+      '      try {',
+      '                bridge.clearAll();',
+      '        bridge.pageUuid = "P";',
+      '        bridge.debug = false;',
+      '        bridge.unique = "U";',
+      '        bridge.scriptUuid = "S";',
+      '        bridge.orientation = "portrait";',
+      '        bridge.pageActive = true;',
+      SEP,
+      'bridge.args = {',
+      '  "x": 1',
+      '};',
+      SEP,
+      '',
+      SEP,
+      '',
+      SEP,
+      'bridge.state = {};',
+      SEP,
+      '',
+      SEP,
+      '',
+      '    ',
+      '        a();',
+      'b();',
+      '      } catch(e) {',
+      "        bridge.log('JavaScript exception: ' + e);        ",
+      '      }',
+      '    ',
+    ]);
+  });
+
+  test('texts from outside are string literals: a stored quote cannot change the script', async () => {
+    Storage.instance.set('unique', "x'; console.log('injected'); '");
+    const out = await run('console.log(bridge.unique);');
+    expect(out).toEqual(["x'; console.log('injected'); '"]);
+  });
+});
+
+describe('bridge fields', () => {
+  test.each([
+    ['no flag', {}, [false, false, false, false]],
+    ['includeContext as text does not count', { includeContext: 'true' }, [false, false, false, false]],
+    ['includeStateData', { includeStateData: true }, [false, false, true, false]],
+    ['includeAll', { includeAll: true }, [true, true, true, true]],
+  ])('%s', async (_name, args, expected) => {
+    f.root.dynamicUIBuilderContext.data = { a: 1 };
+    const out = await run(
+      'console.log(JSON.stringify([bridge.context, bridge.contextMap, bridge.state, bridge.pageArgs].map(function (v) { return v !== undefined; })));',
+      args,
+    );
+    expect(JSON.parse(out[0])).toEqual(expected);
+  });
+
+  test('carries page, script, settings and arguments', async () => {
+    GlobalSettings.instance.orientation = 'landscape';
+    const out = await run(
+      'console.log(JSON.stringify([bridge.pageUuid, bridge.scriptUuid, bridge.unique, bridge.orientation, bridge.debug, bridge.pageActive, bridge.args]));',
+      { n: 2 },
+    );
+    expect(JSON.parse(out[0])).toEqual([f.root.uuid, 's.js', 'u-1', 'landscape', false, true, { n: 2 }]);
+  });
+
+  test('a page that is not on top gets pageActive false', async () => {
+    f.push();
+    expect(await run('console.log(bridge.pageActive);')).toEqual(['false']);
+  });
+});
+
+describe('sendMessage', () => {
+  test.each([
+    ['an object result as JSON text', 'GetStorage', { key: 'mail', default: '' }, '{"mail":"a@b.c"}'],
+    ['a text result as it is', 'Util', { case: 'platform' }, '{"platform":"android"}'],
+    ['null for a handler returning nothing', 'SetStorage', { key: 'k', value: 'v' }, 'null'],
+  ])('%s', async (_name, channel, message, expected) => {
+    const out = await run(
+      `var m = ${JSON.stringify(message)}; m._ovraPageUuid = bridge.pageUuid; console.log(String(sendMessage(${JSON.stringify(channel)}, JSON.stringify(m))));`,
+    );
+    expect(out.at(-1)).toBe(expected);
+  });
+
+  test('without a page uuid: null, nothing runs', async () => {
+    const out = await run(
+      'console.log(String(sendMessage("SetStorage", JSON.stringify({key: "k2", value: "v"}))));',
+    );
+    expect(out.at(-1)).toBe('null');
+    expect(Storage.instance.get('k2', 'none')).toBe('none');
+    expect(f.lines.some((l) => l.includes('DynamicInvoke.onMessage() args: {"key":"k2","value":"v"}'))).toBe(
+      true,
+    );
+  });
+
+  test('for a closed page: null, nothing runs', async () => {
+    const out = await run(
+      'console.log(String(sendMessage("SetStorage", JSON.stringify({key: "k3", value: "v", _ovraPageUuid: "gone"}))));',
+    );
+    expect(out.at(-1)).toBe('null');
+    expect(Storage.instance.get('k3', 'none')).toBe('none');
+  });
+
+  test('a synchronous handler has acted before sendMessage returns', async () => {
+    const out = await run(
+      'bridge.call("SetStorage", {key: "k4", value: "v4"}); console.log(bridge.call("GetStorage", {key: "k4", default: ""}).k4);',
+    );
+    expect(out.at(-1)).toBe('v4');
+  });
+});
+
+describe('failures', () => {
+  test('an exception inside the script goes to bridge.log; the next script runs', async () => {
+    expect(await run('throw new Error("boom");')).toContain('JavaScript exception: Error: boom');
+    expect(await run('console.log("next");')).toEqual(['next']);
+  });
+
+  test('a syntax error runs nothing of the script', async () => {
+    const out = await run('console.log("never"); this is not javascript');
+    expect(out).not.toContain('never');
+    expect(out.some((l) => l.startsWith('DynamicJS.eval(s.js) SyntaxError'))).toBe(true);
+  });
+
+  test('a runaway script is stopped, logged, and the engine stays usable', async () => {
+    f.invoke.javascriptRuntime!.timeBudgetMs = 100;
+    const out = await run('for (;;) {}');
+    expect(out.some((l) => l.includes('interrupted: ran longer than 100 ms'))).toBe(true);
+    expect(await run('console.log(1 + 1);')).toEqual(['2']);
+  });
+
+  test.each([
+    ['a missing record', null],
+    ['a record of another type', DataType.any],
+  ])('%s does not run', async (_name, type) => {
+    if (type) await f.ds.setData(new Data({ uuid: 'n.js', value: 'console.log(1)', type }));
+    await settle();
+    f.invoke.jsInvoke('n.js', {}, f.root.dynamicUIBuilderContext);
+    await settle();
+    expect(f.lines.some((l) => l.includes('DynamicJS.eval() DataSource.get(n.js) undefined'))).toBe(true);
+  });
+});
+
+test('a new global.js is evaluated at once and later scripts see it', async () => {
+  await f.ds.setData(
+    new Data({
+      uuid: GLOBAL_JS,
+      value: globalJs + '\nbridge.version = function () { return 2; };',
+      type: DataType.js,
+    }),
+  );
+  await settle();
+  expect(await run('console.log(bridge.version());')).toEqual(['2']);
+});
+
+test('timers run later on the host loop', async () => {
+  const out = await run('setTimeout(function () { console.log("later"); }, 0); console.log("now");');
+  expect(out).toEqual(['now', 'later']);
+});
