@@ -19,6 +19,7 @@ export default defineConfig({
     rolldownOptions: {
       input: {
         main: `${root}index.html`,
+        preview: `${root}preview.html`,
         data_store: `${root}test/data_store.html`,
       },
     },

@@ -3,6 +3,8 @@ import type { DynamicUIBuilderContext } from '../dynamic_ui_builder_context.js';
 import { Template } from '../../util/template.js';
 import { textForm } from '../../util/text_form.js';
 import { Util, type JsonObject } from '../../util.js';
+import { InvokeAction } from '../../dynamic_invoke/invoke_action.js';
+import { Clock } from '../../platform/clock.js';
 import { ChildrenExtensions } from './abstract_widget_extension/children_extensions.js';
 
 /** A built widget: a React element. */
@@ -29,9 +31,9 @@ export interface RenderCore {
   failureMessage(value: unknown): string | null;
 }
 
-/** Where actions go: the dispatcher installs itself here. */
+/** Where actions go: the dispatcher's entry points unless a test installs its own. */
 export interface ActionRunner {
-  sysInvoke(name: string, args: JsonObject, context: DynamicUIBuilderContext): unknown;
+  sysInvoke(name: string, args: JsonObject | null, context: DynamicUIBuilderContext): unknown;
   jsInvoke(name: string, args: JsonObject, context: DynamicUIBuilderContext): unknown;
 }
 
@@ -160,7 +162,7 @@ export abstract class AbstractWidget {
   /** Runs the action under `key` on a later task; failures are swallowed. */
   static clickStatic(parsedJson: JsonObject, context: DynamicUIBuilderContext, key: string): void {
     if (!hasOwn.call(parsedJson, key)) return;
-    setTimeout(() => {
+    Clock.current.setTimeout(() => {
       try {
         let v = AbstractWidget.getValueStatic(parsedJson, key, null, context);
         if (v === null || v === undefined || v === '') return;
@@ -205,7 +207,7 @@ export abstract class AbstractWidget {
   }
 
   private static requireActions(): ActionRunner {
-    const actions = AbstractWidget.actions;
+    const actions = AbstractWidget.actions ?? InvokeAction.target;
     if (!actions) throw new Error('AbstractWidget: no action dispatcher installed');
     return actions;
   }

@@ -10,6 +10,7 @@ import { Alignment } from '../../toolkit/values.js';
 import type { BoxFit, ImageRepeat } from '../../toolkit/properties.js';
 import { DataSource } from '../../db/data_source.js';
 import type { ChangeHandler } from '../../db/data.js';
+import { InvokeAction } from '../../dynamic_invoke/invoke_action.js';
 import { assetAddress } from './image_address.js';
 import type { JsonObject } from '../../util.js';
 
@@ -93,7 +94,7 @@ export class ImageBase64Widget extends AbstractWidget {
         }),
       ).catch(() => undefined);
       try {
-        AbstractWidget.actions?.sysInvoke('SubscribeReload', { uuid: src }, context);
+        (AbstractWidget.actions ?? InvokeAction.target)?.sysInvoke('SubscribeReload', { uuid: src }, context);
       } catch {
         // a page that cannot subscribe still shows the image
       }

@@ -1,0 +1,27 @@
+import type { DynamicUIBuilderContext } from '../dynamic_ui_builder_context.js';
+import { AbstractWidget } from './abstract_widget.js';
+import { textForm } from '../../util/text_form.js';
+import { Util, type JsonObject } from '../../util.js';
+
+const hasOwn = Object.prototype.hasOwnProperty;
+
+/** Re-renders its template whenever a linked record changes; the values go into its context data. */
+export class NotifyWidget extends AbstractWidget {
+  get(parsedJson: JsonObject, context: DynamicUIBuilderContext): unknown {
+    const link = parsedJson['link'];
+    if (typeof link !== 'object' || link === null || Array.isArray(link))
+      throw new Error(`NotifyWidget: "link" must be an object: ${textForm(link)}`);
+    context.linkedNotify = link as JsonObject;
+    const core = AbstractWidget.requireCore();
+    return context.dynamicPage.storeValueNotifier.getWidget(link as JsonObject, context, () => {
+      const template = hasOwn.call(parsedJson, 'template') ? parsedJson['template'] : context.data['template'];
+      if (template === undefined || template === null) {
+        Util.log(
+          `NotifyWidget.build() key template not exist; parsedJson: ${textForm(parsedJson)}; data: ${textForm(context.data)}`,
+        );
+        return core.text(`NotifyWidget.getWidget() key template not exist; data: ${textForm(context.data)}`);
+      }
+      return this.checkNullWidget(parsedJson, this.render(template, null, core.text(''), context));
+    });
+  }
+}

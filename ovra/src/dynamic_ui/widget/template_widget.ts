@@ -1,0 +1,40 @@
+import type { DynamicUIBuilderContext } from '../dynamic_ui_builder_context.js';
+import { AbstractWidget } from './abstract_widget.js';
+import { textForm } from '../../util/text_form.js';
+import { Util, type JsonObject } from '../../util.js';
+
+/** Renders a named widget template loaded from the assets at start. */
+export class TemplateWidget extends AbstractWidget {
+  /** Template name → its node; a later load replaces an entry of the same name. */
+  static template = new Map<string, JsonObject>();
+
+  static resetForTests(): void {
+    TemplateWidget.template = new Map();
+  }
+
+  /** Loads name → JSON text entries; a failing entry is reported and skipped. */
+  static load(entries: Record<string, string>, label: string): void {
+    const names: string[] = [];
+    for (const [name, text] of Object.entries(entries)) {
+      names.push(name);
+      try {
+        const node = JSON.parse(text) as unknown;
+        if (typeof node !== 'object' || node === null || Array.isArray(node))
+          throw new Error(`${name} is not a JSON object`);
+        TemplateWidget.template.set(name, node as JsonObject);
+      } catch (e) {
+        Util.log(`TemplateWidgetLoader exeption: ${e instanceof Error ? e.message : textForm(e)}`);
+      }
+    }
+    Util.log(`TemplateWidget.load(${label}) [${names.join(', ')}]`);
+  }
+
+  get(parsedJson: JsonObject, context: DynamicUIBuilderContext): unknown {
+    const copy = Util.getMutableMap(parsedJson);
+    const src = textForm(copy['src'] ?? '');
+    const found = TemplateWidget.template.get(src);
+    const template = found ? Util.getMutableMap(found) : {};
+    const core = AbstractWidget.requireCore();
+    return this.render(template, null, core.text(`Error render TemplateWidget: ${textForm(parsedJson)}`), context);
+  }
+}
