@@ -95,7 +95,9 @@ export class DataGetter {
       Util.log(`DataGetter.getDataJson() uuid: ${uuid}`);
       return;
     }
-    handler(found, value);
+    try {
+      handler(found, value);
+    } catch {}
   }
 
   /** Calls the handler with the blob's bytes, or null when there is no blob of that uuid. */
@@ -112,7 +114,9 @@ export class DataGetter {
       Util.log(`DataGetter.getDataBlob() uuid: ${uuid}`);
       return;
     }
-    handler(bytes);
+    try {
+      handler(bytes);
+    } catch {}
   }
 
   /** Marks the type's records with revision in [from, to] for upload again. */

@@ -1,14 +1,18 @@
 import { DataType } from '../data_type.js';
+import { GlobalSettings } from '../global_settings.js';
+import { HttpClient } from '../http_client.js';
 import { MultiInvoke } from '../multi_invoke.js';
 import { NavigatorApp } from '../navigator_app.js';
 import { Clock } from '../platform/clock.js';
 import type { AssetBundle } from '../platform/asset_bundle.js';
 import type { SqlDatabase, SqlRow } from '../platform/sql_database.js';
 import { emptyReloadGroups, SubscribeReloadGroup } from '../subscribe_reload_group.js';
+import { SyncUiHost } from '../sync_ui.js';
 import { Util, type JsonObject } from '../util.js';
 import { Data, type ChangeHandler } from './data.js';
 import { DataMigration } from './data_migration.js';
 import { GetterTask } from './getter_task.js';
+import { SocketCache } from './socket_cache.js';
 
 export const SELECT_BY_UUID = 'SELECT * FROM data where uuid_data = ?';
 const INSERT =
@@ -23,14 +27,19 @@ const DELETE = 'DELETE FROM data WHERE uuid_data = ?';
 
 /** How long a burst of writes waits before the subscribed pages reload. */
 export const RELOAD_DELAY_MS = 1000;
+/** How long a refused upload of a live record stays shown before the stored version returns. */
+export const SOCKET_ROLLBACK_DELAY_MS = 1000;
 
 /**
  * Where the store meets synchronisation and the live-record cache. The defaults make the store
  * usable alone: no server, and a live record from the server is shown at once.
  */
 export interface SocketSeam {
-  /** One synchronisation; resolves to the number of records it upgraded. */
-  sync(): Promise<number>;
+  /**
+   * One synchronisation; resolves to the number of records it upgraded. `data` is the inserted
+   * live record that asks for it.
+   */
+  sync(data?: Data): Promise<number>;
   /** A local change of a live record: show it at once (when `notify`) and upload it. */
   localChange(data: Data, notify: boolean): void;
   /** A live record from the server has been stored. */
@@ -86,7 +95,7 @@ export class DataSource {
   private database: DataSourceOptions['database'];
   private opening: Promise<void> | null = null;
   /** The last write of each uuid still under way. */
-  private readonly writes = new Map<string, Promise<boolean>>();
+  private readonly writes = new Map<string, Promise<void>>();
 
   constructor(options: DataSourceOptions = {}) {
     this.database = options.database;
@@ -94,8 +103,11 @@ export class DataSource {
     this.dataMigration = new DataMigration(this);
     this.socket = {
       sync: () => Promise.resolve(0),
-      localChange: () => {},
-      updateFromSync: (data) => this.notifyBlockAsync(data, [], true),
+      localChange: (data, notify) => {
+        if (notify) void SocketCache.instance.setDiff(data);
+        void this.sendDataSocket(data);
+      },
+      updateFromSync: (data) => SocketCache.instance.updateFromSync(data),
     };
   }
 
@@ -164,19 +176,25 @@ export class DataSource {
       this.setDataSocket(data, log, notify);
       return Promise.resolve(true);
     }
-    return this.serialised(data.uuid, () => this.setDataStandard(data, log, notify));
+    return this.serialised(data.uuid, (tableWritten) =>
+      this.setDataStandard(data, log, notify, tableWritten),
+    );
   }
 
-  // Each write reads the row and then inserts or updates it. Writes of one uuid run one after the
-  // other, so two writes of a new uuid make one row and the later one wins (otherwise both would
-  // read "absent", and the second insert would be rejected and lost).
-  private serialised(uuid: string, write: () => Promise<boolean>): Promise<boolean> {
+  // Each write reads the row and then inserts or updates it. Writes of one uuid take the table one
+  // after the other, so two writes of a new uuid make one row and the later one wins (otherwise both
+  // would read "absent", and the second insert would be refused and lost). The uuid is free again as
+  // soon as its row is written; what follows (a synchronisation, notification) does not hold it.
+  private serialised(uuid: string, write: (tableWritten: () => void) => Promise<boolean>): Promise<boolean> {
     const previous = this.writes.get(uuid);
-    const run = previous ? previous.then(write) : write();
-    this.writes.set(uuid, run);
-    void run.then(() => {
-      if (this.writes.get(uuid) === run) this.writes.delete(uuid);
+    let release!: () => void;
+    const tableDone = new Promise<void>((resolve) => (release = resolve));
+    this.writes.set(uuid, tableDone);
+    void tableDone.then(() => {
+      if (this.writes.get(uuid) === tableDone) this.writes.delete(uuid);
     });
+    const run = previous ? previous.then(() => write(release)) : write(release);
+    void run.then(release);
     return run;
   }
 
@@ -189,7 +207,40 @@ export class DataSource {
     this.printTransaction(data, log);
   }
 
-  async setDataStandard(data: Data, log: string[], notify: boolean): Promise<boolean> {
+  /**
+   * Uploads a local change of a live record. A refused or failed upload is reported to the user and,
+   * a second later, the stored version is shown again.
+   */
+  async sendDataSocket(data: Data): Promise<void> {
+    let alert: string;
+    try {
+      const headers = HttpClient.upgradeHeadersAuthorization({});
+      const url = GlobalSettings.instance.host + '/SocketUpdate';
+      const body = { uuid_data: data.uuid, data: data.value };
+      const status = await Util.asyncInvokeIsolate(
+        async (r) => (await HttpClient.post(r.url, r.body, r.headers)).statusCode,
+        { url, body, headers },
+      );
+      if (status === 200) return;
+      alert = `Данные не зафиксированы на сервере (${status})`;
+    } catch {
+      Util.log(`DataSource.sendDataSocket() data: ${data.toString()}`);
+      alert = 'Данные не зафиксированы на сервере';
+    }
+    try {
+      SyncUiHost.current.alertSimple(alert);
+    } catch {}
+    await new Promise<void>((resolve) => Clock.current.setTimeout(resolve, SOCKET_ROLLBACK_DELAY_MS));
+    await SocketCache.instance.renderDBData(data.uuid).catch(() => {});
+  }
+
+  /** The stored road; `tableWritten` is called once the row has been read and written. */
+  async setDataStandard(
+    data: Data,
+    log: string[],
+    notify: boolean,
+    tableWritten: () => void = () => {},
+  ): Promise<boolean> {
     try {
       log.push('5 saveToDB');
       const rows = await this.database_().execute(SELECT_BY_UUID, [data.uuid]);
@@ -202,9 +253,10 @@ export class DataSource {
       } else if (!row) {
         log.push('6 result is empty > insert');
         ok = await this.insert(data);
+        tableWritten();
         if (ok && data.type === DataType.socket) {
           log.push('6.1 DataSync().sync()');
-          await this.socket.sync();
+          await this.socket.sync(data);
           data.onPersist?.();
         }
         changed = ok;
@@ -230,6 +282,8 @@ export class DataSource {
     } catch {
       this.printTransaction(data, log);
       return false;
+    } finally {
+      tableWritten();
     }
   }
 

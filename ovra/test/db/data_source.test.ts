@@ -199,6 +199,28 @@ describe('write roads', () => {
     expect(await f.rows()).toHaveLength(1);
   });
 
+  test('a new live record waits for its synchronisation without holding back reads and writes of it', async () => {
+    const f = await store();
+    let finishSync!: (n: number) => void;
+    f.ds.socket = {
+      sync: () => new Promise<number>((r) => (finishSync = r)),
+      localChange: () => {},
+      updateFromSync: () => {},
+    };
+    let done = false;
+    const write = f.ds
+      .setData(rec({ uuid: 'live', type: DataType.socket, beforeSync: true, value: { n: 1 } }))
+      .then(() => (done = true));
+    await settle();
+    await expect(read(f.ds, 'live')).resolves.toEqual({ n: 1 });
+    await f.ds.setData(rec({ uuid: 'live', type: DataType.socket, beforeSync: true, value: { n: 2 } }));
+    await expect(read(f.ds, 'live')).resolves.toEqual({ n: 2 });
+    expect(done).toBe(false);
+    finishSync(1);
+    await write;
+    expect(done).toBe(true);
+  });
+
   test('onPersist runs after a successful write only', async () => {
     const f = await store();
     const ran: string[] = [];
