@@ -96,11 +96,11 @@ describe('ScrollControllerWrap', () => {
   });
 
   test.each([
-    ['an offset that is not a number', { case: 'jumpTo', offset: 'top' }],
-    ['a list that is not attached', { case: 'jumpTo', offset: 1, detach: true }],
-  ])('%s fails', (_name, args) => {
+    ['an offset that is not a number', { case: 'jumpTo', offset: 'top' }, true],
+    ['a list that is not attached', { case: 'jumpTo', offset: 1 }, false],
+  ])('%s fails', (_name, args, attached) => {
     const controller = new ScrollController();
-    if (!args.detach) controller.attach({ scrollTop: 0 });
+    if (attached) controller.attach({ scrollTop: 0 });
     expect(() => new ScrollControllerWrap(controller).invoke(args, f.root.dynamicUIBuilderContext)).toThrow();
   });
 

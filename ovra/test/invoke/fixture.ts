@@ -5,7 +5,7 @@ import { InvokePlatform } from '../../src/dynamic_invoke/invoke_platform.js';
 import { InvokeServices } from '../../src/dynamic_invoke/invoke_services.js';
 import { MessageBarQueue } from '../../src/dynamic_invoke/message_bar.js';
 import { MemoryNavigationHost, NavigationHost } from '../../src/dynamic_invoke/navigation_host.js';
-import { DynamicPage } from '../../src/dynamic_page.js';
+import { DynamicPage, type DynamicPageOpenType } from '../../src/dynamic_page.js';
 import { GlobalSettings } from '../../src/global_settings.js';
 import { HttpClient } from '../../src/http_client.js';
 import { SubscribeReloadGroup } from '../../src/subscribe_reload_group.js';
@@ -13,43 +13,52 @@ import { SystemNotify } from '../../src/system_notify.js';
 import type { JsonObject } from '../../src/util.js';
 import { settle, store, type Fixture } from '../db/store_fixture.js';
 
-/** A page with the reload, subscription and state-write operations the actions call. */
-export class TestPage extends DynamicPage {
-  readonly reloads: boolean[] = [];
-  readonly subscriptions = new Map<SubscribeReloadGroup, string[]>([
+export type StateWrite = {
+  state: string | null;
+  key?: string;
+  value?: unknown;
+  map?: JsonObject;
+  notify: boolean;
+};
+
+/** A page whose reloads, reload subscriptions and state writes are recorded. */
+export type TestPage = DynamicPage & {
+  readonly reloads: boolean[];
+  readonly subscriptions: Map<SubscribeReloadGroup, string[]>;
+  readonly stateWrites: StateWrite[];
+  subscribeToReload(group: SubscribeReloadGroup, value: string): void;
+};
+
+export function testPage(description: JsonObject | null = {}, type?: DynamicPageOpenType): TestPage {
+  const page = new DynamicPage(description, type);
+  const reloads: boolean[] = [];
+  const stateWrites: StateWrite[] = [];
+  const subscriptions = new Map<SubscribeReloadGroup, string[]>([
     [SubscribeReloadGroup.uuid, []],
     [SubscribeReloadGroup.parentUuid, []],
     [SubscribeReloadGroup.key, []],
   ]);
-  readonly stateWrites: {
-    state: string | null;
-    key?: string;
-    value?: unknown;
-    map?: JsonObject;
-    notify: boolean;
-  }[] = [];
-
-  constructor(description: JsonObject | null = {}, type?: ConstructorParameters<typeof DynamicPage>[1]) {
-    super(description, type);
-    const states = this.stateData as unknown as Record<string, unknown>;
-    states['set'] = (state: string | null, key: string, value: unknown, notify = true) => {
-      this.stateWrites.push({ state, key, value, notify });
-      (this.stateData.getInstanceData(state).value as Record<string, unknown>)[key] = value;
-    };
-    states['setMap'] = (state: string | null, map: JsonObject, notify = true) => {
-      this.stateWrites.push({ state, map, notify });
-      Object.assign(this.stateData.getInstanceData(state).value, map);
-    };
-  }
-
-  reload(rebuild: boolean): void {
-    this.reloads.push(rebuild);
-  }
-
-  subscribeToReload(group: SubscribeReloadGroup, value: string): void {
-    const list = this.subscriptions.get(group)!;
-    if (!list.includes(value)) list.push(value);
-  }
+  Object.assign(page, {
+    reloads,
+    stateWrites,
+    subscriptions,
+    reload: (rebuild: boolean) => void reloads.push(rebuild),
+    subscribeToReload: (group: SubscribeReloadGroup, value: string) => {
+      const list = subscriptions.get(group)!;
+      if (!list.includes(value)) list.push(value);
+    },
+  });
+  Object.assign(page.stateData, {
+    set: (state: string | null, key: string, value: unknown, notify = true) => {
+      stateWrites.push({ state, key, value, notify });
+      (page.stateData.getInstanceData(state).value as Record<string, unknown>)[key] = value;
+    },
+    setMap: (state: string | null, map: JsonObject, notify = true) => {
+      stateWrites.push({ state, map, notify });
+      Object.assign(page.stateData.getInstanceData(state).value, map);
+    },
+  });
+  return page as TestPage;
 }
 
 export interface InvokeFixture extends Fixture {
@@ -72,7 +81,7 @@ export async function invokeFixture(prefs: Record<string, string> = {}): Promise
   HttpClient.resetForTests();
   HttpClient.onUpdateDeviceUuid('device-1');
   const host = NavigationHost.resetForTests(new MemoryNavigationHost()) as MemoryNavigationHost;
-  const root = new TestPage({ name: 'root' });
+  const root = testPage({ name: 'root' });
   host.addNavigatorPage(root, 0);
   const invoke = DynamicInvoke.resetForTests();
   await invoke.init();
@@ -83,7 +92,7 @@ export async function invokeFixture(prefs: Record<string, string> = {}): Promise
     host,
     root,
     push(description = {}) {
-      const page = new TestPage(description);
+      const page = testPage(description);
       host.addNavigatorPage(page);
       return page;
     },

@@ -6,7 +6,7 @@ import { DynamicPageOpenType, type DynamicPage } from '../../src/dynamic_page.js
 import { SubscribeReloadGroup } from '../../src/subscribe_reload_group.js';
 import { SystemNotify, SystemNotifyEnum } from '../../src/system_notify.js';
 import type { JsonObject } from '../../src/util.js';
-import { invokeFixture, settle, TestPage, type InvokeFixture } from './fixture.js';
+import { invokeFixture, settle, type InvokeFixture, type TestPage } from './fixture.js';
 
 let f: InvokeFixture;
 let opened: string[];
