@@ -4,3 +4,4 @@ export * from './exports/template.js';
 export * from './exports/values.js';
 export * from './exports/db.js';
 export * from './exports/invoke.js';
+export * from './exports/ui.js';
