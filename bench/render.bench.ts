@@ -1,0 +1,137 @@
+// Time per node to build the element tree of a 1,000-node screen description (Node) and to build and
+// mount it on the preview page (Chromium), beside the per-node budget of one 60 Hz frame.
+import { chromium } from 'playwright-core';
+import { build } from 'vite';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { DynamicUI } from '../ovra/src/dynamic_ui/dynamic_ui.js';
+import { DynamicPage } from '../ovra/src/dynamic_page.js';
+import { Logger } from '../ovra/src/platform/logger.js';
+import type { JsonObject } from '../ovra/src/util.js';
+import { findChromium } from '../scripts/chromium.mjs';
+import { startServer } from '../server/src/server.js';
+import { printTable } from './table.js';
+
+const ROWS = 111;
+const FRAME_MS = 1000 / 60;
+
+/** A list screen: per row a Padding, Row, Container, Icon, Expanded, Column and two Texts (8 nodes). */
+function description(): { node: JsonObject; count: number } {
+  const children: JsonObject[] = [];
+  for (let i = 0; i < ROWS; i++) {
+    children.push({
+      flutterType: 'Padding',
+      padding: '8,4,8,4',
+      child: {
+        flutterType: 'Row',
+        children: [
+          {
+            flutterType: 'Container',
+            width: 40,
+            height: 40,
+            color: 'blue.100',
+            child: { flutterType: 'Icon', src: 'home' },
+          },
+          {
+            flutterType: 'Expanded',
+            child: {
+              flutterType: 'Column',
+              crossAxisAlignment: 'start',
+              children: [
+                {
+                  flutterType: 'Text',
+                  label: 'Title ' + i,
+                  style: { flutterType: 'TextStyle', fontWeight: 'bold' },
+                },
+                { flutterType: 'Text', label: 'Subtitle ${context(n)}' },
+              ],
+            },
+          },
+        ],
+      },
+    });
+  }
+  // the TextStyle property nodes count as nodes too: 9 per row, plus the root Column
+  return {
+    node: { flutterType: 'Column', children, context: { key: null, data: { n: 1 } } },
+    count: ROWS * 9 + 1,
+  };
+}
+
+function nodeBuild(): { perNode: number; count: number } {
+  Logger.resetForTests({ write: () => {} });
+  const { node, count } = description();
+  const page = new DynamicPage({});
+  for (let i = 0; i < 20; i++) DynamicUI.render(node, null, null, page.dynamicUIBuilderContext);
+  const runs = 200;
+  const start = performance.now();
+  for (let i = 0; i < runs; i++) DynamicUI.render(node, null, null, page.dynamicUIBuilderContext);
+  const ms = (performance.now() - start) / runs;
+  return { perNode: (ms * 1000) / count, count };
+}
+
+async function browserMount(): Promise<{ full: number; empty: number } | null> {
+  const executablePath = findChromium();
+  if (!executablePath) return null;
+  const lumbra = fileURLToPath(new URL('../lumbra', import.meta.url));
+  const outDir = mkdtempSync(join(tmpdir(), 'lumbra-bench-'));
+  await build({ root: lumbra, configFile: `${lumbra}/vite.config.ts`, logLevel: 'warn', build: { outDir } });
+  const server = await startServer({ port: 0, host: '127.0.0.1', appDir: outDir });
+  const browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run'],
+  });
+  try {
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    await page.goto(server.origin + '/preview');
+    await page.waitForFunction(() => typeof window.ovraPreview?.render === 'function');
+    const { node } = description();
+    // Best of several: a fresh page each time, timed until it is on screen (two frames after commit).
+    const time = (d: unknown) =>
+      page.evaluate(async (desc) => {
+        const times: number[] = [];
+        for (let i = 0; i < 12; i++) {
+          const t0 = performance.now();
+          await window.ovraPreview.render(structuredClone(desc) as never);
+          times.push(performance.now() - t0);
+        }
+        times.sort((a, b) => a - b);
+        return times[2];
+      }, d);
+    const empty = await time({ flutterType: 'Text', label: '' });
+    const full = await time(node);
+    return { full, empty };
+  } finally {
+    await browser.close();
+    await server.close();
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+const built = nodeBuild();
+const mount = await browserMount();
+const budget = (FRAME_MS * 1000) / built.count;
+const row = (where: string, operation: string, perNode: number) => ({
+  where,
+  operation,
+  nodes: built.count,
+  'µs/node': perNode,
+  'frame budget µs/node': budget,
+  'of budget': perNode / budget,
+});
+const rows = [row('Node', 'DynamicUI.render: element tree', built.perNode)];
+if (mount) {
+  rows.push(row('Chromium', 'preview: build, mount, layout, paint', (mount.full * 1000) / built.count));
+  rows.push(
+    row(
+      'Chromium',
+      'same, less a one-node page (frame waits)',
+      ((mount.full - mount.empty) * 1000) / built.count,
+    ),
+  );
+}
+printTable(`Render: a ${built.count}-node screen`, rows);
+if (!mount) console.log('(Chromium not found: browser rows skipped)');
