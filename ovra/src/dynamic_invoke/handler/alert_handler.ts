@@ -3,7 +3,7 @@ import { TypeParser } from '../../dynamic_ui/type_parser.js';
 import { Template } from '../../util/template.js';
 import { Util, type JsonObject } from '../../util.js';
 import { Args } from '../args.js';
-import { InvokeAction } from '../invoke_action.js';
+import { AbstractWidget } from '../../dynamic_ui/widget/abstract_widget.js';
 import { MessageBarQueue, type MessageBarAction } from '../message_bar.js';
 import { NavigationHost } from '../navigation_host.js';
 import { AbstractHandler } from './abstract_handler.js';
@@ -95,7 +95,7 @@ export class AlertHandler extends AbstractHandler {
         label: String(merged['actionLabel']),
         color: cssColor(merged['actionColor']),
         backgroundColor: cssColor(merged['actionBackgroundColor']),
-        onPressed: () => InvokeAction.clickStatic(merged, context, 'onPressed'),
+        onPressed: () => AbstractWidget.clickStatic(merged, context, 'onPressed'),
       };
     }
     AlertHandler.alert(duration, label, String(merged['color']), String(merged['backgroundColor']), button);

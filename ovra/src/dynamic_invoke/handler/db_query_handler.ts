@@ -3,7 +3,7 @@ import type { DynamicUIBuilderContext } from '../../dynamic_ui/dynamic_ui_builde
 import type { SqlParam, SqlRow } from '../../platform/sql_database.js';
 import { Util, type JsonObject, type JsonValue } from '../../util.js';
 import { Args } from '../args.js';
-import { InvokeAction } from '../invoke_action.js';
+import { AbstractWidget } from '../../dynamic_ui/widget/abstract_widget.js';
 import { PageOpsAccess } from '../page_ops.js';
 import { AbstractHandler } from './abstract_handler.js';
 
@@ -85,7 +85,7 @@ export class DbQueryHandler extends AbstractHandler {
         throw new TypeError('DbQueryHandler "onFetch" must be an action object');
       if (typeof action['args'] !== 'object' || action['args'] === null) action['args'] = {};
       (action['args'] as JsonObject)['fetchDb'] = result;
-      InvokeAction.clickStatic(args, context, 'onFetch');
+      AbstractWidget.clickStatic(args, context, 'onFetch');
     }
   }
 

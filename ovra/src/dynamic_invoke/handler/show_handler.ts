@@ -3,7 +3,7 @@ import { Util, type JsonObject } from '../../util.js';
 import { Args } from '../args.js';
 import { DynamicInvoke } from '../dynamic_invoke.js';
 import { CustomLoaderOpenHandler } from '../handler_custom/custom_loader_open_handler.js';
-import { InvokeAction } from '../invoke_action.js';
+import { AbstractWidget } from '../../dynamic_ui/widget/abstract_widget.js';
 import { InvokePlatform } from '../invoke_platform.js';
 import { AbstractHandler } from './abstract_handler.js';
 import { DataSourceSetHandler } from './data_source_set_handler.js';
@@ -68,6 +68,6 @@ export class ShowHandler extends AbstractHandler {
     } else {
       action['args'] = { ImageData: base64 };
     }
-    InvokeAction.clickStatic({ onLoadImage: action }, context, 'onLoadImage');
+    AbstractWidget.clickStatic({ onLoadImage: action }, context, 'onLoadImage');
   }
 }
