@@ -196,3 +196,25 @@ test('timers run later on the host loop', async () => {
   const out = await run('setTimeout(function () { console.log("later"); }, 0); console.log("now");');
   expect(out).toEqual(['now', 'later']);
 });
+
+describe('engine', () => {
+  test('a channel name is registered once; the engine keeps its own names', () => {
+    const runtime = f.invoke.javascriptRuntime!;
+    expect(runtime.onMessage('GetStorage', () => 'x')).toBe(false);
+    expect(runtime.onMessage('ConsoleLog', () => 'x')).toBe(false);
+    expect(runtime.onMessage('Extra', (m) => `echo ${m}`)).toBe(true);
+    expect(runtime.evaluate('sendMessage("Extra", "hi")').value).toBe('echo hi');
+  });
+
+  test('a runaway timer callback is stopped too', async () => {
+    f.invoke.javascriptRuntime!.timeBudgetMs = 50;
+    await run('setTimeout(function () { for (;;) {} }, 0);');
+    expect(f.lines.some((l) => l.includes('JavascriptRuntime.evaluate(setTimeout) interrupted'))).toBe(true);
+    expect(await run('console.log("alive");')).toEqual(['alive']);
+  });
+
+  test('dispose releases every handle, pending timers included', async () => {
+    await run('setTimeout(function () {}, 60000); var keep = function () {};');
+    expect(() => DynamicInvoke.resetForTests()).not.toThrow();
+  });
+});
