@@ -147,6 +147,48 @@ describe('decoration', () => {
   });
 });
 
+describe('surfaces', () => {
+  test('Material: elevation shadow, shape corners, card colour; ImageTitled ripples and runs its tap', async () => {
+    await show(page, {
+      flutterType: 'Column',
+      children: [
+        {
+          flutterType: 'Material',
+          type: 'card',
+          elevation: 4,
+          shape: { flutterType: 'RoundedRectangleBorder', borderRadius: 12 },
+          child: { flutterType: 'SizedBox', width: 50, height: 50 },
+        },
+        {
+          flutterType: 'SizedBox',
+          width: 120,
+          height: 80,
+          child: {
+            flutterType: 'ImageTitled',
+            label: 'Caption',
+            onTap: { sysInvoke: 'NoSuchHandler' },
+            image: { flutterType: 'Container', color: 'blue' },
+          },
+        },
+      ],
+    });
+    const [m] = await styles(page, '.ovra-material', ['box-shadow', 'border-radius', 'background-color']);
+    expect(m['box-shadow']).not.toBe('none');
+    expect(m['border-radius']).toBe('12px');
+    expect(m['background-color']).toBe('rgb(255, 255, 255)');
+    const caption = page.locator('.ovra-text', { hasText: 'Caption' });
+    const cs = await caption.evaluate((e) => getComputedStyle(e));
+    expect([cs.color, cs.fontWeight, cs.fontSize]).toEqual(['rgb(255, 255, 255)', '700', '15px']);
+    const [tile] = await styles(page, '.ovra-clip', ['border-radius']);
+    expect(tile['border-radius']).toBe('8px');
+    const tap = page.locator('.ovra-ink-tap');
+    const [t] = await boxes(page, '.ovra-ink-tap');
+    expect([t.width, t.height]).toEqual([120, 80]);
+    await tap.dispatchEvent('mousedown');
+    await expect(page.locator('.ovra-ink-tap .MuiTouchRipple-child').count()).resolves.toBeGreaterThan(0);
+  });
+});
+
 describe('icons', () => {
   test('an icon by name shows its glyph; an unknown name keeps the size and draws nothing', async () => {
     await show(page, {
@@ -215,5 +257,31 @@ describe('images', () => {
     );
     const [img] = await boxes(page, 'img.ovra-image');
     expect([img.width, img.height]).toEqual([30, 20]);
+  });
+});
+
+describe('stored descriptions', () => {
+  test('?uuid= renders a record of the data store', async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const writer = await context.newPage();
+    await writer.goto(origin() + '/test/data_store.html');
+    await writer.evaluate(() => window.ovraTest.ready());
+    await writer.evaluate(() =>
+      window.ovraTest.write('preview-record', {
+        flutterType: 'Column',
+        children: [{ flutterType: 'Text', label: 'from the store' }],
+      }),
+    );
+    // as after the app's start-up: the stored data belong to this version and are kept
+    await writer.evaluate(() => localStorage.setItem('ovra.version', 'v14'));
+    await writer.close();
+    const viewer = await context.newPage();
+    await viewer.goto(origin() + '/preview?uuid=preview-record');
+    await expect(viewer.locator('.ovra-text').innerText({ timeout: 15000 })).resolves.toBe('from the store');
+    await viewer.goto(origin() + '/preview?uuid=absent-record');
+    await expect(viewer.locator('.ovra-text').innerText({ timeout: 15000 })).resolves.toBe(
+      'Record not found: absent-record',
+    );
+    await context.close();
   });
 });
