@@ -1,14 +1,18 @@
 import { DataType } from '../data_type.js';
+import { GlobalSettings } from '../global_settings.js';
+import { HttpClient } from '../http_client.js';
 import { MultiInvoke } from '../multi_invoke.js';
 import { NavigatorApp } from '../navigator_app.js';
 import { Clock } from '../platform/clock.js';
 import type { AssetBundle } from '../platform/asset_bundle.js';
 import type { SqlDatabase, SqlRow } from '../platform/sql_database.js';
 import { emptyReloadGroups, SubscribeReloadGroup } from '../subscribe_reload_group.js';
+import { SyncUiHost } from '../sync_ui.js';
 import { Util, type JsonObject } from '../util.js';
 import { Data, type ChangeHandler } from './data.js';
 import { DataMigration } from './data_migration.js';
 import { GetterTask } from './getter_task.js';
+import { SocketCache } from './socket_cache.js';
 
 export const SELECT_BY_UUID = 'SELECT * FROM data where uuid_data = ?';
 const INSERT =
@@ -23,14 +27,19 @@ const DELETE = 'DELETE FROM data WHERE uuid_data = ?';
 
 /** How long a burst of writes waits before the subscribed pages reload. */
 export const RELOAD_DELAY_MS = 1000;
+/** How long a refused upload of a live record stays shown before the stored version returns. */
+export const SOCKET_ROLLBACK_DELAY_MS = 1000;
 
 /**
  * Where the store meets synchronisation and the live-record cache. The defaults make the store
  * usable alone: no server, and a live record from the server is shown at once.
  */
 export interface SocketSeam {
-  /** One synchronisation; resolves to the number of records it upgraded. */
-  sync(): Promise<number>;
+  /**
+   * One synchronisation; resolves to the number of records it upgraded. `data` is the inserted
+   * live record that asks for it.
+   */
+  sync(data?: Data): Promise<number>;
   /** A local change of a live record: show it at once (when `notify`) and upload it. */
   localChange(data: Data, notify: boolean): void;
   /** A live record from the server has been stored. */
@@ -94,8 +103,11 @@ export class DataSource {
     this.dataMigration = new DataMigration(this);
     this.socket = {
       sync: () => Promise.resolve(0),
-      localChange: () => {},
-      updateFromSync: (data) => this.notifyBlockAsync(data, [], true),
+      localChange: (data, notify) => {
+        if (notify) void SocketCache.instance.setDiff(data);
+        void this.sendDataSocket(data);
+      },
+      updateFromSync: (data) => SocketCache.instance.updateFromSync(data),
     };
   }
 
@@ -195,6 +207,33 @@ export class DataSource {
     this.printTransaction(data, log);
   }
 
+  /**
+   * Uploads a local change of a live record. A refused or failed upload is reported to the user and,
+   * a second later, the stored version is shown again.
+   */
+  async sendDataSocket(data: Data): Promise<void> {
+    let alert: string;
+    try {
+      const headers = HttpClient.upgradeHeadersAuthorization({});
+      const url = GlobalSettings.instance.host + '/SocketUpdate';
+      const body = { uuid_data: data.uuid, data: data.value };
+      const status = await Util.asyncInvokeIsolate(
+        async (r) => (await HttpClient.post(r.url, r.body, r.headers)).statusCode,
+        { url, body, headers },
+      );
+      if (status === 200) return;
+      alert = `Данные не зафиксированы на сервере (${status})`;
+    } catch {
+      Util.log(`DataSource.sendDataSocket() data: ${data.toString()}`);
+      alert = 'Данные не зафиксированы на сервере';
+    }
+    try {
+      SyncUiHost.current.alertSimple(alert);
+    } catch {}
+    await new Promise<void>((resolve) => Clock.current.setTimeout(resolve, SOCKET_ROLLBACK_DELAY_MS));
+    await SocketCache.instance.renderDBData(data.uuid).catch(() => {});
+  }
+
   /** The stored road; `tableWritten` is called once the row has been read and written. */
   async setDataStandard(
     data: Data,
@@ -217,7 +256,7 @@ export class DataSource {
         tableWritten();
         if (ok && data.type === DataType.socket) {
           log.push('6.1 DataSync().sync()');
-          await this.socket.sync();
+          await this.socket.sync(data);
           data.onPersist?.();
         }
         changed = ok;

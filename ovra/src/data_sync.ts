@@ -1,0 +1,378 @@
+import { Cron } from 'croner';
+import { DataType } from './data_type.js';
+import { Data } from './db/data.js';
+import { DataGetter, type RevisionMap } from './db/data_getter.js';
+import { DataSource } from './db/data_source.js';
+import { GlobalSettings } from './global_settings.js';
+import { HttpClient } from './http_client.js';
+import { Clock } from './platform/clock.js';
+import { Storage } from './storage.js';
+import { SyncUiHost } from './sync_ui.js';
+import { SystemNotify, SystemNotifyEnum } from './system_notify.js';
+import { Util, type JsonObject } from './util.js';
+
+/** Most tasks that may wait for their turn. */
+export const MAX_WAITING = 5;
+/** Most requests of one synchronisation. */
+export const MAX_REQUESTS = 100;
+/** How long a refused `sync` call takes to answer 0. */
+export const REFUSED_DELAY_MS = 1000;
+export const SCHEDULE_UUID = 'DataSync.json';
+
+/** A running scheduler. */
+export interface CronJob {
+  stop(): void;
+}
+
+/** Makes a scheduler that calls `run` at every time matching the expression; throws when it does not parse. */
+export type CronFactory = (expression: string, run: () => void) => CronJob;
+
+/** Five fields, or six with seconds first. */
+export const cronerFactory: CronFactory = (expression, run) => new Cron(expression, { catch: true }, run);
+
+/** One queued synchronisation. */
+export class TaskSync {
+  readonly lazy: string[];
+
+  constructor(
+    lazy: readonly string[],
+    readonly callback: (upgraded: number) => void,
+  ) {
+    this.lazy = [...lazy];
+  }
+}
+
+/** A record the server sent, as stored. */
+interface WireRecord {
+  uuid?: unknown;
+  value?: unknown;
+  parent_uuid?: unknown;
+  date_add?: unknown;
+  date_update?: unknown;
+  key?: unknown;
+  meta?: unknown;
+  revision?: unknown;
+  is_remove?: unknown;
+  lazy_sync?: unknown;
+}
+
+interface SyncResponseBody {
+  status?: unknown;
+  data?: {
+    totalCountItem?: unknown;
+    upgrade?: Record<string, WireRecord[]>;
+    serverNeedUpgrade?: Record<string, unknown>;
+  };
+}
+
+/** The store could not write every record of a page. */
+export class SyncWriteError extends Error {}
+
+interface Exchange {
+  statusCode: number;
+  body: string;
+  headers: Record<string, string>;
+  json: SyncResponseBody | null;
+}
+
+// Runs off the main road (arguments and result are copied): the request and the decoding of its answer.
+async function exchange(request: {
+  url: string;
+  body: JsonObject;
+  headers: Record<string, string>;
+}): Promise<Exchange> {
+  const response = await HttpClient.post(request.url, request.body, request.headers);
+  const json = response.statusCode === 200 ? (JSON.parse(response.body) as SyncResponseBody) : null;
+  return { ...response, json };
+}
+
+const text = (v: unknown): string | null => (v === null || v === undefined ? null : String(v));
+const int = (v: unknown): number | null =>
+  typeof v === 'number' ? v : v === null || v === undefined ? null : Number(v);
+
+/** Keeps the local table in step with the server: queued synchronisations, one at a time. */
+export class DataSync {
+  private static single: DataSync | null = null;
+
+  static get instance(): DataSync {
+    return (DataSync.single ??= new DataSync());
+  }
+
+  static resetForTests(cronFactory: CronFactory = cronerFactory): DataSync {
+    DataSync.single?.cron?.stop();
+    DataSync.single = new DataSync(cronFactory);
+    return DataSync.single;
+  }
+
+  readonly queue: TaskSync[] = [];
+  isActive = true;
+  isRun = false;
+  cron: CronJob | null = null;
+  cronTemplate: string | null = null;
+
+  /** Records being written by a running synchronisation. */
+  private readonly receiving = new WeakSet<Data>();
+  /**
+   * Per lazy set and type: the revision a synchronisation must start below, because a record of it
+   * was not stored while a later one of the same type was.
+   */
+  private readonly floors = new Map<string, RevisionMap>();
+
+  constructor(private readonly cronFactory: CronFactory = cronerFactory) {}
+
+  private readonly onSchedule = (_uuid: string, map: JsonObject | null) => {
+    if (map !== null && typeof map['cron'] === 'string') void this.restart(map['cron']);
+  };
+
+  private readonly onLifecycle = (state: string) => {
+    this.isActive = state === 'resumed';
+    Util.log(`DataSync:init:SystemNotify.emit(AppLifecycleState) => ${state}; isActive: ${this.isActive}`);
+    if (this.isActive) void this.sync();
+  };
+
+  init(): void {
+    this.attach();
+    DataSource.instance.subscribe(SCHEDULE_UUID, this.onSchedule);
+    SystemNotify.instance.subscribe(SystemNotifyEnum.appLifecycleState, this.onLifecycle);
+  }
+
+  /** Lets the store start synchronisations (a new live record asks for one). */
+  attach(dataSource: DataSource = DataSource.instance): void {
+    dataSource.socket.sync = (data) => {
+      const run = this.sync();
+      // A record this synchronisation is writing must not wait for the next one, which waits for it.
+      return data && this.receiving.has(data) ? Promise.resolve(0) : run;
+    };
+  }
+
+  sync(lazy: readonly string[] = []): Promise<number> {
+    if (this.queue.length >= MAX_WAITING) {
+      void this.taskLoop();
+      return new Promise((resolve) => Clock.current.setTimeout(() => resolve(0), REFUSED_DELAY_MS));
+    }
+    return new Promise((resolve) => {
+      this.queue.push(new TaskSync(lazy, resolve));
+      void this.taskLoop();
+    });
+  }
+
+  async taskLoop(): Promise<void> {
+    if (this.isRun) return;
+    this.isRun = true;
+    try {
+      while (this.queue.length > 0 && this.isActive) {
+        const task = this.queue.shift()!;
+        let result = 0;
+        try {
+          result = await this._syncNative(task);
+        } catch {}
+        task.callback(result);
+      }
+    } finally {
+      this.isRun = false;
+    }
+  }
+
+  async restart(cronExpression: string): Promise<void> {
+    if (cronExpression === this.cronTemplate) return;
+    this.cronTemplate = cronExpression;
+    try {
+      const previous = this.cron;
+      this.cron = null;
+      previous?.stop();
+      this.cron = this.cronFactory(cronExpression, () => void this.sync());
+      void this.sync();
+    } catch {
+      Util.log(`DataSync.restart() template: ${cronExpression}`);
+    }
+  }
+
+  async _syncNative(task: TaskSync): Promise<number> {
+    const start = Clock.current.now();
+    const ui = SyncUiHost.current;
+    let sum = 0;
+    let n = 1;
+    let total: number | null = null;
+    let loaderShown = false;
+    const floorKey = task.lazy.join('\u0000');
+    try {
+      const revisionMap = await DataGetter.getMaxRevisionByType(task.lazy);
+      for (const [type, floor] of Object.entries(this.floors.get(floorKey) ?? {})) {
+        if ((revisionMap[type] ?? 0) > floor) revisionMap[type] = floor;
+      }
+      for (; n <= MAX_REQUESTS; n++) {
+        if (n > 2 && !loaderShown) {
+          if (ui.hasPage()) ui.openLoader();
+          loaderShown = true;
+        }
+        const body = await this.requestBody(task, revisionMap, n === 1);
+        const response = await Util.asyncInvokeIsolate(exchange, {
+          url: GlobalSettings.instance.host + '/Sync',
+          body,
+          headers: HttpClient.upgradeHeadersAuthorization({}),
+        });
+        if (response.statusCode !== 200) {
+          Util.log(
+            Util.jsonPretty({
+              responseCode: response.statusCode,
+              responseBody: response.body,
+              responseHeader: response.headers,
+              request: body,
+            }),
+          );
+          break;
+        }
+        const json = response.json;
+        let count = 0;
+        if (json?.status === true) {
+          total ??= Number(json.data?.totalCountItem);
+          if (loaderShown) this.updateLoaderStatus(json, total);
+          const next = { ...revisionMap };
+          const writes: [Data, Promise<boolean>][] = [];
+          count = this.parseUpgradeData(json, next, writes);
+          await this.settleWrites(writes, floorKey);
+          Object.assign(revisionMap, next);
+          this.liftFloors(floorKey, revisionMap);
+          sum += count;
+          this.parseResetData(json, revisionMap);
+        }
+        if (count < 1) break;
+      }
+      if (n > MAX_REQUESTS) n = MAX_REQUESTS;
+      Storage.instance.set('lastSync', String(Util.getTimestamp()));
+    } catch (e) {
+      Util.log(`DataSync._syncNative() ${e instanceof Error ? e.message : String(e)}`);
+    }
+    Util.log(`sync time: ${Clock.current.now() - start}; sumUpgrade: ${sum}; countRequest: ${n}`);
+    if (loaderShown) {
+      try {
+        if (ui.hasPage()) ui.closeLoader();
+      } catch {}
+    }
+    return sum;
+  }
+
+  private async requestBody(task: TaskSync, revisionMap: RevisionMap, first: boolean): Promise<JsonObject> {
+    const storage = Storage.instance;
+    const authJustNow = storage.get('authJustNow', 'false') === 'true';
+    if (authJustNow) storage.set('authJustNow', 'false');
+    const upload = first && storage.get('isAuth', 'false') === 'true';
+    return {
+      authJustNow,
+      maxRevisionByType: { ...revisionMap },
+      userDataRSync: upload ? await DataGetter.getUpdatedUserData() : [],
+      blobRSync: upload ? await DataGetter.getUpdatedBlobData() : [],
+      socket: first ? await DataGetter.getAddSocketData() : [],
+      lazy: [...task.lazy],
+      removed: await DataGetter.getRemovedUuid(),
+    } as unknown as JsonObject;
+  }
+
+  /**
+   * Waits for the writes of one page. When any failed, the page does not count as received: the
+   * revisions are not raised, and a later synchronisation starts below the lowest lost record.
+   */
+  private async settleWrites(writes: [Data, Promise<boolean>][], floorKey: string): Promise<void> {
+    const results = await Promise.all(writes.map(([, w]) => w));
+    const lost: RevisionMap = {};
+    results.forEach((ok, i) => {
+      const data = writes[i][0];
+      this.receiving.delete(data);
+      if (ok) return;
+      const type = data.type.name;
+      const below = (data.revision ?? 0) - 1;
+      if (!(type in lost) || below < lost[type]) lost[type] = below;
+    });
+    if (Object.keys(lost).length === 0) return;
+    const floors = { ...this.floors.get(floorKey) };
+    for (const [type, below] of Object.entries(lost)) floors[type] = Math.min(floors[type] ?? below, below);
+    this.floors.set(floorKey, floors);
+    throw new SyncWriteError(`records not stored: ${JSON.stringify(lost)}`);
+  }
+
+  // A floor holds until records of its type past it have been stored.
+  private liftFloors(floorKey: string, revisionMap: RevisionMap): void {
+    const floors = this.floors.get(floorKey);
+    if (!floors) return;
+    for (const [type, floor] of Object.entries(floors))
+      if ((revisionMap[type] ?? 0) > floor) delete floors[type];
+    if (Object.keys(floors).length === 0) this.floors.delete(floorKey);
+  }
+
+  /** Hands every record of the page to the store; the page is checked whole before anything is written. */
+  parseUpgradeData(
+    response: SyncResponseBody,
+    revisionMap: RevisionMap,
+    writes: [Data, Promise<boolean>][] = [],
+  ): number {
+    const upgrade = response.data?.upgrade;
+    if (upgrade === undefined || upgrade === null) return 0;
+    const accepted: Data[] = [];
+    for (const [type, list] of Object.entries(upgrade)) {
+      if (!Array.isArray(list)) throw new TypeError(`upgrade.${type} is not a list`);
+      for (const record of list) {
+        const data = this.upgradeData(record, type, revisionMap);
+        if (data) accepted.push(data);
+      }
+    }
+    for (const data of accepted) {
+      this.receiving.add(data);
+      writes.push([data, DataSource.instance.setData(data)]);
+    }
+    return accepted.length;
+  }
+
+  /** The record as a write, or null when it has no uuid; raises the type's revision. */
+  upgradeData(record: WireRecord, type: string, revisionMap: RevisionMap): Data | null {
+    if (record === null || typeof record !== 'object') throw new TypeError(`upgrade.${type}: not a record`);
+    if (record.uuid === null || record.uuid === undefined || record.uuid === '') return null;
+    const revision = record.revision;
+    if (typeof revision !== 'number' || !Number.isSafeInteger(revision)) {
+      throw new TypeError(`upgrade.${type}: record ${String(record.uuid)} has no revision`);
+    }
+    const data = new Data({
+      uuid: String(record.uuid),
+      value: record.value,
+      type: Util.dataTypeValueOf(type),
+      parentUuid: text(record.parent_uuid),
+      dateAdd: int(record.date_add),
+      dateUpdate: int(record.date_update),
+      key: text(record.key),
+      meta: text(record.meta),
+      revision,
+      isRemove: int(record.is_remove),
+      lazySync: text(record.lazy_sync),
+      onUpdateResetRevision: false,
+      beforeSync: true,
+      updateIfExist: true,
+      onUpdateOverlayJsonValue: false,
+    });
+    revisionMap[type] = revision;
+    return data;
+  }
+
+  parseResetData(response: SyncResponseBody, revisionMap: RevisionMap): void {
+    const need = response.data?.serverNeedUpgrade;
+    if (need === null || typeof need !== 'object') return;
+    for (const [name, from] of Object.entries(need)) {
+      const type = Util.dataTypeValueOf(name);
+      const to = revisionMap[name] ?? 0;
+      const reupload = [DataType.userDataRSync, DataType.socket, DataType.blobRSync].includes(type);
+      if (reupload && type.name === name) {
+        Util.log(`!!!SERVER NEED UPGRADE from ${String(from)} .. ${to}`);
+        void DataGetter.resetRevision(type, Number(from), to).catch(() => {});
+      } else {
+        Util.log(`(NOT USER DATA)!!!SERVER NEED UPGRADE from ${String(from)} .. ${to}`);
+      }
+    }
+  }
+
+  updateLoaderStatus(response: SyncResponseBody, total: number): void {
+    try {
+      const remaining = Number(response.data?.totalCountItem);
+      const prc = Math.ceil(((total - remaining) * 100) / total);
+      if (!Number.isFinite(prc)) return;
+      SyncUiHost.current.loaderProgress(prc);
+    } catch {}
+  }
+}

@@ -1,0 +1,66 @@
+import type { JsonObject } from '../util.js';
+import type { Data } from './data.js';
+import { SyncTimer, type Diff } from './sync_timer.js';
+
+function decoded(value: unknown): JsonObject | null {
+  const v = typeof value === 'string' ? (JSON.parse(value) as unknown) : value;
+  return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as JsonObject) : null;
+}
+
+/** Live records changed on this device, held as shown until the server's version has settled. */
+export class SocketCache {
+  private static single: SocketCache | null = null;
+
+  static get instance(): SocketCache {
+    return (SocketCache.single ??= new SocketCache());
+  }
+
+  static resetForTests(): SocketCache {
+    if (SocketCache.single) for (const timer of SocketCache.single.cache.values()) timer.multiInvoke.stop();
+    SocketCache.single = new SocketCache();
+    return SocketCache.single;
+  }
+
+  readonly cache = new Map<string, SyncTimer>();
+
+  /** A local change: applied over the stored record (or the changes already held) and shown. */
+  async setDiff(data: Data): Promise<void> {
+    const fresh = await SyncTimer.fromDB(data.uuid);
+    let diff: Diff | null;
+    try {
+      diff = decoded(data.value);
+    } catch {
+      diff = null;
+    }
+    let entry = this.cache.get(fresh.data.uuid);
+    if (!entry) this.cache.set(fresh.data.uuid, (entry = fresh));
+    entry.setDiff(diff);
+  }
+
+  /** A server version has been stored. */
+  updateFromSync(data: Data): void {
+    const value = decoded(data.value) ?? {};
+    const entry = this.cache.get(data.uuid);
+    if (entry) entry.setNewData(value);
+    else {
+      data.value = value;
+      SyncTimer.fromData(data).notify();
+    }
+  }
+
+  /** Drops the local changes and shows the stored version again. */
+  async renderDBData(uuid: string): Promise<void> {
+    this.remove(uuid);
+    (await SyncTimer.fromDB(uuid)).notify();
+  }
+
+  remove(uuid: string): void {
+    this.cache.get(uuid)?.multiInvoke.stop();
+    this.cache.delete(uuid);
+  }
+
+  /** The server's version of the timer's record is shown: the record leaves the cache. */
+  settled(timer: SyncTimer): void {
+    if (this.cache.get(timer.data.uuid) === timer) this.cache.delete(timer.data.uuid);
+  }
+}

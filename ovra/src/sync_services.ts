@@ -1,0 +1,37 @@
+import { DataSync } from './data_sync.js';
+import { DynamicInvoke } from './dynamic_invoke/dynamic_invoke.js';
+import { AlertHandler } from './dynamic_invoke/handler/alert_handler.js';
+import { ControllerHandler } from './dynamic_invoke/handler/controller_handler.js';
+import { CustomLoaderCloseHandler } from './dynamic_invoke/handler_custom/custom_loader_close_handler.js';
+import { CustomLoaderOpenHandler } from './dynamic_invoke/handler_custom/custom_loader_open_handler.js';
+import { InvokeServices } from './dynamic_invoke/invoke_services.js';
+import { NavigationHost } from './dynamic_invoke/navigation_host.js';
+import type { JsonObject } from './util.js';
+import { logSyncUi, SyncUiHost, type SyncUi } from './sync_ui.js';
+import { WebSocketService } from './web_socket_service.js';
+
+function onTopPage(handler: { readonly className: string }, args: JsonObject): void {
+  const page = NavigationHost.get().getLast();
+  if (page !== null) DynamicInvoke.instance.sysInvokeType(handler, args, page.dynamicUIBuilderContext);
+}
+
+/** The message bar, and the loader run as actions in the top page's context. */
+export const actionsSyncUi: SyncUi = {
+  alertSimple: (text) => AlertHandler.alertSimple(text),
+  hasPage: () => NavigationHost.get().getLast() !== null,
+  openLoader: () => onTopPage(CustomLoaderOpenHandler, {}),
+  loaderProgress: (prc) => onTopPage(ControllerHandler, { controller: 'loader', data: { prc } }),
+  closeLoader: () => onTopPage(CustomLoaderCloseHandler, {}),
+};
+
+/** Gives the actions synchronisation and the socket, and synchronisation the screens. */
+export function installSyncServices(): void {
+  InvokeServices.set({
+    dataSync: () => DataSync.instance.sync(),
+    webSocketAddListener: (page) => WebSocketService.instance.addListener(page),
+    webSocketRemoveListener: (page) => WebSocketService.instance.removeListener(page),
+  });
+  if (SyncUiHost.current === logSyncUi) SyncUiHost.current = actionsSyncUi;
+}
+
+installSyncServices();

@@ -1,0 +1,31 @@
+import { Util } from './util.js';
+
+/**
+ * What synchronisation shows the user: the message bar and the loader over the top page. The
+ * default only writes the developer log; start-up installs the real screens.
+ */
+export interface SyncUi {
+  alertSimple(text: string): void;
+  /** True while a page is open to show the loader on. */
+  hasPage(): boolean;
+  openLoader(): void;
+  /** Progress of the loader in percent. */
+  loaderProgress(prc: number): void;
+  closeLoader(): void;
+}
+
+export const logSyncUi: SyncUi = {
+  alertSimple: (text) => Util.log(text),
+  hasPage: () => false,
+  openLoader: () => {},
+  loaderProgress: () => {},
+  closeLoader: () => {},
+};
+
+export class SyncUiHost {
+  static current: SyncUi = logSyncUi;
+
+  static resetForTests(ui: SyncUi = logSyncUi): void {
+    SyncUiHost.current = ui;
+  }
+}
