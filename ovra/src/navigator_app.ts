@@ -1,23 +1,90 @@
+import { Clock } from './platform/clock.js';
 import { SubscribeReloadGroup } from './subscribe_reload_group.js';
-import { Util } from './util.js';
+import { textForm } from './util/text_form.js';
+import { Util, type JsonObject } from './util.js';
 
 /** What the navigator needs of an open page. */
 export interface NavigatorPage {
   readonly uuid: string;
+  tabIndex?: number;
+  /** The page description. */
+  readonly arguments?: JsonObject;
   /** Reload subscriptions, one list per group. */
   readonly subscriptions: Map<SubscribeReloadGroup, string[]>;
+  /** Set when the navigator took the page off its stack. */
+  removed?: boolean;
   /** Passes a record change to the page's value notifiers. */
-  updateStoreValueNotifier(uuid: string, data: Record<string, unknown>): unknown;
+  updateStoreValueNotifier(uuid: string, data: JsonObject | null): unknown;
   reload(rebuild: boolean, force?: boolean): void;
+  destructor?(): void;
 }
 
-/** Registry of the open pages; static only. */
+/** A bottom tab as the navigator lists it. */
+export interface NavigatorTab {
+  readonly name: string;
+}
+
+/** Popped pages keep receiving changes and reloads this long. */
+export const FORGET_PAGE_MS = 5000;
+
+/** Registry of the open pages and the page stack of each tab; static only. */
 export class NavigatorApp {
+  /** The bottom tabs in tab order. */
+  static tab: NavigatorTab[] = [];
+  /** Tab index → that tab's page stack, bottom first. */
+  static tabNavigator = new Map<number, NavigatorPage[]>();
   /** Every started page, in start order. */
   static allDynamicPage: NavigatorPage[] = [];
+  static selectedTab = 0;
 
   static resetForTests(): void {
+    NavigatorApp.tab = [];
+    NavigatorApp.tabNavigator = new Map();
     NavigatorApp.allDynamicPage = [];
+    NavigatorApp.selectedTab = 0;
+  }
+
+  static addNavigatorPage(page: NavigatorPage, tab: number = NavigatorApp.selectedTab): void {
+    page.tabIndex = tab;
+    let stack = NavigatorApp.tabNavigator.get(tab);
+    if (!stack) NavigatorApp.tabNavigator.set(tab, (stack = []));
+    if (!stack.includes(page)) stack.push(page);
+  }
+
+  static getLast(tab: number = NavigatorApp.selectedTab): NavigatorPage | null {
+    const stack = NavigatorApp.tabNavigator.get(tab);
+    return stack && stack.length > 0 ? stack[stack.length - 1] : null;
+  }
+
+  static getFirst(): NavigatorPage | null {
+    const stack = NavigatorApp.tabNavigator.get(NavigatorApp.selectedTab);
+    return stack && stack.length > 0 ? stack[0] : null;
+  }
+
+  static isLast(tab: number = NavigatorApp.selectedTab): boolean {
+    const stack = NavigatorApp.tabNavigator.get(tab);
+    return !stack || stack.length < 2;
+  }
+
+  /** Takes a leaving page off the selected tab's stack (never its first page) and runs its destructor. */
+  static removePage(page: NavigatorPage): void {
+    if (!NavigatorApp.isLast(NavigatorApp.selectedTab)) {
+      const stack = NavigatorApp.tabNavigator.get(NavigatorApp.selectedTab)!;
+      const index = stack.indexOf(page);
+      if (index > 0) {
+        stack.splice(index, 1);
+        page.removed = true;
+        Clock.current.setTimeout(() => {
+          const at = NavigatorApp.allDynamicPage.indexOf(page);
+          if (at >= 0) NavigatorApp.allDynamicPage.splice(at, 1);
+        }, FORGET_PAGE_MS);
+      }
+    }
+    page.destructor?.();
+  }
+
+  static getPageByUuid(uuid: string): NavigatorPage | null {
+    return NavigatorApp.allDynamicPage.find((p) => p.uuid === uuid) ?? null;
   }
 
   /** Reloads, once each, the pages subscribed to any listed uuid, parent uuid or key. */
@@ -41,8 +108,24 @@ export class NavigatorApp {
     for (const page of collected) page.reload(rebuild);
   }
 
+  /** Reloads the pages whose description holds `key` with exactly `value`. */
+  static reloadPageByArguments(key: string, value: unknown, rebuild: boolean): void {
+    for (const page of [...NavigatorApp.allDynamicPage]) {
+      const args = page.arguments;
+      if (!args || !Object.prototype.hasOwnProperty.call(args, key)) continue;
+      const held = args[key];
+      const same = held === value || (typeof held === 'object' && textForm(held) === textForm(value));
+      if (same && typeof held === typeof value) page.reload(rebuild);
+    }
+  }
+
+  /** Full reload of every page; forced, hidden pages rebuild at once. */
+  static reloadAllPages(force = false): void {
+    for (const page of [...NavigatorApp.allDynamicPage]) page.reload(true, force);
+  }
+
   /** Passes a record change to every page. */
-  static updatePageNotifier(uuid: string, data: Record<string, unknown>): void {
+  static updatePageNotifier(uuid: string, data: JsonObject | null): void {
     for (const page of [...NavigatorApp.allDynamicPage]) page.updateStoreValueNotifier(uuid, data);
   }
 }

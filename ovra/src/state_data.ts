@@ -1,23 +1,20 @@
 import { DataType } from './data_type.js';
+import { Data } from './db/data.js';
+import { DataSource } from './db/data_source.js';
+import { textForm } from './util/text_form.js';
 import { Util, type JsonObject } from './util.js';
 
-/**
- * The record holding one state map. It carries the fields of a virtual store record that a
- * state needs; the store's own record class takes its place where states are written.
- */
-export interface StateRecord {
-  uuid: string;
-  value: JsonObject;
-  type: DataType;
-  updateIfExist: boolean;
-  onUpdateOverlayNullField: boolean;
-  onUpdateOverlayJsonValue: boolean;
-  onUpdateResetRevision: boolean;
-  beforeSync: boolean;
-  debugTransaction: boolean;
-}
+/** The virtual store record holding one state map. */
+export type StateRecord = Data & { value: JsonObject };
 
 const MAIN = 'main';
+const hasOwn = Object.prototype.hasOwnProperty;
+
+function equal(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  return JSON.stringify(a) === JSON.stringify(b);
+}
 
 /** Named state maps of one page ("main" by default), each held in a virtual record. */
 export class StateData {
@@ -29,7 +26,7 @@ export class StateData {
     const name = state ?? MAIN;
     let record = this.states.get(name);
     if (!record) {
-      record = {
+      record = new Data({
         uuid: Util.uuid(),
         value: defaultMap ?? {},
         type: DataType.virtual,
@@ -39,7 +36,8 @@ export class StateData {
         onUpdateResetRevision: true,
         beforeSync: false,
         debugTransaction: false,
-      };
+        isStateData: true,
+      }) as StateRecord;
       this.states.set(name, record);
       if (defaultMap) this.defaults.set(name, { ...defaultMap });
     } else if (defaultMap && Object.keys(defaultMap).length > 0 && Object.keys(record.value).length === 0) {
@@ -51,7 +49,35 @@ export class StateData {
   /** The value under `key` when present (even null), else `defaultValue`. */
   get(state: string | null, key: string, defaultValue: unknown): unknown {
     const value = this.getInstanceData(state).value;
-    return Object.prototype.hasOwnProperty.call(value, key) ? value[key] : defaultValue;
+    return hasOwn.call(value, key) ? value[key] : defaultValue;
+  }
+
+  /** Writes one entry and publishes the state; an equal non-null value writes nothing. */
+  set(state: string | null, key: string, value: unknown, notify = true): void {
+    const record = this.getInstanceData(state);
+    const current = record.value[key];
+    if (current !== null && current !== undefined && equal(current, value)) return;
+    record.value[key] = value as JsonObject;
+    Util.log(`StateData.set(state:${state}, key:${key}, value: ${textForm(value)}, notify: ${notify})`);
+    void DataSource.instance.setData(record, notify);
+  }
+
+  /** Copies the entries that differ (or publishes an object changed in place) and publishes the state. */
+  setMap(state: string | null, map: JsonObject, notify = true): void {
+    const record = this.getInstanceData(state);
+    if (map !== record.value) {
+      let changed = false;
+      for (const [key, value] of Object.entries(map)) {
+        if (hasOwn.call(record.value, key) && equal(record.value[key], value)) continue;
+        record.value[key] = value;
+        changed = true;
+      }
+      if (!changed) return;
+    }
+    Util.log(
+      `StateData.setMap(state:${state}, state: ${state}; data: ${textForm(record.value)}, notify: ${notify})`,
+    );
+    void DataSource.instance.setData(record, notify);
   }
 
   /** Every state back to its initial values; nothing is published. */

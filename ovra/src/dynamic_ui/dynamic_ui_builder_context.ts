@@ -25,6 +25,32 @@ export class DynamicUIBuilderContext {
     return child;
   }
 
+  /**
+   * Called by a data-bound node after it copied fresh record values into this context: the root
+   * context refreshes the page's floating action button; the page events "onContextUpdate" (records)
+   * and "onStateUpdate" (page states) are fired with the full key list.
+   */
+  onContextUpdate(updateUuidList: readonly string[], updateKeyList: readonly string[]): void {
+    const page = this.dynamicPage as unknown as {
+      renderFloatingActionButton?: () => void;
+      onEvent?: (name: string, args: JsonObject) => void;
+      stateData: { isStateUuid(uuid: string): boolean };
+    };
+    if (this.root) page.renderFloatingActionButton?.();
+    const states: string[] = [];
+    const others: string[] = [];
+    for (const uuid of updateUuidList) (page.stateData.isStateUuid(uuid) ? states : others).push(uuid);
+    const keys = [...updateKeyList];
+    if (others.length > 0)
+      page.onEvent?.('onContextUpdate', {
+        contextKey: this.key,
+        updateUuidList: others,
+        updateKeyList: keys,
+      });
+    if (states.length > 0)
+      page.onEvent?.('onStateUpdate', { contextKey: this.key, updateUuidList: states, updateKeyList: keys });
+  }
+
   gets(): JsonObject {
     return {
       root: this.root,

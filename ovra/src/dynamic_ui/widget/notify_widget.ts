@@ -14,7 +14,9 @@ export class NotifyWidget extends AbstractWidget {
     context.linkedNotify = link as JsonObject;
     const core = AbstractWidget.requireCore();
     return context.dynamicPage.storeValueNotifier.getWidget(link as JsonObject, context, () => {
-      const template = hasOwn.call(parsedJson, 'template') ? parsedJson['template'] : context.data['template'];
+      const template = hasOwn.call(parsedJson, 'template')
+        ? parsedJson['template']
+        : context.data['template'];
       if (template === undefined || template === null) {
         Util.log(
           `NotifyWidget.build() key template not exist; parsedJson: ${textForm(parsedJson)}; data: ${textForm(context.data)}`,

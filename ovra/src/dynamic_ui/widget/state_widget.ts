@@ -11,7 +11,8 @@ export class StateWidget extends AbstractWidget {
     if (typeof key !== 'string') throw new Error(`StateWidget: "key" is required: ${textForm(parsedJson)}`);
     const stored = context.dynamicPage.stateData.get(state, key, parsedJson['default'] ?? null);
     const core = AbstractWidget.requireCore();
-    if (stored === null || stored === undefined) return core.text(`StateWidget(${textForm(parsedJson)}) is null`);
+    if (stored === null || stored === undefined)
+      return core.text(`StateWidget(${textForm(parsedJson)}) is null`);
     if (typeof stored !== 'object' || Array.isArray(stored))
       throw new Error(`StateWidget: the stored node must be an object: ${textForm(stored)}`);
     const box = core.builder('SizedBox')?.get(parsedJson, context) ?? null;

@@ -39,8 +39,14 @@ function StreamView(props: { source: AbstractStream; build: (data: JsonObject) =
 /** Rebuilds its child for every event of a page-scoped stream. */
 export class StreamWidget extends AbstractWidget {
   get(parsedJson: JsonObject, context: DynamicUIBuilderContext): unknown {
-    const source = this.getController<AbstractStream>(parsedJson, 'StreamWidget', context, () =>
-      this.factory(isObject(parsedJson['stream']) ? parsedJson['stream'] : {}, context),
+    const source = this.getController<AbstractStream>(
+      parsedJson,
+      'StreamWidget',
+      context,
+      () =>
+        this.factory(isObject(parsedJson['stream']) ? parsedJson['stream'] : {}, context) as unknown as {
+          controller: AbstractStream;
+        },
     );
     const key = typeof parsedJson['key'] === 'string' ? parsedJson['key'] : 'StreamWidget';
     const core = AbstractWidget.requireCore();
@@ -57,7 +63,8 @@ export class StreamWidget extends AbstractWidget {
     const kind = typeof stream['case'] === 'string' ? stream['case'] : 'default';
     if (kind === 'Periodic') {
       const data = stream['data'];
-      if (!isObject(data)) throw new Error(`StreamWidget: "Periodic" needs a "data" object: ${textForm(stream)}`);
+      if (!isObject(data))
+        throw new Error(`StreamWidget: "Periodic" needs a "data" object: ${textForm(stream)}`);
       const millis = TypeParser.parseInt(stream['timerMillis']) ?? 1000;
       const maxCount = stream['maxCount'] === undefined ? null : TypeParser.parseDouble(stream['maxCount']);
       const source = new StreamPeriodic({ ...data }, millis, (d, timer) => {

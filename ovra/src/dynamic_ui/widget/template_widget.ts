@@ -35,6 +35,11 @@ export class TemplateWidget extends AbstractWidget {
     const found = TemplateWidget.template.get(src);
     const template = found ? Util.getMutableMap(found) : {};
     const core = AbstractWidget.requireCore();
-    return this.render(template, null, core.text(`Error render TemplateWidget: ${textForm(parsedJson)}`), context);
+    return this.render(
+      template,
+      null,
+      core.text(`Error render TemplateWidget: ${textForm(parsedJson)}`),
+      context,
+    );
   }
 }

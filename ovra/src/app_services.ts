@@ -1,0 +1,45 @@
+/** A page as the socket service sees it. */
+export interface SocketListener {
+  readonly uuid: string;
+}
+
+/**
+ * Services of later layers the pages and start-up call: audio, synchronisation, the socket and
+ * scripts. Each layer installs its entries when it loads; an entry left empty does nothing.
+ */
+export interface AppServicesApi {
+  audioInit: () => void;
+  audioStop: () => void;
+  /** Starts synchronisation (start-up step, not awaited). */
+  dataSyncInit: () => Promise<unknown> | void;
+  /** Synchronises the listed items; resolves to the number of changed records. */
+  dataSyncLazy: (items: string[]) => Promise<number>;
+  webSocketInit: () => void;
+  webSocketAddListener: (page: SocketListener) => void;
+  webSocketRemoveListener: (page: SocketListener) => void;
+}
+
+function empty(): AppServicesApi {
+  return {
+    audioInit: () => {},
+    audioStop: () => {},
+    dataSyncInit: () => {},
+    dataSyncLazy: () => Promise.resolve(0),
+    webSocketInit: () => {},
+    webSocketAddListener: () => {},
+    webSocketRemoveListener: () => {},
+  };
+}
+
+export class AppServices {
+  static current: AppServicesApi = empty();
+
+  static set(services: Partial<AppServicesApi>): void {
+    Object.assign(AppServices.current, services);
+  }
+
+  static resetForTests(services: Partial<AppServicesApi> = {}): AppServicesApi {
+    AppServices.current = Object.assign(empty(), services);
+    return AppServices.current;
+  }
+}

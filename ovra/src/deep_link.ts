@@ -1,0 +1,94 @@
+import { NavigatorApp } from './navigator_app.js';
+import { pageActions, type DynamicPage } from './dynamic_page.js';
+import { textForm } from './util/text_form.js';
+import { Util, type JsonObject } from './util.js';
+
+/** The script record that decides what a link does. */
+export const DEEP_LINK_SCRIPT = 'DeepLink.js';
+
+/** Where links come from: the one that started the app, and those that arrive later. */
+export interface LinkSource {
+  initialLink(): Promise<string | null>;
+  /** Calls `listener` for each later link; returns the unsubscribe. */
+  listen(listener: (link: string) => void): () => void;
+}
+
+/** No links (Node, tests that feed `open` by hand). */
+export const noLinks: LinkSource = {
+  initialLink: () => Promise.resolve(null),
+  listen: () => () => {},
+};
+
+/** The browser: the address the app was opened at. */
+export const browserLinks: LinkSource = {
+  initialLink: () => Promise.resolve(typeof location === 'undefined' ? null : location.href),
+  listen: () => () => {},
+};
+
+function pathOf(link: string): string {
+  try {
+    return new URL(link).pathname;
+  } catch {
+    // not absolute: the path is what comes before the query or fragment
+    return link.split(/[?#]/)[0];
+  }
+}
+
+/** Turns incoming links into arguments for the "DeepLink.js" script. */
+export class DeepLink {
+  static source: LinkSource = typeof location === 'undefined' ? noLinks : browserLinks;
+  private static unsubscribe: (() => void) | null = null;
+
+  static resetForTests(source: LinkSource = noLinks): void {
+    DeepLink.unsubscribe?.();
+    DeepLink.unsubscribe = null;
+    DeepLink.source = source;
+  }
+
+  static init(): void {
+    DeepLink.source
+      .initialLink()
+      .then((link) => {
+        if (link) DeepLink.open(link);
+      })
+      .catch(() => {});
+    DeepLink.unsubscribe?.();
+    DeepLink.unsubscribe = DeepLink.source.listen((link) => DeepLink.open(link));
+  }
+
+  /**
+   * The link's arguments: the first three path segments are "deeplink", "version" and "switch",
+   * then key/value pairs. Null when the link is dropped (fewer than three segments, a key without value).
+   */
+  static parse(link: string): Record<string, string> | null {
+    const segments = pathOf(link)
+      .split('/')
+      .filter((s) => s !== '')
+      .map((s) => {
+        try {
+          return decodeURIComponent(s);
+        } catch {
+          return s;
+        }
+      });
+    if (segments.length < 3) return null;
+    if ((segments.length - 3) % 2 !== 0) return null;
+    const args: Record<string, string> = { deeplink: segments[0], version: segments[1], switch: segments[2] };
+    for (let i = 3; i < segments.length; i += 2) args[segments[i]] = segments[i + 1];
+    return args;
+  }
+
+  /** Hands one link to the script in the current page's root context; any failure drops it. */
+  static open(link: string): void {
+    try {
+      const args = DeepLink.parse(link);
+      if (args === null) return;
+      const page = NavigatorApp.getLast() as DynamicPage | null;
+      if (!page) return;
+      Util.log(`DeepLink ${link}; args: ${textForm(args)}`);
+      pageActions()?.jsInvoke(DEEP_LINK_SCRIPT, args as JsonObject, page.dynamicUIBuilderContext);
+    } catch {
+      // the link is dropped
+    }
+  }
+}

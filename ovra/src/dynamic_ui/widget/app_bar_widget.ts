@@ -1,0 +1,23 @@
+import { createElement } from 'react';
+import type { DynamicUIBuilderContext } from '../dynamic_ui_builder_context.js';
+import { AbstractWidget } from './abstract_widget.js';
+import { WidgetKeys } from './widget_keys.js';
+import { TypeParser } from '../type_parser.js';
+import { GlobalSettings } from '../../global_settings.js';
+import { AppBarView } from '../../toolkit/navigation/screen_frame.js';
+import type { JsonObject } from '../../util.js';
+
+/** The top bar of a screen, frosted, with a faint line below. */
+export class AppBarWidget extends AbstractWidget {
+  get(parsedJson: JsonObject, context: DynamicUIBuilderContext): unknown {
+    const k = new WidgetKeys(this, parsedJson, context, 'AppBar');
+    const line = TypeParser.parseColor('schema:secondary');
+    const opacity = GlobalSettings.instance.appBarDividerOpacity;
+    return createElement(AppBarView, {
+      centerTitle: k.def('centerTitle', (v) => TypeParser.parseBool(v), true),
+      title: k.requireChild('title'),
+      actions: k.children('actions'),
+      dividerColor: line ? line.withAlpha(Math.round(opacity * 255)).toCss() : `rgba(127,127,127,${opacity})`,
+    });
+  }
+}

@@ -1,0 +1,30 @@
+import { createElement } from 'react';
+import type { DynamicUIBuilderContext } from '../dynamic_ui_builder_context.js';
+import { AbstractWidget } from './abstract_widget.js';
+import { WidgetKeys } from './widget_keys.js';
+import { TypeParser } from '../type_parser.js';
+import { SafeAreaView } from '../../toolkit/navigation/screen_frame.js';
+import type { JsonObject } from '../../util.js';
+
+/** Keeps its child clear of the system's intrusions. */
+export class SafeAreaWidget extends AbstractWidget {
+  get(parsedJson: JsonObject, context: DynamicUIBuilderContext): unknown {
+    const k = new WidgetKeys(this, parsedJson, context, 'SafeArea');
+    const flag = (key: string) => k.def(key, (v) => TypeParser.parseBool(v), true);
+    const minimum = k.opt('minimum', (v) => TypeParser.parseEdgeInsets(v));
+    const child = k.has('child') ? k.requireChild('child') : k.childOrBox('none');
+    return createElement(SafeAreaView, {
+      left: flag('left'),
+      top: flag('top'),
+      right: flag('right'),
+      bottom: flag('bottom'),
+      minimum: {
+        left: minimum?.left ?? 0,
+        top: minimum?.top ?? 0,
+        right: minimum?.right ?? 0,
+        bottom: minimum?.bottom ?? 0,
+      },
+      children: child,
+    });
+  }
+}

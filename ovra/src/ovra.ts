@@ -1,0 +1,191 @@
+import { AppServices } from './app_services.js';
+import { BottomTabItem } from './bottom_tab_item.js';
+import { DataMigration } from './db/data_migration.js';
+import { DataSource } from './db/data_source.js';
+import { DeepLink } from './deep_link.js';
+import { DynamicInvoke } from './dynamic_invoke/dynamic_invoke.js';
+import { NavigationHost } from './dynamic_invoke/navigation_host.js';
+import { DynamicPage, DynamicPageOpenType, pageActions } from './dynamic_page.js';
+import { IteratorThemeLoader } from './dynamic_ui/widget/abstract_widget_extension/iterator_theme/iterator_theme_loader.js';
+import { definePageWidgets } from './dynamic_ui/widget/page_widgets.js';
+import { TemplateWidget } from './dynamic_ui/widget/template_widget.js';
+import { GlobalSettings } from './global_settings.js';
+import { HttpClient } from './http_client.js';
+import { NavigatorApp } from './navigator_app.js';
+import type { AssetBundle } from './platform/asset_bundle.js';
+import { PlatformEvents } from './platform/platform_events.js';
+import type { PreferenceStore } from './platform/preference_store.js';
+import type { SqlDatabase } from './platform/sql_database.js';
+import { Storage, STORAGE_VERSION } from './storage.js';
+import { SystemNotify, SystemNotifyEnum } from './system_notify.js';
+import { ThemeProvider } from './theme_provider.js';
+import { ScreenNavigationHost } from './toolkit/navigation/screen_navigation_host.js';
+import { Translate } from './translate.js';
+import { Util, type JsonObject } from './util.js';
+
+/** The platform services start-up opens: the SQL database, the assets and (optionally) the preference store. */
+export interface OvraPlatform {
+  database: SqlDatabase | (() => Promise<SqlDatabase>);
+  assets: AssetBundle;
+  preferences?: PreferenceStore;
+  /** Keep the in-memory navigation of the actions (headless runs) instead of the on-screen one. */
+  headless?: boolean;
+}
+
+/** The system overlay start-up applies: navigation bar colour and icon brightness. */
+export interface SystemOverlayStyle {
+  systemNavigationBarColor: string;
+  systemNavigationBarIconBrightness: 'light' | 'dark';
+  statusBarColor: string;
+}
+
+/** The root screen: a "Notify" node whose "runApp" context holds the application frame. */
+export const ROOT_DESCRIPTION: JsonObject = {
+  flutterType: 'Notify',
+  link: {},
+  context: { key: 'runApp', data: { template: { flutterType: 'MaterialApp' } } },
+};
+
+function defaultKeys(): [string, string][] {
+  return [
+    ['uuid', Util.uuid()],
+    ['unique', Util.uuid()],
+    ['version', STORAGE_VERSION],
+    ['isAuth', 'false'],
+    ['mail', ''],
+    ['lastMail', ''],
+    ['lastSync', ''],
+    ['accountName', ''],
+    ['authJustNow', 'false'],
+  ];
+}
+
+/** Start-up of the engine: services in their fixed order, then the tabs, themes, templates and the root page. */
+export class Ovra {
+  static platform: OvraPlatform | null = null;
+  /** Names of the start-up steps in the order they ran (for diagnostics and tests). */
+  static trace: string[] = [];
+  /** The overlay style applied last. */
+  static systemOverlay: SystemOverlayStyle | null = null;
+
+  static configure(platform: OvraPlatform): void {
+    Ovra.platform = platform;
+  }
+
+  static resetForTests(platform: OvraPlatform | null = null): void {
+    Ovra.platform = platform;
+    Ovra.trace = [];
+    Ovra.systemOverlay = null;
+  }
+
+  private static step(name: string): void {
+    Ovra.trace.push(name);
+  }
+
+  static async init(): Promise<void> {
+    const platform = Ovra.platform;
+    if (!platform) throw new Error('Ovra.init(): no platform configured (Ovra.configure)');
+    definePageWidgets();
+    if (!platform.headless) NavigationHost.register(new ScreenNavigationHost());
+    Ovra.step('DynamicInvoke.init');
+    const invokeReady = DynamicInvoke.instance.init();
+    Ovra.step('Storage.init');
+    const storage = platform.preferences ? Storage.resetForTests(platform.preferences) : Storage.instance;
+    await storage.init();
+    Ovra.step('GlobalSettings.init');
+    GlobalSettings.instance.init();
+    Ovra.step('AudioComponent.init');
+    AppServices.current.audioInit();
+    Ovra.step('defaultKeys');
+    for (const [key, value] of defaultKeys()) storage.set(key, value, false);
+    Ovra.step('DataSource.init');
+    await DataSource.instance.init({ database: platform.database, assets: platform.assets });
+    Ovra.step('HttpClient.init');
+    HttpClient.init();
+    Ovra.step('Translate.init');
+    Translate.instance.init();
+    Ovra.step('DataSync.init');
+    void Promise.resolve(AppServices.current.dataSyncInit()).catch(() => {});
+    Ovra.step('WebSocketService.init');
+    AppServices.current.webSocketInit();
+    Ovra.step('DeepLink.init');
+    DeepLink.init();
+    Ovra.step('subscribe');
+    const bus = SystemNotify.instance;
+    bus.subscribe(SystemNotifyEnum.changeViewport, Ovra.onChangeViewport);
+    bus.subscribe(SystemNotifyEnum.openDynamicPage, Ovra.onOpenDynamicPage);
+    bus.subscribe(SystemNotifyEnum.appLifecycleState, Ovra.onAppLifecycleState);
+    Ovra.step('androidUpdateSubAppBar');
+    Ovra.androidUpdateSubAppBar();
+    bus.subscribe(SystemNotifyEnum.changeThemeData, Ovra.onChangeThemeData);
+    if (storage.isUpdateApplicationVersion) {
+      Ovra.step('version');
+      storage.set('version', STORAGE_VERSION, true);
+    }
+    // The script engine loads beside the store; scripts may run once start-up is over.
+    await invokeReady;
+  }
+
+  static async runApp(): Promise<DynamicPage> {
+    await Ovra.init();
+    for (const text of await DataMigration.loadTabData(Ovra.platform!.assets)) {
+      NavigatorApp.tab.push(new BottomTabItem(JSON.parse(text) as JsonObject));
+    }
+    const migration = DataSource.instance.dataMigration;
+    IteratorThemeLoader.load(
+      await migration.loadAssetByMask('systemData/iteratorTheme', '', 'packages/ovra/lib/'),
+      'ovra',
+    );
+    TemplateWidget.load(await migration.loadAssetByMask('template/widget', '', 'packages/ovra/lib/'), 'ovra');
+    IteratorThemeLoader.load(
+      await migration.loadAssetByMask('systemData/iteratorTheme', 'IteratorTheme'),
+      'project',
+    );
+    TemplateWidget.load(await migration.loadAssetByMask('template/widget', ''), 'project');
+    Ovra.step('runApp');
+    return new DynamicPage(ROOT_DESCRIPTION, DynamicPageOpenType.window);
+  }
+
+  /** Colours the system navigation bar from the theme of the current brightness. */
+  static androidUpdateSubAppBar(): void {
+    const dark = PlatformEvents.current.brightness() === 'dark';
+    const theme = dark ? ThemeProvider.darkThemeData() : ThemeProvider.lightThemeData();
+    const style: SystemOverlayStyle = {
+      systemNavigationBarColor: theme.ovra.systemNavigationBar.toCss(),
+      systemNavigationBarIconBrightness: dark ? 'light' : 'dark',
+      statusBarColor: 'rgba(0, 0, 0, 0)',
+    };
+    Ovra.systemOverlay = style;
+    if (typeof document !== 'undefined') {
+      const meta = document.querySelector('meta[name="theme-color"]');
+      meta?.setAttribute('content', style.systemNavigationBarColor);
+    }
+  }
+
+  private static readonly onChangeViewport = (value: string) => {
+    AppServices.current.audioStop();
+    const last = NavigatorApp.getLast() as DynamicPage | null;
+    if (!last) return;
+    last.onActive();
+    if (value === 'onChangeTab') {
+      try {
+        pageActions()?.sysInvoke('Hide', { case: 'snackBar' }, last.dynamicUIBuilderContext);
+      } catch {
+        // no snack bar to close
+      }
+    }
+  };
+
+  private static readonly onOpenDynamicPage = () => {
+    AppServices.current.audioStop();
+  };
+
+  private static readonly onAppLifecycleState = (value: string) => {
+    if (value === 'resumed') AppServices.current.audioInit();
+  };
+
+  private static readonly onChangeThemeData = () => {
+    Ovra.androidUpdateSubAppBar();
+    NavigatorApp.reloadAllPages(true);
+  };
+}

@@ -1,0 +1,88 @@
+import { useEffect, useMemo, useSyncExternalStore, type ReactElement } from 'react';
+import { ThemeProvider as MuiThemeProvider, type Theme } from '@mui/material/styles';
+import CssBaseline from '@mui/material/CssBaseline';
+import { BottomTab } from '../../bottom_tab.js';
+import type { DynamicUIBuilderContext } from '../../dynamic_ui/dynamic_ui_builder_context.js';
+import { TypeParser } from '../../dynamic_ui/type_parser.js';
+import { pageActions } from '../../dynamic_page.js';
+import { NavigatorApp } from '../../navigator_app.js';
+import { PlatformEvents } from '../../platform/platform_events.js';
+import { SystemNotify, SystemNotifyEnum } from '../../system_notify.js';
+import { ThemeProvider } from '../../theme_provider.js';
+import { installBackGuard } from './history_back.js';
+import { RootOverlay } from './root_overlay.js';
+
+/** The theme the application shows now; "schema:" colours read it. */
+let currentTheme: Theme | null = null;
+
+export function appTheme(): Theme | null {
+  return currentTheme;
+}
+
+/** The system back: pops the current tab's last page through the pop action; nothing when none. */
+export function systemBack(): void {
+  const last = NavigatorApp.getLast() as { dynamicUIBuilderContext?: DynamicUIBuilderContext } | null;
+  if (!last?.dynamicUIBuilderContext) return;
+  try {
+    pageActions()?.sysInvoke('NavigatorPop', {}, last.dynamicUIBuilderContext);
+  } catch {
+    // a failing pop leaves the stack as it is
+  }
+}
+
+/** Last orientation the frame reported; kept for the process. */
+export const orientationMemory = { last: '' };
+
+/** The application: themes by the device's brightness, orientation reports, back guard, tabbed home. */
+export function MaterialAppView({ context }: { context: DynamicUIBuilderContext }): ReactElement {
+  const platform = PlatformEvents.current;
+  const brightness = useSyncExternalStore(
+    (l) => platform.onBrightness(l),
+    () => platform.brightness(),
+    () => platform.brightness(),
+  );
+  const orientation = useSyncExternalStore(
+    (l) => platform.onOrientation(l),
+    () => platform.orientation(),
+    () => platform.orientation(),
+  );
+  const dark = brightness === 'dark';
+  const theme = useMemo(
+    () => (dark ? ThemeProvider.darkThemeData() : ThemeProvider.lightThemeData()),
+    [dark],
+  );
+  currentTheme = theme;
+  TypeParser.setThemeSource(appTheme);
+
+  useEffect(() => {
+    if (orientation !== orientationMemory.last) {
+      orientationMemory.last = orientation;
+      SystemNotify.instance.emit(SystemNotifyEnum.changeOrientation, orientation);
+    }
+  });
+  useEffect(() => installBackGuard(systemBack), []);
+  useEffect(() => {
+    document.documentElement.style.colorScheme = dark ? 'dark' : 'light';
+  }, [dark]);
+
+  return (
+    <MuiThemeProvider theme={theme}>
+      <CssBaseline />
+      <div
+        data-testid="app"
+        data-theme={dark ? 'dark' : 'light'}
+        data-orientation={orientation}
+        style={{
+          position: 'fixed',
+          inset: 0,
+          background: theme.palette.background.default,
+          color: theme.palette.text.primary,
+          transition: 'background-color 200ms, color 200ms',
+        }}
+      >
+        {BottomTab(context)}
+        <RootOverlay />
+      </div>
+    </MuiThemeProvider>
+  );
+}

@@ -1,0 +1,133 @@
+import type { CSSProperties, ReactElement, ReactNode } from 'react';
+import { useTheme } from '@mui/material/styles';
+
+/** The frame of one screen: background, a bar on top and the body (under the bar when extended). */
+export function ScaffoldView(props: {
+  backgroundColor: string | null;
+  extendBodyBehindAppBar: boolean;
+  extendBody: boolean;
+  appBar: ReactElement | null;
+  body: ReactNode;
+}): ReactElement {
+  const theme = useTheme();
+  const background = props.backgroundColor ?? theme.palette.background.default;
+  return (
+    <div
+      data-kind="Scaffold"
+      style={{
+        position: 'relative',
+        minHeight: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        background,
+        transition: 'background-color 200ms',
+      }}
+    >
+      {props.appBar && (
+        <div
+          style={{ position: 'sticky', top: 0, zIndex: 3, height: props.extendBodyBehindAppBar ? 0 : 'auto' }}
+        >
+          {props.appBar}
+        </div>
+      )}
+      <div style={{ flex: '1 1 auto', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+        {props.body}
+      </div>
+    </div>
+  );
+}
+
+/** The top bar: frosted, title centred or at the start, actions at the end, a faint line below. */
+export function AppBarView(props: {
+  centerTitle: boolean;
+  title: ReactElement | null;
+  actions: ReactElement[];
+  dividerColor: string;
+}): ReactElement {
+  const theme = useTheme();
+  const bar: CSSProperties = {
+    position: 'relative',
+    boxSizing: 'border-box',
+    height: 'calc(56px + env(safe-area-inset-top))',
+    paddingTop: 'env(safe-area-inset-top)',
+    display: 'flex',
+    alignItems: 'center',
+    backdropFilter: 'blur(15px)',
+    WebkitBackdropFilter: 'blur(15px)',
+    background: theme.ovra?.appBar.background.toCss() ?? 'transparent',
+    color: theme.ovra?.appBar.foreground.toCss() ?? theme.palette.text.primary,
+    overflow: 'hidden',
+  };
+  return (
+    <header data-kind="AppBar" style={{ position: 'relative' }}>
+      <div style={bar}>
+        <div
+          style={{
+            flex: '1 1 auto',
+            display: 'flex',
+            justifyContent: props.centerTitle ? 'center' : 'flex-start',
+            padding: '0 16px',
+            fontSize: 20,
+            fontWeight: 500,
+            minWidth: 0,
+          }}
+        >
+          {props.title}
+        </div>
+        {props.actions.length > 0 && (
+          <div style={{ position: 'absolute', right: 4, display: 'flex', alignItems: 'center' }}>
+            {props.actions}
+          </div>
+        )}
+      </div>
+      <div style={{ height: 4, position: 'relative' }}>
+        <div style={{ height: 1, background: props.dividerColor }} />
+      </div>
+    </header>
+  );
+}
+
+/** Keeps its child clear of the status bar, notch and home indicator on the chosen edges. */
+export function SafeAreaView(props: {
+  left: boolean;
+  top: boolean;
+  right: boolean;
+  bottom: boolean;
+  minimum: { left: number; top: number; right: number; bottom: number };
+  children: ReactNode;
+}): ReactElement {
+  const edge = (on: boolean, inset: string, min: number) =>
+    on ? `max(${min}px, env(safe-area-inset-${inset}))` : `${min}px`;
+  return (
+    <div
+      data-kind="SafeArea"
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        paddingLeft: edge(props.left, 'left', props.minimum.left),
+        paddingTop: edge(props.top, 'top', props.minimum.top),
+        paddingRight: edge(props.right, 'right', props.minimum.right),
+        paddingBottom: edge(props.bottom, 'bottom', props.minimum.bottom),
+      }}
+    >
+      {props.children}
+    </div>
+  );
+}
+
+/** An empty box of a fixed height, optionally holding a child. */
+export function SpacerBox(props: {
+  kind: string;
+  width: number | null;
+  height: number;
+  children?: ReactNode;
+}) {
+  return (
+    <div
+      data-kind={props.kind}
+      style={{ height: props.height, width: props.width ?? undefined, flexShrink: 0, position: 'relative' }}
+    >
+      {props.children}
+    </div>
+  );
+}

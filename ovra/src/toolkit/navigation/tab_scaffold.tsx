@@ -1,0 +1,89 @@
+import { useEffect, useReducer, useRef, type ReactElement } from 'react';
+import BottomNavigation from '@mui/material/BottomNavigation';
+import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import { BottomTabState, FLOATING_ACTION_BUTTON_NODE } from '../../bottom_tab.js';
+import type { BottomTabItem } from '../../bottom_tab_item.js';
+import type { DynamicUIBuilderContext } from '../../dynamic_ui/dynamic_ui_builder_context.js';
+import { AbstractWidget } from '../../dynamic_ui/widget/abstract_widget.js';
+import { GlobalSettings } from '../../global_settings.js';
+import { NavigatorApp } from '../../navigator_app.js';
+import { Util, type JsonObject } from '../../util.js';
+import { TabNavigator } from './tab_navigator.js';
+
+const BAR_HEIGHT = 64;
+
+/** The tabbed root screen: every tab's stack stays mounted, the selected one shows. */
+export function TabScaffold({ context }: { context: DynamicUIBuilderContext }): ReactElement {
+  const [, force] = useReducer((n: number) => n + 1, 0);
+  const ref = useRef<{ state: BottomTabState; fab: JsonObject } | null>(null);
+  if (ref.current === null) {
+    const state = new BottomTabState(context);
+    state.initState();
+    ref.current = { state, fab: Util.getMutableMap(FLOATING_ACTION_BUTTON_NODE as JsonObject) };
+  }
+  const { state, fab } = ref.current;
+  state.rebuild = force;
+  useEffect(() => {
+    if (BottomTabState.instance !== state) state.initState();
+    return () => state.dispose();
+  }, [state]);
+  state.beforeBuild();
+
+  const tabs = NavigatorApp.tab as unknown as BottomTabItem[];
+  const selected = NavigatorApp.selectedTab;
+  const visible = GlobalSettings.instance.bottomNavigationBarVisible;
+  const core = AbstractWidget.requireCore();
+  const button = core.render(fab, null, null, context);
+
+  return (
+    <div data-testid="bottom-tab" style={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
+      <div style={{ position: 'absolute', inset: 0 }}>
+        {tabs.map((item, index) => (
+          <TabNavigator key={index} tab={index} first={item.dynamicPage} visible={index === selected} />
+        ))}
+      </div>
+      <div
+        data-testid="floating-action-button"
+        style={{ position: 'absolute', right: 16, bottom: (visible ? BAR_HEIGHT : 0) + 16, zIndex: 5 }}
+      >
+        {button as ReactElement | null}
+      </div>
+      {visible && (
+        <div
+          data-testid="bottom-bar"
+          style={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            bottom: 0,
+            zIndex: 4,
+            backdropFilter: 'blur(15px)',
+            WebkitBackdropFilter: 'blur(15px)',
+            borderTop: '1px solid var(--ovra-bar-border, rgba(127,127,127,0.1))',
+            paddingBottom: 'env(safe-area-inset-bottom)',
+            overflow: 'hidden',
+          }}
+        >
+          <BottomNavigation
+            value={selected}
+            showLabels={false}
+            onChange={(_e, index: number) => state.onTap(index)}
+            style={{ height: BAR_HEIGHT }}
+          >
+            {tabs.map((item, index) => (
+              <BottomNavigationAction
+                key={index}
+                value={index}
+                data-testid={`tab-${item.name}`}
+                aria-label={item.bottomNavigationBarItem.label || item.name}
+                label={item.bottomNavigationBarItem.label}
+                icon={item.bottomNavigationBarItem.icon}
+                disableRipple
+              />
+            ))}
+          </BottomNavigation>
+        </div>
+      )}
+    </div>
+  );
+}
