@@ -80,6 +80,24 @@ describe('layout geometry', () => {
     expect(min.height).toBe(60);
     expect(max.height).toBe(400);
     expect((await boxes(page, at('rgb(76, 175, 80)')))[0].y).toBe(370);
+
+    // an Expanded child makes a column span the height it is given
+    await show(page, {
+      flutterType: 'SizedBox',
+      width: 100,
+      height: 300,
+      child: {
+        flutterType: 'Row',
+        children: [
+          {
+            flutterType: 'Column',
+            children: [box('red', 40, 50), { flutterType: 'Expanded', child: box('blue', 40) }],
+          },
+        ],
+      },
+    });
+    const [fill] = await boxes(page, at('rgb(33, 150, 243)'));
+    expect([fill.y, fill.height]).toEqual([50, 250]);
   });
 
   test('Padding, Margin and SizedBox', async () => {

@@ -1,4 +1,4 @@
-import { Fragment, type CSSProperties, type ReactNode } from 'react';
+import { Fragment, isValidElement, type CSSProperties, type ReactNode } from 'react';
 import { ParentAxisContext, useParentAxis } from './layout_context.js';
 
 export type MainAxisAlignment = 'start' | 'end' | 'center' | 'spaceBetween' | 'spaceAround' | 'spaceEvenly';
@@ -41,7 +41,8 @@ export function keyed(children: ReactNode[] | undefined): ReactNode {
 export function Flex(props: FlexProps) {
   const parent = useParentAxis();
   const row = props.direction === 'row';
-  const max = (props.mainAxisSize ?? (row ? 'max' : 'min')) === 'max';
+  // Flexible children take the free space, so the run then spans all it is given, as with "max".
+  const max = (props.mainAxisSize ?? (row ? 'max' : 'min')) === 'max' || hasFlexible(props.children);
   const cross = props.crossAxisAlignment ?? 'center';
   const css: CSSProperties = {
     display: 'flex',
@@ -66,6 +67,10 @@ export function Flex(props: FlexProps) {
       <ParentAxisContext.Provider value={props.direction}>{keyed(props.children)}</ParentAxisContext.Provider>
     </div>
   );
+}
+
+function hasFlexible(children: ReactNode[] | undefined): boolean {
+  return !!children?.some((c) => isValidElement(c) && (c.type === Expanded || c.type === Spacer));
 }
 
 export function Row(props: Omit<FlexProps, 'direction'>) {
