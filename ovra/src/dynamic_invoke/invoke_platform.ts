@@ -1,3 +1,4 @@
+import { AlertHandler } from './handler/alert_handler.js';
 import { browserClipboard, type ClipboardService } from '../platform/clipboard.js';
 import type { ImagePickerService } from '../platform/image_picker.js';
 import { browserShare, type ShareService } from '../platform/share.js';
@@ -32,7 +33,7 @@ function defaults(): InvokePlatformApi {
     clipboard: browserClipboard,
     share: browserShare(async (text) => {
       await InvokePlatform.current.clipboard.writeText(text);
-      InvokePlatform.onCopied();
+      AlertHandler.alertSimple(COPIED_LABEL);
     }),
     urlLauncher: browserUrlLauncher,
     wakeLock: browserWakeLock(),
@@ -42,8 +43,6 @@ function defaults(): InvokePlatformApi {
 
 export class InvokePlatform {
   static current: InvokePlatformApi = defaults();
-  /** Tells the user a text was copied (the share fallback); set by the message bar layer. */
-  static onCopied: () => void = () => {};
 
   static resetForTests(services: Partial<InvokePlatformApi> = {}): InvokePlatformApi {
     InvokePlatform.current = Object.assign(defaults(), services);

@@ -121,6 +121,15 @@ describe('Util', () => {
   });
 });
 
+test('share without a share sheet copies the text and tells the user', async () => {
+  const platform = InvokePlatform.resetForTests({
+    clipboard: { writeText: async (t) => void copied.push(t) },
+  });
+  await platform.share.share('text', 'Поделиться', null);
+  expect(copied).toEqual(['text']);
+  expect(MessageBarQueue.instance.current!.label).toBe('Скопировано в буфер обмена');
+});
+
 describe('SystemNotify', () => {
   test.each([
     ['a known event', { SystemNotifyEnum: 'changeBottomNavigationTab', state: 'false' }, ['false']],
