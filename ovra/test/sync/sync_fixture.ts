@@ -200,6 +200,11 @@ export async function device(
   };
 }
 
+/** The authorization header of a device. */
+export function basicFor(uuid: string): string {
+  return `Basic ${Buffer.from(`v14:${uuid}`).toString('base64')}`;
+}
+
 /** A local change of a live record, as a screen makes it. */
 export function localChange(uuid: string, diff: JsonObject): Data {
   return new Data({ uuid, value: diff, type: DataType.socket });
@@ -208,6 +213,11 @@ export function localChange(uuid: string, diff: JsonObject): Data {
 /** Lets SQL, promise chains and zero-delay notifications run. */
 export async function settle(): Promise<void> {
   for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+}
+
+/** Waits until no synchronisation runs or waits (a new live record from the server queues one). */
+export async function drained(sync: DataSync): Promise<void> {
+  await until(() => !sync.isRun && sync.queue.length === 0, 'the sync queue to drain');
 }
 
 /** Polls until `check` holds (or fails after a few seconds). */
@@ -224,7 +234,7 @@ export async function until(check: () => boolean | Promise<boolean>, what = 'con
  * notifications) run as usual.
  */
 export class StepClock implements ClockService {
-  private offset = 0;
+  private time = Date.now();
   private seq = 0;
   private readonly timers = new Map<number, { at: number; fn: () => void }>();
 
@@ -234,7 +244,7 @@ export class StepClock implements ClockService {
   }
 
   now(): number {
-    return Date.now() + this.offset;
+    return this.time;
   }
 
   setTimeout(fn: () => void, ms: number): unknown {
@@ -265,11 +275,11 @@ export class StepClock implements ClockService {
         .sort((a, b) => a[1].at - b[1].at)[0];
       if (!due) break;
       this.timers.delete(due[0]);
-      this.offset += Math.max(0, due[1].at - this.now());
+      this.time = Math.max(this.time, due[1].at);
       due[1].fn();
       await settle();
     }
-    this.offset += Math.max(0, end - this.now());
+    this.time = end;
     await settle();
   }
 }
