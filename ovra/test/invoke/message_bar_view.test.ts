@@ -1,0 +1,64 @@
+// @vitest-environment happy-dom
+import { act, createElement } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, expect, test, vi } from 'vitest';
+import { MessageBarQueue } from '../../src/dynamic_invoke/message_bar.js';
+import { MessageBarHost } from '../../src/toolkit/message_bar.js';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let root: Root;
+let host: HTMLElement;
+let queue: MessageBarQueue;
+beforeEach(() => {
+  vi.useFakeTimers();
+  queue = MessageBarQueue.resetForTests();
+  host = document.createElement('div');
+  document.body.appendChild(host);
+  root = createRoot(host);
+  act(() => root.render(createElement(MessageBarHost, { queue })));
+});
+afterEach(() => {
+  act(() => root.unmount());
+  host.remove();
+  vi.useRealTimers();
+});
+
+const bar = () => document.querySelector('[data-ovra="message-bar"]');
+const show = (label: string, durationMillis: number, onPressed?: () => void) =>
+  act(() => {
+    queue.show({
+      label,
+      durationMillis,
+      color: 'rgb(1, 2, 3)',
+      backgroundColor: 'rgb(4, 5, 6)',
+      action: onPressed ? { label: 'Удалить', color: 'white', backgroundColor: 'red', onPressed } : null,
+    });
+  });
+
+test('shows one bar at a time; the next appears when its time is over', () => {
+  show('first', 750);
+  show('second', 1500);
+  expect(bar()?.textContent).toBe('first');
+  act(() => void vi.advanceTimersByTime(800));
+  expect(bar()?.textContent).toBe('second');
+  act(() => void vi.advanceTimersByTime(1600));
+  expect(bar()).toBeNull();
+});
+
+test('the button runs its action and ends the bar', () => {
+  const pressed = vi.fn();
+  show('confirm', 5000, pressed);
+  const button = document.querySelector<HTMLElement>('[data-ovra="message-bar-action"]')!;
+  expect(button.textContent).toBe('Удалить');
+  act(() => button.click());
+  expect(pressed).toHaveBeenCalledTimes(1);
+  expect(bar()).toBeNull();
+});
+
+test('the label carries the text colour, the bar its background', () => {
+  show('styled', 750);
+  const label = bar()!.querySelector('span')!;
+  expect(label.style.color).toBe('rgb(1, 2, 3)');
+  expect(getComputedStyle(bar()!).backgroundColor).toBe('rgb(4, 5, 6)');
+});
