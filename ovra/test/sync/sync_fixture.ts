@@ -93,6 +93,9 @@ export async function peer(
   return p;
 }
 
+/** A request body as sent. */
+export type Sent = Record<string, unknown> & { maxRevisionByType: Record<string, number> };
+
 /** What synchronisation showed the user, in order. */
 export type Shown = string | number;
 
@@ -104,7 +107,7 @@ export interface Device {
   /** Alerts as "alert <text>", loader steps as "open", "close" and progress figures. */
   shown: Shown[];
   /** Every request body sent to a path, decoded. */
-  sent(path: string): JsonObject[];
+  sent(path: string): Sent[];
   lines: string[];
   rows(where?: string): Promise<Record<string, unknown>[]>;
   /** Puts a row straight into the table. */
@@ -138,7 +141,7 @@ export async function device(
   Logger.resetForTests({ write: (line) => lines.push(line) });
   SystemNotify.resetForTests();
   await Storage.resetForTests(new MemoryPreferenceStore({ version: 'v14', uuid, ...options.prefs })).init();
-  const requests: { url: string; body: JsonObject }[] = [];
+  const requests: { url: string; body: Sent }[] = [];
   HttpClient.resetForTests({
     request: (request: HttpRequest) => {
       if (request.body !== undefined) requests.push({ url: request.url, body: JSON.parse(request.body) });
