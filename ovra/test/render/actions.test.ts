@@ -9,10 +9,10 @@ let lines: string[];
 let page: DynamicPage;
 
 beforeEach(() => {
+  Logger.resetForTests({ write: (l) => lines.push(l) });
   calls = [];
   lines = [];
   page = new DynamicPage({});
-  Logger.resetForTests({ write: (l) => lines.push(l) });
   AbstractWidget.actions = {
     sysInvoke: (name, args) => calls.push(`sys:${name}:${JSON.stringify(args)}`),
     jsInvoke: (name, args) => calls.push(`js:${name}:${JSON.stringify(args)}`),

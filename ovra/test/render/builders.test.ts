@@ -13,6 +13,8 @@ import {
   BorderSideValue,
   ImageSourceValue,
   InputBorderValue,
+  InputDecorationValue,
+  RoundedRectangleBorderValue,
   LinearGradientValue,
   TextStyleValue,
 } from '../../src/toolkit/properties.js';
@@ -21,9 +23,9 @@ import type { JsonObject } from '../../src/util.js';
 
 let page: DynamicPage;
 beforeEach(() => {
+  Logger.resetForTests({ write: () => undefined });
   page = new DynamicPage({});
   page.buildContext = {};
-  Logger.resetForTests({ write: () => undefined });
   GlobalSettings.resetForTests();
 });
 afterEach(() => {
@@ -373,6 +375,38 @@ describe('property kinds', () => {
     expect((out as ReactElement<{ text: string }>).props.text).toContain(message);
   });
 
+  test('InputDecoration builds its borders, icons and texts', () => {
+    const d = render({
+      flutterType: 'InputDecoration',
+      labelText: 'Name',
+      hintText: 5,
+      filled: 'true',
+      contentPadding: '1,2,3,4',
+      border: { flutterType: 'OutlineInputBorder' },
+      suffixIcon: { flutterType: 'Icon', src: 'close' },
+      suffixIconConstraints: { flutterType: 'BoxConstraints', maxWidth: 30 },
+    }) as InputDecorationValue;
+    expect(d).toBeInstanceOf(InputDecorationValue);
+    expect(d.fields).toMatchObject({
+      labelText: 'Name',
+      hintText: '5',
+      filled: true,
+      errorText: null,
+      icon: null,
+    });
+    expect(d.fields.contentPadding).toMatchObject({ left: 1, top: 2, right: 3, bottom: 4 });
+    expect(d.fields.border?.kind).toBe('outline');
+    expect(isValidElement(d.fields.suffixIcon)).toBe(true);
+    expect(d.fields.suffixIconConstraints?.maxWidth).toBe(30);
+    const bad = render({ flutterType: 'TextStyle', textTheme: 'default' });
+    expect(bad).toBeInstanceOf(TextStyleValue);
+    const wrong = render({
+      flutterType: 'Container',
+      decoration: { flutterType: 'BoxDecoration', border: { flutterType: 'BorderSide' } },
+    });
+    expect((wrong as ReactElement<{ text: string }>).props.text).toContain('"border" must be BorderValue');
+  });
+
   test('BoxDecoration builds its nested kinds', () => {
     const d = render({
       flutterType: 'BoxDecoration',
@@ -388,5 +422,114 @@ describe('property kinds', () => {
     expect(d.gradient?.colors).toEqual([RED, BLUE]);
     expect(d.border?.side.width).toBe(2);
     expect(d.image?.image.kind).toBe('asset');
+  });
+});
+
+describe('more kinds read their keys and defaults', () => {
+  test.each<[string, JsonObject, Record<string, unknown>]>([
+    [
+      'Ink',
+      { flutterType: 'Ink', padding: 4, width: 10, color: 'red' },
+      { padding: { left: 4, top: 4, right: 4, bottom: 4 }, width: 10, color: RED },
+    ],
+    [
+      'CircleAvatar',
+      { flutterType: 'CircleAvatar', radius: '12', backgroundColor: 'blue' },
+      { radius: 12, backgroundColor: BLUE, src: null },
+    ],
+    [
+      'CircleAvatar image',
+      { flutterType: 'CircleAvatar', backgroundImage: { flutterType: 'AssetImage', src: 'assets/a.png' } },
+      { src: '/assets/a.png' },
+    ],
+    [
+      'SelectableText',
+      { flutterType: 'SelectableText', label: 'x' },
+      { text: 'x', textAlign: 'start', minLines: 1, maxLines: 1, selectable: true },
+    ],
+    [
+      'SelectableText unset lines',
+      { flutterType: 'SelectableText', maxLines: 'many' },
+      { text: '', maxLines: null },
+    ],
+    [
+      'CircularProgressIndicator',
+      { flutterType: 'CircularProgressIndicator', color: 'red' },
+      { color: RED, backgroundColor: null },
+    ],
+    [
+      'SelectableText with a number label',
+      { flutterType: 'SelectableText', label: 5 },
+      { text: 'SelectableText: "label" must be a text: 5' },
+    ],
+    [
+      'SelectableText with a text showCursor',
+      { flutterType: 'SelectableText', showCursor: 'true' },
+      { failure: true },
+    ],
+  ])('%s', (_name, node, expected) => {
+    expect(props(node)).toMatchObject(expected);
+  });
+
+  test.each<[JsonObject, unknown]>([
+    [
+      {
+        flutterType: 'ImageNetworkCachedProvider',
+        src: 'https://x.test/a.png',
+        maxWidth: '64',
+        cacheKey: 'k',
+      },
+      new ImageSourceValue('cached', 'https://x.test/a.png', { maxWidth: 64, scale: 1, cacheKey: 'k' }),
+    ],
+    [
+      { flutterType: 'RoundedRectangleBorder' },
+      new RoundedRectangleBorderValue({ topLeft: 0, topRight: 0, bottomRight: 0, bottomLeft: 0 } as never),
+    ],
+    [
+      {
+        flutterType: 'UnderlineInputBorder',
+        borderSide: { flutterType: 'BorderSide', color: 'blue' },
+        borderRadius: 2,
+      },
+      new InputBorderValue('underline', new BorderSideValue(BLUE, 1, 'solid', -1), {
+        topLeft: 2,
+        topRight: 2,
+        bottomRight: 2,
+        bottomLeft: 2,
+      } as never),
+    ],
+  ])('%j', (node, expected) => {
+    expect(JSON.parse(JSON.stringify(render(node)))).toEqual(JSON.parse(JSON.stringify(expected)));
+    expect((render(node) as object).constructor).toBe((expected as object).constructor);
+  });
+
+  test('InputDecoration builds its borders, icons and texts; a wrong nested kind fails', () => {
+    const d = render({
+      flutterType: 'InputDecoration',
+      labelText: 'Name',
+      hintText: 5,
+      filled: 'true',
+      contentPadding: '1,2,3,4',
+      border: { flutterType: 'OutlineInputBorder' },
+      suffixIcon: { flutterType: 'Icon', src: 'close' },
+      suffixIconConstraints: { flutterType: 'BoxConstraints', maxWidth: 30 },
+    }) as InputDecorationValue;
+    expect(d).toBeInstanceOf(InputDecorationValue);
+    expect(d.fields).toMatchObject({
+      labelText: 'Name',
+      hintText: '5',
+      filled: true,
+      errorText: null,
+      icon: null,
+    });
+    expect(d.fields.contentPadding).toMatchObject({ left: 1, top: 2, right: 3, bottom: 4 });
+    expect(d.fields.border?.kind).toBe('outline');
+    expect(isValidElement(d.fields.suffixIcon)).toBe(true);
+    expect(d.fields.suffixIconConstraints?.maxWidth).toBe(30);
+    const wrong = render({
+      flutterType: 'Container',
+      decoration: { flutterType: 'BoxDecoration', border: { flutterType: 'BorderSide' } },
+    });
+    expect((wrong as ReactElement<{ text: string }>).props.text).toContain('"border" must be BorderValue');
   });
 });

@@ -12,6 +12,7 @@ let page: DynamicPage;
 let lines: string[];
 
 beforeEach(() => {
+  Logger.resetForTests({ write: () => undefined });
   page = new DynamicPage({});
   lines = [];
   Logger.resetForTests({ write: (l) => lines.push(l) });
