@@ -37,6 +37,8 @@ export class MessageBarQueue {
   }
 
   private seq = 0;
+  /** Mounted views; while there is none in a browser, one is mounted on its own root. */
+  views = 0;
   private readonly waiting: MessageBar[] = [];
   current: MessageBar | null = null;
   private readonly listeners = new Set<Listener>();
@@ -47,6 +49,12 @@ export class MessageBarQueue {
 
   show(bar: Omit<MessageBar, 'id'>): MessageBar {
     const item = { ...bar, id: ++this.seq };
+    if (this.views === 0 && typeof document !== 'undefined') {
+      void import('../toolkit/message_bar.js').then(
+        (m) => m.mountMessageBarView(this),
+        () => {},
+      );
+    }
     if (this.current === null) this.current = item;
     else this.waiting.push(item);
     this.emit();

@@ -1,7 +1,8 @@
 import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
-import { useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
+import { createRoot } from 'react-dom/client';
 import { MessageBarQueue } from '../dynamic_invoke/message_bar.js';
 
 /**
@@ -9,6 +10,12 @@ import { MessageBarQueue } from '../dynamic_invoke/message_bar.js';
  * Mounted once above the navigators.
  */
 export function MessageBarHost({ queue = MessageBarQueue.instance }: { queue?: MessageBarQueue }) {
+  useEffect(() => {
+    queue.views++;
+    return () => {
+      queue.views--;
+    };
+  }, [queue]);
   const bar = useSyncExternalStore(
     (listener) => queue.subscribe(listener),
     () => queue.current,
@@ -56,4 +63,16 @@ export function MessageBarHost({ queue = MessageBarQueue.instance }: { queue?: M
       />
     </Snackbar>
   );
+}
+
+const mounted = new WeakSet<MessageBarQueue>();
+
+/** Mounts a view of the queue on its own root at the end of the page, once per queue. */
+export function mountMessageBarView(queue: MessageBarQueue): void {
+  if (queue.views > 0 || mounted.has(queue)) return;
+  mounted.add(queue);
+  const host = document.createElement('div');
+  host.setAttribute('data-ovra', 'message-bar-root');
+  document.body.appendChild(host);
+  createRoot(host).render(<MessageBarHost queue={queue} />);
 }

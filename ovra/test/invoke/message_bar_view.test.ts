@@ -62,3 +62,16 @@ test('the label carries the text colour, the bar its background', () => {
   expect(label.style.color).toBe('rgb(1, 2, 3)');
   expect(getComputedStyle(bar()!).backgroundColor).toBe('rgb(4, 5, 6)');
 });
+
+test('without a mounted view, the first bar mounts one of its own', async () => {
+  act(() => root.unmount());
+  const own = MessageBarQueue.resetForTests();
+  vi.useRealTimers();
+  own.show({ label: 'alone', durationMillis: 5000, color: 'red', backgroundColor: 'blue', action: null });
+  await vi.waitFor(() =>
+    expect(
+      document.querySelector('[data-ovra="message-bar-root"] [data-ovra="message-bar"]')?.textContent,
+    ).toBe('alone'),
+  );
+  root = createRoot(host);
+});
