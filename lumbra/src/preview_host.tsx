@@ -7,6 +7,7 @@ import { TypeParser } from '../../ovra/src/dynamic_ui/type_parser.js';
 import { ThemeProvider } from '../../ovra/src/theme_provider.js';
 import { textForm } from '../../ovra/src/util/text_form.js';
 import type { JsonObject } from '../../ovra/src/util.js';
+import { ThemeDefaults } from '../../ovra/src/toolkit/theme_defaults.js';
 import '../../ovra/src/toolkit/fonts.js';
 
 export interface PageHostProps {
@@ -53,7 +54,7 @@ export function PageHost(props: PageHostProps) {
           color: theme.palette.text.primary,
         }}
       >
-        {content}
+        <ThemeDefaults>{content}</ThemeDefaults>
       </div>
     </MuiThemeProvider>
   );

@@ -116,3 +116,4 @@ export { Image, base64ImageUrl } from '../toolkit/image.js';
 export { CircleAvatar } from '../toolkit/avatar.js';
 export { CircularProgressIndicator, LinearProgressIndicator } from '../toolkit/progress.js';
 export { useSize } from '../toolkit/use_size.js';
+export { ThemeDefaults } from '../toolkit/theme_defaults.js';
