@@ -90,6 +90,7 @@ export class DataSource {
   readonly dataMigration: DataMigration;
   readonly multiInvoke = new MultiInvoke(RELOAD_DELAY_MS);
   readonly reloadGroups: Map<SubscribeReloadGroup, string[]> = emptyReloadGroups();
+  private readonly reloadSeen = new Set<string>();
   socket: SocketSeam;
 
   private database: DataSourceOptions['database'];
@@ -459,8 +460,11 @@ export class DataSource {
   groupMultiUpdate(data: Data): void {
     const add = (group: SubscribeReloadGroup, value: string | null) => {
       if (value === null || value === undefined) return;
-      const list = this.reloadGroups.get(group)!;
-      if (!list.includes(value)) list.push(value);
+      // A set beside the list: a synchronisation writes thousands of uuids within one burst.
+      const seen = `${group}\u0000${value}`;
+      if (this.reloadSeen.has(seen)) return;
+      this.reloadSeen.add(seen);
+      this.reloadGroups.get(group)!.push(value);
     };
     add(SubscribeReloadGroup.uuid, data.uuid);
     add(SubscribeReloadGroup.parentUuid, data.parentUuid);
@@ -471,6 +475,7 @@ export class DataSource {
       } catch {
       } finally {
         for (const list of this.reloadGroups.values()) list.length = 0;
+        this.reloadSeen.clear();
       }
     });
   }
