@@ -144,6 +144,29 @@ describe('decoration', () => {
     expect(a['box-shadow']).toBe('rgb(244, 67, 54) 0px 0px 0px 2px');
     expect(b['border-radius']).toBe('50%');
     expect(b['background-image']).toBe('linear-gradient(90deg, rgb(244, 67, 54), rgb(33, 150, 243))');
+
+    // a translucent decoration image is a layer beneath the content
+    await show(page, {
+      flutterType: 'Container',
+      width: 40,
+      height: 40,
+      child: { flutterType: 'Text', label: 'on top' },
+      decoration: {
+        flutterType: 'BoxDecoration',
+        image: {
+          flutterType: 'DecorationImage',
+          opacity: 0.5,
+          fit: 'cover',
+          image: { flutterType: 'ImageNetworkProvider', src: 'https://img.test/x.svg' },
+        },
+      },
+    });
+    const layer = await page.evaluate(() => {
+      const cs = getComputedStyle(document.querySelector('.ovra-deco-image')!, '::before');
+      return { opacity: cs.opacity, image: cs.backgroundImage, size: cs.backgroundSize, z: cs.zIndex };
+    });
+    expect(layer).toEqual({ opacity: '0.5', image: 'url("https://img.test/x.svg")', size: 'cover', z: '-1' });
+    await expect(page.locator('.ovra-text').innerText()).resolves.toBe('on top');
   });
 });
 

@@ -20,7 +20,11 @@ interface ChildProps {
 
 /** A one-child box that hands its own constraints on to the child. */
 export function Box(props: ChildProps & { style?: CSSProperties; className?: string; wide?: boolean }) {
-  const cls = `ovra-box ovra-grid ${props.wide ? 'ovra-wide' : 'ovra-pass'}${props.className ? ' ' + props.className : ''}`;
+  const layered = props.style !== undefined && '--ovra-img' in props.style;
+  const cls =
+    `ovra-box ovra-grid ${props.wide ? 'ovra-wide' : 'ovra-pass'}` +
+    (props.className ? ' ' + props.className : '') +
+    (layered ? ' ovra-deco-image' : '');
   return (
     <div className={cls} style={props.style ? { ...singleChild, ...props.style } : singleChild}>
       <ParentAxisContext.Provider value="none">{props.children}</ParentAxisContext.Provider>

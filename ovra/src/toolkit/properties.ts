@@ -222,7 +222,15 @@ export function decorationCss(d: BoxDecorationValue, url: ImageUrlResolver = def
   const sizes: string[] = [];
   const repeats: string[] = [];
   const positions: string[] = [];
-  if (d.image) {
+  if (d.image && d.image.opacity < 1) {
+    // A translucent image is painted by a layer of its own beneath the content (see toolkit.css).
+    const vars = css as Record<string, string | number>;
+    vars['--ovra-img'] = `url(${JSON.stringify(url(d.image.image))})`;
+    vars['--ovra-img-size'] = backgroundSize(d.image.fit, d.image.scale);
+    vars['--ovra-img-repeat'] = backgroundRepeat(d.image.repeat);
+    vars['--ovra-img-position'] = anchorPosition(d.image.alignment);
+    vars['--ovra-img-opacity'] = Math.max(0, d.image.opacity);
+  } else if (d.image) {
     layers.push(`url(${JSON.stringify(url(d.image.image))})`);
     sizes.push(backgroundSize(d.image.fit, d.image.scale));
     repeats.push(backgroundRepeat(d.image.repeat));
