@@ -55,6 +55,24 @@ import { ImageNetworkProviderProperty } from './widget_property/image_network_pr
 import { ImageNetworkCachedProviderProperty } from './widget_property/image_network_cached_provider_property.js';
 import { BoxConstraintsProperty } from './widget_property/box_constraints_property.js';
 import { BorderProperty } from './widget_property/border_property.js';
+import { ListViewWidget } from './widget/list_view_widget.js';
+import { ScrollbarWidget } from './widget/scrollbar_widget.js';
+import { CustomScrollViewWidget } from './widget/custom_scroll_view_widget.js';
+import { GridViewWidget } from './widget/grid_view_widget.js';
+import { PageViewWidget } from './widget/page_view_widget.js';
+import { SliverAppBarWidget } from './widget/sliver_app_bar_widget.js';
+import { SliverFillRemainingWidget } from './widget/sliver_fill_remaining_widget.js';
+import { ButtonWidget } from './widget/button_widget.js';
+import { ElevatedButtonIconWidget } from './widget/elevated_button_icon_widget.js';
+import { InkWellWidget } from './widget/ink_well_widget.js';
+import { IconButtonWidget } from './widget/icon_button_widget.js';
+import { FloatingActionButtonWidget } from './widget/floating_action_button_widget.js';
+import { RawMaterialButtonWidget } from './widget/raw_material_button_widget.js';
+import { MaterialButtonWidget } from './widget/material_button_widget.js';
+import { GestureDetectorWidget } from './widget/gesture_detector_widget.js';
+import './widget/abstract_widget_extension/iterator.js';
+import './widget/abstract_widget_extension/state_data_iterator.js';
+import './widget/abstract_widget_extension/state_data_switch.js';
 type Builder = AbstractWidget | null;
 
 const hasOwn = Object.prototype.hasOwnProperty;
@@ -66,24 +84,24 @@ function isObject(v: unknown): v is JsonObject {
 /** The 84 kinds in registration order; a kind whose builder has not landed yet is null. */
 function createRegistry(): Map<string, Builder> {
   const entries: [string, Builder][] = [
-    ['Button', null],
-    ['ElevatedButtonIcon', null],
-    ['InkWell', null],
-    ['IconButton', null],
-    ['FloatingActionButton', null],
-    ['RawMaterialButton', null],
-    ['MaterialButton', null],
+    ['Button', new ButtonWidget()],
+    ['ElevatedButtonIcon', new ElevatedButtonIconWidget()],
+    ['InkWell', new InkWellWidget()],
+    ['IconButton', new IconButtonWidget()],
+    ['FloatingActionButton', new FloatingActionButtonWidget()],
+    ['RawMaterialButton', new RawMaterialButtonWidget()],
+    ['MaterialButton', new MaterialButtonWidget()],
     ['AudioButton', null],
     ['MaterialApp', null],
     ['Text', new TextWidget()],
     ['Scaffold', null],
     ['SafeArea', null],
     ['AppBar', null],
-    ['SliverAppBar', null],
-    ['SliverFillRemaining', null],
-    ['Scrollbar', null],
-    ['CustomScrollView', null],
-    ['ListView', null],
+    ['SliverAppBar', new SliverAppBarWidget()],
+    ['SliverFillRemaining', new SliverFillRemainingWidget()],
+    ['Scrollbar', new ScrollbarWidget()],
+    ['CustomScrollView', new CustomScrollViewWidget()],
+    ['ListView', new ListViewWidget()],
     ['Notify', null],
     ['Column', new ColumnWidget()],
     ['Row', new RowWidget()],
@@ -102,7 +120,7 @@ function createRegistry(): Map<string, Builder> {
     ['SelectableText', new SelectableTextWidget()],
     ['BottomNavigationBarItem', null],
     ['CircularProgressIndicator', new CircularProgressIndicatorWidget()],
-    ['PageView', null],
+    ['PageView', new PageViewWidget()],
     ['Align', new AlignWidget()],
     ['FittedBox', new FittedBoxWidget()],
     ['Baseline', new BaselineWidget()],
@@ -119,12 +137,12 @@ function createRegistry(): Map<string, Builder> {
     ['ImageNetworkCached', new ImageNetworkCachedWidget()],
     ['Visibility', new VisibilityWidget()],
     ['Slidable', null],
-    ['GridView', null],
+    ['GridView', new GridViewWidget()],
     ['SegmentControl', null],
     ['Checkbox', null],
     ['Ink', new InkWidget()],
     ['TextField', null],
-    ['GestureDetector', null],
+    ['GestureDetector', new GestureDetectorWidget()],
     ['Material', new MaterialWidget()],
     ['Template', null],
     ['State', null],

@@ -2,7 +2,7 @@ import { Util, type JsonObject } from '../../../../util.js';
 import { Iterator } from '../iterator.js';
 
 /** Where the list themes come from: texts of theme files by theme name. */
-export interface ThemeSource {
+export interface ThemeFileSource {
   loadAssetByMask(folder: string, prefix: string, pkg?: string): Promise<Record<string, string>>;
 }
 
@@ -35,7 +35,7 @@ export class IteratorThemeLoader {
   }
 
   /** The framework's themes, then the project's, so a project theme replaces one of the same name. */
-  static async loadAssets(source: ThemeSource): Promise<void> {
+  static async loadAssets(source: ThemeFileSource): Promise<void> {
     IteratorThemeLoader.load(await source.loadAssetByMask(THEME_FOLDER, '', FRAMEWORK_THEME_PACKAGE), 'ovra');
     IteratorThemeLoader.load(await source.loadAssetByMask(THEME_FOLDER, PROJECT_THEME_PREFIX), 'project');
   }

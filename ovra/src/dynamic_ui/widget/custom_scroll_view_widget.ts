@@ -1,0 +1,120 @@
+import { createElement as h } from 'react';
+import type { DynamicUIBuilderContext } from '../dynamic_ui_builder_context.js';
+import { AbstractWidget, isWidget, type Widget } from './abstract_widget.js';
+import { WidgetKeys } from './widget_keys.js';
+import { TypeParser } from '../type_parser.js';
+import { GlobalSettings } from '../../global_settings.js';
+import { CustomScroll, SliverGrid, SliverList, SliverValue } from '../../toolkit/scroll_views.js';
+import { SizedBox } from '../../toolkit/box.js';
+import type { EdgeInsets } from '../../toolkit/values.js';
+import { textForm } from '../../util/text_form.js';
+import { Util, type JsonObject } from '../../util.js';
+import { emptyAppBar } from './sliver_app_bar_widget.js';
+import { refreshPage } from './refresh_sync.js';
+import { scrollController } from './scroll_support.js';
+
+const hasOwn = Object.prototype.hasOwnProperty;
+
+function isObject(v: unknown): v is JsonObject {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** A run of children that becomes one section. */
+export interface SectionGroup {
+  group: JsonObject;
+  children: JsonObject[];
+}
+
+/**
+ * Children in order, grouped by the "SliverGroup" they name: adjacent children of one name share a
+ * group; a child without one belongs to the list group "main".
+ */
+export function groupSections(children: readonly JsonObject[]): SectionGroup[] {
+  const groups: SectionGroup[] = [{ group: { type: 'list', name: 'main' }, children: [] }];
+  for (const child of children) {
+    const own = isObject(child['SliverGroup']) ? child['SliverGroup'] : null;
+    const name = own ? textForm(own['name']) : 'main';
+    const last = groups[groups.length - 1];
+    if (textForm(last.group['name']) === name) last.children.push(child);
+    else groups.push({ group: name === 'main' ? { type: 'list', name: 'main' } : own!, children: [child] });
+  }
+  return groups.filter((g) => g.children.length > 0);
+}
+
+/** A scroll view of sections: app bar, pull-to-refresh, grouped list and grid sections, fillers, spacers. */
+export class CustomScrollViewWidget extends AbstractWidget {
+  get(parsedJson: JsonObject, context: DynamicUIBuilderContext): unknown {
+    const node = Util.getMutableMap(parsedJson);
+    const k = new WidgetKeys(this, node, context, 'CustomScrollView');
+    const children = Array.isArray(node['children'])
+      ? this.updateList(node['children'] as JsonObject[], context)
+      : [];
+    const padding = k.opt('padding', (v) => TypeParser.parseEdgeInsets(v));
+    const trailing: Widget[] = [];
+    const top = k.def('extraTopOffset', (v) => TypeParser.parseDouble(v), 0);
+    if (top > 0) trailing.push(h(SizedBox, { height: top }));
+
+    const sections: SliverValue[] = [k.has('appBar') ? this.section(node, 'appBar', context) : emptyAppBar()];
+    const pullToRefresh = k.def('pullToRefresh', (v) => TypeParser.parseBool(v), true);
+    const rebuild = hasOwn.call(node, 'rebuild') ? node['rebuild'] !== false : true;
+
+    for (const { group, children: members } of groupSections(children)) {
+      const widgets = members.map((child) => this.child(child, context));
+      const type = group['type'];
+      if (type === 'list') sections.push(new SliverValue('list', h(SliverList, { padding }, ...widgets)));
+      else if (type === 'grid') sections.push(this.grid(group, widgets, context));
+    }
+    if (k.has('startFill')) sections.push(this.section(node, 'startFill', context));
+    const bottom = k.def('extraBottomOffset', (v) => TypeParser.parseDouble(v), 0);
+    trailing.push(h(SizedBox, { height: GlobalSettings.instance.bottomNavigationBarHeight + bottom }));
+    sections.push(new SliverValue('list', h(SliverList, { padding }, ...trailing)));
+    if (k.has('endFill')) sections.push(this.section(node, 'endFill', context));
+
+    const axis = k.def('scrollDirection', (v) => TypeParser.parseAxis(v), 'vertical');
+    k.lenient('primary', (v) => TypeParser.parseBool(v), true);
+    k.opt('cacheExtent', (v) => TypeParser.parseDouble(v));
+    return h(CustomScroll, {
+      sections,
+      onRefresh: pullToRefresh ? () => refreshPage(context, rebuild) : null,
+      scroll: k.def('scroll', (v) => TypeParser.parseBool(v), true),
+      reverse: k.def('reverse', (v) => TypeParser.parseBool(v), false),
+      horizontal: axis === 'horizontal',
+      shrinkWrap: k.def('shrinkWrap', (v) => TypeParser.parseBool(v), false),
+      controller: k.has('controller') ? scrollController(this, node, context) : null,
+    });
+  }
+
+  private child(child: JsonObject, context: DynamicUIBuilderContext): Widget {
+    const built = this.render(child, null, null, context);
+    if (!isWidget(built)) throw new Error(`CustomScrollView: child is not a widget: ${textForm(child)}`);
+    return built;
+  }
+
+  private section(node: JsonObject, key: string, context: DynamicUIBuilderContext): SliverValue {
+    const built = this.render(node, key, null, context);
+    if (built instanceof SliverValue) return built;
+    const failed = AbstractWidget.requireCore().failureMessage(built);
+    throw new Error(failed ?? `CustomScrollView: "${key}" must be a section: ${textForm(node[key])}`);
+  }
+
+  private grid(group: JsonObject, widgets: Widget[], context: DynamicUIBuilderContext): SliverValue {
+    const g = new WidgetKeys(this, group, context, 'CustomScrollView');
+    const padding: EdgeInsets | null = g.opt('padding', (v) => TypeParser.parseEdgeInsets(v));
+    return new SliverValue(
+      'grid',
+      h(
+        SliverGrid,
+        {
+          gridType: g.raw('gridType', 'count') === 'extent' ? 'extent' : 'count',
+          crossAxisCount: g.def('crossAxisCount', (v) => TypeParser.parseInt(v), 1),
+          mainAxisSpacing: g.def('mainAxisSpacing', (v) => TypeParser.parseDouble(v), 0),
+          crossAxisSpacing: g.def('crossAxisSpacing', (v) => TypeParser.parseDouble(v), 0),
+          childAspectRatio: g.def('childAspectRatio', (v) => TypeParser.parseDouble(v), 1),
+          maxCrossAxisExtent: g.def('maxCrossAxisExtent', (v) => TypeParser.parseDouble(v), 1),
+          padding,
+        },
+        ...widgets,
+      ),
+    );
+  }
+}

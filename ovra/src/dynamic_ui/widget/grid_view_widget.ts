@@ -1,0 +1,29 @@
+import { createElement as h } from 'react';
+import type { DynamicUIBuilderContext } from '../dynamic_ui_builder_context.js';
+import { AbstractWidget } from './abstract_widget.js';
+import { WidgetKeys } from './widget_keys.js';
+import { TypeParser } from '../type_parser.js';
+import { GridScroll } from '../../toolkit/scroll_views.js';
+import type { JsonObject } from '../../util.js';
+
+/** A scrolling grid with a fixed number of columns (rows when horizontal). */
+export class GridViewWidget extends AbstractWidget {
+  get(parsedJson: JsonObject, context: DynamicUIBuilderContext): unknown {
+    const k = new WidgetKeys(this, parsedJson, context, 'GridView');
+    const axis = k.def('scrollDirection', (v) => TypeParser.parseAxis(v), 'vertical');
+    return h(
+      GridScroll,
+      {
+        crossAxisCount: k.def('crossAxisCount', (v) => TypeParser.parseInt(v), 1),
+        mainAxisSpacing: k.def('mainAxisSpacing', (v) => TypeParser.parseDouble(v), 0),
+        crossAxisSpacing: k.def('crossAxisSpacing', (v) => TypeParser.parseDouble(v), 0),
+        childAspectRatio: k.def('childAspectRatio', (v) => TypeParser.parseDouble(v), 1),
+        reverse: k.def('reverse', (v) => TypeParser.parseBool(v), false),
+        horizontal: axis === 'horizontal',
+        shrinkWrap: k.def('shrinkWrap', (v) => TypeParser.parseBool(v), false),
+        padding: k.opt('padding', (v) => TypeParser.parseEdgeInsets(v)),
+      },
+      ...k.children(),
+    );
+  }
+}

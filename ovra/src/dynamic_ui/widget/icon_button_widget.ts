@@ -1,0 +1,32 @@
+import { createElement as h } from 'react';
+import type { DynamicUIBuilderContext } from '../dynamic_ui_builder_context.js';
+import { AbstractWidget } from './abstract_widget.js';
+import { WidgetKeys } from './widget_keys.js';
+import { TypeParser } from '../type_parser.js';
+import { Alignment } from '../../toolkit/values.js';
+import { IconButtonView } from '../../toolkit/button.js';
+import type { JsonObject } from '../../util.js';
+
+/** A round button holding an icon. */
+export class IconButtonWidget extends AbstractWidget {
+  get(parsedJson: JsonObject, context: DynamicUIBuilderContext): unknown {
+    const k = new WidgetKeys(this, parsedJson, context, 'IconButton');
+    const icon = k.requireChild('icon');
+    return h(
+      IconButtonView,
+      {
+        iconSize: k.double('iconSize'),
+        color: k.color('color'),
+        hoverColor: k.color('hoverColor'),
+        splashColor: k.color('splashColor'),
+        padding: k.opt('padding', (v) => TypeParser.parseEdgeInsets(v)),
+        alignment: k.def('alignment', (v) => TypeParser.parseAlignment(v), Alignment.center),
+        tooltip: k.text('tooltip'),
+        autofocus: k.def('autofocus', (v) => TypeParser.parseBool(v), false),
+        enableFeedback: k.def('enableFeedback', (v) => TypeParser.parseBool(v), true),
+        onPressed: () => AbstractWidget.clickStatic(parsedJson, context, 'onPressed'),
+      },
+      icon,
+    );
+  }
+}

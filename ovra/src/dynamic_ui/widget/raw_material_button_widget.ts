@@ -1,0 +1,33 @@
+import { createElement as h } from 'react';
+import type { DynamicUIBuilderContext } from '../dynamic_ui_builder_context.js';
+import { AbstractWidget } from './abstract_widget.js';
+import { WidgetKeys } from './widget_keys.js';
+import { TypeParser } from '../type_parser.js';
+import { EdgeInsets } from '../../toolkit/values.js';
+import { RawButton } from '../../toolkit/button.js';
+import type { JsonObject } from '../../util.js';
+
+/** A circular button with a fill colour and no elevation. */
+export class RawMaterialButtonWidget extends AbstractWidget {
+  get(parsedJson: JsonObject, context: DynamicUIBuilderContext): unknown {
+    const k = new WidgetKeys(this, parsedJson, context, 'RawMaterialButton');
+    const limit = (key: string, fallback: number) => k.def(key, (v) => TypeParser.parseDouble(v), fallback);
+    return h(
+      RawButton,
+      {
+        fillColor: k.color('fillColor'),
+        focusColor: k.color('focusColor'),
+        hoverColor: k.color('hoverColor'),
+        splashColor: k.color('splashColor'),
+        highlightColor: k.color('highlightColor'),
+        padding: k.def('padding', (v) => TypeParser.parseEdgeInsets(v), EdgeInsets.zero),
+        minWidth: limit('minWidth', 0),
+        maxWidth: limit('maxWidth', Infinity),
+        minHeight: limit('minHeight', 0),
+        maxHeight: limit('maxHeight', Infinity),
+        onPressed: () => AbstractWidget.clickStatic(parsedJson, context, 'onPressed'),
+      },
+      k.child(),
+    );
+  }
+}
