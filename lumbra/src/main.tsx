@@ -1,9 +1,4 @@
-import { createRoot } from 'react-dom/client';
-
-function Shell() {
-  return <div data-testid="shell">lumbra</div>;
-}
-
-// "/preview" is the preview page, also where the server answers unknown paths with this entry.
+// "/preview" is the preview page, also where the server answers unknown paths with this entry;
+// everywhere else the application starts.
 if (location.pathname === '/preview') void import('./preview.js');
-else createRoot(document.getElementById('root')!).render(<Shell />);
+else void import('./app.js').then((app) => app.main());

@@ -1,4 +1,5 @@
 import { createElement, useEffect, useReducer, useRef, type ReactElement } from 'react';
+import { useTheme } from '@mui/material/styles';
 import { AppServices } from './app_services.js';
 import { DataSource } from './db/data_source.js';
 import type { ChangeHandler } from './db/data.js';
@@ -161,7 +162,9 @@ function DynamicPageView({ page }: { page: DynamicPage }): ReactElement {
     if (!state.mounted) state.start();
     return () => state.end();
   }, [state]);
-  return state.build(page);
+  // Builders that read the theme (text theme styles) find it on the built page.
+  const theme = useTheme();
+  return state.build({ theme });
 }
 
 /** One open screen: its description, contexts, state maps, properties and reload subscriptions. */

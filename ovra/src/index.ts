@@ -6,3 +6,4 @@ export * from './exports/values.js';
 export * from './exports/invoke.js';
 export * from './exports/ui.js';
 export * from './exports/sync.js';
+export * from './exports/page.js';

@@ -1,21 +1,27 @@
 import { useSyncExternalStore, type CSSProperties, type ReactElement } from 'react';
+import { useTheme } from '@mui/material/styles';
 import type { DynamicPage } from '../../dynamic_page.js';
 import { NavigationStore, TRANSITION_MS, type ScreenRoute } from './navigation_store.js';
 
 const layer: CSSProperties = {
   position: 'absolute',
   inset: 0,
+  display: 'grid',
+  gridTemplateColumns: 'minmax(0, 1fr)',
+  gridTemplateRows: 'minmax(0, 1fr)',
   overflowX: 'hidden',
   overflowY: 'auto',
   WebkitOverflowScrolling: 'touch',
 };
 
 function WindowRoute({ route }: { route: ScreenRoute }): ReactElement {
+  const theme = useTheme();
   const shown = route.phase === 'shown';
   const fullscreen = route.options['fullscreenDialog'] === true;
   const hidden = fullscreen ? 'translateY(100%)' : 'translateX(100%)';
   return (
     <div
+      className="ovra-root"
       data-route={route.kind}
       data-page={route.page.uuid}
       style={{
@@ -23,6 +29,7 @@ function WindowRoute({ route }: { route: ScreenRoute }): ReactElement {
         transform: shown ? 'none' : hidden,
         transition: `transform ${TRANSITION_MS}ms cubic-bezier(0.2, 0, 0, 1)`,
         boxShadow: '0 0 16px rgba(0,0,0,0.12)',
+        background: theme.palette.background.default,
       }}
     >
       {route.page.widget()}
@@ -47,7 +54,7 @@ export function TabNavigator(props: { tab: number; first: DynamicPage; visible: 
         pointerEvents: props.visible ? 'auto' : 'none',
       }}
     >
-      <div data-page={props.first.uuid} style={layer}>
+      <div className="ovra-root" data-page={props.first.uuid} style={layer}>
         {props.first.widget()}
       </div>
       {routes.map((route) => (

@@ -76,7 +76,6 @@ export function TabScaffold({ context }: { context: DynamicUIBuilderContext }): 
                 value={index}
                 data-testid={`tab-${item.name}`}
                 aria-label={item.bottomNavigationBarItem.label || item.name}
-                label={item.bottomNavigationBarItem.label}
                 icon={item.bottomNavigationBarItem.icon}
                 disableRipple
               />

@@ -1,0 +1,73 @@
+// The application: server origins, the browser's platform services, then the engine's root page.
+import { createRoot } from 'react-dom/client';
+import { Data } from '../../ovra/src/db/data.js';
+import { DataSource } from '../../ovra/src/db/data_source.js';
+import { DataType } from '../../ovra/src/data_type.js';
+import { GlobalSettings } from '../../ovra/src/global_settings.js';
+import { NavigatorApp } from '../../ovra/src/navigator_app.js';
+import { Ovra } from '../../ovra/src/ovra.js';
+import { installAppSyncServices } from '../../ovra/src/app_sync_services.js';
+import { browserPlatform } from '../../ovra/src/platform/browser_platform.js';
+import { Storage } from '../../ovra/src/storage.js';
+import { DynamicInvoke } from '../../ovra/src/dynamic_invoke/dynamic_invoke.js';
+import type { DynamicPage } from '../../ovra/src/dynamic_page.js';
+import type { JsonObject } from '../../ovra/src/util.js';
+import '../../ovra/src/toolkit/fonts.js';
+
+/** The server the app talks to: this page's own origin unless the build names another (VITE_OVRA_HOST). */
+export function serverOrigin(): string {
+  const configured = (import.meta.env.VITE_OVRA_HOST as string | undefined)?.trim();
+  return configured ? configured.replace(/\/+$/, '') : location.origin;
+}
+
+/** What browser tests and benchmarks reach from the page. */
+const hook = {
+  DataSource,
+  Data,
+  DataType,
+  NavigatorApp,
+  Storage,
+  ready: false,
+  /** Runs a built-in action in the current page's root context. */
+  invoke: (name: string, args: JsonObject) => {
+    const page = NavigatorApp.getLast() as DynamicPage | null;
+    if (page) DynamicInvoke.instance.sysInvoke(name, args, page.dynamicUIBuilderContext);
+  },
+  /** Milliseconds from navigation start to the first screen on the page. */
+  firstScreenMs: -1,
+};
+
+declare global {
+  interface Window {
+    ovra: typeof hook;
+  }
+}
+
+export async function main(): Promise<void> {
+  window.ovra = hook;
+  const settings = GlobalSettings.instance;
+  const origin = serverOrigin();
+  settings.setHost(origin);
+  settings.setWs(origin.replace(/^http/, 'ws'));
+  installAppSyncServices();
+  Ovra.configure(browserPlatform());
+  const element = document.getElementById('root')!;
+  try {
+    const page = await Ovra.runApp();
+    createRoot(element).render(
+      <div data-testid="shell" className="ovra-root" style={{ minHeight: '100vh' }}>
+        {page.widget()}
+      </div>,
+    );
+    const shown = () => {
+      if (!document.querySelector('[data-testid="bottom-tab"]')) return requestAnimationFrame(shown);
+      hook.firstScreenMs = performance.now();
+      hook.ready = true;
+    };
+    requestAnimationFrame(shown);
+  } catch (e) {
+    element.textContent = `Start failed: ${e instanceof Error ? e.message : String(e)}`;
+    element.setAttribute('data-testid', 'shell');
+    throw e;
+  }
+}

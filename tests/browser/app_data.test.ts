@@ -1,0 +1,47 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launch } from './browser.js';
+import { openApp, visibleText } from './app.js';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe('data-bound screens', () => {
+  test('a record written from outside re-renders the node linked to it', async () => {
+    const page = await openApp(browser);
+    await visibleText(page, 'Counter: 0').waitFor();
+    for (const value of [7, 8]) {
+      await page.evaluate(async (v) => {
+        const o = window.ovra;
+        await o.DataSource.instance.setData(
+          new o.Data({ uuid: 'DemoCounter.json', value: { value: v }, type: o.DataType.json }),
+        );
+      }, value);
+      await visibleText(page, `Counter: ${value}`).waitFor();
+    }
+    await page.context().close();
+  });
+
+  test('a brightness change switches the theme and recolours the system bar', async () => {
+    const page = await openApp(browser);
+    const app = page.getByTestId('app');
+    await expect(app.getAttribute('data-theme')).resolves.toBe('light');
+    const bar = () =>
+      page.evaluate(() => document.querySelector('meta[name="theme-color"]')!.getAttribute('content'));
+    const light = await bar();
+    const lightBackground = await app.evaluate((el) => getComputedStyle(el).backgroundColor);
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await page.locator('[data-testid="app"][data-theme="dark"]').waitFor();
+    await expect.poll(bar, { timeout: 5000 }).not.toBe(light);
+    await expect(app.evaluate((el) => getComputedStyle(el).backgroundColor)).resolves.not.toBe(
+      lightBackground,
+    );
+    await visibleText(page, 'Counter: 0').waitFor();
+    await page.context().close();
+  });
+});

@@ -1,0 +1,61 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launch } from './browser.js';
+import { openApp, pause, visibleText } from './app.js';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const DETAIL = 'A page pushed on the tab';
+
+describe('tabs and page stacks', () => {
+  test('the root screen shows the demo tabs and the first tab selected', async () => {
+    const page = await openApp(browser);
+    for (const name of ['home', 'lists', 'more'])
+      await expect(page.getByTestId(`tab-${name}`).isVisible()).resolves.toBe(true);
+    await visibleText(page, 'Counter: 0').waitFor();
+    await expect(page.getByTestId('tab-home').getAttribute('class')).resolves.toContain('Mui-selected');
+    await page.context().close();
+  });
+
+  test('tapping a tab switches and the other tab keeps its pushed page', async () => {
+    const page = await openApp(browser);
+    await page.evaluate(() =>
+      window.ovra.invoke('NavigatorPush', { uuid: 'DemoDetail.json', label: 'Detail' }),
+    );
+    await visibleText(page, DETAIL).waitFor();
+    await pause(page);
+    await page.getByTestId('tab-lists').click();
+    await visibleText(page, 'Records').waitFor();
+    await expect(visibleText(page, DETAIL).count()).resolves.toBe(0);
+    await pause(page);
+    await page.getByTestId('tab-home').click();
+    await visibleText(page, DETAIL).waitFor();
+    await expect(page.evaluate(() => window.ovra.NavigatorApp.tabNavigator.get(0)!.length)).resolves.toBe(2);
+    await page.context().close();
+  });
+
+  test('browser back pops a pushed page, and on a first page does nothing', async () => {
+    const page = await openApp(browser);
+    const address = page.url();
+    await page.evaluate(() =>
+      window.ovra.invoke('NavigatorPush', { uuid: 'DemoDetail.json', label: 'Detail' }),
+    );
+    await visibleText(page, DETAIL).waitFor();
+    await page.goBack();
+    await visibleText(page, DETAIL).waitFor({ state: 'detached' });
+    await expect(page.evaluate(() => window.ovra.NavigatorApp.tabNavigator.get(0)!.length)).resolves.toBe(1);
+    await page.goBack();
+    await page.goBack();
+    await pause(page);
+    expect(page.url()).toBe(address);
+    await visibleText(page, 'Counter: 0').waitFor();
+    await expect(page.evaluate(() => window.ovra.NavigatorApp.tabNavigator.get(0)!.length)).resolves.toBe(1);
+    await page.context().close();
+  });
+});
