@@ -1,0 +1,120 @@
+import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, test } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launch } from './browser.js';
+import { openApp } from './app.js';
+
+let browser: Browser;
+let page: Page;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+beforeEach(async () => {
+  page = await openApp(browser);
+});
+afterEach(async () => {
+  await page.context().close();
+});
+
+const invoke = (name: string, args: Record<string, unknown> = {}) =>
+  page.evaluate(([n, a]) => window.ovra.invoke(n as string, a as never), [name, args] as const);
+const text = (label: string) => ({ raw: true, flutterType: 'Text', label });
+const stackSize = () => page.evaluate(() => window.ovra.NavigatorApp.tabNavigator.get(0)!.length);
+const bar = () => page.locator('[data-ovra="message-bar"]');
+
+describe('pages from actions', () => {
+  test('a window is pushed and popped with a value handed back', async () => {
+    await invoke('NavigatorPush', text('Window page'));
+    await page.getByText('Window page').waitFor();
+    expect(await stackSize()).toBe(2);
+    await invoke('NavigatorPop', { setStateDataMap: { map: { picked: 'blue' } } });
+    await page.getByText('Window page').waitFor({ state: 'detached' });
+    const picked = await page.evaluate(() =>
+      (
+        window.ovra.NavigatorApp.getLast() as { stateData: { get(s: null, k: string, d: null): unknown } }
+      ).stateData.get(null, 'picked', null),
+    );
+    expect(picked).toBe('blue');
+  });
+
+  test.each([
+    ['without blur: a tap on the barrier keeps it', false, 'rgba(0, 0, 0, 0.5)', 'none', 1],
+    ['with blur: the barrier blurs and a tap closes it', true, 'rgba(0, 0, 0, 0.38)', 'blur', 0],
+  ])('dialog %s', async (_name, blur, barrier, filter, left) => {
+    await invoke('NavigatorPush', { ...text('Dialog page'), type: 'dialog', blur });
+    await page.getByText('Dialog page').waitFor();
+    const backdrop = page.locator('[data-route="dialog"] .MuiBackdrop-root');
+    const style = await backdrop.evaluate((e) => {
+      const cs = getComputedStyle(e);
+      return { color: cs.backgroundColor, filter: cs.backdropFilter };
+    });
+    expect(style.color).toBe(barrier);
+    expect(style.filter).toContain(filter);
+    await page.mouse.click(5, 5);
+    await page.waitForTimeout(500);
+    expect(await page.locator('[data-route="dialog"]').count()).toBe(left);
+  });
+
+  test('a bottom sheet has the asked height and rounded top corners', async () => {
+    await invoke('NavigatorPush', {
+      ...text('Sheet page'),
+      type: 'bottomSheet',
+      height: 200,
+      borderRadius: 12,
+    });
+    await page.getByText('Sheet page').waitFor();
+    await page.waitForTimeout(400);
+    const paper = page.locator('[data-route="bottomSheet"] .MuiPaper-root');
+    const box = (await paper.boundingBox())!;
+    expect(box.height).toBeGreaterThanOrEqual(200);
+    expect(box.height).toBeLessThan(260);
+    expect(Math.round(box.y + box.height)).toBe(844);
+    expect(await paper.evaluate((e) => getComputedStyle(e).borderTopLeftRadius)).toBe('12px');
+    await invoke('NavigatorPop', {});
+    await page.getByText('Sheet page').waitFor({ state: 'detached' });
+  });
+});
+
+describe('message bar', () => {
+  test('shows the default text, and a newer Alert replaces the bar at once', async () => {
+    await invoke('Alert', {});
+    await expect(bar().textContent()).resolves.toBe('Сохранено');
+    await invoke('Alert', { label: 'Второе', duration: 3000 });
+    await page.getByText('Второе').waitFor();
+    await expect(bar().count()).resolves.toBe(1);
+    await invoke('Hide', { case: 'snackBar' });
+    await bar().waitFor({ state: 'detached' });
+  });
+
+  test('a bar ends after its duration', async () => {
+    await invoke('Alert', { label: 'Коротко', duration: 400 });
+    await page.getByText('Коротко').waitFor();
+    await bar().waitFor({ state: 'detached', timeout: 3000 });
+  });
+
+  test('a confirm bar runs its action when pressed', async () => {
+    await invoke('Alert', {
+      confirmRemove: true,
+      onPressed: { sysInvoke: 'SetStorage', args: { key: 'confirmed', value: 'yes' } },
+    });
+    await page.getByText('Подтвердить действие:').waitFor();
+    await page.locator('[data-ovra="message-bar-action"]').getByText('Удалить').click();
+    await page.waitForFunction(() => window.ovra.Storage.instance.get('confirmed', '') === 'yes');
+    await bar().waitFor({ state: 'detached' });
+  });
+});
+
+test('the loader opens, shows its progress and closes', async () => {
+  await invoke('CustomLoaderOpen');
+  const dialog = page.locator('[data-route="dialog"]');
+  await dialog.locator('[role="progressbar"]').first().waitFor();
+  await invoke('Controller', { controller: 'loader', data: { prc: 10 } });
+  await dialog.getByText('10%').waitFor();
+  await invoke('Controller', { controller: 'loader', data: { prc: 55 } });
+  await dialog.getByText('55%').waitFor();
+  await invoke('CustomLoaderClose');
+  await dialog.waitFor({ state: 'detached' });
+  expect(await stackSize()).toBe(1);
+});
