@@ -31,11 +31,12 @@ describe('pages from actions', () => {
     expect(await stackSize()).toBe(2);
     await invoke('NavigatorPop', { setStateDataMap: { map: { picked: 'blue' } } });
     await page.getByText('Window page').waitFor({ state: 'detached' });
-    const picked = await page.evaluate(() =>
-      (
-        window.ovra.NavigatorApp.getLast() as { stateData: { get(s: null, k: string, d: null): unknown } }
-      ).stateData.get(null, 'picked', null),
-    );
+    const picked = await page.evaluate(() => {
+      const top = window.ovra.NavigatorApp.getLast() as unknown as {
+        stateData: { get(state: null, key: string, defaultValue: null): unknown };
+      };
+      return top.stateData.get(null, 'picked', null);
+    });
     expect(picked).toBe('blue');
   });
 
