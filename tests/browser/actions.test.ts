@@ -119,3 +119,43 @@ test('the loader opens, shows its progress and closes', async () => {
   await dialog.waitFor({ state: 'detached' });
   expect(await stackSize()).toBe(1);
 });
+
+test('a picked gallery image is cropped square and handed on as JPEG text', async () => {
+  const png = await page.evaluate(async () => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 1200;
+    canvas.height = 800;
+    const g = canvas.getContext('2d')!;
+    g.fillStyle = '#3366cc';
+    g.fillRect(0, 0, 1200, 800);
+    return canvas.toDataURL('image/png').split(',')[1];
+  });
+  await page.evaluate(async () => {
+    const { DataSource, Data, DataType } = window.ovra;
+    const script = 'bridge.call("SetStorage", {key: "photo", value: bridge.args.ImageData});';
+    await DataSource.instance.setData(new Data({ uuid: 'Photo.js', value: script, type: DataType.js }));
+  });
+  const chooser = page.waitForEvent('filechooser');
+  await page.mouse.click(200, 300);
+  await invoke('Show', { case: 'gallery', onLoadImage: { jsInvoke: 'Photo.js', args: {} } });
+  await (
+    await chooser
+  ).setFiles({ name: 'wide.png', mimeType: 'image/png', buffer: Buffer.from(png, 'base64') });
+  const crop = page.locator('[data-ovra="crop-dialog"]');
+  await crop.locator('img').waitFor();
+  await page.waitForTimeout(300);
+  await crop.getByLabel('done').click();
+  await page.waitForFunction(() => window.ovra.Storage.instance.get('photo', '') !== '', null, {
+    timeout: 10000,
+  });
+  const image = await page.evaluate(async () => {
+    const text = window.ovra.Storage.instance.get('photo', '');
+    const bytes = Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
+    const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/jpeg' }));
+    return { head: [bytes[0], bytes[1]], width: bitmap.width, height: bitmap.height };
+  });
+  expect(image.head).toEqual([0xff, 0xd8]);
+  expect(image.width).toBe(image.height);
+  expect(image.width).toBeLessThanOrEqual(600);
+  expect(image.width).toBeGreaterThan(300);
+});
