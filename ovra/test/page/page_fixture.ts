@@ -53,7 +53,7 @@ export async function pageFixture(): Promise<PageFixture> {
   definePageWidgets();
   const calls: Call[] = [];
   AbstractWidget.actions = {
-    sysInvoke: (name, args, context) => void calls.push({ kind: 'sys', name, args, context }),
+    sysInvoke: (name, args, context) => void calls.push({ kind: 'sys', name, args: args ?? {}, context }),
     jsInvoke: (name, args, context) => void calls.push({ kind: 'js', name, args, context }),
   };
   return {
