@@ -159,3 +159,21 @@ test('a picked gallery image is cropped square and handed on as JPEG text', asyn
   expect(image.width).toBeLessThanOrEqual(600);
   expect(image.width).toBeGreaterThan(300);
 });
+
+test('a runaway script is stopped and the app answers again', async () => {
+  await page.evaluate(async () => {
+    const { DataSource, Data, DataType } = window.ovra;
+    await DataSource.instance.setData(new Data({ uuid: 'Loop.js', value: 'for (;;) {}', type: DataType.js }));
+    await DataSource.instance.setData(
+      new Data({
+        uuid: 'Push.js',
+        value: 'bridge.call("NavigatorPush", {raw: true, flutterType: "Text", label: "After the loop"});',
+        type: DataType.js,
+      }),
+    );
+  });
+  await invoke('Util', { case: 'dynamicInvoke', invokeArgs: { jsInvoke: 'Loop.js', args: {} } });
+  await invoke('Util', { case: 'dynamicInvoke', invokeArgs: { jsInvoke: 'Push.js', args: {} } });
+  await page.getByText('After the loop').waitFor({ timeout: 10000 });
+  expect(await stackSize()).toBe(2);
+});
