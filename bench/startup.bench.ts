@@ -1,0 +1,106 @@
+// Start-up to the first screen in Chromium: a first start (empty profile: database created, assets
+// seeded) and a later start (same profile), beside the browser's own load of the page.
+import { chromium, type BrowserContext } from 'playwright-core';
+import { build } from 'vite';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { findChromium } from '../scripts/chromium.mjs';
+import { startServer } from '../server/src/server.js';
+import { printTable } from './table.js';
+import type {} from '../lumbra/src/app.js';
+
+const RUNS = 5;
+/** What a user waits at most for the first screen before the app feels slow (our budget). */
+const LIMIT_MS = 1500;
+const ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+interface Sample {
+  firstScreen: number;
+  domContentLoaded: number;
+  records: number;
+}
+
+async function open(dir: string, url: string): Promise<Sample> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+  const context: BrowserContext = await chromium.launchPersistentContext(dir, {
+    executablePath,
+    headless: true,
+    args: ARGS,
+    viewport: { width: 390, height: 844 },
+  });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(url);
+    await page.waitForFunction(() => window.ovra?.ready === true, null, { timeout: 30000 });
+    return await page.evaluate(async () => {
+      const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+      const db = window.ovra.DataSource.instance.db!;
+      const rows = await db.execute('SELECT count(*) AS n FROM data');
+      return {
+        firstScreen: window.ovra.firstScreenMs,
+        domContentLoaded: nav.domContentLoadedEventEnd,
+        records: Number(rows[0].n),
+      };
+    });
+  } finally {
+    await context.close();
+  }
+}
+
+function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+}
+
+async function main(): Promise<void> {
+  const lumbra = fileURLToPath(new URL('../lumbra', import.meta.url));
+  const outDir = mkdtempSync(join(tmpdir(), 'lumbra-bench-'));
+  await build({ root: lumbra, configFile: `${lumbra}/vite.config.ts`, logLevel: 'warn', build: { outDir } });
+  const server = await startServer({ port: 0, host: '127.0.0.1', appDir: outDir });
+  const first: Sample[] = [];
+  const later: Sample[] = [];
+  try {
+    for (let i = 0; i < RUNS; i++) {
+      const profile = mkdtempSync(join(tmpdir(), 'ovra-bench-profile-'));
+      try {
+        first.push(await open(profile, server.origin + '/'));
+        later.push(await open(profile, server.origin + '/'));
+      } finally {
+        rmSync(profile, { recursive: true, force: true });
+      }
+    }
+  } finally {
+    await server.close();
+    rmSync(outDir, { recursive: true, force: true });
+  }
+  const row = (name: string, samples: Sample[]) => {
+    const screen = median(samples.map((s) => s.firstScreen));
+    const loaded = median(samples.map((s) => s.domContentLoaded));
+    return {
+      start: name,
+      runs: samples.length,
+      'first screen ms (median)': screen,
+      'page loaded ms (median)': loaded,
+      'engine share ms': screen - loaded,
+      'limit ms': LIMIT_MS,
+      'of limit': screen / LIMIT_MS,
+      'records stored': median(samples.map((s) => s.records)),
+    };
+  };
+  printTable('Start-up to the first screen, Chromium, phone viewport', [
+    row('first start (seeding)', first),
+    row('later start', later),
+  ]);
+}
+
+await main();
