@@ -10,7 +10,6 @@ import { registerHandlers } from './handlers.js';
 import { InvokeAction } from './invoke_action.js';
 import { JavascriptRuntime } from './javascript_runtime.js';
 import { NavigationHost } from './navigation_host.js';
-import { PageOpsAccess } from './page_ops.js';
 
 const hasOwn = Object.prototype.hasOwnProperty;
 const SEPARATOR = '//' + '-'.repeat(56);
@@ -189,7 +188,7 @@ export class DynamicInvoke {
         args: Util.jsonPretty(copy),
         context: withContext ? Util.jsonPretty(ctx.data) : '',
         contextMap: withContextMap ? Util.jsonPretty(page.getContextMap()) : '',
-        state: withState ? Util.jsonPretty(PageOpsAccess.stateAll(page)) : '',
+        state: withState ? Util.jsonPretty(page.stateData.getAllData()) : '',
         pageArgs: withPageArgs ? Util.jsonPretty(page.arguments) : '',
       };
       const pageActive = NavigationHost.get().getLast() === page;

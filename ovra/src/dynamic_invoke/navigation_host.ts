@@ -1,13 +1,6 @@
 import type { DynamicPage } from '../dynamic_page.js';
 import type { SubscribeReloadGroup } from '../subscribe_reload_group.js';
 import type { JsonObject } from '../util.js';
-import { PageOpsAccess } from './page_ops.js';
-
-function subscriptionsOf(page: DynamicPage): Map<SubscribeReloadGroup, string[]> {
-  return (
-    (page as unknown as { subscriptions?: Map<SubscribeReloadGroup, string[]> }).subscriptions ?? new Map()
-  );
-}
 
 /** Options of a pushed window route. */
 export interface WindowOptions {
@@ -126,7 +119,7 @@ export class MemoryNavigationHost implements NavigationHostApi {
   reloadPageByArguments(key: string, value: string, rebuild: boolean): void {
     for (const page of [...this.allDynamicPage]) {
       if (Object.prototype.hasOwnProperty.call(page.arguments, key) && page.arguments[key] === value) {
-        PageOpsAccess.reload(page, rebuild);
+        page.reload(rebuild);
       }
     }
   }
@@ -136,16 +129,16 @@ export class MemoryNavigationHost implements NavigationHostApi {
     for (const [group, values] of groups) {
       for (const value of values) {
         for (const page of this.allDynamicPage) {
-          if (subscriptionsOf(page).get(group)?.includes(value) && !collected.includes(page))
+          if (page.subscriptions.get(group)?.includes(value) && !collected.includes(page))
             collected.push(page);
         }
       }
     }
-    for (const page of collected) PageOpsAccess.reload(page, rebuild);
+    for (const page of collected) page.reload(rebuild);
   }
 
   reloadAllPages(): void {
-    for (const page of [...this.allDynamicPage]) PageOpsAccess.reload(page, true);
+    for (const page of [...this.allDynamicPage]) page.reload(true);
   }
 
   selectTab(index: number): boolean {

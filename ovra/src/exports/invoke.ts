@@ -25,7 +25,6 @@ export {
   type DialogOptions,
   type BottomSheetOptions,
 } from '../dynamic_invoke/navigation_host.js';
-export { PageOpsAccess } from '../dynamic_invoke/page_ops.js';
 export { MessageBarQueue, type MessageBar, type MessageBarAction } from '../dynamic_invoke/message_bar.js';
 export { NavigatorPushHandler } from '../dynamic_invoke/handler/navigator_push_handler.js';
 export { NavigatorPopHandler } from '../dynamic_invoke/handler/navigator_pop_handler.js';

@@ -3,7 +3,6 @@ import type { DynamicUIBuilderContext } from '../../dynamic_ui/dynamic_ui_builde
 import { Util, type JsonObject } from '../../util.js';
 import { Args } from '../args.js';
 import { AlertHandler } from '../handler/alert_handler.js';
-import { PageOpsAccess } from '../page_ops.js';
 import { TextEditingController } from './text_editing_controller.js';
 
 /** Resets the text of an input field and, on request, the state value bound to it. */
@@ -30,7 +29,7 @@ export class TextEditingControllerWrap extends AbstractControllerWrap<TextEditin
       );
       return;
     }
-    PageOpsAccess.stateSet(context.dynamicPage, state, name, text, notify);
+    context.dynamicPage.stateData.set(state, name, text, notify);
   }
 
   override dispose(): void {

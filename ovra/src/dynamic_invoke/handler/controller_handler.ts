@@ -1,7 +1,6 @@
 import type { AbstractControllerWrap } from '../../abstract_controller_wrap.js';
 import type { DynamicUIBuilderContext } from '../../dynamic_ui/dynamic_ui_builder_context.js';
 import { Util, type JsonObject } from '../../util.js';
-import { PageOpsAccess } from '../page_ops.js';
 import { AbstractHandler } from './abstract_handler.js';
 
 /** Sends a command to a controller a widget of the page registered under a name. */
@@ -12,8 +11,8 @@ export class ControllerHandler extends AbstractHandler {
     if (!this.requireKeys(args, ['controller'], true)) return null;
     const name = String(args['controller']);
     const page = context.dynamicPage;
-    if (!PageOpsAccess.isProperty(page, name)) return null;
-    const wrap = PageOpsAccess.getPropertyFn<AbstractControllerWrap<unknown>>(page, name, () => null);
+    if (!page.isProperty(name)) return null;
+    const wrap = page.getPropertyFn<AbstractControllerWrap<unknown>>(name, () => null);
     if (wrap === null || typeof wrap.invoke !== 'function') {
       Util.printCurrentStack(
         `ControllerHandler.handle() ControllerWrap is null args: ${JSON.stringify(args)}`,

@@ -4,7 +4,6 @@ import type { SqlParam, SqlRow } from '../../platform/sql_database.js';
 import { Util, type JsonObject, type JsonValue } from '../../util.js';
 import { Args } from '../args.js';
 import { AbstractWidget } from '../../dynamic_ui/widget/abstract_widget.js';
-import { PageOpsAccess } from '../page_ops.js';
 import { AbstractHandler } from './abstract_handler.js';
 
 /** Types whose stored value is not JSON text. */
@@ -77,7 +76,7 @@ export class DbQueryHandler extends AbstractHandler {
     if (Args.has(args, 'setState')) {
       const key = Args.text(args, 'stateKey', null);
       if (key === null) throw new TypeError('DbQueryHandler "stateKey" must be a text');
-      PageOpsAccess.stateSet(context.dynamicPage, null, key, result, true);
+      context.dynamicPage.stateData.set(null, key, result, true);
     }
     if (Args.has(args, 'onFetch')) {
       const action = args['onFetch'];

@@ -1,7 +1,6 @@
 import type { DynamicUIBuilderContext } from '../../dynamic_ui/dynamic_ui_builder_context.js';
-import type { JsonObject } from '../../util.js';
+import type { JsonObject, JsonValue } from '../../util.js';
 import { Args } from '../args.js';
-import { PageOpsAccess } from '../page_ops.js';
 import { AbstractHandler } from './abstract_handler.js';
 
 /** Reads one value of a state of the action's page: {key: value}. */
@@ -13,6 +12,6 @@ export class GetStateDataHandler extends AbstractHandler {
     const key = Args.text(args, 'key', null);
     if (key === null) throw new TypeError('"key" must be a text');
     const state = Args.text(args, 'state', null);
-    return { [key]: PageOpsAccess.stateGet(context.dynamicPage, state, key, args['default']) };
+    return { [key]: context.dynamicPage.stateData.get(state, key, args['default']) as JsonValue };
   }
 }

@@ -3,7 +3,6 @@ import { Clock } from '../../platform/clock.js';
 import type { JsonObject } from '../../util.js';
 import { Args } from '../args.js';
 import { NavigationHost } from '../navigation_host.js';
-import { PageOpsAccess } from '../page_ops.js';
 import { AbstractHandler } from './abstract_handler.js';
 
 /** Closes pages of a tab and updates the page that becomes visible. */
@@ -39,8 +38,8 @@ export class NavigatorPopHandler extends AbstractHandler {
     if (page === null) return;
     if (Args.has(args, 'setStateDataMap')) {
       const hand = Args.object(args, 'setStateDataMap');
-      PageOpsAccess.stateSetMap(page, Args.text(hand, 'state', null), Args.object(hand, 'map'), true);
+      page.stateData.setMap(Args.text(hand, 'state', null), Args.object(hand, 'map'), true);
     }
-    if (Args.has(args, 'reloadParent')) PageOpsAccess.reload(page, Args.bool(args, 'rebuild', true));
+    if (Args.has(args, 'reloadParent')) page.reload(Args.bool(args, 'rebuild', true));
   }
 }

@@ -4,7 +4,6 @@ import { Util, type JsonObject } from '../../util.js';
 import { Args } from '../args.js';
 import { InvokeServices } from '../invoke_services.js';
 import { NavigationHost } from '../navigation_host.js';
-import { PageOpsAccess } from '../page_ops.js';
 import { AbstractHandler } from './abstract_handler.js';
 
 const GROUPS: readonly string[] = Object.values(SubscribeReloadGroup);
@@ -39,7 +38,7 @@ export class PageReloadHandler extends AbstractHandler {
         break;
       }
       default:
-        reload = () => PageOpsAccess.reload(context.dynamicPage, rebuild);
+        reload = () => context.dynamicPage.reload(rebuild);
     }
     if (Args.isTrue(args, 'sync')) {
       InvokeServices.require('dataSync')().then(reload, () => {});

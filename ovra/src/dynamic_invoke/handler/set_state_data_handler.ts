@@ -1,7 +1,6 @@
 import type { DynamicUIBuilderContext } from '../../dynamic_ui/dynamic_ui_builder_context.js';
 import { Util, type JsonObject } from '../../util.js';
 import { Args } from '../args.js';
-import { PageOpsAccess } from '../page_ops.js';
 import { AbstractHandler } from './abstract_handler.js';
 
 /** Writes one value or a map into a state of the action's page. */
@@ -15,9 +14,9 @@ export class SetStateDataHandler extends AbstractHandler {
     if (Args.has(args, 'key') && Args.has(args, 'value')) {
       const key = Args.text(args, 'key', null);
       if (key === null) throw new TypeError('"key" must be a text');
-      PageOpsAccess.stateSet(page, state, key, args['value'], notify);
+      page.stateData.set(state, key, args['value'], notify);
     } else if (Args.has(args, 'map')) {
-      PageOpsAccess.stateSetMap(page, state, Args.object(args, 'map'), notify);
+      page.stateData.setMap(state, Args.object(args, 'map'), notify);
     } else {
       Util.log(`SetStateDataHandler undefined scheme args: ${JSON.stringify(args)}`);
     }

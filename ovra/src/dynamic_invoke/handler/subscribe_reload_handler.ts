@@ -2,7 +2,6 @@ import type { DynamicUIBuilderContext } from '../../dynamic_ui/dynamic_ui_builde
 import { SubscribeReloadGroup } from '../../subscribe_reload_group.js';
 import { Util, type JsonObject } from '../../util.js';
 import { Args } from '../args.js';
-import { PageOpsAccess } from '../page_ops.js';
 import { AbstractHandler } from './abstract_handler.js';
 
 /** Subscribes the action's page to reloads by uuid, parent uuid and key. */
@@ -22,13 +21,13 @@ export class SubscribeReloadHandler extends AbstractHandler {
     if (Args.has(args, group)) {
       const value = args[group];
       if (typeof value !== 'string') throw new TypeError(`"${group}" must be a text`);
-      PageOpsAccess.subscribeToReload(page, group, value);
+      page.subscribeToReload(group, value);
     } else if (Args.has(args, listKey)) {
       const values = args[listKey];
       if (!Array.isArray(values)) throw new TypeError(`"${listKey}" must be a list of texts`);
       for (const v of values) {
         if (typeof v !== 'string') throw new TypeError(`"${listKey}" must be a list of texts`);
-        PageOpsAccess.subscribeToReload(page, group, v);
+        page.subscribeToReload(group, v);
       }
     }
   }

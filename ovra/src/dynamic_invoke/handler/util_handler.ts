@@ -10,7 +10,6 @@ import { DynamicInvoke } from '../dynamic_invoke.js';
 import { AbstractWidget } from '../../dynamic_ui/widget/abstract_widget.js';
 import { InvokePlatform, COPIED_LABEL } from '../invoke_platform.js';
 import { InvokeServices } from '../invoke_services.js';
-import { PageOpsAccess } from '../page_ops.js';
 import { AbstractHandler } from './abstract_handler.js';
 import { AlertHandler } from './alert_handler.js';
 
@@ -40,7 +39,7 @@ export class UtilHandler extends AbstractHandler {
         void DataGetter.logout().catch(logFailure(name));
         return { [name]: true };
       case 'dynamicPageApi':
-        PageOpsAccess.api(page, args);
+        page.api(args);
         return { [name]: null };
       case 'webSocketConnect':
         InvokeServices.require('webSocketAddListener')(page);
