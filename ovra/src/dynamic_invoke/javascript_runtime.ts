@@ -5,7 +5,7 @@ import {
   type QuickJSHandle,
   type QuickJSRuntime,
   type QuickJSWASMModule,
-} from 'quickjs-emscripten';
+} from 'quickjs-emscripten-core';
 import { Clock } from '../platform/clock.js';
 import { Util } from '../util.js';
 
