@@ -177,3 +177,30 @@ test('a runaway script is stopped and the app answers again', async () => {
   await page.getByText('After the loop').waitFor({ timeout: 10000 });
   expect(await stackSize()).toBe(2);
 });
+
+test('a scroll command moves the list of the top page', async () => {
+  const children = Array.from({ length: 60 }, (_, i) => ({
+    flutterType: 'SizedBox',
+    height: 50,
+    child: { flutterType: 'Text', label: `Row ${i}` },
+  }));
+  await invoke('NavigatorPush', { raw: true, flutterType: 'ListView', children });
+  await page.getByText('Row 0', { exact: true }).waitFor();
+  const offset = () =>
+    page.evaluate(() => {
+      const all = [...document.querySelectorAll<HTMLElement>('[data-selected="true"] *')];
+      const list = all.find(
+        (e) => e.scrollHeight > e.clientHeight + 100 && getComputedStyle(e).overflowY !== 'visible',
+      );
+      return list ? Math.round(list.scrollTop) : -1;
+    });
+  await invoke('Controller', { controller: 'ScrollBarController', case: 'jumpTo', offset: 600 });
+  await expect.poll(offset).toBe(600);
+  await invoke('Controller', {
+    controller: 'ScrollBarController',
+    case: 'animateTo',
+    offset: 0,
+    duration: 1,
+  });
+  await expect.poll(offset, { timeout: 3000 }).toBe(0);
+});
