@@ -89,6 +89,26 @@ describe('message bar', () => {
     await bar().waitFor({ state: 'detached' });
   });
 
+  test('simple bars wait in a queue and follow one another', async () => {
+    // An unknown scroll command reports itself through the simple bar.
+    await invoke('NavigatorPush', {
+      raw: true,
+      flutterType: 'ListView',
+      children: [{ flutterType: 'Text', label: 'List' }],
+    });
+    await page.getByText('List', { exact: true }).waitFor();
+    await invoke('Controller', { controller: 'ScrollBarController', case: 'first' });
+    await invoke('Controller', { controller: 'ScrollBarController', case: 'second' });
+    await page
+      .getByText('ScrollControllerWrap.invoke() args: {"controller":"ScrollBarController","case":"first"}')
+      .waitFor();
+    await expect(bar().count()).resolves.toBe(1);
+    await page
+      .getByText('ScrollControllerWrap.invoke() args: {"controller":"ScrollBarController","case":"second"}')
+      .waitFor({ timeout: 5000 });
+    await expect(bar().count()).resolves.toBe(1);
+  });
+
   test('a bar ends after its duration', async () => {
     await invoke('Alert', { label: 'Коротко', duration: 400 });
     await page.getByText('Коротко').waitFor();
