@@ -1,8 +1,9 @@
 import type { DynamicPage } from '../dynamic_page.js';
 
 /**
- * Services of later layers that some actions start (synchronisation and the socket). Each layer sets its entry at start; an action whose service is not
- * there fails, and the dispatcher swallows the failure.
+ * Services of later layers that some actions start (synchronisation and the socket). Each layer
+ * sets its entry at start; an action whose service is not there fails, and the dispatcher
+ * swallows the failure.
  */
 export interface InvokeServicesApi {
   dataSync: (() => Promise<unknown>) | null;
