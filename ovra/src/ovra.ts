@@ -28,7 +28,7 @@ export interface OvraPlatform {
   database: SqlDatabase | (() => Promise<SqlDatabase>);
   assets: AssetBundle;
   preferences?: PreferenceStore;
-  /** Keep the in-memory navigation of the actions (headless runs) instead of the on-screen one. */
+  /** Leave the actions' navigation host as it is (tests that bring their own). */
   headless?: boolean;
 }
 

@@ -17,6 +17,7 @@ import { NodeSqlDatabase } from '../src/platform/sql_database_node.js';
 import { Storage } from '../src/storage.js';
 import { SystemNotify } from '../src/system_notify.js';
 import { Translate } from '../src/translate.js';
+import { NavigationStore } from '../src/toolkit/navigation/navigation_store.js';
 import { bundle } from './db/store_fixture.js';
 import '../src/dynamic_ui/dynamic_ui.js';
 
@@ -41,6 +42,7 @@ export function resetEngine(): StaticPlatformEvents {
   Translate.resetForTests();
   TemplateWidget.resetForTests();
   DeepLink.resetForTests();
+  NavigationStore.resetForTests();
   BottomTabState.instance = null;
   DynamicInvoke.resetForTests();
   return PlatformEvents.resetForTests(new StaticPlatformEvents()) as StaticPlatformEvents;
@@ -57,7 +59,7 @@ export async function startEngine(
   const db = options.db ?? new NodeSqlDatabase(':memory:');
   Storage.resetForTests(prefs);
   DataSource.resetForTests();
-  Ovra.resetForTests({ database: db, assets: bundle(options.files), preferences: prefs, headless: true });
+  Ovra.resetForTests({ database: db, assets: bundle(options.files), preferences: prefs });
   const root = await Ovra.runApp();
   return { root, prefs, db, platform, lines };
 }

@@ -115,3 +115,22 @@ describe('start-up', () => {
     await settle();
   });
 });
+
+describe('navigation through the actions', () => {
+  test('a pushed window joins the selected tab stack and the pop action takes it off again', async () => {
+    const { DynamicInvoke } = await import('../../src/dynamic_invoke/dynamic_invoke.js');
+    const { NavigationStore } = await import('../../src/toolkit/navigation/navigation_store.js');
+    await startEngine();
+    const first = NavigatorApp.getLast()!;
+    const context = (first as unknown as { dynamicUIBuilderContext: never }).dynamicUIBuilderContext;
+    DynamicInvoke.instance.sysInvoke('NavigatorPush', { uuid: 'Detail.json', label: 'Detail' }, context);
+    const pushed = NavigatorApp.getLast()!;
+    expect(pushed).not.toBe(first);
+    expect(NavigationStore.instance.windowsOf(0).map((r) => r.page)).toEqual([pushed]);
+    DynamicInvoke.instance.sysInvoke('NavigatorPop', {}, context);
+    expect(NavigatorApp.getLast()).toBe(first);
+    expect(NavigationStore.instance.find(pushed as never)?.phase).toBe('leaving');
+    DynamicInvoke.instance.sysInvoke('NavigatorPop', {}, context);
+    expect(NavigatorApp.getLast()).toBe(first);
+  });
+});

@@ -10,6 +10,9 @@ import { PlatformEvents } from '../../platform/platform_events.js';
 import { SystemNotify, SystemNotifyEnum } from '../../system_notify.js';
 import { ThemeProvider } from '../../theme_provider.js';
 import { installBackGuard } from './history_back.js';
+import { DefaultTextStyle } from '../text.js';
+import { IconThemeContext } from '../icon.js';
+import { TextStyleValue } from '../properties.js';
 import { RootOverlay } from './root_overlay.js';
 
 /** The theme the application shows now; "schema:" colours read it. */
@@ -51,6 +54,8 @@ export function MaterialAppView({ context }: { context: DynamicUIBuilderContext 
     () => (dark ? ThemeProvider.darkThemeData() : ThemeProvider.lightThemeData()),
     [dark],
   );
+  const textStyle = useMemo(() => new TextStyleValue({ color: theme.palette.text.primary }), [theme]);
+  const iconTheme = useMemo(() => ({ color: theme.palette.text.primary, size: 24 }), [theme]);
   currentTheme = theme;
   TypeParser.setThemeSource(appTheme);
 
@@ -80,8 +85,12 @@ export function MaterialAppView({ context }: { context: DynamicUIBuilderContext 
           transition: 'background-color 200ms, color 200ms',
         }}
       >
-        {BottomTab(context)}
-        <RootOverlay />
+        <IconThemeContext.Provider value={iconTheme}>
+          <DefaultTextStyle style={textStyle}>
+            {BottomTab(context)}
+            <RootOverlay />
+          </DefaultTextStyle>
+        </IconThemeContext.Provider>
       </div>
     </MuiThemeProvider>
   );

@@ -9,6 +9,10 @@ import { GlobalSettings } from '../../global_settings.js';
 import { NavigatorApp } from '../../navigator_app.js';
 import { Util, type JsonObject } from '../../util.js';
 import { TabNavigator } from './tab_navigator.js';
+import { IconThemeContext } from '../icon.js';
+
+/** Bar icons take the colour the bar gives the entry (selected or not). */
+const BAR_ICON = { color: 'currentColor', size: 24 };
 
 const BAR_HEIGHT = 64;
 
@@ -76,7 +80,11 @@ export function TabScaffold({ context }: { context: DynamicUIBuilderContext }): 
                 value={index}
                 data-testid={`tab-${item.name}`}
                 aria-label={item.bottomNavigationBarItem.label || item.name}
-                icon={item.bottomNavigationBarItem.icon}
+                icon={
+                  <IconThemeContext.Provider value={BAR_ICON}>
+                    {item.bottomNavigationBarItem.icon}
+                  </IconThemeContext.Provider>
+                }
                 disableRipple
               />
             ))}
