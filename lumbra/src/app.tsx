@@ -9,6 +9,7 @@ import { Ovra } from '../../ovra/src/ovra.js';
 import { installAppSyncServices } from '../../ovra/src/app_sync_services.js';
 import { browserPlatform } from '../../ovra/src/platform/browser_platform.js';
 import { Storage } from '../../ovra/src/storage.js';
+import { SystemNotify, SystemNotifyEnum } from '../../ovra/src/system_notify.js';
 import { DynamicInvoke } from '../../ovra/src/dynamic_invoke/dynamic_invoke.js';
 import type { DynamicPage } from '../../ovra/src/dynamic_page.js';
 import type { JsonObject } from '../../ovra/src/util.js';
@@ -33,6 +34,8 @@ const hook = {
     const page = NavigatorApp.getLast() as DynamicPage | null;
     if (page) DynamicInvoke.instance.sysInvoke(name, args, page.dynamicUIBuilderContext);
   },
+  /** Every value of the bus events the frame and the tabs report. */
+  events: [] as string[],
   /** Milliseconds from navigation start to the first screen on the page. */
   firstScreenMs: -1,
 };
@@ -45,6 +48,12 @@ declare global {
 
 export async function main(): Promise<void> {
   window.ovra = hook;
+  for (const event of [
+    SystemNotifyEnum.changeOrientation,
+    SystemNotifyEnum.changeThemeData,
+    SystemNotifyEnum.appLifecycleState,
+  ])
+    SystemNotify.instance.subscribe(event, (value) => hook.events.push(`${event} ${value}`));
   const settings = GlobalSettings.instance;
   const origin = serverOrigin();
   settings.setHost(origin);

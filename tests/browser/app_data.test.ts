@@ -45,3 +45,29 @@ describe('data-bound screens', () => {
     await page.context().close();
   });
 });
+
+describe('platform signals', () => {
+  test('turning the screen reports each new orientation once; hiding the page reports the lifecycle', async () => {
+    const page = await openApp(browser);
+    const events = () =>
+      page.evaluate(() => window.ovra.events.filter((e) => !e.startsWith('changeThemeData')));
+    await expect.poll(events).toEqual(['changeOrientation portrait']);
+    await page.setViewportSize({ width: 844, height: 390 });
+    await page.locator('[data-testid="app"][data-orientation="landscape"]').waitFor();
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.locator('[data-testid="app"][data-orientation="portrait"]').waitFor();
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await expect
+      .poll(events)
+      .toEqual([
+        'changeOrientation portrait',
+        'changeOrientation landscape',
+        'changeOrientation portrait',
+        'appLifecycleState hidden',
+      ]);
+    await page.context().close();
+  });
+});
