@@ -98,12 +98,21 @@ export class DynamicInvoke {
   }
 
   javascriptRuntime: JavascriptRuntime | null = null;
-  /** Longest time one script run may take before the engine stops it. */
-  scriptTimeBudgetMs = 1000;
+  private budgetMs = 1000;
   private globalJsHandler: ChangeHandler | null = null;
 
   constructor() {
     InvokeAction.target = this;
+  }
+
+  /** Longest time one script run (or timer callback) may take before the engine stops it. */
+  get scriptTimeBudgetMs(): number {
+    return this.budgetMs;
+  }
+
+  set scriptTimeBudgetMs(ms: number) {
+    this.budgetMs = ms;
+    if (this.javascriptRuntime) this.javascriptRuntime.timeBudgetMs = ms;
   }
 
   get handler(): Map<string, AbstractHandler> {
@@ -114,7 +123,7 @@ export class DynamicInvoke {
   async init(): Promise<void> {
     registerHandlers();
     if (this.javascriptRuntime) return;
-    const runtime = await JavascriptRuntime.create({ timeBudgetMs: this.scriptTimeBudgetMs });
+    const runtime = await JavascriptRuntime.create({ timeBudgetMs: this.budgetMs });
     this.javascriptRuntime = runtime;
     for (const name of HandlerRegistry.handler.keys()) {
       runtime.onMessage(name, (message) => this.onMessage(name, message));

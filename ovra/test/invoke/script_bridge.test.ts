@@ -162,7 +162,7 @@ describe('failures', () => {
   });
 
   test('a runaway script is stopped, logged, and the engine stays usable', async () => {
-    f.invoke.javascriptRuntime!.timeBudgetMs = 100;
+    f.invoke.scriptTimeBudgetMs = 100;
     const out = await run('for (;;) {}');
     expect(out.some((l) => l.includes('interrupted: ran longer than 100 ms'))).toBe(true);
     expect(await run('console.log(1 + 1);')).toEqual(['2']);
