@@ -14,11 +14,11 @@ beforeEach(() => {
   definePageWidgets();
 });
 
-function render(node: JsonObject): unknown {
-  return DynamicUI.render(node, null, null, new DynamicPage({}).dynamicUIBuilderContext);
+function render(node: object): unknown {
+  return DynamicUI.render(node as JsonObject, null, null, new DynamicPage({}).dynamicUIBuilderContext);
 }
 
-const html = (node: JsonObject) => renderToStaticMarkup(render(node) as never);
+const html = (node: object) => renderToStaticMarkup(render(node) as never);
 const TITLE = { flutterType: 'Text', label: 'T' };
 
 describe('app frame kinds', () => {
