@@ -71,8 +71,9 @@ export class NavigatorApp {
     if (!NavigatorApp.isLast(NavigatorApp.selectedTab)) {
       const stack = NavigatorApp.tabNavigator.get(NavigatorApp.selectedTab)!;
       const index = stack.indexOf(page);
-      if (index > 0) {
-        stack.splice(index, 1);
+      // The first page of a stack stays, whatever asks for its removal.
+      if (index !== 0 && !page.removed) {
+        if (index > 0) stack.splice(index, 1);
         page.removed = true;
         Clock.current.setTimeout(() => {
           const at = NavigatorApp.allDynamicPage.indexOf(page);

@@ -6,6 +6,7 @@ import type { BottomTabItem } from '../../bottom_tab_item.js';
 import type { DynamicUIBuilderContext } from '../../dynamic_ui/dynamic_ui_builder_context.js';
 import { AbstractWidget } from '../../dynamic_ui/widget/abstract_widget.js';
 import { GlobalSettings } from '../../global_settings.js';
+import { TypeParser } from '../../dynamic_ui/type_parser.js';
 import { NavigatorApp } from '../../navigator_app.js';
 import { Util, type JsonObject } from '../../util.js';
 import { TabNavigator } from './tab_navigator.js';
@@ -15,6 +16,16 @@ import { IconThemeContext } from '../icon.js';
 const BAR_ICON = { color: 'currentColor', size: 24 };
 
 const BAR_HEIGHT = 64;
+
+/** The faint line above the bar: the theme's secondary colour at 2 %. */
+function barLine(): string {
+  try {
+    const color = TypeParser.parseColor('schema:secondary');
+    return color ? color.withAlpha(Math.round(0.02 * 255)).toCss() : 'rgba(127, 127, 127, 0.02)';
+  } catch {
+    return 'rgba(127, 127, 127, 0.02)';
+  }
+}
 
 /** The tabbed root screen: every tab's stack stays mounted, the selected one shows. */
 export function TabScaffold({ context }: { context: DynamicUIBuilderContext }): ReactElement {
@@ -63,7 +74,7 @@ export function TabScaffold({ context }: { context: DynamicUIBuilderContext }): 
             zIndex: 4,
             backdropFilter: 'blur(15px)',
             WebkitBackdropFilter: 'blur(15px)',
-            borderTop: '1px solid var(--ovra-bar-border, rgba(127,127,127,0.1))',
+            borderTop: `1px solid ${barLine()}`,
             paddingBottom: 'env(safe-area-inset-bottom)',
             overflow: 'hidden',
           }}
