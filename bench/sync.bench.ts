@@ -1,5 +1,8 @@
-// First synchronisation of 100,000 records from the reference server into an empty store (Node,
-// better-sqlite3 on a file), beside the raw bulk-insert rate of the same SQLite.
+// First synchronisation of 100,000 records from the reference server into an empty store, beside the
+// raw bulk-insert rate of the same SQLite: better-sqlite3 on a file in Node, sqlite-wasm on OPFS in
+// Chromium (the app's own start-up synchronisation).
+import { chromium } from 'playwright-core';
+import { build } from 'vite';
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -16,7 +19,9 @@ import { Logger } from '../ovra/src/platform/logger.js';
 import { MemoryPreferenceStore } from '../ovra/src/platform/preference_store.js';
 import { NodeSqlDatabase } from '../ovra/src/platform/sql_database_node.js';
 import { Storage } from '../ovra/src/storage.js';
+import { findChromium } from '../scripts/chromium.mjs';
 import { printTable } from './table.js';
+import type {} from '../lumbra/test/data_store.js';
 
 const COUNT = 100_000;
 const PAGE = 1000;
@@ -30,13 +35,40 @@ function value(i: number): string {
   return JSON.stringify({ flutterType: 'Text', label: `Record ${i}`, style: { fontSize: 14 + (i % 6) } });
 }
 
-async function firstSync(): Promise<{ seconds: number; upgraded: number; stored: number }> {
-  const running = await startServer({ port: 0, host: '127.0.0.1', appDir: dir, pageSize: PAGE });
-  try {
-    const records: ContentRecord[] = [];
-    for (let i = 0; i < COUNT; i++) records.push({ uuid: `r${i}.json`, type: 'json', value: value(i) });
-    await running.sync.putShared(records);
+type Row = Record<string, string | number>;
 
+function rows(where: string, syncSeconds: number, bulkSeconds: number): Row[] {
+  const syncRate = COUNT / syncSeconds;
+  const bulkRate = COUNT / bulkSeconds;
+  return [
+    {
+      where,
+      road: 'first sync from the server',
+      seconds: syncSeconds,
+      'records/s': syncRate,
+      'share of bulk insert': syncRate / bulkRate,
+    },
+    {
+      where,
+      road: 'raw bulk insert, one transaction',
+      seconds: bulkSeconds,
+      'records/s': bulkRate,
+      'share of bulk insert': 1,
+    },
+  ];
+}
+
+async function serverWithRecords(appDir: string) {
+  const running = await startServer({ port: 0, host: '127.0.0.1', appDir, pageSize: PAGE });
+  const records: ContentRecord[] = [];
+  for (let i = 0; i < COUNT; i++) records.push({ uuid: `r${i}.json`, type: 'json', value: value(i) });
+  await running.sync.putShared(records);
+  return running;
+}
+
+async function firstSync(): Promise<{ seconds: number; upgraded: number; stored: number }> {
+  const running = await serverWithRecords(dir);
+  try {
     await Storage.resetForTests(new MemoryPreferenceStore({ version: 'v14', uuid: randomUUID() })).init();
     HttpClient.resetForTests();
     HttpClient.init();
@@ -81,26 +113,60 @@ async function bulkInsert(): Promise<number> {
   return seconds;
 }
 
+async function chromiumRun(): Promise<Row[]> {
+  const executablePath = findChromium();
+  if (!executablePath) {
+    console.log('Chromium not found: browser figures skipped');
+    return [];
+  }
+  const lumbra = fileURLToPath(new URL('../lumbra', import.meta.url));
+  const outDir = join(dir, 'app');
+  const profile = join(dir, 'profile');
+  await build({ root: lumbra, configFile: `${lumbra}/vite.config.ts`, logLevel: 'warn', build: { outDir } });
+  const running = await serverWithRecords(outDir);
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath,
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
+  });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    // The app synchronises at start; its log line names the time and the records taken.
+    const synced = new Promise<number>((resolve) => {
+      page.on('console', (message) => {
+        const m = /sync time: (\d+); sumUpgrade: (\d+)/.exec(message.text());
+        if (m && Number(m[2]) >= COUNT) resolve(Number(m[1]) / 1000);
+      });
+    });
+    await page.goto(running.origin + '/');
+    let timer: NodeJS.Timeout | undefined;
+    const seconds = await Promise.race([
+      synced,
+      new Promise<number>((_, reject) => {
+        timer = setTimeout(() => reject(new Error('no first sync in the app')), 120_000);
+      }),
+    ]).finally(() => clearTimeout(timer));
+    await page.goto(running.origin + '/test/data_store.html');
+    await page.evaluate(() => window.ovraTest.ready());
+    const bulkMs = await page.evaluate((n) => window.ovraTest.benchRaw(n), COUNT);
+    return rows('Chromium, sqlite-wasm (OPFS worker)', seconds, bulkMs / 1000);
+  } finally {
+    await context.close();
+    await running.close();
+  }
+}
+
 try {
   const sync = await firstSync();
   if (sync.stored !== COUNT) throw new Error(`stored ${sync.stored} of ${COUNT} records`);
   const bulk = await bulkInsert();
-  const syncRate = COUNT / sync.seconds;
-  const bulkRate = COUNT / bulk;
-  printTable(`First synchronisation of ${COUNT.toLocaleString('en-US')} records, ${PAGE} a page (Node)`, [
-    {
-      road: 'sync from the server (HTTP + JSON + store writes)',
-      seconds: sync.seconds,
-      'records/s': syncRate,
-      'share of bulk insert': syncRate / bulkRate,
-    },
-    {
-      road: 'raw bulk insert, one transaction',
-      seconds: bulk,
-      'records/s': bulkRate,
-      'share of bulk insert': 1,
-    },
-  ]);
+  const all = rows('Node, better-sqlite3 (file)', sync.seconds, bulk);
+  try {
+    all.push(...(await chromiumRun()));
+  } catch (e) {
+    console.log(`browser figures skipped: ${e instanceof Error ? e.message : String(e)}`);
+  }
+  printTable(`First synchronisation of ${COUNT.toLocaleString('en-US')} records, ${PAGE} a page`, all);
 } finally {
   rmSync(dir, { recursive: true, force: true });
 }
