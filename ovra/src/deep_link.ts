@@ -19,9 +19,27 @@ export const noLinks: LinkSource = {
   listen: () => () => {},
 };
 
-/** The browser: the address the app was opened at. */
+/** How long the browser's start link waits for the first page before it is given up. */
+export const START_LINK_WAIT_MS = 10_000;
+
+/**
+ * The browser: the address the app was opened at. The address is known at once, but the link is
+ * answered once a page exists (the tabs are built after the services), as a platform answers it
+ * later; otherwise every start link would be dropped.
+ */
 export const browserLinks: LinkSource = {
-  initialLink: () => Promise.resolve(typeof location === 'undefined' ? null : location.href),
+  initialLink: () =>
+    new Promise((resolve) => {
+      if (typeof location === 'undefined') return resolve(null);
+      const link = location.href;
+      const started = Date.now();
+      const poll = () => {
+        if (NavigatorApp.getLast() !== null) resolve(link);
+        else if (Date.now() - started > START_LINK_WAIT_MS) resolve(null);
+        else setTimeout(poll, 50);
+      };
+      poll();
+    }),
   listen: () => () => {},
 };
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launch } from './browser.js';
+import { launch, origin, phonePage } from './browser.js';
 import { openApp, pause, visibleText } from './app.js';
 
 let browser: Browser;
@@ -56,6 +56,18 @@ describe('tabs and page stacks', () => {
     expect(page.url()).toBe(address);
     await visibleText(page, 'Counter: 0').waitFor();
     await expect(page.evaluate(() => window.ovra.NavigatorApp.tabNavigator.get(0)!.length)).resolves.toBe(1);
+    await page.context().close();
+  });
+});
+
+describe('deep links', () => {
+  test.each([
+    { path: '/lumbra/1/tab/name/lists', shows: 'Records' },
+    { path: '/lumbra/1/open/screen/DemoDetail', shows: DETAIL },
+  ])('opening $path shows "$shows"', async ({ path, shows }) => {
+    const page = await phonePage(browser);
+    await page.goto(origin() + path);
+    await visibleText(page, shows).waitFor();
     await page.context().close();
   });
 });
