@@ -55,7 +55,16 @@ export function standardConnector(create: () => WebSocketConstructor | undefined
             socket.close();
           } catch {}
         }, timeoutMs);
-        const channel: WebSocketChannel = { close: (code) => socket.close(code) };
+        const channel: WebSocketChannel = {
+          close: (code) => {
+            try {
+              socket.close(code);
+            } catch {
+              // Browsers refuse the codes they reserve for themselves (1001 among them): close normally.
+              socket.close(1000);
+            }
+          },
+        };
         socket.onopen = () => {
           opened = true;
           Clock.current.clearTimeout(timer);

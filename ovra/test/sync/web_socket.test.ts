@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { Clock } from '../../src/platform/clock.js';
-import { WebSocketPlatform } from '../../src/platform/web_socket.js';
+import { standardConnector, WebSocketPlatform, type WebSocketLike } from '../../src/platform/web_socket.js';
 import { nodeWebSocketConnector } from '../../src/platform/web_socket_node.js';
 import { SystemNotify, SystemNotifyEnum } from '../../src/system_notify.js';
 import { WebSocketService } from '../../src/web_socket_service.js';
@@ -121,4 +121,31 @@ describe('the change socket', () => {
     expect(d.shown).toEqual(shown);
     expect(ws.channel !== null).toBe(reachable);
   });
+});
+
+test('a platform that refuses close code 1001, as browsers do, is closed normally', async () => {
+  const made: { codes: number[] }[] = [];
+  class RefusingSocket implements WebSocketLike {
+    onopen: WebSocketLike['onopen'] = null;
+    onmessage: WebSocketLike['onmessage'] = null;
+    onclose: WebSocketLike['onclose'] = null;
+    onerror: WebSocketLike['onerror'] = null;
+    readonly codes: number[] = [];
+    constructor() {
+      made.push(this);
+      setTimeout(() => this.onopen?.({}), 0);
+    }
+    close(code?: number): void {
+      if (code === 1001) throw new Error('InvalidAccessError');
+      this.codes.push(code ?? 1005);
+    }
+  }
+  const connector = standardConnector(() => RefusingSocket);
+  const channel = await connector.connect('ws://127.0.0.1:1/socket/x', 4000, {
+    onMessage: () => {},
+    onClose: () => {},
+    onError: () => {},
+  });
+  channel.close(1001);
+  expect(made.map((s) => s.codes)).toEqual([[1000]]);
 });

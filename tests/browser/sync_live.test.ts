@@ -1,0 +1,61 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { build } from 'vite';
+import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { startServer, type RunningServer } from '../../server/src/server.js';
+import { launch, phonePage } from './browser.js';
+
+// The app and the server over a copy of the demo project, as an author runs them.
+const lumbra = fileURLToPath(new URL('../../lumbra', import.meta.url));
+let browser: Browser;
+let running: RunningServer;
+let project: string;
+let appDir: string;
+
+beforeAll(async () => {
+  project = mkdtempSync(join(tmpdir(), 'ovra-live-project-'));
+  cpSync(join(lumbra, 'assets'), project, { recursive: true });
+  appDir = mkdtempSync(join(tmpdir(), 'ovra-live-app-'));
+  await build({
+    root: lumbra,
+    configFile: `${lumbra}/vite.config.ts`,
+    logLevel: 'warn',
+    build: { outDir: appDir },
+  });
+  running = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    appDir,
+    projectDir: project,
+    watchDebounceMs: 50,
+  });
+  browser = await launch();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await running?.close();
+  rmSync(project, { recursive: true, force: true });
+  rmSync(appDir, { recursive: true, force: true });
+});
+
+describe('live project content', () => {
+  test('a screen record edited in the project folder shows in the open app without a reload', async () => {
+    const page = await phonePage(browser);
+    await page.goto(running.origin + '/');
+    await page.waitForFunction(() => window.ovra?.ready === true);
+    await page.getByText('Counter: 0').waitFor();
+    // The home tab listens on the change socket.
+    await expect.poll(() => running.sockets.size, { timeout: 10000 }).toBe(1);
+    await page.evaluate(() => ((window as unknown as { marker: number }).marker = 42));
+
+    writeFileSync(join(project, 'db', 'data', 'json', 'DemoCounter.json'), '{ "value": 7 }');
+
+    await page.getByText('Counter: 7').waitFor({ timeout: 10000 });
+    expect(await page.evaluate(() => (window as unknown as { marker?: number }).marker)).toBe(42);
+    await page.context().close();
+  });
+});
