@@ -134,3 +134,20 @@ describe('navigation through the actions', () => {
     expect(NavigatorApp.getLast()).toBe(first);
   });
 });
+
+describe('start-up subscriptions', () => {
+  test.each([
+    { event: 'openDynamicPage', value: 'window', audio: ['stop'] },
+    { event: 'appLifecycleState', value: 'resumed', audio: ['init'] },
+    { event: 'appLifecycleState', value: 'paused', audio: [] },
+    { event: 'changeViewport', value: 'onHistoryPop', audio: ['stop'] },
+  ])('$event "$value" reaches audio as $audio', async ({ event, value, audio }) => {
+    const { AppServices } = await import('../../src/app_services.js');
+    const { SystemNotify } = await import('../../src/system_notify.js');
+    await startEngine();
+    const seen: string[] = [];
+    AppServices.set({ audioInit: () => seen.push('init'), audioStop: () => seen.push('stop') });
+    SystemNotify.instance.emit(event as never, value);
+    expect(seen).toEqual(audio);
+  });
+});
