@@ -43,7 +43,7 @@ export class TaskSync {
 }
 
 /** A record the server sent, as stored. */
-interface WireRecord {
+export interface WireRecord {
   uuid?: unknown;
   value?: unknown;
   parent_uuid?: unknown;
@@ -56,7 +56,7 @@ interface WireRecord {
   lazy_sync?: unknown;
 }
 
-interface SyncResponseBody {
+export interface SyncResponseBody {
   status?: unknown;
   data?: {
     totalCountItem?: unknown;

@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest';
+import type { SyncResponseBody } from '../../src/data_sync.js';
+import type { Data } from '../../src/db/data.js';
 import { Clock } from '../../src/platform/clock.js';
 import { Storage } from '../../src/storage.js';
 import { SystemNotify, SystemNotifyEnum } from '../../src/system_notify.js';
@@ -222,5 +224,58 @@ describe('the queue', () => {
     expect(sync.isRun).toBe(runs);
     await until(() => !sync.isRun);
     expect(d.sent('/Sync').length > 0).toBe(runs);
+  });
+});
+
+describe('reading an answer', () => {
+  test.each<{ name: string; data: SyncResponseBody['data']; count: number; map: Record<string, number> }>([
+    {
+      name: 'a record without uuid is skipped and not counted',
+      data: {
+        upgrade: {
+          json: [
+            { uuid: '', value: '{}', revision: 4 },
+            { uuid: 'k', value: '{}', revision: 5 },
+          ],
+        },
+      },
+      count: 1,
+      map: { json: 5 },
+    },
+    {
+      name: 'an unknown type is stored as any, under the name it came with',
+      data: { upgrade: { gadget: [{ uuid: 'g', value: 'text', revision: 2 }] } },
+      count: 1,
+      map: { gadget: 2 },
+    },
+    { name: 'no upgrade', data: { totalCountItem: 0 }, count: 0, map: {} },
+  ])('$name', async ({ data, count, map }) => {
+    const d = await device('http://127.0.0.1:9');
+    const revisions: Record<string, number> = {};
+    const writes: [Data, Promise<boolean>][] = [];
+    expect(d.sync.parseUpgradeData({ status: true, data }, revisions, writes)).toBe(count);
+    expect(revisions).toEqual(map);
+    expect(await Promise.all(writes.map(([, w]) => w))).toEqual(Array(count).fill(true));
+    if (count) expect((await d.rows())[0].type_data).toBe(Object.keys(map)[0] === 'gadget' ? 'any' : 'json');
+  });
+
+  test.each([
+    { name: 'user records in range are reset', need: { userDataRSync: 10 }, zeroed: ['u10', 'u15'] },
+    { name: 'other types are left alone', need: { json: 10 }, zeroed: [] },
+  ])('asked to upload again: $name', async ({ need, zeroed }) => {
+    const d = await device('http://127.0.0.1:9');
+    for (const [u, r] of [
+      ['u5', 5],
+      ['u10', 10],
+      ['u15', 15],
+    ] as const)
+      await d.put(u, 'userDataRSync', {}, r);
+    await d.put('j12', 'json', {}, 12);
+    d.sync.parseResetData(
+      { status: true, data: { serverNeedUpgrade: need } },
+      { userDataRSync: 15, json: 12 },
+    );
+    await settle();
+    expect((await d.rows('revision_data = 0')).map((r) => r.uuid_data)).toEqual(zeroed);
   });
 });
