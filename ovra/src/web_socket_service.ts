@@ -100,6 +100,12 @@ export class WebSocketService {
       .then(
         (channel) => {
           try {
+            // Opened after the app went to the background or the last page left: not wanted now.
+            if (!this.isActive || this.listeners.length === 0) {
+              channel.close(CLOSE_GOING_AWAY);
+              this.multiInvoke.stop();
+              return;
+            }
             this._disconnect();
             opened = channel;
             this.channel = channel;

@@ -85,6 +85,18 @@ describe('the change socket', () => {
     expect(done).toBe(1);
   });
 
+  test('a socket that opens after the app went to the background is closed at once', async () => {
+    p = await peer();
+    await device(p.origin);
+    const codes = recordingSockets();
+    const ws = WebSocketService.instance;
+    ws.init();
+    ws.addListener(page);
+    SystemNotify.instance.emit(SystemNotifyEnum.appLifecycleState, 'paused');
+    await until(() => p!.running.sockets.size === 0 && codes.length === 1, 'the late socket to close');
+    expect(ws.channel).toBeNull();
+  });
+
   test('a server that went away is reconnected by the next check', async () => {
     p = await peer();
     await device(p.origin);
