@@ -25,6 +25,8 @@ const ARGS = [
 
 interface Sample {
   firstScreen: number;
+  runApp: number;
+  dataSource: number;
   domContentLoaded: number;
   records: number;
 }
@@ -48,6 +50,12 @@ async function open(dir: string, url: string): Promise<Sample> {
       const rows = await db.execute('SELECT count(*) AS n FROM data');
       return {
         firstScreen: window.ovra.firstScreenMs,
+        runApp: window.ovra.runAppMs,
+        dataSource: (() => {
+          const o = window.ovra.Ovra;
+          const i = o.trace.indexOf('DataSource.init');
+          return o.stepTimes[i + 1] - o.stepTimes[i];
+        })(),
         domContentLoaded: nav.domContentLoadedEventEnd,
         records: Number(rows[0].n),
       };
@@ -92,6 +100,8 @@ async function main(): Promise<void> {
       'first screen ms (median)': screen,
       'page loaded ms (median)': loaded,
       'engine share ms': screen - loaded,
+      'of which Ovra.runApp ms': median(samples.map((s) => s.runApp)),
+      'of which store open ms': median(samples.map((s) => s.dataSource)),
       'limit ms': LIMIT_MS,
       'of limit': screen / LIMIT_MS,
       'records stored': median(samples.map((s) => s.records)),

@@ -28,6 +28,7 @@ const hook = {
   DataType,
   NavigatorApp,
   Storage,
+  Ovra,
   ready: false,
   /** Runs a built-in action in the current page's root context. */
   invoke: (name: string, args: JsonObject) => {
@@ -36,6 +37,8 @@ const hook = {
   },
   /** Every value of the bus events the frame and the tabs report. */
   events: [] as string[],
+  /** Milliseconds the engine took to start (services, tabs, templates) before the first render. */
+  runAppMs: -1,
   /** Milliseconds from navigation start to the first screen on the page. */
   firstScreenMs: -1,
 };
@@ -62,7 +65,9 @@ export async function main(): Promise<void> {
   Ovra.configure(browserPlatform());
   const element = document.getElementById('root')!;
   try {
+    const started = performance.now();
     const page = await Ovra.runApp();
+    hook.runAppMs = performance.now() - started;
     createRoot(element).render(
       <div data-testid="shell" className="ovra-root" style={{ minHeight: '100vh' }}>
         {page.widget()}

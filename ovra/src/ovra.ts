@@ -65,6 +65,8 @@ export class Ovra {
   static platform: OvraPlatform | null = null;
   /** Names of the start-up steps in the order they ran (for diagnostics and tests). */
   static trace: string[] = [];
+  /** Milliseconds (clock time) at which each traced step began. */
+  static stepTimes: number[] = [];
   /** The overlay style applied last. */
   static systemOverlay: SystemOverlayStyle | null = null;
 
@@ -75,11 +77,13 @@ export class Ovra {
   static resetForTests(platform: OvraPlatform | null = null): void {
     Ovra.platform = platform;
     Ovra.trace = [];
+    Ovra.stepTimes = [];
     Ovra.systemOverlay = null;
   }
 
   private static step(name: string): void {
     Ovra.trace.push(name);
+    Ovra.stepTimes.push(typeof performance !== 'undefined' ? performance.now() : Date.now());
   }
 
   static async init(): Promise<void> {
@@ -124,6 +128,7 @@ export class Ovra {
     }
     // The script engine loads beside the store; scripts may run once start-up is over.
     await invokeReady;
+    Ovra.step('ready');
   }
 
   static async runApp(): Promise<DynamicPage> {

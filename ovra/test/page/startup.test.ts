@@ -54,6 +54,7 @@ describe('start-up', () => {
       'subscribe',
       'androidUpdateSubAppBar',
       'version',
+      'ready',
       'runApp',
     ]);
     expect(h.root.arguments).toEqual({
