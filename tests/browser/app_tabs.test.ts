@@ -60,6 +60,28 @@ describe('tabs and page stacks', () => {
   });
 });
 
+describe('dialogs and bottom sheets', () => {
+  test.each(['dialog', 'bottomSheet'])('a %s opens above the tab bar and back closes it', async (type) => {
+    const page = await openApp(browser);
+    await page.evaluate(
+      (t) => window.ovra.invoke('NavigatorPush', { type: t, uuid: 'DemoDialog.json' }),
+      type,
+    );
+    const shown = page.locator(`[data-route="${type}"]`).getByText('A dialog');
+    await shown.waitFor();
+    const [overlay, bar] = await Promise.all([
+      shown.evaluate((el) => Number(getComputedStyle(el.closest('.MuiModal-root')!).zIndex)),
+      page.getByTestId('bottom-bar').evaluate((el) => Number(getComputedStyle(el).zIndex)),
+    ]);
+    expect(overlay).toBeGreaterThan(bar);
+    await expect(page.evaluate(() => window.ovra.NavigatorApp.tabNavigator.get(0)!.length)).resolves.toBe(2);
+    await page.goBack();
+    await shown.waitFor({ state: 'detached' });
+    await expect(page.evaluate(() => window.ovra.NavigatorApp.tabNavigator.get(0)!.length)).resolves.toBe(1);
+    await page.context().close();
+  });
+});
+
 describe('deep links', () => {
   test.each([
     { path: '/lumbra/1/tab/name/lists', shows: 'Records' },

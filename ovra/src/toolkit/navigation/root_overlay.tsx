@@ -1,6 +1,7 @@
 import { useSyncExternalStore, type ReactElement } from 'react';
 import Dialog from '@mui/material/Dialog';
 import Drawer from '@mui/material/Drawer';
+import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import { NavigatorApp } from '../../navigator_app.js';
 import { TypeParser } from '../../dynamic_ui/type_parser.js';
 import { NavigationStore, TRANSITION_MS, type ScreenRoute } from './navigation_store.js';
@@ -56,29 +57,49 @@ function SheetRoute({ route }: { route: ScreenRoute }): ReactElement {
   const o = route.options;
   const radius = typeof o['borderRadius'] === 'number' ? o['borderRadius'] : 15;
   const height = typeof o['height'] === 'number' ? o['height'] : null;
+  const open = route.phase !== 'leaving';
+  const onClose = () => {
+    if (o['isDismissible'] !== false) dismiss(route);
+  };
+  const paper = {
+    style: {
+      borderTopLeftRadius: radius,
+      borderTopRightRadius: radius,
+      background: cssColor(o['backgroundColor'], 'var(--mui-palette-background-paper, #fff)'),
+      height: height ?? undefined,
+      maxHeight: o['isScrollControlled'] === true ? '100%' : '90%',
+      overflow: 'auto',
+    },
+  };
+  const content = <div data-page={route.page.uuid}>{route.page.widget()}</div>;
+  // A sheet that may be dragged closes on a swipe down; otherwise only the barrier or back close it.
+  if (o['enableDrag'] !== false && o['isDismissible'] !== false) {
+    return (
+      <SwipeableDrawer
+        anchor="bottom"
+        open={open}
+        transitionDuration={TRANSITION_MS}
+        onOpen={() => {}}
+        onClose={onClose}
+        disableSwipeToOpen
+        disableDiscovery
+        slotProps={{ paper }}
+        data-route="bottomSheet"
+      >
+        {content}
+      </SwipeableDrawer>
+    );
+  }
   return (
     <Drawer
       anchor="bottom"
-      open={route.phase !== 'leaving'}
+      open={open}
       transitionDuration={TRANSITION_MS}
-      onClose={() => {
-        if (o['isDismissible'] !== false) dismiss(route);
-      }}
-      slotProps={{
-        paper: {
-          style: {
-            borderTopLeftRadius: radius,
-            borderTopRightRadius: radius,
-            background: cssColor(o['backgroundColor'], 'var(--mui-palette-background-paper, #fff)'),
-            height: height ?? undefined,
-            maxHeight: o['isScrollControlled'] === true ? '100%' : '90%',
-            overflow: 'auto',
-          },
-        },
-      }}
+      onClose={onClose}
+      slotProps={{ paper }}
       data-route="bottomSheet"
     >
-      <div data-page={route.page.uuid}>{route.page.widget()}</div>
+      {content}
     </Drawer>
   );
 }
