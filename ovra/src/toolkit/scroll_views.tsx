@@ -25,8 +25,14 @@ export class SliverValue {
   ) {}
 }
 
-function keyed(children: readonly ReactNode[]): ReactNode[] {
-  return children.map((c, i) => <Fragment key={i}>{c}</Fragment>);
+/** Children as a list: one child arrives on its own, not in an array. */
+function listOf(children: ReactNode | ReactNode[] | undefined): ReactNode[] {
+  if (Array.isArray(children)) return children;
+  return children === null || children === undefined ? [] : [children];
+}
+
+function keyed(children: ReactNode | ReactNode[] | undefined): ReactNode[] {
+  return listOf(children).map((c, i) => <Fragment key={i}>{c}</Fragment>);
 }
 
 /** Items one after another along the axis, each as wide as the view. */
@@ -44,7 +50,7 @@ export function SliverList(props: { padding?: Insets | null; horizontal?: boolea
         minWidth: 0,
       }}
     >
-      <ParentAxisContext.Provider value="none">{keyed(props.children ?? [])}</ParentAxisContext.Provider>
+      <ParentAxisContext.Provider value="none">{keyed(props.children)}</ParentAxisContext.Provider>
     </div>
   );
 }
@@ -93,7 +99,7 @@ export function SliverGrid(props: GridLayout & { children?: ReactNode[]; fill?: 
   return (
     <div ref={ref} className="ovra-sliver-grid" data-columns={columns} style={css}>
       <ParentAxisContext.Provider value="none">
-        {(props.children ?? []).map((c, i) => (
+        {listOf(props.children).map((c, i) => (
           <div
             key={i}
             className="ovra-grid-cell ovra-grid"
@@ -203,7 +209,7 @@ export function SliverAppBarView(props: SliverAppBarProps) {
           {props.title}
         </div>
         <div style={{ display: 'flex', alignItems: 'center', flex: 'none' }}>
-          {keyed(props.actions ?? [])}
+          {keyed(props.actions)}
         </div>
       </div>
       <div style={{ height: reserved, flex: 'none', display: 'flex', alignItems: 'flex-end' }}>
@@ -418,7 +424,7 @@ export function GridScroll(props: GridScrollProps) {
     outer.height = '100%';
     outer.width = '100%';
   }
-  const children = props.reverse ? [...(props.children ?? [])].reverse() : props.children;
+  const children = props.reverse ? [...listOf(props.children)].reverse() : props.children;
   return (
     <div className="ovra-grid-view" style={outer}>
       <SliverGrid {...props} gridType="count" maxCrossAxisExtent={1}>
@@ -459,7 +465,7 @@ export function Pages(props: PagesProps) {
   };
   return (
     <div className="ovra-page-view" style={css}>
-      {(props.children ?? []).map((c, i) => (
+      {listOf(props.children).map((c, i) => (
         <div
           key={i}
           className="ovra-page-view-page ovra-grid"

@@ -1,0 +1,183 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launch } from './browser.js';
+import { lastShown, mark, openScreen } from './lists_app.js';
+import { openPreview, show } from './render_preview.js';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const label = (text: string) => ({ flutterType: 'Text', label: text });
+const icon = { flutterType: 'Icon', src: 'add' };
+
+const kinds: [string, Record<string, unknown>][] = [
+  ['Button', { flutterType: 'Button', child: label('Raised'), onPressed: mark('Button') }],
+  [
+    'Outlined',
+    {
+      flutterType: 'Button',
+      buttonStyle: 'Outlined',
+      child: label('Outlined'),
+      onPressed: JSON.stringify(mark('Outlined')),
+    },
+  ],
+  [
+    'ElevatedButtonIcon',
+    {
+      flutterType: 'ElevatedButtonIcon',
+      icon,
+      label: label('ElevatedButtonIcon'),
+      onPressed: mark('ElevatedButtonIcon'),
+    },
+  ],
+  ['InkWell', { flutterType: 'InkWell', child: label('InkWell'), onTap: mark('InkWell') }],
+  ['IconButton', { flutterType: 'IconButton', icon: label('IconButton'), onPressed: mark('IconButton') }],
+  [
+    'FloatingActionButton',
+    { flutterType: 'FloatingActionButton', child: label('FAB'), onPressed: mark('FloatingActionButton') },
+  ],
+  [
+    'RawMaterialButton',
+    {
+      flutterType: 'RawMaterialButton',
+      child: label('RawMaterialButton'),
+      onPressed: mark('RawMaterialButton'),
+    },
+  ],
+  [
+    'MaterialButton',
+    { flutterType: 'MaterialButton', child: label('MaterialButton'), onPressed: mark('MaterialButton') },
+  ],
+  [
+    'GestureDetector',
+    { flutterType: 'GestureDetector', child: label('GestureDetector'), onTap: mark('GestureDetector') },
+  ],
+];
+
+describe('buttons run their actions', () => {
+  let page: Page;
+  beforeAll(async () => {
+    page = await openScreen(
+      browser,
+      'ButtonsProbe.json',
+      {
+        flutterType: 'ListView',
+        children: [
+          // Clear of the pushed page's app bar, which lies over the top of the body.
+          { flutterType: 'SizedBox', height: 100 },
+          lastShown,
+          ...kinds.map(([, node]) => node),
+          { flutterType: 'Button', child: label('Silent') },
+          {
+            flutterType: 'InkWell',
+            child: label('Presses'),
+            onTap: mark('tap'),
+            onLongPress: mark('long'),
+          },
+          {
+            flutterType: 'GestureDetector',
+            child: label('Gestures'),
+            onTap: mark('single'),
+            onDoubleTap: mark('double'),
+          },
+          { flutterType: 'GestureDetector', child: label('TapOnly'), onTap: mark('tapOnly') },
+        ],
+      },
+      'last: ',
+    );
+  });
+  afterAll(async () => {
+    await page?.context().close();
+  });
+
+  const shown = (value: string) => page.getByText(`last: ${value}`, { exact: true });
+
+  test.each(kinds)('%s runs its action on a tap', async (name) => {
+    const target = name === 'FloatingActionButton' ? 'FAB' : name === 'Button' ? 'Raised' : name;
+    await page.getByText(target, { exact: true }).click({ timeout: 5000 });
+    await shown(name).waitFor({ timeout: 5000 });
+  });
+
+  test('a button without "onPressed" does nothing', async () => {
+    await page.getByText('Raised', { exact: true }).click();
+    await shown('Button').waitFor();
+    await page.getByText('Silent', { exact: true }).click();
+    await page.waitForTimeout(400);
+    await expect(shown('Button').isVisible()).resolves.toBe(true);
+  });
+
+  test('InkWell tells a tap from a long press', async () => {
+    const target = page.getByText('Presses', { exact: true });
+    await target.click();
+    await shown('tap').waitFor();
+    await target.click({ delay: 800 });
+    await shown('long').waitFor();
+    // The long press ended with a release: it must not count as a tap as well.
+    await page.waitForTimeout(400);
+    await expect(shown('long').isVisible()).resolves.toBe(true);
+  });
+
+  test('GestureDetector tells a tap from a double tap; without onDoubleTap a double tap runs nothing', async () => {
+    await page.getByText('Gestures', { exact: true }).click();
+    await shown('single').waitFor();
+    await page.getByText('Gestures', { exact: true }).dblclick();
+    await shown('double').waitFor();
+    await page.waitForTimeout(500);
+    await expect(shown('double').isVisible()).resolves.toBe(true);
+    await page.getByText('TapOnly', { exact: true }).dblclick();
+    await page.waitForTimeout(500);
+    await expect(shown('double').isVisible()).resolves.toBe(true);
+    await page.getByText('TapOnly', { exact: true }).click();
+    await shown('tapOnly').waitFor();
+  });
+});
+
+describe('button looks', () => {
+  let page: Page;
+  beforeAll(async () => {
+    page = await openPreview(browser);
+  });
+
+  test('a Button with only a child is filled with the project primary colour, corners of 4, no shadow', async () => {
+    await show(page, { flutterType: 'Center', child: { flutterType: 'Button', child: label('Plain') } });
+    const css = await page.locator('.ovra-button').evaluate((e) => {
+      const s = getComputedStyle(e);
+      return [s.backgroundColor, s.borderTopLeftRadius, s.borderBottomRightRadius, s.boxShadow];
+    });
+    expect(css).toEqual(['rgb(30, 136, 229)', '4px', '4px', 'none']);
+  });
+
+  test('Outlined with StadiumBorder is a pill; FloatingActionButton is 57 by 57; Button width 200 keeps its height', async () => {
+    await show(page, {
+      flutterType: 'Column',
+      children: [
+        {
+          flutterType: 'Button',
+          buttonStyle: 'Outlined',
+          borderStyle: 'StadiumBorder',
+          child: label('Pill'),
+        },
+        { flutterType: 'FloatingActionButton', child: { flutterType: 'SizedBox', width: 200, height: 200 } },
+        { flutterType: 'Button', width: 200, child: label('Wide') },
+      ],
+    });
+    const pill = await page
+      .locator('.ovra-button')
+      .first()
+      .evaluate((e) => {
+        const s = getComputedStyle(e);
+        return [parseFloat(s.borderTopLeftRadius) >= e.getBoundingClientRect().height / 2, s.borderTopStyle];
+      });
+    expect(pill).toEqual([true, 'solid']);
+    const fab = await page.locator('.ovra-fab').boundingBox();
+    expect([fab?.width, fab?.height]).toEqual([57, 57]);
+    const wide = await page.locator('.ovra-button').nth(1).boundingBox();
+    expect(wide?.width).toBe(200);
+    expect(wide!.height).toBeLessThan(60);
+  });
+});

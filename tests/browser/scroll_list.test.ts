@@ -1,0 +1,87 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launch } from './browser.js';
+import { openPreview, show } from './render_preview.js';
+
+let browser: Browser;
+let page: Page;
+beforeAll(async () => {
+  browser = await launch();
+  page = await openPreview(browser);
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const row = (label: string) => ({ flutterType: 'Text', label });
+const count = (selector: string) => page.locator(selector).count();
+
+describe('ListView', () => {
+  test('"separated" puts one divider of height 1 between consecutive items', async () => {
+    await show(page, { flutterType: 'ListView', separated: true, children: ['a', 'b', 'c'].map(row) });
+    const order = await page.evaluate(() =>
+      [...document.querySelectorAll('.ovra-list-item > *')].map((e) =>
+        e.getAttribute('role') === 'separator' ? `|${e.getBoundingClientRect().height}` : e.textContent,
+      ),
+    );
+    expect(order).toEqual(['a', '|1', 'b', '|1', 'c']);
+    await show(page, { flutterType: 'ListView', children: ['a', 'b', 'c'].map(row) });
+    expect(await count('.ovra-list [role="separator"]')).toBe(0);
+  });
+
+  test('10,000 items mount only a window of them and scroll to the end', async () => {
+    await show(page, {
+      flutterType: 'ListView',
+      children: [
+        {
+          ChildrenExtension: 'Iterator',
+          dataType: 'list',
+          template: {
+            flutterType: 'SizedBox',
+            height: 40,
+            child: { flutterType: 'Text', label: 'Item ${context(i)}' },
+          },
+          list: Array.from({ length: 10000 }, (_, i) => ({ i })),
+        },
+      ],
+    });
+    await page.getByText('Item 0', { exact: true }).waitFor();
+    const mounted = await count('.ovra-list-item');
+    expect(mounted).toBeGreaterThan(10);
+    expect(mounted).toBeLessThan(100);
+    const nodes = await page.evaluate(() => document.querySelectorAll('.ovra-list *').length);
+    expect(nodes).toBeLessThan(1500);
+
+    // Jump to the end until the last item is on screen.
+    await expect
+      .poll(
+        async () => {
+          await page.evaluate(() => {
+            const list = document.querySelector('.ovra-list')!;
+            list.scrollTop = list.scrollHeight;
+          });
+          return page.getByText('Item 9999', { exact: true }).isVisible();
+        },
+        { timeout: 10000, interval: 100 },
+      )
+      .toBe(true);
+    expect(await count('.ovra-list-item')).toBeLessThan(100);
+    expect(await page.getByText('Item 0', { exact: true }).count()).toBe(0);
+  });
+
+  test('a wheel scroll builds the items coming into view', async () => {
+    await show(page, {
+      flutterType: 'ListView',
+      children: Array.from({ length: 500 }, (_, i) => ({
+        flutterType: 'SizedBox',
+        height: 50,
+        child: row(`R${i}`),
+      })),
+    });
+    await page.mouse.move(200, 400);
+    for (let i = 0; i < 10; i++) await page.mouse.wheel(0, 500);
+    await expect
+      .poll(() => page.getByText('R100', { exact: true }).isVisible(), { timeout: 5000 })
+      .toBe(true);
+  });
+});
