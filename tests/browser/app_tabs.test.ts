@@ -60,6 +60,24 @@ describe('tabs and page stacks', () => {
   });
 });
 
+describe('the bar', () => {
+  test('two quick taps on a tab return it to its first page; one tap on the selected tab keeps its stack', async () => {
+    const page = await openApp(browser);
+    await page.evaluate(() =>
+      window.ovra.invoke('NavigatorPush', { uuid: 'DemoDetail.json', label: 'Detail' }),
+    );
+    await visibleText(page, DETAIL).waitFor();
+    await pause(page);
+    await page.getByTestId('tab-home').click();
+    await pause(page);
+    await expect(visibleText(page, DETAIL).isVisible()).resolves.toBe(true);
+    await page.getByTestId('tab-home').dblclick();
+    await visibleText(page, DETAIL).waitFor({ state: 'detached' });
+    await expect(page.evaluate(() => window.ovra.NavigatorApp.tabNavigator.get(0)!.length)).resolves.toBe(1);
+    await page.context().close();
+  });
+});
+
 describe('dialogs and bottom sheets', () => {
   test.each(['dialog', 'bottomSheet'])('a %s opens above the tab bar and back closes it', async (type) => {
     const page = await openApp(browser);
