@@ -208,9 +208,7 @@ export function SliverAppBarView(props: SliverAppBarProps) {
         >
           {props.title}
         </div>
-        <div style={{ display: 'flex', alignItems: 'center', flex: 'none' }}>
-          {keyed(props.actions)}
-        </div>
+        <div style={{ display: 'flex', alignItems: 'center', flex: 'none' }}>{keyed(props.actions)}</div>
       </div>
       <div style={{ height: reserved, flex: 'none', display: 'flex', alignItems: 'flex-end' }}>
         <div
