@@ -58,4 +58,28 @@ describe('live project content', () => {
     expect(await page.evaluate(() => (window as unknown as { marker?: number }).marker)).toBe(42);
     await page.context().close();
   });
+
+  test('a first synchronisation of many pages shows the loader with its progress, then closes it', async () => {
+    // One record a page, each answer a little late, so the loader stays long enough to be seen.
+    const slow = await startServer({
+      port: 0,
+      host: '127.0.0.1',
+      appDir,
+      projectDir: project,
+      pageSize: 1,
+      tap: ({ path }) =>
+        path === '/Sync' ? new Promise((r) => setTimeout(() => r(undefined), 150)) : undefined,
+    });
+    try {
+      const page = await phonePage(browser);
+      await page.goto(slow.origin + '/');
+      const progress = page.getByText(/^\d+%$/);
+      await progress.waitFor({ timeout: 15000 });
+      await progress.waitFor({ state: 'detached', timeout: 15000 });
+      await page.getByText(/^Counter: \d+$/).waitFor();
+      await page.context().close();
+    } finally {
+      await slow.close();
+    }
+  });
 });
