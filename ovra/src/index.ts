@@ -7,3 +7,4 @@ export * from './exports/invoke.js';
 export * from './exports/ui.js';
 export * from './exports/sync.js';
 export * from './exports/page.js';
+export * from './exports/lists.js';
