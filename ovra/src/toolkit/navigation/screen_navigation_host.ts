@@ -68,7 +68,9 @@ export class ScreenNavigationHost implements NavigationHostApi {
 
   pushWindow(tab: number, options: WindowOptions, build: () => DynamicPage): void {
     const page = build();
-    this.store.push('window', tab, page, { ...options });
+    // The route goes where the registry put the page, so what shows and what pops agree.
+    const stacked = NavigatorApp.tabNavigator.get(page.tabIndex)?.includes(page) ?? false;
+    this.store.push('window', stacked ? page.tabIndex : tab, page, { ...options });
   }
 
   showDialog(tab: number, options: DialogOptions, build: () => DynamicPage): void {
