@@ -32,6 +32,13 @@ export class Iterator {
       for (const key of Object.keys(theme)) node[key] = deepCopy(theme[key]);
     }
     const dividers = has(node, 'templateDivider');
+    // Each template is encoded once per expansion and decoded for every element.
+    const encoded = new Map<JsonValue, string>();
+    const copyOf = (template: JsonValue): JsonObject => {
+      let text = encoded.get(template);
+      if (text === undefined) encoded.set(template, (text = JSON.stringify(template)));
+      return JSON.parse(text) as JsonObject;
+    };
     let produced = 0;
     if (data) {
       const count = data.length;
@@ -55,7 +62,7 @@ export class Iterator {
           present(element, 'template') ??
           present(node, templateName) ??
           present(node, 'template');
-        const item: JsonObject = isObject(template) ? deepCopy(template) : {};
+        const item: JsonObject = isObject(template) ? copyOf(template) : {};
         const extend = node['extendDataElement'];
         if (isObject(extend)) Object.assign(element, deepCopy(extend));
         const elementData = Template.renderTemplate(element, RenderTemplateType.current, context);
