@@ -86,6 +86,17 @@ describe('buttons run their actions', () => {
             onDoubleTap: mark('double'),
           },
           { flutterType: 'GestureDetector', child: label('TapOnly'), onTap: mark('tapOnly') },
+          {
+            flutterType: 'GestureDetector',
+            child: { flutterType: 'SizedBox', height: 120, child: label('Drags') },
+            onTap: mark('drag tap'),
+            onHorizontalDragStart: mark('hstart'),
+            onVerticalDragStart: mark('vstart'),
+            onVerticalDragUpdate: {
+              list: [mark('vupdate'), { sysInvoke: 'SetStateData', args: { key: 'moved', value: 'yes' } }],
+            },
+          },
+          { flutterType: 'Text', label: 'moved: ${state(main,moved)}', onStateDataUpdate: true },
         ],
       },
       'last: ',
@@ -134,6 +145,23 @@ describe('buttons run their actions', () => {
     await expect(shown('double').isVisible()).resolves.toBe(true);
     await page.getByText('TapOnly', { exact: true }).click();
     await shown('tapOnly').waitFor();
+  });
+  test('GestureDetector reports the start of a horizontal drag, and the start and steps of a vertical one', async () => {
+    const box = (await page.getByText('Drags', { exact: true }).boundingBox())!;
+    const drag = async (dx: number, dy: number) => {
+      await page.mouse.move(box.x + 40, box.y + 10);
+      await page.mouse.down();
+      await page.mouse.move(box.x + 40 + dx, box.y + 10 + dy, { steps: 8 });
+      await page.mouse.up();
+    };
+    await drag(120, 0);
+    await shown('hstart').waitFor();
+    await drag(0, 90);
+    await shown('vupdate').waitFor();
+    await page.getByText('moved: yes', { exact: true }).waitFor();
+    // Neither drag counted as a tap.
+    await page.waitForTimeout(400);
+    await expect(shown('vupdate').isVisible()).resolves.toBe(true);
   });
 });
 
