@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launch } from './browser.js';
 import { openPreview, show } from './render_preview.js';
+import { openScreen } from './lists_app.js';
 
 let browser: Browser;
 let page: Page;
@@ -83,5 +84,68 @@ describe('ListView', () => {
     await expect
       .poll(() => page.getByText('R100', { exact: true }).isVisible(), { timeout: 5000 })
       .toBe(true);
+  });
+});
+
+describe('scroll controllers', () => {
+  test('a Scrollbar and its ListView share one controller that an action moves', async () => {
+    const app = await openScreen(
+      browser,
+      'ScrollProbe.json',
+      {
+        flutterType: 'Column',
+        mainAxisSize: 'max',
+        children: [
+          { flutterType: 'SizedBox', height: 100 },
+          {
+            flutterType: 'Button',
+            child: row('Jump'),
+            onPressed: {
+              sysInvoke: 'Controller',
+              args: { controller: 'ScrollBarController', case: 'jumpTo', offset: 2000 },
+            },
+          },
+          {
+            flutterType: 'Expanded',
+            child: {
+              flutterType: 'Scrollbar',
+              child: {
+                flutterType: 'ListView',
+                children: Array.from({ length: 200 }, (_, i) => ({
+                  flutterType: 'SizedBox',
+                  height: 50,
+                  child: row(`R${i}`),
+                })),
+              },
+            },
+          },
+        ],
+      },
+      'Jump',
+    );
+    const list = app.locator('.ovra-list').last();
+    await expect(list.evaluate((e) => getComputedStyle(e).scrollbarWidth)).resolves.toBe('thin');
+    await app.getByText('Jump', { exact: true }).click();
+    await expect.poll(() => list.evaluate((e) => e.scrollTop), { timeout: 5000 }).toBe(2000);
+    await app.getByText('R40', { exact: true }).waitFor();
+    await app.context().close();
+  });
+
+  test('a list without a Scrollbar hides the bar; a reversed list opens at its far end', async () => {
+    await show(page, {
+      flutterType: 'ListView',
+      reverse: true,
+      children: Array.from({ length: 100 }, (_, i) => ({
+        flutterType: 'SizedBox',
+        height: 50,
+        child: row(`V${i}`),
+      })),
+    });
+    await expect(
+      page.locator('.ovra-list').evaluate((e) => getComputedStyle(e).scrollbarWidth),
+    ).resolves.toBe('none');
+    const v0 = await page.getByText('V0', { exact: true }).boundingBox();
+    expect(v0!.y + v0!.height).toBe(844);
+    expect(await page.getByText('V99', { exact: true }).count()).toBe(0);
   });
 });

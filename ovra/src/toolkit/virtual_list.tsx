@@ -201,11 +201,23 @@ export function VirtualList(props: VirtualListProps) {
     };
   }, [update, schedule]);
 
-  const opened = useRef(false);
+  // A reversed list opens at its far end and stays there while items settle, until the user scrolls away.
+  const pinnedEnd = useRef(reverse);
   useLayoutEffect(() => {
-    if (!reverse || opened.current || !scroller.current) return;
-    opened.current = true;
     const el = scroller.current;
+    if (!reverse || !el) return;
+    const onScroll = () => {
+      const rest = horizontal
+        ? el.scrollWidth - el.clientWidth - el.scrollLeft
+        : el.scrollHeight - el.clientHeight - el.scrollTop;
+      pinnedEnd.current = rest < 2;
+    };
+    el.addEventListener('scroll', onScroll, { passive: true });
+    return () => el.removeEventListener('scroll', onScroll);
+  }, [reverse, horizontal]);
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (!reverse || !pinnedEnd.current || !el) return;
     if (horizontal) el.scrollLeft = el.scrollWidth;
     else el.scrollTop = el.scrollHeight;
   });
