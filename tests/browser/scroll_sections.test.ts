@@ -76,6 +76,22 @@ describe('CustomScrollView', () => {
       .evaluate((e) => [getComputedStyle(e).backdropFilter, getComputedStyle(e).position]);
     expect(css).toEqual(['blur(15px)', 'sticky']);
   });
+  test('a SliverFillRemaining start filler takes the space the sections leave; as a plain child it fails', async () => {
+    await show(page, {
+      flutterType: 'CustomScrollView',
+      children: [t('A')],
+      startFill: {
+        flutterType: 'SliverFillRemaining',
+        child: { flutterType: 'Container', color: 'red' },
+      },
+    });
+    const [fill] = await boxes(page, '.ovra-sliver-fill');
+    // The view is one pixel taller than the screen, so a short page still takes a drag.
+    expect([fill.y, fill.height]).toEqual([50, 845 - 50 - 56]);
+    await show(page, { flutterType: 'Column', children: [{ flutterType: 'SliverFillRemaining' }] });
+    await expect(page.locator('.ovra-sliver-fill').count()).resolves.toBe(0);
+    await expect(page.locator('.ovra-text').first().textContent()).resolves.toContain('not a widget');
+  });
 });
 
 describe('PageView and GridView', () => {
