@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useRef, type ReactNode } from 'react';
 import type { ScrollTarget } from './virtual_list.js';
 
 /** What a scrolling view reports its scroller to (the page's scroll controller). */
@@ -13,15 +13,21 @@ const owners = new WeakMap<ScrollAttachable, ScrollTarget>();
  * other view took the controller over in the meantime.
  */
 export function useAttach(controller: ScrollAttachable | null | undefined): (t: ScrollTarget | null) => void {
+  const mine = useRef<ScrollTarget | null>(null);
   return useCallback(
     (target: ScrollTarget | null) => {
       if (!controller) return;
       if (target) {
+        mine.current = target;
         owners.set(controller, target);
         controller.attach(target);
-      } else if (owners.get(controller) !== undefined) {
-        owners.delete(controller);
-        controller.attach(null);
+      } else {
+        const own = mine.current;
+        mine.current = null;
+        if (own !== null && owners.get(controller) === own) {
+          owners.delete(controller);
+          controller.attach(null);
+        }
       }
     },
     [controller],
