@@ -32,6 +32,8 @@ export class GlobalSettings {
   appBarDividerOpacity = 0.04;
   bottomNavigationBarVisible = true;
   floatingActionButtonLocation = 'endFloat';
+  /** Longest time one script run may take before the engine stops it. */
+  scriptTimeBudgetMs = 1000;
 
   private readonly onOrientation = (value: string) => {
     this.orientation = value;

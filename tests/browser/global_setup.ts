@@ -18,7 +18,19 @@ export default async function setup(project: TestProject) {
   const lumbra = fileURLToPath(new URL('../../lumbra', import.meta.url));
   // Each run builds into its own folder, so runs side by side never share a build.
   const outDir = mkdtempSync(join(tmpdir(), 'lumbra-build-'));
-  await build({ root: lumbra, configFile: `${lumbra}/vite.config.ts`, logLevel: 'warn', build: { outDir } });
+  // Vitest sets NODE_ENV to "test", which would give a development build; test what ships.
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({
+      root: lumbra,
+      configFile: `${lumbra}/vite.config.ts`,
+      logLevel: 'warn',
+      build: { outDir },
+    });
+  } finally {
+    process.env.NODE_ENV = nodeEnv;
+  }
   running = await startServer({ port: 0, host: '127.0.0.1', appDir: outDir });
   project.provide('origin', running.origin);
   return async () => {

@@ -98,7 +98,6 @@ export class DynamicInvoke {
   }
 
   javascriptRuntime: JavascriptRuntime | null = null;
-  private budgetMs = 1000;
   private globalJsHandler: ChangeHandler | null = null;
 
   constructor() {
@@ -107,11 +106,11 @@ export class DynamicInvoke {
 
   /** Longest time one script run (or timer callback) may take before the engine stops it. */
   get scriptTimeBudgetMs(): number {
-    return this.budgetMs;
+    return GlobalSettings.instance.scriptTimeBudgetMs;
   }
 
   set scriptTimeBudgetMs(ms: number) {
-    this.budgetMs = ms;
+    GlobalSettings.instance.scriptTimeBudgetMs = ms;
     if (this.javascriptRuntime) this.javascriptRuntime.timeBudgetMs = ms;
   }
 
@@ -123,7 +122,7 @@ export class DynamicInvoke {
   async init(): Promise<void> {
     registerHandlers();
     if (this.javascriptRuntime) return;
-    const runtime = await JavascriptRuntime.create({ timeBudgetMs: this.budgetMs });
+    const runtime = await JavascriptRuntime.create({ timeBudgetMs: this.scriptTimeBudgetMs });
     this.javascriptRuntime = runtime;
     for (const name of HandlerRegistry.handler.keys()) {
       runtime.onMessage(name, (message) => this.onMessage(name, message));
