@@ -62,6 +62,29 @@ describe('CustomScrollView', () => {
     expect(spacers.map((s) => s.height)).toEqual([20, 56 + 10]);
   });
 
+  test('an "extent" grid makes columns of at most maxCrossAxisExtent, with its own padding', async () => {
+    const g = {
+      type: 'grid',
+      name: 'g',
+      gridType: 'extent',
+      maxCrossAxisExtent: 100,
+      padding: 5,
+      mainAxisSpacing: 4,
+    };
+    await show(page, {
+      flutterType: 'CustomScrollView',
+      children: ['1', '2', '3', '4', '5'].map((n) => t(n, g)),
+    });
+    const cells = await boxes(page, '.ovra-grid-cell');
+    expect(cells.map((c) => [c.x, c.y, c.width])).toEqual([
+      [5, 5, 95],
+      [100, 5, 95],
+      [195, 5, 95],
+      [290, 5, 95],
+      [5, 104, 95],
+    ]);
+  });
+
   test('a SliverAppBar is pinned over a blurred backdrop with a line under it', async () => {
     await show(page, {
       flutterType: 'CustomScrollView',
