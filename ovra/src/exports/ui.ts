@@ -63,6 +63,7 @@ export { InputDecorationProperty } from '../dynamic_ui/widget_property/input_dec
 export { ImageNetworkProviderProperty } from '../dynamic_ui/widget_property/image_network_provider_property.js';
 export { ImageNetworkCachedProviderProperty } from '../dynamic_ui/widget_property/image_network_cached_provider_property.js';
 export { BoxConstraintsProperty } from '../dynamic_ui/widget_property/box_constraints_property.js';
+export { BorderProperty } from '../dynamic_ui/widget_property/border_property.js';
 export {
   TextStyleValue,
   ImageSourceValue,
