@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launch } from './browser.js';
+import { launch, origin } from './browser.js';
 import { lastShown, mark, openScreen } from './lists_app.js';
 import { boxes, openPreview, show } from './render_preview.js';
 
@@ -172,6 +172,31 @@ describe('pull-to-refresh and state-driven lists in the app', () => {
     expect(after.indexOf('sync')).toBeGreaterThan(0);
     expect(after.indexOf('reload')).toBeGreaterThan(after.indexOf('sync'));
     await page.context().close();
+  });
+
+  test('a touch pull refreshes too', async () => {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      hasTouch: true,
+      isMobile: true,
+    });
+    const page = await context.newPage();
+    await page.goto(origin() + '/preview');
+    await page.waitForFunction(() => typeof window.ovraPreview?.render === 'function');
+    await show(page, { flutterType: 'CustomScrollView', children: [t('Touch pull')] });
+    const reloads: string[] = [];
+    page.on('console', (m) => {
+      if (m.text().includes('DynamicPage.reload(true)')) reloads.push(m.text());
+    });
+    const cdp = await context.newCDPSession(page);
+    const touch = (type: string, y: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 200, y }] });
+    await touch('touchStart', 100);
+    for (let y = 110; y <= 320; y += 15) await touch('touchMove', y);
+    await touch('touchEnd', 320);
+    await page.locator('.ovra-refresh-indicator[data-refreshing="true"]').waitFor({ state: 'attached' });
+    await expect.poll(() => reloads.length, { timeout: 5000 }).toBe(1);
+    await context.close();
   });
 
   test('a short pull does not refresh', async () => {
