@@ -70,6 +70,33 @@ describe('ListView', () => {
     expect(await page.getByText('Item 0', { exact: true }).count()).toBe(0);
   });
 
+  test('a horizontal list lays its items in a row and builds only those near the view', async () => {
+    await show(page, {
+      flutterType: 'SizedBox',
+      height: 80,
+      child: {
+        flutterType: 'ListView',
+        scrollDirection: 'horizontal',
+        separated: true,
+        padding: 8,
+        children: Array.from({ length: 1000 }, (_, i) => ({
+          flutterType: 'SizedBox',
+          width: 100,
+          child: row(`H${i}`),
+        })),
+      },
+    });
+    const [a, b] = await page.evaluate(() =>
+      [...document.querySelectorAll('.ovra-list-item')].slice(0, 2).map((e) => {
+        const r = e.getBoundingClientRect();
+        return [r.x, r.y, r.width];
+      }),
+    );
+    expect(a).toEqual([8, 8, 100]);
+    expect(b).toEqual([108, 8, 101]);
+    expect(await count('.ovra-list-item')).toBeLessThan(30);
+  });
+
   test('a wheel scroll builds the items coming into view', async () => {
     await show(page, {
       flutterType: 'ListView',
