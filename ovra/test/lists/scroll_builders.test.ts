@@ -116,6 +116,39 @@ describe('Button', () => {
     } else expect(DynamicUI.failureMessage(el)).toContain(failure);
   });
 
+  test.each([
+    ['Elevated', 'RoundedRectangleBorder', 'rounded', true],
+    ['Elevated', 'StadiumBorder', 'stadium', false],
+    ['Elevated', 'CircleBorder', 'circle', false],
+    ['Outlined', 'RoundedRectangleBorder', 'rounded', false],
+    ['Outlined', 'StadiumBorder', 'stadium', false],
+    ['Text', 'CircleBorder', 'circle', false],
+  ])('%s %s: shape %s, project primary fill %s', (buttonStyle, borderStyle, shape, filled) => {
+    const el = render({ flutterType: 'Button', buttonStyle, borderStyle, child: t('x') });
+    const spec = el.props['spec'] as JsonObject;
+    expect(spec['shape']).toBe(shape);
+    expect(spec['backgroundColor']).toBe(filled ? ThemeProvider.projectPrimary.toCss() : null);
+    expect(spec['borderRadius']).toBe(shape === 'rounded' ? '4px 4px 4px 4px' : null);
+  });
+
+  test('style keys are read from the node with templates; a width alone leaves the height free', () => {
+    page.dynamicUIBuilderContext.data['r'] = 10;
+    const el = render({
+      flutterType: 'Button',
+      borderRadius: '${context(r)}',
+      backgroundColor: '#ff0000',
+      width: 200,
+      child: t('x'),
+    });
+    const spec = el.props['spec'] as JsonObject;
+    expect([spec['borderRadius'], spec['backgroundColor'], el.props['width'], el.props['height']]).toEqual([
+      '10px 10px 10px 10px',
+      '#ff0000',
+      200,
+      null,
+    ]);
+  });
+
   test('an unknown borderStyle leaves the kind’s default look', () => {
     expect(
       render({ flutterType: 'Button', buttonStyle: 'Outlined', borderStyle: 'Oval' }).props['spec'],
