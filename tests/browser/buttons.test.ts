@@ -178,6 +178,8 @@ describe('button looks', () => {
       return [s.backgroundColor, s.borderTopLeftRadius, s.borderBottomRightRadius, s.boxShadow];
     });
     expect(css).toEqual(['rgb(30, 136, 229)', '4px', '4px', 'none']);
+    const text = await page.locator('.ovra-button .ovra-text').evaluate((e) => getComputedStyle(e).color);
+    expect(text).toBe('rgb(255, 255, 255)');
   });
 
   test('Outlined with StadiumBorder is a pill; FloatingActionButton is 57 by 57; Button width 200 keeps its height', async () => {

@@ -7,9 +7,12 @@ import Tooltip from '@mui/material/Tooltip';
 import { useTheme } from '@mui/material/styles';
 import { Box } from './box.js';
 import { IconThemeContext } from './icon.js';
+import { DefaultTextStyle } from './text.js';
+import { TextStyleValue } from './properties.js';
+import { Color } from './values.js';
 import { elevationShadow } from './material.js';
 import { anchorPlace, cssInsets, type Anchor, type Insets } from './geometry.js';
-import type { BorderSideValue, TextStyleValue } from './properties.js';
+import type { BorderSideValue } from './properties.js';
 
 export type ButtonShape = 'circle' | 'rounded' | 'stadium';
 export type ButtonKind = 'elevated' | 'outlined' | 'text';
@@ -82,6 +85,25 @@ function stripUndefined(css: CSSProperties): CSSProperties {
   return out as CSSProperties;
 }
 
+/** Black or white, whichever reads better on `background`. */
+function contrastOn(background: string, light: string): string {
+  const c = Color.fromCss(background);
+  if (!c || c.opacity < 0.5) return light;
+  const lum = (0.299 * c.red + 0.587 * c.green + 0.114 * c.blue) / 255;
+  return lum > 0.6 ? 'rgba(0, 0, 0, 0.87)' : '#ffffff';
+}
+
+/** Text and icons inside a button take its foreground colour and the label style. */
+function ButtonLabel(props: { color: string; children?: ReactNode }) {
+  return (
+    <DefaultTextStyle style={new TextStyleValue({ color: props.color, fontSize: 14, fontWeight: 500 })}>
+      <IconThemeContext.Provider value={{ color: props.color, size: 18 }}>
+        {props.children}
+      </IconThemeContext.Provider>
+    </DefaultTextStyle>
+  );
+}
+
 export interface StyledButtonProps {
   kind: ButtonKind;
   /** Null: the default look of the kind. */
@@ -109,16 +131,26 @@ export function StyledButton(props: StyledButtonProps) {
     : { textTransform: 'none' };
   if (props.width !== null && props.width !== undefined) css.width = props.width;
   if (props.height !== null && props.height !== undefined) css.height = props.height;
+  const filled = props.kind === 'elevated';
+  const foreground =
+    spec?.foregroundColor ??
+    (filled
+      ? spec?.backgroundColor
+        ? contrastOn(spec.backgroundColor, theme.palette.primary.contrastText)
+        : theme.palette.primary.contrastText
+      : theme.palette.primary.main);
   const button = (
     <Button
       className="ovra-button"
       variant={VARIANT[props.kind]}
       disableElevation={spec !== null && spec.elevation <= 0}
       onClick={props.onPressed}
-      startIcon={props.startIcon}
+      startIcon={
+        props.startIcon ? <ButtonLabel color={foreground}>{props.startIcon}</ButtonLabel> : undefined
+      }
       style={css}
     >
-      {props.children}
+      <ButtonLabel color={foreground}>{props.children}</ButtonLabel>
     </Button>
   );
   const boxed = props.width != null || props.height != null;
@@ -370,7 +402,7 @@ export function MaterialButtonView(props: MaterialButtonProps) {
   if (props.splashColor) sx['& .MuiTouchRipple-child'] = { backgroundColor: props.splashColor };
   return (
     <Button className="ovra-material-button" onClick={props.onPressed} style={css} sx={sx}>
-      {props.children}
+      <ButtonLabel color={String(css.color)}>{props.children}</ButtonLabel>
     </Button>
   );
 }
