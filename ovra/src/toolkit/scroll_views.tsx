@@ -11,6 +11,8 @@ import {
 } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import { ParentAxisContext } from './layout_context.js';
+import { DefaultTextStyle } from './text.js';
+import { TextStyleValue } from './properties.js';
 import { cssInsets, type Insets } from './geometry.js';
 import { useSize } from './use_size.js';
 import { useAttach, useScrollbar, type ScrollAttachable } from './scroll_scope.js';
@@ -141,6 +143,8 @@ export function SliverFill(props: { hasScrollBody: boolean; children?: ReactNode
 
 export const TOOLBAR_HEIGHT = 56;
 
+const TITLE_STYLE = new TextStyleValue({ fontSize: 20, fontWeight: 500 });
+
 export interface SliverAppBarProps {
   pinned: boolean;
   floating: boolean;
@@ -202,11 +206,9 @@ export function SliverAppBarView(props: SliverAppBarProps) {
             minWidth: 0,
             display: 'flex',
             justifyContent: props.centerTitle ? 'center' : 'flex-start',
-            fontSize: 20,
-            fontWeight: 500,
           }}
         >
-          {props.title}
+          <DefaultTextStyle style={TITLE_STYLE}>{props.title}</DefaultTextStyle>
         </div>
         <div style={{ display: 'flex', alignItems: 'center', flex: 'none' }}>{keyed(props.actions)}</div>
       </div>
