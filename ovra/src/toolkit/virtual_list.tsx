@@ -222,12 +222,23 @@ export function VirtualList(props: VirtualListProps) {
     else el.scrollTop = el.scrollHeight;
   });
 
+  // Items that left the DOM are no longer observed, so a long scroll keeps nothing alive.
+  const observed = useRef(new Set<HTMLDivElement>());
   const measure = useCallback(
     (node: HTMLDivElement | null) => {
-      if (node && observer) observer.observe(node);
+      if (!node || !observer) return;
+      observer.observe(node);
+      observed.current.add(node);
     },
     [observer],
   );
+  useLayoutEffect(() => {
+    for (const node of observed.current) {
+      if (node.isConnected) continue;
+      observer?.unobserve(node);
+      observed.current.delete(node);
+    }
+  });
 
   const { first, last } = range.current;
   const off = offsets();
