@@ -6,8 +6,16 @@ import type { JsonObject, JsonValue } from '../../../util.js';
 import { ChildrenExtensions } from './children_extensions.js';
 import { has, isObject, requireKey, stateName, subscribeElement } from './extension_support.js';
 
+/** A copy sharing no structure, as a JSON encode and decode would give (keys holding undefined are dropped). */
 function deepCopy<T>(value: T): T {
-  return JSON.parse(JSON.stringify(value)) as T;
+  if (typeof value !== 'object' || value === null) return value;
+  if (Array.isArray(value)) return value.map((v: unknown) => (v === undefined ? null : deepCopy(v))) as T;
+  const out: Record<string, unknown> = {};
+  for (const key of Object.keys(value)) {
+    const v = (value as Record<string, unknown>)[key];
+    if (v !== undefined) out[key] = deepCopy(v);
+  }
+  return out as T;
 }
 
 function present(holder: JsonObject, key: string): JsonValue | null {
@@ -32,13 +40,6 @@ export class Iterator {
       for (const key of Object.keys(theme)) node[key] = deepCopy(theme[key]);
     }
     const dividers = has(node, 'templateDivider');
-    // Each template is encoded once per expansion and decoded for every element.
-    const encoded = new Map<JsonValue, string>();
-    const copyOf = (template: JsonValue): JsonObject => {
-      let text = encoded.get(template);
-      if (text === undefined) encoded.set(template, (text = JSON.stringify(template)));
-      return JSON.parse(text) as JsonObject;
-    };
     let produced = 0;
     if (data) {
       const count = data.length;
@@ -62,7 +63,7 @@ export class Iterator {
           present(element, 'template') ??
           present(node, templateName) ??
           present(node, 'template');
-        const item: JsonObject = isObject(template) ? copyOf(template) : {};
+        const item: JsonObject = isObject(template) ? deepCopy(template) : {};
         const extend = node['extendDataElement'];
         if (isObject(extend)) Object.assign(element, deepCopy(extend));
         const elementData = Template.renderTemplate(element, RenderTemplateType.current, context);
