@@ -258,3 +258,21 @@ describe('StateDataSwitch', () => {
 test('an unknown extension drops the node; ordinary nodes pass through', () => {
   expect(labels(expand([t('a'), { ChildrenExtension: 'Unknown' }, t('b')]))).toEqual(['a', 'b']);
 });
+
+describe('framework list themes', () => {
+  test('the bundled themes load and round the first and last card', async () => {
+    const { readdirSync, readFileSync } = await import('node:fs');
+    const dir = new URL('../../assets/db/data/systemData/iteratorTheme/', import.meta.url);
+    const files = Object.fromEntries(
+      readdirSync(dir).map((f) => [f.replace(/\.json$/, ''), readFileSync(new URL(f, dir), 'utf8')]),
+    );
+    IteratorThemeLoader.load(files, 'ovra');
+    expect([...Iterator.theme.keys()].sort()).toEqual(['Card', 'Divided']);
+    const out = expand([
+      { ChildrenExtension: 'Iterator', dataType: 'list', theme: 'Card', list: [{}, {}, {}] },
+    ]);
+    const radius = (n: JsonObject) =>
+      (n['decoration'] as JsonObject | undefined)?.['borderRadius'] ?? n['flutterType'];
+    expect(out.map(radius)).toEqual(['12,12,0,0', 'Divider', '0', 'Divider', '0,0,12,12']);
+  });
+});
