@@ -1,10 +1,11 @@
-import { beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { AbstractWidget } from '../../src/dynamic_ui/widget/abstract_widget.js';
 import { DynamicPage } from '../../src/dynamic_page.js';
 import { Iterator } from '../../src/dynamic_ui/widget/abstract_widget_extension/iterator.js';
 import '../../src/dynamic_ui/widget/abstract_widget_extension/state_data_iterator.js';
 import '../../src/dynamic_ui/widget/abstract_widget_extension/state_data_switch.js';
 import { IteratorThemeLoader } from '../../src/dynamic_ui/widget/abstract_widget_extension/iterator_theme/iterator_theme_loader.js';
+import { Logger } from '../../src/platform/logger.js';
 import type { JsonObject } from '../../src/util.js';
 
 class Host extends AbstractWidget {
@@ -18,12 +19,14 @@ let subs: string[];
 const host = new Host();
 
 beforeEach(() => {
+  Logger.resetForTests({ write: () => {} });
   page = new DynamicPage({});
   subs = [];
   (page as unknown as { subscribeToReload: (g: string, v: string) => void }).subscribeToReload = (g, v) =>
     subs.push(`${g}:${v}`);
   Iterator.resetForTests();
 });
+afterEach(() => Logger.resetForTests());
 
 const expand = (list: JsonObject[]) => host.updateList(list, page.dynamicUIBuilderContext);
 const labels = (out: JsonObject[]) => out.map((n) => String(n['label'] ?? n['flutterType']));
