@@ -1,5 +1,7 @@
 import type { CSSProperties, ReactElement, ReactNode } from 'react';
 import { useTheme } from '@mui/material/styles';
+import IconButton from '@mui/material/IconButton';
+import { Icon } from '../icon.js';
 
 /** The frame of one screen: background, a bar on top and the body (under the bar when extended). */
 export function ScaffoldView(props: {
@@ -39,6 +41,7 @@ export function ScaffoldView(props: {
 
 /** The top bar: frosted, title centred or at the start, actions at the end, a faint line below. */
 export function AppBarView(props: {
+  onBack?: (() => void) | null;
   centerTitle: boolean;
   title: ReactElement | null;
   actions: ReactElement[];
@@ -61,6 +64,16 @@ export function AppBarView(props: {
   return (
     <header data-kind="AppBar" style={{ position: 'relative' }}>
       <div style={bar}>
+        {props.onBack && (
+          <IconButton
+            aria-label="back"
+            data-testid="app-bar-back"
+            onClick={props.onBack}
+            style={{ position: 'absolute', left: 4, color: 'inherit', zIndex: 1 }}
+          >
+            <Icon name="arrow_back" color="currentColor" />
+          </IconButton>
+        )}
         <div
           style={{
             flex: '1 1 auto',
