@@ -1,7 +1,10 @@
 import { DataSync } from './data_sync.js';
+import { DataGetter, logLogoutHooks, type LogoutHooks } from './db/data_getter.js';
+import type { DynamicUIBuilderContext } from './dynamic_ui/dynamic_ui_builder_context.js';
 import { DynamicInvoke } from './dynamic_invoke/dynamic_invoke.js';
 import { AlertHandler } from './dynamic_invoke/handler/alert_handler.js';
 import { ControllerHandler } from './dynamic_invoke/handler/controller_handler.js';
+import { PageReloadHandler } from './dynamic_invoke/handler/page_reload_handler.js';
 import { CustomLoaderCloseHandler } from './dynamic_invoke/handler_custom/custom_loader_close_handler.js';
 import { CustomLoaderOpenHandler } from './dynamic_invoke/handler_custom/custom_loader_open_handler.js';
 import { InvokeServices } from './dynamic_invoke/invoke_services.js';
@@ -24,6 +27,18 @@ export const actionsSyncUi: SyncUi = {
   closeLoader: () => onTopPage(CustomLoaderCloseHandler, {}),
 };
 
+/** Sign-out with removal tells the user through the message bar and reloads the current page. */
+export const actionsLogoutHooks: LogoutHooks = {
+  alert: (text) => AlertHandler.alertSimple(text),
+  reloadCurrentPage: (context) => {
+    DynamicInvoke.instance.sysInvokeType(
+      PageReloadHandler,
+      { case: 'current' },
+      context as DynamicUIBuilderContext,
+    );
+  },
+};
+
 /** Gives the actions synchronisation and the socket, and synchronisation the screens. */
 export function installSyncServices(): void {
   InvokeServices.set({
@@ -32,6 +47,7 @@ export function installSyncServices(): void {
     webSocketRemoveListener: (page) => WebSocketService.instance.removeListener(page),
   });
   if (SyncUiHost.current === logSyncUi) SyncUiHost.current = actionsSyncUi;
+  if (DataGetter.hooks === logLogoutHooks) DataGetter.hooks = actionsLogoutHooks;
 }
 
 installSyncServices();

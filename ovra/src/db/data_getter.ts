@@ -23,12 +23,15 @@ function db(): SqlDatabase {
   return database;
 }
 
+/** Until the screens are wired: messages to the developer log, no reload. */
+export const logLogoutHooks: LogoutHooks = {
+  alert: (text) => Util.log(text),
+  reloadCurrentPage: () => {},
+};
+
 /** The queries synchronisation needs, a few reads, and sign-out. */
 export class DataGetter {
-  static hooks: LogoutHooks = {
-    alert: (text) => Util.log(text),
-    reloadCurrentPage: () => {},
-  };
+  static hooks: LogoutHooks = logLogoutHooks;
 
   static async getMaxRevisionByType(lazy: readonly string[]): Promise<RevisionMap> {
     const rows =

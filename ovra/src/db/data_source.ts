@@ -60,6 +60,13 @@ function isMap(value: unknown): value is JsonObject {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
+// The row is written whatever the caller's follow-up does.
+function runPersist(data: Data): void {
+  try {
+    data.onPersist?.();
+  } catch {}
+}
+
 /** Decodes a stored JSON text that must hold a map; anything else is an error. */
 export function decodeMap(text: unknown): JsonObject {
   const value = JSON.parse(String(text)) as unknown;
@@ -257,8 +264,8 @@ export class DataSource {
         tableWritten();
         if (ok && data.type === DataType.socket) {
           log.push('6.1 DataSync().sync()');
-          await this.socket.sync(data);
-          data.onPersist?.();
+          await this.socket.sync(data).catch(() => 0);
+          runPersist(data);
         }
         changed = ok;
       } else if (data.updateIfExist) {
@@ -272,7 +279,10 @@ export class DataSource {
       }
       // A write the table refused is not announced: nobody is shown a value that was not stored.
       if (ok && data.isRemove === 0 && data.type === DataType.socket && data.beforeSync) {
-        this.socket.updateFromSync(data);
+        // The row is written; a value the live-record cache cannot show does not undo that.
+        try {
+          this.socket.updateFromSync(data);
+        } catch {}
         this.printTransaction(data, log);
       } else if (changed) {
         this.notifyBlockAsync(data, log, notify);
@@ -342,11 +352,11 @@ export class DataSource {
         data.isRemove,
         data.lazySync,
       ]);
-      if (data.onPersist && data.type !== DataType.socket) data.onPersist();
-      return true;
     } catch {
       return false;
     }
+    if (data.type !== DataType.socket) runPersist(data);
+    return true;
   }
 
   /** Rewrites the row of the record's uuid. True when stored. */
@@ -366,22 +376,22 @@ export class DataSource {
         data.lazySync,
         data.uuid,
       ]);
-      data.onPersist?.();
-      return true;
     } catch {
       return false;
     }
+    runPersist(data);
+    return true;
   }
 
   /** Deletes the row of the record's uuid. True when done. */
   async delete(data: Data): Promise<boolean> {
     try {
       await this.database_().execute(DELETE, [data.uuid]);
-      data.onPersist?.();
-      return true;
     } catch {
       return false;
     }
+    runPersist(data);
+    return true;
   }
 
   /** Fills the record's null fields from the stored row. */

@@ -298,6 +298,32 @@ describe('overlapping writes and failures', () => {
     await expect(read(f.ds, 'broken')).resolves.toEqual({ a: 1 });
   });
 
+  test.each([
+    {
+      name: 'a live record from the server that the cache cannot read',
+      data: rec({ uuid: 'w', type: DataType.socket, beforeSync: true, value: '{half' }),
+      told: [],
+    },
+    {
+      name: 'a record whose onPersist throws',
+      data: rec({
+        uuid: 'w',
+        onPersist: () => {
+          throw new Error('caller');
+        },
+      }),
+      told: [{ v: 1 }],
+    },
+  ])('$name is stored and reported stored', async ({ data, told }) => {
+    const f = await store();
+    const seen: unknown[] = [];
+    f.ds.listeners.set('w', [(_u, v) => seen.push(v)]);
+    await expect(f.ds.setData(data)).resolves.toBe(true);
+    await settle();
+    expect(seen).toEqual(told);
+    expect(await f.rows()).toHaveLength(1);
+  });
+
   test('a JSON record written as broken text is stored, its notification is dropped and logged', async () => {
     const f = await store();
     const calls: unknown[] = [];

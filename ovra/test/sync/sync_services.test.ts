@@ -1,0 +1,29 @@
+import { afterEach, expect, test, vi } from 'vitest';
+import { DynamicInvoke } from '../../src/dynamic_invoke/dynamic_invoke.js';
+import { AlertHandler } from '../../src/dynamic_invoke/handler/alert_handler.js';
+import { GlobalSettings } from '../../src/global_settings.js';
+import { HttpClient } from '../../src/http_client.js';
+import { installSyncServices } from '../../src/sync_services.js';
+import { invokeFixture, settle } from '../invoke/fixture.js';
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  DynamicInvoke.resetForTests();
+  HttpClient.resetForTests();
+});
+
+test.each([
+  { status: 200, alert: 'Данные учётной записи удалены c сервера', reloads: [true] },
+  { status: 500, alert: 'Ошибка синхронизации с сервером', reloads: [] },
+])('the logoutWithRemove action answered $status alerts and reloads the page', async (c) => {
+  const f = await invokeFixture({ isAuth: 'true' });
+  installSyncServices();
+  HttpClient.transport = { request: async () => ({ statusCode: c.status, body: '{}', headers: {} }) };
+  GlobalSettings.instance.setHost('http://sync.test');
+  const alerts: string[] = [];
+  vi.spyOn(AlertHandler, 'alertSimple').mockImplementation((t) => void alerts.push(t));
+  f.invoke.sysInvoke('Util', { case: 'logoutWithRemove' }, f.root.dynamicUIBuilderContext);
+  await vi.waitFor(() => expect(alerts).toEqual([c.alert]));
+  await settle();
+  expect(f.root.reloads).toEqual(c.reloads);
+});
