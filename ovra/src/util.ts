@@ -25,7 +25,14 @@ function two(n: number): string {
 /** Static helpers shared by the whole framework. */
 export class Util {
   static uuid(): string {
-    return crypto.randomUUID();
+    // randomUUID exists only in secure contexts; a page opened over plain http (a phone on the
+    // local network) still has getRandomValues.
+    if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
+    const b = crypto.getRandomValues(new Uint8Array(16));
+    b[6] = (b[6] & 0x0f) | 0x40;
+    b[8] = (b[8] & 0x3f) | 0x80;
+    const hex = Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
+    return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
   }
 
   static getTimestamp(): number {

@@ -99,8 +99,19 @@ describe('enumerations by name', () => {
 });
 
 describe('Util ids, time and log', () => {
-  test('uuid is a lower-case version 4 uuid; keys are unique', () => {
-    expect(Util.uuid()).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+  test.each([
+    { name: 'a secure context', randomUUID: true },
+    { name: 'a plain-http page without randomUUID', randomUUID: false },
+  ])('uuid is a lower-case version 4 uuid in $name; keys are unique', ({ randomUUID }) => {
+    const plain = crypto as unknown as { randomUUID: unknown };
+    if (!randomUUID) vi.spyOn(plain, 'randomUUID', 'get').mockReturnValue(undefined);
+    try {
+      const a = Util.uuid();
+      expect(a).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+      expect(Util.uuid()).not.toBe(a);
+    } finally {
+      vi.restoreAllMocks();
+    }
     expect(Util.getKey()).not.toBe(Util.getKey());
   });
 
