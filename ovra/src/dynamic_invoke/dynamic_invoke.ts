@@ -3,6 +3,7 @@ import type { DynamicUIBuilderContext } from '../dynamic_ui/dynamic_ui_builder_c
 import { GlobalSettings } from '../global_settings.js';
 import { Storage } from '../storage.js';
 import { RenderTemplateType, Template } from '../util/template.js';
+import { textForm } from '../util/text_form.js';
 import { Util, type JsonObject, type JsonValue } from '../util.js';
 import { handlerName, type AbstractHandler } from './handler/abstract_handler.js';
 import { HandlerRegistry } from './handler_registry.js';
@@ -26,13 +27,23 @@ export interface ScriptFields {
   pageArgs: string;
 }
 
+const LITERAL_ESCAPES: Record<string, string> = {
+  '\\': '\\\\',
+  "'": "\\'",
+  '\n': '\\n',
+  '\r': '\\r',
+  '\u2028': '\\u2028',
+  '\u2029': '\\u2029',
+};
+
 /**
- * A value written into the script text as a JavaScript string literal. The values (page and
- * script uuids, the stored "unique", the orientation) come from outside the script; pasting
- * them between quotes unescaped would let a stored quote change the program.
+ * A value written into the script text as a single-quoted JavaScript string literal. The values
+ * (page and script uuids, the stored "unique", the orientation) come from outside the script;
+ * pasting them between quotes unescaped would let a stored quote change the program. Plain
+ * uuids and words come out between the quotes exactly as they are.
  */
 function literal(text: string): string {
-  return JSON.stringify(text);
+  return "'" + text.replace(/[\\'\n\r\u2028\u2029]/g, (c) => LITERAL_ESCAPES[c]) + "'";
 }
 
 function line(name: string, json: string): string {
@@ -150,7 +161,7 @@ export class DynamicInvoke {
     } catch (e) {
       let printed: string;
       try {
-        printed = JSON.stringify(args);
+        printed = textForm(args);
       } catch {
         printed = String(args);
       }
@@ -253,7 +264,7 @@ export class DynamicInvoke {
       if (typeof result === 'string') return result;
       return JSON.stringify(result);
     } catch {
-      Util.log(`DynamicInvoke.onMessage() args: ${typeof args === 'string' ? args : JSON.stringify(args)}`);
+      Util.log(`DynamicInvoke.onMessage() args: ${textForm(args)}`);
       return null;
     }
   }

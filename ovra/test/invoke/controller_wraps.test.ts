@@ -107,9 +107,7 @@ describe('ScrollControllerWrap', () => {
   test('an unknown case shows the message bar; dispose releases the controller', () => {
     const wrap = new ScrollControllerWrap();
     wrap.invoke({ case: 'spin' }, f.root.dynamicUIBuilderContext);
-    expect(MessageBarQueue.instance.current!.label).toBe(
-      'ScrollControllerWrap.invoke() args: {"case":"spin"}',
-    );
+    expect(MessageBarQueue.instance.current!.label).toBe('ScrollControllerWrap.invoke() args: {case: spin}');
     wrap.dispose();
     expect(() => wrap.controller.jumpTo(0)).toThrow(/dispose/);
   });
@@ -140,7 +138,7 @@ describe('TextEditingControllerWrap', () => {
   test('an unknown case shows the message bar', () => {
     new TextEditingControllerWrap().invoke({ case: 'clear' }, f.root.dynamicUIBuilderContext);
     expect(MessageBarQueue.instance.current!.label).toBe(
-      'TextEditingControllerWrap.invoke() args: {"case":"clear"}',
+      'TextEditingControllerWrap.invoke() args: {case: clear}',
     );
   });
 });

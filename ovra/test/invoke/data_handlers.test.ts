@@ -1,33 +1,11 @@
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { beforeEach, describe, expect, test } from 'vitest';
 import { DataType } from '../../src/data_type.js';
 import { Data } from '../../src/db/data.js';
-import { DynamicInvoke } from '../../src/dynamic_invoke/dynamic_invoke.js';
-import { AbstractHandler } from '../../src/dynamic_invoke/handler/abstract_handler.js';
-import type { DynamicUIBuilderContext } from '../../src/dynamic_ui/dynamic_ui_builder_context.js';
 import { Storage } from '../../src/storage.js';
-import type { JsonObject } from '../../src/util.js';
-import { invokeFixture, settle, type InvokeFixture } from './fixture.js';
-
-class CatchHandler extends AbstractHandler {
-  static override readonly className = 'CatchHandler';
-  static seen: JsonObject[] = [];
-  handle(args: JsonObject, _context: DynamicUIBuilderContext): null {
-    CatchHandler.seen.push(args);
-    return null;
-  }
-}
+import { CatchHandler, catchAction, handlerSuite, run, settle, type InvokeFixture } from './fixture.js';
 
 let f: InvokeFixture;
-beforeEach(async () => {
-  f = await invokeFixture({ mail: 'old' });
-  CatchHandler.seen = [];
-  new CatchHandler();
-});
-afterEach(() => DynamicInvoke.resetForTests());
-
-const run = (name: string, args: JsonObject) =>
-  f.invoke.sysInvoke(name, args, f.root.dynamicUIBuilderContext);
-const catchAction = (extra: JsonObject = {}) => ({ sysInvoke: 'Catch', args: { key: 'x', ...extra } });
+handlerSuite((next) => (f = next), { mail: 'old' });
 
 describe('DataSourceSet', () => {
   test.each([
@@ -55,7 +33,7 @@ describe('DataSourceSet', () => {
     expect(await f.rows(`uuid_data = 'r4'`)).toEqual([]);
     expect(
       f.lines.some((l) =>
-        l.includes('DataSourceSetHandler not contains Keys: [uuid, value] in args: {"uuid":"r4"}'),
+        l.includes('DataSourceSetHandler not contains Keys: [uuid, value] in args: {uuid: r4}'),
       ),
     ).toBe(true);
   });
@@ -165,5 +143,26 @@ describe('storage', () => {
     ['missing default', { key: 'mail' }, null],
   ])('GetStorage: %s', (_name, args, expected) => {
     expect(run('GetStorage', args)).toEqual(expected);
+  });
+});
+
+describe('missing keys', () => {
+  test.each([
+    [
+      'GetStateData',
+      { key: 'k', state: 's' },
+      'GetStateDataHandler not contains Keys: [key, default] in args: {key: k, state: s}',
+    ],
+    ['GetStorage', { key: 'k' }, 'GetStorageHandler not contains Keys: [key, default] in args: {key: k}'],
+    ['SetStateData', { state: 's' }, 'SetStateDataHandler undefined scheme args: {state: s}'],
+    ['SetStorage', { value: 'v' }, 'SetStorageHandler not contains Keys: [key, value] in args: {value: v}'],
+    [
+      'DbQuery',
+      { sql: 'SELECT 1', opts: { list: [1, 'a'] } },
+      'DbQueryHandler not contains Keys: [sql, args | multiple] in args: {sql: SELECT 1, opts: {list: [1, a]}}',
+    ],
+  ])('%s writes its line with the arguments in text form', (name, args, line) => {
+    expect(run(name, args)).toBeNull();
+    expect(f.lines.some((l) => l.endsWith(line))).toBe(true);
   });
 });

@@ -122,7 +122,7 @@ describe('sysInvoke', () => {
     const action = { fail: true, label: 'x' };
     expect(f.invoke.sysInvoke('Probe', action, f.root.dynamicUIBuilderContext)).toBeNull();
     expect(ProbeHandler.seen).toHaveLength(1);
-    expect(f.lines.some((l) => l.includes('DynamicInvoke.sysInvoke(Probe, {"fail":true,"label":"x"})'))).toBe(
+    expect(f.lines.some((l) => l.includes('DynamicInvoke.sysInvoke(Probe, {fail: true, label: x})'))).toBe(
       true,
     );
   });

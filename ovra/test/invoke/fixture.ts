@@ -1,6 +1,8 @@
+import { afterEach, beforeEach, vi } from 'vitest';
 import { DataType } from '../../src/data_type.js';
 import { Data } from '../../src/db/data.js';
 import { DynamicInvoke } from '../../src/dynamic_invoke/dynamic_invoke.js';
+import { AbstractHandler } from '../../src/dynamic_invoke/handler/abstract_handler.js';
 import { InvokePlatform } from '../../src/dynamic_invoke/invoke_platform.js';
 import { InvokeServices } from '../../src/dynamic_invoke/invoke_services.js';
 import { MessageBarQueue } from '../../src/dynamic_invoke/message_bar.js';
@@ -10,7 +12,8 @@ import { GlobalSettings } from '../../src/global_settings.js';
 import { HttpClient } from '../../src/http_client.js';
 import { SubscribeReloadGroup } from '../../src/subscribe_reload_group.js';
 import { SystemNotify } from '../../src/system_notify.js';
-import type { JsonObject } from '../../src/util.js';
+import type { DynamicUIBuilderContext } from '../../src/dynamic_ui/dynamic_ui_builder_context.js';
+import type { JsonObject, JsonValue } from '../../src/util.js';
 import { settle, store, type Fixture } from '../db/store_fixture.js';
 
 export type StateWrite = {
@@ -101,6 +104,48 @@ export async function invokeFixture(prefs: Record<string, string> = {}): Promise
       await settle();
     },
   };
+}
+
+/** Records the arguments it receives; registered as "Catch" by `handlerSuite`. */
+export class CatchHandler extends AbstractHandler {
+  static override readonly className = 'CatchHandler';
+  static seen: JsonObject[] = [];
+  handle(args: JsonObject, _context: DynamicUIBuilderContext): null {
+    CatchHandler.seen.push(args);
+    return null;
+  }
+}
+
+/** A follow-up action that lands in `CatchHandler.seen`. */
+export const catchAction = (extra: JsonObject = {}): JsonObject => ({
+  sysInvoke: 'Catch',
+  args: { key: 'x', ...extra },
+});
+
+let current: InvokeFixture | null = null;
+
+/**
+ * Gives every test of the calling file a fresh fixture whose dispatcher also knows "Catch", and
+ * resets timers and the dispatcher after each; `ready` receives the new fixture.
+ */
+export function handlerSuite(ready: (f: InvokeFixture) => void, prefs: Record<string, string> = {}): void {
+  beforeEach(async () => {
+    current = await invokeFixture(prefs);
+    CatchHandler.seen = [];
+    new CatchHandler();
+    ready(current);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    DynamicInvoke.resetForTests();
+    current = null;
+  });
+}
+
+/** Runs a handler in the builder context of `page`, the current fixture's root page by default. */
+export function run(name: string, args: JsonObject, page?: DynamicPage): JsonValue | null {
+  if (current === null) throw new Error('run() outside a handlerSuite test');
+  return current.invoke.sysInvoke(name, args, (page ?? current.root).dynamicUIBuilderContext);
 }
 
 export { settle };

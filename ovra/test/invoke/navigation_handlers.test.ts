@@ -129,6 +129,8 @@ describe('NavigatorPop', () => {
     ['one by default', {}, 2],
     ['count 3 on three pages leaves the first', { count: 3 }, 1],
     ['toBegin false still pops to the first page', { toBegin: false }, 1],
+    ['a count as text fails, even beside toBegin', { count: '1', toBegin: true }, 3],
+    ['a delay as text fails', { delay: '0' }, 3],
   ])('%s', (_name, args, left) => {
     f.push();
     f.push();

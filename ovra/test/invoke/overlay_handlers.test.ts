@@ -1,38 +1,17 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { DynamicInvoke } from '../../src/dynamic_invoke/dynamic_invoke.js';
-import { AbstractHandler } from '../../src/dynamic_invoke/handler/abstract_handler.js';
+import { describe, expect, test, vi } from 'vitest';
+// The fixture loads the dispatcher before any single handler module.
+import { CatchHandler, handlerSuite, run, settle, type InvokeFixture } from './fixture.js';
 import { AlertHandler, cssColor } from '../../src/dynamic_invoke/handler/alert_handler.js';
 import { loaderPageArgs } from '../../src/dynamic_invoke/handler_custom/custom_loader_open_handler.js';
 import { InvokePlatform } from '../../src/dynamic_invoke/invoke_platform.js';
 import { MessageBarQueue } from '../../src/dynamic_invoke/message_bar.js';
 import { DynamicPageOpenType } from '../../src/dynamic_page.js';
-import type { DynamicUIBuilderContext } from '../../src/dynamic_ui/dynamic_ui_builder_context.js';
 import { SystemNotify, SystemNotifyEnum } from '../../src/system_notify.js';
 import type { JsonObject } from '../../src/util.js';
-import { invokeFixture, settle, type InvokeFixture } from './fixture.js';
-
-class CatchHandler extends AbstractHandler {
-  static override readonly className = 'CatchHandler';
-  static seen: JsonObject[] = [];
-  handle(args: JsonObject, _context: DynamicUIBuilderContext): null {
-    CatchHandler.seen.push(args);
-    return null;
-  }
-}
 
 let f: InvokeFixture;
+handlerSuite((next) => (f = next));
 const bars = () => MessageBarQueue.instance;
-beforeEach(async () => {
-  f = await invokeFixture();
-  CatchHandler.seen = [];
-  new CatchHandler();
-});
-afterEach(() => {
-  vi.useRealTimers();
-  DynamicInvoke.resetForTests();
-});
-const run = (name: string, args: JsonObject, page = f.root) =>
-  f.invoke.sysInvoke(name, args, page.dynamicUIBuilderContext);
 
 describe('Alert', () => {
   test('empty arguments show the default bar without a button', () => {
@@ -155,9 +134,9 @@ describe('Show and Hide', () => {
 
   test.each([
     ['Show', {}, 'ShowHandler not contains Keys: [case] in args: {}'],
-    ['Show', { case: 'x' }, 'ShowHandler default case: {"case":"x"}'],
+    ['Show', { case: 'x' }, 'ShowHandler default case: {case: x}'],
     ['Hide', {}, 'HideHandler not contains Keys: [case] in args: {}'],
-    ['Hide', { case: 'x' }, 'HideHandler default case: {"case":"x"}'],
+    ['Hide', { case: 'x' }, 'HideHandler default case: {case: x}'],
   ])('%s %j writes its line', (name, args, line) => {
     run(name, args);
     expect(f.lines.some((l) => l.endsWith(line))).toBe(true);

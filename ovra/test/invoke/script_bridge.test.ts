@@ -43,11 +43,11 @@ describe('wrapped text', () => {
     expect(text.split('\n')).toEqual([
       '      try {',
       '                bridge.clearAll();',
-      '        bridge.pageUuid = "P";',
+      "        bridge.pageUuid = 'P';",
       '        bridge.debug = false;',
-      '        bridge.unique = "U";',
-      '        bridge.scriptUuid = "S";',
-      '        bridge.orientation = "portrait";',
+      "        bridge.unique = 'U';",
+      "        bridge.scriptUuid = 'S';",
+      "        bridge.orientation = 'portrait';",
       '        bridge.pageActive = true;',
       SEP,
       'bridge.args = {',
@@ -73,10 +73,15 @@ describe('wrapped text', () => {
     ]);
   });
 
-  test('texts from outside are string literals: a stored quote cannot change the script', async () => {
-    Storage.instance.set('unique', "x'; console.log('injected'); '");
-    const out = await run('console.log(bridge.unique);');
-    expect(out).toEqual(["x'; console.log('injected'); '"]);
+  test.each([
+    ["x'; console.log('injected'); '"],
+    ['back\\slash \\u0041'],
+    ['two\nlines\r'],
+    ['separators \u2028 \u2029'],
+  ])('a stored %j reaches the script as it is and cannot change it', async (unique) => {
+    Storage.instance.set('unique', unique);
+    const out = await run('console.log(JSON.stringify(bridge.unique));');
+    expect(out).toEqual([JSON.stringify(unique)]);
   });
 });
 
@@ -128,9 +133,7 @@ describe('sendMessage', () => {
     );
     expect(out.at(-1)).toBe('null');
     expect(Storage.instance.get('k2', 'none')).toBe('none');
-    expect(f.lines.some((l) => l.includes('DynamicInvoke.onMessage() args: {"key":"k2","value":"v"}'))).toBe(
-      true,
-    );
+    expect(f.lines.some((l) => l.includes('DynamicInvoke.onMessage() args: {key: k2, value: v}'))).toBe(true);
   });
 
   test('for a closed page: null, nothing runs', async () => {

@@ -1,33 +1,19 @@
 import { md5 } from '@noble/hashes/legacy.js';
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { DynamicInvoke } from '../../src/dynamic_invoke/dynamic_invoke.js';
-import { AbstractHandler } from '../../src/dynamic_invoke/handler/abstract_handler.js';
+import { beforeEach, describe, expect, test } from 'vitest';
 import { InvokePlatform } from '../../src/dynamic_invoke/invoke_platform.js';
 import { InvokeServices } from '../../src/dynamic_invoke/invoke_services.js';
 import { MessageBarQueue } from '../../src/dynamic_invoke/message_bar.js';
-import type { DynamicUIBuilderContext } from '../../src/dynamic_ui/dynamic_ui_builder_context.js';
 import { SystemNotify, SystemNotifyEnum } from '../../src/system_notify.js';
 import type { JsonObject } from '../../src/util.js';
-import { invokeFixture, settle, type InvokeFixture } from './fixture.js';
-
-class CatchHandler extends AbstractHandler {
-  static override readonly className = 'CatchHandler';
-  static seen: JsonObject[] = [];
-  handle(args: JsonObject, _context: DynamicUIBuilderContext): null {
-    CatchHandler.seen.push(args);
-    return null;
-  }
-}
+import { CatchHandler, handlerSuite, run, settle, type InvokeFixture } from './fixture.js';
 
 let f: InvokeFixture;
 let opened: string[];
 let copied: string[];
 let shared: [string, string][];
 let wake: string[];
-beforeEach(async () => {
-  f = await invokeFixture();
-  CatchHandler.seen = [];
-  new CatchHandler();
+handlerSuite((next) => (f = next));
+beforeEach(() => {
   opened = [];
   copied = [];
   shared = [];
@@ -39,8 +25,7 @@ beforeEach(async () => {
     wakeLock: { enable: async () => void wake.push('on'), disable: async () => void wake.push('off') },
   });
 });
-afterEach(() => DynamicInvoke.resetForTests());
-const util = (args: JsonObject) => f.invoke.sysInvoke('Util', args, f.root.dynamicUIBuilderContext);
+const util = (args: JsonObject) => run('Util', args);
 
 describe('Util', () => {
   test.each([
@@ -138,7 +123,7 @@ describe('SystemNotify', () => {
   ])('%s', (_name, args, expected) => {
     const got: string[] = [];
     SystemNotify.instance.subscribe(SystemNotifyEnum.changeBottomNavigationTab, (v) => got.push(v));
-    f.invoke.sysInvoke('SystemNotify', args, f.root.dynamicUIBuilderContext);
+    run('SystemNotify', args);
     expect(got).toEqual(expected);
   });
 });

@@ -1,3 +1,4 @@
+import { textForm } from '../../util/text_form.js';
 import { AbstractControllerWrap } from '../../abstract_controller_wrap.js';
 import type { DynamicUIBuilderContext } from '../../dynamic_ui/dynamic_ui_builder_context.js';
 import { TypeParser } from '../../dynamic_ui/type_parser.js';
@@ -37,7 +38,7 @@ export class ScrollControllerWrap extends AbstractControllerWrap<ScrollControlle
         return;
       }
       default:
-        AlertHandler.alertSimple(`ScrollControllerWrap.invoke() args: ${JSON.stringify(args)}`);
+        AlertHandler.alertSimple(`ScrollControllerWrap.invoke() args: ${textForm(args)}`);
     }
   }
 

@@ -1,3 +1,4 @@
+import { textForm } from '../../util/text_form.js';
 import { AbstractControllerWrap } from '../../abstract_controller_wrap.js';
 import type { DynamicUIBuilderContext } from '../../dynamic_ui/dynamic_ui_builder_context.js';
 import { Util, type JsonObject } from '../../util.js';
@@ -13,7 +14,7 @@ export class TextEditingControllerWrap extends AbstractControllerWrap<TextEditin
 
   invoke(args: JsonObject, context: DynamicUIBuilderContext): void {
     if (AbstractControllerWrap.caseOf(args) !== 'reset') {
-      AlertHandler.alertSimple(`TextEditingControllerWrap.invoke() args: ${JSON.stringify(args)}`);
+      AlertHandler.alertSimple(`TextEditingControllerWrap.invoke() args: ${textForm(args)}`);
       return;
     }
     const text = Args.text(args, 'text', '');
@@ -24,9 +25,7 @@ export class TextEditingControllerWrap extends AbstractControllerWrap<TextEditin
     if (!setState) return;
     const name = Args.text(args, 'controller', null);
     if (name === null) {
-      Util.printCurrentStack(
-        `TextEditingControllerWrap.invoke() Error key is null; args: ${JSON.stringify(args)}`,
-      );
+      Util.printCurrentStack(`TextEditingControllerWrap.invoke() Error key is null; args: ${textForm(args)}`);
       return;
     }
     context.dynamicPage.stateData.set(state, name, text, notify);

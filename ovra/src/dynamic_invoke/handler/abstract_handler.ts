@@ -1,3 +1,4 @@
+import { textForm } from '../../util/text_form.js';
 import type { DynamicUIBuilderContext } from '../../dynamic_ui/dynamic_ui_builder_context.js';
 import { Util, type JsonObject, type JsonValue } from '../../util.js';
 import { HandlerRegistry } from '../handler_registry.js';
@@ -30,7 +31,7 @@ export abstract class AbstractHandler {
   /** Writes the missing-keys line and tells whether every key is present. */
   protected requireKeys(args: JsonObject, keys: readonly string[], stack = false): boolean {
     if (Util.containsKeys(args, keys)) return true;
-    const line = `${(this.constructor as unknown as HandlerClass).className} not contains Keys: [${keys.join(', ')}] in args: ${JSON.stringify(args)}`;
+    const line = `${(this.constructor as unknown as HandlerClass).className} not contains Keys: [${keys.join(', ')}] in args: ${textForm(args)}`;
     if (stack) Util.printCurrentStack(line);
     else Util.log(line);
     return false;

@@ -1,3 +1,4 @@
+import { textForm } from '../../util/text_form.js';
 import type { DynamicUIBuilderContext } from '../../dynamic_ui/dynamic_ui_builder_context.js';
 import { TypeParser } from '../../dynamic_ui/type_parser.js';
 import { Template } from '../../util/template.js';
@@ -73,7 +74,7 @@ export class AlertHandler extends AbstractHandler {
     try {
       MessageBarQueue.instance.hideCurrent();
     } catch {
-      Util.log(`AlertHandler ars: ${JSON.stringify(args)};`);
+      Util.log(`AlertHandler ars: ${textForm(args)};`);
     }
     const merged: JsonObject = { ...DEFAULTS, ...args };
     merged['backgroundColor'] = Template.template(String(merged['backgroundColor']), context);

@@ -1,3 +1,4 @@
+import { textForm } from '../../util/text_form.js';
 import type { AbstractControllerWrap } from '../../abstract_controller_wrap.js';
 import type { DynamicUIBuilderContext } from '../../dynamic_ui/dynamic_ui_builder_context.js';
 import { Util, type JsonObject } from '../../util.js';
@@ -14,9 +15,7 @@ export class ControllerHandler extends AbstractHandler {
     if (!page.isProperty(name)) return null;
     const wrap = page.getPropertyFn<AbstractControllerWrap<unknown>>(name, () => null);
     if (wrap === null || typeof wrap.invoke !== 'function') {
-      Util.printCurrentStack(
-        `ControllerHandler.handle() ControllerWrap is null args: ${JSON.stringify(args)}`,
-      );
+      Util.printCurrentStack(`ControllerHandler.handle() ControllerWrap is null args: ${textForm(args)}`);
       return null;
     }
     wrap.invoke(args, context);

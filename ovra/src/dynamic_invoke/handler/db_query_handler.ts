@@ -1,3 +1,4 @@
+import { textForm } from '../../util/text_form.js';
 import { DataSource } from '../../db/data_source.js';
 import type { DynamicUIBuilderContext } from '../../dynamic_ui/dynamic_ui_builder_context.js';
 import type { SqlParam, SqlRow } from '../../platform/sql_database.js';
@@ -27,7 +28,7 @@ export class DbQueryHandler extends AbstractHandler {
 
   handle(args: JsonObject, context: DynamicUIBuilderContext): null {
     const debug = () => {
-      if (Args.has(args, 'debug')) Util.log(`DbQueryHandler().handle(${JSON.stringify(args)})`);
+      if (Args.has(args, 'debug')) Util.log(`DbQueryHandler().handle(${textForm(args)})`);
     };
     if (Args.has(args, 'sql') && Args.has(args, 'args')) {
       debug();
@@ -41,9 +42,7 @@ export class DbQueryHandler extends AbstractHandler {
             try {
               this.doPostBack(args, context, this.updateResult(rows));
             } catch {
-              Util.log(
-                `DbQueryHandler.handle() args: ${JSON.stringify(args)}; value: ${JSON.stringify(rows)}`,
-              );
+              Util.log(`DbQueryHandler.handle() args: ${textForm(args)}; value: ${textForm(rows)}`);
             }
           },
           () => {},
@@ -52,7 +51,7 @@ export class DbQueryHandler extends AbstractHandler {
       debug();
       void this.multiple(args, context).catch(() => {});
     } else {
-      Util.log(`DbQueryHandler not contains Keys: [sql, args | multiple] in args: ${JSON.stringify(args)}`);
+      Util.log(`DbQueryHandler not contains Keys: [sql, args | multiple] in args: ${textForm(args)}`);
     }
     return null;
   }

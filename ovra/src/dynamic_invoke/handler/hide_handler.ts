@@ -1,3 +1,4 @@
+import { textForm } from '../../util/text_form.js';
 import type { DynamicUIBuilderContext } from '../../dynamic_ui/dynamic_ui_builder_context.js';
 import { Util, type JsonObject } from '../../util.js';
 import { DynamicInvoke } from '../dynamic_invoke.js';
@@ -21,7 +22,7 @@ export class HideHandler extends AbstractHandler {
         try {
           MessageBarQueue.instance.hideCurrent();
         } catch {
-          Util.log(`HideHandler.snackBar args: ${JSON.stringify(args)}`);
+          Util.log(`HideHandler.snackBar args: ${textForm(args)}`);
         }
         break;
       case 'keyboard':
@@ -45,7 +46,7 @@ export class HideHandler extends AbstractHandler {
         invoke.sysInvokeType(CustomLoaderCloseHandler, args, context);
         break;
       default:
-        Util.log(`HideHandler default case: ${JSON.stringify(args)}`);
+        Util.log(`HideHandler default case: ${textForm(args)}`);
     }
     return null;
   }

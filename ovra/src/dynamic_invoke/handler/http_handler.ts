@@ -1,3 +1,4 @@
+import { textForm } from '../../util/text_form.js';
 import type { DynamicUIBuilderContext } from '../../dynamic_ui/dynamic_ui_builder_context.js';
 import { GlobalSettings } from '../../global_settings.js';
 import { HttpClient, type HttpResponse } from '../../http_client.js';
@@ -59,7 +60,7 @@ export class HttpHandler extends AbstractHandler {
 
   handle(input: JsonObject, context: DynamicUIBuilderContext): null {
     const args = Util.getMutableMap(input);
-    Util.log(`HttpHandler: args: ${JSON.stringify(args)}`);
+    Util.log(`HttpHandler: args: ${textForm(args)}`);
     const given = args['headers'];
     if (given !== undefined && given !== null && !isObject(given))
       throw new TypeError('HttpHandler "headers" must be an object of texts');

@@ -12,7 +12,8 @@ export class NavigatorPopHandler extends AbstractHandler {
   handle(args: JsonObject, _context: DynamicUIBuilderContext): null {
     const host = NavigationHost.get();
     const tab = Args.int(args, 'tab', host.selectedTab());
-    const count = Args.has(args, 'toBegin') ? 9999 : Args.int(args, 'count', 1);
+    const given = Args.int(args, 'count', 1);
+    const count = Args.has(args, 'toBegin') ? 9999 : given;
     const delay = Args.int(args, 'delay', 0);
     if (!host.hasTab(tab)) throw new Error(`NavigatorPopHandler: tab ${tab} does not exist`);
     if (delay < 1) this._pop(count, tab, args);

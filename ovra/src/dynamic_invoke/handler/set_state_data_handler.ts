@@ -1,3 +1,4 @@
+import { textForm } from '../../util/text_form.js';
 import type { DynamicUIBuilderContext } from '../../dynamic_ui/dynamic_ui_builder_context.js';
 import { Util, type JsonObject } from '../../util.js';
 import { Args } from '../args.js';
@@ -18,7 +19,7 @@ export class SetStateDataHandler extends AbstractHandler {
     } else if (Args.has(args, 'map')) {
       page.stateData.setMap(state, Args.object(args, 'map'), notify);
     } else {
-      Util.log(`SetStateDataHandler undefined scheme args: ${JSON.stringify(args)}`);
+      Util.log(`SetStateDataHandler undefined scheme args: ${textForm(args)}`);
     }
     return null;
   }

@@ -1,3 +1,4 @@
+import { textForm } from '../../util/text_form.js';
 import type { DynamicUIBuilderContext } from '../../dynamic_ui/dynamic_ui_builder_context.js';
 import { Storage } from '../../storage.js';
 import { Util, type JsonObject } from '../../util.js';
@@ -19,7 +20,7 @@ export class SetStorageHandler extends AbstractHandler {
     } else if (Args.has(args, 'map')) {
       Storage.instance.setMap(Args.object(args, 'map') as Record<string, string>, updateIfExist);
     } else {
-      Util.log(`SetStorageHandler not contains Keys: [key, value] in args: ${JSON.stringify(args)}`);
+      Util.log(`SetStorageHandler not contains Keys: [key, value] in args: ${textForm(args)}`);
     }
     return null;
   }

@@ -1,3 +1,4 @@
+import { textForm } from '../../util/text_form.js';
 import type { DynamicUIBuilderContext } from '../../dynamic_ui/dynamic_ui_builder_context.js';
 import { Util, type JsonObject } from '../../util.js';
 import { Args } from '../args.js';
@@ -48,7 +49,7 @@ export class ShowHandler extends AbstractHandler {
         );
         break;
       default:
-        Util.log(`ShowHandler default case: ${JSON.stringify(args)}`);
+        Util.log(`ShowHandler default case: ${textForm(args)}`);
     }
     return null;
   }

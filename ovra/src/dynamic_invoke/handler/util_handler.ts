@@ -1,3 +1,4 @@
+import { textForm } from '../../util/text_form.js';
 import { md5 } from '@noble/hashes/legacy.js';
 import { DataGetter } from '../../db/data_getter.js';
 import type { DynamicUIBuilderContext } from '../../dynamic_ui/dynamic_ui_builder_context.js';
@@ -117,7 +118,7 @@ export class UtilHandler extends AbstractHandler {
         AbstractWidget.clickStatic(args, context, 'invokeArgs');
         return { [name]: true };
       default:
-        Util.log(`SystemHandler.handle() default case args: ${JSON.stringify(args)}`);
+        Util.log(`SystemHandler.handle() default case args: ${textForm(args)}`);
         return { [name]: false };
     }
   }
