@@ -60,6 +60,20 @@ function isMap(value: unknown): value is JsonObject {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
+// A two-way record changed here after it was uploaded (revision 0 again, another value) is newer
+// than the server's copy of the upload: it stays, and the next synchronisation uploads it.
+function unsentChangeWins(data: Data, row: SqlRow): boolean {
+  return (
+    data.beforeSync &&
+    data.type.isRSync() &&
+    data.isRemove !== 1 &&
+    row.revision_data === 0 &&
+    data.value !== null &&
+    data.value !== undefined &&
+    row.value_data !== encodeValue(data.value)
+  );
+}
+
 // The row is written whatever the caller's follow-up does.
 function runPersist(data: Data): void {
   try {
@@ -268,7 +282,7 @@ export class DataSource {
           runPersist(data);
         }
         changed = ok;
-      } else if (data.updateIfExist) {
+      } else if (data.updateIfExist && !unsentChangeWins(data, row)) {
         log.push('7 result not empty > update');
         this.updateNullable(data, row);
         this.updateOverlayJsonValue(data, row);

@@ -178,6 +178,31 @@ describe('write roads', () => {
     },
   );
 
+  test.each([
+    { name: 'an echo of the upload takes the server revision', local: '{"v":1}', row: ['{"v":1}', 7] },
+    {
+      name: 'a change made after the upload stays for the next upload',
+      local: '{"v":2}',
+      row: ['{"v":2}', 0],
+    },
+  ])('a synced user record over an unsent one: $name', async ({ local, row }) => {
+    const f = await store();
+    await f.ds.setData(rec({ uuid: 'u', type: DataType.userDataRSync, value: local }));
+    await f.ds.setData(
+      rec({
+        uuid: 'u',
+        type: DataType.userDataRSync,
+        value: '{"v":1}',
+        revision: 7,
+        isRemove: 0,
+        beforeSync: true,
+        onUpdateResetRevision: false,
+      }),
+    );
+    const [stored] = await f.rows();
+    expect([stored.value_data, stored.revision_data]).toEqual(row);
+  });
+
   test('the socket roads go through the seam: local changes are not stored, server records sync first', async () => {
     const f = await store();
     const seam: string[] = [];
