@@ -189,7 +189,7 @@ describe('pull-to-refresh and state-driven lists in the app', () => {
       if (m.text().includes('DynamicPage.reload(true)')) reloads.push(m.text());
     });
     const cdp = await context.newCDPSession(page);
-    const touch = (type: string, y: number) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 200, y }] });
     await touch('touchStart', 100);
     for (let y = 110; y <= 320; y += 15) await touch('touchMove', y);
