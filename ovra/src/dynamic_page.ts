@@ -356,6 +356,15 @@ export class DynamicPage {
     DataSource.instance.unsubscribe(this.changeUuidListener);
   }
 
+  /**
+   * The navigator forgot the page after its removal: its timers and controllers (periodic streams
+   * among them) are released, so a closed page does not tick on for the rest of the process.
+   */
+  forget(): void {
+    this.stopReloadEach();
+    this.clearProperty();
+  }
+
   /** A record change: held back during the page's first moments, then to the notifiers and subscriptions. */
   updateStoreValueNotifier(uuid: string, data: JsonObject | null): void {
     const wait = this.createdAt + PAGE_HOLD_MS - Util.getTimestampMillis();

@@ -17,6 +17,8 @@ export interface NavigatorPage {
   updateStoreValueNotifier(uuid: string, data: JsonObject | null): unknown;
   reload(rebuild: boolean, force?: boolean): void;
   destructor?(): void;
+  /** Told when the navigator forgets a removed page: nothing reaches it any more. */
+  forget?(): void;
 }
 
 /** A bottom tab as the navigator lists it. */
@@ -78,6 +80,7 @@ export class NavigatorApp {
         Clock.current.setTimeout(() => {
           const at = NavigatorApp.allDynamicPage.indexOf(page);
           if (at >= 0) NavigatorApp.allDynamicPage.splice(at, 1);
+          page.forget?.();
         }, FORGET_PAGE_MS);
       }
     }

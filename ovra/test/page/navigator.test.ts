@@ -46,18 +46,22 @@ describe('page stacks', () => {
     expect(NavigatorApp.allDynamicPage).toContain(m.page);
   });
 
-  test('a popped page still receives changes for 5 seconds, then none; its view ending does not remove it twice', async () => {
+  test('a popped page still receives changes for 5 seconds, then none, and its controllers are released; its view ending does not remove it twice', async () => {
     const first = f.mount(TEXT);
     const pushed = f.mount({ ...TEXT, destructor: { sysInvoke: 'Bye' } });
+    let disposed = 0;
+    pushed.page.setProperty('ticker', { controller: {}, invoke() {}, dispose: () => disposed++ });
     const seen = counting(pushed.page);
     NavigatorApp.removePage(pushed.page);
     pushed.state.end();
     expect(NavigatorApp.getLast()).toBe(first.page);
     await vi.advanceTimersByTimeAsync(FORGET_PAGE_MS - 1);
     NavigatorApp.updatePageNotifier('u', {});
+    expect(disposed).toBe(0);
     await vi.advanceTimersByTimeAsync(1);
     NavigatorApp.updatePageNotifier('u', {});
     expect(seen.notified).toEqual(['u']);
+    expect(disposed).toBe(1);
     expect(f.argsOf('Bye')).toHaveLength(1);
   });
 
