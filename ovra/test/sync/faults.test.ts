@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest';
+import { DataType } from '../../src/data_type.js';
+import { Data } from '../../src/db/data.js';
 import { Storage } from '../../src/storage.js';
 import { device, drained, peer, type Device, type Peer } from './sync_fixture.js';
 
@@ -144,5 +146,30 @@ describe('a synchronisation that fails loses nothing', () => {
     expect(await d.sync.sync()).toBeGreaterThan(0);
     expect(d.sent('/Sync')[1].maxRevisionByType.json).toBe(1);
     expect(await revisions(d)).toEqual({ 'a.json': 1, 'b.json': 2, 'c.json': 3 });
+  });
+  test('a user record changed while its upload is answered keeps the change and uploads it next', async () => {
+    p = await peer(FILES);
+    const d = await signedIn(p.origin);
+    let edited = false;
+    p.running.setTap(async ({ path }) => {
+      if (path !== '/Sync' || edited) return undefined;
+      edited = true;
+      await d.ds.setData(new Data({ uuid: 'note', value: { t: 2 }, type: DataType.userDataRSync }));
+      return undefined;
+    });
+
+    await d.sync.sync();
+    await drained(d.sync);
+    expect((await d.rows("uuid_data = 'note'")).map((r) => [r.value_data, r.revision_data])).toEqual([
+      ['{"t":2}', 0],
+    ]);
+    const before = d.sent('/Sync').length;
+    await d.sync.sync();
+    const [note] = await d.rows("uuid_data = 'note'");
+    expect(note.value_data).toBe('{"t":2}');
+    expect(note.revision_data).toBeGreaterThan(0);
+    expect(d.sent('/Sync')[before].userDataRSync).toEqual([
+      expect.objectContaining({ value_data: '{"t":2}' }),
+    ]);
   });
 });
