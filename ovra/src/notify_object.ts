@@ -5,6 +5,8 @@ export class SubscriberObject {
   readonly link: JsonObject;
   readonly data: JsonObject = {};
   changed = true;
+  /** Moves on with every stored value; contexts sharing the notifier catch up by it. */
+  revision = 0;
 
   constructor(link: JsonObject) {
     this.link = link;
@@ -16,6 +18,7 @@ export class SubscriberObject {
       if (linked === uuid) {
         this.data[key] = value as JsonObject;
         this.changed = true;
+        this.revision++;
         return;
       }
     }

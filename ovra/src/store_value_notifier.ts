@@ -36,6 +36,9 @@ export class ValueNotifier<T> {
   readonly getVersion = (): number => this.version;
 }
 
+/** Per notifier: the revision of its data each context last received. */
+const seenRevision = new WeakMap<SubscriberObject, WeakMap<DynamicUIBuilderContext, number>>();
+
 /** Builds the child of a data-bound node; may return anything, only a widget is shown. */
 export type NotifyBuilder = () => unknown;
 
@@ -104,6 +107,8 @@ export class StoreValueNotifier {
     builder: NotifyBuilder,
   ): ReactElement {
     const subscriber = notifier.value;
+    let seen = seenRevision.get(subscriber);
+    if (!seen) seenRevision.set(subscriber, (seen = new WeakMap()));
     if (subscriber.changed) {
       const data = subscriber.get();
       const uuids: string[] = [];
@@ -113,7 +118,12 @@ export class StoreValueNotifier {
         uuids.push(textForm(subscriber.link[key]));
         keys.push(key);
       }
+      seen.set(context, subscriber.revision);
       context.onContextUpdate(uuids, keys);
+    } else if (seen.get(context) !== subscriber.revision) {
+      // Another node sharing the notifier read the change first: this context still needs the values.
+      Object.assign(context.data, subscriber.data);
+      seen.set(context, subscriber.revision);
     }
     const child = builder();
     if (isValidElement(child)) return child;

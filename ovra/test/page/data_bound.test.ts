@@ -50,6 +50,27 @@ describe('Notify', () => {
     expect(page.dynamicUIBuilderContext.linkedNotify).toEqual({ r: 'R1', other: 'R2' });
   });
 
+  test('nodes in different contexts that share one notifier all show each change', async () => {
+    await write('R1', { v: 'a' });
+    const node = (label: string, extra: JsonObject = {}) => ({
+      flutterType: 'Notify',
+      link: { r: 'R1' },
+      template: { flutterType: 'Text', label: label + '${context(r.v, none)}' },
+      ...extra,
+    });
+    await show({
+      flutterType: 'Column',
+      children: [node('one '), node(' two ', { context: { key: 'inner', data: {} } })],
+    });
+    expect(shown()).toBe('one none two none');
+    await settle();
+    expect(shown()).toBe('one a two a');
+    await hold();
+    await write('R1', { v: 'b' });
+    await settle();
+    expect(shown()).toBe('one b two b');
+  });
+
   test('the root context refreshes the page button and fires the update events', async () => {
     await show({
       flutterType: 'Notify',
