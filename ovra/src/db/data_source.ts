@@ -7,6 +7,7 @@ import { Clock } from '../platform/clock.js';
 import type { AssetBundle } from '../platform/asset_bundle.js';
 import type { SqlDatabase, SqlRow } from '../platform/sql_database.js';
 import { emptyReloadGroups, SubscribeReloadGroup } from '../subscribe_reload_group.js';
+import { Storage } from '../storage.js';
 import { SyncUiHost } from '../sync_ui.js';
 import { Util, type JsonObject } from '../util.js';
 import { Data, type ChangeHandler } from './data.js';
@@ -60,11 +61,13 @@ function isMap(value: unknown): value is JsonObject {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
-// A two-way record changed here after it was uploaded (revision 0 again, another value) is newer
-// than the server's copy of the upload: it stays, and the next synchronisation uploads it.
+// While signed in, every two-way record of revision 0 goes up with the first request of a
+// synchronisation. One changed here after that (revision 0 again, another value) is newer than the
+// server's copy of the upload: it stays, and the next synchronisation uploads it.
 function unsentChangeWins(data: Data, row: SqlRow): boolean {
   return (
     data.beforeSync &&
+    Storage.instance.get('isAuth', 'false') === 'true' &&
     data.type.isRSync() &&
     data.isRemove !== 1 &&
     row.revision_data === 0 &&

@@ -185,8 +185,14 @@ describe('write roads', () => {
       local: '{"v":2}',
       row: ['{"v":2}', 0],
     },
-  ])('a synced user record over an unsent one: $name', async ({ local, row }) => {
-    const f = await store();
+    {
+      name: 'signed out nothing is uploaded: the server wins',
+      local: '{"v":2}',
+      row: ['{"v":1}', 7],
+      auth: 'false',
+    },
+  ])('a synced user record over an unsent one: $name', async ({ local, row, auth }) => {
+    const f = await store({ prefs: { isAuth: auth ?? 'true' } });
     await f.ds.setData(rec({ uuid: 'u', type: DataType.userDataRSync, value: local }));
     await f.ds.setData(
       rec({
