@@ -100,11 +100,11 @@ describe('message bar', () => {
     await invoke('Controller', { controller: 'ScrollBarController', case: 'first' });
     await invoke('Controller', { controller: 'ScrollBarController', case: 'second' });
     await page
-      .getByText('ScrollControllerWrap.invoke() args: {"controller":"ScrollBarController","case":"first"}')
+      .getByText('ScrollControllerWrap.invoke() args: {controller: ScrollBarController, case: first}')
       .waitFor();
     await expect(bar().count()).resolves.toBe(1);
     await page
-      .getByText('ScrollControllerWrap.invoke() args: {"controller":"ScrollBarController","case":"second"}')
+      .getByText('ScrollControllerWrap.invoke() args: {controller: ScrollBarController, case: second}')
       .waitFor({ timeout: 5000 });
     await expect(bar().count()).resolves.toBe(1);
   });
