@@ -318,4 +318,94 @@ describe('layout geometry', () => {
     const [g] = await boxes(page, at('rgb(76, 175, 80)'));
     expect([g.width, g.height]).toEqual([100, 50]);
   });
+
+  // Each case: a description, then the red and blue boxes' positions [x, y] in the 390 px wide page.
+  test.each<[string, unknown, number[]]>([
+    [
+      'a Row inside a Padding in a Column spans the width',
+      {
+        flutterType: 'Column',
+        children: [
+          {
+            flutterType: 'Padding',
+            padding: 8,
+            child: {
+              flutterType: 'Row',
+              children: [box('red', 30, 30), { flutterType: 'Spacer' }, box('blue', 30, 30)],
+            },
+          },
+        ],
+      },
+      [8, 8, 352, 8],
+    ],
+    [
+      'a Center in a Column fits its child in height',
+      {
+        flutterType: 'Column',
+        children: [{ flutterType: 'Center', child: box('red', 30, 30) }, box('blue', 30, 30)],
+      },
+      [180, 0, 180, 30],
+    ],
+    [
+      'an aligning Container in a Column fits its child in height',
+      {
+        flutterType: 'Column',
+        children: [
+          box('green', undefined, undefined, { alignment: 'centerRight', child: box('red', 30, 30) }),
+          box('blue', 30, 30),
+        ],
+      },
+      [360, 0, 180, 30],
+    ],
+    [
+      'a Center in a Row fits its child in width',
+      {
+        flutterType: 'SizedBox',
+        height: 30,
+        child: {
+          flutterType: 'Row',
+          children: [{ flutterType: 'Center', child: box('red', 30, 30) }, box('blue', 30, 30)],
+        },
+      },
+      [0, 0, 30, 0],
+    ],
+    [
+      'an Align in an Expanded of a Column fills it',
+      {
+        flutterType: 'SizedBox',
+        height: 200,
+        child: {
+          flutterType: 'Column',
+          children: [
+            {
+              flutterType: 'Expanded',
+              child: { flutterType: 'Align', alignment: 'bottomRight', child: box('red', 30, 30) },
+            },
+            box('blue', 30, 30),
+          ],
+        },
+      },
+      [360, 140, 180, 170],
+    ],
+    [
+      'a Wrap of one run fits it and is centred by its Column',
+      {
+        flutterType: 'Column',
+        children: [
+          {
+            flutterType: 'Wrap',
+            direction: 'horizontal',
+            spacing: 4,
+            children: [box('red', 30, 10), box('blue', 30, 10)],
+          },
+        ],
+      },
+      [163, 0, 197, 0],
+    ],
+  ])('%s', async (_name, description, expected) => {
+    await show(page, description);
+    const [r] = await boxes(page, at('rgb(244, 67, 54)'));
+    const [b] = await boxes(page, at('rgb(33, 150, 243)'));
+    expect([r.x, r.y, b.x, b.y]).toEqual(expected);
+  });
 });

@@ -1,5 +1,5 @@
 import { type CSSProperties, type ReactNode } from 'react';
-import { ParentAxisContext } from './layout_context.js';
+import { ParentAxisContext, useParentAxis } from './layout_context.js';
 import {
   anchorPlace,
   cssCorners,
@@ -89,6 +89,7 @@ export interface ContainerProps extends ChildProps {
 
 /** Margin, then a sized, decorated, padded box that aligns its child. */
 export function Container(props: ContainerProps) {
+  const parent = useParentAxis();
   const css: CSSProperties = { ...sized(px(props.width), px(props.height)), ...clipCss(props.clipBehavior) };
   if (props.color) css.backgroundColor = props.color;
   if (props.decoration) Object.assign(css, props.decoration);
@@ -97,8 +98,10 @@ export function Container(props: ContainerProps) {
   if (props.alignment) {
     css.justifyItems = anchorPlace(props.alignment.x);
     css.alignItems = anchorPlace(props.alignment.y);
-    if (css.height === undefined) css.height = '100%';
-    wide = css.width === undefined;
+    // An aligning box fills what it is given, but a run leaves its main axis unbounded: there it
+    // fits its child instead.
+    if (css.height === undefined && parent !== 'column') css.height = '100%';
+    wide = css.width === undefined && parent !== 'row';
   }
   const inner = (
     <Box style={css} wide={wide} className="ovra-container">
@@ -118,6 +121,7 @@ export interface AlignProps extends ChildProps {
 /** Places its child at an anchor; fills its parent, or with factors sizes itself to a multiple of the child. */
 export function Align(props: AlignProps) {
   const a = props.alignment ?? { x: 0, y: 0 };
+  const parent = useParentAxis();
   const [ref, size] = useSize<HTMLDivElement>();
   const wf = px(props.widthFactor);
   const hf = px(props.heightFactor);
@@ -126,13 +130,16 @@ export function Align(props: AlignProps) {
     justifyItems: anchorPlace(a.x),
     alignItems: anchorPlace(a.y),
   };
-  if (wf === undefined) css.width = '100%';
-  else if (size) css.width = size.width * wf;
-  if (hf === undefined) css.height = '100%';
-  else if (size) css.height = size.height * hf;
+  // Along the main axis of an enclosing run the space is unbounded, so there it fits its child.
+  const fillWidth = wf === undefined && parent !== 'row';
+  const fillHeight = hf === undefined && parent !== 'column';
+  if (fillWidth) css.width = '100%';
+  else if (wf !== undefined && size) css.width = size.width * wf;
+  if (fillHeight) css.height = '100%';
+  else if (hf !== undefined && size) css.height = size.height * hf;
   const measured = wf !== undefined || hf !== undefined;
   return (
-    <div className={`ovra-align ovra-grid${wf === undefined ? ' ovra-wide' : ''}`} style={css}>
+    <div className={`ovra-align ovra-grid${fillWidth ? ' ovra-wide' : ''}`} style={css}>
       <ParentAxisContext.Provider value="none">
         {measured ? (
           <div ref={ref} style={{ width: 'max-content', display: 'grid' }}>

@@ -62,8 +62,12 @@ export function Flex(props: FlexProps) {
     if (parent === 'none') css[row ? 'height' : 'width'] = '100%';
     else css.alignSelf = 'stretch';
   }
+  // A run that spans the width it is given says so, so the pass-through boxes around it (padding,
+  // surfaces, clips) stretch across an enclosing column as well.
+  const wide = row ? max : cross === 'stretch';
+  const cls = (row ? 'ovra-row' : 'ovra-column') + (wide ? ' ovra-wide' : '');
   return (
-    <div className={row ? 'ovra-row' : 'ovra-column'} style={css}>
+    <div className={cls} style={css}>
       <ParentAxisContext.Provider value={props.direction}>{keyed(props.children)}</ParentAxisContext.Provider>
     </div>
   );
@@ -99,7 +103,7 @@ export function Expanded(props: { flex?: number; children?: ReactNode }) {
     css.height = '100%';
   }
   return (
-    <div className="ovra-expanded" style={css}>
+    <div className="ovra-expanded ovra-pass" style={css}>
       <ParentAxisContext.Provider value="none">{props.children}</ParentAxisContext.Provider>
     </div>
   );

@@ -49,8 +49,15 @@ export function Wrap(props: WrapProps) {
     minWidth: 0,
   };
   if (!horizontal) css.height = '100%';
+  // Runs packed at the start fit their widest run, so a loose parent places the wrap as a whole
+  // (a centred column centres it); other alignments spread runs over all the width they get.
+  const fit = horizontal && (props.alignment ?? 'start') === 'start' && props.textDirection !== 'rtl';
+  if (fit) {
+    css.width = 'fit-content';
+    css.maxWidth = '100%';
+  }
   return (
-    <div className="ovra-wrap ovra-wide" style={css}>
+    <div className={fit ? 'ovra-wrap' : 'ovra-wrap ovra-wide'} style={css}>
       <ParentAxisContext.Provider value="none">{keyed(props.children)}</ParentAxisContext.Provider>
     </div>
   );
