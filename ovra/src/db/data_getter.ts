@@ -1,7 +1,7 @@
 import { DataType } from '../data_type.js';
 import { GlobalSettings } from '../global_settings.js';
 import { HttpClient } from '../http_client.js';
-import type { SqlDatabase, SqlRow } from '../platform/sql_database.js';
+import type { SqlDatabase, SqlParam, SqlRow } from '../platform/sql_database.js';
 import { Storage } from '../storage.js';
 import { Util, type JsonObject } from '../util.js';
 import { DataSource, decodeMap } from './data_source.js';
@@ -23,6 +23,12 @@ function db(): SqlDatabase {
   return database;
 }
 
+/** Runs a read once the store's writes issued before it have reached the table. */
+async function read(sql: string, params?: readonly SqlParam[]): Promise<SqlRow[]> {
+  await DataSource.instance.writesSettled();
+  return db().execute(sql, params);
+}
+
 /** Until the screens are wired: messages to the developer log, no reload. */
 export const logLogoutHooks: LogoutHooks = {
   alert: (text) => Util.log(text),
@@ -36,11 +42,11 @@ export class DataGetter {
   static async getMaxRevisionByType(lazy: readonly string[]): Promise<RevisionMap> {
     const rows =
       lazy.length === 0
-        ? await db().execute(
+        ? await read(
             'SELECT type_data, max(revision_data) as max FROM data WHERE is_remove_data = 0 ' +
               'AND lazy_sync_data IS NULL GROUP BY type_data',
           )
-        : await db().execute(
+        : await read(
             'SELECT type_data, max(revision_data) as max FROM data WHERE is_remove_data = 0 ' +
               `AND lazy_sync_data IN (${lazy.map(() => '?').join(',')}) GROUP BY type_data`,
             lazy,
@@ -54,7 +60,7 @@ export class DataGetter {
   }
 
   static async getRemovedUuid(): Promise<string[]> {
-    const rows = await db().execute(
+    const rows = await read(
       'SELECT uuid_data FROM data WHERE is_remove_data = 1 AND type_data IN (?,?,?,?)',
       [DataType.socket.name, DataType.blob.name, DataType.blobRSync.name, DataType.userDataRSync.name],
     );
@@ -62,22 +68,19 @@ export class DataGetter {
   }
 
   static getUpdatedUserData(): Promise<SqlRow[]> {
-    return db().execute('SELECT * FROM data WHERE type_data = ? AND revision_data = 0', [
+    return read('SELECT * FROM data WHERE type_data = ? AND revision_data = 0', [
       DataType.userDataRSync.name,
     ]);
   }
 
   static getUpdatedBlobData(): Promise<SqlRow[]> {
-    return db().execute('SELECT * FROM data WHERE type_data = ? AND revision_data = 0', [
-      DataType.blobRSync.name,
-    ]);
+    return read('SELECT * FROM data WHERE type_data = ? AND revision_data = 0', [DataType.blobRSync.name]);
   }
 
   static getAddSocketData(): Promise<SqlRow[]> {
-    return db().execute(
-      'SELECT * FROM data WHERE type_data = ? AND revision_data = 0 and is_remove_data = 0',
-      [DataType.socket.name],
-    );
+    return read('SELECT * FROM data WHERE type_data = ? AND revision_data = 0 and is_remove_data = 0', [
+      DataType.socket.name,
+    ]);
   }
 
   /** Calls the handler with one JSON record of the family (the record or a child); nothing otherwise. */
@@ -85,10 +88,7 @@ export class DataGetter {
     let found: string;
     let value: JsonObject;
     try {
-      const rows = await db().execute('SELECT * FROM data where uuid_data = ? or parent_uuid_data = ?', [
-        uuid,
-        uuid,
-      ]);
+      const rows = await read('SELECT * FROM data where uuid_data = ? or parent_uuid_data = ?', [uuid, uuid]);
       const row = rows[0];
       if (!row || row.value_data === null || !Util.dataTypeValueOf(row.type_data as string | null).isJson())
         return;
@@ -107,7 +107,7 @@ export class DataGetter {
   static async getDataBlob(uuid: string, handler: (bytes: Uint8Array | null) => void): Promise<void> {
     let bytes: Uint8Array | null;
     try {
-      const rows = await db().execute('SELECT * FROM data where uuid_data = ? and type_data IN (?,?)', [
+      const rows = await read('SELECT * FROM data where uuid_data = ? and type_data IN (?,?)', [
         uuid,
         DataType.blob.name,
         DataType.blobRSync.name,

@@ -315,6 +315,15 @@ export class DataSource {
     }
   }
 
+  /**
+   * Resolves once every write under way when it was called has written its row. Reads that go to
+   * the table directly wait for it, so they see the writes issued before them.
+   */
+  writesSettled(): Promise<void> {
+    if (this.writes.size === 0) return Promise.resolve();
+    return Promise.all(this.writes.values()).then(() => {});
+  }
+
   private database_(): SqlDatabase {
     if (!this.db) throw new Error('DataSource: database is not open');
     return this.db;

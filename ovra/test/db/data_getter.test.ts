@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { DataType } from '../../src/data_type.js';
+import { Data } from '../../src/db/data.js';
 import { DataGetter } from '../../src/db/data_getter.js';
 import { GlobalSettings } from '../../src/global_settings.js';
 import { HttpClient } from '../../src/http_client.js';
@@ -124,6 +125,34 @@ describe('sync queries', () => {
     for (const uuid of ['img', 'doc', 'missing'])
       await DataGetter.getDataBlob(uuid, (b) => got.push(b && [...b]));
     expect(got).toEqual([[0, 1, 2, 255], null, null]);
+  });
+
+  test.each([
+    {
+      name: 'getDataJson',
+      data: { uuid: 'j', value: { a: 1 }, type: DataType.json },
+      read: (got: unknown[]) => DataGetter.getDataJson('j', (_u, v) => got.push(v)),
+      expected: [{ a: 1 }],
+    },
+    {
+      name: 'getDataBlob',
+      data: { uuid: 'b', value: 'AAE=', type: DataType.blob },
+      read: (got: unknown[]) => DataGetter.getDataBlob('b', (v) => got.push(v && [...v])),
+      expected: [[0, 1]],
+    },
+    {
+      name: 'getUpdatedUserData',
+      data: { uuid: 'u', value: { a: 1 }, type: DataType.userDataRSync },
+      read: async (got: unknown[]) =>
+        got.push(...(await DataGetter.getUpdatedUserData()).map((r) => r.uuid_data)),
+      expected: ['u'],
+    },
+  ])('$name issued after an unawaited write sees it', async ({ data, read, expected }) => {
+    const f = await store();
+    void f.ds.setData(new Data(data));
+    const got: unknown[] = [];
+    await read(got);
+    expect(got).toEqual(expected);
   });
 
   test('resetRevision clears revisions of one type within [from, to], both ends included', async () => {
