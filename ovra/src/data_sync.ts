@@ -11,7 +11,7 @@ import { SyncUiHost } from './sync_ui.js';
 import { SystemNotify, SystemNotifyEnum } from './system_notify.js';
 import { Util, type JsonObject } from './util.js';
 
-/** Most tasks that may wait for their turn. */
+/** A call finding more than this many tasks waiting is refused. */
 export const MAX_WAITING = 5;
 /** Most requests of one synchronisation. */
 export const MAX_REQUESTS = 100;
@@ -146,7 +146,7 @@ export class DataSync {
   }
 
   sync(lazy: readonly string[] = []): Promise<number> {
-    if (this.queue.length >= MAX_WAITING) {
+    if (this.queue.length > MAX_WAITING) {
       void this.taskLoop();
       return new Promise((resolve) => Clock.current.setTimeout(() => resolve(0), REFUSED_DELAY_MS));
     }

@@ -163,7 +163,7 @@ describe('later synchronisations', () => {
 });
 
 describe('the queue', () => {
-  test('in the background tasks wait; more than five are refused; the foreground runs them', async () => {
+  test('in the background tasks wait; a call finding six waiting is refused; the foreground runs them', async () => {
     p = await peer({ 'json/a.json': '{}' });
     const d = await device(p.origin);
     const clock = new StepClock().install();
@@ -172,7 +172,7 @@ describe('the queue', () => {
     SystemNotify.instance.emit(SystemNotifyEnum.appLifecycleState, 'paused');
 
     const results: number[] = [];
-    const waiting = [0, 1, 2, 3, 4].map(() => d.sync.sync().then((n) => results.push(n)));
+    const waiting = [0, 1, 2, 3, 4, 5].map(() => d.sync.sync().then((n) => results.push(n)));
     let refused: number | undefined;
     void d.sync.sync().then((n) => (refused = n));
     await clock.advance(1000);
@@ -182,7 +182,7 @@ describe('the queue', () => {
 
     SystemNotify.instance.emit(SystemNotifyEnum.appLifecycleState, 'resumed');
     await Promise.all(waiting);
-    expect(results).toEqual([1, 0, 0, 0, 0]);
+    expect(results).toEqual([1, 0, 0, 0, 0, 0]);
   });
 
   test('the schedule comes from the stored record and follows its changes', async () => {
