@@ -52,6 +52,12 @@ export class BottomTabState {
       platform.onBrightness(() => this.didChangePlatformBrightness()),
     );
     SystemNotify.instance.subscribe(SystemNotifyEnum.changeBottomNavigationTab, this.onBarVisibility);
+    // The screen opens in the current brightness. Remember it, or a device that switched while the
+    // app was closed would switch back unnoticed: its change equals the stored name, and the pages
+    // would keep the colours of the other theme.
+    const storage = Storage.instance;
+    const name = platform.brightness();
+    if (storage.get('theme', '') !== name) storage.set('theme', name);
   }
 
   /** Measures for the settings the screens read, then remembers the build time as the last tap. */

@@ -99,6 +99,16 @@ describe('bottom tabs', () => {
     expect(events).toEqual([]);
   });
 
+  test('a start under another brightness than the stored one still reports the next change', () => {
+    state.dispose();
+    Storage.instance.set('theme', 'dark');
+    state = new BottomTabState(h.root.dynamicUIBuilderContext);
+    state.initState();
+    h.platform.setBrightness('dark');
+    vi.advanceTimersByTime(500);
+    expect(events).toEqual(['changeThemeData dark']);
+  });
+
   test('lifecycle states reach the bus; a tab change makes the new top page active', () => {
     h.platform.lifecycle('paused');
     h.platform.lifecycle('resumed');
