@@ -77,6 +77,24 @@ describe('text', () => {
     expect(rendered).toBe(true);
   });
 
+  test('a one-line text in a column of an Expanded ends in an ellipsis at the space it is given', async () => {
+    const long = { flutterType: 'Text', label: 'word '.repeat(60), maxLines: 1, overflow: 'ellipsis' };
+    await show(page, {
+      flutterType: 'Row',
+      children: [
+        { flutterType: 'Container', width: 30, height: 30, color: 'red' },
+        {
+          flutterType: 'Expanded',
+          child: { flutterType: 'Column', crossAxisAlignment: 'start', children: [long, text('sub')] },
+        },
+      ],
+    });
+    const [line] = await boxes(page, '.ovra-text');
+    expect([line.x, line.width]).toEqual([30, 360]);
+    const [s] = await styles(page, '.ovra-text', ['text-overflow']);
+    expect(s['text-overflow']).toBe('ellipsis');
+  });
+
   test('an unknown kind shows its name and its siblings render; a failing node shows its failure in place', async () => {
     await show(page, {
       flutterType: 'Column',

@@ -49,6 +49,8 @@ export function Text(props: TextProps) {
     textAlign: props.textAlign ?? undefined,
     direction: props.textDirection ?? undefined,
     minWidth: 0,
+    // Never wider than what it is given, so one-line texts clip or end in an ellipsis there.
+    maxWidth: '100%',
   };
   if (props.textScaleFactor != null && style.fontSize != null)
     css.fontSize = style.fontSize * props.textScaleFactor;
