@@ -112,16 +112,14 @@ export class SyncService {
       const todo: [string, number][] = [];
       for (const t of SYNC_TYPES) {
         let after = from[t];
-        if (after > 0) {
-          const max = await tx.maxRevision(t, filter);
-          if (after > max) {
-            // The device holds revisions this store never gave out: the store was replaced.
-            if (REUPLOAD_TYPES.has(t)) {
-              serverNeedUpgrade[t] = max + 1;
-              continue;
-            }
-            after = 0;
+        // The device holds revisions this store never gave out: the store was replaced. (A device may
+        // well be above what it can see now, when its newest record moved to a lazy group.)
+        if (after > 0 && after > (await tx.issuedRevision(t))) {
+          if (REUPLOAD_TYPES.has(t)) {
+            serverNeedUpgrade[t] = (await tx.maxRevision(t, filter)) + 1;
+            continue;
           }
+          after = 0;
         }
         todo.push([t, after]);
       }

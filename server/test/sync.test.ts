@@ -141,6 +141,15 @@ describe('a device ahead of the server', () => {
     expect(Object.keys(res.upgrade)).toEqual(['json']);
     expect(res.upgrade.json.map((r) => r.uuid)).toEqual(['a.json']);
   });
+
+  test('a device whose newest record moved to a lazy group is not ahead: nothing is sent again', async () => {
+    h = await harness({ 'json/a.json': '{}', 'json/b.json': '{}' });
+    const d = device();
+    const { map } = await syncAll(h.origin, d);
+    await h.running.sync.putShared([{ uuid: 'b.json', type: 'json', value: '{}', lazySync: 'news' }]);
+    const res = await syncOnce(h.origin, d, { maxRevisionByType: map });
+    expect(res).toEqual({ totalCountItem: 0, upgrade: {}, serverNeedUpgrade: {} });
+  });
 });
 
 describe('socket records', () => {

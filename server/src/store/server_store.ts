@@ -33,6 +33,8 @@ export interface StoreTx {
   get(scope: string, uuid: string): Promise<StoredRecord | undefined>;
   /** Inserts or replaces the record of (scope, uuid). */
   put(record: StoredRecord): Promise<void>;
+  /** Highest revision the type's sequence has given out; 0 when none. */
+  issuedRevision(type: string): Promise<number>;
   /** Highest revision of a type visible through the filter; 0 when none. */
   maxRevision(type: string, filter: RecordFilter): Promise<number>;
   countAfter(type: string, after: number, filter: RecordFilter): Promise<number>;

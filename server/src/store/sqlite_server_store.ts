@@ -84,6 +84,7 @@ export class SqliteServerStore implements ServerStore {
       `INSERT INTO revision_sequence (type, value) VALUES (?, 1)
        ON CONFLICT (type) DO UPDATE SET value = value + 1 RETURNING value`,
     );
+    const issued = db.prepare<[string]>(`SELECT value FROM revision_sequence WHERE type = ?`);
     const get = db.prepare<[string, string]>(`SELECT * FROM record WHERE scope = ? AND uuid = ?`);
     const put = db.prepare(
       `INSERT OR REPLACE INTO record
@@ -108,6 +109,7 @@ export class SqliteServerStore implements ServerStore {
     const pick = <T>(v: { eager: T; lazy: T }, f: RecordFilter) => (f.lazy.length ? v.lazy : v.eager);
     return {
       nextRevision: async (type) => (next.get(type) as { value: number }).value,
+      issuedRevision: async (type) => (issued.get(type) as { value: number } | undefined)?.value ?? 0,
       get: async (scope, uuid) => {
         const row = get.get(scope, uuid) as Row | undefined;
         return row && fromRow(row);
