@@ -80,7 +80,9 @@ export class NavigatorApp {
         Clock.current.setTimeout(() => {
           const at = NavigatorApp.allDynamicPage.indexOf(page);
           if (at >= 0) NavigatorApp.allDynamicPage.splice(at, 1);
-          page.forget?.();
+          // A page still held by a stack (taken off another tab's) may be on screen: keep its controllers.
+          const held = [...NavigatorApp.tabNavigator.values()].some((s) => s.includes(page));
+          if (!held) page.forget?.();
         }, FORGET_PAGE_MS);
       }
     }

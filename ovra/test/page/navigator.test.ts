@@ -65,6 +65,19 @@ describe('page stacks', () => {
     expect(f.argsOf('Bye')).toHaveLength(1);
   });
 
+  test("a page removed while another tab's stack still holds it keeps its controllers", async () => {
+    f.mount(TEXT);
+    f.mount(TEXT);
+    f.mount(TEXT, 1);
+    const other = f.mount(TEXT, 1);
+    let disposed = 0;
+    other.page.setProperty('ticker', { controller: {}, invoke() {}, dispose: () => disposed++ });
+    NavigatorApp.removePage(other.page);
+    await vi.advanceTimersByTimeAsync(FORGET_PAGE_MS);
+    expect(NavigatorApp.tabNavigator.get(1)).toContain(other.page);
+    expect(disposed).toBe(0);
+  });
+
   test('subscriptions reload each page once; argument reloads compare values with their type', () => {
     const a = f.mount({ ...TEXT, id: '7' });
     const b = f.mount({ ...TEXT, id: 7 });
