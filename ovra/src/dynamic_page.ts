@@ -288,6 +288,10 @@ export class DynamicPage {
       if (rebuild) {
         this.clearProperty();
         this.stateData.clear();
+        // The page's own notifiers still hold the states' old value objects; nodes bound to a
+        // state would show them after the re-render. Nothing goes to the store.
+        for (const record of this.stateData.states.values())
+          this.storeValueNotifier.updateValueNotifier(record.uuid, record.value);
         this.isConstructed = false;
         if (this._setState) {
           this.needRender = true;

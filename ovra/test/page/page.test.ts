@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { DynamicPage, DynamicPageOpenType } from '../../src/dynamic_page.js';
+import { DynamicPage, DynamicPageOpenType, PAGE_HOLD_MS } from '../../src/dynamic_page.js';
 import { NavigatorApp } from '../../src/navigator_app.js';
 import { SubscribeReloadGroup } from '../../src/subscribe_reload_group.js';
 import { SystemNotify, SystemNotifyEnum } from '../../src/system_notify.js';
@@ -94,6 +94,21 @@ describe('reload', () => {
     m.state.build({});
     expect(spy).toHaveBeenCalledTimes(1);
     expect(m.page.needRender).toBe(false);
+  });
+
+  test('after a full reload, nodes bound to a state show its initial values', async () => {
+    const m = f.mount({
+      flutterType: 'Text',
+      label: 'n=${context(stateMain.n, none)}',
+      onStateDataUpdate: true,
+    });
+    expect(m.text()).toBe('n=none');
+    await vi.advanceTimersByTimeAsync(PAGE_HOLD_MS);
+    m.page.stateData.set(null, 'n', 1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(m.text()).toBe('n=1');
+    m.page.reload(true);
+    expect(m.text()).toBe('n=none');
   });
 
   test('a hidden page defers any reload to one second after it becomes active; forced or background reloads run at once', async () => {
