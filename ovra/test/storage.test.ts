@@ -5,7 +5,11 @@ import { join } from 'node:path';
 import { Storage } from '../src/storage.js';
 import { GlobalSettings } from '../src/global_settings.js';
 import { SystemNotify, SystemNotifyEnum } from '../src/system_notify.js';
-import { LocalStoragePreferenceStore, MemoryPreferenceStore } from '../src/platform/preference_store.js';
+import {
+  defaultPreferenceStore,
+  LocalStoragePreferenceStore,
+  MemoryPreferenceStore,
+} from '../src/platform/preference_store.js';
 import { FilePreferenceStore } from '../src/platform/file_preference_store.js';
 
 let storage: Storage;
@@ -104,6 +108,32 @@ describe('preference stores persist', () => {
     await t.load();
     expect(t.keys()).toEqual(['a']);
     expect(map.get('p.a')).toBe('1');
+  });
+});
+
+describe('the default preference store', () => {
+  const fake = { length: 0, key: () => null, getItem: () => null } as unknown as globalThis.Storage;
+  test.each([
+    { name: 'a browser with localStorage', property: { value: fake }, kind: LocalStoragePreferenceStore },
+    { name: 'a web view without storage', property: { value: null }, kind: MemoryPreferenceStore },
+    {
+      name: 'a browser that blocks site data',
+      property: {
+        get: () => {
+          throw new DOMException('Access is denied for this document.', 'SecurityError');
+        },
+      },
+      kind: MemoryPreferenceStore,
+    },
+  ])('$name', async ({ property, kind }) => {
+    Object.defineProperty(globalThis, 'localStorage', { configurable: true, ...property });
+    try {
+      const store = defaultPreferenceStore();
+      expect(store.constructor).toBe(kind);
+      await store.load();
+    } finally {
+      delete (globalThis as { localStorage?: unknown }).localStorage;
+    }
   });
 });
 

@@ -69,9 +69,19 @@ export class LocalStoragePreferenceStore extends MemoryPreferenceStore {
   }
 }
 
-/** The store the platform offers by default. */
+/** The browser's `localStorage`, or null where there is none or the browser refuses it. */
+function browserStorage(): globalThis.Storage | null {
+  try {
+    // Reading the property throws where the user blocked site data; some web views give null.
+    const storage = globalThis.localStorage as globalThis.Storage | null | undefined;
+    return storage ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/** The store the platform offers by default; in memory where the browser keeps no site data. */
 export function defaultPreferenceStore(): PreferenceStore {
-  return typeof globalThis.localStorage !== 'undefined'
-    ? new LocalStoragePreferenceStore()
-    : new MemoryPreferenceStore();
+  const storage = browserStorage();
+  return storage ? new LocalStoragePreferenceStore(storage) : new MemoryPreferenceStore();
 }
