@@ -402,6 +402,29 @@ describe('layout geometry', () => {
       },
       [163, 0, 197, 0],
     ],
+    [
+      'a FittedBox given only limits keeps its child size',
+      {
+        flutterType: 'Column',
+        children: [
+          {
+            flutterType: 'Padding',
+            padding: 4,
+            child: { flutterType: 'FittedBox', child: box('red', 30, 30) },
+          },
+          box('blue', 30, 30),
+        ],
+      },
+      [180, 4, 180, 38],
+    ],
+    [
+      'a FittedBox given only limits shrinks a child that is too wide',
+      {
+        flutterType: 'Column',
+        children: [{ flutterType: 'FittedBox', child: box('red', 780, 30) }, box('blue', 30, 30)],
+      },
+      [0, 0, 180, 15],
+    ],
   ])('%s', async (_name, description, expected) => {
     await show(page, description);
     const [r] = await boxes(page, at('rgb(244, 67, 54)'));

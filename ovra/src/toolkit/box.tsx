@@ -1,5 +1,5 @@
 import { type CSSProperties, type ReactNode } from 'react';
-import { ParentAxisContext, useParentAxis } from './layout_context.js';
+import { ParentAxisContext, TightContext, useParentAxis, useTight } from './layout_context.js';
 import {
   anchorPlace,
   cssCorners,
@@ -19,7 +19,9 @@ interface ChildProps {
 }
 
 /** A one-child box that hands its own constraints on to the child. */
-export function Box(props: ChildProps & { style?: CSSProperties; className?: string; wide?: boolean }) {
+export function Box(
+  props: ChildProps & { style?: CSSProperties; className?: string; wide?: boolean; tight?: boolean },
+) {
   const layered = props.style !== undefined && '--ovra-img' in props.style;
   const cls =
     `ovra-box ovra-grid ${props.wide ? 'ovra-wide' : 'ovra-pass'}` +
@@ -27,7 +29,13 @@ export function Box(props: ChildProps & { style?: CSSProperties; className?: str
     (layered ? ' ovra-deco-image' : '');
   return (
     <div className={cls} style={props.style ? { ...singleChild, ...props.style } : singleChild}>
-      <ParentAxisContext.Provider value="none">{props.children}</ParentAxisContext.Provider>
+      <ParentAxisContext.Provider value="none">
+        {props.tight === undefined ? (
+          props.children
+        ) : (
+          <TightContext.Provider value={props.tight}>{props.children}</TightContext.Provider>
+        )}
+      </ParentAxisContext.Provider>
     </div>
   );
 }
@@ -52,14 +60,18 @@ export function SizedBox(
 ) {
   if (props.expand) {
     return (
-      <Box wide style={{ width: '100%', height: '100%', alignSelf: 'stretch', flexGrow: 1 }}>
+      <Box wide tight style={{ width: '100%', height: '100%', alignSelf: 'stretch', flexGrow: 1 }}>
         {props.children}
       </Box>
     );
   }
   const w = px(props.width);
   const h = px(props.height);
-  return <Box style={sized(w, h)}>{props.children}</Box>;
+  return (
+    <Box style={sized(w, h)} tight={w !== undefined && h !== undefined ? true : undefined}>
+      {props.children}
+    </Box>
+  );
 }
 
 export function Padding(props: ChildProps & { padding: Insets }) {
@@ -103,8 +115,14 @@ export function Container(props: ContainerProps) {
     if (css.height === undefined && parent !== 'column') css.height = '100%';
     wide = css.width === undefined && parent !== 'row';
   }
+  // A fixed size is handed on as it is; an aligning box only limits its child.
+  const tight = props.alignment
+    ? false
+    : css.width !== undefined && css.height !== undefined
+      ? true
+      : undefined;
   const inner = (
-    <Box style={css} wide={wide} className="ovra-container">
+    <Box style={css} wide={wide} tight={tight} className="ovra-container">
       {props.children}
     </Box>
   );
@@ -141,13 +159,15 @@ export function Align(props: AlignProps) {
   return (
     <div className={`ovra-align ovra-grid${fillWidth ? ' ovra-wide' : ''}`} style={css}>
       <ParentAxisContext.Provider value="none">
-        {measured ? (
-          <div ref={ref} style={{ width: 'max-content', display: 'grid' }}>
-            {props.children}
-          </div>
-        ) : (
-          props.children
-        )}
+        <TightContext.Provider value={false}>
+          {measured ? (
+            <div ref={ref} style={{ width: 'max-content', display: 'grid' }}>
+              {props.children}
+            </div>
+          ) : (
+            props.children
+          )}
+        </TightContext.Provider>
       </ParentAxisContext.Provider>
     </div>
   );
@@ -200,19 +220,62 @@ export function OverflowBox(props: OverflowBoxProps) {
 
 export type BoxFitMode = 'fill' | 'contain' | 'cover' | 'fitWidth' | 'fitHeight' | 'none' | 'scaleDown';
 
-/** Scales its child, laid out at its natural size, to fit its own box. */
+/**
+ * Scales its child, laid out at its natural size, to fit its own box. Given a fixed size it fills it;
+ * given only limits it keeps the child's size, shrinking it (aspect kept) where it would not fit.
+ */
 export function FittedBox(
   props: ChildProps & { fit?: BoxFitMode; alignment?: Anchor; clipBehavior?: Clip | null },
 ) {
+  const tight = useTight();
   const [outerRef, outer] = useSize<HTMLDivElement>();
   const [innerRef, inner] = useSize<HTMLDivElement>();
   const a = props.alignment ?? { x: 0, y: 0 };
+  const fit = props.fit ?? 'contain';
+  const content = (
+    <ParentAxisContext.Provider value="none">
+      <TightContext.Provider value={false}>{props.children}</TightContext.Provider>
+    </ParentAxisContext.Provider>
+  );
+  if (!tight) {
+    // Sized at the child's width but never wider than it may be: the measured width tells the scale.
+    const s =
+      fit !== 'none' && outer && inner && inner.width > 0 ? Math.min(1, outer.width / inner.width) : 1;
+    return (
+      <div
+        ref={outerRef}
+        className="ovra-fitted-box"
+        style={{
+          position: 'relative',
+          width: inner ? inner.width : undefined,
+          maxWidth: '100%',
+          height: inner ? inner.height * s : undefined,
+          flexShrink: 0,
+          ...clipCss(props.clipBehavior),
+        }}
+      >
+        <div
+          ref={innerRef}
+          style={{
+            position: 'absolute',
+            left: 0,
+            top: 0,
+            width: 'max-content',
+            transformOrigin: '0 0',
+            transform: `scale(${s})`,
+          }}
+        >
+          {content}
+        </div>
+      </div>
+    );
+  }
   let sx = 1;
   let sy = 1;
   if (outer && inner && inner.width > 0 && inner.height > 0 && outer.width > 0) {
     const rw = outer.width / inner.width;
     const rh = outer.height > 0 ? outer.height / inner.height : rw;
-    switch (props.fit ?? 'contain') {
+    switch (fit) {
       case 'fill':
         sx = rw;
         sy = rh;
@@ -261,7 +324,7 @@ export function FittedBox(
           transform: `translate(${ox}px, ${oy}px) scale(${sx}, ${sy})`,
         }}
       >
-        <ParentAxisContext.Provider value="none">{props.children}</ParentAxisContext.Provider>
+        {content}
       </div>
     </div>
   );

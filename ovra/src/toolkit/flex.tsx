@@ -1,5 +1,5 @@
 import { Fragment, isValidElement, type CSSProperties, type ReactNode } from 'react';
-import { ParentAxisContext, useParentAxis } from './layout_context.js';
+import { ParentAxisContext, TightContext, useParentAxis } from './layout_context.js';
 
 export type MainAxisAlignment = 'start' | 'end' | 'center' | 'spaceBetween' | 'spaceAround' | 'spaceEvenly';
 export type CrossAxisAlignment = 'start' | 'end' | 'center' | 'stretch' | 'baseline';
@@ -68,7 +68,10 @@ export function Flex(props: FlexProps) {
   const cls = (row ? 'ovra-row' : 'ovra-column') + (wide ? ' ovra-wide' : '');
   return (
     <div className={cls} style={css}>
-      <ParentAxisContext.Provider value={props.direction}>{keyed(props.children)}</ParentAxisContext.Provider>
+      <ParentAxisContext.Provider value={props.direction}>
+        {/* Children get only limits, a fixed cross size when stretched. */}
+        <TightContext.Provider value={cross === 'stretch'}>{keyed(props.children)}</TightContext.Provider>
+      </ParentAxisContext.Provider>
     </div>
   );
 }
@@ -104,7 +107,9 @@ export function Expanded(props: { flex?: number; children?: ReactNode }) {
   }
   return (
     <div className="ovra-expanded ovra-pass" style={css}>
-      <ParentAxisContext.Provider value="none">{props.children}</ParentAxisContext.Provider>
+      <ParentAxisContext.Provider value="none">
+        <TightContext.Provider value={true}>{props.children}</TightContext.Provider>
+      </ParentAxisContext.Provider>
     </div>
   );
 }

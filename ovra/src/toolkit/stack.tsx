@@ -1,5 +1,5 @@
 import { Fragment, type CSSProperties, type ReactNode } from 'react';
-import { ParentAxisContext } from './layout_context.js';
+import { ParentAxisContext, TightContext } from './layout_context.js';
 import { anchorPlace, px, singleChild, type Anchor } from './geometry.js';
 import type { Clip } from './box.js';
 
@@ -33,9 +33,11 @@ export function Stack(props: StackProps) {
   return (
     <div className="ovra-stack ovra-grid ovra-pass" style={css}>
       <ParentAxisContext.Provider value="none">
-        {props.children?.map((c, i) => (
-          <Fragment key={i}>{c}</Fragment>
-        ))}
+        <TightContext.Provider value={expand}>
+          {props.children?.map((c, i) => (
+            <Fragment key={i}>{c}</Fragment>
+          ))}
+        </TightContext.Provider>
       </ParentAxisContext.Provider>
     </div>
   );
@@ -63,9 +65,15 @@ export function Positioned(props: PositionedProps) {
     width: px(props.width),
     height: px(props.height),
   };
+  // Pinned on both sides of an axis (or sized on it) the child gets a fixed size there.
+  const fixedX = (css.left !== undefined && css.right !== undefined) || css.width !== undefined;
+  const fixedY = (css.top !== undefined && css.bottom !== undefined) || css.height !== undefined;
+  const fill = fixedX && fixedY;
   return (
     <div className="ovra-positioned" style={css}>
-      <ParentAxisContext.Provider value="none">{props.children}</ParentAxisContext.Provider>
+      <ParentAxisContext.Provider value="none">
+        <TightContext.Provider value={fill}>{props.children}</TightContext.Provider>
+      </ParentAxisContext.Provider>
     </div>
   );
 }

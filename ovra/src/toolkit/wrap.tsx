@@ -1,5 +1,5 @@
 import { type CSSProperties, type ReactNode } from 'react';
-import { ParentAxisContext } from './layout_context.js';
+import { ParentAxisContext, TightContext } from './layout_context.js';
 import { keyed } from './flex.js';
 import type { Clip } from './box.js';
 
@@ -58,7 +58,9 @@ export function Wrap(props: WrapProps) {
   }
   return (
     <div className={fit ? 'ovra-wrap' : 'ovra-wrap ovra-wide'} style={css}>
-      <ParentAxisContext.Provider value="none">{keyed(props.children)}</ParentAxisContext.Provider>
+      <ParentAxisContext.Provider value="none">
+        <TightContext.Provider value={false}>{keyed(props.children)}</TightContext.Provider>
+      </ParentAxisContext.Provider>
     </div>
   );
 }
