@@ -95,6 +95,19 @@ describe('text', () => {
     expect(s['text-overflow']).toBe('ellipsis');
   });
 
+  test('a selectable text of one line that does not fit scrolls along it', async () => {
+    await show(page, {
+      flutterType: 'Column',
+      children: [{ flutterType: 'SelectableText', label: 'word '.repeat(60) }],
+    });
+    const line = page.locator('.ovra-text').first();
+    await line.hover();
+    await page.mouse.wheel(120, 0);
+    await expect
+      .poll(() => line.evaluate((e) => [e.clientWidth, e.scrollWidth > e.clientWidth, e.scrollLeft > 0]))
+      .toEqual([390, true, true]);
+  });
+
   test('an unknown kind shows its name and its siblings render; a failing node shows its failure in place', async () => {
     await show(page, {
       flutterType: 'Column',

@@ -58,7 +58,13 @@ export function Text(props: TextProps) {
   const overflow = props.overflow;
   if (props.maxLines != null && props.maxLines > 0) {
     if (props.maxLines === 1 && props.softWrap !== false) css.whiteSpace = 'pre';
-    if (props.maxLines === 1) {
+    if (props.maxLines === 1 && props.selectable) {
+      // A selectable line that does not fit scrolls along, so all of it can still be read and selected.
+      css.overflowX = 'auto';
+      css.overflowY = 'hidden';
+      css.scrollbarWidth = 'none';
+      css.overscrollBehaviorX = 'contain';
+    } else if (props.maxLines === 1) {
       css.overflow = 'hidden';
       if (overflow === 'ellipsis') css.textOverflow = 'ellipsis';
     } else {
