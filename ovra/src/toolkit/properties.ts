@@ -82,10 +82,31 @@ export class LinearGradientValue {
   css(): string {
     const dx = this.end.x - this.begin.x;
     const dy = this.end.y - this.begin.y;
-    const angle = dx === 0 && dy === 0 ? 90 : (Math.atan2(dx, -dy) * 180) / Math.PI;
-    const parts = this.colors.map((c, i) =>
-      this.stops && this.stops[i] != null ? `${c} ${this.stops[i] * 100}%` : c,
-    );
+    let angle = dx === 0 && dy === 0 ? 90 : (Math.atan2(dx, -dy) * 180) / Math.PI;
+    // Along one axis the gradient runs from the begin point to the end point, not edge to edge:
+    // bottomCenter to center fills the lower half and leaves the last colour above it.
+    let from = 0;
+    let to = 1;
+    if (dy === 0 && dx !== 0) {
+      angle = dx > 0 ? 90 : 270;
+      [from, to] =
+        dx > 0
+          ? [(this.begin.x + 1) / 2, (this.end.x + 1) / 2]
+          : [(1 - this.begin.x) / 2, (1 - this.end.x) / 2];
+    } else if (dx === 0 && dy !== 0) {
+      angle = dy > 0 ? 180 : 0;
+      [from, to] =
+        dy > 0
+          ? [(this.begin.y + 1) / 2, (this.end.y + 1) / 2]
+          : [(1 - this.begin.y) / 2, (1 - this.end.y) / 2];
+    }
+    const n = this.colors.length;
+    const partial = from !== 0 || to !== 1;
+    const parts = this.colors.map((c, i) => {
+      const stop =
+        this.stops && this.stops[i] != null ? this.stops[i] : partial ? (n > 1 ? i / (n - 1) : 0) : null;
+      return stop === null ? c : `${c} ${+((from + stop * (to - from)) * 100).toFixed(4)}%`;
+    });
     if (parts.length === 1) parts.push(parts[0]);
     if (parts.length === 0) parts.push('transparent', 'transparent');
     return `linear-gradient(${angle}deg, ${parts.join(', ')})`;

@@ -287,6 +287,25 @@ describe('content kinds', () => {
 });
 
 describe('property kinds', () => {
+  test.each<[JsonObject, string]>([
+    [{}, 'linear-gradient(90deg, #f44336, #2196f3)'],
+    [{ stops: [0.25, 0.75] }, 'linear-gradient(90deg, #f44336 25%, #2196f3 75%)'],
+    [{ begin: 'bottomCenter', end: 'center' }, 'linear-gradient(0deg, #f44336 0%, #2196f3 50%)'],
+    [{ begin: 'center', end: 'centerLeft' }, 'linear-gradient(270deg, #f44336 50%, #2196f3 100%)'],
+    [
+      { begin: 'topCenter', end: 'center', stops: [0.5, 1.0] },
+      'linear-gradient(180deg, #f44336 25%, #2196f3 50%)',
+    ],
+    [{ begin: 'topLeft', end: 'bottomRight' }, 'linear-gradient(135deg, #f44336, #2196f3)'],
+  ])('LinearGradient %j runs from its begin point to its end point', (keys, css) => {
+    const g = render({
+      flutterType: 'LinearGradient',
+      colors: ['red', 'blue'],
+      ...keys,
+    }) as LinearGradientValue;
+    expect(g.css()).toBe(css);
+  });
+
   test('TextStyle: size 15 and nothing else by default; keys parsed', () => {
     expect(render({ flutterType: 'TextStyle' })).toEqual(new TextStyleValue({ fontSize: 15 }));
     expect(render({ flutterType: 'TextStyle', fontSize: 'big' })).toEqual(new TextStyleValue());
