@@ -425,6 +425,14 @@ describe('layout geometry', () => {
       },
       [0, 0, 180, 15],
     ],
+    [
+      'a Container of a fixed width holding a Row stays centred in its Column',
+      {
+        flutterType: 'Column',
+        children: [box('blue', 300, 50, { child: { flutterType: 'Row', children: [box('red', 30, 30)] } })],
+      },
+      [45, 10, 45, 0],
+    ],
   ])('%s', async (_name, description, expected) => {
     await show(page, description);
     const [r] = await boxes(page, at('rgb(244, 67, 54)'));

@@ -23,8 +23,10 @@ export function Box(
   props: ChildProps & { style?: CSSProperties; className?: string; wide?: boolean; tight?: boolean },
 ) {
   const layered = props.style !== undefined && '--ovra-img' in props.style;
+  // A box of a fixed width keeps it: it neither stretches across a column nor passes a wide child's wish on.
+  const fixed = typeof props.style?.width === 'number';
   const cls =
-    `ovra-box ovra-grid ${props.wide ? 'ovra-wide' : 'ovra-pass'}` +
+    `ovra-box ovra-grid ${props.wide ? 'ovra-wide' : fixed ? 'ovra-fixed' : 'ovra-pass'}` +
     (props.className ? ' ' + props.className : '') +
     (layered ? ' ovra-deco-image' : '');
   return (
