@@ -1,7 +1,13 @@
+import { BrowserSqlDatabase } from '../../ovra/src/platform/sql_database_browser.js';
+
 // "/preview" is the preview page, also where the server answers unknown paths with this entry;
-// everywhere else the application starts.
+// everywhere else the application starts. Its database starts opening at once, alongside the
+// loading of the application's own code; the engine's start-up adopts it.
 if (location.pathname === '/preview') void import('./preview.js');
-else void import('./app.js').then((app) => app.main());
+else {
+  BrowserSqlDatabase.preopen();
+  void import('./app.js').then((app) => app.main());
+}
 
 // The built app keeps working offline: a service worker serves its files from a cache.
 if (import.meta.env.PROD && 'serviceWorker' in navigator && location.pathname !== '/preview') {

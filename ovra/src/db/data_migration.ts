@@ -95,7 +95,11 @@ export class DataMigration {
     await Promise.all(issued);
   }
 
-  /** Seeds one record per file under the folder; records already stored are left alone. */
+  /**
+   * Seeds one record per file under the folder; records already stored are left alone. The files
+   * are read side by side and the writes issued together, in file order, so the store takes them
+   * in a few batches rather than one round trip each.
+   */
   async loadAssetsData(folder: string): Promise<void> {
     let paths: string[];
     try {
@@ -103,19 +107,18 @@ export class DataMigration {
     } catch {
       return;
     }
+    const files = paths.filter((path) => path.startsWith(folder));
+    const texts = await Promise.all(files.map((path) => this.assets.loadString(path).catch(() => null)));
     const uuids: string[] = [];
-    for (const path of paths) {
-      if (!path.startsWith(folder)) continue;
-      let text: string;
-      try {
-        text = await this.assets.loadString(path);
-      } catch {
-        continue;
-      }
+    const writes: Promise<boolean>[] = [];
+    files.forEach((path, k) => {
+      const text = texts[k];
+      if (text === null) return;
       const uuid = path.slice(path.lastIndexOf('/') + 1);
-      await this.source.set(uuid, text, seedType(path));
+      writes.push(this.source.set(uuid, text, seedType(path)));
       uuids.push(uuid);
-    }
+    });
+    await Promise.all(writes);
     Util.log(`DataMigration.loadAssetsData(${folder}) [${uuids.join(', ')}]`);
   }
 

@@ -22,6 +22,8 @@ export type WorkerReply =
   | { id: number; type: 'count'; count: number }
   | { id: number; type: 'error'; error: string };
 
+let early: { filename: string; db: Promise<BrowserSqlDatabase> } | null = null;
+
 type Body<R> = R extends unknown ? Omit<R, 'id'> : never;
 
 /** The page's side of the database worker: statements are posted in issue order, one batch a turn. */
@@ -46,8 +48,32 @@ export class BrowserSqlDatabase extends BatchingSqlDatabase {
     };
   }
 
-  /** Starts the worker and opens (creating when absent) the database file. */
-  static async open(filename = DATABASE_FILE): Promise<BrowserSqlDatabase> {
+  /**
+   * Starts the worker and opens (creating when absent) the database file. A database of the same
+   * file already started by `preopen` is adopted instead of a second worker.
+   */
+  static open(filename = DATABASE_FILE): Promise<BrowserSqlDatabase> {
+    const ahead = early;
+    if (ahead && ahead.filename === filename) {
+      early = null;
+      return ahead.db;
+    }
+    return BrowserSqlDatabase.start(filename);
+  }
+
+  /**
+   * Starts the worker and the opening of the database now, ahead of whoever opens it later (page
+   * load: the wasm, the storage pool and the app's own files then load side by side).
+   */
+  static preopen(filename = DATABASE_FILE): void {
+    if (early) return;
+    const db = BrowserSqlDatabase.start(filename);
+    // A failure is reported to the later `open`, which adopts this promise.
+    db.catch(() => {});
+    early = { filename, db };
+  }
+
+  private static async start(filename: string): Promise<BrowserSqlDatabase> {
     const worker = new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module' });
     const db = new BrowserSqlDatabase(worker);
     const r = await db.request({ type: 'open', filename });

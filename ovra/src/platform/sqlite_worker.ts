@@ -65,8 +65,13 @@ interface Opened {
   persistent: boolean;
 }
 
+// The wasm is fetched and compiled as soon as the worker starts, while the page still loads and the
+// database lock is being waited for.
+const loading = sqlite3InitModule();
+loading.catch(() => {});
+
 async function open(filename: string): Promise<Opened> {
-  const sqlite3 = await sqlite3InitModule();
+  const sqlite3 = await loading;
   const wrap = (db: Database) =>
     new WasmEngine(db, () => sqlite3.capi.sqlite3_get_autocommit(db.pointer!) !== 0);
   // The pool's files are held exclusively; a reloading page's old worker may still hold them for a
