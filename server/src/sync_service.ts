@@ -97,11 +97,12 @@ export class SyncService {
     const response = await this.store.transaction(async (tx) => {
       const from: Record<string, number> = {};
       for (const t of SYNC_TYPES) from[t] = req.maxRevisionByType[t] ?? 0;
+      const eager = req.lazy.length === 0;
+      if (eager) await this.acknowledge(tx, device, from);
       for (const t of ['userDataRSync', 'blobRSync'] as const) {
         for (const row of req[t]) await this.putDeviceRow(tx, device, t, row, now);
       }
       for (const row of req.socket) if (await this.addSocketRow(tx, row, now)) changed.add('socket');
-      const eager = req.lazy.length === 0;
       for (const uuid of req.removed) {
         const type = await this.removeReported(tx, device, uuid, from, eager, now);
         if (type) changed.add(type);
@@ -132,11 +133,33 @@ export class SyncService {
         const records = await tx.listAfter(t, after, filter, this.pageSize - sent);
         if (records.length) upgrade[t] = records.map(toWire);
         sent += records.length;
+        await tx.markersSent(
+          device,
+          records.filter((r) => r.isRemove),
+        );
       }
       return { status: true as const, data: { totalCountItem: total - sent, upgrade, serverNeedUpgrade } };
     });
     this.changed(changed);
     return response;
+  }
+
+  /**
+   * A device drops its row when a removal marker arrives, so when the marker was the newest record
+   * of its type the device's maximum falls below it again and the marker would come back on every
+   * synchronisation. A sent marker therefore counts as delivered once an eager request reports a
+   * maximum of its type at or above it: pages go out in ascending revision and the device raises
+   * its maxima only by records it stored, so that maximum shows it took the page holding the marker
+   * (a lost answer, or a page it failed to store, leaves the maximum below and the marker is sent
+   * again). A delivered marker is not sent to that device again until its record changes.
+   */
+  private async acknowledge(tx: StoreTx, device: string, from: Record<string, number>): Promise<void> {
+    for (const t of SYNC_TYPES) {
+      // A maximum above what was ever given out belongs to a replaced store, not to our pages.
+      if (from[t] > 0 && from[t] <= (await tx.issuedRevision(t))) {
+        await tx.acknowledgeMarkers(device, t, from[t]);
+      }
+    }
   }
 
   private async putDeviceRow(tx: StoreTx, device: string, type: string, row: UploadRow, now: number) {
@@ -207,8 +230,11 @@ export class SyncService {
         await tx.put(tombstone(target, await tx.nextRevision(target.type), now));
         return target.scope === SHARED_SCOPE ? target.type : undefined;
       }
-      // Already removed but the device has not taken the marker yet: send it again.
-      if (eager && target.revision <= (from[target.type] ?? 0)) {
+      // Already removed, yet the device still holds its row (it took the marker, or counted past
+      // it): send the marker again with a new revision.
+      const taken =
+        target.revision <= (from[target.type] ?? 0) || (await tx.markerAcknowledged(device, target));
+      if (eager && taken) {
         await tx.put({ ...target, revision: await tx.nextRevision(target.type) });
       }
       return undefined;

@@ -19,7 +19,10 @@ export interface StoredRecord {
   originHash: string | null;
 }
 
-/** Which records a device sees: shared ones plus its own, of no lazy group or of the named groups. */
+/**
+ * Which records a device sees: shared ones plus its own, of no lazy group or of the named groups.
+ * `countAfter` and `listAfter` also leave out the removal markers the device has acknowledged.
+ */
 export interface RecordFilter {
   device: string;
   /** Empty: only records without a lazy group. */
@@ -42,7 +45,13 @@ export interface StoreTx {
   listAfter(type: string, after: number, filter: RecordFilter, limit: number): Promise<StoredRecord[]>;
   /** Shared records read from content files: uuid → fingerprint. */
   originHashes(): Promise<Map<string, string>>;
-  /** Drops every record of a scope; returns how many. */
+  /** Removal markers sent to a device and not yet acknowledged by it. */
+  markersSent(device: string, markers: readonly StoredRecord[]): Promise<void>;
+  /** The device has the sent markers of a type up to a revision: they are not sent to it again. */
+  acknowledgeMarkers(device: string, type: string, upTo: number): Promise<void>;
+  /** Whether the device acknowledged the record's current marker. */
+  markerAcknowledged(device: string, record: StoredRecord): Promise<boolean>;
+  /** Drops every record of a scope (and what a device scope acknowledged); returns how many records. */
   deleteScope(scope: string): Promise<number>;
 }
 

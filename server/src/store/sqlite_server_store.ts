@@ -23,6 +23,16 @@ CREATE TABLE IF NOT EXISTS record (
 CREATE INDEX IF NOT EXISTS record_type_revision ON record (type, revision);
 CREATE INDEX IF NOT EXISTS record_origin ON record (scope) WHERE origin_hash IS NOT NULL;
 CREATE TABLE IF NOT EXISTS revision_sequence (type TEXT PRIMARY KEY, value INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS marker_sent (
+  device TEXT NOT NULL,
+  scope TEXT NOT NULL,
+  uuid TEXT NOT NULL,
+  type TEXT NOT NULL,
+  revision INTEGER NOT NULL,
+  acknowledged INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (device, scope, uuid)
+);
+CREATE INDEX IF NOT EXISTS marker_sent_record ON marker_sent (scope, uuid);
 `;
 
 interface Row {
@@ -62,6 +72,8 @@ function fromRow(r: Row): StoredRecord {
 const VISIBLE = `type = ? AND scope IN ('', ?)`;
 const EAGER = `lazy_sync IS NULL`;
 const LAZY = `lazy_sync IN (SELECT value FROM json_each(?))`;
+const UNACKNOWLEDGED = `NOT EXISTS (SELECT 1 FROM marker_sent m WHERE m.device = ? AND m.scope = record.scope
+  AND m.uuid = record.uuid AND m.revision = record.revision AND m.acknowledged = 1)`;
 
 /** The server store on one SQLite file (or in memory when `file` is ":memory:"). */
 export class SqliteServerStore implements ServerStore {
@@ -96,10 +108,28 @@ export class SqliteServerStore implements ServerStore {
       lazy: db.prepare(sql(`${VISIBLE} AND ${LAZY}`)),
     });
     const max = variants((w) => `SELECT revision FROM record WHERE ${w} ORDER BY revision DESC LIMIT 1`);
-    const count = variants((w) => `SELECT count(*) AS n FROM record WHERE ${w} AND revision > ?`);
-    const list = variants(
-      (w) => `SELECT * FROM record WHERE ${w} AND revision > ? ORDER BY revision LIMIT ?`,
+    const count = variants(
+      (w) => `SELECT count(*) AS n FROM record WHERE ${w} AND revision > ? AND ${UNACKNOWLEDGED}`,
     );
+    const list = variants(
+      (w) =>
+        `SELECT * FROM record WHERE ${w} AND revision > ? AND ${UNACKNOWLEDGED} ORDER BY revision LIMIT ?`,
+    );
+    // A record that changes is a new record for every device.
+    const forget = db.prepare<[string, string]>(`DELETE FROM marker_sent WHERE scope = ? AND uuid = ?`);
+    const sent = db.prepare(
+      `INSERT INTO marker_sent (device, scope, uuid, type, revision) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (device, scope, uuid) DO UPDATE SET type = excluded.type, revision = excluded.revision,
+       acknowledged = 0 WHERE revision <> excluded.revision`,
+    );
+    const ack = db.prepare(
+      `UPDATE marker_sent SET acknowledged = 1
+       WHERE device = ? AND type = ? AND acknowledged = 0 AND revision <= ?`,
+    );
+    const acked = db.prepare(
+      `SELECT 1 FROM marker_sent WHERE device = ? AND scope = ? AND uuid = ? AND revision = ? AND acknowledged = 1`,
+    );
+    const delMarkers = db.prepare<[string, string]>(`DELETE FROM marker_sent WHERE device = ? OR scope = ?`);
     const origins = db.prepare(
       `SELECT uuid, origin_hash FROM record WHERE scope = '' AND origin_hash IS NOT NULL`,
     );
@@ -115,20 +145,32 @@ export class SqliteServerStore implements ServerStore {
         return row && fromRow(row);
       },
       put: async (r) => {
+        forget.run(r.scope, r.uuid);
         put.run(r);
       },
       maxRevision: async (type, f) => {
         const row = pick(max, f).get(...args(type, f)) as { revision: number } | undefined;
         return row?.revision ?? 0;
       },
-      countAfter: async (type, after, f) => (pick(count, f).get(...args(type, f), after) as { n: number }).n,
+      countAfter: async (type, after, f) =>
+        (pick(count, f).get(...args(type, f), after, f.device) as { n: number }).n,
       listAfter: async (type, after, f, limit) =>
-        (pick(list, f).all(...args(type, f), after, limit) as Row[]).map(fromRow),
+        (pick(list, f).all(...args(type, f), after, f.device, limit) as Row[]).map(fromRow),
+      markersSent: async (device, markers) => {
+        for (const m of markers) sent.run(device, m.scope, m.uuid, m.type, m.revision);
+      },
+      acknowledgeMarkers: async (device, type, upTo) => {
+        ack.run(device, type, upTo);
+      },
+      markerAcknowledged: async (device, r) => acked.get(device, r.scope, r.uuid, r.revision) !== undefined,
       originHashes: async () =>
         new Map(
           (origins.all() as { uuid: string; origin_hash: string }[]).map((r) => [r.uuid, r.origin_hash]),
         ),
-      deleteScope: async (scope) => delScope.run(scope).changes,
+      deleteScope: async (scope) => {
+        delMarkers.run(scope, scope);
+        return delScope.run(scope).changes;
+      },
     };
   }
 
