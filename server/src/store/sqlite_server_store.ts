@@ -72,8 +72,8 @@ function fromRow(r: Row): StoredRecord {
 const VISIBLE = `type = ? AND scope IN ('', ?)`;
 const EAGER = `lazy_sync IS NULL`;
 const LAZY = `lazy_sync IN (SELECT value FROM json_each(?))`;
-const UNACKNOWLEDGED = `NOT EXISTS (SELECT 1 FROM marker_sent m WHERE m.device = ? AND m.scope = record.scope
-  AND m.uuid = record.uuid AND m.revision = record.revision AND m.acknowledged = 1)`;
+const UNACKNOWLEDGED = `(is_remove = 0 OR NOT EXISTS (SELECT 1 FROM marker_sent m WHERE m.device = ?
+  AND m.scope = record.scope AND m.uuid = record.uuid AND m.revision = record.revision AND m.acknowledged = 1))`;
 
 /** The server store on one SQLite file (or in memory when `file` is ":memory:"). */
 export class SqliteServerStore implements ServerStore {
