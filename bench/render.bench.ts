@@ -72,7 +72,14 @@ function nodeBuild(): { perNode: number; count: number } {
   return { perNode: (ms * 1000) / count, count };
 }
 
-async function browserMount(): Promise<{ full: number; empty: number } | null> {
+interface Mount {
+  full: number;
+  empty: number;
+  /** Main-thread busy time per render of the full screen: script, style, layout, paint, with no frame waits. */
+  busy: number;
+}
+
+async function browserMount(): Promise<Mount | null> {
   const executablePath = findChromium();
   if (!executablePath) return null;
   const lumbra = fileURLToPath(new URL('../lumbra', import.meta.url));
@@ -103,7 +110,20 @@ async function browserMount(): Promise<{ full: number; empty: number } | null> {
       }, d);
     const empty = await time({ flutterType: 'Text', label: '' });
     const full = await time(node);
-    return { full, empty };
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Performance.enable');
+    const taskSeconds = async () =>
+      (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
+    const busyRuns = 12;
+    const before = await taskSeconds();
+    await page.evaluate(
+      async ({ desc, runs }) => {
+        for (let i = 0; i < runs; i++) await window.ovraPreview.render(structuredClone(desc) as never);
+      },
+      { desc: node as unknown, runs: busyRuns },
+    );
+    const busy = (((await taskSeconds()) - before) * 1000) / busyRuns;
+    return { full, empty, busy };
   } finally {
     await browser.close();
     await server.close();
@@ -132,6 +152,7 @@ if (mount) {
       ((mount.full - mount.empty) * 1000) / built.count,
     ),
   );
+  rows.push(row('Chromium', 'main-thread work per render (mean)', (mount.busy * 1000) / built.count));
 }
 printTable(`Render: a ${built.count}-node screen`, rows);
 if (!mount) console.log('(Chromium not found: browser rows skipped)');

@@ -5,7 +5,6 @@ import {
   cssCorners,
   cssInsets,
   px,
-  singleChild,
   type Anchor,
   type Corners,
   type Insets,
@@ -26,11 +25,11 @@ export function Box(
   // A box of a fixed width keeps it: it neither stretches across a column nor passes a wide child's wish on.
   const fixed = typeof props.style?.width === 'number';
   const cls =
-    `ovra-box ovra-grid ${props.wide ? 'ovra-wide' : fixed ? 'ovra-fixed' : 'ovra-pass'}` +
+    `ovra-box ovra-one ovra-grid ${props.wide ? 'ovra-wide' : fixed ? 'ovra-fixed' : 'ovra-pass'}` +
     (props.className ? ' ' + props.className : '') +
     (layered ? ' ovra-deco-image' : '');
   return (
-    <div className={cls} style={props.style ? { ...singleChild, ...props.style } : singleChild}>
+    <div className={cls} style={props.style}>
       <ParentAxisContext.Provider value="none">
         {props.tight === undefined ? (
           props.children
@@ -145,11 +144,9 @@ export function Align(props: AlignProps) {
   const [ref, size] = useSize<HTMLDivElement>();
   const wf = px(props.widthFactor);
   const hf = px(props.heightFactor);
-  const css: CSSProperties = {
-    ...singleChild,
-    justifyItems: anchorPlace(a.x),
-    alignItems: anchorPlace(a.y),
-  };
+  const css: CSSProperties = {};
+  if (a.x !== 0) css.justifyItems = anchorPlace(a.x);
+  if (a.y !== 0) css.alignItems = anchorPlace(a.y);
   // Along the main axis of an enclosing run the space is unbounded, so there it fits its child.
   const fillWidth = wf === undefined && parent !== 'row';
   const fillHeight = hf === undefined && parent !== 'column';
@@ -159,7 +156,7 @@ export function Align(props: AlignProps) {
   else if (hf !== undefined && size) css.height = size.height * hf;
   const measured = wf !== undefined || hf !== undefined;
   return (
-    <div className={`ovra-align ovra-grid${fillWidth ? ' ovra-wide' : ''}`} style={css}>
+    <div className={`ovra-align ovra-one ovra-grid${fillWidth ? ' ovra-wide' : ''}`} style={css}>
       <ParentAxisContext.Provider value="none">
         <TightContext.Provider value={false}>
           {measured ? (

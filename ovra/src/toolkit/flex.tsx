@@ -44,15 +44,11 @@ export function Flex(props: FlexProps) {
   // Flexible children take the free space, so the run then spans all it is given, as with "max".
   const max = (props.mainAxisSize ?? (row ? 'max' : 'min')) === 'max' || hasFlexible(props.children);
   const cross = props.crossAxisAlignment ?? 'center';
-  const css: CSSProperties = {
-    display: 'flex',
-    flexDirection: props.direction,
-    justifyContent: JUSTIFY[props.mainAxisAlignment ?? 'start'],
-    alignItems: ALIGN[cross],
-    boxSizing: 'border-box',
-    minWidth: 0,
-    minHeight: 0,
-  };
+  // Display, direction, sizing and the default alignments come from the class.
+  const css: CSSProperties = {};
+  const main = props.mainAxisAlignment ?? 'start';
+  if (main !== 'start') css.justifyContent = JUSTIFY[main];
+  if (cross !== 'center') css.alignItems = ALIGN[cross];
   if (max) {
     if (parent === props.direction) css.flex = '1 1 auto';
     else if (parent === 'none') css[row ? 'width' : 'height'] = '100%';
@@ -65,7 +61,7 @@ export function Flex(props: FlexProps) {
   // A run that spans the width it is given says so, so the pass-through boxes around it (padding,
   // surfaces, clips) stretch across an enclosing column as well.
   const wide = row ? max : cross === 'stretch';
-  const cls = (row ? 'ovra-row' : 'ovra-column') + (wide ? ' ovra-wide' : '');
+  const cls = (row ? 'ovra-run ovra-row' : 'ovra-run ovra-column') + (wide ? ' ovra-wide' : '');
   return (
     <div className={cls} style={css}>
       <ParentAxisContext.Provider value={props.direction}>
@@ -92,15 +88,9 @@ export function Column(props: Omit<FlexProps, 'direction'>) {
 export function Expanded(props: { flex?: number; children?: ReactNode }) {
   const parent = useParentAxis();
   const flex = props.flex ?? 1;
-  const css: CSSProperties = {
-    display: 'grid',
-    gridTemplateColumns: 'minmax(0, 1fr)',
-    gridTemplateRows: 'minmax(0, 1fr)',
-    flex: `${flex} 1 0px`,
-    minWidth: 0,
-    minHeight: 0,
-    boxSizing: 'border-box',
-  };
+  // The one-cell grid and a flex factor of 1 come from the class.
+  const css: CSSProperties = {};
+  if (flex !== 1) css.flex = `${flex} 1 0px`;
   if (parent === 'none') {
     css.width = '100%';
     css.height = '100%';
@@ -117,6 +107,9 @@ export function Expanded(props: { flex?: number; children?: ReactNode }) {
 /** An empty gap taking one share of the free space. */
 export function Spacer(props: { flex?: number }) {
   return (
-    <div className="ovra-spacer" style={{ flex: `${props.flex ?? 1} 1 0px`, minWidth: 0, minHeight: 0 }} />
+    <div
+      className="ovra-spacer"
+      style={props.flex == null || props.flex === 1 ? undefined : { flex: `${props.flex} 1 0px` }}
+    />
   );
 }

@@ -1,6 +1,6 @@
 import { Fragment, type CSSProperties, type ReactNode } from 'react';
 import { ParentAxisContext, TightContext } from './layout_context.js';
-import { anchorPlace, px, singleChild, type Anchor } from './geometry.js';
+import { anchorPlace, px, type Anchor } from './geometry.js';
 import type { Clip } from './box.js';
 
 export interface StackProps {
@@ -20,7 +20,6 @@ export function Stack(props: StackProps) {
   const a = props.alignment ?? { x: -1, y: -1 };
   const expand = props.fit === 'expand';
   const css: CSSProperties = {
-    ...singleChild,
     justifyItems: expand ? 'stretch' : anchorPlace(a.x),
     alignItems: expand ? 'stretch' : anchorPlace(a.y),
     direction: props.textDirection ?? undefined,
@@ -31,7 +30,7 @@ export function Stack(props: StackProps) {
     css.height = '100%';
   }
   return (
-    <div className="ovra-stack ovra-grid ovra-pass" style={css}>
+    <div className="ovra-stack ovra-one ovra-grid ovra-pass" style={css}>
       <ParentAxisContext.Provider value="none">
         <TightContext.Provider value={expand}>
           {props.children?.map((c, i) => (
@@ -56,7 +55,6 @@ export interface PositionedProps {
 /** A stack child placed by distances from the stack's edges. */
 export function Positioned(props: PositionedProps) {
   const css: CSSProperties = {
-    ...singleChild,
     position: 'absolute',
     left: px(props.left),
     top: px(props.top),
@@ -70,7 +68,7 @@ export function Positioned(props: PositionedProps) {
   const fixedY = (css.top !== undefined && css.bottom !== undefined) || css.height !== undefined;
   const fill = fixedX && fixedY;
   return (
-    <div className="ovra-positioned" style={css}>
+    <div className="ovra-positioned ovra-one" style={css}>
       <ParentAxisContext.Provider value="none">
         <TightContext.Provider value={fill}>{props.children}</TightContext.Provider>
       </ParentAxisContext.Provider>

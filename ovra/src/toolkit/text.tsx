@@ -1,4 +1,4 @@
-import { createContext, useContext, type CSSProperties, type ReactNode } from 'react';
+import { createContext, useContext, type ReactNode } from 'react';
 import { TextStyleValue } from './properties.js';
 
 /** Style inherited by every text below it until another surface or style replaces it. */
@@ -41,17 +41,11 @@ export interface TextProps {
 /** A paragraph in the inherited style merged with its own. */
 export function Text(props: TextProps) {
   const style = useTextStyle().merge(props.style);
-  const css: CSSProperties = {
-    ...style.css(),
-    margin: 0,
-    whiteSpace: props.softWrap === false ? 'pre' : 'pre-wrap',
-    overflowWrap: 'break-word',
-    textAlign: props.textAlign ?? undefined,
-    direction: props.textDirection ?? undefined,
-    minWidth: 0,
-    // Never wider than what it is given, so one-line texts clip or end in an ellipsis there.
-    maxWidth: '100%',
-  };
+  // Margin, wrapping and the width limit come from the class.
+  const css = style.css();
+  if (props.softWrap === false) css.whiteSpace = 'pre';
+  if (props.textAlign != null) css.textAlign = props.textAlign;
+  if (props.textDirection != null) css.direction = props.textDirection;
   if (props.textScaleFactor != null && style.fontSize != null)
     css.fontSize = style.fontSize * props.textScaleFactor;
   if (props.widthBasis === 'longestLine') css.width = 'fit-content';
