@@ -11,6 +11,7 @@ import { browserPlatform } from '../../ovra/src/platform/browser_platform.js';
 import { Storage } from '../../ovra/src/storage.js';
 import { SystemNotify, SystemNotifyEnum } from '../../ovra/src/system_notify.js';
 import { DynamicInvoke } from '../../ovra/src/dynamic_invoke/dynamic_invoke.js';
+import type { AssetBundle } from '../../ovra/src/platform/asset_bundle.js';
 import type { DynamicPage } from '../../ovra/src/dynamic_page.js';
 import type { JsonObject } from '../../ovra/src/util.js';
 import '../../ovra/src/toolkit/fonts.js';
@@ -49,6 +50,20 @@ declare global {
   }
 }
 
+/**
+ * Starts reading the asset list and the store's migration and seed files while the database still
+ * opens; the bundle keeps them, so the migration finds them at hand.
+ */
+function warmAssets(assets: AssetBundle): void {
+  const wanted = (path: string) => path.includes('assets/db/migration/') || path.includes('assets/db/data/');
+  void assets.list().then(
+    (paths) => {
+      for (const path of paths) if (wanted(path)) void assets.loadString(path).catch(() => {});
+    },
+    () => {},
+  );
+}
+
 export async function main(): Promise<void> {
   window.ovra = hook;
   for (const event of [
@@ -62,7 +77,9 @@ export async function main(): Promise<void> {
   settings.setHost(origin);
   settings.setWs(origin.replace(/^http/, 'ws'));
   installAppSyncServices();
-  Ovra.configure(browserPlatform());
+  const platform = browserPlatform();
+  warmAssets(platform.assets);
+  Ovra.configure(platform);
   const element = document.getElementById('root')!;
   try {
     const started = performance.now();

@@ -1,11 +1,12 @@
-import { BrowserSqlDatabase } from '../../ovra/src/platform/sql_database_browser.js';
+import sqliteWasm from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
+import { BrowserSqlDatabase, DATABASE_FILE } from '../../ovra/src/platform/sql_database_browser.js';
 
 // "/preview" is the preview page, also where the server answers unknown paths with this entry;
 // everywhere else the application starts. Its database starts opening at once, alongside the
 // loading of the application's own code; the engine's start-up adopts it.
 if (location.pathname === '/preview') void import('./preview.js');
 else {
-  BrowserSqlDatabase.preopen();
+  BrowserSqlDatabase.preopen(DATABASE_FILE, sqliteWasm);
   void import('./app.js').then((app) => app.main());
 }
 

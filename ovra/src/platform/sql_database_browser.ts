@@ -10,7 +10,7 @@ import {
 export const DATABASE_FILE = 'quarrow-1.sqlite3';
 
 export type WorkerRequest =
-  | { id: number; type: 'open'; filename: string }
+  | { id: number; type: 'open'; filename: string; wasm?: WebAssembly.Module }
   | { id: number; type: 'batch'; statements: Statement[] }
   | { id: number; type: 'many'; sql: string; rows: (readonly SqlValue[])[] }
   | { id: number; type: 'close' };
@@ -23,6 +23,15 @@ export type WorkerReply =
   | { id: number; type: 'error'; error: string };
 
 let early: { filename: string; db: Promise<BrowserSqlDatabase> } | null = null;
+
+/** The compiled SQLite wasm, or undefined when it cannot be had here (the worker then loads its own). */
+async function compileWasm(url: string): Promise<WebAssembly.Module | undefined> {
+  try {
+    return await WebAssembly.compileStreaming(fetch(url, { credentials: 'same-origin' }));
+  } catch {
+    return undefined;
+  }
+}
 
 type Body<R> = R extends unknown ? Omit<R, 'id'> : never;
 
@@ -65,18 +74,21 @@ export class BrowserSqlDatabase extends BatchingSqlDatabase {
    * Starts the worker and the opening of the database now, ahead of whoever opens it later (page
    * load: the wasm, the storage pool and the app's own files then load side by side).
    */
-  static preopen(filename = DATABASE_FILE): void {
+  static preopen(filename = DATABASE_FILE, wasmUrl?: string): void {
     if (early) return;
-    const db = BrowserSqlDatabase.start(filename);
+    const db = BrowserSqlDatabase.start(filename, wasmUrl ? compileWasm(wasmUrl) : undefined);
     // A failure is reported to the later `open`, which adopts this promise.
     db.catch(() => {});
     early = { filename, db };
   }
 
-  private static async start(filename: string): Promise<BrowserSqlDatabase> {
+  private static async start(
+    filename: string,
+    wasm?: Promise<WebAssembly.Module | undefined>,
+  ): Promise<BrowserSqlDatabase> {
     const worker = new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module' });
     const db = new BrowserSqlDatabase(worker);
-    const r = await db.request({ type: 'open', filename });
+    const r = await db.request({ type: 'open', filename, wasm: await wasm });
     if (r.type === 'error') {
       worker.terminate();
       throw new Error(r.error);

@@ -65,12 +65,34 @@ interface Opened {
   persistent: boolean;
 }
 
-// The wasm is fetched and compiled as soon as the worker starts, while the page still loads and the
-// database lock is being waited for.
-const loading = sqlite3InitModule();
-loading.catch(() => {});
+type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
+type InitOptions = {
+  instantiateWasm?: (
+    imports: WebAssembly.Imports,
+    done: (instance: WebAssembly.Instance) => void,
+  ) => Record<string, never>;
+};
 
-async function open(filename: string): Promise<Opened> {
+// Uses the wasm the page has already compiled (it fetches it while this worker's code loads);
+// without one, or when it cannot be instantiated, the module fetches and compiles its own.
+function load(wasm: WebAssembly.Module | undefined): Promise<Sqlite3> {
+  const init = sqlite3InitModule as (options?: InitOptions) => Promise<Sqlite3>;
+  if (!wasm) return init();
+  return new Promise<Sqlite3>((resolve, reject) => {
+    init({
+      instantiateWasm: (imports, done) => {
+        WebAssembly.instantiate(wasm, imports).then(done, () => init().then(resolve, reject));
+        return {};
+      },
+    }).then(resolve, reject);
+  });
+}
+
+async function open(filename: string, wasm: WebAssembly.Module | undefined): Promise<Opened> {
+  // The wasm loads while another page may still hold the lock.
+  const loading = load(wasm);
+  loading.catch(() => {});
+  await holdLock(filename);
   const sqlite3 = await loading;
   const wrap = (db: Database) =>
     new WasmEngine(db, () => sqlite3.capi.sqlite3_get_autocommit(db.pointer!) !== 0);
@@ -104,7 +126,7 @@ function reply(message: WorkerReply): void {
 async function handle(req: WorkerRequest): Promise<void> {
   try {
     if (req.type === 'open') {
-      engine ??= holdLock(req.filename).then(() => open(req.filename));
+      engine ??= open(req.filename, req.wasm);
       reply({ id: req.id, type: 'opened', persistent: (await engine).persistent });
       return;
     }
