@@ -58,6 +58,24 @@ class WasmEngine implements SqlEngine {
   }
 }
 
+/** Files the pool holds: the database, its journal and room to spare. */
+const POOL_FILES = 6;
+
+// A new pool is created with one file and the rest added side by side: the library adds files one
+// after another, each waiting on the browser for its file and its access handle.
+async function fillPool(pool: {
+  getCapacity(): number;
+  addCapacity(n: number): Promise<number>;
+}): Promise<void> {
+  const missing = POOL_FILES - pool.getCapacity();
+  if (missing <= 0) return;
+  try {
+    await Promise.all(Array.from({ length: missing }, () => pool.addCapacity(1)));
+  } catch (e) {
+    console.warn('sqlite worker: could not add files to the storage pool', e);
+  }
+}
+
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 interface Opened {
@@ -103,7 +121,9 @@ async function open(filename: string, wasm: WebAssembly.Module | undefined): Pro
     try {
       const pool = await sqlite3.installOpfsSAHPoolVfs({
         forceReinitIfPreviouslyFailed: true,
+        initialCapacity: 1,
       } as Parameters<typeof sqlite3.installOpfsSAHPoolVfs>[0]);
+      await fillPool(pool);
       return { engine: wrap(new pool.OpfsSAHPoolDb('/' + filename)), persistent: true };
     } catch (e) {
       lastError = e;
