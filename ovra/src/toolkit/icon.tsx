@@ -6,8 +6,14 @@ export interface IconTheme {
   size: number;
 }
 
+/** Size drawn by the icon class itself, so only other sizes are set on the element. */
+const DEFAULT_SIZE = 24;
+
 /** Ambient colour and size of icons, set by buttons, bars and the like. */
-export const IconThemeContext = createContext<IconTheme>({ color: 'rgba(0, 0, 0, 0.87)', size: 24 });
+export const IconThemeContext = createContext<IconTheme>({
+  color: 'rgba(0, 0, 0, 0.87)',
+  size: DEFAULT_SIZE,
+});
 
 export interface IconProps {
   name: string | null | undefined;
@@ -26,7 +32,11 @@ export function Icon(props: IconProps) {
       className={cls}
       aria-hidden="true"
       data-icon={props.name ?? ''}
-      style={{ fontSize: size, width: size, height: size, color: props.color ?? theme.color }}
+      style={
+        size === DEFAULT_SIZE
+          ? { color: props.color ?? theme.color }
+          : { fontSize: size, width: size, height: size, color: props.color ?? theme.color }
+      }
     >
       {glyph?.ligature}
     </span>

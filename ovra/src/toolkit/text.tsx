@@ -1,4 +1,4 @@
-import { createContext, useContext, type ReactNode } from 'react';
+import { createContext, useContext, type CSSProperties, type ReactNode } from 'react';
 import { TextStyleValue } from './properties.js';
 
 /** Style inherited by every text below it until another surface or style replaces it. */
@@ -17,6 +17,67 @@ export function DefaultTextStyle(props: { style: TextStyleValue | null | undefin
   return (
     <TextStyleContext.Provider value={base.merge(props.style)}>{props.children}</TextStyleContext.Provider>
   );
+}
+
+// The few distinct text styles of a screen each get a class of their own: setting a class is much
+// cheaper for the browser than setting the same font properties inline on every paragraph.
+const FONT_PROPERTIES: [keyof TextStyleValue, string, string][] = [
+  ['color', 'color', ''],
+  ['fontSize', 'font-size', 'px'],
+  ['fontWeight', 'font-weight', ''],
+  ['fontStyle', 'font-style', ''],
+  ['decoration', 'text-decoration-line', ''],
+  ['fontFamily', 'font-family', ''],
+  ['lineHeight', 'line-height', ''],
+  ['letterSpacing', 'letter-spacing', 'px'],
+];
+
+const styleClasses = new Map<string, string | null>();
+let styleElement: HTMLStyleElement | null = null;
+let styleSheet: CSSStyleSheet | null | undefined;
+
+function sheet(): CSSStyleSheet | null {
+  if (styleSheet !== undefined) return styleSheet;
+  styleSheet = null;
+  if (typeof document === 'undefined') return null;
+  styleElement = document.createElement('style');
+  styleElement.dataset.ovra = 'text-styles';
+  document.head.appendChild(styleElement);
+  styleSheet = styleElement.sheet;
+  return styleSheet;
+}
+
+/** The class drawing `style`, or null where no style sheet can take it (then it goes inline). */
+function styleClass(style: TextStyleValue): string | null {
+  const values = FONT_PROPERTIES.map(([k, , unit]) => {
+    const v = style[k];
+    return v === undefined || v === null ? undefined : typeof v === 'number' ? `${v}${unit}` : String(v);
+  });
+  // A document that dropped the sheet (a fresh test document) starts over.
+  if (styleElement && !styleElement.isConnected) {
+    styleElement = null;
+    styleSheet = undefined;
+    styleClasses.clear();
+  }
+  const key = values.join('\u0000');
+  const known = styleClasses.get(key);
+  if (known !== undefined) return known;
+  let cls: string | null = null;
+  const target = sheet();
+  if (target) {
+    try {
+      cls = `ovra-ts${styleClasses.size}`;
+      const rule = target.cssRules[target.insertRule(`.${cls} {}`, target.cssRules.length)] as CSSStyleRule;
+      // Values go through the style declaration, so each stays one value as it would inline.
+      values.forEach((v, i) => {
+        if (v !== undefined) rule.style.setProperty(FONT_PROPERTIES[i][1], v);
+      });
+    } catch {
+      cls = null;
+    }
+  }
+  styleClasses.set(key, cls);
+  return cls;
 }
 
 export type TextAlign = 'left' | 'right' | 'center' | 'justify' | 'start' | 'end';
@@ -42,7 +103,8 @@ export interface TextProps {
 export function Text(props: TextProps) {
   const style = useTextStyle().merge(props.style);
   // Margin, wrapping and the width limit come from the class.
-  const css = style.css();
+  const cls = styleClass(style);
+  const css: CSSProperties = cls ? {} : style.css();
   if (props.softWrap === false) css.whiteSpace = 'pre';
   if (props.textAlign != null) css.textAlign = props.textAlign;
   if (props.textDirection != null) css.direction = props.textDirection;
@@ -81,7 +143,10 @@ export function Text(props: TextProps) {
     css.cursor = 'text';
   }
   return (
-    <div className={props.failure ? 'ovra-text ovra-failure' : 'ovra-text'} style={css}>
+    <div
+      className={(props.failure ? 'ovra-text ovra-failure' : 'ovra-text') + (cls ? ' ' + cls : '')}
+      style={css}
+    >
       {props.text}
     </div>
   );
