@@ -37,6 +37,28 @@ function keyed(children: ReactNode | ReactNode[] | undefined): ReactNode[] {
   return listOf(children).map((c, i) => <Fragment key={i}>{c}</Fragment>);
 }
 
+/** Flex direction along the axis, flipped when reversed. */
+function axisDirection(horizontal: boolean, reverse: boolean): CSSProperties['flexDirection'] {
+  if (horizontal) return reverse ? 'row-reverse' : 'row';
+  return reverse ? 'column-reverse' : 'column';
+}
+
+/** A shrink-wrapped view grows along its axis up to its parent; any other fills it. */
+function fitOuter(outer: CSSProperties, horizontal: boolean, shrinkWrap: boolean): void {
+  if (shrinkWrap) outer[horizontal ? 'maxWidth' : 'maxHeight'] = '100%';
+  else {
+    outer.height = '100%';
+    outer.width = '100%';
+  }
+}
+
+/** A grid of one cell that stretches its child over the whole box. */
+const ONE_CELL: CSSProperties = {
+  display: 'grid',
+  gridTemplateColumns: 'minmax(0, 1fr)',
+  gridTemplateRows: 'minmax(0, 1fr)',
+};
+
 /** Items one after another along the axis, each as wide as the view. */
 export function SliverList(props: { padding?: Insets | null; horizontal?: boolean; children?: ReactNode[] }) {
   return (
@@ -106,9 +128,7 @@ export function SliverGrid(props: GridLayout & { children?: ReactNode[]; fill?: 
             key={i}
             className="ovra-grid-cell ovra-grid"
             style={{
-              display: 'grid',
-              gridTemplateColumns: 'minmax(0, 1fr)',
-              gridTemplateRows: 'minmax(0, 1fr)',
+              ...ONE_CELL,
               aspectRatio: String(ratio),
               minWidth: 0,
               minHeight: 0,
@@ -130,9 +150,7 @@ export function SliverFill(props: { hasScrollBody: boolean; children?: ReactNode
       className="ovra-sliver-fill ovra-grid"
       style={{
         flex: '1 0 auto',
-        display: 'grid',
-        gridTemplateColumns: 'minmax(0, 1fr)',
-        gridTemplateRows: 'minmax(0, 1fr)',
+        ...ONE_CELL,
         minHeight: props.hasScrollBody ? 0 : undefined,
       }}
     >
@@ -339,21 +357,11 @@ export function CustomScroll(props: CustomScrollProps) {
     minWidth: 0,
     minHeight: 0,
   };
-  if (props.shrinkWrap) outer[horizontal ? 'maxWidth' : 'maxHeight'] = '100%';
-  else {
-    outer.height = '100%';
-    outer.width = '100%';
-  }
+  fitOuter(outer, horizontal, props.shrinkWrap);
   const shown = refreshing ? 40 : Math.min(pull, REFRESH_EXTENT);
   const content: CSSProperties = {
     display: 'flex',
-    flexDirection: horizontal
-      ? props.reverse
-        ? 'row-reverse'
-        : 'row'
-      : props.reverse
-        ? 'column-reverse'
-        : 'column',
+    flexDirection: axisDirection(horizontal, props.reverse),
     // One pixel more than the view, so a short page still takes a drag.
     minHeight: !horizontal && props.scroll ? 'calc(100% + 1px)' : '100%',
     minWidth: horizontal ? '100%' : undefined,
@@ -409,21 +417,11 @@ export function GridScroll(props: GridScrollProps) {
     overscrollBehavior: 'contain',
     scrollbarWidth: 'none',
     display: 'flex',
-    flexDirection: horizontal
-      ? props.reverse
-        ? 'row-reverse'
-        : 'row'
-      : props.reverse
-        ? 'column-reverse'
-        : 'column',
+    flexDirection: axisDirection(horizontal, props.reverse),
     minWidth: 0,
     minHeight: 0,
   };
-  if (props.shrinkWrap) outer[horizontal ? 'maxWidth' : 'maxHeight'] = '100%';
-  else {
-    outer.height = '100%';
-    outer.width = '100%';
-  }
+  fitOuter(outer, horizontal, props.shrinkWrap);
   const children = props.reverse ? [...listOf(props.children)].reverse() : props.children;
   return (
     <div className="ovra-grid-view" style={outer}>
@@ -447,13 +445,7 @@ export function Pages(props: PagesProps) {
   const horizontal = props.horizontal;
   const css: CSSProperties = {
     display: 'flex',
-    flexDirection: horizontal
-      ? props.reverse
-        ? 'row-reverse'
-        : 'row'
-      : props.reverse
-        ? 'column-reverse'
-        : 'column',
+    flexDirection: axisDirection(horizontal, props.reverse),
     width: '100%',
     height: '100%',
     overflowX: horizontal ? 'auto' : 'hidden',
@@ -473,9 +465,7 @@ export function Pages(props: PagesProps) {
             flex: '0 0 100%',
             width: '100%',
             height: '100%',
-            display: 'grid',
-            gridTemplateColumns: 'minmax(0, 1fr)',
-            gridTemplateRows: 'minmax(0, 1fr)',
+            ...ONE_CELL,
             scrollSnapAlign: 'start',
             scrollSnapStop: 'always',
             overflow: props.clip ? 'hidden' : undefined,
