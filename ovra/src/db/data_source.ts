@@ -5,7 +5,7 @@ import { MultiInvoke } from '../multi_invoke.js';
 import { NavigatorApp } from '../navigator_app.js';
 import { Clock } from '../platform/clock.js';
 import type { AssetBundle } from '../platform/asset_bundle.js';
-import type { SqlDatabase, SqlRow } from '../platform/sql_database.js';
+import type { SqlDatabase, SqlParam, SqlRow } from '../platform/sql_database.js';
 import { emptyReloadGroups, SubscribeReloadGroup } from '../subscribe_reload_group.js';
 import { Storage } from '../storage.js';
 import { SyncUiHost } from '../sync_ui.js';
@@ -55,6 +55,22 @@ export interface DataSourceOptions {
 
 function encodeValue(value: unknown): string {
   return typeof value === 'string' ? value : JSON.stringify(value);
+}
+
+/** The columns after the uuid, in the order both INSERT and UPDATE list them. */
+function rowValues(data: Data): SqlParam[] {
+  return [
+    encodeValue(data.value),
+    data.type.name,
+    data.parentUuid,
+    data.key,
+    data.meta,
+    data.dateAdd,
+    data.dateUpdate,
+    data.revision,
+    data.isRemove,
+    data.lazySync,
+  ];
 }
 
 function isMap(value: unknown): value is JsonObject {
@@ -365,19 +381,7 @@ export class DataSource {
       data.dateAdd ??= Util.getTimestamp();
       data.revision ??= 0;
       data.isRemove ??= 0;
-      await this.database_().execute(INSERT, [
-        data.uuid,
-        encodeValue(data.value),
-        data.type.name,
-        data.parentUuid,
-        data.key,
-        data.meta,
-        data.dateAdd,
-        data.dateUpdate,
-        data.revision,
-        data.isRemove,
-        data.lazySync,
-      ]);
+      await this.database_().execute(INSERT, [data.uuid, ...rowValues(data)]);
     } catch {
       return false;
     }
@@ -389,19 +393,7 @@ export class DataSource {
   async update(data: Data): Promise<boolean> {
     try {
       if (data.onUpdateResetRevision && data.type.name.endsWith('RSync')) data.revision = 0;
-      await this.database_().execute(UPDATE, [
-        encodeValue(data.value),
-        data.type.name,
-        data.parentUuid,
-        data.key,
-        data.meta,
-        data.dateAdd,
-        data.dateUpdate,
-        data.revision,
-        data.isRemove,
-        data.lazySync,
-        data.uuid,
-      ]);
+      await this.database_().execute(UPDATE, [...rowValues(data), data.uuid]);
     } catch {
       return false;
     }
