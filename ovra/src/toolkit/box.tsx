@@ -231,10 +231,23 @@ export function FittedBox(
   const [innerRef, inner] = useSize<HTMLDivElement>();
   const a = props.alignment ?? { x: 0, y: 0 };
   const fit = props.fit ?? 'contain';
-  const content = (
-    <ParentAxisContext.Provider value="none">
-      <TightContext.Provider value={false}>{props.children}</TightContext.Provider>
-    </ParentAxisContext.Provider>
+  // The child at its natural size in the top left corner, moved and scaled into place.
+  const layer = (transform: string) => (
+    <div
+      ref={innerRef}
+      style={{
+        position: 'absolute',
+        left: 0,
+        top: 0,
+        width: 'max-content',
+        transformOrigin: '0 0',
+        transform,
+      }}
+    >
+      <ParentAxisContext.Provider value="none">
+        <TightContext.Provider value={false}>{props.children}</TightContext.Provider>
+      </ParentAxisContext.Provider>
+    </div>
   );
   if (!tight) {
     // Sized at the child's width but never wider than it may be: the measured width tells the scale.
@@ -253,19 +266,7 @@ export function FittedBox(
           ...clipCss(props.clipBehavior),
         }}
       >
-        <div
-          ref={innerRef}
-          style={{
-            position: 'absolute',
-            left: 0,
-            top: 0,
-            width: 'max-content',
-            transformOrigin: '0 0',
-            transform: `scale(${s})`,
-          }}
-        >
-          {content}
-        </div>
+        {layer(`scale(${s})`)}
       </div>
     );
   }
@@ -312,19 +313,7 @@ export function FittedBox(
         ...clipCss(props.clipBehavior),
       }}
     >
-      <div
-        ref={innerRef}
-        style={{
-          position: 'absolute',
-          left: 0,
-          top: 0,
-          width: 'max-content',
-          transformOrigin: '0 0',
-          transform: `translate(${ox}px, ${oy}px) scale(${sx}, ${sy})`,
-        }}
-      >
-        {content}
-      </div>
+      {layer(`translate(${ox}px, ${oy}px) scale(${sx}, ${sy})`)}
     </div>
   );
 }
