@@ -1,19 +1,12 @@
 // Opening a 10,000-item list on the preview page (Chromium): time to the first frame and the DOM nodes
 // mounted, lazy "ListView" beside a "Column" that mounts every item. Expanding an "Iterator" over
 // 10,000 elements (Node), beside the time of one 60 Hz frame.
-import { chromium } from 'playwright-core';
-import { build } from 'vite';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { DynamicUI } from '../ovra/src/dynamic_ui/dynamic_ui.js';
 import { AbstractWidget } from '../ovra/src/dynamic_ui/widget/abstract_widget.js';
 import { DynamicPage } from '../ovra/src/dynamic_page.js';
 import { Logger } from '../ovra/src/platform/logger.js';
 import type { JsonObject } from '../ovra/src/util.js';
-import { findChromium } from '../scripts/chromium.mjs';
-import { startServer } from '../server/src/server.js';
+import { withPreviewPage } from './browser.js';
 import { printTable } from './table.js';
 
 const ITEMS = 10_000;
@@ -59,59 +52,43 @@ interface Opened {
   items: number;
 }
 
-async function browserOpen(): Promise<{ lazy: Opened; column: Opened; endMs: number } | null> {
-  const executablePath = findChromium();
-  if (!executablePath) return null;
-  const lumbra = fileURLToPath(new URL('../lumbra', import.meta.url));
-  const outDir = mkdtempSync(join(tmpdir(), 'lumbra-bench-'));
-  await build({ root: lumbra, configFile: `${lumbra}/vite.config.ts`, logLevel: 'warn', build: { outDir } });
-  const server = await startServer({ port: 0, host: '127.0.0.1', appDir: outDir });
-  const browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    args: ['--disable-gpu', '--no-first-run'],
-  });
-  try {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    page.on('console', () => {});
-    await page.goto(server.origin + '/preview');
-    await page.waitForFunction(() => typeof window.ovraPreview?.render === 'function');
-    // Best of three, each a fresh page, timed until it is on screen.
-    const open = (d: unknown, items: string) =>
-      page.evaluate(
-        async ([desc, sel]) => {
-          let best = Infinity;
-          for (let i = 0; i < 3; i++) {
-            const t0 = performance.now();
-            await window.ovraPreview.render(structuredClone(desc) as never);
-            best = Math.min(best, performance.now() - t0);
-          }
-          return {
-            ms: best,
-            nodes: document.querySelectorAll('.ovra-page *').length,
-            items: document.querySelectorAll(sel as string).length,
-          };
-        },
-        [d, items] as const,
-      );
-    const lazy = await open({ flutterType: 'ListView', children: [iterator()] }, '.ovra-list-item');
-    const endMs = await page.evaluate(async () => {
-      const list = document.querySelector('.ovra-list')!;
-      const t0 = performance.now();
-      for (let i = 0; i < 50; i++) {
-        list.scrollTop = list.scrollHeight;
-        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-        if ([...document.querySelectorAll('.ovra-text')].some((e) => e.textContent === 'last 9999')) break;
-      }
-      return performance.now() - t0;
-    });
-    const column = await open({ flutterType: 'Column', children: [iterator()] }, '.ovra-column > *');
-    return { lazy, column, endMs };
-  } finally {
-    await browser.close();
-    await server.close();
-    rmSync(outDir, { recursive: true, force: true });
-  }
+function browserOpen(): Promise<{ lazy: Opened; column: Opened; endMs: number } | null> {
+  return withPreviewPage(
+    async (page) => {
+      // Best of three, each a fresh page, timed until it is on screen.
+      const open = (d: unknown, items: string) =>
+        page.evaluate(
+          async ([desc, sel]) => {
+            let best = Infinity;
+            for (let i = 0; i < 3; i++) {
+              const t0 = performance.now();
+              await window.ovraPreview.render(structuredClone(desc) as never);
+              best = Math.min(best, performance.now() - t0);
+            }
+            return {
+              ms: best,
+              nodes: document.querySelectorAll('.ovra-page *').length,
+              items: document.querySelectorAll(sel as string).length,
+            };
+          },
+          [d, items] as const,
+        );
+      const lazy = await open({ flutterType: 'ListView', children: [iterator()] }, '.ovra-list-item');
+      const endMs = await page.evaluate(async () => {
+        const list = document.querySelector('.ovra-list')!;
+        const t0 = performance.now();
+        for (let i = 0; i < 50; i++) {
+          list.scrollTop = list.scrollHeight;
+          await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+          if ([...document.querySelectorAll('.ovra-text')].some((e) => e.textContent === 'last 9999')) break;
+        }
+        return performance.now() - t0;
+      });
+      const column = await open({ flutterType: 'Column', children: [iterator()] }, '.ovra-column > *');
+      return { lazy, column, endMs };
+    },
+    { muteConsole: true },
+  );
 }
 
 const expandMs = expandIterator();

@@ -1,17 +1,10 @@
 // Time per node to build the element tree of a 1,000-node screen description (Node) and to build and
 // mount it on the preview page (Chromium), beside the per-node budget of one 60 Hz frame.
-import { chromium } from 'playwright-core';
-import { build } from 'vite';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { DynamicUI } from '../ovra/src/dynamic_ui/dynamic_ui.js';
 import { DynamicPage } from '../ovra/src/dynamic_page.js';
 import { Logger } from '../ovra/src/platform/logger.js';
 import type { JsonObject } from '../ovra/src/util.js';
-import { findChromium } from '../scripts/chromium.mjs';
-import { startServer } from '../server/src/server.js';
+import { withPreviewPage } from './browser.js';
 import { printTable } from './table.js';
 
 const ROWS = 111;
@@ -79,22 +72,8 @@ interface Mount {
   busy: number;
 }
 
-async function browserMount(): Promise<Mount | null> {
-  const executablePath = findChromium();
-  if (!executablePath) return null;
-  const lumbra = fileURLToPath(new URL('../lumbra', import.meta.url));
-  const outDir = mkdtempSync(join(tmpdir(), 'lumbra-bench-'));
-  await build({ root: lumbra, configFile: `${lumbra}/vite.config.ts`, logLevel: 'warn', build: { outDir } });
-  const server = await startServer({ port: 0, host: '127.0.0.1', appDir: outDir });
-  const browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    args: ['--disable-gpu', '--no-first-run'],
-  });
-  try {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    await page.goto(server.origin + '/preview');
-    await page.waitForFunction(() => typeof window.ovraPreview?.render === 'function');
+function browserMount(): Promise<Mount | null> {
+  return withPreviewPage(async (page) => {
     const { node } = description();
     // Best of several: a fresh page each time, timed until it is on screen (two frames after commit).
     const time = (d: unknown) =>
@@ -124,11 +103,7 @@ async function browserMount(): Promise<Mount | null> {
     );
     const busy = (((await taskSeconds()) - before) * 1000) / busyRuns;
     return { full, empty, busy };
-  } finally {
-    await browser.close();
-    await server.close();
-    rmSync(outDir, { recursive: true, force: true });
-  }
+  });
 }
 
 const built = nodeBuild();

@@ -1,13 +1,11 @@
 // Start-up to the first screen in Chromium: a first start (empty profile: database created, assets
 // seeded) and a later start (same profile), beside the browser's own load of the page.
 import { chromium, type BrowserContext } from 'playwright-core';
-import { build } from 'vite';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { findChromium } from '../scripts/chromium.mjs';
-import { startServer } from '../server/src/server.js';
+import { serveLumbra } from './browser.js';
 import { printTable } from './table.js';
 import type {} from '../lumbra/src/app.js';
 
@@ -71,26 +69,19 @@ function median(values: number[]): number {
 }
 
 async function main(): Promise<void> {
-  const lumbra = fileURLToPath(new URL('../lumbra', import.meta.url));
-  const outDir = mkdtempSync(join(tmpdir(), 'lumbra-bench-'));
-  await build({ root: lumbra, configFile: `${lumbra}/vite.config.ts`, logLevel: 'warn', build: { outDir } });
-  const server = await startServer({ port: 0, host: '127.0.0.1', appDir: outDir });
   const first: Sample[] = [];
   const later: Sample[] = [];
-  try {
+  await serveLumbra(async (origin) => {
     for (let i = 0; i < RUNS; i++) {
       const profile = mkdtempSync(join(tmpdir(), 'ovra-bench-profile-'));
       try {
-        first.push(await open(profile, server.origin + '/'));
-        later.push(await open(profile, server.origin + '/'));
+        first.push(await open(profile, origin + '/'));
+        later.push(await open(profile, origin + '/'));
       } finally {
         rmSync(profile, { recursive: true, force: true });
       }
     }
-  } finally {
-    await server.close();
-    rmSync(outDir, { recursive: true, force: true });
-  }
+  });
   const row = (name: string, samples: Sample[]) => {
     const screen = median(samples.map((s) => s.firstScreen));
     const loaded = median(samples.map((s) => s.domContentLoaded));

@@ -1,0 +1,51 @@
+// The app built and served for the benchmarks that measure it in Chromium.
+import { chromium, type Page } from 'playwright-core';
+import { build } from 'vite';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { findChromium } from '../scripts/chromium.mjs';
+import { startServer } from '../server/src/server.js';
+
+/** Builds lumbra into a temporary folder and serves it while `use` runs; cleans both up after. */
+export async function serveLumbra<T>(use: (origin: string) => Promise<T>): Promise<T> {
+  const lumbra = fileURLToPath(new URL('../lumbra', import.meta.url));
+  const outDir = mkdtempSync(join(tmpdir(), 'lumbra-bench-'));
+  await build({ root: lumbra, configFile: `${lumbra}/vite.config.ts`, logLevel: 'warn', build: { outDir } });
+  const server = await startServer({ port: 0, host: '127.0.0.1', appDir: outDir });
+  try {
+    return await use(server.origin);
+  } finally {
+    await server.close();
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * Runs `use` on the preview page of the served app in a phone-sized headless Chromium, once the
+ * page can render. Null when no Chromium is found. `muteConsole` drops the page's console output.
+ */
+export async function withPreviewPage<T>(
+  use: (page: Page) => Promise<T>,
+  options: { muteConsole?: boolean } = {},
+): Promise<T | null> {
+  const executablePath = findChromium();
+  if (!executablePath) return null;
+  return serveLumbra(async (origin) => {
+    const browser = await chromium.launch({
+      executablePath,
+      headless: true,
+      args: ['--disable-gpu', '--no-first-run'],
+    });
+    try {
+      const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+      if (options.muteConsole) page.on('console', () => {});
+      await page.goto(origin + '/preview');
+      await page.waitForFunction(() => typeof window.ovraPreview?.render === 'function');
+      return await use(page);
+    } finally {
+      await browser.close();
+    }
+  });
+}
