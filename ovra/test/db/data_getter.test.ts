@@ -6,7 +6,7 @@ import { GlobalSettings } from '../../src/global_settings.js';
 import { HttpClient } from '../../src/http_client.js';
 import type { HttpRequest } from '../../src/platform/http_transport.js';
 import { Storage } from '../../src/storage.js';
-import { store, type Fixture } from './store_fixture.js';
+import { store, ZERO_REVISIONS, type Fixture } from './store_fixture.js';
 
 type Row = [
   uuid: string,
@@ -27,21 +27,9 @@ async function fill(f: Fixture, rows: Row[], parent?: Record<string, string>): P
   }
 }
 
-const zeros = {
-  json: 0,
-  template: 0,
-  systemData: 0,
-  userDataRSync: 0,
-  socket: 0,
-  js: 0,
-  any: 0,
-  blobRSync: 0,
-  blob: 0,
-};
-
 describe('sync queries', () => {
   test.each([
-    { name: 'an empty table names every stored type with 0', rows: [], lazy: [], expected: zeros },
+    { name: 'an empty table names every stored type with 0', rows: [], lazy: [], expected: ZERO_REVISIONS },
     {
       name: 'removed records and lazy groups do not count for an eager request',
       rows: [
@@ -51,7 +39,7 @@ describe('sync queries', () => {
         ['d', 'socket', 3],
       ] as Row[],
       lazy: [],
-      expected: { ...zeros, json: 4, socket: 3 },
+      expected: { ...ZERO_REVISIONS, json: 4, socket: 3 },
     },
     {
       name: 'a lazy request counts only its groups',
@@ -62,7 +50,7 @@ describe('sync queries', () => {
         ['f', 'template', 8, 0, 'other'],
       ] as Row[],
       lazy: ['news', 'misc'],
-      expected: { ...zeros, json: 20, template: 7 },
+      expected: { ...ZERO_REVISIONS, json: 20, template: 7 },
     },
   ])('getMaxRevisionByType: $name', async ({ rows, lazy, expected }) => {
     const f = await store();

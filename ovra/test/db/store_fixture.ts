@@ -13,6 +13,19 @@ const assetsDir = fileURLToPath(new URL('../../assets/', import.meta.url));
 export const MIGRATION_KEY = 'packages/ovra/lib/assets/db/migration/2023-01-29.sql';
 export const DROP_KEY = 'packages/ovra/lib/assets/db/drop/2023-01-31.sql';
 
+/** The highest revision of every stored type in an empty store. */
+export const ZERO_REVISIONS = {
+  json: 0,
+  template: 0,
+  systemData: 0,
+  userDataRSync: 0,
+  socket: 0,
+  js: 0,
+  any: 0,
+  blobRSync: 0,
+  blob: 0,
+};
+
 /** The framework's real SQL scripts plus the given files. */
 export function bundle(files: Record<string, string> = {}): MemoryAssetBundle {
   return new MemoryAssetBundle({

@@ -4,19 +4,8 @@ import type { Data } from '../../src/db/data.js';
 import { Clock } from '../../src/platform/clock.js';
 import { Storage } from '../../src/storage.js';
 import { SystemNotify, SystemNotifyEnum } from '../../src/system_notify.js';
+import { ZERO_REVISIONS } from '../db/store_fixture.js';
 import { device, peer, settle, StepClock, until, type Peer } from './sync_fixture.js';
-
-const ZERO = {
-  json: 0,
-  template: 0,
-  systemData: 0,
-  userDataRSync: 0,
-  socket: 0,
-  js: 0,
-  any: 0,
-  blobRSync: 0,
-  blob: 0,
-};
 
 let p: Peer | undefined;
 afterEach(async () => {
@@ -39,7 +28,7 @@ describe('a first synchronisation', () => {
     const [first, second, ...rest] = d.sent('/Sync');
     expect(first).toEqual({
       authJustNow: false,
-      maxRevisionByType: ZERO,
+      maxRevisionByType: ZERO_REVISIONS,
       userDataRSync: [],
       blobRSync: [],
       socket: [expect.objectContaining({ uuid_data: 'mine', value_data: '{"n":1}', revision_data: 0 })],
