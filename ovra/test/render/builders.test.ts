@@ -44,6 +44,41 @@ const markup = (node: JsonObject) => renderToStaticMarkup(el(node));
 const RED = '#f44336';
 const BLUE = '#2196f3';
 
+/** An InputDecoration with a border, a suffix icon and its constraints, read field by field. */
+function expectInputDecoration(): void {
+  const d = render({
+    flutterType: 'InputDecoration',
+    labelText: 'Name',
+    hintText: 5,
+    filled: 'true',
+    contentPadding: '1,2,3,4',
+    border: { flutterType: 'OutlineInputBorder' },
+    suffixIcon: { flutterType: 'Icon', src: 'close' },
+    suffixIconConstraints: { flutterType: 'BoxConstraints', maxWidth: 30 },
+  }) as InputDecorationValue;
+  expect(d).toBeInstanceOf(InputDecorationValue);
+  expect(d.fields).toMatchObject({
+    labelText: 'Name',
+    hintText: '5',
+    filled: true,
+    errorText: null,
+    icon: null,
+  });
+  expect(d.fields.contentPadding).toMatchObject({ left: 1, top: 2, right: 3, bottom: 4 });
+  expect(d.fields.border?.kind).toBe('outline');
+  expect(isValidElement(d.fields.suffixIcon)).toBe(true);
+  expect(d.fields.suffixIconConstraints?.maxWidth).toBe(30);
+}
+
+/** A BorderSide where a BoxDecoration wants a Border fails. */
+function expectWrongBorderFails(): void {
+  const wrong = render({
+    flutterType: 'Container',
+    decoration: { flutterType: 'BoxDecoration', border: { flutterType: 'BorderSide' } },
+  });
+  expect((wrong as ReactElement<{ text: string }>).props.text).toContain('"border" must be BorderValue');
+}
+
 describe('layout kinds read their keys and defaults', () => {
   test.each<[string, JsonObject, Record<string, unknown>]>([
     [
@@ -395,35 +430,10 @@ describe('property kinds', () => {
   });
 
   test('InputDecoration builds its borders, icons and texts', () => {
-    const d = render({
-      flutterType: 'InputDecoration',
-      labelText: 'Name',
-      hintText: 5,
-      filled: 'true',
-      contentPadding: '1,2,3,4',
-      border: { flutterType: 'OutlineInputBorder' },
-      suffixIcon: { flutterType: 'Icon', src: 'close' },
-      suffixIconConstraints: { flutterType: 'BoxConstraints', maxWidth: 30 },
-    }) as InputDecorationValue;
-    expect(d).toBeInstanceOf(InputDecorationValue);
-    expect(d.fields).toMatchObject({
-      labelText: 'Name',
-      hintText: '5',
-      filled: true,
-      errorText: null,
-      icon: null,
-    });
-    expect(d.fields.contentPadding).toMatchObject({ left: 1, top: 2, right: 3, bottom: 4 });
-    expect(d.fields.border?.kind).toBe('outline');
-    expect(isValidElement(d.fields.suffixIcon)).toBe(true);
-    expect(d.fields.suffixIconConstraints?.maxWidth).toBe(30);
+    expectInputDecoration();
     const bad = render({ flutterType: 'TextStyle', textTheme: 'default' });
     expect(bad).toBeInstanceOf(TextStyleValue);
-    const wrong = render({
-      flutterType: 'Container',
-      decoration: { flutterType: 'BoxDecoration', border: { flutterType: 'BorderSide' } },
-    });
-    expect((wrong as ReactElement<{ text: string }>).props.text).toContain('"border" must be BorderValue');
+    expectWrongBorderFails();
   });
 
   test('BoxDecoration builds its nested kinds', () => {
@@ -523,32 +533,7 @@ describe('more kinds read their keys and defaults', () => {
   });
 
   test('InputDecoration builds its borders, icons and texts; a wrong nested kind fails', () => {
-    const d = render({
-      flutterType: 'InputDecoration',
-      labelText: 'Name',
-      hintText: 5,
-      filled: 'true',
-      contentPadding: '1,2,3,4',
-      border: { flutterType: 'OutlineInputBorder' },
-      suffixIcon: { flutterType: 'Icon', src: 'close' },
-      suffixIconConstraints: { flutterType: 'BoxConstraints', maxWidth: 30 },
-    }) as InputDecorationValue;
-    expect(d).toBeInstanceOf(InputDecorationValue);
-    expect(d.fields).toMatchObject({
-      labelText: 'Name',
-      hintText: '5',
-      filled: true,
-      errorText: null,
-      icon: null,
-    });
-    expect(d.fields.contentPadding).toMatchObject({ left: 1, top: 2, right: 3, bottom: 4 });
-    expect(d.fields.border?.kind).toBe('outline');
-    expect(isValidElement(d.fields.suffixIcon)).toBe(true);
-    expect(d.fields.suffixIconConstraints?.maxWidth).toBe(30);
-    const wrong = render({
-      flutterType: 'Container',
-      decoration: { flutterType: 'BoxDecoration', border: { flutterType: 'BorderSide' } },
-    });
-    expect((wrong as ReactElement<{ text: string }>).props.text).toContain('"border" must be BorderValue');
+    expectInputDecoration();
+    expectWrongBorderFails();
   });
 });
