@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { findChromium } from '../scripts/chromium.mjs';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 import { startServer } from '../server/src/server.js';
 
 /** Builds lumbra into a temporary folder and serves it while `use` runs; cleans both up after. */
@@ -36,7 +36,7 @@ export async function withPreviewPage<T>(
     const browser = await chromium.launch({
       executablePath,
       headless: true,
-      args: ['--disable-gpu', '--no-first-run'],
+      args: CHROMIUM_ARGS,
     });
     try {
       const page = await browser.newPage({ viewport: { width: 390, height: 844 } });

@@ -4,7 +4,7 @@ import { chromium, type BrowserContext } from 'playwright-core';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { findChromium } from '../scripts/chromium.mjs';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 import { serveLumbra } from './browser.js';
 import { printTable } from './table.js';
 import type {} from '../lumbra/src/app.js';
@@ -12,14 +12,6 @@ import type {} from '../lumbra/src/app.js';
 const RUNS = 5;
 /** What a user waits at most for the first screen before the app feels slow (our budget). */
 const LIMIT_MS = 1500;
-const ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
 
 interface Sample {
   firstScreen: number;
@@ -35,7 +27,7 @@ async function open(dir: string, url: string): Promise<Sample> {
   const context: BrowserContext = await chromium.launchPersistentContext(dir, {
     executablePath,
     headless: true,
-    args: ARGS,
+    args: CHROMIUM_ARGS,
     viewport: { width: 390, height: 844 },
   });
   try {

@@ -19,7 +19,7 @@ import { Logger } from '../ovra/src/platform/logger.js';
 import { MemoryPreferenceStore } from '../ovra/src/platform/preference_store.js';
 import { NodeSqlDatabase } from '../ovra/src/platform/sql_database_node.js';
 import { Storage } from '../ovra/src/storage.js';
-import { findChromium } from '../scripts/chromium.mjs';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 import { printTable } from './table.js';
 import type {} from '../lumbra/test/data_store.js';
 
@@ -127,7 +127,7 @@ async function chromiumRun(): Promise<Row[]> {
   const context = await chromium.launchPersistentContext(profile, {
     executablePath,
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
+    args: CHROMIUM_ARGS,
   });
   try {
     const page = context.pages()[0] ?? (await context.newPage());

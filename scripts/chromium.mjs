@@ -1,6 +1,16 @@
 import { existsSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 
+/** Flags every headless launch here uses: no GPU, no QUIC, no background traffic to outside hosts. */
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 /** Path of a Chromium executable: CHROMIUM_PATH, else the first chromium found on PATH. */
 export function findChromium() {
   const fromEnv = process.env.CHROMIUM_PATH;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { chromium, type Browser } from 'playwright-core';
-import { findChromium } from '../../scripts/chromium.mjs';
+import { CHROMIUM_ARGS, findChromium } from '../../scripts/chromium.mjs';
 import { origin } from './browser.js';
 
 // A phone on the local network opens the app by the machine's address over plain http: the page
@@ -12,7 +12,7 @@ beforeAll(async () => {
   browser = await chromium.launch({
     executablePath: findChromium()!,
     headless: true,
-    args: ['--disable-gpu', '--no-first-run', `--host-resolver-rules=MAP ${HOST} 127.0.0.1`],
+    args: [...CHROMIUM_ARGS, `--host-resolver-rules=MAP ${HOST} 127.0.0.1`],
   });
 });
 afterAll(async () => {

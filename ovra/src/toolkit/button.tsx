@@ -207,14 +207,27 @@ function usePress(onTap: () => void, onLongPress: () => void) {
   };
 }
 
-/** A touch area with an ink ripple over its child. */
-export function InkWell(props: InkWellProps) {
-  const press = usePress(props.onTap, props.onLongPress);
+interface InkColours {
+  splashColor?: string | null;
+  hoverColor?: string | null;
+  highlightColor?: string | null;
+  focusColor?: string | null;
+}
+
+/** The ripple, hover, press and focus colours of a touch area as MUI style rules. */
+function inkColours(props: InkColours): Record<string, unknown> {
   const sx: Record<string, unknown> = {};
   if (props.splashColor) sx['& .MuiTouchRipple-child'] = { backgroundColor: props.splashColor };
   if (props.hoverColor) sx['&:hover'] = { backgroundColor: props.hoverColor };
   if (props.highlightColor) sx['&:active'] = { backgroundColor: props.highlightColor };
   if (props.focusColor) sx['&.Mui-focusVisible'] = { backgroundColor: props.focusColor };
+  return sx;
+}
+
+/** A touch area with an ink ripple over its child. */
+export function InkWell(props: InkWellProps) {
+  const press = usePress(props.onTap, props.onLongPress);
+  const sx = inkColours(props);
   return (
     <ButtonBase
       className="ovra-ink-well ovra-pass"
@@ -334,11 +347,7 @@ const MIN_TOUCH = 48;
 /** A circular button without elevation inside a touch target of at least 48 by 48. */
 export function RawButton(props: RawButtonProps) {
   const lim = (v: number) => (Number.isFinite(v) ? v : undefined);
-  const sx: Record<string, unknown> = {};
-  if (props.splashColor) sx['& .MuiTouchRipple-child'] = { backgroundColor: props.splashColor };
-  if (props.hoverColor) sx['&:hover'] = { backgroundColor: props.hoverColor };
-  if (props.highlightColor) sx['&:active'] = { backgroundColor: props.highlightColor };
-  if (props.focusColor) sx['&.Mui-focusVisible'] = { backgroundColor: props.focusColor };
+  const sx = inkColours(props);
   return (
     <div
       className="ovra-raw-button"
