@@ -15,12 +15,9 @@ import type { AssetBundle } from '../../ovra/src/platform/asset_bundle.js';
 import type { DynamicPage } from '../../ovra/src/dynamic_page.js';
 import type { JsonObject } from '../../ovra/src/util.js';
 import '../../ovra/src/toolkit/fonts.js';
+import { serverOrigin } from './server_origin.js';
 
-/** The server the app talks to: this page's own origin unless the build names another (VITE_OVRA_HOST). */
-export function serverOrigin(): string {
-  const configured = (import.meta.env.VITE_OVRA_HOST as string | undefined)?.trim();
-  return configured ? configured.replace(/\/+$/, '') : location.origin;
-}
+export { serverOrigin };
 
 /** What browser tests and benchmarks reach from the page. */
 const hook = {

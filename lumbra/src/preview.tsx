@@ -1,13 +1,18 @@
 // The preview: shows a screen description as a page of the engine, for authors, tools and tests.
+// It starts the same services and kinds as the app (store, templates, scripts, state, sync), without tabs.
 import { createRoot } from 'react-dom/client';
 import { useSyncExternalStore } from 'react';
-import { DynamicPage } from '../../ovra/src/dynamic_page.js';
-import { DataSource } from '../../ovra/src/db/data_source.js';
+import { Ovra } from '../../ovra/src/ovra.js';
+import { GlobalSettings } from '../../ovra/src/global_settings.js';
+import { installAppSyncServices } from '../../ovra/src/app_sync_services.js';
 import { FetchAssetBundle } from '../../ovra/src/platform/asset_bundle_browser.js';
 import { BrowserSqlDatabase } from '../../ovra/src/platform/sql_database_browser.js';
-import { Storage } from '../../ovra/src/storage.js';
+import { openPreviewPage, PreviewFrame } from '../../ovra/src/preview_frame.js';
+import { previewDescription } from '../../ovra/src/preview_record.js';
+import type { DynamicPage } from '../../ovra/src/dynamic_page.js';
 import type { JsonObject } from '../../ovra/src/util.js';
-import { PageHost } from './preview_host.js';
+import '../../ovra/src/toolkit/fonts.js';
+import { serverOrigin } from './server_origin.js';
 
 interface Shown {
   page: DynamicPage;
@@ -19,6 +24,8 @@ declare global {
     ovraPreview: {
       /** Shows `description` as a new page; resolves once it is on screen with its fonts loaded. */
       render(description: JsonObject): Promise<void>;
+      /** Shows a stored record as the preview of `?uuid=` does. */
+      renderRecord(uuid: string, sample?: JsonObject | null): Promise<void>;
     };
   }
 }
@@ -34,10 +41,19 @@ function subscribe(l: () => void): () => void {
 function Preview() {
   const shown = useSyncExternalStore(subscribe, () => current);
   if (!shown) return <div data-testid="preview-empty" />;
-  return <PageHost key={shown.page.uuid} page={shown.page} onCommit={shown.done} />;
+  return <PreviewFrame key={shown.page.uuid} page={shown.page} onCommit={shown.done} />;
 }
 
-function render(description: JsonObject): Promise<void> {
+// The preview keeps its own store in memory: the app's stored one may be open in another tab.
+const settings = GlobalSettings.instance;
+settings.setHost(serverOrigin());
+settings.setWs(serverOrigin().replace(/^http/, 'ws'));
+installAppSyncServices();
+Ovra.configure({ database: () => BrowserSqlDatabase.open(':memory:'), assets: new FetchAssetBundle() });
+const started = Ovra.runPreview();
+
+async function render(description: JsonObject): Promise<void> {
+  await started;
   return new Promise((resolve) => {
     let settled = false;
     const done = () => {
@@ -48,32 +64,38 @@ function render(description: JsonObject): Promise<void> {
         requestAnimationFrame(() => void document.fonts.ready.then(() => resolve())),
       );
     };
-    current = { page: new DynamicPage(description), done };
+    current = { page: openPreviewPage(description), done };
     for (const l of [...listeners]) l();
   });
 }
 
-window.ovraPreview = { render };
-
-/** A stored record's value, read through the data store. */
-async function readRecord(uuid: string): Promise<JsonObject | null> {
-  await Storage.instance.init();
-  if (!DataSource.instance.isInit) {
-    await DataSource.instance.init({
-      database: () => BrowserSqlDatabase.open(),
-      assets: new FetchAssetBundle(),
-    });
-  }
-  return new Promise((resolve) => void DataSource.instance.get(uuid, (_u, value) => resolve(value)));
+async function renderRecord(uuid: string, sample: JsonObject | null = null): Promise<void> {
+  await started;
+  return render(await previewDescription(uuid, sample));
 }
+
+window.ovraPreview = { render, renderRecord };
 
 document.body.style.margin = '0';
 createRoot(document.getElementById('root')!).render(<Preview />);
 
-const uuid = new URLSearchParams(location.search).get('uuid');
+/** The `context` parameter: the sample data a widget template is shown with. */
+function sampleContext(raw: string | null): JsonObject | null {
+  try {
+    const parsed: unknown = raw ? JSON.parse(raw) : null;
+    return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)
+      ? (parsed as JsonObject)
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+const query = new URLSearchParams(location.search);
+const uuid = query.get('uuid');
 if (uuid) {
-  readRecord(uuid).then(
-    (value) => render(value ?? { flutterType: 'Text', label: `Record not found: ${uuid}` }),
-    (e: unknown) => render({ flutterType: 'Text', label: `Record not readable: ${uuid}: ${String(e)}` }),
+  const sample = sampleContext(query.get('context'));
+  renderRecord(uuid, sample).catch((e: unknown) =>
+    render({ flutterType: 'Text', label: `Record not readable: ${uuid}: ${String(e)}` }),
   );
 }

@@ -54,6 +54,13 @@ export class NavigationStore {
     for (const l of [...this.listeners]) l();
   }
 
+  /** Takes every route off the screen at once (the preview starts each description afresh). */
+  clear(): void {
+    this.windows.clear();
+    this.overlay = [];
+    this.changed();
+  }
+
   windowsOf(tab: number): ScreenRoute[] {
     return this.windows.get(tab) ?? [];
   }

@@ -136,6 +136,13 @@ export class Ovra {
     for (const text of await DataMigration.loadTabData(Ovra.platform!.assets)) {
       NavigatorApp.tab.push(new BottomTabItem(JSON.parse(text) as JsonObject));
     }
+    await Ovra.loadThemesAndTemplates();
+    Ovra.step('runApp');
+    return new DynamicPage(ROOT_DESCRIPTION, DynamicPageOpenType.window);
+  }
+
+  /** The list themes and widget templates, framework first, then the project, which replaces same names. */
+  static async loadThemesAndTemplates(): Promise<void> {
     const migration = DataSource.instance.dataMigration;
     IteratorThemeLoader.load(
       await migration.loadAssetByMask('systemData/iteratorTheme', '', 'packages/ovra/lib/'),
@@ -147,8 +154,13 @@ export class Ovra {
       'project',
     );
     TemplateWidget.load(await migration.loadAssetByMask('template/widget', ''), 'project');
-    Ovra.step('runApp');
-    return new DynamicPage(ROOT_DESCRIPTION, DynamicPageOpenType.window);
+  }
+
+  /** Start-up for the preview: every service and kind of the app, the themes and templates; no tabs. */
+  static async runPreview(): Promise<void> {
+    await Ovra.init();
+    await Ovra.loadThemesAndTemplates();
+    Ovra.step('runPreview');
   }
 
   /** Colours the system navigation bar from the theme of the current brightness. */

@@ -38,7 +38,13 @@ function WindowRoute({ route }: { route: ScreenRoute }): ReactElement {
 }
 
 /** One tab's page stack: its first page and the windows pushed on it. */
-export function TabNavigator(props: { tab: number; first: DynamicPage; visible: boolean }): ReactElement {
+export function TabNavigator(props: {
+  tab: number;
+  first: DynamicPage;
+  visible: boolean;
+  /** A class added to the first page's layer. */
+  firstClassName?: string;
+}): ReactElement {
   const store = NavigationStore.instance;
   useSyncExternalStore(store.subscribe, store.getVersion, store.getVersion);
   const routes = store.windowsOf(props.tab);
@@ -54,7 +60,11 @@ export function TabNavigator(props: { tab: number; first: DynamicPage; visible: 
         pointerEvents: props.visible ? 'auto' : 'none',
       }}
     >
-      <div className="ovra-root" data-page={props.first.uuid} style={layer}>
+      <div
+        className={props.firstClassName ? `ovra-root ${props.firstClassName}` : 'ovra-root'}
+        data-page={props.first.uuid}
+        style={layer}
+      >
         {props.first.widget()}
       </div>
       {routes.map((route) => (

@@ -119,12 +119,11 @@ describe('text', () => {
       ],
     });
     const shown = await page.locator('.ovra-text').allInnerTexts();
-    expect(shown).toEqual([
-      'before',
-      '[DynamicUI.get() Undefined type: SizeBox]',
-      'Padding: "padding" is required',
-      'after',
-    ]);
+    expect(shown).toEqual(['before', '[DynamicUI.get() Undefined type: SizeBox]', 'after']);
+    const failure = page.locator('.ovra-failure');
+    await expect(failure.innerText()).resolves.toBe(
+      'Padding at children[2].padding\nPadding: "padding" is required',
+    );
   });
 
   test('a failing property node fails the widget that holds it', async () => {
@@ -311,31 +310,5 @@ describe('images', () => {
     );
     const [img] = await boxes(page, 'img.ovra-image');
     expect([img.width, img.height]).toEqual([30, 20]);
-  });
-});
-
-describe('stored descriptions', () => {
-  test('?uuid= renders a record of the data store', async () => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    const writer = await context.newPage();
-    await writer.goto(origin() + '/test/data_store.html');
-    await writer.evaluate(() => window.ovraTest.ready());
-    await writer.evaluate(() =>
-      window.ovraTest.write('preview-record', {
-        flutterType: 'Column',
-        children: [{ flutterType: 'Text', label: 'from the store' }],
-      }),
-    );
-    // as after the app's start-up: the stored data belong to this version and are kept
-    await writer.evaluate(() => localStorage.setItem('ovra.version', 'v14'));
-    await writer.close();
-    const viewer = await context.newPage();
-    await viewer.goto(origin() + '/preview?uuid=preview-record');
-    await expect(viewer.locator('.ovra-text').innerText({ timeout: 15000 })).resolves.toBe('from the store');
-    await viewer.goto(origin() + '/preview?uuid=absent-record');
-    await expect(viewer.locator('.ovra-text').innerText({ timeout: 15000 })).resolves.toBe(
-      'Record not found: absent-record',
-    );
-    await context.close();
   });
 });

@@ -113,7 +113,7 @@ describe('CustomScrollView', () => {
     expect([fill.y, fill.height]).toEqual([50, 845 - 50 - 56]);
     await show(page, { flutterType: 'Column', children: [{ flutterType: 'SliverFillRemaining' }] });
     await expect(page.locator('.ovra-sliver-fill').count()).resolves.toBe(0);
-    await expect(page.locator('.ovra-text').first().textContent()).resolves.toContain('not a widget');
+    await expect(page.locator('.ovra-failure').first().textContent()).resolves.toContain('not a widget');
   });
 });
 

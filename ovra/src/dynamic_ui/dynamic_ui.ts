@@ -6,6 +6,8 @@ import { textForm } from '../util/text_form.js';
 import { Util, type JsonObject } from '../util.js';
 import { Text } from '../toolkit/text.js';
 import { SizedBox } from '../toolkit/box.js';
+import { FailureBox } from '../toolkit/failure_box.js';
+import { NodeError } from './node_error.js';
 import { TextWidget } from './widget/text_widget.js';
 import { ColumnWidget } from './widget/column_widget.js';
 import { RowWidget } from './widget/row_widget.js';
@@ -74,6 +76,32 @@ import './widget/abstract_widget_extension/iterator.js';
 import './widget/abstract_widget_extension/state_data_iterator.js';
 import './widget/abstract_widget_extension/state_data_switch.js';
 type Builder = AbstractWidget | null;
+
+/** How deep descriptions may nest; a deeper node shows a failure in place of a stack overflow. */
+export const RENDER_DEPTH_LIMIT = 300;
+
+/** Where the render core is in a description: the keys walked from the root and the nesting depth. */
+export interface RenderPosition {
+  path: readonly string[];
+  depth: number;
+}
+
+/** `["body", "children", "[2]", "padding"]` → "body.children[2].padding". */
+export function formatPath(path: readonly string[]): string {
+  let out = '';
+  for (const part of path) out += out === '' || part.startsWith('[') ? part : '.' + part;
+  return out;
+}
+
+/** A short text of a node for the log: a deep or huge node must not cost a stack or a screen of text. */
+function logForm(node: JsonObject): string {
+  try {
+    const text = textForm(node);
+    return text.length > 2000 ? text.slice(0, 2000) + '…' : text;
+  } catch {
+    return `{flutterType: ${textForm(node['flutterType'])}, …}`;
+  }
+}
 
 const hasOwn = Object.prototype.hasOwnProperty;
 
@@ -175,6 +203,8 @@ function createRegistry(): Map<string, Builder> {
 /** Turns description nodes into widgets and property values. */
 export class DynamicUI {
   private static registry: Map<string, Builder> | null = null;
+  private static path: string[] = [];
+  private static depth = 0;
 
   /** Kind name → builder; created on first use. */
   static get ui(): Map<string, Builder> {
@@ -192,9 +222,28 @@ export class DynamicUI {
     return createElement(Text, { text: message });
   }
 
-  /** The message shown in place of a node that failed to build. */
-  static failure(message: string): Widget {
-    return createElement(Text, { text: message, failure: true });
+  /** The box shown in place of a node that failed to build: its kind, its path and the message. */
+  static failure(message: string, kind: string | null = null, path: string | null = null): Widget {
+    return createElement(FailureBox, { text: message, failure: true, kind, path });
+  }
+
+  /** Where rendering is now; data-bound kinds that render later resume from here. */
+  static position(): RenderPosition {
+    return { path: [...DynamicUI.path], depth: DynamicUI.depth };
+  }
+
+  /** Runs `fn` as if rendering at `position` (a later build of a node keeps its path and depth). */
+  static resume<T>(position: RenderPosition, fn: () => T): T {
+    const path = DynamicUI.path;
+    const depth = DynamicUI.depth;
+    DynamicUI.path = [...position.path];
+    DynamicUI.depth = position.depth;
+    try {
+      return fn();
+    } finally {
+      DynamicUI.path = path;
+      DynamicUI.depth = depth;
+    }
   }
 
   /** The message of a failure widget, or null for any other value. */
@@ -218,8 +267,21 @@ export class DynamicUI {
     if (parsedJson === null || parsedJson === undefined) return defaultValue;
     if (!isObject(parsedJson)) return key === null ? parsedJson : defaultValue;
     if (Object.keys(parsedJson).length === 0) return defaultValue;
+    const path = DynamicUI.path;
+    const mark = path.length;
+    if (key !== null) path.push(key);
+    DynamicUI.depth++;
     let working: JsonObject = parsedJson;
     try {
+      if (DynamicUI.depth > RENDER_DEPTH_LIMIT) {
+        const node = key === null ? parsedJson : parsedJson[key];
+        if (!isObject(node)) return node === undefined ? defaultValue : node;
+        return DynamicUI.failure(
+          `The description nests deeper than ${RENDER_DEPTH_LIMIT} levels`,
+          typeof node['flutterType'] === 'string' ? node['flutterType'] : null,
+          DynamicUI.shortPath(path),
+        );
+      }
       working = Template.renderTemplate(parsedJson, RenderTemplateType.child, context);
       if (hasOwn.call(working, 'context')) {
         const spec = (working['context'] ?? {}) as JsonObject;
@@ -232,11 +294,44 @@ export class DynamicUI {
       }
       const node = key === null ? working : hasOwn.call(working, key) ? working[key] : defaultValue;
       if (!isObject(node) || !hasOwn.call(node, 'flutterType')) return node;
+      working = node;
       return DynamicUI.build(node, defaultValue, context);
     } catch (e) {
-      Util.log(`DynamicUI.render() parsedJson: ${textForm(working)}`);
-      return DynamicUI.failure(e instanceof Error ? e.message : textForm(e));
+      Util.log(`DynamicUI.render() parsedJson: ${logForm(working)}`);
+      let kind = typeof working['flutterType'] === 'string' ? working['flutterType'] : null;
+      let where = formatPath(path);
+      if (e instanceof NodeError) {
+        if (e.path !== null) where = e.path;
+        else if (e.key !== null) where = formatPath([...path, e.key]);
+        if (e.kind !== null) kind = e.kind;
+      } else if (e instanceof Error) {
+        // Builders name the key they refuse as `Kind: "key" ...`.
+        const named = /^\w+: "(\w+)"/.exec(e.message)?.[1];
+        if (named && hasOwn.call(working, named)) where = formatPath([...path, named]);
+      }
+      const message =
+        e instanceof RangeError && /call stack/i.test(e.message)
+          ? `The description nests too deep to build (${e.message})`
+          : e instanceof Error
+            ? e.message
+            : textForm(e);
+      return DynamicUI.failure(message, kind, where || null);
+    } finally {
+      DynamicUI.depth--;
+      path.length = mark;
     }
+  }
+
+  /** A path kept readable when it is hundreds of keys long. */
+  private static shortPath(path: readonly string[]): string {
+    return path.length > 12 ? '…' + formatPath(path.slice(-12)) : formatPath(path);
+  }
+
+  /** The message and path of what a failed node rendered into, or null. */
+  static failureOf(value: unknown): { message: string; path: string | null; kind: string | null } | null {
+    if (!isWidget(value)) return null;
+    const p = value.props as { failure?: boolean; text?: string; path?: string | null; kind?: string | null };
+    return p.failure ? { message: p.text ?? '', path: p.path ?? null, kind: p.kind ?? null } : null;
   }
 
   private static build(node: JsonObject, defaultValue: unknown, context: DynamicUIBuilderContext): unknown {
@@ -290,24 +385,42 @@ export class DynamicUI {
     const list = parsedJson[key] ?? [];
     if (!Array.isArray(list)) throw new TypeError(`DynamicUI.renderList() "${key}" must be a list`);
     const out: Widget[] = [];
-    for (const element of list) {
-      if (!isObject(element))
-        throw new TypeError(
-          `DynamicUI.renderList() "${key}" element must be an object: ${textForm(element)}`,
-        );
-      // An unknown kind shows its message here rather than vanishing into the default box.
-      const built = DynamicUI.render(element, null, null, context);
-      const widget = built === null || built === undefined ? DynamicUI.emptyBox() : built;
-      if (!isWidget(widget))
-        throw new TypeError(`DynamicUI.renderList() "${key}" element is not a widget: ${textForm(element)}`);
-      out.push(widget);
+    const path = DynamicUI.path;
+    const mark = path.length;
+    path.push(key);
+    try {
+      for (let i = 0; i < list.length; i++) {
+        const element = list[i];
+        path.push(`[${i}]`);
+        if (!isObject(element))
+          throw new NodeError(
+            `DynamicUI.renderList() "${key}" element must be an object: ${textForm(element)}`,
+            null,
+            formatPath(path),
+          );
+        // An unknown kind shows its message here rather than vanishing into the default box.
+        const built = DynamicUI.render(element, null, null, context);
+        const widget = built === null || built === undefined ? DynamicUI.emptyBox() : built;
+        if (!isWidget(widget))
+          throw new NodeError(
+            `DynamicUI.renderList() "${key}" element is not a widget: ${textForm(element)}`,
+            null,
+            formatPath(path),
+          );
+        out.push(widget);
+        path.length = mark + 1;
+      }
+    } finally {
+      path.length = mark;
     }
     return out;
   }
 
-  /** Forgets the registry (tests that replace builders). */
+  /** Forgets the registry (tests that replace builders) and the render position. */
   static resetForTests(): void {
     DynamicUI.registry = null;
+    DynamicUI.path = [];
+    DynamicUI.depth = 0;
   }
 }
 
@@ -318,4 +431,7 @@ AbstractWidget.core = {
   builder: (kind) => DynamicUI.ui.get(kind) ?? null,
   text: (message) => DynamicUI.text(message),
   failureMessage: (value) => DynamicUI.failureMessage(value),
+  failureOf: (value) => DynamicUI.failureOf(value),
+  position: () => DynamicUI.position(),
+  resume: (position, fn) => DynamicUI.resume(position as RenderPosition, fn),
 };

@@ -106,10 +106,21 @@ function load(wasm: WebAssembly.Module | undefined): Promise<Sqlite3> {
   });
 }
 
+/** The name that asks for a database of this page only, apart from the app's stored one. */
+const MEMORY = ':memory:';
+
 async function open(filename: string, wasm: WebAssembly.Module | undefined): Promise<Opened> {
   // The wasm loads while another page may still hold the lock.
   const loading = load(wasm);
   loading.catch(() => {});
+  if (filename === MEMORY) {
+    const sqlite3 = await loading;
+    const db = new sqlite3.oo1.DB(MEMORY, 'c');
+    return {
+      engine: new WasmEngine(db, () => sqlite3.capi.sqlite3_get_autocommit(db.pointer!) !== 0),
+      persistent: false,
+    };
+  }
   await holdLock(filename);
   const sqlite3 = await loading;
   const wrap = (db: Database) =>

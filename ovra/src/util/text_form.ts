@@ -3,6 +3,24 @@
  * lists as "[a, b]", maps as "{k: v, k2: v2}". Objects of other classes use their own toString.
  */
 export function textForm(value: unknown): string {
+  if (typeof value === 'object' && value !== null) {
+    // A value nested deeper than any description should be is cut short rather than overflow the stack.
+    if (nesting >= TEXT_FORM_DEPTH) return '…';
+    nesting++;
+    try {
+      return nestedForm(value);
+    } finally {
+      nesting--;
+    }
+  }
+  return nestedForm(value);
+}
+
+/** How deep `textForm` follows lists and maps. */
+export const TEXT_FORM_DEPTH = 400;
+let nesting = 0;
+
+function nestedForm(value: unknown): string {
   switch (typeof value) {
     case 'string':
       return value;

@@ -29,6 +29,12 @@ export interface RenderCore {
   text(message: string): Widget;
   /** The message of what a failed node rendered into, or null. */
   failureMessage(value: unknown): string | null;
+  /** The message and path of what a failed node rendered into, or null. */
+  failureOf(value: unknown): { message: string; path: string | null; kind: string | null } | null;
+  /** Where rendering is now, for a build that runs later. */
+  position(): unknown;
+  /** Runs `fn` at a position taken earlier. */
+  resume<T>(position: unknown, fn: () => T): T;
 }
 
 /** Where actions go: the dispatcher's entry points unless a test installs its own. */

@@ -13,17 +13,23 @@ export class NotifyWidget extends AbstractWidget {
       throw new Error(`NotifyWidget: "link" must be an object: ${textForm(link)}`);
     context.linkedNotify = link as JsonObject;
     const core = AbstractWidget.requireCore();
-    return context.dynamicPage.storeValueNotifier.getWidget(link as JsonObject, context, () => {
-      const template = hasOwn.call(parsedJson, 'template')
-        ? parsedJson['template']
-        : context.data['template'];
-      if (template === undefined || template === null) {
-        Util.log(
-          `NotifyWidget.build() key template not exist; parsedJson: ${textForm(parsedJson)}; data: ${textForm(context.data)}`,
-        );
-        return core.text(`NotifyWidget.getWidget() key template not exist; data: ${textForm(context.data)}`);
-      }
-      return this.checkNullWidget(parsedJson, this.render(template, null, core.text(''), context));
-    });
+    // The template builds later, inside the notifier's view: it keeps this node's place in the description.
+    const position = core.position();
+    return context.dynamicPage.storeValueNotifier.getWidget(link as JsonObject, context, () =>
+      core.resume(position, () => {
+        const template = hasOwn.call(parsedJson, 'template')
+          ? parsedJson['template']
+          : context.data['template'];
+        if (template === undefined || template === null) {
+          Util.log(
+            `NotifyWidget.build() key template not exist; parsedJson: ${textForm(parsedJson)}; data: ${textForm(context.data)}`,
+          );
+          return core.text(
+            `NotifyWidget.getWidget() key template not exist; data: ${textForm(context.data)}`,
+          );
+        }
+        return this.checkNullWidget(parsedJson, this.render(template, null, core.text(''), context));
+      }),
+    );
   }
 }

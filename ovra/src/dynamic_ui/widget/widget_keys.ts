@@ -3,6 +3,7 @@ import { AbstractWidget, isWidget, type Widget } from './abstract_widget.js';
 import { TypeParser } from '../type_parser.js';
 import { textForm } from '../../util/text_form.js';
 import type { JsonObject } from '../../util.js';
+import { NodeError } from '../node_error.js';
 
 const hasOwn = Object.prototype.hasOwnProperty;
 
@@ -33,27 +34,38 @@ export class WidgetKeys {
   /** Optional key: null when absent or not parsable. */
   opt<T>(key: string, parse: Parse<T>): T | null {
     if (!this.has(key)) return null;
-    return parse(this.raw(key));
+    return this.parse(key, parse, this.raw(key));
+  }
+
+  /** A parser's failure names the key it was reading. */
+  private parse<T>(key: string, parse: Parse<T>, v: unknown): T | null {
+    try {
+      return parse(v);
+    } catch (e) {
+      if (e instanceof NodeError) throw e;
+      throw new NodeError(e instanceof Error ? e.message : textForm(e), key);
+    }
   }
 
   /** Key with a default: the default when absent; a present value must parse. */
   def<T>(key: string, parse: Parse<T>, defaultValue: T): T {
     if (!this.has(key)) return defaultValue;
     const v = this.raw(key);
-    const parsed = parse(v);
-    if (parsed === null) throw new Error(`${this.kind}: "${key}" has no valid value: ${textForm(v)}`);
+    const parsed = this.parse(key, parse, v);
+    if (parsed === null)
+      throw new NodeError(`${this.kind}: "${key}" has no valid value: ${textForm(v)}`, key);
     return parsed;
   }
 
   /** Key with a default that also stands for a value that does not parse. */
   lenient<T>(key: string, parse: Parse<T>, defaultValue: T): T {
     if (!this.has(key)) return defaultValue;
-    return parse(this.raw(key)) ?? defaultValue;
+    return this.parse(key, parse, this.raw(key)) ?? defaultValue;
   }
 
   /** Required key: must be present and parse. */
   req<T>(key: string, parse: Parse<T>): T {
-    if (!this.has(key)) throw new Error(`${this.kind}: "${key}" is required`);
+    if (!this.has(key)) throw new NodeError(`${this.kind}: "${key}" is required`, key);
     return this.def(key, parse, null as T);
   }
 
@@ -77,7 +89,7 @@ export class WidgetKeys {
     const built = this.widget.render(this.node, key, null, this.context);
     if (built === null || built === undefined) return null;
     if (!isWidget(built))
-      throw new Error(`${this.kind}: "${key}" must be a widget: ${textForm(this.node[key])}`);
+      throw new NodeError(`${this.kind}: "${key}" must be a widget: ${textForm(this.node[key])}`, key);
     return built;
   }
 
@@ -93,7 +105,7 @@ export class WidgetKeys {
   /** Required widget node. */
   requireChild(key = 'child'): Widget {
     const c = this.child(key);
-    if (!c) throw new Error(`${this.kind}: "${key}" is required`);
+    if (!c) throw new NodeError(`${this.kind}: "${key}" is required`, key);
     return c;
   }
 
@@ -107,11 +119,12 @@ export class WidgetKeys {
     const built = this.widget.render(this.node, key, null, this.context);
     if (built === null || built === undefined) return null;
     // A nested property node that failed carries its own message up to this widget.
-    const failed = AbstractWidget.requireCore().failureMessage(built);
-    if (failed !== null) throw new Error(failed);
+    const failed = AbstractWidget.requireCore().failureOf(built);
+    if (failed !== null) throw new NodeError(failed.message, key, failed.path, failed.kind);
     for (const cls of accepted) if (built instanceof cls) return built as T;
-    throw new Error(
+    throw new NodeError(
       `${this.kind}: "${key}" must be ${accepted.map((c) => c.name).join(' or ')}: ${textForm(this.node[key])}`,
+      key,
     );
   }
 }

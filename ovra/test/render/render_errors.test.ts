@@ -1,0 +1,123 @@
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import type { ReactElement } from 'react';
+import { renderToStaticMarkup } from 'react-dom/server';
+import { DynamicUI, RENDER_DEPTH_LIMIT } from '../../src/dynamic_ui/dynamic_ui.js';
+import { definePageWidgets } from '../../src/dynamic_ui/widget/page_widgets.js';
+import { DynamicPage } from '../../src/dynamic_page.js';
+import { Logger } from '../../src/platform/logger.js';
+import type { JsonObject } from '../../src/util.js';
+
+let page: DynamicPage;
+
+beforeEach(() => {
+  Logger.resetForTests({ write: () => undefined });
+  page = new DynamicPage({});
+});
+
+afterEach(() => {
+  Logger.resetForTests();
+  DynamicUI.resetForTests();
+});
+
+const render = (node: JsonObject) => DynamicUI.render(node, null, null, page.dynamicUIBuilderContext);
+
+/** Every failure box in the markup, as its kind, path and message. */
+function failures(value: unknown): { kind: string; path: string; message: string }[] {
+  const markup = renderToStaticMarkup(value as ReactElement);
+  return markup
+    .split('<div class="ovra-failure"')
+    .slice(1)
+    .map((box) => {
+      const tag = box.slice(0, box.indexOf('>'));
+      const attr = (name: string) =>
+        (new RegExp(` ${name}="([^"]*)"`).exec(tag)?.[1] ?? '').replace(/&quot;/g, '"');
+      return { kind: attr('data-kind'), path: attr('data-path'), message: attr('title') };
+    });
+}
+
+function nested(levels: number): JsonObject {
+  let node: JsonObject = { flutterType: 'Text', label: 'leaf' };
+  for (let i = 0; i < levels; i++) node = { flutterType: 'Container', child: node };
+  return node;
+}
+
+describe('a failing node names its kind and where it sits', () => {
+  test.each([
+    {
+      name: 'a bad value of a child in a list',
+      node: {
+        flutterType: 'Scaffold',
+        body: {
+          flutterType: 'Column',
+          children: [
+            { flutterType: 'Text', label: 'a' },
+            { flutterType: 'Text', label: 'b' },
+            { flutterType: 'Padding', padding: 'wide', child: { flutterType: 'Text', label: 'c' } },
+          ],
+        },
+      },
+      kind: 'Padding',
+      path: 'body.children[2].padding',
+      message: 'wide is not a number',
+    },
+    {
+      name: 'a required key that is missing',
+      node: { flutterType: 'Center', child: { flutterType: 'Padding' } },
+      kind: 'Padding',
+      path: 'child.padding',
+      message: 'Padding: "padding" is required',
+    },
+    {
+      name: 'a bad value inside a nested property node',
+      node: {
+        flutterType: 'Container',
+        decoration: { flutterType: 'BoxDecoration', shape: 'blob' },
+      },
+      kind: 'BoxDecoration',
+      path: 'decoration.shape',
+      message: '"shape" has no valid value',
+    },
+    {
+      name: 'a child list element that is not a node',
+      node: { flutterType: 'Row', children: [{ flutterType: 'Text', label: 'a' }, 'oops'] },
+      kind: 'Row',
+      path: 'children[1]',
+      message: 'element must be an object',
+    },
+  ])('$name', ({ node, kind, path, message }) => {
+    definePageWidgets();
+    const [failure, ...rest] = failures(render(node as unknown as JsonObject));
+    expect(rest).toEqual([]);
+    expect(failure.kind).toBe(kind);
+    expect(failure.path).toBe(path);
+    expect(failure.message).toContain(message);
+  });
+
+  test('siblings of the failing node still build, and the path does not leak into them', () => {
+    const out = render({
+      flutterType: 'Column',
+      children: [
+        { flutterType: 'Padding' },
+        { flutterType: 'Opacity', opacity: 'x', child: { flutterType: 'Text', label: 't' } },
+      ],
+    });
+    expect(failures(out).map((f) => f.path)).toEqual(['children[0].padding', 'children[1].opacity']);
+  });
+});
+
+describe('nesting depth', () => {
+  test('a description deeper than the limit shows a failure in place of a stack overflow', () => {
+    const out = render(nested(5000));
+    const found = failures(out);
+    expect(found).toHaveLength(1);
+    expect(found[0].message).toContain(`deeper than ${RENDER_DEPTH_LIMIT} levels`);
+    expect(found[0].kind).toBe('Container');
+    // Later renders start from the top again.
+    expect(renderToStaticMarkup(render(nested(3)) as ReactElement)).toContain('leaf');
+    expect(failures(render(nested(3)))).toEqual([]);
+  });
+
+  test('a description just inside the limit builds whole', () => {
+    expect(failures(render(nested(RENDER_DEPTH_LIMIT - 2)))).toEqual([]);
+  });
+});
