@@ -98,6 +98,8 @@ export interface ContainerProps extends ChildProps {
   color?: string | null;
   alignment?: Anchor | null;
   clipBehavior?: Clip | null;
+  /** Built without a child: it fills the space its parent gives it wherever that space is bounded. */
+  empty?: boolean;
 }
 
 /** Margin, then a sized, decorated, padded box that aligns its child. */
@@ -122,13 +124,21 @@ export function Container(props: ContainerProps) {
     : css.width !== undefined && css.height !== undefined
       ? true
       : undefined;
+  // Each axis without a fixed size fills; a fixed one keeps its place in the parent.
+  const fill = props.empty
+    ? (css.width === undefined ? ' ovra-fill-w' : '') + (css.height === undefined ? ' ovra-fill-h' : '')
+    : '';
   const inner = (
-    <Box style={css} wide={wide} tight={tight} className="ovra-container">
+    <Box style={css} wide={wide} tight={tight} className={'ovra-container' + fill}>
       {props.children}
     </Box>
   );
   if (!props.margin) return inner;
-  return <Box style={{ padding: cssInsets(props.margin) }}>{inner}</Box>;
+  return (
+    <Box style={{ padding: cssInsets(props.margin) }} className={fill.trim() || undefined}>
+      {inner}
+    </Box>
+  );
 }
 
 export interface AlignProps extends ChildProps {

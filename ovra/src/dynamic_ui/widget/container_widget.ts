@@ -19,6 +19,7 @@ export class ContainerWidget extends AbstractWidget {
     const alignment = k.opt('alignment', (v) => TypeParser.parseAlignment(v));
     const color = k.color('color');
     const clipBehavior = k.def('clipBehavior', (v) => TypeParser.parseClip(v), 'none');
+    const empty = !k.has('child') || parsedJson['child'] === null;
     const child = k.childOrBox();
     return h(
       Container,
@@ -31,6 +32,7 @@ export class ContainerWidget extends AbstractWidget {
         alignment,
         color,
         clipBehavior,
+        empty,
       },
       child,
     );
