@@ -12,6 +12,7 @@ import { Storage } from '../../ovra/src/storage.js';
 import { SystemNotify, SystemNotifyEnum } from '../../ovra/src/system_notify.js';
 import { DynamicInvoke } from '../../ovra/src/dynamic_invoke/dynamic_invoke.js';
 import type { AssetBundle } from '../../ovra/src/platform/asset_bundle.js';
+import { LiveProject } from '../../ovra/src/live_project.js';
 import type { DynamicPage } from '../../ovra/src/dynamic_page.js';
 import type { JsonObject } from '../../ovra/src/util.js';
 import '../../ovra/src/toolkit/fonts.js';
@@ -39,6 +40,8 @@ const hook = {
   runAppMs: -1,
   /** Milliseconds from navigation start to the first screen on the page. */
   firstScreenMs: -1,
+  /** The project followed live (when the server serves a project folder), or null. */
+  live: () => LiveProject.current,
 };
 
 declare global {
@@ -93,6 +96,8 @@ export async function main(): Promise<void> {
       hook.ready = true;
     };
     requestAnimationFrame(shown);
+    // Served from a project folder, the app follows its tabs, templates and themes as they are saved.
+    void LiveProject.served(origin).then((live) => (live ? LiveProject.start(platform.assets) : null));
   } catch (e) {
     element.textContent = `Start failed: ${e instanceof Error ? e.message : String(e)}`;
     element.setAttribute('data-testid', 'shell');

@@ -3,6 +3,7 @@
 import { createRoot } from 'react-dom/client';
 import { useSyncExternalStore } from 'react';
 import { Ovra } from '../../ovra/src/ovra.js';
+import { LiveProject } from '../../ovra/src/live_project.js';
 import { GlobalSettings } from '../../ovra/src/global_settings.js';
 import { installAppSyncServices } from '../../ovra/src/app_sync_services.js';
 import { FetchAssetBundle } from '../../ovra/src/platform/asset_bundle_browser.js';
@@ -49,8 +50,13 @@ const settings = GlobalSettings.instance;
 settings.setHost(serverOrigin());
 settings.setWs(serverOrigin().replace(/^http/, 'ws'));
 installAppSyncServices();
-Ovra.configure({ database: () => BrowserSqlDatabase.open(':memory:'), assets: new FetchAssetBundle() });
+const assets = new FetchAssetBundle();
+Ovra.configure({ database: () => BrowserSqlDatabase.open(':memory:'), assets });
 const started = Ovra.runPreview();
+// Widget templates and list themes follow a project folder the server serves, as in the app.
+void started.then(async () =>
+  (await LiveProject.served(serverOrigin())) ? LiveProject.start(assets) : null,
+);
 
 async function render(description: JsonObject): Promise<void> {
   await started;

@@ -26,6 +26,8 @@ export interface ApiContext {
   maxBodyBytes: number;
   log: (line: string) => void;
   tap?: ApiTap;
+  /** True when the content comes from a project folder that is followed for changes. */
+  liveProject?: boolean;
 }
 
 class HttpError extends Error {
@@ -44,6 +46,11 @@ type Route = {
 };
 
 const ROUTES: Record<string, Route> = {
+  // Whether an app should take its tabs, templates and list themes from the synchronised records.
+  '/LiveProject': {
+    method: 'GET',
+    run: async (ctx) => ({ status: true, data: { live: ctx.liveProject === true } }),
+  },
   '/Sync': {
     method: 'POST',
     run: async (ctx, device, req) => {

@@ -70,6 +70,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     maxBodyBytes: options.maxBodyBytes ?? 32 * 1024 * 1024,
     log,
     tap: options.tap,
+    liveProject: options.projectDir !== undefined,
   };
   const content = options.projectDir
     ? new ProjectContent(options.projectDir, sync, { debounceMs: options.watchDebounceMs, log })

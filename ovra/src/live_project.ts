@@ -1,0 +1,159 @@
+import { BottomTabState } from './bottom_tab.js';
+import { BottomNavigationBarItemValue, type BottomTabItem } from './bottom_tab_item.js';
+import { DataSource } from './db/data_source.js';
+import type { DynamicPage } from './dynamic_page.js';
+import { IteratorThemeLoader } from './dynamic_ui/widget/abstract_widget_extension/iterator_theme/iterator_theme_loader.js';
+import { AbstractWidget } from './dynamic_ui/widget/abstract_widget.js';
+import { TemplateWidget } from './dynamic_ui/widget/template_widget.js';
+import { HttpClient } from './http_client.js';
+import { NavigatorApp } from './navigator_app.js';
+import type { AssetBundle } from './platform/asset_bundle.js';
+import { Util, type JsonObject } from './util.js';
+
+const DATA = 'assets/db/data/';
+const TAB = /^tab([0-9]+)\.json$/;
+const THEME = /^IteratorTheme([a-zA-Z0-9]+)\.json$/;
+const TEMPLATE = /^([a-zA-Z0-9]+)\.json$/;
+const TRANSLATE = 'Translate.json';
+
+type Kind = { tab: number } | { theme: string } | { template: string } | { translate: true };
+
+function isObject(v: unknown): v is JsonObject {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** What a record of the project is to the app, by where its file lies and what it is called. */
+export function liveKindOf(path: string): { uuid: string; kind: Kind } | null {
+  if (!path.startsWith(DATA)) return null;
+  const rel = path.slice(DATA.length);
+  const name = rel.slice(rel.lastIndexOf('/') + 1);
+  let m: RegExpExecArray | null;
+  if (rel === 'systemData/' + name && (m = TAB.exec(name))) return { uuid: name, kind: { tab: +m[1] } };
+  if (rel === 'systemData/iteratorTheme/' + name && (m = THEME.exec(name)))
+    return { uuid: name, kind: { theme: m[1] } };
+  if (rel === 'template/widget/' + name && (m = TEMPLATE.exec(name)))
+    return { uuid: name, kind: { template: m[1] } };
+  if (name === TRANSLATE) return { uuid: name, kind: { translate: true } };
+  return null;
+}
+
+/**
+ * Live edit for authors: when the server follows a project folder, the tabs, widget templates, list
+ * themes and translations the app took from its bundled assets follow their synchronised records, so a
+ * saved file shows on the open app. Scripts and screens are read from the store at each use already.
+ */
+export class LiveProject {
+  static current: LiveProject | null = null;
+  /** Record uuid → the text of the value last applied, so an unchanged record does nothing. */
+  private readonly applied = new Map<string, string>();
+  private readonly handlers: [string, (uuid: string, value: JsonObject | null) => void][] = [];
+  /** Tab number → index in `NavigatorApp.tab`, as start-up ordered them. */
+  private readonly tabIndex = new Map<number, number>();
+  private pending: ReturnType<typeof setTimeout> | null = null;
+  /** Counts the changes applied (diagnostics and tests). */
+  changes = 0;
+
+  /** Asks the server whether it serves a project folder live; false when it cannot say. */
+  static async served(host: string): Promise<boolean> {
+    try {
+      const response = await HttpClient.get(
+        host + '/LiveProject',
+        HttpClient.upgradeHeadersAuthorization({}),
+      );
+      if (response.statusCode !== 200) return false;
+      const body = JSON.parse(response.body) as { data?: { live?: unknown } };
+      return body.data?.live === true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Follows every tab, template, theme and translation the bundle lists. */
+  static async start(assets: AssetBundle): Promise<LiveProject> {
+    LiveProject.current?.stop();
+    const live = new LiveProject();
+    LiveProject.current = live;
+    const found: { uuid: string; kind: Kind; text: string | null }[] = [];
+    for (const path of await assets.list()) {
+      const entry = liveKindOf(path);
+      if (!entry) continue;
+      found.push({ ...entry, text: await assets.loadString(path).catch(() => null) });
+    }
+    const tabs = found.flatMap((f) => ('tab' in f.kind ? [f.kind.tab] : [])).sort((a, b) => a - b);
+    tabs.forEach((n, i) => live.tabIndex.set(n, i));
+    for (const f of found) {
+      if (f.text !== null) live.applied.set(f.uuid, canonical(f.text));
+      live.follow(f.uuid, f.kind);
+    }
+    return live;
+  }
+
+  stop(): void {
+    for (const [, handler] of this.handlers) DataSource.instance.unsubscribe(handler);
+    this.handlers.length = 0;
+    if (this.pending) clearTimeout(this.pending);
+    if (LiveProject.current === this) LiveProject.current = null;
+  }
+
+  private follow(uuid: string, kind: Kind): void {
+    const handler = (_uuid: string, value: JsonObject | null) => {
+      if (value === null) return;
+      const text = JSON.stringify(value);
+      if (this.applied.get(uuid) === text) return;
+      this.applied.set(uuid, text);
+      try {
+        this.apply(kind, value);
+        this.changes++;
+      } catch (e) {
+        Util.log(`LiveProject ${uuid}: ${e instanceof Error ? e.message : String(e)}`);
+      }
+    };
+    this.handlers.push([uuid, handler]);
+    DataSource.instance.subscribe(uuid, handler);
+  }
+
+  private apply(kind: Kind, value: JsonObject): void {
+    if ('tab' in kind) return this.applyTab(kind.tab, value);
+    // Translations are taken by the translator itself; the pages only need to build again.
+    if ('theme' in kind) IteratorThemeLoader.load({ [kind.theme]: JSON.stringify(value) }, 'live');
+    else if ('template' in kind) TemplateWidget.load({ [kind.template]: JSON.stringify(value) }, 'live');
+    this.reloadSoon();
+  }
+
+  /** A tab's new description: its first page takes the new content; the windows above it stay. */
+  private applyTab(tab: number, value: JsonObject): void {
+    const index = this.tabIndex.get(tab);
+    const item = index === undefined ? null : (NavigatorApp.tab[index] as BottomTabItem | undefined);
+    if (!item) {
+      Util.log(`LiveProject tab${tab}.json: a new tab shows after the app restarts`);
+      return;
+    }
+    const page = item.dynamicPage as DynamicPage;
+    const content = isObject(value['content']) ? Util.getMutableMap(value['content']) : {};
+    for (const key of Object.keys(page.arguments)) delete page.arguments[key];
+    Object.assign(page.arguments, content);
+    Object.assign(item.description, value);
+    const entry = AbstractWidget.requireCore().render(value, 'tab', null, page.dynamicUIBuilderContext);
+    if (entry instanceof BottomNavigationBarItemValue)
+      (item as { bottomNavigationBarItem: BottomNavigationBarItemValue }).bottomNavigationBarItem = entry;
+    page.reload(true, true);
+    BottomTabState.instance?.rebuild();
+  }
+
+  /** Every page builds again once a burst of changes (one sync run) is in. */
+  private reloadSoon(): void {
+    if (this.pending) return;
+    this.pending = setTimeout(() => {
+      this.pending = null;
+      NavigatorApp.reloadAllPages(true);
+    }, 30);
+  }
+}
+
+function canonical(text: string): string {
+  try {
+    return JSON.stringify(JSON.parse(text));
+  } catch {
+    return text;
+  }
+}

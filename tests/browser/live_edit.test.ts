@@ -1,0 +1,107 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { build } from 'vite';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { startServer, type RunningServer } from '../../server/src/server.js';
+import { launch, origin, phonePage } from './browser.js';
+import { visibleText } from './app.js';
+
+// The app served by the reference server from a copy of the demo project, as an author works.
+const lumbra = fileURLToPath(new URL('../../lumbra', import.meta.url));
+let browser: Browser;
+let running: RunningServer;
+let project: string;
+let appDir: string;
+let page: Page;
+
+const file = (...parts: string[]) => join(project, 'db', 'data', ...parts);
+
+/** Rewrites a project file with `edit` applied to its text. */
+function edit(path: string, change: (text: string) => string): void {
+  writeFileSync(path, change(readFileSync(path, 'utf8')));
+}
+
+beforeAll(async () => {
+  project = mkdtempSync(join(tmpdir(), 'ovra-edit-project-'));
+  cpSync(join(lumbra, 'assets'), project, { recursive: true });
+  appDir = mkdtempSync(join(tmpdir(), 'ovra-edit-app-'));
+  await build({
+    root: lumbra,
+    configFile: `${lumbra}/vite.config.ts`,
+    logLevel: 'warn',
+    build: { outDir: appDir },
+  });
+  running = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    appDir,
+    projectDir: project,
+    watchDebounceMs: 50,
+  });
+  browser = await launch();
+  page = await phonePage(browser);
+  await page.goto(running.origin + '/');
+  await page.waitForFunction(() => window.ovra?.ready === true && window.ovra.live() !== null, null, {
+    timeout: 20000,
+  });
+  for (let i = 0; i < 100 && running.sockets.size < 1; i++) await new Promise((r) => setTimeout(r, 100));
+  await page.evaluate(() => ((window as unknown as { marker: number }).marker = 42));
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await running?.close();
+  rmSync(project, { recursive: true, force: true });
+  rmSync(appDir, { recursive: true, force: true });
+});
+
+describe('a saved file reaches the open app without a reload', () => {
+  test('a tab: its new content shows, and a window pushed on another tab stays open', async () => {
+    await page.getByTestId('tab-more').click();
+    await page.evaluate(() =>
+      window.ovra.invoke('NavigatorPush', { uuid: 'DemoDetail.json', label: 'Detail' }),
+    );
+    await visibleText(page, 'A page pushed on the tab').waitFor();
+    edit(file('systemData', 'tab1.json'), (t) => t.replace('"label": "Lumbra"', '"label": "Lumbra, edited"'));
+    await page.waitForTimeout(300);
+    await page.getByTestId('tab-home').click();
+    await visibleText(page, 'Lumbra, edited').waitFor({ timeout: 5000 });
+    await page.getByTestId('tab-more').click();
+    await expect(visibleText(page, 'A page pushed on the tab').isVisible()).resolves.toBe(true);
+  });
+
+  test('a widget template', async () => {
+    await page.getByTestId('tab-home').click();
+    edit(file('template', 'widget', 'DemoCard.json'), (t) =>
+      t.replace('"${context(title)}"', '"Card: ${context(title)}"'),
+    );
+    await visibleText(page, 'Card: Widget templates').waitFor({ timeout: 5000 });
+  });
+
+  test('a list theme', async () => {
+    await page.getByTestId('tab-lists').click();
+    edit(file('systemData', 'iteratorTheme', 'IteratorThemeDemo.json'), (t) =>
+      t.replace(/"templateFirst": \{[\s\S]*?"label": "\$\{context\(title\)\}"/, (m) =>
+        m.replace('"${context(title)}"', '"First: ${context(title)}"'),
+      ),
+    );
+    await visibleText(page, 'First: Screens').waitFor({ timeout: 5000 });
+  });
+
+  test('none of it reloaded the page', async () => {
+    expect(await page.evaluate(() => (window as unknown as { marker?: number }).marker)).toBe(42);
+  });
+});
+
+test('a production build served without a project folder keeps its bundled tabs', async () => {
+  const p = await phonePage(browser);
+  await p.goto(origin() + '/');
+  await p.waitForFunction(() => window.ovra?.ready === true, null, { timeout: 20000 });
+  await visibleText(p, 'Lumbra').first().waitFor();
+  await p.waitForTimeout(500);
+  expect(await p.evaluate(() => window.ovra.live())).toBeNull();
+  await p.context().close();
+});
