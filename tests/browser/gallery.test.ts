@@ -1,0 +1,74 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { launch } from './browser.js';
+import { openApp, visibleText } from './app.js';
+
+let browser: Browser;
+let page: Page;
+beforeAll(async () => {
+  browser = await launch();
+  page = await openApp(browser);
+  await page.getByTestId('tab-gallery').click({ timeout: 5000 });
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const tab4 = JSON.parse(
+  readFileSync(
+    fileURLToPath(new URL('../../lumbra/assets/db/data/systemData/tab4.json', import.meta.url)),
+    'utf8',
+  ),
+);
+const entries: { title: string; uuid: string }[] = tab4.content.body.children
+  .flatMap((c: { child?: { children?: { list?: unknown[] }[] } }) => c.child?.children ?? [])
+  .flatMap((c: { list?: unknown[] }) => c.list ?? []);
+
+const top = () => page.locator('[data-selected="true"] [data-route="window"]').last();
+
+async function back(): Promise<void> {
+  await top().locator('[data-testid="app-bar-back"]').click({ timeout: 5000 });
+  await expect.poll(() => page.locator('[data-selected="true"] [data-route="window"]').count()).toBe(0);
+}
+
+describe('the gallery tab', () => {
+  test('lists its entries, one per screen record', () => {
+    expect(entries.length).toBeGreaterThanOrEqual(8);
+  });
+
+  test.each(entries.map((e) => [e.title, e] as const))(
+    '%s opens by a tap and builds every example',
+    async (_t, entry) => {
+      await visibleText(page, entry.title).first().click({ timeout: 5000 });
+      await top().getByText(entry.title).first().waitFor({ timeout: 5000 });
+      await page.waitForTimeout(300);
+      const shown = await top().innerText();
+      expect(shown).not.toContain('Undefined type');
+      await expect(top().locator('.ovra-failure').allInnerTexts()).resolves.toEqual([]);
+      await back();
+    },
+  );
+
+  test('actions run by a tap: an alert, a dialog, a script, the state and a record write', async () => {
+    await visibleText(page, 'Actions').first().click({ timeout: 5000 });
+    const screen = top();
+    await screen.getByRole('button', { name: 'Alert' }).click({ timeout: 5000 });
+    await page.getByText('An alert from the gallery').waitFor({ timeout: 5000 });
+    await screen.getByRole('button', { name: 'NavigatorPush: dialog' }).click({ timeout: 5000 });
+    await page.getByRole('dialog').getByText('A dialog').waitFor({ timeout: 5000 });
+    await page.getByRole('dialog').getByRole('button', { name: 'Close' }).click({ timeout: 5000 });
+    await page.getByRole('dialog').waitFor({ state: 'detached', timeout: 5000 });
+    await screen.getByRole('button', { name: 'SetStateData' }).click({ timeout: 5000 });
+    await screen.getByText('state: written by SetStateData').waitFor({ timeout: 5000 });
+    await screen.getByRole('button', { name: 'jsInvoke: a script' }).click({ timeout: 5000 });
+    await page.getByText('Script says: hello from a script').waitFor({ timeout: 5000 });
+    await screen.getByText('state: written by Gallery.js').waitFor({ timeout: 5000 });
+    await screen.getByRole('button', { name: 'DataSourceSet: the counter record to 42' }).click({ timeout: 5000 });
+    await screen.getByText('Counter: 42').waitFor({ timeout: 5000 });
+    await screen.getByRole('button', { name: 'Http: GET the reference server' }).click({ timeout: 5000 });
+    await screen.getByText('http status: 200').waitFor({ timeout: 5000 });
+    await back();
+  });
+});
