@@ -152,3 +152,11 @@ describe('bad descriptions', () => {
     expect(errors).toEqual([]);
   });
 });
+
+test('the app serves the schema of screen records at its stable path', async () => {
+  const response = await fetch(origin() + '/schema/screen.schema.json');
+  expect(response.status).toBe(200);
+  const schema = (await response.json()) as { $schema: string; $defs: Record<string, unknown> };
+  expect(schema.$schema).toBe('https://json-schema.org/draft/2020-12/schema');
+  expect(Object.keys(schema.$defs)).toEqual(expect.arrayContaining(['node', 'action', 'tab']));
+});

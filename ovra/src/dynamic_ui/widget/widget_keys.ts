@@ -4,6 +4,7 @@ import { TypeParser } from '../type_parser.js';
 import { textForm } from '../../util/text_form.js';
 import type { JsonObject } from '../../util.js';
 import { NodeError } from '../node_error.js';
+import { noteRead } from '../kind_keys.js';
 
 const hasOwn = Object.prototype.hasOwnProperty;
 
@@ -23,11 +24,13 @@ export class WidgetKeys {
   ) {}
 
   has(key: string): boolean {
+    noteRead(this.kind, key);
     return hasOwn.call(this.node, key);
   }
 
   /** The key's value, templates substituted; `defaultValue` when absent. */
   raw(key: string, defaultValue: unknown = null): unknown {
+    noteRead(this.kind, key);
     return this.widget.getValue(this.node, key, defaultValue, this.context);
   }
 
