@@ -18,6 +18,7 @@ function step(label, cmd, args) {
 for (const [label, cmd, args] of [
   ['typecheck', bin('tsc'), ['-p', 'tsconfig.json', '--noEmit']],
   ['lint', bin('eslint'), ['.', '--max-warnings=0']],
+  ['lint records of the demo project', bin('tsx'), ['ovra/tools/lint_records.ts', 'lumbra/assets']],
 ]) {
   if (step(label, cmd, args)) passed++;
   else failed++;

@@ -30,6 +30,26 @@ export const SHARED_KEYS: Readonly<Record<string, string>> = {
   $schema: 'text',
 };
 
+/** Keys a page description may hold at its root, read by the page rather than by its kind. */
+export const PAGE_KEYS: Readonly<Record<string, string>> = {
+  api: 'any',
+  constructor: 'action',
+  destructor: 'action',
+  eachReload: 'any',
+  floatingActionButton: 'node',
+  lazySync: 'list',
+  onActive: 'action',
+  onChangeOrientation: 'action',
+  onChangeUuid: 'action',
+  onContextUpdate: 'action',
+  onStateUpdate: 'action',
+  reloadBackground: 'any',
+  reloadEach: 'number',
+  socket: 'any',
+  subscribeOnChangeUuid: 'any',
+  subscribeToRefresh: 'any',
+};
+
 /** Every kind in registration order, with its keys. */
 export const KIND_KEYS: Readonly<Record<string, KindKeys>> = {
   Button: {
@@ -261,7 +281,7 @@ export const KIND_KEYS: Readonly<Record<string, KindKeys>> = {
       minLines: 'number',
     },
   },
-  BottomNavigationBarItem: { keys: { icon: 'node' } },
+  BottomNavigationBarItem: { keys: { label: 'text', icon: 'node' } },
   CircularProgressIndicator: { keys: { backgroundColor: 'color', color: 'color' } },
   PageView: {
     keys: {
