@@ -40,8 +40,88 @@ export const browserLinks: LinkSource = {
       };
       poll();
     }),
-  listen: () => () => {},
+  listen: (listener) => listenBrowser(listener),
 };
+
+/** First path segments of the app's own files: navigations there are not links. */
+const OWN_PATHS = new Set(['assets', 'bundle', 'schema', 'test', 'preview', 'sw.js']);
+
+/** A same-origin address the app takes as a link rather than loads: three segments or more (a malformed one is dropped). */
+export function isLinkAddress(address: string, origin: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(address, origin);
+  } catch {
+    return false;
+  }
+  if (url.origin !== origin) return false;
+  const segments = url.pathname.split('/').filter(Boolean);
+  return segments.length >= 3 && !OWN_PATHS.has(segments[0]);
+}
+
+interface NavigateEventLike extends Event {
+  readonly destination: { readonly url: string };
+  readonly navigationType: string;
+  readonly cancelable: boolean;
+  readonly hashChange: boolean;
+  readonly downloadRequest: string | null;
+}
+
+interface LaunchParamsLike {
+  readonly targetURL?: string;
+}
+
+/**
+ * Links that arrive while the app is open: a navigation of this page to a link address (a tapped
+ * anchor, `location.assign`), which is cancelled so the app stays, and a link the installed app is
+ * launched with again (the Launch Handler API). The start link itself is not repeated.
+ */
+function listenBrowser(listener: (link: string) => void): () => void {
+  if (typeof window === 'undefined') return () => {};
+  const startLink = location.href;
+  const offs: (() => void)[] = [];
+  const navigation = (window as unknown as { navigation?: EventTarget }).navigation;
+  const fromNavigation = (event: Event) => {
+    const e = event as NavigateEventLike;
+    if (e.navigationType === 'traverse' || e.navigationType === 'reload' || e.hashChange) return;
+    if (e.downloadRequest !== null || !e.cancelable) return;
+    const target = e.destination.url;
+    if (new URL(target).pathname === location.pathname) return;
+    if (!isLinkAddress(target, location.origin)) return;
+    e.preventDefault();
+    listener(target);
+  };
+  if (navigation) {
+    navigation.addEventListener('navigate', fromNavigation);
+    offs.push(() => navigation.removeEventListener('navigate', fromNavigation));
+  } else {
+    // Without the Navigation API, taps on anchors are the navigations to catch.
+    const fromClick = (event: MouseEvent) => {
+      if (event.defaultPrevented || event.button !== 0 || event.metaKey || event.ctrlKey || event.shiftKey)
+        return;
+      const anchor = (event.target as Element | null)?.closest?.('a[href]') as HTMLAnchorElement | null;
+      if (!anchor || (anchor.target && anchor.target !== '_self')) return;
+      if (!isLinkAddress(anchor.href, location.origin)) return;
+      event.preventDefault();
+      listener(anchor.href);
+    };
+    document.addEventListener('click', fromClick);
+    offs.push(() => document.removeEventListener('click', fromClick));
+  }
+  const launchQueue = (
+    window as unknown as { launchQueue?: { setConsumer(c: (p: LaunchParamsLike) => void): void } }
+  ).launchQueue;
+  let first = true;
+  launchQueue?.setConsumer((params) => {
+    const target = params.targetURL;
+    const repeat = first && target === startLink;
+    first = false;
+    if (target && !repeat && isLinkAddress(target, location.origin)) listener(target);
+  });
+  return () => {
+    for (const off of offs) off();
+  };
+}
 
 function pathOf(link: string): string {
   try {
