@@ -24,6 +24,8 @@ function isObject(v: unknown): v is JsonObject {
 
 /** What a record of the project is to the app, by where its file lies and what it is called. */
 export function liveKindOf(path: string): { uuid: string; kind: Kind } | null {
+  // The translations may come with the framework; a project record of that name replaces them.
+  if (path.endsWith('/systemData/' + TRANSLATE)) return { uuid: TRANSLATE, kind: { translate: true } };
   if (!path.startsWith(DATA)) return null;
   const rel = path.slice(DATA.length);
   const name = rel.slice(rel.lastIndexOf('/') + 1);
@@ -33,7 +35,6 @@ export function liveKindOf(path: string): { uuid: string; kind: Kind } | null {
     return { uuid: name, kind: { theme: m[1] } };
   if (rel === 'template/widget/' + name && (m = TEMPLATE.exec(name)))
     return { uuid: name, kind: { template: m[1] } };
-  if (name === TRANSLATE) return { uuid: name, kind: { translate: true } };
   return null;
 }
 

@@ -91,6 +91,36 @@ describe('a saved file reaches the open app without a reload', () => {
     await visibleText(page, 'First: Screens').waitFor({ timeout: 5000 });
   });
 
+  test('translations: every page builds again with the saved texts', async () => {
+    await page.getByTestId('tab-gallery').click();
+    await visibleText(page, 'Data-bound kinds').first().click();
+    const screen = page.locator('[data-selected="true"] [data-route="window"]').last();
+    await screen.getByText('Закрыть').first().waitFor();
+    const framework = fileURLToPath(
+      new URL('../../ovra/assets/db/data/systemData/Translate.json', import.meta.url),
+    );
+    const texts = JSON.parse(readFileSync(framework, 'utf8')) as Record<string, Record<string, string>>;
+    texts['close'] = { ru: 'Закрыть (правка)', en: 'Close (edited)' };
+    writeFileSync(file('systemData', 'Translate.json'), JSON.stringify(texts, null, 2));
+    await screen.getByText('Закрыть (правка)').waitFor({ timeout: 5000 });
+    await screen.locator('[data-testid="app-bar-back"]').click();
+  });
+
+  test('a script: the saved text runs at its next call', async () => {
+    edit(file('js', 'DeepLink.js'), () => "bridge.call('SelectTab', { name: 'more' });\n");
+    await page.getByTestId('tab-home').click();
+    // The script record reaches the store with the next sync; each call reads it anew.
+    await expect
+      .poll(
+        async () => {
+          await page.evaluate(() => location.assign('/demo/1/tab/name/lists'));
+          return page.locator('[data-tab][data-selected="true"]').getAttribute('data-tab');
+        },
+        { timeout: 5000 },
+      )
+      .toBe('2');
+  });
+
   test('none of it reloaded the page', async () => {
     expect(await page.evaluate(() => (window as unknown as { marker?: number }).marker)).toBe(42);
   });
