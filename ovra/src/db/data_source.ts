@@ -6,6 +6,7 @@ import { NavigatorApp } from '../navigator_app.js';
 import { Clock } from '../platform/clock.js';
 import type { AssetBundle } from '../platform/asset_bundle.js';
 import type { SqlDatabase, SqlParam, SqlRow } from '../platform/sql_database.js';
+import { RESTORE_ROW, restoreParams, type Recovery } from '../platform/sql_recovery.js';
 import { emptyReloadGroups, SubscribeReloadGroup } from '../subscribe_reload_group.js';
 import { Storage } from '../storage.js';
 import { SyncUiHost } from '../sync_ui.js';
@@ -174,8 +175,24 @@ export class DataSource {
     this.db = typeof database === 'function' ? await database() : database;
     await this.db.execute('PRAGMA user_version = 1').catch(() => []);
     await this.dataMigration.init();
+    await this.restore(this.db.recovery ?? null);
     this.isInit = true;
     this.flushQueue();
+  }
+
+  /** Set when the database file was found broken at opening and was rebuilt. */
+  recovery: Recovery | null = null;
+
+  // The records of a broken file that the server has not had yet go into the new table before the
+  // seeding writes are replayed; everything else comes back from the assets and the server.
+  private async restore(recovery: Recovery | null): Promise<void> {
+    if (!recovery) return;
+    this.recovery = recovery;
+    Util.log(`DataSource.init() broken database moved to ${recovery.movedTo}; kept ${recovery.rows.length}`);
+    if (recovery.rows.length === 0) return;
+    await this.database_()
+      .executeMany(RESTORE_ROW, recovery.rows.map(restoreParams))
+      .catch(() => 0);
   }
 
   flushQueue(): void {
