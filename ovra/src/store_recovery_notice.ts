@@ -1,10 +1,11 @@
 import { DataSource } from './db/data_source.js';
 import { AlertHandler } from './dynamic_invoke/handler/alert_handler.js';
+import { isUserChange } from './platform/sql_recovery.js';
 
 /** How long the message about a rebuilt store stays up. */
 export const RECOVERY_NOTICE_MS = 8000;
 
-/** The one message after a broken database file was set aside and the store rebuilt. */
+/** The one message after a broken database file was set aside and the store rebuilt; `kept` user changes. */
 export function recoveryNotice(kept: number): string {
   return (
     'Хранилище на устройстве было повреждено и создано заново: данные загружаются с сервера' +
@@ -18,7 +19,7 @@ export function showStoreRecovery(): void {
   if (!recovery) return;
   AlertHandler.alert(
     RECOVERY_NOTICE_MS,
-    recoveryNotice(recovery.rows.length),
+    recoveryNotice(recovery.rows.filter(isUserChange).length),
     'schema:inversePrimary',
     'schema:background',
     null,

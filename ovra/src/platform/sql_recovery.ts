@@ -59,8 +59,10 @@ function tryRun(engine: SqlEngine, sql: string, params: number[]): SqlRow[] | nu
 export function salvageUnsent(engine: SqlEngine): SqlRow[] {
   const all = tryRun(engine, UNSENT, []);
   if (all) return all;
+  // Without even the table's last row there is nothing left to walk.
   const top = tryRun(engine, 'SELECT max(rowid) AS top FROM data', []);
-  const last = Math.min(Number(top?.[0]?.top ?? MAX_SCAN), MAX_SCAN);
+  if (!top) return [];
+  const last = Math.min(Number(top[0]?.top ?? 0), MAX_SCAN);
   const out: SqlRow[] = [];
   for (let from = 0; from <= last; from += CHUNK) {
     const range = tryRun(engine, 'SELECT * FROM data WHERE rowid >= ? AND rowid < ?', [from, from + CHUNK]);
@@ -74,6 +76,13 @@ export function salvageUnsent(engine: SqlEngine): SqlRow[] {
     }
   }
   return out;
+}
+
+const UPLOADED = new Set(['userDataRSync', 'blobRSync', 'socket']);
+
+/** A kept row that the user made and the server is waiting for (not a seeded or local-only record). */
+export function isUserChange(row: SqlRow): boolean {
+  return row.is_remove_data === 1 || UPLOADED.has(String(row.type_data));
 }
 
 /** A restored row as the parameters of `RESTORE_ROW`. */

@@ -160,7 +160,11 @@ async function openChecked(sqlite3: Sqlite3, pool: Pool, filename: string): Prom
 
 let pool: Pool | null = null;
 
-async function open(filename: string, wasm: WebAssembly.Module | undefined, takeOver: boolean): Promise<Opened> {
+async function open(
+  filename: string,
+  wasm: WebAssembly.Module | undefined,
+  takeOver: boolean,
+): Promise<Opened> {
   // The wasm loads while another tab may still hold the database.
   const loading = load(wasm);
   loading.catch(() => {});
