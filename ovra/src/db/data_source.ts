@@ -94,6 +94,19 @@ function unsentChangeWins(data: Data, row: SqlRow): boolean {
   );
 }
 
+// A page of the server's that arrives late (replayed, or answered out of turn) must not put back an
+// older version of a record the table already holds a newer one of.
+function olderThanStored(data: Data, row: SqlRow): boolean {
+  const stored = row.revision_data;
+  return (
+    data.beforeSync &&
+    typeof stored === 'number' &&
+    stored > 0 &&
+    typeof data.revision === 'number' &&
+    data.revision < stored
+  );
+}
+
 // The row is written whatever the caller's follow-up does.
 function runPersist(data: Data): void {
   try {
@@ -305,7 +318,9 @@ export class DataSource {
       const row = rows[0];
       let changed = false;
       let ok = true;
-      if (data.isRemove === 1) {
+      if (row && olderThanStored(data, row)) {
+        log.push('8 NOTHING!');
+      } else if (data.isRemove === 1) {
         log.push('5.1 remove');
         ok = await this.delete(data);
       } else if (!row) {
