@@ -27,6 +27,14 @@ const UPDATE =
   'WHERE uuid_data = ?';
 const DELETE = 'DELETE FROM data WHERE uuid_data = ?';
 
+/** Shown when the device's storage refuses a write. */
+export const STORAGE_FULL_ALERT = 'Не хватает места на устройстве: данные не сохранены';
+/** How often that message may be shown. */
+export const FULL_ALERT_EVERY_MS = 10_000;
+// SQLite's texts for a full disk, and for a write the storage refused (the browser's quota comes
+// back from the file layer as an I/O error).
+const STORAGE_REFUSED = /database or disk is full|SQLITE_FULL|disk I\/O error|SQLITE_IOERR/i;
+
 /** How long a burst of writes waits before the subscribed pages reload. */
 export const RELOAD_DELAY_MS = 1000;
 /** How long a refused upload of a live record stays shown before the stored version returns. */
@@ -407,6 +415,20 @@ export class DataSource {
     } catch {}
   }
 
+  private lastFullAlert = -Infinity;
+
+  // The device refused the write for want of room (or its storage failed): the user is told, at
+  // most once in a while, that what they see may not be kept. Other failures stay silent.
+  private reportRefused(e: unknown): void {
+    if (!STORAGE_REFUSED.test(e instanceof Error ? e.message : String(e))) return;
+    const now = Clock.current.now();
+    if (now - this.lastFullAlert < FULL_ALERT_EVERY_MS) return;
+    this.lastFullAlert = now;
+    try {
+      SyncUiHost.current.alertSimple(STORAGE_FULL_ALERT);
+    } catch {}
+  }
+
   /** Writes a new row; fills dateAdd, revision and isRemove when absent. True when stored. */
   async insert(data: Data): Promise<boolean> {
     try {
@@ -414,7 +436,8 @@ export class DataSource {
       data.revision ??= 0;
       data.isRemove ??= 0;
       await this.database_().execute(INSERT, [data.uuid, ...rowValues(data)]);
-    } catch {
+    } catch (e) {
+      this.reportRefused(e);
       return false;
     }
     if (data.type !== DataType.socket) runPersist(data);
@@ -426,7 +449,8 @@ export class DataSource {
     try {
       if (data.onUpdateResetRevision && data.type.name.endsWith('RSync')) data.revision = 0;
       await this.database_().execute(UPDATE, [...rowValues(data), data.uuid]);
-    } catch {
+    } catch (e) {
+      this.reportRefused(e);
       return false;
     }
     runPersist(data);
@@ -437,7 +461,8 @@ export class DataSource {
   async delete(data: Data): Promise<boolean> {
     try {
       await this.database_().execute(DELETE, [data.uuid]);
-    } catch {
+    } catch (e) {
+      this.reportRefused(e);
       return false;
     }
     runPersist(data);
