@@ -1,6 +1,23 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { createRequire } from 'node:module';
 import { launch, origin } from './browser.js';
+
+const axeSource = (createRequire(import.meta.url)('axe-core') as { source: string }).source;
+
+/** Findings of axe-core on the page of at least serious impact. */
+async function seriousFindings(page: Page): Promise<string[]> {
+  await page.evaluate(axeSource);
+  return page.evaluate(async () => {
+    const axe = (
+      window as unknown as {
+        axe: { run(c: unknown): Promise<{ violations: { id: string; impact: string }[] }> };
+      }
+    ).axe;
+    const r = await axe.run(document);
+    return r.violations.filter((v) => v.impact === 'critical' || v.impact === 'serious').map((v) => v.id);
+  });
+}
 
 let browser: Browser;
 beforeAll(async () => {
@@ -55,6 +72,9 @@ describe('two tabs of the app', () => {
       await expect(second.getByRole('heading').textContent()).resolves.toBe(
         'Приложение открыто в другой вкладке',
       );
+      await expect(seriousFindings(second)).resolves.toEqual([]);
+      // The button is the first stop of the keyboard.
+      await expect(second.evaluate(() => document.activeElement?.textContent)).resolves.toBe('Открыть здесь');
       // The first tab is not disturbed by the one waiting.
       await expect(screen(first).count()).resolves.toBe(0);
       await expect(write(first, 'still-first', { n: 2 })).resolves.toBe(true);
