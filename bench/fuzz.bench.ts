@@ -78,6 +78,12 @@ const results = [
     ),
   ),
   tally(
+    'templates in a cycle',
+    run(templateSet(vocab, engine.kinds, true), 20, (t) =>
+      engine.render({ flutterType: 'Template', src: 'fa' }, t),
+    ),
+  ),
+  tally(
     'template texts',
     run(templateText(vocab), COUNT, (t) => engine.template(t)),
   ),

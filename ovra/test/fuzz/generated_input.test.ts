@@ -43,15 +43,30 @@ describe('inputs the generator found', () => {
       node: { flutterType: 'Stream', child: {} },
       shows: 'Must be Widget',
     },
+    {
+      found: 'a template that includes itself twice',
+      node: { flutterType: 'Template', src: 'twice' },
+      shows: 'does &quot;twice&quot; include itself?',
+    },
   ])('$found shows its message in place, beside its siblings', ({ node, shows }) => {
-    const o = engine.render({
+    const twice = {
       flutterType: 'Column',
       children: [
-        { flutterType: 'Text', label: 'before-ok' },
-        node,
-        { flutterType: 'Text', label: 'after-ok' },
+        { flutterType: 'Template', src: 'twice' },
+        { flutterType: 'Template', src: 'twice' },
       ],
-    } as never);
+    };
+    const o = engine.render(
+      {
+        flutterType: 'Column',
+        children: [
+          { flutterType: 'Text', label: 'before-ok' },
+          node,
+          { flutterType: 'Text', label: 'after-ok' },
+        ],
+      } as never,
+      { twice },
+    );
     expect(escaped(o)).toBeNull();
     expect(o.markup).toMatch(/before-ok[\s\S]*after-ok/);
     expect(o.markup).toContain(shows);
@@ -88,6 +103,20 @@ describe('generated input never escapes the engine', () => {
       { seed: SEED, numRuns: 40 },
     );
   });
+
+  test(
+    'widget templates that include each other in a cycle end, with a message in place',
+    { timeout: 60_000 },
+    () => {
+      fc.assert(
+        fc.property(templateSet(vocab, engine.kinds, true), (templates) => {
+          const o = engine.render({ flutterType: 'Template', src: 'fa' }, templates);
+          expect(escaped(o)).toBeNull();
+        }),
+        { seed: SEED, numRuns: 4 },
+      );
+    },
+  );
 
   test('template texts give a text', () => {
     fc.assert(
