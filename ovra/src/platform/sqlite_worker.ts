@@ -168,12 +168,13 @@ async function open(
   // The wasm loads while another tab may still hold the database.
   const loading = load(wasm);
   loading.catch(() => {});
-  await ownership.acquire(filename, takeOver);
+  const took = await ownership.acquire(filename, takeOver);
   const sqlite3 = await loading;
   // The pool's files are held exclusively; a reloading page's old worker, or a tab this one took
-  // over from, may still hold them for a moment, so try again for a short while.
+  // over from (after the statements it is running), may still hold them for a while: try again.
   let lastError: unknown;
-  for (let attempt = 0; attempt < 30; attempt++) {
+  const attempts = took ? 100 : 30;
+  for (let attempt = 0; attempt < attempts; attempt++) {
     try {
       pool = await sqlite3.installOpfsSAHPoolVfs({
         forceReinitIfPreviouslyFailed: true,
@@ -276,14 +277,15 @@ const ownership = {
     });
   },
 
-  async acquire(filename: string, takeOver: boolean): Promise<void> {
-    if (!navigator.locks) return;
+  /** Resolves once this worker holds the lock: true when it took it from another tab. */
+  async acquire(filename: string, takeOver: boolean): Promise<boolean> {
+    if (!navigator.locks) return false;
     const name = 'ovra-sqlite:' + filename;
     if (takeOver) {
       await this.hold(name, { steal: true });
-      return;
+      return true;
     }
-    if (await this.hold(name, { ifAvailable: true })) return;
+    if (await this.hold(name, { ifAvailable: true })) return false;
     reply({ id: 0, type: 'elsewhere' });
     const waiting = new AbortController();
     const asked = new Promise<false>((resolve) => (this.askTakeOver = () => resolve(false)));
@@ -291,8 +293,9 @@ const ownership = {
     this.askTakeOver = null;
     waiting.abort();
     // Granted in the same moment the user asked: nothing to take.
-    if (granted || this.release) return;
+    if (granted || this.release) return false;
     await this.hold(name, { steal: true });
+    return true;
   },
 };
 
