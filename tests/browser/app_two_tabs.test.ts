@@ -118,4 +118,25 @@ describe('two tabs of the app', () => {
       await context.close();
     }
   });
+
+  test('a preview of a stored record beside the app says where the app is, and shows the record on the button', async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    try {
+      const app = await tab(context);
+      await ready(app);
+      const preview = await context.newPage();
+      await preview.goto(origin() + '/preview?uuid=DataSync.json');
+      await screen(preview).waitFor();
+      await preview.getByRole('button', { name: 'Открыть здесь' }).click();
+      await preview
+        .getByText('Record not', { exact: false })
+        .or(preview.locator('.ovra-page'))
+        .first()
+        .waitFor();
+      await expect(screen(preview).count()).resolves.toBe(0);
+      await screen(app).waitFor();
+    } finally {
+      await context.close();
+    }
+  });
 });
