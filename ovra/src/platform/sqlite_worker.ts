@@ -110,6 +110,10 @@ function load(wasm: WebAssembly.Module | undefined): Promise<Sqlite3> {
   });
 }
 
+function wrapEngine(sqlite3: Sqlite3, db: Database): WasmEngine {
+  return new WasmEngine(db, () => sqlite3.capi.sqlite3_get_autocommit(db.pointer!) !== 0);
+}
+
 /** Name of the broken database file kept aside, in the origin's private storage. */
 const BROKEN_SUFFIX = '.broken';
 
@@ -140,8 +144,7 @@ async function moveAside(pool: Pool, filename: string): Promise<string> {
 // A file that does not open, or fails its check, is set aside with what it still gives up of the
 // unsent records, and a new empty file takes its place.
 async function openChecked(sqlite3: Sqlite3, pool: Pool, filename: string): Promise<Opened> {
-  const wrap = (db: Database) =>
-    new WasmEngine(db, () => sqlite3.capi.sqlite3_get_autocommit(db.pointer!) !== 0);
+  const wrap = (db: Database) => wrapEngine(sqlite3, db);
   const path = '/' + filename;
   let engine: WasmEngine | null = null;
   try {
@@ -192,11 +195,7 @@ async function open(
   if (pool) return openChecked(sqlite3, pool, filename);
   // Without origin-private storage the app still runs, on a database that lasts for this page only.
   console.warn('sqlite worker: persistent storage unavailable, using memory', lastError);
-  const db = new sqlite3.oo1.DB(':memory:', 'c');
-  return {
-    engine: new WasmEngine(db, () => sqlite3.capi.sqlite3_get_autocommit(db.pointer!) !== 0),
-    persistent: false,
-  };
+  return { engine: wrapEngine(sqlite3, new sqlite3.oo1.DB(':memory:', 'c')), persistent: false };
 }
 
 let engine: Promise<Opened> | null = null;
