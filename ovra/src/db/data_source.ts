@@ -154,6 +154,8 @@ export class DataSource {
   readonly reloadGroups: Map<SubscribeReloadGroup, string[]> = emptyReloadGroups();
   private readonly reloadSeen = new Set<string>();
   socket: SocketSeam;
+  /** Set when the database file was found broken at opening and was rebuilt. */
+  recovery: Recovery | null = null;
 
   private database: DataSourceOptions['database'];
   private opening: Promise<void> | null = null;
@@ -200,9 +202,6 @@ export class DataSource {
     this.isInit = true;
     this.flushQueue();
   }
-
-  /** Set when the database file was found broken at opening and was rebuilt. */
-  recovery: Recovery | null = null;
 
   // The records of a broken file that the server has not had yet go into the new table before the
   // seeding writes are replayed; everything else comes back from the assets and the server.
