@@ -13,15 +13,23 @@ export function recoveryNotice(kept: number): string {
   );
 }
 
-/** Shows that message over the first page, once, when the store was rebuilt at this start. */
+/** Shown when the browser gave no lasting storage and the store lives in memory for this page. */
+export const MEMORY_STORE_NOTICE =
+  'Хранилище на устройстве недоступно: изменения не сохранятся после закрытия приложения.';
+
+/**
+ * Shows over the first page, once, what the user must know of the store at this start: that it was
+ * rebuilt from a broken file, or that nothing will be kept.
+ */
 export function showStoreRecovery(): void {
-  const recovery = DataSource.instance.recovery;
-  if (!recovery) return;
-  AlertHandler.alert(
-    RECOVERY_NOTICE_MS,
-    recoveryNotice(recovery.rows.filter(isUserChange).length),
-    'schema:inversePrimary',
-    'schema:background',
-    null,
-  );
+  const ds = DataSource.instance;
+  const persistent = (ds.db as { persistent?: boolean } | null)?.persistent;
+  const text =
+    persistent === false
+      ? MEMORY_STORE_NOTICE
+      : ds.recovery
+        ? recoveryNotice(ds.recovery.rows.filter(isUserChange).length)
+        : null;
+  if (text === null) return;
+  AlertHandler.alert(RECOVERY_NOTICE_MS, text, 'schema:inversePrimary', 'schema:background', null);
 }

@@ -114,4 +114,46 @@ describe('a broken database file at start', () => {
       await context.close();
     }
   });
+
+  test('files held by something else: the app starts on a store in memory and says nothing will be kept', async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    try {
+      const first = await context.newPage();
+      await first.goto(origin() + '/');
+      await ready(first);
+      await first.close();
+      // A worker of the origin that takes the pool's files and keeps them.
+      const tool = await context.newPage();
+      await tool.goto(origin() + '/manifest.webmanifest');
+      const held = await tool.evaluate(async () => {
+        const source = `onmessage = async () => {
+          const root = await navigator.storage.getDirectory();
+          const dir = await (await root.getDirectoryHandle('.opfs-sahpool')).getDirectoryHandle('.opaque');
+          self.held = [];
+          for await (const [, h] of dir) if (h.kind === 'file') self.held.push(await h.createSyncAccessHandle());
+          postMessage(self.held.length);
+        };`;
+        const worker = new Worker(URL.createObjectURL(new Blob([source], { type: 'text/javascript' })));
+        (window as unknown as { blocker: Worker }).blocker = worker;
+        return new Promise<number>((resolve) => {
+          worker.onmessage = (e) => resolve(e.data as number);
+          worker.postMessage('hold');
+        });
+      });
+      expect(held).toBeGreaterThan(0);
+
+      const again = await context.newPage();
+      await again.goto(origin() + '/');
+      await ready(again);
+      await visibleText(again, 'Counter: 0').waitFor();
+      await again.getByText('изменения не сохранятся после закрытия приложения').waitFor();
+      await expect(
+        again.evaluate(
+          () => (window.ovra.DataSource.instance.db as unknown as { persistent: boolean }).persistent,
+        ),
+      ).resolves.toBe(false);
+    } finally {
+      await context.close();
+    }
+  });
 });
