@@ -57,6 +57,26 @@ describe('a flaky network during synchronisation', () => {
     expect(after.note[0]).toBeGreaterThan(0);
   });
 
+  test.each([
+    ['an empty body', ''],
+    ['a proxy page', '<html><body>502 Bad Gateway</body></html>'],
+    ['null', 'null'],
+    ['a list', '[]'],
+    ['a text', '"ok"'],
+    ['a record that is not one', '{"status":true,"data":{"totalCountItem":0,"upgrade":{"json":[null]}}}'],
+    ['records that are not a list', '{"status":true,"data":{"upgrade":{"json":{"uuid":"x","revision":1}}}}'],
+  ])('a 200 answer with %s stores nothing and keeps the unsent; the next one completes', async (_n, text) => {
+    p = await peer(FILES);
+    const d = await signedIn(p.origin);
+    p.running.setTap(({ path }) => (path === '/Sync' ? { text } : undefined));
+    expect(await d.sync.sync()).toBe(0);
+    expect(await stored(d)).toEqual({ note: [0, '{"t":1}'] });
+    p.running.setTap(undefined);
+    await d.sync.sync();
+    await drained(d.sync);
+    expect(Object.keys(await stored(d))).toEqual(['a.json', 'b.json', 'c.json', 'note']);
+  });
+
   test('a late page with older versions does not put them back over newer ones', async () => {
     p = await peer(FILES);
     const d = await device(p.origin);
