@@ -139,4 +139,25 @@ describe('two tabs of the app', () => {
       await context.close();
     }
   });
+
+  test('reloading the only tab never shows the screen', async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    try {
+      await context.addInitScript(() => {
+        new MutationObserver(() => {
+          if (document.querySelector('[data-testid="open-elsewhere"]'))
+            sessionStorage.setItem('sawScreen', '1');
+        }).observe(document, { childList: true, subtree: true });
+      });
+      const page = await tab(context);
+      await ready(page);
+      for (let i = 0; i < 3; i++) {
+        await page.reload();
+        await ready(page);
+      }
+      await expect(page.evaluate(() => sessionStorage.getItem('sawScreen'))).resolves.toBeNull();
+    } finally {
+      await context.close();
+    }
+  });
 });

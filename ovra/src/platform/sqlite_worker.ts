@@ -79,6 +79,8 @@ async function fillPool(pool: {
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+/** How long a tab waits for the database quietly before it says the app is open elsewhere. */
+const RELOAD_GRACE_MS = 300;
 
 interface Opened {
   engine: WasmEngine;
@@ -285,10 +287,13 @@ const ownership = {
       return true;
     }
     if (await this.hold(name, { ifAvailable: true })) return false;
-    reply({ id: 0, type: 'elsewhere' });
     const waiting = new AbortController();
+    const queued = this.hold(name, { signal: waiting.signal });
+    // The worker of a page being reloaded lets go within moments: no screen for that.
+    if (await Promise.race([queued, sleep(RELOAD_GRACE_MS).then(() => false)])) return false;
+    reply({ id: 0, type: 'elsewhere' });
     const asked = new Promise<false>((resolve) => (this.askTakeOver = () => resolve(false)));
-    const granted = await Promise.race([this.hold(name, { signal: waiting.signal }), asked]);
+    const granted = await Promise.race([queued, asked]);
     this.askTakeOver = null;
     waiting.abort();
     // Granted in the same moment the user asked: nothing to take.
