@@ -3,6 +3,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { GlobalSettings } from '../../src/global_settings.js';
 import { Clock, systemClock } from '../../src/platform/clock.js';
+import { StoreOwnership } from '../../src/platform/store_ownership.js';
 import { Storage } from '../../src/storage.js';
 import { device, drained, peer, type Device, type Peer } from './sync_fixture.js';
 
@@ -10,6 +11,7 @@ let p: Peer | undefined;
 let raw: Server | undefined;
 afterEach(async () => {
   Clock.resetForTests(systemClock);
+  StoreOwnership.resetForTests();
   await p?.close();
   p = undefined;
   await new Promise((r) => (raw ? raw.close(r) : r(undefined)));
@@ -148,5 +150,14 @@ describe('a flaky network during synchronisation', () => {
     expect(Object.keys(after)).toEqual(['a.json', 'b.json', 'c.json', 'note']);
     expect(after.note[0]).toBeGreaterThan(0);
     expect(Number(Storage.instance.get('lastSync', ''))).toBeLessThan(Date.now() / 1000 - 3600);
+  });
+
+  test('a tab whose database another tab took over sends no more synchronisations', async () => {
+    p = await peer(FILES);
+    const d = await device(p.origin);
+    StoreOwnership.set('lost');
+    void d.sync.sync();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(d.sent('/Sync')).toHaveLength(0);
   });
 });
