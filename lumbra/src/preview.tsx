@@ -8,6 +8,7 @@ import { BrowserSqlDatabase } from '../../ovra/src/platform/sql_database_browser
 import { Storage } from '../../ovra/src/storage.js';
 import type { JsonObject } from '../../ovra/src/util.js';
 import { PageHost } from './preview_host.js';
+import { AudioComponent, installAudioServices } from '../../ovra/src/audio_component.js';
 
 interface Shown {
   page: DynamicPage;
@@ -66,6 +67,9 @@ async function readRecord(uuid: string): Promise<JsonObject | null> {
   }
   return new Promise((resolve) => void DataSource.instance.get(uuid, (_u, value) => resolve(value)));
 }
+
+installAudioServices();
+void AudioComponent.instance.init();
 
 document.body.style.margin = '0';
 createRoot(document.getElementById('root')!).render(<Preview />);
