@@ -48,7 +48,7 @@ export function AudioButtonView(props: AudioButtonViewProps) {
   const { state, prc } = props.face();
   const value = state === 'stop' ? 0 : Math.max(0, Math.min(1, prc));
   const named = (text: string) => (props.title ? `${text}: ${props.title}` : text);
-  const ring = { position: 'absolute', inset: 0 } as const;
+  const ring = { position: 'absolute', inset: 0, pointerEvents: 'none' } as const;
   return (
     <Center>
       <SizedBox width={SIZE} height={SIZE}>
@@ -83,7 +83,7 @@ export function AudioButtonView(props: AudioButtonViewProps) {
             aria-label={named(LABEL[state])}
             aria-disabled={state === 'loading' ? true : undefined}
             onClick={() => props.onPressed(state)}
-            sx={{ color: props.iconColor ?? undefined, padding: '8px' }}
+            sx={{ color: props.iconColor ?? undefined, padding: '8px', position: 'relative' }}
           >
             <Icon name={ICON[state]} color={props.iconColor} />
           </IconButton>
