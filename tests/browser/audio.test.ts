@@ -271,3 +271,39 @@ describe('AudioButton in the browser', () => {
     expect(found).toEqual([]);
   });
 });
+
+describe('the demo voice messages', () => {
+  test('reached by taps from the More tab; one message plays at a time; going back stops it', async () => {
+    page = await openAudioApp();
+    await page.getByTestId('tab-more').click();
+    await page.locator('[data-selected="true"]').getByRole('button', { name: 'Voice messages' }).click();
+    for (const name of ['Anna', 'Boris', 'Carla', 'Dmitri']) await button(`Play: ${name}`).waitFor();
+    await button('Play: Boris').click();
+    await button('Pause: Boris').waitFor();
+    await button('Play: Dmitri').click();
+    await button('Pause: Dmitri').waitFor();
+    await button('Play: Boris').waitFor();
+    await page.addScriptTag({ content: axeSource });
+    const found = await page.evaluate(async () => {
+      const axe = (window as unknown as { axe: { run(c: unknown): Promise<{ violations: unknown[] }> } }).axe;
+      const scope = document.querySelector('.ovra-audio-button')!.closest('[data-page]')!;
+      const result = await axe.run(scope);
+      return (result.violations as { id: string; impact: string }[])
+        .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+        .map((v) => v.id);
+    });
+    expect(found).toEqual([]);
+    // The state map of Dmitri's message, kept to be read after the page is gone.
+    const dmitri = await page.evaluateHandle(() => {
+      const all = window.ovra.NavigatorApp as unknown as { tabNavigator: Map<number, unknown[]> };
+      const stack = [...all.tabNavigator.values()].find((s) => s.length > 1) as {
+        properties: Map<string, { dataState: Record<string, unknown> }>;
+      }[];
+      return stack.at(-1)!.properties.get('voiceD')!.dataState;
+    });
+    expect(await dmitri.evaluate((d) => d['state'])).toBe('play');
+    await page.locator('[data-selected="true"] [data-testid="app-bar-back"]').last().click();
+    await page.getByRole('button', { name: 'Voice messages' }).waitFor();
+    expect(await dmitri.evaluate((d) => [d['state'], d['prc']])).toEqual(['stop', 0]);
+  });
+});
