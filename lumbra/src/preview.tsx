@@ -68,6 +68,8 @@ async function readRecord(uuid: string): Promise<JsonObject | null> {
   return new Promise((resolve) => void DataSource.instance.get(uuid, (_u, value) => resolve(value)));
 }
 
+// Audio items read assets through the store's bundle, which the preview opens only for records.
+DataSource.instance.assets ??= new FetchAssetBundle();
 installAudioServices();
 void AudioComponent.instance.init();
 
