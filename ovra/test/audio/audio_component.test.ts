@@ -333,6 +333,19 @@ describe('the "AudioButton" kind', () => {
     await until(() => itemOf('B').dataState['playing'] === 'true');
   });
 
+  test('the "Controller" action drives the item kept by the button', async () => {
+    build({ key: 'Voice', type: 'db', uuid: 'voice-1' });
+    await until(() => itemOf('Voice').state === 'stop');
+    fx.invoke.sysInvoke('Controller', { controller: 'Voice', case: 'play' }, context());
+    await until(() => itemOf('Voice').dataState['playing'] === 'true', 'playing');
+    fx.invoke.sysInvoke('Controller', { controller: 'Voice', case: 'pause' }, context());
+    await settle();
+    expect(itemOf('Voice').state).toBe('pause');
+    fx.invoke.sysInvoke('Controller', { controller: 'Voice', case: 'resume' }, context());
+    await settle();
+    expect(itemOf('Voice').state).toBe('play');
+  });
+
   test('"autoPlayOnLoad" on the node sets the flag on every build', async () => {
     build({ type: 'db', uuid: 'voice-1', autoPlayOnLoad: 'true' });
     expect(itemOf().autoPlayOnLoad).toBe(true);
