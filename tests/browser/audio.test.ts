@@ -223,7 +223,7 @@ describe('AudioButton in the browser', () => {
     await shows('A: error ready');
     await page.locator('[data-ovra="message-bar"]').getByText(REFUSED).waitFor();
     await page.evaluate(() => ((window as unknown as { __refuse: boolean }).__refuse = false));
-    await button('Audio unavailable: Anna').click();
+    await button('Try again: Anna').click();
     await shows('A: play ready');
   });
 

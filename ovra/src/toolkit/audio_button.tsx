@@ -10,6 +10,8 @@ export interface AudioButtonFace {
   state: AudioButtonState;
   /** Fraction played, 0 to 1. */
   prc: number;
+  /** In error, a press tries again (the bytes are there; the player failed). */
+  retry?: boolean;
 }
 
 export interface AudioButtonViewProps {
@@ -45,7 +47,7 @@ const SIZE = 50;
 /** A round play/pause button inside a ring showing how much has been played. */
 export function AudioButtonView(props: AudioButtonViewProps) {
   useSyncExternalStore(props.subscribe, props.version, props.version);
-  const { state, prc } = props.face();
+  const { state, prc, retry } = props.face();
   const value = state === 'stop' ? 0 : Math.max(0, Math.min(1, prc));
   const named = (text: string) => (props.title ? `${text}: ${props.title}` : text);
   const ring = { position: 'absolute', inset: 0, pointerEvents: 'none' } as const;
@@ -80,7 +82,7 @@ export function AudioButtonView(props: AudioButtonViewProps) {
           />
           <IconButton
             className="ovra-audio-toggle"
-            aria-label={named(LABEL[state])}
+            aria-label={named(state === 'error' && retry ? 'Try again' : LABEL[state])}
             aria-disabled={state === 'loading' ? true : undefined}
             onClick={() => props.onPressed(state)}
             sx={{ color: props.iconColor ?? undefined, padding: '8px', position: 'relative' }}

@@ -328,7 +328,7 @@ describe('the "AudioButton" kind', () => {
     await clock.advance(200);
     expect(build(a).props.face().prc).toBeGreaterThan(0.5);
     press(build(b));
-    expect(build(a).props.face()).toEqual({ state: 'stop', prc: 0 });
+    expect(build(a).props.face()).toMatchObject({ state: 'stop', prc: 0 });
     expect(renderToStaticMarkup(build(a))).toContain('data-icon="play_arrow"');
     await until(() => itemOf('B').dataState['playing'] === 'true');
   });

@@ -4,7 +4,7 @@ import { AbstractWidget } from './abstract_widget.js';
 import { AudioPlayback, type AudioPlaybackItem } from './audio_playback.js';
 import { WidgetKeys } from './widget_keys.js';
 import { TypeParser } from '../type_parser.js';
-import { AudioButtonView, type AudioButtonState } from '../../toolkit/audio_button.js';
+import { AudioButtonView } from '../../toolkit/audio_button.js';
 import { textForm } from '../../util/text_form.js';
 import type { JsonObject } from '../../util.js';
 
@@ -44,11 +44,10 @@ export class AudioButtonWidget extends AbstractWidget {
     return h(AudioButtonView, {
       subscribe: (listener) => item.listen(listener),
       version: () => item.version,
-      face: () => ({
-        state: (TypeParser.parseAudioComponentContextState(item.dataState['state']) ??
-          'error') as AudioButtonState,
-        prc: fraction(item.dataState['prc'] ?? 0),
-      }),
+      face: () => {
+        const state = TypeParser.parseAudioComponentContextState(item.dataState['state']) ?? 'error';
+        return { state, prc: fraction(item.dataState['prc'] ?? 0), retry: item.audioSource !== null };
+      },
       title: item.title,
       trackColor: k.color('backgroundColor') ?? colour('schema:primaryContainer'),
       ringColor: given ?? colour('schema:onPrimary'),
