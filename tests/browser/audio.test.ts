@@ -82,7 +82,7 @@ async function openAudioApp(options: { refuse?: boolean } = {}): Promise<Page> {
         await DataSource.instance.setData(new Data({ uuid, value, type: DataType.blob }));
     },
     [
-      ['voice-anna', base64(wavBytes(1200))],
+      ['voice-anna', base64(wavBytes(2000))],
       ['voice-boris', base64(wavBytes(300, 8000, 660))],
     ],
   );
@@ -148,7 +148,7 @@ describe('AudioButton in the browser', () => {
     const at = await played('Anna');
     expect(at).toBeGreaterThan(0);
     expect(at).toBeLessThan(100);
-    expect(await stateOf('A')).toMatchObject({ duration: '0:00:01.200000', durationMillis: 1200 });
+    expect(await stateOf('A')).toMatchObject({ duration: '0:00:02.000000', durationMillis: 2000 });
     await button('Resume: Anna').click();
     await shows('A: play ready');
     await shows('A: stop completed');
@@ -232,12 +232,8 @@ describe('AudioButton in the browser', () => {
     await showPage([anna, follow('A')]);
     await button('Play: Anna').click();
     await shows('A: play ready');
-    expect(
-      await page.evaluate(() => [
-        navigator.mediaSession.metadata?.title,
-        navigator.mediaSession.playbackState,
-      ]),
-    ).toEqual(['Anna', 'playing']);
+    await page.waitForFunction(() => navigator.mediaSession.playbackState === 'playing');
+    expect(await page.evaluate(() => navigator.mediaSession.metadata?.title)).toBe('Anna');
     const media = (action: string) =>
       page.evaluate(
         (a) => (window as unknown as { __media: Record<string, () => void> }).__media[a](),
@@ -278,11 +274,6 @@ describe('the demo voice messages', () => {
     await page.getByTestId('tab-more').click();
     await page.locator('[data-selected="true"]').getByRole('button', { name: 'Voice messages' }).click();
     for (const name of ['Anna', 'Boris', 'Carla', 'Dmitri']) await button(`Play: ${name}`).waitFor();
-    await button('Play: Boris').click();
-    await button('Pause: Boris').waitFor();
-    await button('Play: Dmitri').click();
-    await button('Pause: Dmitri').waitFor();
-    await button('Play: Boris').waitFor();
     await page.addScriptTag({ content: axeSource });
     const found = await page.evaluate(async () => {
       const axe = (window as unknown as { axe: { run(c: unknown): Promise<{ violations: unknown[] }> } }).axe;
@@ -293,17 +284,22 @@ describe('the demo voice messages', () => {
         .map((v) => v.id);
     });
     expect(found).toEqual([]);
-    // The state map of Dmitri's message, kept to be read after the page is gone.
-    const dmitri = await page.evaluateHandle(() => {
+    await button('Play: Boris').click();
+    await button('Pause: Boris').waitFor();
+    await button('Play: Anna').click();
+    await button('Pause: Anna').waitFor();
+    await button('Play: Boris').waitFor();
+    // Anna's state map, kept to be read after the page is gone.
+    const anna = await page.evaluateHandle(() => {
       const all = window.ovra.NavigatorApp as unknown as { tabNavigator: Map<number, unknown[]> };
       const stack = [...all.tabNavigator.values()].find((s) => s.length > 1) as {
         properties: Map<string, { dataState: Record<string, unknown> }>;
       }[];
-      return stack.at(-1)!.properties.get('voiceD')!.dataState;
+      return stack.at(-1)!.properties.get('voiceA')!.dataState;
     });
-    expect(await dmitri.evaluate((d) => d['state'])).toBe('play');
+    expect(await anna.evaluate((d) => d['state'])).toBe('play');
     await page.locator('[data-selected="true"] [data-testid="app-bar-back"]').last().click();
     await page.getByRole('button', { name: 'Voice messages' }).waitFor();
-    expect(await dmitri.evaluate((d) => [d['state'], d['prc']])).toEqual(['stop', 0]);
+    expect(await anna.evaluate((d) => [d['state'], d['prc']])).toEqual(['stop', 0]);
   });
 });
