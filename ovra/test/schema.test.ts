@@ -12,6 +12,7 @@ import { DynamicUI } from '../src/dynamic_ui/dynamic_ui.js';
 import { TemplateWidget } from '../src/dynamic_ui/widget/template_widget.js';
 import { IteratorThemeLoader } from '../src/dynamic_ui/widget/abstract_widget_extension/iterator_theme/iterator_theme_loader.js';
 import { Logger } from '../src/platform/logger.js';
+import { installAudioServices } from '../src/audio_component.js';
 import type { JsonObject } from '../src/util.js';
 import { pageFixture, textOf, type PageFixture } from './page/page_fixture.js';
 
@@ -53,6 +54,7 @@ describe('demo records', () => {
     beforeAll(async () => {
       Logger.resetForTests({ write: () => undefined });
       f = await pageFixture();
+      installAudioServices();
       const themes = join(demo, 'systemData', 'iteratorTheme');
       IteratorThemeLoader.load(
         Object.fromEntries(

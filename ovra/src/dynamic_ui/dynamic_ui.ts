@@ -389,25 +389,32 @@ export class DynamicUI {
     const mark = path.length;
     path.push(key);
     try {
+      // An element that is not a widget shows its message in its own place: its siblings still render.
       for (let i = 0; i < list.length; i++) {
         const element = list[i];
         path.push(`[${i}]`);
-        if (!isObject(element))
-          throw new NodeError(
-            `DynamicUI.renderList() "${key}" element must be an object: ${textForm(element)}`,
-            null,
-            formatPath(path),
+        if (!isObject(element)) {
+          out.push(
+            DynamicUI.failure(
+              `DynamicUI.renderList() "${key}" element must be an object: ${textForm(element)}`,
+              null,
+              formatPath(path),
+            ),
           );
-        // An unknown kind shows its message here rather than vanishing into the default box.
-        const built = DynamicUI.render(element, null, null, context);
-        const widget = built === null || built === undefined ? DynamicUI.emptyBox() : built;
-        if (!isWidget(widget))
-          throw new NodeError(
-            `DynamicUI.renderList() "${key}" element is not a widget: ${textForm(element)}`,
-            null,
-            formatPath(path),
+        } else {
+          // An unknown kind shows its message here rather than vanishing into the default box.
+          const built = DynamicUI.render(element, null, null, context);
+          const widget = built === null || built === undefined ? DynamicUI.emptyBox() : built;
+          out.push(
+            isWidget(widget)
+              ? widget
+              : DynamicUI.failure(
+                  `DynamicUI.renderList() "${key}" element is not a widget: ${textForm(element)}`,
+                  typeof element['flutterType'] === 'string' ? element['flutterType'] : null,
+                  formatPath(path),
+                ),
           );
-        out.push(widget);
+        }
         path.length = mark + 1;
       }
     } finally {

@@ -80,7 +80,7 @@ describe('a failing node names its kind and where it sits', () => {
     {
       name: 'a child list element that is not a node',
       node: { flutterType: 'Row', children: [{ flutterType: 'Text', label: 'a' }, 'oops'] },
-      kind: 'Row',
+      kind: '',
       path: 'children[1]',
       message: 'element must be an object',
     },
