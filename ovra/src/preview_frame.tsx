@@ -10,6 +10,7 @@ import { TabNavigator } from './tab_navigator.js';
 import { ThemeProvider } from './theme_provider.js';
 import { installBackGuard } from './toolkit/navigation/history_back.js';
 import { ThemeDefaults } from './toolkit/theme_defaults.js';
+import { RenderBoundary } from './toolkit/render_boundary.js';
 import type { JsonObject } from './util.js';
 
 /** The one tab the preview has: the previewed page at its bottom, pushed windows above it. */
@@ -46,8 +47,10 @@ export function PreviewFrame(props: { page: DynamicPage; onCommit?: () => void }
         }}
       >
         <ThemeDefaults>
-          <TabNavigator tab={PREVIEW_TAB} first={props.page} visible firstClassName="ovra-page" />
-          <RootOverlay />
+          <RenderBoundary>
+            <TabNavigator tab={PREVIEW_TAB} first={props.page} visible firstClassName="ovra-page" />
+            <RootOverlay />
+          </RenderBoundary>
         </ThemeDefaults>
       </div>
     </MuiThemeProvider>
