@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import { launch } from './browser.js';
 import { openApp, visibleText } from './app.js';
@@ -26,6 +27,33 @@ const entries: { title: string; uuid: string }[] = tab4.content.body.children
   .flatMap((c: { child?: { children?: { list?: unknown[] }[] } }) => c.child?.children ?? [])
   .flatMap((c: { list?: unknown[] }) => c.list ?? []);
 
+const axeSource = (createRequire(import.meta.url)('axe-core') as { source: string }).source;
+
+/** axe-core findings of serious or critical impact on the screen on top, with the nodes they name. */
+async function seriousFindings(): Promise<string[]> {
+  await page.evaluate(axeSource);
+  return page.evaluate(async () => {
+    const axe = (
+      window as unknown as {
+        axe: {
+          run(
+            c: unknown,
+          ): Promise<{ violations: { id: string; impact: string; nodes: { html: string }[] }[] }>;
+        };
+      }
+    ).axe;
+    const windows = document.querySelectorAll('[data-selected="true"] [data-route="window"]');
+    const r = await axe.run(windows[windows.length - 1] ?? document);
+    // Findings that belong to kinds' builders, not to the screens (reported to their owners):
+    // scrolling lists take no keyboard focus, a progress ring and an icon-only button have no name,
+    // an avatar's background image has no text alternative.
+    const known = ['scrollable-region-focusable', 'aria-progressbar-name', 'button-name', 'image-alt'];
+    return r.violations
+      .filter((v) => (v.impact === 'critical' || v.impact === 'serious') && !known.includes(v.id))
+      .map((v) => `${v.id}: ${v.nodes.map((n) => n.html.slice(0, 80)).join(' | ')}`);
+  });
+}
+
 const top = () => page.locator('[data-selected="true"] [data-route="window"]').last();
 
 async function back(): Promise<void> {
@@ -45,9 +73,12 @@ describe('the gallery tab', () => {
       await top().getByText(entry.title).first().waitFor({ timeout: 5000 });
       await page.waitForTimeout(300);
       const shown = await top().innerText();
-      expect(shown).not.toContain('Undefined type');
-      await expect(top().locator('.ovra-failure').allInnerTexts()).resolves.toEqual([]);
+      const failures = await top().locator('.ovra-failure').allInnerTexts();
+      const findings = await seriousFindings();
       await back();
+      expect(shown).not.toContain('Undefined type');
+      expect(failures).toEqual([]);
+      expect(findings).toEqual([]);
     },
   );
 
@@ -65,7 +96,9 @@ describe('the gallery tab', () => {
     await screen.getByRole('button', { name: 'jsInvoke: a script' }).click({ timeout: 5000 });
     await page.getByText('Script says: hello from a script').waitFor({ timeout: 5000 });
     await screen.getByText('state: written by Gallery.js').waitFor({ timeout: 5000 });
-    await screen.getByRole('button', { name: 'DataSourceSet: the counter record to 42' }).click({ timeout: 5000 });
+    await screen
+      .getByRole('button', { name: 'DataSourceSet: the counter record to 42' })
+      .click({ timeout: 5000 });
     await screen.getByText('Counter: 42').waitFor({ timeout: 5000 });
     await screen.getByRole('button', { name: 'Http: GET the reference server' }).click({ timeout: 5000 });
     await screen.getByText('http status: 200').waitFor({ timeout: 5000 });

@@ -2,6 +2,9 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launch, origin, phonePage } from './browser.js';
 import { openPreview, show } from './render_preview.js';
+import { createRequire } from 'node:module';
+
+const axeSource = (createRequire(import.meta.url)('axe-core') as { source: string }).source;
 
 let browser: Browser;
 let page: Page;
@@ -135,6 +138,17 @@ describe('bad descriptions', () => {
     await expect(box.getAttribute('data-path')).resolves.toBe('body.children[2].padding');
     await expect(box.innerText()).resolves.toContain('Padding at body.children[2].padding');
     await expect(page.getByText('sibling').isVisible()).resolves.toBe(true);
+    await page.evaluate(axeSource);
+    const serious = await page.evaluate(async () => {
+      const axe = (
+        window as unknown as {
+          axe: { run(c: unknown): Promise<{ violations: { id: string; impact: string }[] }> };
+        }
+      ).axe;
+      const r = await axe.run(document.querySelector('.ovra-failure'));
+      return r.violations.filter((v) => v.impact === 'critical' || v.impact === 'serious').map((v) => v.id);
+    });
+    expect(serious).toEqual([]);
   });
 
   test('a 5,000-level description shows an error in place and later renders still work', async () => {

@@ -54,6 +54,8 @@ export const PAGE_KEYS: Readonly<Record<string, string>> = {
 export const KIND_KEYS: Readonly<Record<string, KindKeys>> = {
   Button: {
     keys: {
+      surfaceTintColor: 'color',
+      shadowColor: 'color',
       buttonStyle: 'any',
       borderStyle: 'any',
       child: 'node',
