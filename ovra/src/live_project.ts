@@ -126,7 +126,7 @@ export class LiveProject {
     const index = this.tabIndex.get(tab);
     const item = index === undefined ? null : (NavigatorApp.tab[index] as BottomTabItem | undefined);
     if (!item) {
-      Util.log(`LiveProject tab${tab}.json: a new tab shows after the app restarts`);
+      Util.log(`LiveProject tab${tab}.json: the tab bar keeps the tabs the app was built with`);
       return;
     }
     const page = item.dynamicPage as DynamicPage;

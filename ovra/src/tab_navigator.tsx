@@ -2,6 +2,7 @@ import { useSyncExternalStore, type CSSProperties, type ReactElement } from 'rea
 import { useTheme } from '@mui/material/styles';
 import type { DynamicPage } from './dynamic_page.js';
 import { NavigationStore, TRANSITION_MS, type ScreenRoute } from './navigation_store.js';
+import { RenderBoundary } from './toolkit/render_boundary.js';
 
 const layer: CSSProperties = {
   position: 'absolute',
@@ -32,7 +33,8 @@ function WindowRoute({ route }: { route: ScreenRoute }): ReactElement {
         background: theme.palette.background.default,
       }}
     >
-      {route.page.widget()}
+      {/* A page that fails while it renders shows the failure; the app around it stays. */}
+      <RenderBoundary>{route.page.widget()}</RenderBoundary>
     </div>
   );
 }
@@ -65,7 +67,7 @@ export function TabNavigator(props: {
         data-page={props.first.uuid}
         style={layer}
       >
-        {props.first.widget()}
+        <RenderBoundary>{props.first.widget()}</RenderBoundary>
       </div>
       {routes.map((route) => (
         <WindowRoute key={route.id} route={route} />
