@@ -1,5 +1,6 @@
 import { DataSource } from './db/data_source.js';
 import { TemplateWidget } from './dynamic_ui/widget/template_widget.js';
+import { Iterator } from './dynamic_ui/widget/abstract_widget_extension/iterator.js';
 import { textForm } from './util/text_form.js';
 import type { JsonObject } from './util.js';
 
@@ -35,7 +36,8 @@ async function readRecord(uuid: string): Promise<{ type: string; value: JsonObje
 
 /**
  * What the preview shows for a stored record: a screen as a page (kept in step with the record),
- * a tab as its tab's content, a widget template filled from `sample`, a message for anything else.
+ * a tab as its tab's content, a widget template filled from `sample`, a list theme over sample rows,
+ * a message for anything else.
  */
 export async function previewDescription(
   uuid: string,
@@ -66,8 +68,29 @@ export async function previewDescription(
       context: { key: 'preview', data: { template: value } },
     };
   }
-  if (isObject(value['template']) && (record.type === 'systemData' || uuid.startsWith('IteratorTheme')))
-    return message(`"${uuid}" is a list theme: preview a screen whose list uses it.`);
+  const theme = name.replace(/^IteratorTheme/, '');
+  if (record.type === 'systemData' && Iterator.theme.has(theme)) {
+    // A list theme shows over sample rows: the "list" of the sample context, or three of its own.
+    const rows = Array.isArray(sample?.['list'])
+      ? sample['list']
+      : ['First', 'Second', 'Third'].map((t) => ({
+          title: `${t} row`,
+          subtitle: `the ${t.toLowerCase()} row's subtitle`,
+        }));
+    return {
+      flutterType: 'Scaffold',
+      appBar: { flutterType: 'AppBar', title: { flutterType: 'Text', label: `List theme ${theme}` } },
+      body: {
+        flutterType: 'Padding',
+        padding: '16,72,16,16',
+        child: {
+          flutterType: 'Column',
+          crossAxisAlignment: 'stretch',
+          children: [{ ChildrenExtension: 'Iterator', dataType: 'list', theme, list: rows }],
+        },
+      },
+    };
+  }
   return message(
     `"${uuid}" is a ${record.type} record, not a screen. The preview shows screens, tabs and widget templates.`,
   );

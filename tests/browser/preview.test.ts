@@ -111,6 +111,11 @@ describe('?uuid= shows each kind of record', () => {
       shows: ['Template DemoCard', 'Sample title', 'Sample text'],
     },
     {
+      name: 'a list theme over sample rows',
+      query: 'uuid=IteratorThemeDemo.json',
+      shows: ['List theme Demo', 'First row', "the first row's subtitle", 'Third row'],
+    },
+    {
       name: 'a script as a message',
       query: 'uuid=DeepLink.js',
       shows: ['"DeepLink.js" is a js record, not a screen'],
