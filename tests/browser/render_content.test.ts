@@ -119,11 +119,11 @@ describe('text', () => {
       ],
     });
     const shown = await page.locator('.ovra-text').allInnerTexts();
-    expect(shown).toEqual(['before', '[DynamicUI.get() Undefined type: SizeBox]', 'after']);
-    const failure = page.locator('.ovra-failure');
-    await expect(failure.innerText()).resolves.toBe(
+    expect(shown).toEqual(['before', 'after']);
+    await expect(page.locator('.ovra-failure').allInnerTexts()).resolves.toEqual([
+      'at children[1]\n[DynamicUI.get() Undefined type: SizeBox]',
       'Padding at children[2].padding\nPadding: "padding" is required',
-    );
+    ]);
   });
 
   test('a failing property node fails the widget that holds it', async () => {

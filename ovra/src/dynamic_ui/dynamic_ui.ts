@@ -350,7 +350,12 @@ export class DynamicUI {
     const builder = DynamicUI.ui.get(kind);
     if (builder) return builder.get(node, context);
     if (defaultValue !== null && defaultValue !== undefined) return defaultValue;
-    return DynamicUI.text(`[DynamicUI.get() Undefined type: ${kind}]`);
+    // The message as the core has always written it, in the box that says where the node is.
+    return DynamicUI.failure(
+      `[DynamicUI.get() Undefined type: ${kind}]`,
+      null,
+      formatPath(DynamicUI.path) || null,
+    );
   }
 
   /** Binds the node to its page state: the state record's uuid goes into "link" (in place, for good). */
