@@ -1,19 +1,32 @@
-// Offline shell: the app's own files are served from a cache when the network is away.
-// Hashed build files are immutable (cache first); everything else is network first with the cache
-// as fallback. The sync API and the change socket are never cached.
-const CACHE = 'lumbra-shell-v1';
+// Offline shell. At install every file the first start needs (the hashed build, the asset list, the
+// seed assets, the wasm, the icons) is put in a cache named after this build, so the app starts
+// offline after its first visit. Hashed build files are served cache first; everything else network
+// first with the cache as fallback. The sync API and the change socket are never cached.
+// The build replaces the two values below (see lumbra/build/service_worker_plugin.ts).
+const BUILD = '__OVRA_BUILD__';
+const PRECACHE = /* __OVRA_PRECACHE__ */ [];
+const CACHE = `lumbra-shell-${BUILD}`;
 const API = ['/Sync', '/SocketUpdate', '/LogoutWithRemove', '/socket/'];
 
 self.addEventListener('install', (event) => {
   self.skipWaiting();
-  event.waitUntil(caches.open(CACHE).then((cache) => cache.addAll(['/', '/manifest.webmanifest'])));
+  // Fresh copies: the HTTP cache may hold files of an older build under the unhashed names.
+  event.waitUntil(
+    caches
+      .open(CACHE)
+      .then((cache) => cache.addAll(PRECACHE.map((url) => new Request(url, { cache: 'reload' })))),
+  );
 });
 
 self.addEventListener('activate', (event) => {
   event.waitUntil(
     caches
       .keys()
-      .then((keys) => Promise.all(keys.filter((k) => k !== CACHE).map((k) => caches.delete(k))))
+      .then((keys) =>
+        Promise.all(
+          keys.filter((k) => k.startsWith('lumbra-shell-') && k !== CACHE).map((k) => caches.delete(k)),
+        ),
+      )
       .then(() => self.clients.claim()),
   );
 });
@@ -25,7 +38,9 @@ async function networkFirst(request, fallbackUrl) {
     if (response.ok) await cache.put(request, response.clone());
     return response;
   } catch (error) {
-    const cached = (await cache.match(request)) ?? (fallbackUrl ? await cache.match(fallbackUrl) : undefined);
+    const cached =
+      (await cache.match(request, { ignoreVary: true })) ??
+      (fallbackUrl ? await cache.match(fallbackUrl) : undefined);
     if (cached) return cached;
     throw error;
   }
@@ -33,7 +48,7 @@ async function networkFirst(request, fallbackUrl) {
 
 async function cacheFirst(request) {
   const cache = await caches.open(CACHE);
-  const cached = await cache.match(request);
+  const cached = await cache.match(request, { ignoreVary: true });
   if (cached) return cached;
   const response = await fetch(request);
   if (response.ok) await cache.put(request, response.clone());
