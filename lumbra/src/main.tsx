@@ -4,8 +4,11 @@ import { BrowserSqlDatabase, DATABASE_FILE } from '../../ovra/src/platform/sql_d
 // "/preview" is the preview page, also where the server answers unknown paths with this entry;
 // everywhere else the application starts. Its database starts opening at once, alongside the
 // loading of the application's own code; the engine's start-up adopts it.
-if (location.pathname === '/preview') void import('./preview.js');
-else {
+if (location.pathname === '/preview') {
+  // The preview shows what it is given at once: no splash.
+  document.getElementById('splash')?.remove();
+  void import('./preview.js');
+} else {
   BrowserSqlDatabase.preopen(DATABASE_FILE, sqliteWasm);
   void import('./app.js').then((app) => app.main());
 }

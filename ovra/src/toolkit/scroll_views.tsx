@@ -1,3 +1,4 @@
+import { AppBarTitle } from './app_bar_title.js';
 import {
   Fragment,
   useEffect,
@@ -218,16 +219,15 @@ export function SliverAppBarView(props: SliverAppBarProps) {
           position: 'relative',
         }}
       >
-        <div
+        <AppBarTitle
           style={{
             flex: '1 1 auto',
-            minWidth: 0,
             display: 'flex',
             justifyContent: props.centerTitle ? 'center' : 'flex-start',
           }}
         >
           <DefaultTextStyle style={TITLE_STYLE}>{props.title}</DefaultTextStyle>
-        </div>
+        </AppBarTitle>
         <div style={{ display: 'flex', alignItems: 'center', flex: 'none' }}>{keyed(props.actions)}</div>
       </div>
       <div style={{ height: reserved, flex: 'none', display: 'flex', alignItems: 'flex-end' }}>
