@@ -1,9 +1,10 @@
-import { useSyncExternalStore, type ReactElement } from 'react';
+import { useLayoutEffect, useRef, useSyncExternalStore, type ReactElement } from 'react';
 import Dialog from '@mui/material/Dialog';
 import Drawer from '@mui/material/Drawer';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import { NavigatorApp } from './navigator_app.js';
 import { TypeParser } from './dynamic_ui/type_parser.js';
+import { pageHeading } from './toolkit/page_focus.js';
 import { NavigationStore, TRANSITION_MS, type ScreenRoute } from './navigation_store.js';
 
 /** A route closed by the user (barrier, swipe, escape): off the page stack, then off the screen. */
@@ -28,6 +29,36 @@ function cssColor(text: unknown, fallback: string): string {
   }
 }
 
+let headingIds = 0;
+
+/**
+ * The page of a dialog or bottom sheet. Its window is named after the page's heading, else after
+ * the page's "label" or "name", else `fallback`.
+ */
+function OverlayPage({ route, fallback }: { route: ScreenRoute; fallback: string }): ReactElement {
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const window = ref.current?.closest('[role="dialog"]');
+    if (!ref.current || !window) return;
+    const heading = pageHeading(ref.current);
+    if (heading) {
+      heading.id ||= `ovra-heading-${++headingIds}`;
+      window.setAttribute('aria-labelledby', heading.id);
+      window.removeAttribute('aria-label');
+      return;
+    }
+    const args = route.page.arguments;
+    const named = [args['label'], args['name']].find((v) => typeof v === 'string' && v.trim() !== '');
+    window.removeAttribute('aria-labelledby');
+    window.setAttribute('aria-label', (named as string | undefined) ?? fallback);
+  });
+  return (
+    <div ref={ref} data-page={route.page.uuid}>
+      {route.page.widget()}
+    </div>
+  );
+}
+
 function DialogRoute({ route }: { route: ScreenRoute }): ReactElement {
   const o = route.options;
   return (
@@ -48,7 +79,7 @@ function DialogRoute({ route }: { route: ScreenRoute }): ReactElement {
       }}
       data-route="dialog"
     >
-      <div data-page={route.page.uuid}>{route.page.widget()}</div>
+      <OverlayPage route={route} fallback="Dialog" />
     </Dialog>
   );
 }
@@ -62,6 +93,8 @@ function SheetRoute({ route }: { route: ScreenRoute }): ReactElement {
     if (o['isDismissible'] !== false) dismiss(route);
   };
   const paper = {
+    role: 'dialog',
+    'aria-modal': true,
     style: {
       borderTopLeftRadius: radius,
       borderTopRightRadius: radius,
@@ -71,7 +104,7 @@ function SheetRoute({ route }: { route: ScreenRoute }): ReactElement {
       overflow: 'auto',
     },
   };
-  const content = <div data-page={route.page.uuid}>{route.page.widget()}</div>;
+  const content = <OverlayPage route={route} fallback="Bottom sheet" />;
   // A sheet that may be dragged closes on a swipe down; otherwise only the barrier or back close it.
   if (o['enableDrag'] !== false && o['isDismissible'] !== false) {
     return (

@@ -11,10 +11,19 @@ export type AxeOptions = {
   disableRules?: string[];
   /**
    * Contrast findings to accept, by the text colour and background axe measured ("#737373" on
-   * "#ffffff"): colours the app's theme fixes and the app may not change.
+   * "#ffffff"): colours the app's theme fixes and the app may not change. `THEME_CONTRAST` when absent.
    */
   allowContrast?: { foreground: string; background?: string }[];
 };
+
+/**
+ * Text colours the app's theme fixes and the app may not change, each on its background: white
+ * text (`projectPrimaryText`) on the project primary blue #1e88e5 reads at 3.67:1 (4.5:1 asked).
+ * Accepted unless a call names its own list.
+ */
+export const THEME_CONTRAST: { foreground: string; background?: string }[] = [
+  { foreground: '#ffffff', background: '#1e88e5' },
+];
 
 /** Runs axe-core on the page and returns its critical and serious findings. */
 export async function axeFindings(page: Page, options: AxeOptions = {}): Promise<AxeFinding[]> {
@@ -40,7 +49,7 @@ export async function axeFindings(page: Page, options: AxeOptions = {}): Promise
     },
     { include: options.include, disableRules: options.disableRules ?? [] },
   );
-  const allowed = options.allowContrast ?? [];
+  const allowed = options.allowContrast ?? THEME_CONTRAST;
   const findings: AxeFinding[] = [];
   for (const v of violations) {
     if (v.impact !== 'critical' && v.impact !== 'serious') continue;

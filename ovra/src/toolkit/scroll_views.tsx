@@ -190,7 +190,8 @@ export function SliverAppBarView(props: SliverAppBarProps) {
     position: props.pinned || props.floating ? 'sticky' : 'relative',
     // A taller bar scrolls away until only its toolbar is left.
     top: props.pinned || props.floating ? toolbar - height : undefined,
-    zIndex: 2,
+    // Above the touch targets of the content scrolling under it (toolkit.css).
+    zIndex: 3,
     flex: 'none',
     height: height + reserved,
     boxSizing: 'border-box',
@@ -381,7 +382,7 @@ export function CustomScroll(props: CustomScrollProps) {
             alignItems: 'center',
             overflow: 'visible',
             position: 'relative',
-            zIndex: 3,
+            zIndex: 4,
           }}
         >
           <CircularProgress
