@@ -33,7 +33,7 @@ let headingIds = 0;
 
 /**
  * The page of a dialog or bottom sheet. Its window is named after the page's heading, else after
- * the page's "label" or "name", else `fallback`.
+ * the page's "label", else `fallback`.
  */
 function OverlayPage({ route, fallback }: { route: ScreenRoute; fallback: string }): ReactElement {
   const ref = useRef<HTMLDivElement>(null);
@@ -47,10 +47,9 @@ function OverlayPage({ route, fallback }: { route: ScreenRoute; fallback: string
       window.removeAttribute('aria-label');
       return;
     }
-    const args = route.page.arguments;
-    const named = [args['label'], args['name']].find((v) => typeof v === 'string' && v.trim() !== '');
+    const label = route.page.arguments['label'];
     window.removeAttribute('aria-labelledby');
-    window.setAttribute('aria-label', (named as string | undefined) ?? fallback);
+    window.setAttribute('aria-label', typeof label === 'string' && label.trim() !== '' ? label : fallback);
   });
   return (
     <div ref={ref} data-page={route.page.uuid}>

@@ -76,6 +76,14 @@ describe.each(['light', 'dark'] as const)('axe-core finds nothing critical or se
     await settle(page);
   });
 
+  test('on the busy indicator', async () => {
+    await page.evaluate(() => window.ovra.invoke('CustomLoaderOpen', {}));
+    await page.locator('[role="dialog"] [role="progressbar"]').waitFor();
+    await expectAccessible(page);
+    await page.evaluate(() => window.ovra.invoke('CustomLoaderClose', {}));
+    await page.locator('[role="dialog"]').waitFor({ state: 'detached' });
+  });
+
   test.each(demoScreens)('on %s as a pushed page, a dialog and a bottom sheet', async (screen) => {
     for (const type of ['window', 'dialog', 'bottomSheet']) {
       await push(page, screen, null, type, screen.replace('.json', ''));

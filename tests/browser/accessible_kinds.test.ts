@@ -60,6 +60,27 @@ describe('names', () => {
     await expectAccessible(page);
   });
 
+  test('progress indicators are named by their label, or by what they are', async () => {
+    await show(
+      page,
+      column(
+        { flutterType: 'CircularProgressIndicator' },
+        { flutterType: 'LinearProgressIndicator', value: 0.3 },
+        {
+          flutterType: 'LinearProgressIndicator',
+          value: 0.6,
+          semanticsLabel: 'Upload',
+          semanticsValue: '60 %',
+        },
+      ),
+    );
+    const names = await page.evaluate(() =>
+      [...document.querySelectorAll('[role="progressbar"]')].map((e) => e.getAttribute('aria-label')),
+    );
+    expect(names).toEqual(['Loading', 'Progress', 'Upload']);
+    await expectAccessible(page);
+  });
+
   test('a control whose content changes from an icon to a text is named by the text', async () => {
     const button = (child: unknown) => ({ flutterType: 'InkWell', child, onTap: mark('x') });
     await show(page, column(button(icon('close'))));
