@@ -232,30 +232,42 @@ describe('keyboard and screen reader', () => {
     await page.context().close();
   });
 
-  test('the bottom bar is a navigation: arrow keys move along it, Enter selects, the current tab is marked', async () => {
-    const page = await open();
-    const nav = page.getByRole('navigation', { name: 'Tabs' });
-    await expect(nav.count()).resolves.toBe(1);
-    await expect(page.getByRole('main').count()).resolves.toBe(1);
-    const current = () =>
-      page.evaluate(() => document.querySelector('[aria-current="page"]')?.getAttribute('aria-label'));
-    await expect(current()).resolves.toBe('Home');
-    await nav.getByRole('button', { name: 'Home' }).focus();
-    await page.keyboard.press('ArrowRight');
-    await expect(focused(page)).resolves.toBe('Lists');
-    await page.keyboard.press('ArrowLeft');
-    await page.keyboard.press('ArrowLeft');
-    await expect(focused(page)).resolves.toBe('More');
-    await page.keyboard.press('Home');
-    await page.keyboard.press('ArrowRight');
-    await pause(page);
-    await page.keyboard.press('Enter');
-    await expect(current()).resolves.toBe('Lists');
-    await expect(page.title()).resolves.toBe('Lists');
-    // Only the selected tab is a Tab stop; the others are reached with the arrows.
-    await expect(nav.locator('button[tabindex="0"]').getAttribute('aria-label')).resolves.toBe('Lists');
-    await page.context().close();
-  });
+  test.each([
+    ['light', 'rgb(0, 0, 0)'],
+    ['dark', 'rgb(255, 255, 255)'],
+  ] as const)(
+    'the bottom bar is a navigation: arrow keys move along it, Enter selects, the current tab is marked (%s)',
+    async (scheme, ring) => {
+      const page = await open(scheme);
+      const nav = page.getByRole('navigation', { name: 'Tabs' });
+      await expect(nav.count()).resolves.toBe(1);
+      await expect(page.getByRole('main').count()).resolves.toBe(1);
+      const current = () =>
+        page.evaluate(() => document.querySelector('[aria-current="page"]')?.getAttribute('aria-label'));
+      await expect(current()).resolves.toBe('Home');
+      await nav.getByRole('button', { name: 'Home' }).focus();
+      await page.keyboard.press('ArrowRight');
+      await expect(focused(page)).resolves.toBe('Lists');
+      // The ring is the theme's text colour, drawn inside the bar that would clip it.
+      const outline = await page.evaluate(() => {
+        const cs = getComputedStyle(document.activeElement!);
+        return [cs.outlineStyle, cs.outlineColor, cs.outlineOffset];
+      });
+      expect(outline).toEqual(['solid', ring, '-3px']);
+      await page.keyboard.press('ArrowLeft');
+      await page.keyboard.press('ArrowLeft');
+      await expect(focused(page)).resolves.toBe('More');
+      await page.keyboard.press('Home');
+      await page.keyboard.press('ArrowRight');
+      await pause(page);
+      await page.keyboard.press('Enter');
+      await expect(current()).resolves.toBe('Lists');
+      await expect(page.title()).resolves.toBe('Lists');
+      // Only the selected tab is a Tab stop; the others are reached with the arrows.
+      await expect(nav.locator('button[tabindex="0"]').getAttribute('aria-label')).resolves.toBe('Lists');
+      await page.context().close();
+    },
+  );
 
   test.each([
     ['en-US', 'en'],
