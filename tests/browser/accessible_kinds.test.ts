@@ -91,6 +91,47 @@ describe('names', () => {
   });
 });
 
+describe('lists', () => {
+  const iterated = (template: unknown, extra: Record<string, unknown> = {}) => ({
+    flutterType: 'Column',
+    children: [
+      {
+        ChildrenExtension: 'Iterator',
+        dataType: 'list',
+        list: [{ t: 'Alpha' }, { t: 'Beta' }, { t: 'Gamma' }],
+        template,
+        ...extra,
+      },
+    ],
+  });
+
+  test('a run made by the Iterator is a list of its items; its dividers are no items', async () => {
+    await show(
+      page,
+      iterated(
+        { flutterType: 'Text', label: '${context(t)}' },
+        { templateDivider: { flutterType: 'Divider', height: 1 } },
+      ),
+    );
+    const list = page.getByRole('list');
+    await expect(list.count()).resolves.toBe(1);
+    await expect(list.getByRole('listitem').allInnerTexts()).resolves.toEqual(['Alpha', 'Beta', 'Gamma']);
+    await expectAccessible(page);
+  });
+
+  test('items that are buttons stay buttons, and a run of other nodes is no list', async () => {
+    await show(
+      page,
+      iterated({ flutterType: 'InkWell', child: { flutterType: 'Text', label: '${context(t)}' } }),
+    );
+    await expect(page.getByRole('list').count()).resolves.toBe(0);
+    await expect(page.getByRole('button').count()).resolves.toBe(3);
+    await expectAccessible(page);
+    await show(page, column(text('One'), text('Two')));
+    await expect(page.getByRole('list').count()).resolves.toBe(0);
+  });
+});
+
 /** Tappable kinds drawn smaller than 48 in at least one direction. */
 const small: [string, unknown][] = [
   ['IconButton', { flutterType: 'IconButton', icon: icon('add'), onPressed: mark('IconButton') }],
