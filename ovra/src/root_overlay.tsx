@@ -5,6 +5,7 @@ import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import { NavigatorApp } from './navigator_app.js';
 import { TypeParser } from './dynamic_ui/type_parser.js';
 import { pageHeading } from './toolkit/page_focus.js';
+import { systemBack } from './app_frame.js';
 import { NavigationStore, TRANSITION_MS, type ScreenRoute } from './navigation_store.js';
 
 /** A route closed by the user (barrier, swipe, escape): off the page stack, then off the screen. */
@@ -64,8 +65,10 @@ function DialogRoute({ route }: { route: ScreenRoute }): ReactElement {
     <Dialog
       open={route.phase !== 'leaving'}
       transitionDuration={TRANSITION_MS}
-      onClose={() => {
-        if (o['barrierDismissible'] === true) dismiss(route);
+      onClose={(_e, reason) => {
+        // Escape is the keyboard's back: the way out of a dialog without a close control.
+        if (reason === 'escapeKeyDown') systemBack();
+        else if (o['barrierDismissible'] === true) dismiss(route);
       }}
       slotProps={{
         paper: { style: { background: 'transparent', boxShadow: 'none', margin: 16, maxWidth: 560 } },
@@ -127,7 +130,7 @@ function SheetRoute({ route }: { route: ScreenRoute }): ReactElement {
       anchor="bottom"
       open={open}
       transitionDuration={TRANSITION_MS}
-      onClose={onClose}
+      onClose={(_e, reason) => (reason === 'escapeKeyDown' ? systemBack() : onClose())}
       slotProps={{ paper }}
       data-route="bottomSheet"
     >

@@ -118,14 +118,15 @@ const opener = {
         child: { flutterType: 'Text', label: 'Open details' },
         onPressed: { sysInvoke: 'NavigatorPush', args: { uuid: 'A11yDetails.json', label: 'Details' } },
       },
-      {
+      ...['dialog', 'bottomSheet'].map((type) => ({
         flutterType: 'Button',
-        child: { flutterType: 'Text', label: 'Open dialog' },
+        child: { flutterType: 'Text', label: `Open ${type}` },
         onPressed: {
           sysInvoke: 'NavigatorPush',
-          args: { uuid: 'A11yDialog.json', type: 'dialog', label: 'Confirm' },
+          // A sheet that neither a tap outside nor a drag closes: only back or Escape do.
+          args: { uuid: 'A11yDialog.json', type, label: 'Confirm', isDismissible: false },
         },
-      },
+      })),
     ],
   },
 };
@@ -210,27 +211,40 @@ describe('keyboard and screen reader', () => {
     await page.context().close();
   });
 
-  test('a dialog keeps the focus inside until it closes, then gives it back', async () => {
-    const page = await openOpener();
-    await page.getByRole('button', { name: 'Open dialog' }).focus();
-    await page.keyboard.press('Enter');
-    await page.locator('[role="dialog"]').getByText('Sure?').waitFor();
-    await settle(page);
-    await expect(page.getByRole('dialog', { name: 'Confirm' }).count()).resolves.toBe(1);
-    for (let i = 0; i < 6; i++) {
-      await page.keyboard.press(i % 2 ? 'Shift+Tab' : 'Tab');
-      await page.keyboard.press('Tab');
-      await expect(page.evaluate(() => !!document.activeElement?.closest('[role="dialog"]'))).resolves.toBe(
-        true,
+  test.each(['dialog', 'bottomSheet'])(
+    'a %s keeps the focus inside until it closes, then gives it back',
+    async (type) => {
+      const page = await openOpener();
+      await page.getByRole('button', { name: `Open ${type}` }).focus();
+      await page.keyboard.press('Enter');
+      await page.locator('[role="dialog"]').getByText('Sure?').waitFor();
+      await settle(page);
+      await expect(page.getByRole('dialog', { name: 'Confirm' }).count()).resolves.toBe(1);
+      for (let i = 0; i < 6; i++) {
+        await page.keyboard.press(i % 2 ? 'Shift+Tab' : 'Tab');
+        await page.keyboard.press('Tab');
+        await expect(page.evaluate(() => !!document.activeElement?.closest('[role="dialog"]'))).resolves.toBe(
+          true,
+        );
+      }
+      await expectAccessible(page);
+      await page.getByRole('button', { name: 'No' }).focus();
+      await page.keyboard.press('Enter');
+      await page.locator('[role="dialog"]').waitFor({ state: 'detached' });
+      await expect(focused(page)).resolves.toBe(`Open ${type}`);
+      // Escape is the way out for the keyboard, as back is.
+      await page.keyboard.press('Enter');
+      await page.locator('[role="dialog"]').getByText('Sure?').waitFor();
+      await settle(page);
+      await page.keyboard.press('Escape');
+      await page.locator('[role="dialog"]').waitFor({ state: 'detached' });
+      await expect(focused(page)).resolves.toBe(`Open ${type}`);
+      await expect(page.evaluate(() => window.ovra.NavigatorApp.tabNavigator.get(0)!.length)).resolves.toBe(
+        2,
       );
-    }
-    await expectAccessible(page);
-    await page.getByRole('button', { name: 'No' }).focus();
-    await page.keyboard.press('Enter');
-    await page.locator('[role="dialog"]').waitFor({ state: 'detached' });
-    await expect(focused(page)).resolves.toBe('Open dialog');
-    await page.context().close();
-  });
+      await page.context().close();
+    },
+  );
 
   test.each([
     ['light', 'rgb(0, 0, 0)'],
