@@ -14,6 +14,9 @@ if (location.pathname === '/preview') {
 }
 
 // The built app keeps working offline: a service worker serves its files from a cache.
+// It registers once the page has loaded, so filling its cache does not compete with the start.
 if (import.meta.env.PROD && 'serviceWorker' in navigator && location.pathname !== '/preview') {
-  void navigator.serviceWorker.register('/sw.js').catch(() => {});
+  const register = () => void navigator.serviceWorker.register('/sw.js').catch(() => {});
+  if (document.readyState === 'complete') register();
+  else window.addEventListener('load', register, { once: true });
 }

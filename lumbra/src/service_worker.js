@@ -10,12 +10,13 @@ const API = ['/Sync', '/SocketUpdate', '/LogoutWithRemove', '/socket/'];
 
 self.addEventListener('install', (event) => {
   self.skipWaiting();
-  // Fresh copies: the HTTP cache may hold files of an older build under the unhashed names.
-  event.waitUntil(
-    caches
-      .open(CACHE)
-      .then((cache) => cache.addAll(PRECACHE.map((url) => new Request(url, { cache: 'reload' })))),
-  );
+  // Hashed and versioned files come from the HTTP cache when the page has just loaded them; the
+  // others are checked with the server, as the HTTP cache may hold an older build's copy.
+  const request = (url) =>
+    url.startsWith('/assets/') || url.includes('?v=')
+      ? new Request(url)
+      : new Request(url, { cache: 'no-cache' });
+  event.waitUntil(caches.open(CACHE).then((cache) => cache.addAll(PRECACHE.map(request))));
 });
 
 self.addEventListener('activate', (event) => {
