@@ -92,8 +92,8 @@ describe('names', () => {
 });
 
 describe('lists', () => {
-  const iterated = (template: unknown, extra: Record<string, unknown> = {}) => ({
-    flutterType: 'Column',
+  const iterated = (template: unknown, extra: Record<string, unknown> = {}, kind = 'Column') => ({
+    flutterType: kind,
     children: [
       {
         ChildrenExtension: 'Iterator',
@@ -116,6 +116,12 @@ describe('lists', () => {
     const list = page.getByRole('list');
     await expect(list.count()).resolves.toBe(1);
     await expect(list.getByRole('listitem').allInnerTexts()).resolves.toEqual(['Alpha', 'Beta', 'Gamma']);
+    await expectAccessible(page);
+  });
+
+  test('a Wrap of iterated chips is a list too', async () => {
+    await show(page, iterated({ flutterType: 'Text', label: '${context(t)}' }, {}, 'Wrap'));
+    await expect(page.getByRole('list').getByRole('listitem').count()).resolves.toBe(3);
     await expectAccessible(page);
   });
 
