@@ -145,6 +145,15 @@ const small: [string, unknown][] = [
   ['MaterialButton', { flutterType: 'MaterialButton', child: text('Go'), onPressed: mark('MaterialButton') }],
   ['InkWell', { flutterType: 'InkWell', child: text('Go'), onTap: mark('InkWell') }],
   [
+    'InkWell with a customBorder',
+    {
+      flutterType: 'InkWell',
+      customBorder: { flutterType: 'RoundedRectangleBorder', borderRadius: 8 },
+      child: text('Go'),
+      onTap: mark('InkWell with a customBorder'),
+    },
+  ],
+  [
     'RawMaterialButton',
     { flutterType: 'RawMaterialButton', child: text('Go'), onPressed: mark('RawMaterialButton') },
   ],

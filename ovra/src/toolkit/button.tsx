@@ -255,8 +255,9 @@ export function InkWell(props: InkWellProps) {
         display: 'grid',
         gridTemplateColumns: 'minmax(0, 1fr)',
         textAlign: 'inherit',
+        // The ripple layer inherits the corners and clips the ink to them; the child and the touch
+        // target are not clipped.
         borderRadius: props.borderRadius ?? undefined,
-        overflow: props.borderRadius ? 'hidden' : undefined,
         justifyContent: 'stretch',
         alignItems: 'stretch',
       }}
