@@ -224,6 +224,59 @@ describe('touching controls', () => {
   });
 });
 
+describe('inside a control', () => {
+  test('a list inside a tappable area still scrolls, and a button inside a card takes its own taps', async () => {
+    const rows = Array.from({ length: 30 }, (_, i) => ({
+      flutterType: 'SizedBox',
+      height: 40,
+      child: text(`Row ${i}`),
+    }));
+    const page = await openScreen(
+      browser,
+      'NestedTargets.json',
+      {
+        flutterType: 'ListView',
+        children: [
+          { flutterType: 'SizedBox', height: 100 },
+          lastShown,
+          { flutterType: 'Text', label: 'inner: ${state(main,inner)}', onStateDataUpdate: true },
+          {
+            flutterType: 'InkWell',
+            onTap: mark('card'),
+            child: {
+              flutterType: 'Column',
+              children: [
+                text('Card'),
+                {
+                  flutterType: 'Button',
+                  child: text('Inner'),
+                  onPressed: { sysInvoke: 'SetStateData', args: { key: 'inner', value: 'pressed' } },
+                },
+                {
+                  flutterType: 'SizedBox',
+                  height: 200,
+                  child: { flutterType: 'ListView', children: rows },
+                },
+              ],
+            },
+          },
+        ],
+      },
+      'last: ',
+    );
+    await page.getByText('Inner', { exact: true }).click();
+    await page.getByText('inner: pressed', { exact: true }).waitFor({ timeout: 3000 });
+    await page.getByText('Card', { exact: true }).click();
+    await page.getByText('last: card', { exact: true }).waitFor({ timeout: 3000 });
+    const inner = page.locator('[data-layer]:not([inert]) .ovra-ink-well .ovra-list');
+    const box = (await inner.boundingBox())!;
+    await page.mouse.move(box.x + 20, box.y + 100);
+    await page.mouse.wheel(0, 300);
+    await expect.poll(() => inner.evaluate((e) => e.scrollTop)).toBeGreaterThan(0);
+    await page.context().close();
+  });
+});
+
 describe('keyboard', () => {
   test("from the pushed page's title Tab reaches every control in order, ringed; Enter and Space press them", async () => {
     const keys = await openScreen(
