@@ -77,7 +77,10 @@ export function TabNavigator(props: { tab: number; first: DynamicPage; visible: 
     } else {
       const opener = openers.current.get(before);
       for (const id of [...openers.current.keys()]) if (id > topId) openers.current.delete(id);
-      if (props.visible) returnFocus(top, opener);
+      // Focus held elsewhere (the tab bar, a dialog) stays where it is.
+      const active = document.activeElement;
+      const here = !active || active === document.body || stack.current!.contains(active);
+      if (props.visible && here) returnFocus(top, opener);
     }
   });
   useEffect(() => {

@@ -283,6 +283,19 @@ describe('keyboard and screen reader', () => {
     },
   );
 
+  test('a quick second press on the tab returns it to its first page and leaves the focus on the tab', async () => {
+    const page = await openOpener();
+    await pause(page);
+    await page.getByRole('button', { name: 'Home' }).focus();
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Enter');
+    await settle(page);
+    await expect(page.evaluate(() => window.ovra.NavigatorApp.tabNavigator.get(0)!.length)).resolves.toBe(1);
+    await expect(focused(page)).resolves.toBe('Home');
+    await expect(page.title()).resolves.toBe('Lumbra');
+    await page.context().close();
+  });
+
   test.each([
     ['en-US', 'en'],
     ['ru-RU', 'ru'],
