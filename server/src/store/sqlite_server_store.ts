@@ -1,7 +1,13 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import type { RecordFilter, ServerStore, StoreTx, StoredRecord } from './server_store.js';
+import {
+  recordBytes,
+  type RecordFilter,
+  type ServerStore,
+  type StoreTx,
+  type StoredRecord,
+} from './server_store.js';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS record (
@@ -134,6 +140,11 @@ export class SqliteServerStore implements ServerStore {
       `SELECT uuid, origin_hash FROM record WHERE scope = '' AND origin_hash IS NOT NULL`,
     );
     const delScope = db.prepare<[string]>(`DELETE FROM record WHERE scope = ?`);
+    const bytes = (col: string) => `coalesce(length(CAST(${col} AS BLOB)), 0)`;
+    const scopeBytes = db.prepare<[string]>(
+      `SELECT coalesce(sum(${['uuid', 'value', 'parent_uuid', 'key', 'meta', 'lazy_sync'].map(bytes).join(' + ')}), 0)
+       AS n FROM record WHERE scope = ?`,
+    );
     const args = (type: string, f: RecordFilter) =>
       f.lazy.length ? [type, f.device, JSON.stringify(f.lazy)] : [type, f.device];
     const pick = <T>(v: { eager: T; lazy: T }, f: RecordFilter) => (f.lazy.length ? v.lazy : v.eager);
@@ -154,8 +165,19 @@ export class SqliteServerStore implements ServerStore {
       },
       countAfter: async (type, after, f) =>
         (pick(count, f).get(...args(type, f), after, f.device) as { n: number }).n,
-      listAfter: async (type, after, f, limit) =>
-        (pick(list, f).all(...args(type, f), after, f.device, limit) as Row[]).map(fromRow),
+      listAfter: async (type, after, f, limit, maxBytes = Infinity) => {
+        const out: StoredRecord[] = [];
+        let sum = 0;
+        // Row by row, so a page of large records stops before it is all in memory.
+        for (const row of pick(list, f).iterate(...args(type, f), after, f.device, limit)) {
+          const r = fromRow(row as Row);
+          out.push(r);
+          sum += recordBytes(r);
+          if (sum >= maxBytes) break;
+        }
+        return out;
+      },
+      scopeBytes: async (scope) => (scopeBytes.get(scope) as { n: number }).n,
       markersSent: async (device, markers) => {
         for (const m of markers) sent.run(device, m.scope, m.uuid, m.type, m.revision);
       },
