@@ -72,9 +72,9 @@ function fingerprint(type: string, lazy: string | null, text: string): string {
     .digest('hex');
 }
 
-/** The folder's identity: a folder put in place of another has a new one. */
-function identity(st: { dev: number; ino: number }): string {
-  return `${st.dev}:${st.ino}`;
+/** The folder's identity: a folder put in place of another has a new one (inodes are reused). */
+function identity(st: { dev: number; ino: number; birthtimeMs: number }): string {
+  return `${st.dev}:${st.ino}:${st.birthtimeMs}`;
 }
 
 /**
@@ -168,7 +168,8 @@ export class ProjectContent {
     );
     this.missing = false;
     this.follow(id);
-    await this.rescan();
+    // Read it once the copying into it has settled.
+    this.schedule();
   }
 
   private schedule(): void {

@@ -199,10 +199,20 @@ export class SyncService {
     let bytes = this.options.maxPageBytes ?? Infinity;
     for (const [t, after] of todo) {
       if (sent >= this.pageSize || bytes <= 0) break;
-      const records = await tx.listAfter(t, after, filter, this.pageSize - sent, bytes);
+      const listed = await tx.listAfter(t, after, filter, this.pageSize - sent, bytes);
+      // Within the byte limit, except a first record that is larger on its own.
+      const records: StoredRecord[] = [];
+      for (const r of listed) {
+        const size = recordBytes(r);
+        if (size > bytes && sent + records.length > 0) {
+          bytes = 0;
+          break;
+        }
+        records.push(r);
+        bytes -= size;
+      }
       if (records.length) upgrade[t] = records.map(toWire);
       sent += records.length;
-      for (const r of records) bytes -= recordBytes(r);
       await tx.markersSent(
         device,
         records.filter((r) => r.isRemove),

@@ -51,7 +51,8 @@ export interface StoreTx {
   countAfter(type: string, after: number, filter: RecordFilter): Promise<number>;
   /**
    * Records of a type with revision above `after`, ascending, at most `limit`; with `maxBytes`, it
-   * stops after the record that brings their `recordBytes` to that sum (so at least one record).
+   * may stop once their `recordBytes` reach that sum (a hint that bounds memory: the caller cuts the
+   * page exactly).
    */
   listAfter(
     type: string,
