@@ -244,17 +244,18 @@ describe('the project folder replaced, renamed away, emptied or broken', () => {
     return [...records.values()].map((r) => [r.uuid, r.is_remove, r.value]);
   }
 
-  test.each([
+  test.each<{ name: string; replace: (dir: string, copy: string) => (() => void) | undefined }>([
     {
       name: 'removed and copied back in place',
-      replace: (dir: string, copy: string) => {
+      replace: (dir, copy) => {
         rmSync(dir, { recursive: true });
         cpSync(copy, dir, { recursive: true });
+        return undefined;
       },
     },
     {
       name: 'renamed away and back',
-      replace: (dir: string) => {
+      replace: (dir) => {
         renameSync(dir, `${dir}.away`);
         return () => renameSync(`${dir}.away`, dir);
       },
