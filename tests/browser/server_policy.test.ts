@@ -36,17 +36,29 @@ describe("the server's security headers", () => {
     expect(res?.headers()['content-security-policy']).toContain("script-src 'self' 'wasm-unsafe-eval'");
     await page.waitForFunction(() => window.ovra?.ready === true);
     expect((await socket).url()).toMatch(/^ws:\/\/127\.0\.0\.1:\d+\/socket\/[0-9a-f-]{36}$/);
-    await page.evaluate(() => window.ovra.invoke('NavigatorPush', { uuid: 'DemoDetail.json', label: 'Detail' }));
+    await page.evaluate(() =>
+      window.ovra.invoke('NavigatorPush', { uuid: 'DemoDetail.json', label: 'Detail' }),
+    );
     await page.getByText('Detail').first().waitFor();
     expect(violations).toEqual([]);
     await page.context().close();
   });
 
-  test('the preview page works under the policy too', async () => {
+  test('the preview page renders a screen under the policy', async () => {
     const page = await phonePage(browser);
     const violations = await watchViolations(page);
     await page.goto(origin() + '/preview');
-    await page.waitForLoadState('networkidle');
+    await page.waitForFunction(() => typeof window.ovraPreview?.render === 'function');
+    await page.evaluate(() =>
+      window.ovraPreview.render({
+        flutterType: 'Column',
+        children: [
+          { flutterType: 'Text', label: 'Policy probe' },
+          { flutterType: 'Container', color: '#336699', width: 40, height: 40 },
+        ],
+      } as never),
+    );
+    await page.getByText('Policy probe').waitFor();
     expect(violations).toEqual([]);
     await page.context().close();
   });
