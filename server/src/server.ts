@@ -95,12 +95,6 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       else res.destroy();
     }
   });
-  // One connection's error (a reset, a parse error) is that connection's end, never the server's.
-  server.on('clientError', (_e, socket) => {
-    if (socket.writable)
-      socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
-    else socket.destroy();
-  });
   const sockets = new SocketHub(server, log, { allowedOrigins: options.allowedOrigins });
   const sync = new SyncService(store, {
     pageSize: options.pageSize ?? DEFAULT_PAGE_SIZE,

@@ -53,14 +53,6 @@ export function isPlainObject(v: unknown): v is Json {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-export function parseJson(text: string): unknown {
-  try {
-    return JSON.parse(text);
-  } catch {
-    throw new BadRequest('Malformed JSON');
-  }
-}
-
 function fail(path: string, expected: string): never {
   throw new BadRequest(`${path}: expected ${expected}`);
 }

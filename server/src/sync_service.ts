@@ -401,8 +401,16 @@ export class SyncService {
   }
 
   /** Forgets every record of a device. Returns how many were dropped. */
-  removeDevice(device: string): Promise<number> {
-    return this.store.transaction((tx) => tx.deleteScope(device));
+  async removeDevice(device: string): Promise<number> {
+    // A slice at a time, so a device with many records does not hold up the others.
+    const slice = 5000;
+    let total = 0;
+    for (;;) {
+      const n = await this.store.transaction((tx) => tx.deleteScope(device, slice));
+      total += n;
+      if (n < slice) return total;
+      await nextTurn();
+    }
   }
 
   /** Fingerprints of the shared records read from content files. */

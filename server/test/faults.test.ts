@@ -189,6 +189,18 @@ describe('the work of one request is bounded, and others are not held behind it'
     await stillServes(h.origin);
   });
 
+  test('LogoutWithRemove of a device with many records removes them all, a slice at a time', async () => {
+    h = await harness({ 'json/a.json': '{}' });
+    const [a, b] = [device(), device()];
+    const rows = Array.from({ length: 12_000 }, (_, i) => row(`n${i}`, 'userDataRSync', {}));
+    expect((await sync(h.origin, a, { maxRevisionByType: {}, userDataRSync: rows })).status).toBe(200);
+    await syncOnce(h.origin, b, { userDataRSync: [row('kept', 'userDataRSync', {})] });
+    const res = await call(h.origin, '/LogoutWithRemove', undefined, basic('v14', a), 'GET');
+    expect(res.json).toEqual({ status: true, data: { removed: 12_000 } });
+    expect([...(await syncAll(h.origin, a)).records.keys()]).toEqual(['a.json']);
+    expect((await syncAll(h.origin, b)).records.has('kept')).toBe(true);
+  });
+
   test("another device's sync is answered while a long upload is still being written", async () => {
     const a = device();
     let started!: () => void;

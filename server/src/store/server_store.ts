@@ -71,8 +71,11 @@ export interface StoreTx {
   acknowledgeMarkers(device: string, type: string, upTo: number): Promise<void>;
   /** Whether the device acknowledged the record's current marker. */
   markerAcknowledged(device: string, record: StoredRecord): Promise<boolean>;
-  /** Drops every record of a scope (and what a device scope acknowledged); returns how many records. */
-  deleteScope(scope: string): Promise<number>;
+  /**
+   * Drops the records of a scope, at most `limit` of them when given, and what a device scope was sent
+   * and acknowledged; returns how many records.
+   */
+  deleteScope(scope: string, limit?: number): Promise<number>;
 }
 
 /** Storage of the sync server. Transactions run one at a time. */

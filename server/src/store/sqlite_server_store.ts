@@ -139,7 +139,9 @@ export class SqliteServerStore implements ServerStore {
     const origins = db.prepare(
       `SELECT uuid, origin_hash FROM record WHERE scope = '' AND origin_hash IS NOT NULL`,
     );
-    const delScope = db.prepare<[string]>(`DELETE FROM record WHERE scope = ?`);
+    const delScope = db.prepare<[string, number]>(
+      `DELETE FROM record WHERE rowid IN (SELECT rowid FROM record WHERE scope = ? LIMIT ?)`,
+    );
     const bytes = (col: string) => `coalesce(length(CAST(${col} AS BLOB)), 0)`;
     const scopeBytes = db.prepare<[string]>(
       `SELECT coalesce(sum(${['uuid', 'value', 'parent_uuid', 'key', 'meta', 'lazy_sync'].map(bytes).join(' + ')}), 0)
@@ -189,9 +191,9 @@ export class SqliteServerStore implements ServerStore {
         new Map(
           (origins.all() as { uuid: string; origin_hash: string }[]).map((r) => [r.uuid, r.origin_hash]),
         ),
-      deleteScope: async (scope) => {
+      deleteScope: async (scope, limit = -1) => {
         delMarkers.run(scope, scope);
-        return delScope.run(scope).changes;
+        return delScope.run(scope, limit).changes;
       },
     };
   }
