@@ -34,7 +34,7 @@ export interface ApiContext {
   tap?: ApiTap;
 }
 
-/** Holds a request's body bytes against the shared budget until `release`. */
+/** Bytes of one request's body counted against the shared budget until its answer is out. */
 interface BodyLease {
   bytes: number;
 }
