@@ -3,6 +3,7 @@
 import { renameSync, rmSync, writeFileSync, cpSync, mkdtempSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, describe, expect, test } from 'vitest';
 import type { ServerStore, StoreTx } from '../src/store/server_store.js';
 import { SqliteServerStore } from '../src/store/sqlite_server_store.js';
@@ -119,6 +120,41 @@ describe('one device cannot exhaust memory or stall its own sync', () => {
     });
     expect(res.status).toBe(200);
     await stillServes(h.origin);
+  });
+  test('a database made before usage was counted has it counted when opened', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'ovra-usage-'));
+    const file = join(dir, 'sync.sqlite3');
+    try {
+      const a = device();
+      let store = new SqliteServerStore(file);
+      await store.transaction(async (tx) => {
+        for (const [uuid, value] of [
+          ['n1', 'é'.repeat(10)],
+          ['n2', null],
+        ] as const) {
+          const r = { scope: a, uuid, type: 'userDataRSync', value, parentUuid: null, key: 'k', meta: null };
+          await tx.put({
+            ...r,
+            dateAdd: 1,
+            dateUpdate: 1,
+            revision: 1,
+            isRemove: 0,
+            lazySync: null,
+            originHash: null,
+          });
+        }
+      });
+      await store.close();
+      const db = new Database(file);
+      db.exec('DROP TABLE scope_usage');
+      db.close();
+      store = new SqliteServerStore(file);
+      // uuids 2 + 2, values 20 + 0, keys 1 + 1
+      expect(await store.transaction((tx) => tx.scopeBytes(a))).toBe(26);
+      await store.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

@@ -41,6 +41,17 @@ CREATE TABLE IF NOT EXISTS marker_sent (
 CREATE INDEX IF NOT EXISTS marker_sent_record ON marker_sent (scope, uuid);
 `;
 
+/** `recordBytes` of a row, in SQL. */
+const ROW_BYTES = ['uuid', 'value', 'parent_uuid', 'key', 'meta', 'lazy_sync']
+  .map((c) => `coalesce(octet_length(${c}), 0)`)
+  .join(' + ');
+
+/** Bytes per scope, kept up to date by every write, so a device's usage is one lookup. */
+const USAGE_SCHEMA = `
+CREATE TABLE scope_usage (scope TEXT PRIMARY KEY, bytes INTEGER NOT NULL);
+INSERT INTO scope_usage (scope, bytes) SELECT scope, sum(${ROW_BYTES}) FROM record GROUP BY scope;
+`;
+
 interface Row {
   scope: string;
   uuid: string;
@@ -93,6 +104,9 @@ export class SqliteServerStore implements ServerStore {
     if (file !== ':memory:') this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = NORMAL');
     this.db.exec(SCHEMA);
+    const hasUsage = this.db.prepare(`SELECT 1 FROM sqlite_master WHERE name = 'scope_usage'`).get();
+    // A database made before the table existed gets it filled from its records once.
+    if (!hasUsage) this.db.transaction(() => this.db.exec(USAGE_SCHEMA))();
     this.tx = this.makeTx();
   }
 
@@ -140,12 +154,14 @@ export class SqliteServerStore implements ServerStore {
       `SELECT uuid, origin_hash FROM record WHERE scope = '' AND origin_hash IS NOT NULL`,
     );
     const delScope = db.prepare<[string, number]>(
-      `DELETE FROM record WHERE rowid IN (SELECT rowid FROM record WHERE scope = ? LIMIT ?)`,
+      `DELETE FROM record WHERE rowid IN (SELECT rowid FROM record WHERE scope = ? LIMIT ?) RETURNING ${ROW_BYTES} AS n`,
     );
-    const bytes = (col: string) => `coalesce(length(CAST(${col} AS BLOB)), 0)`;
-    const scopeBytes = db.prepare<[string]>(
-      `SELECT coalesce(sum(${['uuid', 'value', 'parent_uuid', 'key', 'meta', 'lazy_sync'].map(bytes).join(' + ')}), 0)
-       AS n FROM record WHERE scope = ?`,
+    const rowBytes = db.prepare<[string, string]>(
+      `SELECT ${ROW_BYTES} AS n FROM record WHERE scope = ? AND uuid = ?`,
+    );
+    const usage = db.prepare<[string]>(`SELECT bytes FROM scope_usage WHERE scope = ?`);
+    const addUsage = db.prepare<[string, number]>(
+      `INSERT INTO scope_usage (scope, bytes) VALUES (?, ?) ON CONFLICT (scope) DO UPDATE SET bytes = bytes + excluded.bytes`,
     );
     const args = (type: string, f: RecordFilter) =>
       f.lazy.length ? [type, f.device, JSON.stringify(f.lazy)] : [type, f.device];
@@ -159,7 +175,10 @@ export class SqliteServerStore implements ServerStore {
       },
       put: async (r) => {
         forget.run(r.scope, r.uuid);
+        const before = (rowBytes.get(r.scope, r.uuid) as { n: number } | undefined)?.n ?? 0;
         put.run(r);
+        const delta = recordBytes(r) - before;
+        if (delta) addUsage.run(r.scope, delta);
       },
       maxRevision: async (type, f) => {
         const row = pick(max, f).get(...args(type, f)) as { revision: number } | undefined;
@@ -179,7 +198,7 @@ export class SqliteServerStore implements ServerStore {
         }
         return out;
       },
-      scopeBytes: async (scope) => (scopeBytes.get(scope) as { n: number }).n,
+      scopeBytes: async (scope) => (usage.get(scope) as { bytes: number } | undefined)?.bytes ?? 0,
       markersSent: async (device, markers) => {
         for (const m of markers) sent.run(device, m.scope, m.uuid, m.type, m.revision);
       },
@@ -193,7 +212,10 @@ export class SqliteServerStore implements ServerStore {
         ),
       deleteScope: async (scope, limit = -1) => {
         delMarkers.run(scope, scope);
-        return delScope.run(scope, limit).changes;
+        const gone = delScope.all(scope, limit) as { n: number }[];
+        const freed = gone.reduce((sum, r) => sum + r.n, 0);
+        if (freed) addUsage.run(scope, -freed);
+        return gone.length;
       },
     };
   }
