@@ -52,11 +52,13 @@ class ParseWorker {
     return this.jobs.size;
   }
 
+  /** Parses the bytes, which are handed over: the caller must not use them afterwards. */
   async parse(bytes: Buffer, maxDepth: number): Promise<unknown> {
-    // The bytes move to the worker; a copy keeps the caller's buffer usable.
-    const copy = new Uint8Array(bytes);
+    // The bytes move to the worker (a large buffer owns its memory; a pooled one is copied first).
+    const own = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
+    const moved = own ? new Uint8Array(bytes.buffer as ArrayBuffer) : new Uint8Array(bytes);
     const id = ++this.seq;
-    const head = await this.ask({ id, bytes: copy, maxDepth }, [copy.buffer]);
+    const head = await this.ask({ id, bytes: moved, maxDepth }, [moved.buffer as ArrayBuffer]);
     if (head.error === 'depth') throw new BadRequest(`body: nested deeper than ${maxDepth} levels`);
     if (head.error) throw new BadRequest('Malformed JSON');
     const body = head.head as Record<string, unknown[]>;

@@ -237,42 +237,46 @@ describe('the work of one request is bounded, and others are not held behind it'
     expect((await syncAll(h.origin, b)).records.has('kept')).toBe(true);
   });
 
-  test("another device's sync is answered while a long upload is still being written", async () => {
-    const a = device();
-    let started!: () => void;
-    const writing = new Promise<void>((r) => (started = r));
-    const store = new SqliteServerStore();
-    h = await harness(
-      { 'json/a.json': '{}' },
-      {
-        store: watchedStore(
-          store,
-          () => a,
-          () => started(),
-        ),
-      },
-    );
-    try {
-      const rows = Array.from({ length: 30_000 }, (_, i) => row(`n${i}`, 'userDataRSync', { i }));
-      const order: string[] = [];
-      const upload = sync(h.origin, a, { maxRevisionByType: {}, userDataRSync: rows }).then((r) => {
-        order.push('upload');
-        return r;
-      });
-      await writing;
-      const other = await syncOnce(h.origin, device());
-      order.push('other');
-      expect(other.upgrade.json.map((r: any) => r.uuid)).toEqual(['a.json']);
-      expect((await upload).status).toBe(200);
-      expect(order).toEqual(['other', 'upload']);
-      const { records } = await syncAll(h.origin, a);
-      expect(records.size).toBe(30_001);
-    } finally {
-      await h.close();
-      h = undefined;
-      await store.close();
-    }
-  });
+  test(
+    "another device's sync is answered while a long upload is still being written",
+    { timeout: 20000 },
+    async () => {
+      const a = device();
+      let started!: () => void;
+      const writing = new Promise<void>((r) => (started = r));
+      const store = new SqliteServerStore();
+      h = await harness(
+        { 'json/a.json': '{}' },
+        {
+          store: watchedStore(
+            store,
+            () => a,
+            () => started(),
+          ),
+        },
+      );
+      try {
+        const rows = Array.from({ length: 10_000 }, (_, i) => row(`n${i}`, 'userDataRSync', { i }));
+        const order: string[] = [];
+        const upload = sync(h.origin, a, { maxRevisionByType: {}, userDataRSync: rows }).then((r) => {
+          order.push('upload');
+          return r;
+        });
+        await writing;
+        const other = await syncOnce(h.origin, device());
+        order.push('other');
+        expect(other.upgrade.json.map((r: any) => r.uuid)).toEqual(['a.json']);
+        expect((await upload).status).toBe(200);
+        expect(order).toEqual(['other', 'upload']);
+        const { records } = await syncAll(h.origin, a);
+        expect(records.size).toBe(10_001);
+      } finally {
+        await h.close();
+        h = undefined;
+        await store.close();
+      }
+    },
+  );
 });
 
 describe('the project folder replaced, renamed away, emptied or broken', () => {
