@@ -120,6 +120,12 @@ console.log(`  app:       ${appDir}`);
 console.log(`  project:   ${projectDir || '(none)'}`);
 console.log(`  database:  ${memory ? 'in memory' : data}`);
 console.log(`  page size: ${pageSize || DEFAULT_PAGE_SIZE}`);
+const mib = (n: number) => (n % 1048576 === 0 ? `${n / 1048576} MiB` : `${n} bytes`);
+const l = { ...DEFAULT_LIMITS, ...limits };
+console.log(
+  `  limits:    body ${mib(l.maxBodyBytes)}, page ${mib(l.maxPageBytes)}, record ${mib(l.maxRecordBytes)}, ` +
+    `device ${mib(l.maxDeviceBytes)}, ${l.maxUploadRows} upload rows, ${l.maxRemoved} removed, depth ${l.maxDepth}`,
+);
 for (const sig of ['SIGINT', 'SIGTERM'] as const) {
   process.on(sig, () => void running.close().then(() => process.exit(0)));
 }
