@@ -70,7 +70,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       options.dbFile ?? (options.dataDir ? join(options.dataDir, DB_FILE_NAME) : ':memory:'),
     );
   const limits = limitsOf({ maxBodyBytes: options.maxBodyBytes, ...options.limits });
-  const csp = contentSecurityPolicy(options.connectSrc);
+  const csp = (host: string | undefined) => contentSecurityPolicy(options.connectSrc, host);
   const server = createServer((req, res) => {
     try {
       const path = targetPath(req.url);

@@ -23,8 +23,8 @@ const TYPES: Record<string, string> = {
 };
 
 export interface StaticOptions {
-  /** Content-Security-Policy of the pages. */
-  csp: string;
+  /** Content-Security-Policy of the pages served under the given Host. */
+  csp: (host: string | undefined) => string;
 }
 
 /** Files whose new version must reach the next load: the entry page and the service worker. */
@@ -104,7 +104,7 @@ export async function serveStatic(
       'content-length': st.size,
       'cache-control': cacheControl(file),
     };
-    if (type.startsWith('text/html')) headers['content-security-policy'] = options.csp;
+    if (type.startsWith('text/html')) headers['content-security-policy'] = options.csp(req.headers.host);
     res.writeHead(200, headers);
     if (req.method === 'HEAD') {
       res.end();

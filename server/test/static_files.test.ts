@@ -36,6 +36,7 @@ describe('static files', () => {
 
   test('pages carry a policy of their own scripts, wasm, workers and origin', async () => {
     const csp = (await fetch(h.origin + '/')).headers.get('content-security-policy') ?? '';
+    const host = new URL(h.origin).host;
     const directives = Object.fromEntries(
       csp.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]),
     );
@@ -43,7 +44,7 @@ describe('static files', () => {
       'default-src': ["'self'"],
       'script-src': ["'self'", "'wasm-unsafe-eval'"],
       'worker-src': ["'self'", 'blob:'],
-      'connect-src': ["'self'", 'https://api.example'],
+      'connect-src': ["'self'", `ws://${host}`, `wss://${host}`, 'https://api.example'],
       'frame-ancestors': ["'self'"],
       'object-src': ["'none'"],
     });
