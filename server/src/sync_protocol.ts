@@ -147,9 +147,9 @@ export async function parseSyncRequest(body: unknown, limits: RequestLimits): Pr
     throw new BadRequest(
       `removed: ${removed.length} uuids, over the limit of ${limits.maxRemoved} in one sync`,
     );
-  const [userDataRSync, blobRSync, socket] = await Promise.all(
-    uploads.map((l, i) => list(l, ['userDataRSync', 'blobRSync', 'socket'][i], row)),
-  );
+  const userDataRSync = await list(uploads[0], 'userDataRSync', row);
+  const blobRSync = await list(uploads[1], 'blobRSync', row);
+  const socket = await list(uploads[2], 'socket', row);
   for (const r of [...userDataRSync, ...blobRSync, ...socket]) checkSize(r.uuid, r.value, limits);
   socket.forEach((r, i) => {
     // The server reads socket values; every device gets them.
