@@ -28,7 +28,8 @@ export const THEME_CONTRAST: { foreground: string; background?: string }[] = [
 /** Runs axe-core on the page and returns its critical and serious findings. */
 export async function axeFindings(page: Page, options: AxeOptions = {}): Promise<AxeFinding[]> {
   const loaded = await page.evaluate(() => typeof (window as { axe?: unknown }).axe === 'object');
-  if (!loaded) await page.addScriptTag({ content: axe.source });
+  // Evaluated through the debugging protocol: the page's script policy allows no inline script tag.
+  if (!loaded) await page.evaluate(`${axe.source}\n;undefined`);
   const violations = await page.evaluate(
     async ({ include, disableRules }) => {
       const run = (window as unknown as { axe: typeof axe }).axe;
