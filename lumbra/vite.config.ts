@@ -3,12 +3,27 @@ import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { assetManifestPlugin } from '../ovra/build/asset_manifest_plugin.js';
 import { schemaPlugin } from '../ovra/build/schema_plugin.js';
+import { serviceWorkerPlugin } from './build/service_worker_plugin.js';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
 export default defineConfig({
   root,
-  plugins: [react(), assetManifestPlugin(), schemaPlugin()],
+  plugins: [
+    react(),
+    assetManifestPlugin(),
+    schemaPlugin(),
+    serviceWorkerPlugin({
+      source: `${root}src/service_worker.js`,
+      // Other pages, the older font format and the text subsets the app's languages never use.
+      skip: [
+        /(^|\/)(preview|data_store)[-.]/,
+        /^test\//,
+        /\.woff$/,
+        /roboto-(greek|greek-ext|vietnamese|math|symbols)-/,
+      ],
+    }),
+  ],
   base: '/',
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

@@ -100,6 +100,7 @@ export async function main(): Promise<void> {
     const shown = () => {
       if (!document.querySelector('[data-testid="bottom-tab"]')) return requestAnimationFrame(shown);
       hook.firstScreenMs = performance.now();
+      document.getElementById('splash')?.remove();
       hook.ready = true;
       showStoreRecovery();
     };
@@ -107,6 +108,7 @@ export async function main(): Promise<void> {
     // Served from a project folder, the app follows its tabs, templates and themes as they are saved.
     void LiveProject.served(origin).then((live) => (live ? LiveProject.start(platform.assets) : null));
   } catch (e) {
+    document.getElementById('splash')?.remove();
     element.textContent = `Start failed: ${e instanceof Error ? e.message : String(e)}`;
     element.setAttribute('data-testid', 'shell');
     throw e;

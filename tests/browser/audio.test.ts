@@ -256,7 +256,7 @@ describe('AudioButton in the browser', () => {
     await button('Pause: Anna').waitFor();
     await page.keyboard.press('Tab');
     expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Play: Tone');
-    await page.addScriptTag({ content: axeSource });
+    await page.evaluate(axeSource); // an inline script tag would break the page's content security policy
     const found = await page.evaluate(async () => {
       const axe = (window as unknown as { axe: { run(c: unknown): Promise<{ violations: unknown[] }> } }).axe;
       const result = await axe.run({ include: [...document.querySelectorAll('.ovra-audio-button')] });
@@ -274,7 +274,7 @@ describe('the demo voice messages', () => {
     await page.getByTestId('tab-more').click();
     await page.locator('[data-selected="true"]').getByRole('button', { name: 'Voice messages' }).click();
     for (const name of ['Anna', 'Boris', 'Carla', 'Dmitri']) await button(`Play: ${name}`).waitFor();
-    await page.addScriptTag({ content: axeSource });
+    await page.evaluate(axeSource); // an inline script tag would break the page's content security policy
     const found = await page.evaluate(async () => {
       const axe = (window as unknown as { axe: { run(c: unknown): Promise<{ violations: unknown[] }> } }).axe;
       const scope = document.querySelector('.ovra-audio-button')!.closest('[data-page]')!;
