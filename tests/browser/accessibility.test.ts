@@ -268,9 +268,10 @@ describe('keyboard and screen reader', () => {
         return [cs.outlineStyle, cs.outlineColor, cs.outlineOffset];
       });
       expect(outline).toEqual(['solid', ring, '-3px']);
+      // Back past the first tab wraps to the last one.
       await page.keyboard.press('ArrowLeft');
       await page.keyboard.press('ArrowLeft');
-      await expect(focused(page)).resolves.toBe('More');
+      await expect(focused(page)).resolves.toBe('Gallery');
       await page.keyboard.press('Home');
       await page.keyboard.press('ArrowRight');
       await pause(page);
