@@ -143,7 +143,9 @@ export abstract class AbstractWidget {
         out.push(element);
         continue;
       }
-      const extension = ChildrenExtensions.get(String(element['ChildrenExtension']));
+      // Only a name picks an extension; any other value (an object without toString too) drops the element.
+      const name = element['ChildrenExtension'];
+      const extension = typeof name === 'string' ? ChildrenExtensions.get(name) : undefined;
       if (extension) extension(element, context, out);
     }
     return out;
