@@ -93,6 +93,11 @@ export async function axeFindings(page: Page, selector: string): Promise<string[
     const result = await axe.run({ include: [sel] });
     return result.violations
       .filter((v) => v.impact === 'critical' || v.impact === 'serious')
-      .flatMap((v) => v.nodes.map((n: { target: string[] }) => `${v.id}: ${n.target.join(' ')}`));
+      .flatMap((v) =>
+        v.nodes.map(
+          (n: { target: string[]; failureSummary?: string }) =>
+            `${v.id}: ${n.target.join(' ')} ${n.failureSummary ?? ''}`,
+        ),
+      );
   }, selector);
 }

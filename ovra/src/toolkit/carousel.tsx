@@ -143,12 +143,19 @@ export function Carousel(props: CarouselProps) {
     stop();
     const from = controller.position ?? 0;
     target.current = to;
-    motion.current = tween(from, to, motionMs(ms), ease, (v) => apply(v), () => {
-      motion.current = null;
-      const p = latest.current;
-      // Settled: keep the position small in a loop.
-      if (p.loop) apply(wrap(to, n), false);
-    });
+    motion.current = tween(
+      from,
+      to,
+      motionMs(ms),
+      ease,
+      (v) => apply(v),
+      () => {
+        motion.current = null;
+        const p = latest.current;
+        // Settled: keep the position small in a loop.
+        if (p.loop) apply(wrap(to, n), false);
+      },
+    );
   };
 
   /** The position of `page` reached from the current one: the shorter way round in a loop. */
@@ -173,21 +180,24 @@ export function Carousel(props: CarouselProps) {
     if (timer.current !== null) clearInterval(timer.current);
     timer.current = null;
     if (!autoOn.current || n < 2 || prefersReducedMotion()) return;
-    timer.current = setInterval(() => {
-      const p = latest.current;
-      if (touching.current || focused.current) return;
-      const pos = Math.round(controller.position ?? 0);
-      if (!p.loop && pos >= n - 1) {
-        if (p.pauseAutoPlayInFiniteScroll) {
-          autoOn.current = false;
-          restartTimer();
+    timer.current = setInterval(
+      () => {
+        const p = latest.current;
+        if (touching.current || focused.current) return;
+        const pos = Math.round(controller.position ?? 0);
+        if (!p.loop && pos >= n - 1) {
+          if (p.pauseAutoPlayInFiniteScroll) {
+            autoOn.current = false;
+            restartTimer();
+            return;
+          }
+          moveTo(0, p.autoPlayAnimationMs, p.autoPlayCurve);
           return;
         }
-        moveTo(0, p.autoPlayAnimationMs, p.autoPlayCurve);
-        return;
-      }
-      moveTo(pos + 1, p.autoPlayAnimationMs, p.autoPlayCurve);
-    }, Math.max(50, props.autoPlayIntervalMs));
+        moveTo(pos + 1, p.autoPlayAnimationMs, p.autoPlayCurve);
+      },
+      Math.max(50, props.autoPlayIntervalMs),
+    );
   };
 
   useEffect(() => {

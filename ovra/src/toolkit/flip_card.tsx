@@ -1,4 +1,11 @@
-import { useLayoutEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent, type ReactNode } from 'react';
+import {
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type KeyboardEvent,
+  type ReactNode,
+} from 'react';
 import { motionMs, tween, type Tween } from './motion.js';
 
 /** The data object a flip card is drawn from: side, whether a turn is pending, the angle reached. */
@@ -26,6 +33,7 @@ export interface FlipCardProps {
   onTap(): void;
   /** The card passed its edge on the way to the side it turns to. */
   onEdge(toBack: boolean): void;
+  /** What the card is, for screen readers; its name is the side it shows. */
   label: string;
 }
 
@@ -76,17 +84,24 @@ export function FlipCard(props: FlipCardProps) {
     motion.current?.stop();
     const to = toBack ? 180 : 0;
     const total = Math.abs(to - at) / 180;
-    motion.current = tween(at, to, motionMs(latest.current.durationMs) * total, (t) => t, (a) => {
-      const sideBack = a >= 90;
-      if (sideBack === (data['isBack'] === true) && data['flip'] === true) {
-        data['flip'] = false;
-        latest.current.onEdge(sideBack);
-      }
-      data['angle'] = a;
-      draw(a);
-    }, () => {
-      motion.current = null;
-    });
+    motion.current = tween(
+      at,
+      to,
+      motionMs(latest.current.durationMs) * total,
+      (t) => t,
+      (a) => {
+        const sideBack = a >= 90;
+        if (sideBack === (data['isBack'] === true) && data['flip'] === true) {
+          data['flip'] = false;
+          latest.current.onEdge(sideBack);
+        }
+        data['angle'] = a;
+        draw(a);
+      },
+      () => {
+        motion.current = null;
+      },
+    );
     return () => motion.current?.stop();
     // Each event of the source may start a turn.
   }, [version]);
@@ -110,7 +125,7 @@ export function FlipCard(props: FlipCardProps) {
       className="ovra-flip-card ovra-one"
       role="button"
       tabIndex={0}
-      aria-label={props.label}
+      aria-roledescription={props.label}
       aria-pressed={showsBack}
       onClick={turn}
       onKeyDown={onKeyDown}

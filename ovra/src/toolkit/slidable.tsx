@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
 import { useDrag } from '@use-gesture/react';
 import { easeOut, motionMs, tween, type Tween } from './motion.js';
 
@@ -13,6 +13,33 @@ export interface SlidableProps {
 
 const SETTLE_MS = 240;
 const FLING_VELOCITY = 0.3;
+
+/** Out of sight but reachable by keyboard and screen readers. */
+const VISUALLY_HIDDEN: CSSProperties = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  padding: 0,
+  margin: -1,
+  border: 0,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+};
+
+/** The toggle while it has the focus: a small label at the item's top end. */
+const TOGGLE_SHOWN: CSSProperties = {
+  position: 'absolute',
+  top: 4,
+  insetInlineEnd: 4,
+  padding: '2px 8px',
+  border: 0,
+  borderRadius: 4,
+  background: 'rgba(0, 0, 0, 0.87)',
+  color: '#fff',
+  font: 'inherit',
+  fontSize: 12,
+};
 
 /** The one open item: opening another closes it. */
 let openItem: { close(): void } | null = null;
@@ -157,20 +184,7 @@ export function Slidable(props: SlidableProps) {
         onFocus={() => setToggleShown(true)}
         onBlur={() => setToggleShown(false)}
         onClick={() => settle(open ? 0 : extent(), !open)}
-        style={{
-          position: 'absolute',
-          top: 4,
-          insetInlineEnd: 4,
-          padding: '2px 8px',
-          border: 0,
-          borderRadius: 4,
-          background: 'rgba(0, 0, 0, 0.75)',
-          color: '#fff',
-          font: 'inherit',
-          fontSize: 12,
-          opacity: toggleShown ? 1 : 0,
-          pointerEvents: toggleShown ? 'auto' : 'none',
-        }}
+        style={toggleShown ? TOGGLE_SHOWN : VISUALLY_HIDDEN}
       >
         {open ? 'Hide actions' : 'Show actions'}
       </button>

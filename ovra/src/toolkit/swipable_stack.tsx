@@ -295,7 +295,12 @@ export function SwipableStack(props: SwipableStackProps) {
         outlineOffset: 2,
       }}
     >
-      <div key={index + 1} data-stack-card="under" aria-hidden="true" style={{ ...cardBox, transform: 'scale(0.94)' }}>
+      <div
+        key={index + 1}
+        data-stack-card="under"
+        aria-hidden="true"
+        style={{ ...cardBox, transform: 'scale(0.94)' }}
+      >
         {props.card(index + 1)}
       </div>
       <div

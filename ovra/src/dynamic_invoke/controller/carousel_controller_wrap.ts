@@ -43,7 +43,8 @@ export class CarouselControllerWrap extends AbstractControllerWrap<CarouselContr
     const raw = args['page'];
     const v = typeof raw === 'string' ? Template.template(raw, context) : raw;
     const page = TypeParser.parseInt(v);
-    if (page === null) throw new TypeError(`CarouselControllerWrap "page" must be an integer: ${textForm(raw)}`);
+    if (page === null)
+      throw new TypeError(`CarouselControllerWrap "page" must be an integer: ${textForm(raw)}`);
     return page;
   }
 }

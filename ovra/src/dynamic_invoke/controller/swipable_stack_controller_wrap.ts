@@ -4,10 +4,7 @@ import type { DynamicUIBuilderContext } from '../../dynamic_ui/dynamic_ui_builde
 import { TypeParser } from '../../dynamic_ui/type_parser.js';
 import { SwipableStackWidget } from '../../dynamic_ui/widget/swipable_stack_widget.js';
 import { MultiInvoke } from '../../multi_invoke.js';
-import {
-  isSwipeDirection,
-  SwipableStackController,
-} from '../../toolkit/swipable_stack_controller.js';
+import { isSwipeDirection, SwipableStackController } from '../../toolkit/swipable_stack_controller.js';
 import { Template } from '../../util/template.js';
 import type { JsonObject, JsonValue } from '../../util.js';
 import { AlertHandler } from '../handler/alert_handler.js';
@@ -88,7 +85,8 @@ export class SwipableStackControllerWrap extends AbstractControllerWrap<Swipable
     }
     const setState = args['setState'];
     const publish =
-      setState === true || ((setState === undefined || setState === null) && args['onControllerInvoke'] === true);
+      setState === true ||
+      ((setState === undefined || setState === null) && args['onControllerInvoke'] === true);
     if (publish) context.dynamicPage.stateData.setMap(this.state, this.stateControl);
   }
 

@@ -59,7 +59,11 @@ export class CarouselSliderWidget extends AbstractWidget {
       throw new Error(
         `CarouselSlider: "autoPlayAnimationDuration" has no valid value: ${textForm(node['autoPlayAnimationDuration'])}`,
       );
-    const curve = k.def('autoPlayCurve', (v) => TypeParser.parseCurve(v), TypeParser.parseCurve('fastOutSlowIn'));
+    const curve = k.def(
+      'autoPlayCurve',
+      (v) => TypeParser.parseCurve(v),
+      TypeParser.parseCurve('fastOutSlowIn'),
+    );
     return h(Carousel, {
       controller,
       pages,

@@ -29,7 +29,7 @@ export class FlipCardWidget extends AbstractWidget {
       durationMs: k.def('duration', (v) => TypeParser.parseInt(v), 350),
       onTap: () => run('onTap'),
       onEdge: (toBack) => run(toBack ? 'onFlipBack' : 'onFlipFront'),
-      label: 'Flip card',
+      label: 'flip card',
     });
   }
 }

@@ -42,7 +42,8 @@ export function publishes(node: JsonObject, eventKey: string): boolean {
 /** The allowed swipe directions as written; names that are no direction are left out. */
 function directionsOf(value: unknown): SwipeDirection[] {
   if (value === undefined || value === null) return ['right', 'left'];
-  if (!Array.isArray(value)) throw new Error(`SwipableStack: "directions" must be a list: ${textForm(value)}`);
+  if (!Array.isArray(value))
+    throw new Error(`SwipableStack: "directions" must be a list: ${textForm(value)}`);
   return value.filter(isSwipeDirection);
 }
 
