@@ -200,14 +200,14 @@ describe('CarouselSlider', () => {
     await push(page, carousel());
     await page.getByText('Page 0', { exact: true }).waitFor();
     const c = await centre(page, '.ovra-carousel');
-    await touchSwipe(page, c, { x: c.x - 200, y: c.y });
+    await touchSwipe(page, { x: c.x + 130, y: c.y }, { x: c.x - 130, y: c.y });
     await poll(async () => (await state(page, 'Key'))['index']).toBe(1);
     expect(await state(page, 'Key')).toMatchObject({ index: 1, index1: 2, prc: 25, prc1: 0.25 });
     await poll(shownPage).toBe('Page 1');
-    await mouseDrag(page, c, { x: c.x + 200, y: c.y });
+    await mouseDrag(page, { x: c.x - 130, y: c.y }, { x: c.x + 130, y: c.y });
     await poll(async () => (await state(page, 'Key'))['index']).toBe(0);
     // Pages wrap around: back from the first is the last.
-    await touchSwipe(page, c, { x: c.x + 200, y: c.y });
+    await touchSwipe(page, { x: c.x - 130, y: c.y }, { x: c.x + 130, y: c.y });
     await poll(async () => (await state(page, 'Key'))['index']).toBe(3);
     await poll(shownPage).toBe('Page 3');
   });

@@ -9,11 +9,10 @@ import {
 } from 'react';
 import { useDrag } from '@use-gesture/react';
 import { easeOut, motionMs, tween, type Ease, type Tween } from './motion.js';
-import type { StackCallbacks, SwipableStackController, SwipeDirection } from './swipable_stack_controller.js';
+import type { SwipableStackController, SwipeDirection } from './swipable_stack_controller.js';
 
 export interface SwipableStackProps {
   controller: SwipableStackController;
-  callbacks: StackCallbacks;
   /** The card shown at `index` (the current card and the one beneath it are built). */
   card(index: number): ReactNode;
   /** Drag progress towards a direction (null: none), while a card is dragged or springs back. */
@@ -193,7 +192,6 @@ export function SwipableStack(props: SwipableStackProps) {
       if (controller.view && !controller.disposed) controller.view = null;
     };
   }, [controller]);
-  controller.callbacks = props.callbacks;
 
   // A new top card starts in place; a rewound one flies back in from where it left.
   useLayoutEffect(() => {

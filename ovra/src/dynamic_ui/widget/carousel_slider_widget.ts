@@ -42,6 +42,10 @@ export class CarouselSliderWidget extends AbstractWidget {
       context,
       () => new CarouselControllerWrap(new CarouselController(), state),
     );
+    if (!(controller instanceof CarouselController))
+      throw new Error(
+        `CarouselSlider: the controller "${this.getControllerKey(node, 'CarouselSlider', context)}" belongs to another kind`,
+      );
     const count = Array.isArray(node['children'])
       ? this.updateList(node['children'] as JsonObject[], context).length
       : 0;

@@ -4,7 +4,7 @@ import { AbstractWidget, type Widget } from './abstract_widget.js';
 import { WidgetKeys } from './widget_keys.js';
 import { TypeParser } from '../type_parser.js';
 import type { JsonObject } from '../../util.js';
-import { StreamData, type AbstractStream } from '../../abstract_stream.js';
+import { AbstractStream, StreamData } from '../../abstract_stream.js';
 import { StreamControllerWrap } from '../../dynamic_invoke/controller/stream_controller_wrap.js';
 import { FlipCard, type FlipSource } from '../../toolkit/flip_card.js';
 
@@ -18,6 +18,10 @@ export class FlipCardWidget extends AbstractWidget {
       const stream = new StreamData({ angle: 0, isBack, flip });
       return new StreamControllerWrap(stream, stream.data) as unknown as { controller: AbstractStream };
     });
+    if (!(source instanceof AbstractStream))
+      throw new Error(
+        `FlipCard: the controller "${this.getControllerKey(parsedJson, 'FlipCardWidget', context)}" belongs to another kind`,
+      );
     const core = AbstractWidget.requireCore();
     const side = (key: string): Widget =>
       (k.child(key) ?? core.builder('SizedBox')?.get({}, context) ?? null) as Widget;

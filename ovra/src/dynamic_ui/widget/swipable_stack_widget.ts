@@ -9,6 +9,7 @@ import { SwipableStack } from '../../toolkit/swipable_stack.js';
 import {
   isSwipeDirection,
   SwipableStackController,
+  type StackCallbacks,
   type SwipeDirection,
 } from '../../toolkit/swipable_stack_controller.js';
 import { SwipableStackControllerWrap } from '../../dynamic_invoke/controller/swipable_stack_controller_wrap.js';
@@ -78,6 +79,10 @@ export class SwipableStackWidget extends AbstractWidget {
       wrap = new SwipableStackControllerWrap(new SwipableStackController(), state, stateName);
       return wrap;
     });
+    if (!(controller instanceof SwipableStackController))
+      throw new Error(
+        `SwipableStack: the controller "${this.getControllerKey(node, 'SwipableStack', context)}" belongs to another kind`,
+      );
     if (wrap === null) {
       const found = this.getControllerWrap(node, context);
       if (found instanceof SwipableStackControllerWrap) wrap = found;
@@ -126,6 +131,40 @@ export class SwipableStackWidget extends AbstractWidget {
       return emptyBox() as Widget;
     };
 
+    // Each build hands the stack the callbacks of its own state and node.
+    const callbacks: StackCallbacks = {
+      willSwipe: (index, direction) => {
+        state['swipedIndex'] = index;
+        state['swipedDirection'] = direction;
+        AbstractWidget.clickStatic(node, context, 'onWillMoveNext');
+        publish('setStateOnWillMoveNext');
+        return !(controller.currentIndex === size && !roll);
+      },
+      swiped: (index, direction) => {
+        try {
+          const history = (state['swipedHistory'] ??= {}) as JsonObject;
+          history['i' + index] = direction;
+          SwipableStackWidget.calculate(index, state);
+          state['swipedIndex'] = index;
+          state['swipedDirection'] = direction;
+          state['overlayDirection'] = 'none';
+          state['overlayOpacity'] = 0;
+          AbstractWidget.clickStatic(node, context, 'onSwipeCompleted');
+          if (size === controller.currentIndex + 1) {
+            if (roll) wrap?.rollLater(rollDelay, () => (controller.currentIndex = rollIndex));
+            else {
+              state['finish'] = true;
+              context.dynamicPage.reload(false);
+            }
+            AbstractWidget.clickStatic(node, context, 'onFinish');
+          }
+          publish('setStateOnSwipeCompleted');
+        } catch {
+          // the stack stays usable
+        }
+      },
+    };
+    controller.callbacks = callbacks;
     return h(SwipableStack, {
       controller,
       card,
@@ -149,38 +188,6 @@ export class SwipableStackWidget extends AbstractWidget {
         publish('setStateOnOverlayBuilder');
       },
       overlay: () => (hasOwn.call(node, 'overlay') ? renderNode(node['overlay']) : k.childOrBox('overlay')),
-      callbacks: {
-        willSwipe: (index, direction) => {
-          state['swipedIndex'] = index;
-          state['swipedDirection'] = direction;
-          AbstractWidget.clickStatic(node, context, 'onWillMoveNext');
-          publish('setStateOnWillMoveNext');
-          return !(controller.currentIndex === size && !roll);
-        },
-        swiped: (index, direction) => {
-          try {
-            const history = (state['swipedHistory'] ??= {}) as JsonObject;
-            history['i' + index] = direction;
-            SwipableStackWidget.calculate(index, state);
-            state['swipedIndex'] = index;
-            state['swipedDirection'] = direction;
-            state['overlayDirection'] = 'none';
-            state['overlayOpacity'] = 0;
-            AbstractWidget.clickStatic(node, context, 'onSwipeCompleted');
-            if (size === controller.currentIndex + 1) {
-              if (roll) wrap?.rollLater(rollDelay, () => (controller.currentIndex = rollIndex));
-              else {
-                state['finish'] = true;
-                context.dynamicPage.reload(false);
-              }
-              AbstractWidget.clickStatic(node, context, 'onFinish');
-            }
-            publish('setStateOnSwipeCompleted');
-          } catch {
-            // the stack stays usable
-          }
-        },
-      },
     });
   }
 }
