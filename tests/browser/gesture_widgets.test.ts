@@ -433,3 +433,34 @@ describe('NavigatorPush blur', () => {
     expect(await backdrop.evaluate((e) => getComputedStyle(e).backdropFilter)).toBe('blur(15px)');
   });
 });
+
+describe('demo screens', () => {
+  const open = async (name: string) => {
+    await settled(page);
+    await page.locator('[data-selected="true"]').getByRole('button', { name, exact: true }).tap();
+    await page.waitForTimeout(50);
+    await settled(page);
+  };
+
+  test('the More tab leads by taps to a screen of each kind, each free of axe findings', async () => {
+    await page.getByTestId('tab-more').tap();
+    await open('Gestures: carousel, card stack, flip card, slidable');
+    await open('Card stack');
+    const shown = page.locator('[data-selected="true"]');
+    await shown.getByText('Card 1 of 5 · right 0').waitFor();
+    await swipeCard({ x: -260, y: 0 }, 'touch');
+    await shown.getByText('Card 2 of 5 · right 0 · left 1 · up 0').waitFor();
+    expect(await axeFindings(page, '[data-selected="true"]')).toEqual([]);
+    for (const [name, seen] of [
+      ['Carousel', 'Page 1 of 4'],
+      ['Flip card', 'Side shown: front'],
+      ['Slidable items', 'Last action: none'],
+    ]) {
+      await page.goBack();
+      await page.waitForTimeout(50);
+      await open(name);
+      await shown.getByText(seen).waitFor();
+      expect(await axeFindings(page, '[data-selected="true"]')).toEqual([]);
+    }
+  });
+});
