@@ -1,5 +1,6 @@
 import {
   useEffect,
+  useMemo,
   useLayoutEffect,
   useRef,
   useState,
@@ -266,6 +267,11 @@ export function SwipableStack(props: SwipableStackProps) {
     }
   };
 
+  // The overlay redraws while a card is dragged; the cards themselves are built once per index.
+  const { card } = props;
+  const current = useMemo(() => card(index), [card, index]);
+  const under = useMemo(() => card(index + 1), [card, index]);
+
   const fraction = props.viewFraction > 0 && props.viewFraction <= 1 ? props.viewFraction : 0.94;
   const cardBox = {
     position: 'absolute' as const,
@@ -299,7 +305,7 @@ export function SwipableStack(props: SwipableStackProps) {
         aria-hidden="true"
         style={{ ...cardBox, transform: 'scale(0.94)' }}
       >
-        {props.card(index + 1)}
+        {under}
       </div>
       <div
         key={index}
@@ -315,7 +321,7 @@ export function SwipableStack(props: SwipableStackProps) {
           userSelect: 'none',
         }}
       >
-        {props.card(index)}
+        {current}
         {overlay.shown ? (
           <div
             data-stack-overlay=""
