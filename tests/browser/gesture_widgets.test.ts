@@ -238,6 +238,39 @@ describe('CarouselSlider', () => {
     await page.getByText('CarouselControllerWrap.invoke() args: {controller: Key, case: turn}').waitFor();
   });
 
+  test.each([
+    ['the shorter way round', true, [3, 0]],
+    ['the way of the page order when "animateToClosest" is false', false, [3, 2, 1, 0]],
+  ])('animateToPage in a loop takes %s', async (_name, animateToClosest, seen) => {
+    await push(page, carousel({ initialPage: 3, animateToClosest }));
+    await page.getByText('Page 3', { exact: true }).waitFor();
+    // Each frame, the page whose middle is nearest the carousel's middle.
+    await page.evaluate(() => {
+      const pages: number[] = [];
+      (window as unknown as { pages_: number[] }).pages_ = pages;
+      const tick = () => {
+        const view = document.querySelector('.ovra-carousel')!.getBoundingClientRect();
+        let best = -1;
+        let distance = Infinity;
+        for (const e of document.querySelectorAll('[data-carousel-page]')) {
+          const r = e.getBoundingClientRect();
+          const d = Math.abs(r.x + r.width / 2 - (view.x + view.width / 2));
+          if (getComputedStyle(e).visibility === 'visible' && d < distance) {
+            distance = d;
+            best = Number(e.getAttribute('data-carousel-page'));
+          }
+        }
+        if (pages.at(-1) !== best) pages.push(best);
+        requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    });
+    await invoke(page, 'Controller', { controller: 'Key', case: 'animateToPage', page: 0 });
+    await poll(shownPage).toBe('Page 0');
+    await page.waitForTimeout(100);
+    expect(await page.evaluate(() => (window as unknown as { pages_: unknown[] }).pages_)).toEqual(seen);
+  });
+
   test('autoplay pages by itself, stops on command, and waits while the user asks for less motion', async () => {
     await page.emulateMedia({ reducedMotion: 'reduce' });
     await push(page, carousel({ autoPlay: true, autoPlayInterval: 1, autoPlayAnimationDuration: 1 }));

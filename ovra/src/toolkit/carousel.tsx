@@ -21,6 +21,8 @@ export interface CarouselProps {
   viewportFraction: number;
   initialPage: number;
   loop: boolean;
+  /** In a loop, animated moves to a page take the shorter way round (else the way of the page order). */
+  animateToClosest: boolean;
   reverse: boolean;
   vertical: boolean;
   autoPlay: boolean;
@@ -163,7 +165,9 @@ export function Carousel(props: CarouselProps) {
     const pos = controller.position ?? 0;
     if (!latest.current.loop) return Math.max(0, Math.min(n - 1, page));
     const here = wrap(Math.round(pos), n);
-    return Math.round(pos) + offsetOf(wrap(page, n), here, n, true);
+    const shortest = offsetOf(wrap(page, n), here, n, true);
+    if (latest.current.animateToClosest) return Math.round(pos) + shortest;
+    return Math.round(pos) + (wrap(page, n) - here);
   };
 
   const step = (delta: number, ms: number, ease: Ease) => {

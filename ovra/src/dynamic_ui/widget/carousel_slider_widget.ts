@@ -76,6 +76,7 @@ export class CarouselSliderWidget extends AbstractWidget {
       viewportFraction: num('viewportFraction', 1.0),
       initialPage: int('initialPage', 0),
       loop: bool('enableInfiniteScroll', true),
+      animateToClosest: bool('animateToClosest', true),
       reverse: bool('reverse', false),
       vertical: k.def('scrollDirection', (v) => TypeParser.parseAxis(v), 'horizontal') === 'vertical',
       autoPlay: bool('autoPlay', false),
