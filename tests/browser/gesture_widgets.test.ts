@@ -279,6 +279,8 @@ describe('CarouselSlider', () => {
     expect((await state(page, 'Key'))['index']).toBe(0);
     await page.emulateMedia({ reducedMotion: 'no-preference' });
     await poll(async () => (await state(page, 'Key'))['index']).toBe(1);
+    // A tap pauses paging only while the finger is down.
+    await page.locator('.ovra-carousel').tap();
     await poll(async () => (await state(page, 'Key'))['index']).toBe(2);
     await invoke(page, 'Controller', { controller: 'Key', case: 'stopAutoPlay' });
     const stoppedAt = (await state(page, 'Key'))['index'] as number;
@@ -298,6 +300,23 @@ describe('CarouselSlider', () => {
     await touchSwipe(page, c, { x: c.x + 4, y: c.y - 300 }, 10);
     await poll(() => list.evaluate((e) => e.scrollTop)).toBeGreaterThan(100);
     expect((await state(page, 'Key'))['index']).toBe(0);
+  });
+
+  test.each([
+    ['a vertical carousel pages on an upward swipe', { scrollDirection: 'vertical' }, { x: 0, y: -150 }],
+    ['a reversed carousel pages on a rightward swipe', { reverse: true }, { x: 260, y: 0 }],
+  ])('%s', async (_name, extra, by) => {
+    await push(page, carousel(extra));
+    await page.getByText('Page 0', { exact: true }).waitFor();
+    const c = await centre(page, '.ovra-carousel');
+    const from = { x: c.x - by.x / 2, y: c.y - by.y / 2 };
+    await touchSwipe(page, from, { x: from.x + by.x, y: from.y + by.y });
+    await poll(async () => (await state(page, 'Key'))['index']).toBe(1);
+    await page.waitForTimeout(400);
+    const box = (await page.locator('[data-carousel-page="1"]').boundingBox())!;
+    const view = (await page.locator('.ovra-carousel').boundingBox())!;
+    expect(Math.round(box.x - view.x)).toBe(0);
+    expect(Math.round(box.y - view.y)).toBe(0);
   });
 
   test('arrow keys page the focused carousel, and it passes axe', async () => {

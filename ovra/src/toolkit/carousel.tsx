@@ -254,7 +254,6 @@ export function Carousel(props: CarouselProps) {
       if (first) {
         stop();
         dragFrom.current = controller.position ?? 0;
-        touching.current = p.pauseAutoPlayOnTouch;
       }
       const size = pageSize();
       if (size <= 0) return;
@@ -270,7 +269,6 @@ export function Carousel(props: CarouselProps) {
         apply(pos);
         return;
       }
-      touching.current = false;
       if (tap && !canceled) return;
       const speed = p.vertical ? vy : vx;
       const dir = p.vertical ? dy : dx;
@@ -321,7 +319,11 @@ export function Carousel(props: CarouselProps) {
       aria-label={props.label}
       tabIndex={0}
       onKeyDown={onKeyDown}
-      onFocus={() => (focused.current = true)}
+      onPointerDownCapture={() => (touching.current = latest.current.pauseAutoPlayOnTouch)}
+      onPointerUpCapture={() => (touching.current = false)}
+      onPointerCancelCapture={() => (touching.current = false)}
+      // Keyboard focus holds automatic paging; a tap that focuses the carousel does not.
+      onFocus={(e) => (focused.current = e.currentTarget.matches(':focus-visible'))}
       onBlur={() => (focused.current = false)}
       {...bind()}
       style={{
