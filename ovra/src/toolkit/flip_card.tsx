@@ -76,11 +76,14 @@ export function FlipCard(props: FlipCardProps) {
     const toBack = data['isBack'] === true;
     if (data['flip'] !== true) {
       motion.current?.stop();
+      motion.current = null;
       draw(toBack ? 180 : 0);
       data['angle'] = toBack ? 180 : 0;
       return;
     }
-    const at = typeof data['angle'] === 'number' ? data['angle'] : toBack ? 0 : 180;
+    // A turn from rest starts at the other side; one that overtakes a running turn starts where it is.
+    const running = motion.current !== null;
+    const at = running && typeof data['angle'] === 'number' ? data['angle'] : toBack ? 0 : 180;
     motion.current?.stop();
     const to = toBack ? 180 : 0;
     const total = Math.abs(to - at) / 180;

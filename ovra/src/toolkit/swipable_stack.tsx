@@ -288,7 +288,10 @@ export function SwipableStack(props: SwipableStackProps) {
       role="group"
       aria-roledescription="card stack"
       aria-label={`Card ${Math.min(index + 1, props.count)} of ${props.count}`}
-      aria-keyshortcuts={props.directions.map((d) => Object.keys(KEYS).find((k) => KEYS[k] === d)).join(' ')}
+      aria-keyshortcuts={[
+        ...props.directions.map((d) => Object.keys(KEYS).find((k) => KEYS[k] === d)),
+        'Backspace',
+      ].join(' ')}
       tabIndex={0}
       onKeyDown={onKeyDown}
       style={{
