@@ -113,6 +113,31 @@ describe('SwipableStack', () => {
     expect(await page.locator('[data-stack-card="top"]').textContent()).toBe('One');
   });
 
+  test('a card follows the finger with the overlay over it; a quick flick short of the threshold throws it', async () => {
+    await push(page, stack({ setStateOnOverlayBuilder: true, overlay: text('Nope') }));
+    await page.getByText('One', { exact: true }).waitFor();
+    const c = await centre(page, '[data-stack-card="top"]');
+    await page.mouse.move(c.x, c.y);
+    await page.mouse.down();
+    await page.mouse.move(c.x - 100, c.y, { steps: 6 });
+    await poll(() =>
+      page
+        .locator('[data-stack-card="top"]')
+        .evaluate((e) => new DOMMatrix(getComputedStyle(e).transform).m41),
+    ).toBeCloseTo(-100, 0);
+    await page.locator('[data-stack-overlay]').getByText('Nope').waitFor();
+    // 100 px of a threshold of 0.32 × 390 px
+    const s = await state(page, 'Key');
+    expect(s['overlayDirection']).toBe('left');
+    expect(s['overlayOpacity']).toBeCloseTo(100 / (0.32 * 390), 2);
+    await page.mouse.up();
+    await poll(() => page.locator('[data-stack-overlay]').count()).toBe(0);
+    expect(await state(page, 'Key')).toMatchObject({ swipedHistory: {}, overlayDirection: 'none' });
+    // 60 px is half the threshold of 125 px, but fast.
+    await touchSwipe(page, c, { x: c.x + 60, y: c.y }, 4, true);
+    await poll(async () => (await state(page, 'Key'))['swipedHistory']).toEqual({ i0: 'right' });
+  });
+
   test('only the named directions swipe: "up" and a name that is no direction allow upward swipes only', async () => {
     await push(page, stack({ directions: ['up', 'sideways'] }));
     await page.getByText('One', { exact: true }).waitFor();

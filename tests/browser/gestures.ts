@@ -47,8 +47,17 @@ export interface Point {
   y: number;
 }
 
-/** A finger put down at `from`, moved to `to` in `steps` moves a frame apart, and lifted. */
-export async function touchSwipe(page: Page, from: Point, to: Point, steps = 8): Promise<void> {
+/**
+ * A finger put down at `from`, moved to `to` in `steps` moves a frame apart, and lifted; a flick
+ * makes its moves as fast as they can be sent and lifts the finger at speed.
+ */
+export async function touchSwipe(
+  page: Page,
+  from: Point,
+  to: Point,
+  steps = 8,
+  flick = false,
+): Promise<void> {
   const cdp: CDPSession = await page.context().newCDPSession(page);
   try {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
@@ -56,7 +65,7 @@ export async function touchSwipe(page: Page, from: Point, to: Point, steps = 8):
       const t = i / steps;
       const p = { x: from.x + (to.x - from.x) * t, y: from.y + (to.y - from.y) * t };
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p] });
-      await page.waitForTimeout(16);
+      if (!flick) await page.waitForTimeout(16);
     }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   } finally {

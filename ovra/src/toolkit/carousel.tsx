@@ -248,7 +248,18 @@ export function Carousel(props: CarouselProps) {
   });
 
   const bind = useDrag(
-    ({ first, last, movement: [mx, my], velocity: [vx, vy], direction: [dx, dy], tap, canceled }) => {
+    ({
+      first,
+      last,
+      xy: [x, y],
+      initial: [ix, iy],
+      velocity: [vx, vy],
+      direction: [dx, dy],
+      tap,
+      canceled,
+    }) => {
+      // From where the finger went down, so that the page keeps under it past the drag threshold.
+      const [mx, my] = [x - ix, y - iy];
       const p = latest.current;
       if (n === 0) return;
       if (first) {

@@ -104,7 +104,9 @@ export function Slidable(props: SlidableProps) {
   );
 
   const bind = useDrag(
-    ({ first, last, movement: [mx], velocity: [vx], direction: [dx], tap }) => {
+    ({ first, last, xy: [px], initial: [ix], velocity: [vx], direction: [dx], tap }) => {
+      // From where the finger went down, so that the item keeps under it past the drag threshold.
+      const mx = px - ix;
       if (first) {
         motion.current?.stop();
         from.current = shift.current;

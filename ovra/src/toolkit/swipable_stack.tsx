@@ -222,7 +222,9 @@ export function SwipableStack(props: SwipableStackProps) {
 
   const vertical = props.allowVerticalSwipe && props.directions.some((d) => d === 'up' || d === 'down');
   const bind = useDrag(
-    ({ first, last, movement: [mx, my], velocity: [vx, vy], direction: [dx, dy], tap }) => {
+    ({ first, last, xy: [x, y], initial: [ix, iy], velocity: [vx, vy], direction: [dx, dy], tap }) => {
+      // From where the finger went down, so that the card keeps under it past the drag threshold.
+      const [mx, my] = [x - ix, y - iy];
       // A card on its way out (or back in) is not caught again.
       if (first) grabbed.current = !busy.current;
       if (!grabbed.current) return;
