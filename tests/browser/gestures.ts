@@ -48,8 +48,8 @@ export interface Point {
 }
 
 /**
- * A finger put down at `from`, moved to `to` in `steps` moves a frame apart, and lifted; a flick
- * makes its moves as fast as they can be sent and lifts the finger at speed.
+ * A finger put down at `from`, moved to `to` in `steps` moves a frame apart, and lifted. A flick
+ * stamps its events 8 ms apart whatever the machine's load, so the page sees a fast finger lift at speed.
  */
 export async function touchSwipe(
   page: Page,
@@ -59,15 +59,17 @@ export async function touchSwipe(
   flick = false,
 ): Promise<void> {
   const cdp: CDPSession = await page.context().newCDPSession(page);
+  const start = Date.now() / 1000;
+  const at = (i: number) => (flick ? { timestamp: start + i * 0.008 } : {});
   try {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from], ...at(0) });
     for (let i = 1; i <= steps; i++) {
       const t = i / steps;
       const p = { x: from.x + (to.x - from.x) * t, y: from.y + (to.y - from.y) * t };
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p] });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p], ...at(i) });
       if (!flick) await page.waitForTimeout(16);
     }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], ...at(steps + 1) });
   } finally {
     await cdp.detach();
   }
@@ -96,7 +98,8 @@ const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/
 
 /** The critical and serious axe-core findings within `selector`, as "rule: target" lines. */
 export async function axeFindings(page: Page, selector: string): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
+  // Evaluated rather than added as a script tag, which the page's content security policy refuses.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   return page.evaluate(async (sel) => {
     const axe = (window as unknown as { axe: { run(c: unknown): Promise<{ violations: any[] }> } }).axe;
     const result = await axe.run({ include: [sel] });
