@@ -162,6 +162,20 @@ describe('SwipableStack', () => {
     expect((await state(page, 'cards'))['finish']).toBe(false);
   });
 
+  test('a vertical drag over a stack that swipes sideways scrolls the list it sits in', async () => {
+    await push(page, {
+      flutterType: 'ListView',
+      children: [stack(), ...Array.from({ length: 12 }, (_, i) => sized(80, text(`Row ${i}`)))],
+    });
+    await page.getByText('One', { exact: true }).waitFor();
+    const c = await centre(page, '[data-stack-card="top"]');
+    const list = page.locator('.ovra-list').last();
+    await touchSwipe(page, { x: c.x, y: c.y + 100 }, { x: c.x + 4, y: c.y - 200 }, 10);
+    await poll(() => list.evaluate((e) => e.scrollTop)).toBeGreaterThan(100);
+    await page.waitForTimeout(400);
+    expect(await state(page, 'Key')).toMatchObject({ index: 0, swipedHistory: {} });
+  });
+
   test('the Controller swipes, rewinds and jumps; an unknown command shows the message bar', async () => {
     await push(page, stack({ roll: false }));
     await page.getByText('One', { exact: true }).waitFor();

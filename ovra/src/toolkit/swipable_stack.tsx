@@ -222,7 +222,16 @@ export function SwipableStack(props: SwipableStackProps) {
 
   const vertical = props.allowVerticalSwipe && props.directions.some((d) => d === 'up' || d === 'down');
   const bind = useDrag(
-    ({ first, last, xy: [x, y], initial: [ix, iy], velocity: [vx, vy], direction: [dx, dy], tap }) => {
+    ({
+      first,
+      last,
+      xy: [x, y],
+      initial: [ix, iy],
+      velocity: [vx, vy],
+      direction: [dx, dy],
+      tap,
+      canceled,
+    }) => {
       // From where the finger went down, so that the card keeps under it past the drag threshold.
       const [mx, my] = [x - ix, y - iy];
       // A card on its way out (or back in) is not caught again.
@@ -235,6 +244,11 @@ export function SwipableStack(props: SwipableStackProps) {
         return;
       }
       grabbed.current = false;
+      // The browser took the gesture over (a scroll of the page): the card goes back.
+      if (canceled) {
+        springHome();
+        return;
+      }
       if (tap) {
         place({ x: 0, y: 0 }, false);
         return;
