@@ -324,7 +324,7 @@ export function Carousel(props: CarouselProps) {
   return (
     <div
       ref={viewport}
-      className="ovra-carousel ovra-wide"
+      className="ovra-carousel ovra-wide ovra-focus"
       role="region"
       aria-roledescription="carousel"
       aria-label={props.label}

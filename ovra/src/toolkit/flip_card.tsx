@@ -125,7 +125,7 @@ export function FlipCard(props: FlipCardProps) {
 
   return (
     <div
-      className="ovra-flip-card ovra-one"
+      className="ovra-flip-card ovra-one ovra-focus"
       role="button"
       tabIndex={0}
       aria-roledescription={props.label}

@@ -181,6 +181,7 @@ export function Slidable(props: SlidableProps) {
       <button
         type="button"
         data-slidable-toggle=""
+        className="ovra-focus"
         aria-expanded={open}
         aria-label={open ? 'Hide actions' : 'Show actions'}
         onFocus={() => setToggleShown(true)}

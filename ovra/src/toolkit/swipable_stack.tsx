@@ -300,7 +300,7 @@ export function SwipableStack(props: SwipableStackProps) {
   return (
     <div
       ref={box}
-      className="ovra-swipable-stack ovra-wide"
+      className="ovra-swipable-stack ovra-wide ovra-focus"
       role="group"
       aria-roledescription="card stack"
       aria-label={`Card ${Math.min(index + 1, props.count)} of ${props.count}`}
@@ -315,7 +315,6 @@ export function SwipableStack(props: SwipableStackProps) {
         width: '100%',
         height: '100%',
         overflow: props.clip ? 'hidden' : 'visible',
-        outlineOffset: 2,
       }}
     >
       <div
