@@ -26,6 +26,8 @@ if (process.argv.includes('--help')) {
   --app DIR         OVRA_APP        built shell served at / (lumbra/dist)
   --project DIR     OVRA_PROJECT    content folder with db/data/<type>/<uuid> ("" for none; lumbra/assets)
   --data DIR        OVRA_DATA       database folder (".data"; ":memory:" for none)
+  --database URL    OVRA_DATABASE   PostgreSQL instead of SQLite: postgres://user:password@host:port/db
+                                    (several server processes may share it)
   --page-size N     OVRA_PAGE_SIZE  most records per sync response (${DEFAULT_PAGE_SIZE})`);
   process.exit(0);
 }
@@ -37,6 +39,22 @@ const projectDir = setting('project', 'OVRA_PROJECT', root('lumbra/assets'));
 const data = setting('data', 'OVRA_DATA', root('.data'));
 const pageSize = positiveInt('page-size', setting('page-size', 'OVRA_PAGE_SIZE', String(DEFAULT_PAGE_SIZE)));
 const memory = data === ':memory:';
+const database = setting('database', 'OVRA_DATABASE', '');
+if (database && !/^postgres(ql)?:\/\//.test(database)) {
+  console.error(`database must be a postgres:// connection string, got "${database.split('@').pop()}"`);
+  process.exit(2);
+}
+
+/** A connection string without its password, for the console. */
+function shown(url: string): string {
+  try {
+    const u = new URL(url);
+    if (u.password) u.password = '***';
+    return u.toString();
+  } catch {
+    return 'postgres://(unreadable)';
+  }
+}
 
 const running = await startServer({
   port,
@@ -44,13 +62,14 @@ const running = await startServer({
   appDir,
   projectDir: projectDir || undefined,
   dataDir: memory ? undefined : data,
+  database: database || undefined,
   pageSize: pageSize || DEFAULT_PAGE_SIZE,
   log: (line) => console.log(`[${new Date().toISOString()}] ${line}`),
 });
 console.log(`ovra reference server: ${running.origin}/`);
 console.log(`  app:       ${appDir}`);
 console.log(`  project:   ${projectDir || '(none)'}`);
-console.log(`  database:  ${memory ? 'in memory' : data}`);
+console.log(`  database:  ${database ? shown(database) : memory ? 'in memory' : data}`);
 console.log(`  page size: ${pageSize || DEFAULT_PAGE_SIZE}`);
 for (const sig of ['SIGINT', 'SIGTERM'] as const) {
   process.on(sig, () => void running.close().then(() => process.exit(0)));

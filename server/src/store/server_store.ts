@@ -55,8 +55,35 @@ export interface StoreTx {
   deleteScope(scope: string): Promise<number>;
 }
 
-/** Storage of the sync server. Transactions run one at a time. */
+/** What one lock holder runs: started when the lock is taken, stopped when it is lost or given up. */
+export interface LeaderRole {
+  start(): Promise<void>;
+  stop(): Promise<void>;
+}
+
+/** What several server processes over one store share besides the records. */
+export interface StoreCluster {
+  /** Tells every process on the store, this one included, that shared records of these types changed. */
+  publish(types: string[]): Promise<void>;
+  /** Resolves once every change published so far, by any process, has reached this process's listeners. */
+  settle(): Promise<void>;
+  /** Calls the listener with the types of every published change, from any process; resolves once listening. */
+  subscribe(listener: (types: string[]) => void): Promise<void>;
+  /**
+   * Runs the role in one process at a time; another takes over when the holder stops or dies.
+   * `ready` settles after this process's first try; `stop` gives the role up for good.
+   */
+  lead(name: string, role: LeaderRole): { ready: Promise<void>; stop(): Promise<void> };
+}
+
+/**
+ * Storage of the sync server. Each transaction sees the store as if transactions ran one at a time
+ * (a store may run several at once and retry one that collided); revisions of a type become visible
+ * in the order they were given out.
+ */
 export interface ServerStore {
   transaction<T>(fn: (tx: StoreTx) => Promise<T>): Promise<T>;
+  /** Present when several server processes may share the store. */
+  readonly cluster?: StoreCluster;
   close(): Promise<void>;
 }

@@ -1,0 +1,450 @@
+import { randomUUID } from 'node:crypto';
+import pg from 'pg';
+import type {
+  LeaderRole,
+  RecordFilter,
+  ServerStore,
+  StoreCluster,
+  StoreTx,
+  StoredRecord,
+} from './server_store.js';
+
+/** Schema steps in order; a database records how many it has taken in `ovra_schema`. */
+const MIGRATIONS: readonly string[] = [
+  `CREATE TABLE record (
+     scope TEXT NOT NULL,
+     uuid TEXT NOT NULL,
+     type TEXT NOT NULL,
+     value TEXT,
+     parent_uuid TEXT,
+     key TEXT,
+     meta TEXT,
+     date_add BIGINT NOT NULL,
+     date_update BIGINT,
+     revision BIGINT NOT NULL,
+     is_remove SMALLINT NOT NULL DEFAULT 0,
+     lazy_sync TEXT,
+     origin_hash TEXT,
+     PRIMARY KEY (scope, uuid)
+   );
+   CREATE INDEX record_scope_type_revision ON record (scope, type, revision);
+   CREATE INDEX record_origin ON record (uuid) WHERE scope = '' AND origin_hash IS NOT NULL;
+   CREATE TABLE revision_sequence (type TEXT PRIMARY KEY, value BIGINT NOT NULL);
+   CREATE TABLE marker_sent (
+     device TEXT NOT NULL,
+     scope TEXT NOT NULL,
+     uuid TEXT NOT NULL,
+     type TEXT NOT NULL,
+     revision BIGINT NOT NULL,
+     acknowledged SMALLINT NOT NULL DEFAULT 0,
+     PRIMARY KEY (device, scope, uuid)
+   );
+   CREATE INDEX marker_sent_record ON marker_sent (scope, uuid);`,
+];
+
+/** First key of this server's two-key advisory locks (the one-key space holds the record locks). */
+const LOCK_SPACE = 0x6f767261;
+const SCHEMA_LOCK = 'schema';
+const CHANNEL = 'ovra_change';
+/** Deadlock and serialization failure: the transaction is run again. */
+const RETRY_CODES = new Set(['40P01', '40001']);
+const ATTEMPTS = 8;
+
+const INT8 = pg.types.builtins.INT8;
+const types = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8 && format !== 'binary' ? Number : pg.types.getTypeParser(oid, format)) as any,
+};
+
+interface Row {
+  scope: string;
+  uuid: string;
+  type: string;
+  value: string | null;
+  parent_uuid: string | null;
+  key: string | null;
+  meta: string | null;
+  date_add: number;
+  date_update: number | null;
+  revision: number;
+  is_remove: number;
+  lazy_sync: string | null;
+  origin_hash: string | null;
+}
+
+function fromRow(r: Row): StoredRecord {
+  return {
+    scope: r.scope,
+    uuid: r.uuid,
+    type: r.type,
+    value: r.value,
+    parentUuid: r.parent_uuid,
+    key: r.key,
+    meta: r.meta,
+    dateAdd: r.date_add,
+    dateUpdate: r.date_update,
+    revision: r.revision,
+    isRemove: r.is_remove === 1 ? 1 : 0,
+    lazySync: r.lazy_sync,
+    originHash: r.origin_hash,
+  };
+}
+
+/** Visible records of one scope: $1 type, $2 device, `lazy` the parameter of the lazy groups. */
+const part = (scope: string, lazy: string | null) =>
+  `FROM record r WHERE r.scope = ${scope} AND r.type = $1 AND ${lazy ? `r.lazy_sync = ANY(${lazy}::text[])` : 'r.lazy_sync IS NULL'}`;
+/** Above $3, leaving out markers the device acknowledged. */
+const PENDING = `r.revision > $3 AND (r.is_remove = 0 OR NOT EXISTS (SELECT 1 FROM marker_sent m
+  WHERE m.device = $2 AND m.scope = r.scope AND m.uuid = r.uuid AND m.revision = r.revision AND m.acknowledged = 1))`;
+
+/** Each scope is read through its own (scope, type, revision) range, so a poll costs what it returns. */
+function readQueries(lazy: boolean) {
+  const tag = lazy ? 'lazy' : 'eager';
+  const both = (p: string | null) => [part(`''`, lazy ? p : null), part('$2', lazy ? p : null)];
+  const [maxShared, maxOwn] = both('$3');
+  const [countShared, countOwn] = both('$4');
+  const [listShared, listOwn] = both('$5');
+  return {
+    max: {
+      name: `max_${tag}`,
+      text: `SELECT GREATEST((SELECT max(r.revision) ${maxShared}), (SELECT max(r.revision) ${maxOwn})) AS revision`,
+    },
+    count: {
+      name: `count_${tag}`,
+      text: `SELECT (SELECT count(*) ${countShared} AND ${PENDING}) + (SELECT count(*) ${countOwn} AND ${PENDING}) AS n`,
+    },
+    list: {
+      name: `list_${tag}`,
+      text: `(SELECT r.* ${listShared} AND ${PENDING} ORDER BY r.revision LIMIT $4)
+        UNION ALL (SELECT r.* ${listOwn} AND ${PENDING} ORDER BY r.revision LIMIT $4)
+        ORDER BY revision LIMIT $4`,
+    },
+  };
+}
+const EAGER = readQueries(false);
+const LAZY = readQueries(true);
+
+const Q = {
+  next: `INSERT INTO revision_sequence (type, value) VALUES ($1, 1)
+    ON CONFLICT (type) DO UPDATE SET value = revision_sequence.value + 1 RETURNING value`,
+  issued: `SELECT value FROM revision_sequence WHERE type = $1`,
+  // Every read-modify-write of a record holds its lock, also while the record does not exist yet.
+  lock: `SELECT pg_advisory_xact_lock(hashtextextended(length($1) || ':' || $1 || $2, 0))`,
+  get: `SELECT * FROM record WHERE scope = $1 AND uuid = $2`,
+  // A record that changes is a new record for every device.
+  put: `WITH forget AS (DELETE FROM marker_sent WHERE scope = $1 AND uuid = $2)
+    INSERT INTO record (scope, uuid, type, value, parent_uuid, key, meta, date_add, date_update, revision,
+      is_remove, lazy_sync, origin_hash)
+    VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13)
+    ON CONFLICT (scope, uuid) DO UPDATE SET type = excluded.type, value = excluded.value,
+      parent_uuid = excluded.parent_uuid, key = excluded.key, meta = excluded.meta,
+      date_add = excluded.date_add, date_update = excluded.date_update, revision = excluded.revision,
+      is_remove = excluded.is_remove, lazy_sync = excluded.lazy_sync, origin_hash = excluded.origin_hash`,
+  sent: `INSERT INTO marker_sent (device, scope, uuid, type, revision)
+    SELECT $1, s, u, t, v FROM unnest($2::text[], $3::text[], $4::text[], $5::bigint[]) AS m(s, u, t, v)
+    ON CONFLICT (device, scope, uuid) DO UPDATE SET type = excluded.type, revision = excluded.revision,
+      acknowledged = 0 WHERE marker_sent.revision <> excluded.revision`,
+  ack: `UPDATE marker_sent SET acknowledged = 1
+    WHERE device = $1 AND type = $2 AND acknowledged = 0 AND revision <= $3`,
+  acked: `SELECT 1 FROM marker_sent WHERE device = $1 AND scope = $2 AND uuid = $3 AND revision = $4
+    AND acknowledged = 1`,
+  origins: `SELECT uuid, origin_hash FROM record WHERE scope = '' AND origin_hash IS NOT NULL`,
+  delMarkers: `DELETE FROM marker_sent WHERE device = $1 OR scope = $1`,
+  delScope: `DELETE FROM record WHERE scope = $1`,
+};
+
+function makeTx(client: pg.PoolClient): StoreTx {
+  const q = <R extends pg.QueryResultRow = any>(name: string, text: string, values: unknown[]) =>
+    client.query<R>({ name, text, values });
+  const read = (f: RecordFilter) => (f.lazy.length ? LAZY : EAGER);
+  return {
+    nextRevision: async (type) => (await q('next', Q.next, [type])).rows[0].value,
+    issuedRevision: async (type) => (await q('issued', Q.issued, [type])).rows[0]?.value ?? 0,
+    get: async (scope, uuid) => {
+      await q('lock', Q.lock, [scope, uuid]);
+      const row = (await q<Row>('get', Q.get, [scope, uuid])).rows[0];
+      return row && fromRow(row);
+    },
+    put: async (r) => {
+      await q('put', Q.put, [
+        r.scope,
+        r.uuid,
+        r.type,
+        r.value,
+        r.parentUuid,
+        r.key,
+        r.meta,
+        r.dateAdd,
+        r.dateUpdate,
+        r.revision,
+        r.isRemove,
+        r.lazySync,
+        r.originHash,
+      ]);
+    },
+    maxRevision: async (type, f) => {
+      const { name, text } = read(f).max;
+      const lazy = f.lazy.length ? [f.lazy] : [];
+      return (await q(name, text, [type, f.device, ...lazy])).rows[0].revision ?? 0;
+    },
+    countAfter: async (type, after, f) => {
+      const { name, text } = read(f).count;
+      const lazy = f.lazy.length ? [f.lazy] : [];
+      return (await q(name, text, [type, f.device, after, ...lazy])).rows[0].n;
+    },
+    listAfter: async (type, after, f, limit) => {
+      const { name, text } = read(f).list;
+      const lazy = f.lazy.length ? [f.lazy] : [];
+      return (await q<Row>(name, text, [type, f.device, after, limit, ...lazy])).rows.map(fromRow);
+    },
+    markersSent: async (device, markers) => {
+      if (!markers.length) return;
+      await q('sent', Q.sent, [
+        device,
+        markers.map((m) => m.scope),
+        markers.map((m) => m.uuid),
+        markers.map((m) => m.type),
+        markers.map((m) => m.revision),
+      ]);
+    },
+    acknowledgeMarkers: async (device, type, upTo) => {
+      await q('ack', Q.ack, [device, type, upTo]);
+    },
+    markerAcknowledged: async (device, r) =>
+      (await q('acked', Q.acked, [device, r.scope, r.uuid, r.revision])).rowCount! > 0,
+    originHashes: async () =>
+      new Map(
+        (await q<{ uuid: string; origin_hash: string }>('origins', Q.origins, [])).rows.map((r) => [
+          r.uuid,
+          r.origin_hash,
+        ]),
+      ),
+    deleteScope: async (scope) => {
+      await q('delMarkers', Q.delMarkers, [scope]);
+      return (await q('delScope', Q.delScope, [scope])).rowCount ?? 0;
+    },
+  };
+}
+
+export interface PgServerStoreOptions {
+  /** Most connections of this process for transactions (10). */
+  poolSize?: number;
+  /** How often a process without the lock of a role tries to take it over (2000 ms). */
+  leaderRetryMs?: number;
+  log?: (line: string) => void;
+}
+
+const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+/** The server store on a PostgreSQL database, which several server processes may share. */
+export class PgServerStore implements ServerStore {
+  private readonly pool: pg.Pool;
+  readonly cluster: StoreCluster;
+  private closing = false;
+  private readonly stops = new Set<() => Promise<void>>();
+  private listener?: pg.Client;
+  private listening?: Promise<void>;
+  private readonly settling = new Map<string, () => void>();
+  private readonly listeners = new Set<(types: string[]) => void>();
+  private readonly log: (line: string) => void;
+
+  private constructor(
+    private readonly url: string,
+    private readonly options: PgServerStoreOptions,
+  ) {
+    this.log = options.log ?? (() => {});
+    this.pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 10, types });
+    // An idle connection that breaks is dropped by the pool; the next transaction opens another.
+    this.pool.on('error', (e) => this.log(`database connection lost: ${e.message}`));
+    this.cluster = {
+      publish: async (t) => {
+        await this.pool.query('SELECT pg_notify($1, $2)', [CHANNEL, JSON.stringify(t)]);
+      },
+      subscribe: (fn) => {
+        this.listeners.add(fn);
+        this.listening ??= new Promise<void>((resolve) => void this.listen(resolve));
+        return this.listening;
+      },
+      lead: (name, role) => this.lead(name, role),
+      settle: async () => {
+        // Notifications reach a listener in commit order, so its own token comes after every earlier one.
+        const token = `settle:${randomUUID()}`;
+        const heard = new Promise<void>((r) => this.settling.set(token, r));
+        await this.pool.query('SELECT pg_notify($1, $2)', [CHANNEL, token]);
+        await heard;
+      },
+    };
+  }
+
+  /** Connects and brings the schema up to date. */
+  static async open(url: string, options: PgServerStoreOptions = {}): Promise<PgServerStore> {
+    const store = new PgServerStore(url, options);
+    try {
+      await store.migrate();
+    } catch (e) {
+      await store.pool.end();
+      throw e;
+    }
+    return store;
+  }
+
+  private async migrate(): Promise<void> {
+    const client = await this.pool.connect();
+    try {
+      await client.query('BEGIN');
+      // Processes starting together take the steps one at a time.
+      await client.query('SELECT pg_advisory_xact_lock($1, hashtext($2))', [LOCK_SPACE, SCHEMA_LOCK]);
+      await client.query(`CREATE TABLE IF NOT EXISTS ovra_schema (
+        version INTEGER PRIMARY KEY, applied_at TIMESTAMPTZ NOT NULL DEFAULT now())`);
+      const done = (await client.query('SELECT coalesce(max(version), 0) AS v FROM ovra_schema')).rows[0].v;
+      if (done > MIGRATIONS.length) {
+        throw new Error(`database schema ${done} is newer than this server (${MIGRATIONS.length})`);
+      }
+      for (let v = done + 1; v <= MIGRATIONS.length; v++) {
+        await client.query(MIGRATIONS[v - 1]);
+        await client.query('INSERT INTO ovra_schema (version) VALUES ($1)', [v]);
+      }
+      await client.query('COMMIT');
+    } catch (e) {
+      await client.query('ROLLBACK').catch(() => {});
+      throw e;
+    } finally {
+      client.release();
+    }
+  }
+
+  async transaction<T>(fn: (tx: StoreTx) => Promise<T>): Promise<T> {
+    for (let attempt = 1; ; attempt++) {
+      const client = await this.pool.connect();
+      let broken = false;
+      try {
+        await client.query('BEGIN');
+        const result = await fn(makeTx(client));
+        await client.query('COMMIT');
+        return result;
+      } catch (e) {
+        await client.query('ROLLBACK').catch(() => (broken = true));
+        const code = (e as { code?: string }).code;
+        if (code && RETRY_CODES.has(code) && attempt < ATTEMPTS) {
+          await sleep(Math.random() * 5 * attempt);
+          continue;
+        }
+        throw e;
+      } finally {
+        client.release(broken);
+      }
+    }
+  }
+
+  /** One connection that hears every change signal; it reconnects when lost. */
+  private async listen(ready: () => void): Promise<void> {
+    while (!this.closing) {
+      const client = new pg.Client({ connectionString: this.url, keepAlive: true });
+      this.listener = client;
+      const ended = new Promise<void>((resolve) => {
+        client.on('error', (e) => {
+          this.log(`change listener lost: ${e.message}`);
+          resolve();
+        });
+        client.on('end', () => resolve());
+      });
+      try {
+        await client.connect();
+        client.on('notification', (n) => {
+          const waiter = this.settling.get(n.payload ?? '');
+          if (waiter) {
+            this.settling.delete(n.payload!);
+            return waiter();
+          }
+          if (n.payload?.startsWith('settle:')) return; // another process settling
+          let t: unknown;
+          try {
+            t = JSON.parse(n.payload ?? '[]');
+          } catch {}
+          const list = Array.isArray(t) ? t.filter((x): x is string => typeof x === 'string') : [];
+          for (const fn of this.listeners) fn(list);
+        });
+        await client.query(`LISTEN ${CHANNEL}`);
+        ready();
+        await ended;
+      } catch (e) {
+        this.log(`change listener failed: ${(e as Error).message}`);
+      }
+      await client.end().catch(() => {});
+      ready(); // a database that does not answer must not hold up the start
+      if (this.closing) return;
+      // Signals sent meanwhile were missed: tell the sockets to sync once.
+      for (const fn of this.listeners) fn([]);
+      await sleep(1000);
+    }
+  }
+
+  /** Holds the role's lock on a connection of its own; when that connection ends the lock is free. */
+  private lead(name: string, role: LeaderRole) {
+    let firstTry!: () => void;
+    const ready = new Promise<void>((r) => (firstTry = r));
+    let release: (() => void) | undefined;
+    let stopped = false;
+    let wake: (() => void) | undefined;
+    const pause = (ms: number) =>
+      new Promise<void>((r) => {
+        wake = r;
+        setTimeout(r, ms);
+      });
+    const loop = async () => {
+      while (!this.closing && !stopped) {
+        const client = new pg.Client({ connectionString: this.url, keepAlive: true });
+        const lost = new Promise<void>((resolve) => {
+          release = resolve;
+          client.on('error', () => resolve());
+          client.on('end', () => resolve());
+        });
+        try {
+          await client.connect();
+          const { rows } = await client.query('SELECT pg_try_advisory_lock($1, hashtext($2)) AS got', [
+            LOCK_SPACE,
+            name,
+          ]);
+          if (rows[0].got && !stopped && !this.closing) {
+            this.log(`${name}: this process runs it`);
+            try {
+              await role.start();
+              firstTry();
+              await lost;
+            } finally {
+              await role.stop();
+            }
+            if (!stopped && !this.closing) this.log(`${name}: lock lost`);
+          }
+        } catch (e) {
+          this.log(`${name}: ${(e as Error).message}`);
+        }
+        firstTry();
+        await client.end().catch(() => {});
+        if (!stopped && !this.closing) await pause(this.options.leaderRetryMs ?? 2000);
+      }
+    };
+    const done = loop();
+    const stop = async () => {
+      stopped = true;
+      release?.();
+      wake?.();
+      await done;
+    };
+    this.stops.add(stop);
+    return {
+      ready,
+      stop: async () => {
+        this.stops.delete(stop);
+        await stop();
+      },
+    };
+  }
+
+  async close(): Promise<void> {
+    this.closing = true;
+    await Promise.all([...this.stops].map((s) => s()));
+    await this.listener?.end().catch(() => {});
+    await this.pool.end();
+  }
+}
