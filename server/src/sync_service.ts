@@ -98,7 +98,8 @@ export class SyncService {
       const from: Record<string, number> = {};
       for (const t of SYNC_TYPES) from[t] = req.maxRevisionByType[t] ?? 0;
       const eager = req.lazy.length === 0;
-      if (eager) await this.acknowledge(tx, device, from);
+      let issued = await tx.issuedRevisions(SYNC_TYPES);
+      if (eager) await this.acknowledge(tx, device, from, issued);
       for (const t of ['userDataRSync', 'blobRSync'] as const) {
         for (const row of req[t]) await this.putDeviceRow(tx, device, t, row, now);
       }
@@ -108,6 +109,9 @@ export class SyncService {
         if (type) changed.add(type);
       }
 
+      if (req.userDataRSync.length || req.blobRSync.length || req.socket.length || req.removed.length) {
+        issued = await tx.issuedRevisions(SYNC_TYPES);
+      }
       const filter = { device, lazy: req.lazy };
       const serverNeedUpgrade: Record<string, number> = {};
       const todo: [string, number][] = [];
@@ -115,7 +119,7 @@ export class SyncService {
         let after = from[t];
         // The device holds revisions this store never gave out: the store was replaced. (A device may
         // well be above what it can see now, when its newest record moved to a lazy group.)
-        if (after > 0 && after > (await tx.issuedRevision(t))) {
+        if (after > 0 && after > issued[t]) {
           if (REUPLOAD_TYPES.has(t)) {
             serverNeedUpgrade[t] = (await tx.maxRevision(t, filter)) + 1;
             continue;
@@ -124,12 +128,13 @@ export class SyncService {
         }
         todo.push([t, after]);
       }
-      let total = 0;
-      for (const [t, after] of todo) total += await tx.countAfter(t, after, filter);
+      const counts = await tx.countAfter(Object.fromEntries(todo), filter);
+      const total = Object.values(counts).reduce((a, b) => a + b, 0);
       const upgrade: Record<string, WireRecord[]> = {};
       let sent = 0;
       for (const [t, after] of todo) {
         if (sent >= this.pageSize) break;
+        if (!counts[t]) continue; // a poll that brings nothing reads nothing more
         const records = await tx.listAfter(t, after, filter, this.pageSize - sent);
         if (records.length) upgrade[t] = records.map(toWire);
         sent += records.length;
@@ -138,7 +143,9 @@ export class SyncService {
           records.filter((r) => r.isRemove),
         );
       }
-      return { status: true as const, data: { totalCountItem: total - sent, upgrade, serverNeedUpgrade } };
+      // A store that runs transactions side by side may list a record committed after the count.
+      const left = Math.max(0, total - sent);
+      return { status: true as const, data: { totalCountItem: left, upgrade, serverNeedUpgrade } };
     });
     this.changed(changed);
     return response;
@@ -153,13 +160,17 @@ export class SyncService {
    * (a lost answer, or a page it failed to store, leaves the maximum below and the marker is sent
    * again). A delivered marker is not sent to that device again until its record changes.
    */
-  private async acknowledge(tx: StoreTx, device: string, from: Record<string, number>): Promise<void> {
-    for (const t of SYNC_TYPES) {
-      // A maximum above what was ever given out belongs to a replaced store, not to our pages.
-      if (from[t] > 0 && from[t] <= (await tx.issuedRevision(t))) {
-        await tx.acknowledgeMarkers(device, t, from[t]);
-      }
-    }
+  private async acknowledge(
+    tx: StoreTx,
+    device: string,
+    from: Record<string, number>,
+    issued: Record<string, number>,
+  ): Promise<void> {
+    // A maximum above what was ever given out belongs to a replaced store, not to our pages.
+    const upTo = Object.fromEntries(
+      SYNC_TYPES.filter((t) => from[t] > 0 && from[t] <= issued[t]).map((t) => [t, from[t]]),
+    );
+    if (Object.keys(upTo).length) await tx.acknowledgeMarkers(device, upTo);
   }
 
   private async putDeviceRow(tx: StoreTx, device: string, type: string, row: UploadRow, now: number) {

@@ -90,34 +90,36 @@ function fromRow(r: Row): StoredRecord {
   };
 }
 
-/** Visible records of one scope: $1 type, $2 device, `lazy` the parameter of the lazy groups. */
-const part = (scope: string, lazy: string | null) =>
-  `FROM record r WHERE r.scope = ${scope} AND r.type = $1 AND ${lazy ? `r.lazy_sync = ANY(${lazy}::text[])` : 'r.lazy_sync IS NULL'}`;
-/** Above $3, leaving out markers the device acknowledged. */
-const PENDING = `r.revision > $3 AND (r.is_remove = 0 OR NOT EXISTS (SELECT 1 FROM marker_sent m
-  WHERE m.device = $2 AND m.scope = r.scope AND m.uuid = r.uuid AND m.revision = r.revision AND m.acknowledged = 1))`;
+/** Records of one scope and type, of no lazy group or of the groups in the `lazy` parameter. */
+const part = (scope: string, type: string, lazy: string | null) =>
+  `FROM record r WHERE r.scope = ${scope} AND r.type = ${type} AND ${lazy ? `r.lazy_sync = ANY(${lazy}::text[])` : 'r.lazy_sync IS NULL'}`;
+/** Above `after`, leaving out the markers the device acknowledged. */
+const pending = (device: string, after: string) => `r.revision > ${after} AND (r.is_remove = 0 OR NOT EXISTS (
+  SELECT 1 FROM marker_sent m WHERE m.device = ${device} AND m.scope = r.scope AND m.uuid = r.uuid
+  AND m.revision = r.revision AND m.acknowledged = 1))`;
 
 /** Each scope is read through its own (scope, type, revision) range, so a poll costs what it returns. */
 function readQueries(lazy: boolean) {
   const tag = lazy ? 'lazy' : 'eager';
-  const both = (p: string | null) => [part(`''`, lazy ? p : null), part('$2', lazy ? p : null)];
-  const [maxShared, maxOwn] = both('$3');
-  const [countShared, countOwn] = both('$4');
-  const [listShared, listOwn] = both('$5');
+  const l = (p: string) => (lazy ? p : null);
+  // max: $1 type, $2 device, $3 lazy groups.
+  const max = (scope: string) => `SELECT max(r.revision) ${part(scope, '$1', l('$3'))}`;
+  // count: $1 device, $2 types, $3 their revisions, $4 lazy groups.
+  const count = (scope: string) =>
+    `SELECT count(*) ${part(scope, 'u.t', l('$4'))} AND ${pending('$1', 'u.a')}`;
+  // list: $1 type, $2 device, $3 after, $4 limit, $5 lazy groups.
+  const list = (scope: string) =>
+    `SELECT r.* ${part(scope, '$1', l('$5'))} AND ${pending('$2', '$3')} ORDER BY r.revision LIMIT $4`;
   return {
-    max: {
-      name: `max_${tag}`,
-      text: `SELECT GREATEST((SELECT max(r.revision) ${maxShared}), (SELECT max(r.revision) ${maxOwn})) AS revision`,
-    },
+    max: { name: `max_${tag}`, text: `SELECT GREATEST((${max(`''`)}), (${max('$2')})) AS revision` },
     count: {
       name: `count_${tag}`,
-      text: `SELECT (SELECT count(*) ${countShared} AND ${PENDING}) + (SELECT count(*) ${countOwn} AND ${PENDING}) AS n`,
+      text: `SELECT u.t AS type, (${count(`''`)}) + (${count('$1')}) AS n
+        FROM unnest($2::text[], $3::bigint[]) AS u(t, a)`,
     },
     list: {
       name: `list_${tag}`,
-      text: `(SELECT r.* ${listShared} AND ${PENDING} ORDER BY r.revision LIMIT $4)
-        UNION ALL (SELECT r.* ${listOwn} AND ${PENDING} ORDER BY r.revision LIMIT $4)
-        ORDER BY revision LIMIT $4`,
+      text: `(${list(`''`)}) UNION ALL (${list('$2')}) ORDER BY revision LIMIT $4`,
     },
   };
 }
@@ -127,7 +129,7 @@ const LAZY = readQueries(true);
 const Q = {
   next: `INSERT INTO revision_sequence (type, value) VALUES ($1, 1)
     ON CONFLICT (type) DO UPDATE SET value = revision_sequence.value + 1 RETURNING value`,
-  issued: `SELECT value FROM revision_sequence WHERE type = $1`,
+  issued: `SELECT type, value FROM revision_sequence WHERE type = ANY($1::text[])`,
   // Every read-modify-write of a record holds its lock, also while the record does not exist yet.
   lock: `SELECT pg_advisory_xact_lock(hashtextextended(length($1) || ':' || $1 || $2, 0))`,
   get: `SELECT * FROM record WHERE scope = $1 AND uuid = $2`,
@@ -144,8 +146,8 @@ const Q = {
     SELECT $1, s, u, t, v FROM unnest($2::text[], $3::text[], $4::text[], $5::bigint[]) AS m(s, u, t, v)
     ON CONFLICT (device, scope, uuid) DO UPDATE SET type = excluded.type, revision = excluded.revision,
       acknowledged = 0 WHERE marker_sent.revision <> excluded.revision`,
-  ack: `UPDATE marker_sent SET acknowledged = 1
-    WHERE device = $1 AND type = $2 AND acknowledged = 0 AND revision <= $3`,
+  ack: `UPDATE marker_sent m SET acknowledged = 1 FROM unnest($2::text[], $3::bigint[]) AS u(t, v)
+    WHERE m.device = $1 AND m.type = u.t AND m.acknowledged = 0 AND m.revision <= u.v`,
   acked: `SELECT 1 FROM marker_sent WHERE device = $1 AND scope = $2 AND uuid = $3 AND revision = $4
     AND acknowledged = 1`,
   origins: `SELECT uuid, origin_hash FROM record WHERE scope = '' AND origin_hash IS NOT NULL`,
@@ -159,7 +161,11 @@ function makeTx(client: pg.PoolClient): StoreTx {
   const read = (f: RecordFilter) => (f.lazy.length ? LAZY : EAGER);
   return {
     nextRevision: async (type) => (await q('next', Q.next, [type])).rows[0].value,
-    issuedRevision: async (type) => (await q('issued', Q.issued, [type])).rows[0]?.value ?? 0,
+    issuedRevisions: async (list) => {
+      const out: Record<string, number> = Object.fromEntries(list.map((t) => [t, 0]));
+      for (const r of (await q('issued', Q.issued, [list])).rows) out[r.type] = r.value;
+      return out;
+    },
     get: async (scope, uuid) => {
       await q('lock', Q.lock, [scope, uuid]);
       const row = (await q<Row>('get', Q.get, [scope, uuid])).rows[0];
@@ -187,10 +193,12 @@ function makeTx(client: pg.PoolClient): StoreTx {
       const lazy = f.lazy.length ? [f.lazy] : [];
       return (await q(name, text, [type, f.device, ...lazy])).rows[0].revision ?? 0;
     },
-    countAfter: async (type, after, f) => {
+    countAfter: async (after, f) => {
       const { name, text } = read(f).count;
       const lazy = f.lazy.length ? [f.lazy] : [];
-      return (await q(name, text, [type, f.device, after, ...lazy])).rows[0].n;
+      const types = Object.keys(after);
+      const { rows } = await q(name, text, [f.device, types, types.map((t) => after[t]), ...lazy]);
+      return Object.fromEntries(rows.map((r) => [r.type, r.n]));
     },
     listAfter: async (type, after, f, limit) => {
       const { name, text } = read(f).list;
@@ -207,8 +215,8 @@ function makeTx(client: pg.PoolClient): StoreTx {
         markers.map((m) => m.revision),
       ]);
     },
-    acknowledgeMarkers: async (device, type, upTo) => {
-      await q('ack', Q.ack, [device, type, upTo]);
+    acknowledgeMarkers: async (device, upTo) => {
+      await q('ack', Q.ack, [device, Object.keys(upTo), Object.values(upTo)]);
     },
     markerAcknowledged: async (device, r) =>
       (await q('acked', Q.acked, [device, r.scope, r.uuid, r.revision])).rowCount! > 0,

@@ -36,19 +36,20 @@ export interface StoreTx {
   get(scope: string, uuid: string): Promise<StoredRecord | undefined>;
   /** Inserts or replaces the record of (scope, uuid). */
   put(record: StoredRecord): Promise<void>;
-  /** Highest revision the type's sequence has given out; 0 when none. */
-  issuedRevision(type: string): Promise<number>;
+  /** Per type, the highest revision its sequence has given out; 0 when none. */
+  issuedRevisions(types: readonly string[]): Promise<Record<string, number>>;
   /** Highest revision of a type visible through the filter; 0 when none. */
   maxRevision(type: string, filter: RecordFilter): Promise<number>;
-  countAfter(type: string, after: number, filter: RecordFilter): Promise<number>;
+  /** Per type of `after`, how many records lie above its revision. */
+  countAfter(after: Record<string, number>, filter: RecordFilter): Promise<Record<string, number>>;
   /** Records of a type with revision above `after`, ascending, at most `limit`. */
   listAfter(type: string, after: number, filter: RecordFilter, limit: number): Promise<StoredRecord[]>;
   /** Shared records read from content files: uuid → fingerprint. */
   originHashes(): Promise<Map<string, string>>;
   /** Removal markers sent to a device and not yet acknowledged by it. */
   markersSent(device: string, markers: readonly StoredRecord[]): Promise<void>;
-  /** The device has the sent markers of a type up to a revision: they are not sent to it again. */
-  acknowledgeMarkers(device: string, type: string, upTo: number): Promise<void>;
+  /** The device has the sent markers of each type up to its revision: they are not sent to it again. */
+  acknowledgeMarkers(device: string, upTo: Record<string, number>): Promise<void>;
   /** Whether the device acknowledged the record's current marker. */
   markerAcknowledged(device: string, record: StoredRecord): Promise<boolean>;
   /** Drops every record of a scope (and what a device scope acknowledged); returns how many records. */

@@ -122,9 +122,7 @@ export class SqliteServerStore implements ServerStore {
     );
     const list = variants(
       (shared, own) =>
-        `SELECT * FROM (SELECT * ${shared} AND ${PENDING} ORDER BY revision LIMIT @limit)
-         UNION ALL SELECT * FROM (SELECT * ${own} AND ${PENDING} ORDER BY revision LIMIT @limit)
-         ORDER BY revision LIMIT @limit`,
+        `SELECT * ${shared} AND ${PENDING} UNION ALL SELECT * ${own} AND ${PENDING} ORDER BY revision LIMIT @limit`,
     );
     // A record that changes is a new record for every device.
     const forget = db.prepare<[string, string]>(`DELETE FROM marker_sent WHERE scope = ? AND uuid = ?`);
@@ -154,7 +152,10 @@ export class SqliteServerStore implements ServerStore {
     const pick = <T>(v: { eager: T; lazy: T }, f: RecordFilter) => (f.lazy.length ? v.lazy : v.eager);
     return {
       nextRevision: async (type) => (next.get(type) as { value: number }).value,
-      issuedRevision: async (type) => (issued.get(type) as { value: number } | undefined)?.value ?? 0,
+      issuedRevisions: async (types) =>
+        Object.fromEntries(
+          types.map((t) => [t, (issued.get(t) as { value: number } | undefined)?.value ?? 0]),
+        ),
       get: async (scope, uuid) => {
         const row = get.get(scope, uuid) as Row | undefined;
         return row && fromRow(row);
@@ -165,14 +166,20 @@ export class SqliteServerStore implements ServerStore {
       },
       maxRevision: async (type, f) =>
         (pick(max, f).get(args(type, f)) as { revision: number | null }).revision ?? 0,
-      countAfter: async (type, after, f) => (pick(count, f).get(args(type, f, { after })) as { n: number }).n,
+      countAfter: async (after, f) =>
+        Object.fromEntries(
+          Object.entries(after).map(([t, a]) => [
+            t,
+            (pick(count, f).get(args(t, f, { after: a })) as { n: number }).n,
+          ]),
+        ),
       listAfter: async (type, after, f, limit) =>
         (pick(list, f).all(args(type, f, { after, limit })) as Row[]).map(fromRow),
       markersSent: async (device, markers) => {
         for (const m of markers) sent.run(device, m.scope, m.uuid, m.type, m.revision);
       },
-      acknowledgeMarkers: async (device, type, upTo) => {
-        ack.run(device, type, upTo);
+      acknowledgeMarkers: async (device, upTo) => {
+        for (const [type, revision] of Object.entries(upTo)) ack.run(device, type, revision);
       },
       markerAcknowledged: async (device, r) => acked.get(device, r.scope, r.uuid, r.revision) !== undefined,
       originHashes: async () =>
