@@ -28,6 +28,8 @@ if (process.argv.includes('--help')) {
   --data DIR        OVRA_DATA       database folder (".data"; ":memory:" for none)
   --database URL    OVRA_DATABASE   PostgreSQL instead of SQLite: postgres://user:password@host:port/db
                                     (several server processes may share it)
+  --takeover-ms N   OVRA_TAKEOVER_MS with PostgreSQL: how often a process without the project-folder
+                                    watcher tries to take it over (2000)
   --page-size N     OVRA_PAGE_SIZE  most records per sync response (${DEFAULT_PAGE_SIZE})`);
   process.exit(0);
 }
@@ -37,6 +39,7 @@ const host = setting('host', 'OVRA_HOST', '127.0.0.1');
 const appDir = setting('app', 'OVRA_APP', root('lumbra/dist'));
 const projectDir = setting('project', 'OVRA_PROJECT', root('lumbra/assets'));
 const data = setting('data', 'OVRA_DATA', root('.data'));
+const takeoverMs = positiveInt('takeover-ms', setting('takeover-ms', 'OVRA_TAKEOVER_MS', '2000'));
 const pageSize = positiveInt('page-size', setting('page-size', 'OVRA_PAGE_SIZE', String(DEFAULT_PAGE_SIZE)));
 const memory = data === ':memory:';
 const database = setting('database', 'OVRA_DATABASE', '');
@@ -63,6 +66,7 @@ const running = await startServer({
   projectDir: projectDir || undefined,
   dataDir: memory ? undefined : data,
   database: database || undefined,
+  leaderRetryMs: takeoverMs || 2000,
   pageSize: pageSize || DEFAULT_PAGE_SIZE,
   log: (line) => console.log(`[${new Date().toISOString()}] ${line}`),
 });

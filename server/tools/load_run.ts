@@ -1,14 +1,13 @@
 // Load on the reference server from many simulated devices over loopback, then a full read-back that
 // checks every acknowledged write.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { closeSync, mkdirSync, mkdtempSync, openSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent, request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { SYNC_TYPES } from '../src/data_types.js';
 import { startPgCluster, type PgCluster } from './pg_cluster.js';
+import { startProcess, stopProcess, type ServerProcess } from './server_process.js';
 
 export const LIMITS = { devices: 2000, seconds: 600, processes: 16, stored: 1_000_000 };
 
@@ -45,7 +44,6 @@ export interface LoadResult {
   crossDevice: number;
 }
 
-const MAIN = fileURLToPath(new URL('../src/main.ts', import.meta.url));
 const VERSION = 'v14';
 const UPLOAD_BATCH = 500;
 
@@ -67,44 +65,6 @@ export function checkLoadOptions(o: LoadOptions): void {
     throw new Error(`--database must be sqlite, postgres or a postgres:// string, got ${o.database}`);
   }
   if (!pgish && o.processes > 1) throw new Error('several processes need PostgreSQL (--database postgres)');
-}
-
-interface Server {
-  child: ChildProcess;
-  origin: string;
-  logFile: string;
-}
-
-async function startProcess(dir: string, n: number, args: string[]): Promise<Server> {
-  const logFile = join(dir, `server-${n}.log`);
-  const fd = openSync(logFile, 'w');
-  const child = spawn(process.execPath, ['--import', 'tsx', MAIN, ...args], {
-    stdio: ['ignore', fd, fd],
-    env: { ...process.env, OVRA_DATABASE: '' },
-  });
-  closeSync(fd);
-  const exited = new Promise<never>((_, reject) =>
-    child.once('exit', (code) =>
-      reject(new Error(`server ${n} stopped (${code}): ${readFileSync(logFile, 'utf8').slice(-2000)}`)),
-    ),
-  );
-  exited.catch(() => {});
-  for (let i = 0; i < 600; i++) {
-    const m = /ovra reference server: (http:\/\/\S+?)\/\s/.exec(readFileSync(logFile, 'utf8'));
-    if (m) return { child, origin: m[1], logFile };
-    await Promise.race([exited, new Promise((r) => setTimeout(r, 50))]);
-  }
-  child.kill('SIGKILL');
-  throw new Error(`server ${n} did not start: ${readFileSync(logFile, 'utf8').slice(-2000)}`);
-}
-
-async function stopProcess(s: Server): Promise<void> {
-  if (s.child.exitCode !== null) return;
-  const gone = new Promise((r) => s.child.once('exit', r));
-  s.child.kill('SIGTERM');
-  const t = setTimeout(() => s.child.kill('SIGKILL'), 5000);
-  await gone;
-  clearTimeout(t);
 }
 
 const auth = (device: string) => `Basic ${Buffer.from(`${VERSION}:${device}`).toString('base64')}`;
@@ -230,7 +190,7 @@ export async function runLoad(o: LoadOptions): Promise<LoadResult> {
   const log = o.log ?? (() => {});
   const dir = mkdtempSync(join(tmpdir(), 'ovra-load-'));
   let cluster: PgCluster | undefined;
-  const servers: Server[] = [];
+  const servers: ServerProcess[] = [];
   try {
     let database = o.database;
     if (database === 'postgres') {
