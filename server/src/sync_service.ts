@@ -94,11 +94,11 @@ export class SyncService {
   async sync(device: string, req: SyncRequest): Promise<SyncResponse> {
     const now = this.now();
     const changed = new Set<string>();
-    const response = await this.store.transaction(async (tx) => {
-      const from: Record<string, number> = {};
-      for (const t of SYNC_TYPES) from[t] = req.maxRevisionByType[t] ?? 0;
-      const eager = req.lazy.length === 0;
-      let issued = await tx.issuedRevisions(SYNC_TYPES);
+    const from: Record<string, number> = {};
+    for (const t of SYNC_TYPES) from[t] = req.maxRevisionByType[t] ?? 0;
+    const eager = req.lazy.length === 0;
+    const writes = async (tx: StoreTx) => {
+      const issued = await tx.issuedRevisions(SYNC_TYPES);
       if (eager) await this.acknowledge(tx, device, from, issued);
       for (const t of ['userDataRSync', 'blobRSync'] as const) {
         for (const row of req[t]) await this.putDeviceRow(tx, device, t, row, now);
@@ -108,47 +108,67 @@ export class SyncService {
         const type = await this.removeReported(tx, device, uuid, from, eager, now);
         if (type) changed.add(type);
       }
-
-      if (req.userDataRSync.length || req.blobRSync.length || req.socket.length || req.removed.length) {
-        issued = await tx.issuedRevisions(SYNC_TYPES);
-      }
-      const filter = { device, lazy: req.lazy };
-      const serverNeedUpgrade: Record<string, number> = {};
-      const todo: [string, number][] = [];
-      for (const t of SYNC_TYPES) {
-        let after = from[t];
-        // The device holds revisions this store never gave out: the store was replaced. (A device may
-        // well be above what it can see now, when its newest record moved to a lazy group.)
-        if (after > 0 && after > issued[t]) {
-          if (REUPLOAD_TYPES.has(t)) {
-            serverNeedUpgrade[t] = (await tx.maxRevision(t, filter)) + 1;
-            continue;
-          }
-          after = 0;
-        }
-        todo.push([t, after]);
-      }
-      const counts = await tx.countAfter(Object.fromEntries(todo), filter);
-      const total = Object.values(counts).reduce((a, b) => a + b, 0);
-      const upgrade: Record<string, WireRecord[]> = {};
-      let sent = 0;
-      for (const [t, after] of todo) {
-        if (sent >= this.pageSize) break;
-        if (!counts[t]) continue; // a poll that brings nothing reads nothing more
-        const records = await tx.listAfter(t, after, filter, this.pageSize - sent);
-        if (records.length) upgrade[t] = records.map(toWire);
-        sent += records.length;
-        await tx.markersSent(
-          device,
-          records.filter((r) => r.isRemove),
-        );
-      }
-      // A store that runs transactions side by side may list a record committed after the count.
-      const left = Math.max(0, total - sent);
-      return { status: true as const, data: { totalCountItem: left, upgrade, serverNeedUpgrade } };
-    });
+      return issued;
+    };
+    let response: SyncResponse;
+    if (req.userDataRSync.length || req.blobRSync.length || req.socket.length || req.removed.length) {
+      // Writes commit on their own, so a store that orders commits by revision holds a type's
+      // sequence only for them and not while the page is read.
+      await this.store.transaction(writes);
+      response = await this.store.transaction(async (tx) =>
+        this.page(tx, device, req, from, await tx.issuedRevisions(SYNC_TYPES)),
+      );
+    } else {
+      response = await this.store.transaction(async (tx) =>
+        this.page(tx, device, req, from, await writes(tx)),
+      );
+    }
     this.changed(changed);
     return response;
+  }
+
+  /** The answer's page: what the device has not seen yet. */
+  private async page(
+    tx: StoreTx,
+    device: string,
+    req: SyncRequest,
+    from: Record<string, number>,
+    issued: Record<string, number>,
+  ): Promise<SyncResponse> {
+    const filter = { device, lazy: req.lazy };
+    const serverNeedUpgrade: Record<string, number> = {};
+    const todo: [string, number][] = [];
+    for (const t of SYNC_TYPES) {
+      let after = from[t];
+      // The device holds revisions this store never gave out: the store was replaced. (A device may
+      // well be above what it can see now, when its newest record moved to a lazy group.)
+      if (after > 0 && after > issued[t]) {
+        if (REUPLOAD_TYPES.has(t)) {
+          serverNeedUpgrade[t] = (await tx.maxRevision(t, filter)) + 1;
+          continue;
+        }
+        after = 0;
+      }
+      todo.push([t, after]);
+    }
+    const counts = await tx.countAfter(Object.fromEntries(todo), filter);
+    const total = Object.values(counts).reduce((a, b) => a + b, 0);
+    const upgrade: Record<string, WireRecord[]> = {};
+    let sent = 0;
+    for (const [t, after] of todo) {
+      if (sent >= this.pageSize) break;
+      if (!counts[t]) continue; // a poll that brings nothing reads nothing more
+      const records = await tx.listAfter(t, after, filter, this.pageSize - sent);
+      if (records.length) upgrade[t] = records.map(toWire);
+      sent += records.length;
+      await tx.markersSent(
+        device,
+        records.filter((r) => r.isRemove),
+      );
+    }
+    // A store that runs transactions side by side may list a record committed after the count.
+    const left = Math.max(0, total - sent);
+    return { status: true as const, data: { totalCountItem: left, upgrade, serverNeedUpgrade } };
   }
 
   /**
