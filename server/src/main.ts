@@ -59,17 +59,24 @@ function shown(url: string): string {
   }
 }
 
-const running = await startServer({
-  port,
-  host,
-  appDir,
-  projectDir: projectDir || undefined,
-  dataDir: memory ? undefined : data,
-  database: database || undefined,
-  leaderRetryMs: takeoverMs || 2000,
-  pageSize: pageSize || DEFAULT_PAGE_SIZE,
-  log: (line) => console.log(`[${new Date().toISOString()}] ${line}`),
-});
+let running: Awaited<ReturnType<typeof startServer>>;
+try {
+  running = await startServer({
+    port,
+    host,
+    appDir,
+    projectDir: projectDir || undefined,
+    dataDir: memory ? undefined : data,
+    database: database || undefined,
+    leaderRetryMs: takeoverMs || 2000,
+    pageSize: pageSize || DEFAULT_PAGE_SIZE,
+    log: (line) => console.log(`[${new Date().toISOString()}] ${line}`),
+  });
+} catch (e) {
+  const where = database ? ` (database ${shown(database)})` : '';
+  console.error(`ovra reference server could not start${where}: ${(e as Error).message}`);
+  process.exit(1);
+}
 console.log(`ovra reference server: ${running.origin}/`);
 console.log(`  app:       ${appDir}`);
 console.log(`  project:   ${projectDir || '(none)'}`);
