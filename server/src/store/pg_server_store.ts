@@ -261,7 +261,7 @@ export class PgServerStore implements ServerStore {
     private readonly options: PgServerStoreOptions,
   ) {
     this.log = options.log ?? (() => {});
-    this.pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 10, types });
+    this.pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 10, types, keepAlive: true });
     // An idle connection that breaks is dropped by the pool; the next transaction opens another.
     this.pool.on('error', (e) => this.log(`database connection lost: ${e.message}`));
     this.cluster = {
