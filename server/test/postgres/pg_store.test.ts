@@ -43,12 +43,18 @@ describe('PostgreSQL store', () => {
     h = await harness({}, { database: url });
     const d = device();
     const ws = await openSocket(h.origin, d);
-    const [listener] = await sql(url, `SELECT pid FROM pg_stat_activity WHERE query = 'LISTEN ovra_change'`);
+    const [listener] = await sql(
+      url,
+      `SELECT pid FROM pg_stat_activity WHERE datname = current_database() AND query = 'LISTEN ovra_change'`,
+    );
     await sql(url, 'SELECT pg_terminate_backend($1)', [listener.pid]);
     expect(await ws.next()).toEqual({ event: 'change', types: [] });
     // Listening again: the next change is heard.
     for (;;) {
-      const rows = await sql(url, `SELECT pid FROM pg_stat_activity WHERE query = 'LISTEN ovra_change'`);
+      const rows = await sql(
+        url,
+        `SELECT pid FROM pg_stat_activity WHERE datname = current_database() AND query = 'LISTEN ovra_change'`,
+      );
       if (rows.length) break;
       await new Promise((r) => setTimeout(r, 50));
     }
