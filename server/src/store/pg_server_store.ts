@@ -279,7 +279,11 @@ export class PgServerStore implements ServerStore {
         const token = `settle:${randomUUID()}`;
         const heard = new Promise<void>((r) => this.settling.set(token, r));
         await this.pool.query('SELECT pg_notify($1, $2)', [CHANNEL, token]);
-        await heard;
+        // A listener that is reconnecting will not hear it: do not wait for ever.
+        let timer: NodeJS.Timeout | undefined;
+        await Promise.race([heard, new Promise<void>((r) => (timer = setTimeout(r, 5000)))]);
+        clearTimeout(timer);
+        this.settling.delete(token);
       },
     };
   }
