@@ -39,7 +39,19 @@ const MIGRATIONS: readonly string[] = [
      acknowledged SMALLINT NOT NULL DEFAULT 0,
      PRIMARY KEY (device, scope, uuid)
    );
-   CREATE INDEX marker_sent_record ON marker_sent (scope, uuid);`,
+   CREATE INDEX marker_sent_record ON marker_sent (scope, uuid);
+   -- Takes the record's transaction lock, then reads it: a VOLATILE function's query sees what was
+   -- committed while it waited.
+   CREATE FUNCTION ovra_locked_get(p_scope TEXT, p_uuid TEXT) RETURNS TABLE (scope TEXT, uuid TEXT,
+     type TEXT, value TEXT, parent_uuid TEXT, key TEXT, meta TEXT, date_add BIGINT, date_update BIGINT,
+     revision BIGINT, is_remove SMALLINT, lazy_sync TEXT, origin_hash TEXT)
+   LANGUAGE plpgsql VOLATILE AS $$
+   BEGIN
+     PERFORM pg_advisory_xact_lock(hashtextextended(length(p_scope) || ':' || p_scope || p_uuid, 0));
+     RETURN QUERY SELECT r.scope, r.uuid, r.type, r.value, r.parent_uuid, r.key, r.meta, r.date_add,
+       r.date_update, r.revision, r.is_remove, r.lazy_sync, r.origin_hash
+       FROM record r WHERE r.scope = p_scope AND r.uuid = p_uuid;
+   END $$;`,
 ];
 
 /** First key of this server's two-key advisory locks (the one-key space holds the record locks). */
@@ -131,13 +143,20 @@ const Q = {
     ON CONFLICT (type) DO UPDATE SET value = revision_sequence.value + 1 RETURNING value`,
   issued: `SELECT type, value FROM revision_sequence WHERE type = ANY($1::text[])`,
   // Every read-modify-write of a record holds its lock, also while the record does not exist yet.
-  lock: `SELECT pg_advisory_xact_lock(hashtextextended(length($1) || ':' || $1 || $2, 0))`,
-  get: `SELECT * FROM record WHERE scope = $1 AND uuid = $2`,
-  // A record that changes is a new record for every device.
-  put: `WITH forget AS (DELETE FROM marker_sent WHERE scope = $1 AND uuid = $2)
+  get: `SELECT * FROM ovra_locked_get($1, $2)`,
+  // The puts of a transaction, in one statement; a record that changes is a new record for every
+  // device. The type sequences a transaction advanced are written with them.
+  flush: `WITH input AS (
+      SELECT * FROM unnest($1::text[], $2::text[], $3::text[], $4::text[], $5::text[], $6::text[], $7::text[],
+        $8::bigint[], $9::bigint[], $10::bigint[], $11::smallint[], $12::text[], $13::text[])
+      AS t(scope, uuid, type, value, parent_uuid, key, meta, date_add, date_update, revision, is_remove,
+        lazy_sync, origin_hash)),
+    seq AS (UPDATE revision_sequence s SET value = u.v FROM unnest($14::text[], $15::bigint[]) AS u(t, v)
+      WHERE s.type = u.t),
+    forget AS (DELETE FROM marker_sent m USING input i WHERE m.scope = i.scope AND m.uuid = i.uuid)
     INSERT INTO record (scope, uuid, type, value, parent_uuid, key, meta, date_add, date_update, revision,
       is_remove, lazy_sync, origin_hash)
-    VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13)
+    SELECT * FROM input
     ON CONFLICT (scope, uuid) DO UPDATE SET type = excluded.type, value = excluded.value,
       parent_uuid = excluded.parent_uuid, key = excluded.key, meta = excluded.meta,
       date_add = excluded.date_add, date_update = excluded.date_update, revision = excluded.revision,
@@ -155,59 +174,98 @@ const Q = {
   delScope: `DELETE FROM record WHERE scope = $1`,
 };
 
-function makeTx(client: pg.PoolClient): StoreTx {
-  const q = <R extends pg.QueryResultRow = any>(name: string, text: string, values: unknown[]) =>
-    client.query<R>({ name, text, values });
-  const read = (f: RecordFilter) => (f.lazy.length ? LAZY : EAGER);
-  return {
-    nextRevision: async (type) => (await q('next', Q.next, [type])).rows[0].value,
+const recordKey = (scope: string, uuid: string) => `${scope.length}:${scope}${uuid}`;
+
+/**
+ * One transaction on one connection. Puts wait in memory and go to the database in one statement
+ * before the next read that could see them, or at commit; a type's sequence is taken from the
+ * database once (which locks it until commit) and counted on here.
+ */
+class PgTx {
+  private readonly puts = new Map<string, StoredRecord>();
+  /** Per type: the last revision handed out, and the value the database holds. */
+  private readonly counters = new Map<string, { value: number; stored: number }>();
+
+  constructor(private readonly client: pg.PoolClient) {}
+
+  private q<R extends pg.QueryResultRow = any>(name: string, text: string, values: unknown[]) {
+    return this.client.query<R>({ name, text, values });
+  }
+
+  async flush(): Promise<void> {
+    const seq = [...this.counters].filter(([, c]) => c.value !== c.stored);
+    if (!this.puts.size && !seq.length) return;
+    const rs = [...this.puts.values()];
+    const col = <K extends keyof StoredRecord>(k: K) => rs.map((r) => r[k]);
+    await this.q('flush', Q.flush, [
+      col('scope'),
+      col('uuid'),
+      col('type'),
+      col('value'),
+      col('parentUuid'),
+      col('key'),
+      col('meta'),
+      col('dateAdd'),
+      col('dateUpdate'),
+      col('revision'),
+      col('isRemove'),
+      col('lazySync'),
+      col('originHash'),
+      seq.map(([t]) => t),
+      seq.map(([, c]) => c.value),
+    ]);
+    this.puts.clear();
+    for (const [, c] of seq) c.stored = c.value;
+  }
+
+  readonly tx: StoreTx = {
+    nextRevision: async (type) => {
+      const c = this.counters.get(type);
+      if (c) return ++c.value;
+      const value: number = (await this.q('next', Q.next, [type])).rows[0].value;
+      this.counters.set(type, { value, stored: value });
+      return value;
+    },
     issuedRevisions: async (list) => {
       const out: Record<string, number> = Object.fromEntries(list.map((t) => [t, 0]));
-      for (const r of (await q('issued', Q.issued, [list])).rows) out[r.type] = r.value;
+      for (const r of (await this.q('issued', Q.issued, [list])).rows) out[r.type] = r.value;
+      for (const t of list) out[t] = this.counters.get(t)?.value ?? out[t];
       return out;
     },
     get: async (scope, uuid) => {
-      await q('lock', Q.lock, [scope, uuid]);
-      const row = (await q<Row>('get', Q.get, [scope, uuid])).rows[0];
+      const key = recordKey(scope, uuid);
+      const put = this.puts.get(key);
+      if (put) return { ...put };
+      const row = (await this.q<Row>('get', Q.get, [scope, uuid])).rows[0];
       return row && fromRow(row);
     },
     put: async (r) => {
-      await q('put', Q.put, [
-        r.scope,
-        r.uuid,
-        r.type,
-        r.value,
-        r.parentUuid,
-        r.key,
-        r.meta,
-        r.dateAdd,
-        r.dateUpdate,
-        r.revision,
-        r.isRemove,
-        r.lazySync,
-        r.originHash,
-      ]);
+      this.puts.set(recordKey(r.scope, r.uuid), { ...r });
     },
     maxRevision: async (type, f) => {
+      await this.flush();
       const { name, text } = read(f).max;
       const lazy = f.lazy.length ? [f.lazy] : [];
-      return (await q(name, text, [type, f.device, ...lazy])).rows[0].revision ?? 0;
+      return (await this.q(name, text, [type, f.device, ...lazy])).rows[0].revision ?? 0;
     },
     countAfter: async (after, f) => {
+      await this.flush();
       const { name, text } = read(f).count;
       const lazy = f.lazy.length ? [f.lazy] : [];
       const types = Object.keys(after);
-      const { rows } = await q(name, text, [f.device, types, types.map((t) => after[t]), ...lazy]);
+      const { rows } = await this.q(name, text, [f.device, types, types.map((t) => after[t]), ...lazy]);
       return Object.fromEntries(rows.map((r) => [r.type, r.n]));
     },
     listAfter: async (type, after, f, limit) => {
+      await this.flush();
       const { name, text } = read(f).list;
       const lazy = f.lazy.length ? [f.lazy] : [];
-      return (await q<Row>(name, text, [type, f.device, after, limit, ...lazy])).rows.map(fromRow);
+      return (await this.q<Row>(name, text, [type, f.device, after, limit, ...lazy])).rows.map(fromRow);
     },
     markersSent: async (device, markers) => {
       if (!markers.length) return;
-      await q('sent', Q.sent, [
+      await this.flush();
+      await this.q('sent', Q.sent, [
         device,
         markers.map((m) => m.scope),
         markers.map((m) => m.uuid),
@@ -216,23 +274,27 @@ function makeTx(client: pg.PoolClient): StoreTx {
       ]);
     },
     acknowledgeMarkers: async (device, upTo) => {
-      await q('ack', Q.ack, [device, Object.keys(upTo), Object.values(upTo)]);
+      await this.flush();
+      await this.q('ack', Q.ack, [device, Object.keys(upTo), Object.values(upTo)]);
     },
-    markerAcknowledged: async (device, r) =>
-      (await q('acked', Q.acked, [device, r.scope, r.uuid, r.revision])).rowCount! > 0,
-    originHashes: async () =>
-      new Map(
-        (await q<{ uuid: string; origin_hash: string }>('origins', Q.origins, [])).rows.map((r) => [
-          r.uuid,
-          r.origin_hash,
-        ]),
-      ),
+    markerAcknowledged: async (device, r) => {
+      await this.flush();
+      return (await this.q('acked', Q.acked, [device, r.scope, r.uuid, r.revision])).rowCount! > 0;
+    },
+    originHashes: async () => {
+      await this.flush();
+      const { rows } = await this.q<{ uuid: string; origin_hash: string }>('origins', Q.origins, []);
+      return new Map(rows.map((r) => [r.uuid, r.origin_hash]));
+    },
     deleteScope: async (scope) => {
-      await q('delMarkers', Q.delMarkers, [scope]);
-      return (await q('delScope', Q.delScope, [scope])).rowCount ?? 0;
+      await this.flush();
+      await this.q('delMarkers', Q.delMarkers, [scope]);
+      return (await this.q('delScope', Q.delScope, [scope])).rowCount ?? 0;
     },
   };
 }
+
+const read = (f: RecordFilter) => (f.lazy.length ? LAZY : EAGER);
 
 export interface PgServerStoreOptions {
   /** Most connections of this process for transactions (10). */
@@ -331,7 +393,9 @@ export class PgServerStore implements ServerStore {
       let broken = false;
       try {
         await client.query('BEGIN');
-        const result = await fn(makeTx(client));
+        const tx = new PgTx(client);
+        const result = await fn(tx.tx);
+        await tx.flush();
         await client.query('COMMIT');
         return result;
       } catch (e) {
