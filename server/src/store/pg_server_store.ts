@@ -10,7 +10,7 @@ import type {
 } from './server_store.js';
 
 /** Schema steps in order; a database records how many it has taken in `ovra_schema`. */
-const MIGRATIONS: readonly string[] = [
+export const MIGRATIONS: readonly string[] = [
   `CREATE TABLE record (
      scope TEXT NOT NULL,
      uuid TEXT NOT NULL,

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import pg from 'pg';
 import { afterEach, describe, expect, test } from 'vitest';
-import { PgServerStore } from '../../src/store/pg_server_store.js';
+import { MIGRATIONS, PgServerStore } from '../../src/store/pg_server_store.js';
 import { ensureDatabase } from '../../tools/pg_cluster.js';
 import { POSTGRES, device, harness, openSocket, row, syncAll, type Harness } from '../helpers.js';
 
@@ -28,14 +28,18 @@ describe('PostgreSQL store', () => {
     const url = await newDatabase();
     const stores = await Promise.all([1, 2, 3].map(() => PgServerStore.open(url)));
     await Promise.all(stores.map((s) => s.close()));
-    expect(await sql(url, 'SELECT version FROM ovra_schema')).toEqual([{ version: 1 }]);
+    expect(await sql(url, 'SELECT version FROM ovra_schema ORDER BY version')).toEqual(
+      MIGRATIONS.map((_, i) => ({ version: i + 1 })),
+    );
   });
 
   test('refuses a database whose schema is newer than the server', async () => {
     const url = await newDatabase();
     await (await PgServerStore.open(url)).close();
     await sql(url, 'INSERT INTO ovra_schema (version) VALUES (99)');
-    await expect(PgServerStore.open(url)).rejects.toThrow('database schema 99 is newer than this server (1)');
+    await expect(PgServerStore.open(url)).rejects.toThrow(
+      `database schema 99 is newer than this server (${MIGRATIONS.length})`,
+    );
   });
 
   test('a lost change listener reconnects and tells its sockets once', async () => {
