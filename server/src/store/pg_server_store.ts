@@ -41,11 +41,11 @@ export const MIGRATIONS: readonly string[] = [
    );
    CREATE INDEX marker_sent_record ON marker_sent (scope, uuid);
    -- Takes the record's transaction lock, then reads it: a VOLATILE function's query sees what was
-   -- committed while it waited.
+   -- committed while it waited. Planned per call: a plan kept from when the table was empty scans it.
    CREATE FUNCTION ovra_locked_get(p_scope TEXT, p_uuid TEXT) RETURNS TABLE (scope TEXT, uuid TEXT,
      type TEXT, value TEXT, parent_uuid TEXT, key TEXT, meta TEXT, date_add BIGINT, date_update BIGINT,
      revision BIGINT, is_remove SMALLINT, lazy_sync TEXT, origin_hash TEXT)
-   LANGUAGE plpgsql VOLATILE AS $$
+   LANGUAGE plpgsql VOLATILE SET plan_cache_mode = force_custom_plan AS $$
    BEGIN
      PERFORM pg_advisory_xact_lock(hashtextextended(length(p_scope) || ':' || p_scope || p_uuid, 0));
      RETURN QUERY SELECT r.scope, r.uuid, r.type, r.value, r.parent_uuid, r.key, r.meta, r.date_add,
