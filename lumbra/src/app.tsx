@@ -7,6 +7,7 @@ import { GlobalSettings } from '../../ovra/src/global_settings.js';
 import { NavigatorApp } from '../../ovra/src/navigator_app.js';
 import { Ovra } from '../../ovra/src/ovra.js';
 import { installAppSyncServices } from '../../ovra/src/app_sync_services.js';
+import { installAudioServices } from '../../ovra/src/audio_component.js';
 import { browserPlatform } from '../../ovra/src/platform/browser_platform.js';
 import { Storage } from '../../ovra/src/storage.js';
 import { SystemNotify, SystemNotifyEnum } from '../../ovra/src/system_notify.js';
@@ -15,6 +16,8 @@ import type { AssetBundle } from '../../ovra/src/platform/asset_bundle.js';
 import type { DynamicPage } from '../../ovra/src/dynamic_page.js';
 import type { JsonObject } from '../../ovra/src/util.js';
 import '../../ovra/src/toolkit/fonts.js';
+import { StoreOwnershipScreen } from '../../ovra/src/toolkit/store_ownership_screen.js';
+import { showStoreRecovery } from '../../ovra/src/store_recovery_notice.js';
 
 /** The server the app talks to: this page's own origin unless the build names another (VITE_OVRA_HOST). */
 export function serverOrigin(): string {
@@ -77,10 +80,14 @@ export async function main(): Promise<void> {
   settings.setHost(origin);
   settings.setWs(origin.replace(/^http/, 'ws'));
   installAppSyncServices();
+  installAudioServices();
   const platform = browserPlatform();
   warmAssets(platform.assets);
   Ovra.configure(platform);
   const element = document.getElementById('root')!;
+  // Over everything while another tab holds the database.
+  const cover = document.body.appendChild(document.createElement('div'));
+  createRoot(cover).render(<StoreOwnershipScreen />);
   try {
     const started = performance.now();
     const page = await Ovra.runApp();
@@ -94,6 +101,7 @@ export async function main(): Promise<void> {
       if (!document.querySelector('[data-testid="bottom-tab"]')) return requestAnimationFrame(shown);
       hook.firstScreenMs = performance.now();
       hook.ready = true;
+      showStoreRecovery();
     };
     requestAnimationFrame(shown);
   } catch (e) {

@@ -8,6 +8,8 @@ import { BrowserSqlDatabase } from '../../ovra/src/platform/sql_database_browser
 import { Storage } from '../../ovra/src/storage.js';
 import type { JsonObject } from '../../ovra/src/util.js';
 import { PageHost } from './preview_host.js';
+import { StoreOwnershipScreen } from '../../ovra/src/toolkit/store_ownership_screen.js';
+import { AudioComponent, installAudioServices } from '../../ovra/src/audio_component.js';
 
 interface Shown {
   page: DynamicPage;
@@ -67,8 +69,15 @@ async function readRecord(uuid: string): Promise<JsonObject | null> {
   return new Promise((resolve) => void DataSource.instance.get(uuid, (_u, value) => resolve(value)));
 }
 
+// Audio items read assets through the store's bundle, which the preview opens only for records.
+DataSource.instance.assets ??= new FetchAssetBundle();
+installAudioServices();
+void AudioComponent.instance.init();
+
 document.body.style.margin = '0';
 createRoot(document.getElementById('root')!).render(<Preview />);
+// A stored record is read from the database, which another tab of the app may hold.
+createRoot(document.body.appendChild(document.createElement('div'))).render(<StoreOwnershipScreen />);
 
 const uuid = new URLSearchParams(location.search).get('uuid');
 if (uuid) {

@@ -3,7 +3,11 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { handleApi, type ApiContext, type ApiTap } from './api.js';
+import { JsonBodyParser } from './json_body.js';
+import { limitsOf, type ServerLimits } from './limits.js';
 import { ProjectContent } from './project_content.js';
+import { targetPath } from './request_target.js';
+import { COMMON_HEADERS, contentSecurityPolicy } from './security_headers.js';
 import { SocketHub } from './socket_hub.js';
 import { serveStatic } from './static_files.js';
 import { PgServerStore } from './store/pg_server_store.js';
@@ -34,7 +38,16 @@ export interface ServerOptions {
   version?: string;
   /** Quiet time after a content file change before it is read. */
   watchDebounceMs?: number;
+  /** How long a content scan that would remove most records waits for the folder to settle. */
+  contentHoldMs?: number;
+  /** Request, record and device limits; each left out takes its default (`DEFAULT_LIMITS`). */
+  limits?: Partial<ServerLimits>;
+  /** Same as `limits.maxBodyBytes`. */
   maxBodyBytes?: number;
+  /** Page origins besides the server's own whose pages may open the change socket. */
+  allowedOrigins?: readonly string[];
+  /** Sources besides the server's own that the app's pages may call (`connect-src`). */
+  connectSrc?: readonly string[];
   log?: (line: string) => void;
   /** Test seam that may replace API answers (see `ApiTap`). */
   tap?: ApiTap;
@@ -67,25 +80,59 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         ));
   const cluster = store.cluster;
   const signal = (types: string[]) => sockets.broadcast(JSON.stringify({ event: 'change', types }));
+  const limits = limitsOf({ maxBodyBytes: options.maxBodyBytes, ...options.limits });
+  const csp = (host: string | undefined) => contentSecurityPolicy(options.connectSrc, host);
   const server = createServer((req, res) => {
-    if (!handleApi(api, req, res)) serveStatic(options.appDir, req, res);
+    try {
+      const path = targetPath(req.url);
+      if (path === undefined) {
+        res.writeHead(400, {
+          ...COMMON_HEADERS,
+          'content-type': 'text/plain; charset=utf-8',
+          connection: 'close',
+        });
+        res.end('bad request target');
+        return;
+      }
+      if (handleApi(api, path, req, res)) return;
+      serveStatic(options.appDir, path, req, res, { csp }).catch((e) => {
+        log(`static ${path.slice(0, 200)} failed: ${(e as Error)?.message ?? e}`);
+        if (!res.headersSent) res.writeHead(500).end();
+        else res.destroy();
+      });
+    } catch (e) {
+      log(`request failed: ${(e as Error)?.stack ?? e}`);
+      if (!res.headersSent) res.writeHead(500).end();
+      else res.destroy();
+    }
   });
-  const sockets = new SocketHub(server, log);
+  const sockets = new SocketHub(server, log, { allowedOrigins: options.allowedOrigins });
   const sync = new SyncService(store, {
     pageSize: options.pageSize ?? DEFAULT_PAGE_SIZE,
+    maxPageBytes: limits.maxPageBytes,
+    maxRecordBytes: limits.maxRecordBytes,
+    maxDeviceBytes: limits.maxDeviceBytes,
     // Over a shared store every process hears the change, this one included.
     onSharedChange: cluster
       ? (types) => void cluster.publish(types).catch((e: Error) => log(`change signal failed: ${e.message}`))
       : signal,
   });
+  const parser = new JsonBodyParser(limits.maxDepth);
   const api: ApiContext = {
     sync,
     version: options.version ?? 'v14',
-    maxBodyBytes: options.maxBodyBytes ?? 32 * 1024 * 1024,
+    limits,
+    parser,
+    inFlight: { bytes: 0 },
     log,
     tap: options.tap,
   };
-  const contentOptions = { debounceMs: options.watchDebounceMs, log };
+  const contentOptions = {
+    debounceMs: options.watchDebounceMs,
+    holdMs: options.contentHoldMs,
+    maxRecordBytes: limits.maxRecordBytes,
+    log,
+  };
   let content: ProjectContent | undefined;
   let leader: { ready: Promise<void>; stop(): Promise<void> } | undefined;
   const stopContent = async () => {
@@ -96,6 +143,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   };
   const closeAll = async () => {
     sockets.close();
+    parser.close();
     await leader?.stop();
     await stopContent();
     if (ownStore) await store.close();

@@ -1,13 +1,20 @@
 import { randomUUID } from 'node:crypto';
 import pg from 'pg';
-import type {
-  LeaderRole,
-  RecordFilter,
-  ServerStore,
-  StoreCluster,
-  StoreTx,
-  StoredRecord,
+import {
+  recordBytes,
+  type LeaderRole,
+  type RecordFilter,
+  type ServerStore,
+  type StoreCluster,
+  type StoreTx,
+  type StoredRecord,
 } from './server_store.js';
+
+/** `recordBytes` of a row of the given alias, in SQL. */
+const rowBytes = (r: string) =>
+  ['uuid', 'value', 'parent_uuid', 'key', 'meta', 'lazy_sync']
+    .map((c) => `coalesce(octet_length(${r}.${c}), 0)`)
+    .join(' + ');
 
 /** Schema steps in order; a database records how many it has taken in `ovra_schema`. */
 export const MIGRATIONS: readonly string[] = [
@@ -52,6 +59,10 @@ export const MIGRATIONS: readonly string[] = [
        r.date_update, r.revision, r.is_remove, r.lazy_sync, r.origin_hash
        FROM record r WHERE r.scope = p_scope AND r.uuid = p_uuid;
    END $$;`,
+  // Bytes per device scope, kept by every write, so a device's usage is one lookup.
+  `CREATE TABLE scope_usage (scope TEXT PRIMARY KEY, bytes BIGINT NOT NULL);
+   INSERT INTO scope_usage (scope, bytes)
+     SELECT r.scope, sum(${rowBytes('r')}) FROM record r WHERE r.scope <> '' GROUP BY r.scope;`,
 ];
 
 /** First key of this server's two-key advisory locks (the one-key space holds the record locks). */
@@ -119,9 +130,9 @@ function readQueries(lazy: boolean) {
   // count: $1 device, $2 types, $3 their revisions, $4 lazy groups.
   const count = (scope: string) =>
     `SELECT count(*) ${part(scope, 'u.t', l('$4'))} AND ${pending('$1', 'u.a')}`;
-  // list: $1 type, $2 device, $3 after, $4 limit, $5 lazy groups.
+  // list: $1 type, $2 device, $3 after, $4 limit, $5 most bytes or null, $6 lazy groups.
   const list = (scope: string) =>
-    `SELECT r.* ${part(scope, '$1', l('$5'))} AND ${pending('$2', '$3')} ORDER BY r.revision LIMIT $4`;
+    `SELECT r.* ${part(scope, '$1', l('$6'))} AND ${pending('$2', '$3')} ORDER BY r.revision LIMIT $4`;
   return {
     max: { name: `max_${tag}`, text: `SELECT GREATEST((${max(`''`)}), (${max('$2')})) AS revision` },
     count: {
@@ -131,7 +142,10 @@ function readQueries(lazy: boolean) {
     },
     list: {
       name: `list_${tag}`,
-      text: `(${list(`''`)}) UNION ALL (${list('$2')}) ORDER BY revision LIMIT $4`,
+      // Rows up to the one whose bytes reach $5, so rows past it are not sent from the database.
+      text: `SELECT * FROM (SELECT u.*, sum(${rowBytes('u')}) OVER (ORDER BY u.revision) - (${rowBytes('u')}) AS before
+        FROM ((${list(`''`)}) UNION ALL (${list('$2')}) ORDER BY revision LIMIT $4) u) x
+        WHERE $5::bigint IS NULL OR x.before < $5 ORDER BY x.revision`,
     },
   };
 }
@@ -148,15 +162,22 @@ const Q = {
   // device. The type sequences a transaction advanced are written with them.
   flush: `WITH input AS (
       SELECT * FROM unnest($1::text[], $2::text[], $3::text[], $4::text[], $5::text[], $6::text[], $7::text[],
-        $8::bigint[], $9::bigint[], $10::bigint[], $11::smallint[], $12::text[], $13::text[])
+        $8::bigint[], $9::bigint[], $10::bigint[], $11::smallint[], $12::text[], $13::text[], $14::bigint[])
       AS t(scope, uuid, type, value, parent_uuid, key, meta, date_add, date_update, revision, is_remove,
-        lazy_sync, origin_hash)),
-    seq AS (UPDATE revision_sequence s SET value = u.v FROM unnest($14::text[], $15::bigint[]) AS u(t, v)
+        lazy_sync, origin_hash, bytes)),
+    seq AS (UPDATE revision_sequence s SET value = u.v FROM unnest($15::text[], $16::bigint[]) AS u(t, v)
       WHERE s.type = u.t),
-    forget AS (DELETE FROM marker_sent m USING input i WHERE m.scope = i.scope AND m.uuid = i.uuid)
+    forget AS (DELETE FROM marker_sent m USING input i WHERE m.scope = i.scope AND m.uuid = i.uuid),
+    -- A device scope's bytes follow its records (the shared scope is not counted).
+    usage AS (INSERT INTO scope_usage (scope, bytes)
+      SELECT i.scope, sum(i.bytes - coalesce(${rowBytes('r')}, 0)) FROM input i
+      LEFT JOIN record r ON r.scope = i.scope AND r.uuid = i.uuid
+      WHERE i.scope <> '' GROUP BY i.scope
+      ON CONFLICT (scope) DO UPDATE SET bytes = scope_usage.bytes + excluded.bytes)
     INSERT INTO record (scope, uuid, type, value, parent_uuid, key, meta, date_add, date_update, revision,
       is_remove, lazy_sync, origin_hash)
-    SELECT * FROM input
+    SELECT scope, uuid, type, value, parent_uuid, key, meta, date_add, date_update, revision, is_remove,
+      lazy_sync, origin_hash FROM input
     ON CONFLICT (scope, uuid) DO UPDATE SET type = excluded.type, value = excluded.value,
       parent_uuid = excluded.parent_uuid, key = excluded.key, meta = excluded.meta,
       date_add = excluded.date_add, date_update = excluded.date_update, revision = excluded.revision,
@@ -171,7 +192,14 @@ const Q = {
     AND acknowledged = 1`,
   origins: `SELECT uuid, origin_hash FROM record WHERE scope = '' AND origin_hash IS NOT NULL`,
   delMarkers: `DELETE FROM marker_sent WHERE device = $1 OR scope = $1`,
-  delScope: `DELETE FROM record WHERE scope = $1`,
+  delScope: `WITH gone AS (DELETE FROM record WHERE (scope, uuid) IN
+      (SELECT scope, uuid FROM record WHERE scope = $1 LIMIT $2) RETURNING *),
+    usage AS (UPDATE scope_usage SET bytes = bytes - (SELECT coalesce(sum(${rowBytes('g')}), 0) FROM gone g)
+      WHERE scope = $1)
+    SELECT count(*) AS n FROM gone`,
+  // Locks the scope's usage row, so uploads of one device count their bytes one after another.
+  usage: `INSERT INTO scope_usage (scope, bytes) VALUES ($1, 0)
+    ON CONFLICT (scope) DO UPDATE SET bytes = scope_usage.bytes RETURNING bytes`,
 };
 
 const recordKey = (scope: string, uuid: string) => `${scope.length}:${scope}${uuid}`;
@@ -211,6 +239,7 @@ class PgTx {
       col('isRemove'),
       col('lazySync'),
       col('originHash'),
+      rs.map(recordBytes),
       seq.map(([t]) => t),
       seq.map(([, c]) => c.value),
     ]);
@@ -256,11 +285,17 @@ class PgTx {
       const { rows } = await this.q(name, text, [f.device, types, types.map((t) => after[t]), ...lazy]);
       return Object.fromEntries(rows.map((r) => [r.type, r.n]));
     },
-    listAfter: async (type, after, f, limit) => {
+    listAfter: async (type, after, f, limit, maxBytes = Infinity) => {
       await this.flush();
       const { name, text } = read(f).list;
       const lazy = f.lazy.length ? [f.lazy] : [];
-      return (await this.q<Row>(name, text, [type, f.device, after, limit, ...lazy])).rows.map(fromRow);
+      const cap = Number.isFinite(maxBytes) ? maxBytes : null;
+      const { rows } = await this.q<Row>(name, text, [type, f.device, after, limit, cap, ...lazy]);
+      return rows.map(fromRow);
+    },
+    scopeBytes: async (scope) => {
+      await this.flush();
+      return (await this.q('usage', Q.usage, [scope])).rows[0].bytes;
     },
     markersSent: async (device, markers) => {
       if (!markers.length) return;
@@ -286,10 +321,10 @@ class PgTx {
       const { rows } = await this.q<{ uuid: string; origin_hash: string }>('origins', Q.origins, []);
       return new Map(rows.map((r) => [r.uuid, r.origin_hash]));
     },
-    deleteScope: async (scope) => {
+    deleteScope: async (scope, limit) => {
       await this.flush();
       await this.q('delMarkers', Q.delMarkers, [scope]);
-      return (await this.q('delScope', Q.delScope, [scope])).rowCount ?? 0;
+      return (await this.q('delScope', Q.delScope, [scope, limit ?? null])).rows[0].n;
     },
   };
 }
