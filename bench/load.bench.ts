@@ -44,6 +44,8 @@ try {
         'acked writes': r.acknowledgedWrites,
         'lost/stale/dup/cross': `${r.lost}/${r.stale}/${r.duplicated}/${r.crossDevice}`,
       });
+      for (const [kind, count] of Object.entries(r.errorKinds))
+        console.log(`${r.store} ×${processes} ${mode}: ${count}× ${kind}`);
     }
   }
 } finally {

@@ -43,6 +43,7 @@ function print(r: LoadResult): void {
     ['throughput', `${r.requestsPerSecond.toFixed(0)} requests/s`],
     ['latency', `p50 ${r.p50Ms.toFixed(1)} ms, p99 ${r.p99Ms.toFixed(1)} ms`],
     ['errors', String(r.errors)],
+    ...Object.entries(r.errorKinds).map(([k, n]): [string, string] => ['', `${n}× ${k}`]),
     ['acknowledged writes', r.acknowledgedWrites.toLocaleString('en-US')],
     ['lost / stale', `${r.lost} / ${r.stale}`],
     ['duplicated / cross-device', `${r.duplicated} / ${r.crossDevice}`],

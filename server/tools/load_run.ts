@@ -37,6 +37,8 @@ export interface LoadResult {
   p50Ms: number;
   p99Ms: number;
   errors: number;
+  /** The first few distinct error messages, with how often each came. */
+  errorKinds: Record<string, number>;
   acknowledgedWrites: number;
   lost: number;
   stale: number;
@@ -249,6 +251,7 @@ export async function runLoad(o: LoadOptions): Promise<LoadResult> {
     log(`${o.mode} load: ${o.devices} devices, ${o.processes} processes, ${o.seconds} s`);
     const latencies: number[] = [];
     let errors = 0;
+    const errorKinds: Record<string, number> = {};
     const start = performance.now();
     const end = start + o.seconds * 1000;
     await Promise.all(
@@ -261,9 +264,12 @@ export async function runLoad(o: LoadOptions): Promise<LoadResult> {
             latencies.push(performance.now() - t);
             dev.acknowledge(values);
             dev.take(answer);
-          } catch {
+          } catch (e) {
             latencies.push(performance.now() - t);
             errors++;
+            const kind = String((e as Error).message).slice(0, 160);
+            if (kind in errorKinds || Object.keys(errorKinds).length < 5)
+              errorKinds[kind] = (errorKinds[kind] ?? 0) + 1;
             await new Promise((r) => setTimeout(r, 50));
           }
         }
@@ -325,6 +331,7 @@ export async function runLoad(o: LoadOptions): Promise<LoadResult> {
       p50Ms: percentile(latencies, 50),
       p99Ms: percentile(latencies, 99),
       errors,
+      errorKinds,
       acknowledgedWrites,
       lost,
       stale,
