@@ -76,10 +76,11 @@ interface SyncAnswer {
   upgrade: Record<string, { uuid: string; value: string | null; revision: number; is_remove: number }[]>;
 }
 
-// Plain keep-alive HTTP: lighter on the load tool's own CPU than fetch.
-const agent = new Agent({ keepAlive: true });
+// Plain keep-alive HTTP: lighter on the load tool's own CPU than fetch. Sockets are taken in turn, so
+// none idles until the server closes it.
+const agent = new Agent({ keepAlive: true, scheduling: 'fifo' });
 
-function post(origin: string, device: string, body: unknown): Promise<SyncAnswer> {
+function post(origin: string, device: string, body: unknown, retry = true): Promise<SyncAnswer> {
   const payload = JSON.stringify(body);
   return new Promise((resolve, reject) => {
     const req = httpRequest(
@@ -110,7 +111,12 @@ function post(origin: string, device: string, body: unknown): Promise<SyncAnswer
         });
       },
     );
-    req.on('error', reject);
+    req.on('error', (e: NodeJS.ErrnoException) => {
+      // A kept-alive socket the server closed just as the request went out: the server never read it.
+      if (retry && req.reusedSocket && e.code === 'ECONNRESET')
+        post(origin, device, body, false).then(resolve, reject);
+      else reject(e);
+    });
     req.end(payload);
   });
 }
