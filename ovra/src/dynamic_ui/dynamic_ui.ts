@@ -70,6 +70,10 @@ import { FloatingActionButtonWidget } from './widget/floating_action_button_widg
 import { RawMaterialButtonWidget } from './widget/raw_material_button_widget.js';
 import { MaterialButtonWidget } from './widget/material_button_widget.js';
 import { GestureDetectorWidget } from './widget/gesture_detector_widget.js';
+import { TextFieldWidget } from './widget/text_field_widget.js';
+import { CheckboxWidget } from './widget/checkbox_widget.js';
+import { SwitchWidget } from './widget/switch_widget.js';
+import { SegmentControlWidget } from './widget/segment_control_widget.js';
 import './widget/abstract_widget_extension/iterator.js';
 import './widget/abstract_widget_extension/state_data_iterator.js';
 import './widget/abstract_widget_extension/state_data_switch.js';
@@ -138,10 +142,10 @@ function createRegistry(): Map<string, Builder> {
     ['Visibility', new VisibilityWidget()],
     ['Slidable', null],
     ['GridView', new GridViewWidget()],
-    ['SegmentControl', null],
-    ['Checkbox', null],
+    ['SegmentControl', new SegmentControlWidget()],
+    ['Checkbox', new CheckboxWidget()],
     ['Ink', new InkWidget()],
-    ['TextField', null],
+    ['TextField', new TextFieldWidget()],
     ['GestureDetector', new GestureDetectorWidget()],
     ['Material', new MaterialWidget()],
     ['Template', null],
@@ -153,7 +157,7 @@ function createRegistry(): Map<string, Builder> {
     ['Stream', null],
     ['CarouselSlider', null],
     ['ImageTitled', new ImageTitledWidget()],
-    ['Switch', null],
+    ['Switch', new SwitchWidget()],
     ['TextStyle', new TextStyleProperty()],
     ['DecorationImage', new DecorationImageProperty()],
     ['BoxDecoration', new BoxDecorationProperty()],
