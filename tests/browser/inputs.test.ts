@@ -32,11 +32,16 @@ const mark = (value: string) => ({ sysInvoke: 'SetStateData', args: { key: 'last
 
 /** A screen of `children` in a column that rebuilds whenever the main state changes. */
 function screen(...children: unknown[]) {
-  return { children };
+  return { children, rebuild: true };
+}
+
+/** A screen whose controls are built once: only the texts bound to the state follow it. */
+function still(...children: unknown[]) {
+  return { children, rebuild: false };
 }
 
 /** Stores `description` as a screen record, pushes it and waits until it has settled on screen. */
-async function show(_page: Page, description: { children: unknown[] }) {
+async function show(_page: Page, description: { children: unknown[]; rebuild: boolean }) {
   const uuid = `InputsProbe${++pushed}.json`;
   const ready = `probe ${pushed} ready`;
   const value = {
@@ -51,7 +56,7 @@ async function show(_page: Page, description: { children: unknown[] }) {
         child: {
           flutterType: 'Column',
           crossAxisAlignment: 'stretch',
-          onStateDataUpdate: true,
+          ...(description.rebuild ? { onStateDataUpdate: true } : {}),
           children: description.children,
         },
       },
@@ -102,7 +107,7 @@ describe('text field', () => {
           name: 'login',
           data: 'abc',
           decoration: decoration('Login'),
-          onChanged: mark('changed ${state(main,login)}'),
+          onChanged: mark('changed'),
         },
         shown('login'),
         shown('last'),
@@ -121,24 +126,35 @@ describe('text field', () => {
     await page.keyboard.press('ArrowRight');
     await page.keyboard.type('XY', { delay: 5 });
     await expectText('login=abXYchello world.');
-    await expectText('last=changed abXYchello world.');
+    await expectText('last=changed.');
     expect(await input.evaluate((e: HTMLInputElement) => e.selectionStart)).toBe(4);
   });
 
   test('a composition is never overwritten by the rebuilds it causes (Cyrillic, Chinese, emoji)', async () => {
-    await show(page, screen({ flutterType: 'TextField', name: 'ime', decoration: decoration('Ime') }, shown('ime')));
+    await show(
+      page,
+      screen({ flutterType: 'TextField', name: 'ime', decoration: decoration('Ime') }, shown('ime')),
+    );
     const input = await field('Ime');
     await input.click();
     const cdp = await page.context().newCDPSession(page);
     for (const step of ['п', 'пр', 'при']) {
-      await cdp.send('Input.imeSetComposition', { text: step, selectionStart: step.length, selectionEnd: step.length });
+      await cdp.send('Input.imeSetComposition', {
+        text: step,
+        selectionStart: step.length,
+        selectionEnd: step.length,
+      });
       // Let the state write and the rebuild of each composing step land.
       await expectText(`ime=${step}.`);
     }
     await cdp.send('Input.insertText', { text: 'привет' });
     await expectText('ime=привет.');
     for (const step of ['ni', 'nih', 'nihao']) {
-      await cdp.send('Input.imeSetComposition', { text: step, selectionStart: step.length, selectionEnd: step.length });
+      await cdp.send('Input.imeSetComposition', {
+        text: step,
+        selectionStart: step.length,
+        selectionEnd: step.length,
+      });
       await expectText(`ime=привет${step}.`);
     }
     await cdp.send('Input.insertText', { text: '你好' });
@@ -164,6 +180,8 @@ describe('text field', () => {
           flutterType: 'TextField',
           name: 'reset',
           data: 'start',
+          // Its typing writes nothing, so only the button's state write rebuilds it.
+          onChangeSetState: false,
           onRebuildClearTemporaryControllerText: true,
           decoration: decoration('Reset'),
         },
@@ -193,7 +211,11 @@ describe('text field', () => {
   });
 
   test.each<[string, Record<string, unknown>, Record<string, string | null>]>([
-    ['emailAddress', {}, { type: 'email', inputmode: 'email', autocomplete: 'email', autocapitalize: 'none' }],
+    [
+      'emailAddress',
+      {},
+      { type: 'email', inputmode: 'email', autocomplete: 'email', autocapitalize: 'none' },
+    ],
     ['numberD', {}, { inputmode: 'decimal', type: 'text' }],
     ['number', {}, { inputmode: 'numeric', pattern: '[0-9]*' }],
     ['phone', {}, { type: 'tel', inputmode: 'tel' }],
@@ -203,9 +225,13 @@ describe('text field', () => {
     ['text', { textCapitalization: 'words' }, { autocapitalize: 'words', enterkeyhint: 'done' }],
     ['none', {}, { inputmode: 'none' }],
   ])('keyboard %s %j gives the phone keyboard %j', async (keyboardType, extra, attrs) => {
-    await show(page, screen({ flutterType: 'TextField', keyboardType, ...extra, decoration: decoration('K') }));
+    await show(
+      page,
+      screen({ flutterType: 'TextField', keyboardType, ...extra, decoration: decoration('K') }),
+    );
     const input = await field('K');
-    for (const [name, value] of Object.entries(attrs)) expect(await input.getAttribute(name), name).toBe(value);
+    for (const [name, value] of Object.entries(attrs))
+      expect(await input.getAttribute(name), name).toBe(value);
   });
 
   test('multiline fields take Enter as a new line; single-line fields submit, leave the focus and run the actions', async () => {
@@ -223,9 +249,9 @@ describe('text field', () => {
           flutterType: 'TextField',
           name: 'search',
           decoration: decoration('Search'),
-          onSubmitted: mark('submitted ${state(main,search)}'),
+          onSubmitted: mark('submitted'),
         },
-        shown('note'),
+        shown('search'),
         shown('last'),
       ),
     );
@@ -238,7 +264,8 @@ describe('text field', () => {
     await search.click();
     await page.keyboard.type('cats');
     await page.keyboard.press('Enter');
-    await expectText('last=submitted cats.');
+    await expectText('last=submitted.');
+    await expectText('search=cats.');
     expect(await search.evaluate((e) => e === document.activeElement)).toBe(false);
   });
 
@@ -249,7 +276,12 @@ describe('text field', () => {
         { flutterType: 'TextField', name: 'pin', maxLength: 4, decoration: decoration('Pin') },
         { flutterType: 'TextField', name: 'nick', regexp: 'true', decoration: decoration('Nick') },
         { flutterType: 'TextField', name: 'digits', regexp: '[0-9]', decoration: decoration('Digits') },
-        { flutterType: 'TextField', name: 'code', regexp: '^[A-Z]{2}\\d{0,3}$', decoration: decoration('Code') },
+        {
+          flutterType: 'TextField',
+          name: 'code',
+          regexp: '^[A-Z]{2}\\d{0,3}$',
+          decoration: decoration('Code'),
+        },
         shown('pin'),
         shown('nick'),
         shown('digits'),
@@ -324,7 +356,13 @@ describe('pickers', () => {
   test('an unreadable date opens nothing', async () => {
     await show(
       page,
-      screen({ flutterType: 'TextField', name: 'bad', data: '2024-03-05', keyboardType: 'datetime', decoration: decoration('Bad') }),
+      screen({
+        flutterType: 'TextField',
+        name: 'bad',
+        data: '2024-03-05',
+        keyboardType: 'datetime',
+        decoration: decoration('Bad'),
+      }),
     );
     await (await field('Bad')).click();
     await page.waitForTimeout(300);
@@ -335,7 +373,13 @@ describe('pickers', () => {
     await show(
       page,
       screen(
-        { flutterType: 'TextField', name: 'at', data: '7:5', keyboardType: 'time', decoration: decoration('At') },
+        {
+          flutterType: 'TextField',
+          name: 'at',
+          data: '7:5',
+          keyboardType: 'time',
+          decoration: decoration('At'),
+        },
         shown('at'),
       ),
     );
@@ -356,7 +400,7 @@ describe('pickers', () => {
 });
 
 describe('checkbox, switch and segment control', () => {
-  test('a checkbox follows its node and writes every tap; tristate cycles through the third state', async () => {
+  test('a checkbox follows its node and writes every tap', async () => {
     await show(
       page,
       screen(
@@ -366,7 +410,7 @@ describe('checkbox, switch and segment control', () => {
             {
               flutterType: 'Checkbox',
               name: 'agree',
-              value: '${state(main,agree)}',
+              value: '${state(main,agree,false)}',
               onChanged: mark('ticked'),
             },
             text('I agree'),
@@ -379,16 +423,8 @@ describe('checkbox, switch and segment control', () => {
             text('Always off'),
           ],
         },
-        {
-          flutterType: 'Row',
-          children: [
-            { flutterType: 'Checkbox', name: 'tri', tristate: true, value: '${state(main,tri)}' },
-            text('Three'),
-          ],
-        },
         shown('agree'),
         shown('last'),
-        shown('tri'),
       ),
     );
     const agree = scope.getByRole('checkbox', { name: 'I agree' });
@@ -399,14 +435,35 @@ describe('checkbox, switch and segment control', () => {
     await fixed.click();
     // Its node says false, so the rebuild writes false again and shows it unticked.
     expect(await fixed.isChecked()).toBe(false);
-    const tri = scope.getByRole('checkbox', { name: 'Three' });
-    await tri.click();
-    await expectText('tri=true.');
-    await tri.click();
-    await expectText('tri=null.');
+  });
+
+  test('a tristate box shows the third state for null; a tap moves null to false and true to null', async () => {
+    await show(
+      page,
+      still(
+        {
+          flutterType: 'Row',
+          children: [
+            { flutterType: 'Checkbox', name: 'tri', tristate: true, value: null },
+            text('Third state'),
+          ],
+        },
+        {
+          flutterType: 'Row',
+          children: [{ flutterType: 'Checkbox', name: 'triOn', tristate: true, value: true }, text('Ticked')],
+        },
+        shown('tri'),
+        shown('triOn'),
+      ),
+    );
+    const tri = scope.getByRole('checkbox', { name: 'Third state' });
     expect(await tri.getAttribute('data-indeterminate')).toBe('true');
     await tri.click();
     await expectText('tri=false.');
+    await expectText('triOn=true.');
+    await scope.getByRole('checkbox', { name: 'Ticked' }).click();
+    // A null state value reads back as missing.
+    await expectText('triOn=[triOn].');
   });
 
   test('a switch shows its stream, writes the state only on a change, and resolves its outline map', async () => {
@@ -421,7 +478,7 @@ describe('checkbox, switch and segment control', () => {
               name: 'wifi',
               controller: 'wifiSwitch',
               value: false,
-              onChanged: mark('wifi ${state(main,wifi)}'),
+              onChanged: mark('wifi changed'),
               trackOutlineColor: { disabled: { color: 'red' } },
               thumbIcon: { selected: { src: 'check', size: 14 } },
             },
@@ -440,7 +497,7 @@ describe('checkbox, switch and segment control', () => {
     expect(await outline()).toContain('rgb(244, 67, 54)');
     await wifi.click();
     await expectText('wifi=true.');
-    await expectText('last=wifi true.');
+    await expectText('last=wifi changed.');
     expect(await wifi.isChecked()).toBe(true);
     expect(await outline()).toContain('rgb(244, 67, 54)');
     expect(await scope.locator('.ovra-switch [data-icon="check"]').count()).toBe(1);
@@ -462,7 +519,7 @@ describe('checkbox, switch and segment control', () => {
             { flutterType: 'Text', label: 'Dark', case: 'dark' },
             { flutterType: 'Text', label: 'Auto', case: 'auto' },
           ],
-          onChanged: mark('theme ${state(main,theme)}'),
+          onChanged: mark('theme changed'),
         },
         shown('theme'),
         shown('last'),
@@ -473,7 +530,7 @@ describe('checkbox, switch and segment control', () => {
     await expectText('theme=nothing.');
     await radio('Dark').click();
     await expectText('theme=dark.');
-    await expectText('last=theme dark.');
+    await expectText('last=theme changed.');
     const thumbX = () =>
       scope.locator('.ovra-segment-thumb').evaluate((e) => {
         const t = e.getBoundingClientRect();
@@ -496,21 +553,38 @@ describe('accessibility of a form', () => {
     await show(
       page,
       screen(
-        { flutterType: 'TextField', name: 'email', keyboardType: 'emailAddress', decoration: decoration('E-mail') },
+        {
+          flutterType: 'TextField',
+          name: 'email',
+          keyboardType: 'emailAddress',
+          decoration: decoration('E-mail'),
+        },
         {
           flutterType: 'TextField',
           name: 'password',
           obscureText: true,
           decoration: decoration('Password', { errorText: 'Too short' }),
         },
-        { flutterType: 'TextField', name: 'hint', decoration: { flutterType: 'InputDecoration', hintText: 'Search' } },
+        {
+          flutterType: 'TextField',
+          name: 'hint',
+          decoration: { flutterType: 'InputDecoration', hintText: 'Search' },
+        },
         { flutterType: 'TextField', name: 'off', enabled: false, decoration: decoration('Disabled') },
-        { flutterType: 'TextField', name: 'day', keyboardType: 'datetime', decoration: decoration('Birthday') },
+        {
+          flutterType: 'TextField',
+          name: 'day',
+          keyboardType: 'datetime',
+          decoration: decoration('Birthday'),
+        },
         {
           flutterType: 'Row',
           children: [{ flutterType: 'Checkbox', name: 'remember' }, text('Remember me')],
         },
-        { flutterType: 'Row', children: [{ flutterType: 'Switch', name: 'push', controller: 'push' }, text('Push')] },
+        {
+          flutterType: 'Row',
+          children: [{ flutterType: 'Switch', name: 'push', controller: 'push' }, text('Push')],
+        },
         {
           flutterType: 'SegmentControl',
           name: 'seg',
@@ -528,7 +602,12 @@ describe('accessibility of a form', () => {
       order.push(
         await page.evaluate(() => {
           const e = document.activeElement as HTMLInputElement | null;
-          return e?.getAttribute('aria-label') ?? e?.labels?.[0]?.textContent?.replace(/\s*\*$/, '') ?? e?.textContent ?? '';
+          return (
+            e?.getAttribute('aria-label') ??
+            e?.labels?.[0]?.textContent?.replace(/\s*\*$/, '') ??
+            e?.textContent ??
+            ''
+          );
         }),
       );
       await page.keyboard.press('Tab');

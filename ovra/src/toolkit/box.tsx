@@ -407,7 +407,14 @@ export function Visibility(props: VisibilityProps) {
       <>
         <div
           aria-hidden
-          style={{ position: 'absolute', visibility: 'hidden', pointerEvents: 'none', width: 0, height: 0, overflow: 'hidden' }}
+          style={{
+            position: 'absolute',
+            visibility: 'hidden',
+            pointerEvents: 'none',
+            width: 0,
+            height: 0,
+            overflow: 'hidden',
+          }}
         >
           {props.children}
         </div>

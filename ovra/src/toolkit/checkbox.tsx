@@ -75,6 +75,8 @@ export function CheckboxView(p: CheckboxViewProps) {
       onChange={() => p.onChanged(nextCheckboxValue(p.value, p.tristate))}
       slotProps={{ input: { 'aria-label': neighbour ?? p.fallbackName } as object }}
       sx={{
+        // Its input's z-index stays inside the control, never above a page pushed over this one.
+        isolation: 'isolate',
         width: radius * 2,
         height: radius * 2,
         padding: 0,

@@ -12,7 +12,9 @@ export class FocusNode {
   }
 
   get hasFocus(): boolean {
-    return this.element !== null && typeof document !== 'undefined' && document.activeElement === this.element;
+    return (
+      this.element !== null && typeof document !== 'undefined' && document.activeElement === this.element
+    );
   }
 
   /** Focuses the field now, or as soon as it is on screen. */

@@ -12,9 +12,10 @@ export function keyboardInset(): number {
 
 function subscribe(listener: () => void): () => void {
   const vv = typeof window !== 'undefined' ? window.visualViewport : null;
-  const vk = typeof navigator !== 'undefined'
-    ? (navigator as Navigator & { virtualKeyboard?: EventTarget }).virtualKeyboard
-    : undefined;
+  const vk =
+    typeof navigator !== 'undefined'
+      ? (navigator as Navigator & { virtualKeyboard?: EventTarget }).virtualKeyboard
+      : undefined;
   vv?.addEventListener('resize', listener);
   vv?.addEventListener('scroll', listener);
   vk?.addEventListener('geometrychange', listener);

@@ -29,7 +29,10 @@ function collect(node: Node, skip: Node, out: string[]): void {
     out.push(node.textContent ?? '');
     return;
   }
-  if (node instanceof HTMLElement && (node.getAttribute('aria-hidden') === 'true' || node.matches('input, .ovra-control')))
+  if (
+    node instanceof HTMLElement &&
+    (node.getAttribute('aria-hidden') === 'true' || node.matches('input, .ovra-control'))
+  )
     return;
   for (const child of node.childNodes) collect(child, skip, out);
 }

@@ -96,7 +96,12 @@ export function TimePickerDialog(props: TimePickerDialogProps) {
         if (e.key === 'Enter') choose();
       }}
       slotProps={{
-        htmlInput: { inputMode: 'numeric', maxLength: 2, enterKeyHint: 'done', style: { fontSize: 40, textAlign: 'center' } },
+        htmlInput: {
+          inputMode: 'numeric',
+          maxLength: 2,
+          enterKeyHint: 'done',
+          style: { fontSize: 40, textAlign: 'center' },
+        },
       }}
       sx={{ width: 96 }}
     />

@@ -1,4 +1,11 @@
-import { useLayoutEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
+import {
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type KeyboardEvent,
+  type ReactNode,
+} from 'react';
 import { decorationCss, type BoxDecorationValue } from './properties.js';
 import { cssInsets, type Insets } from './geometry.js';
 
@@ -75,7 +82,12 @@ export function SegmentControlView(p: SegmentControlViewProps) {
     p.onSelect(i);
   };
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>, i: number) => {
-    const step = e.key === 'ArrowRight' || e.key === 'ArrowDown' ? 1 : e.key === 'ArrowLeft' || e.key === 'ArrowUp' ? -1 : 0;
+    const step =
+      e.key === 'ArrowRight' || e.key === 'ArrowDown'
+        ? 1
+        : e.key === 'ArrowLeft' || e.key === 'ArrowUp'
+          ? -1
+          : 0;
     if (step !== 0) {
       e.preventDefault();
       const next = (i + step + count) % count;
@@ -90,7 +102,13 @@ export function SegmentControlView(p: SegmentControlViewProps) {
   const timing = `${p.durationMs}ms cubic-bezier(0.42, 0, 0.58, 1)`;
   const thumbCss = p.thumbDecoration ? decorationCss(p.thumbDecoration) : DEFAULT_THUMB;
   return (
-    <div style={{ height: p.height, display: p.isStretch ? 'flex' : 'inline-flex', width: p.isStretch ? '100%' : undefined }}>
+    <div
+      style={{
+        height: p.height,
+        display: p.isStretch ? 'flex' : 'inline-flex',
+        width: p.isStretch ? '100%' : undefined,
+      }}
+    >
       <div
         role="radiogroup"
         className="ovra-segment-control"

@@ -113,7 +113,11 @@ export function SwitchView(p: SwitchViewProps) {
       slotProps={{ input: { 'aria-label': neighbour ?? p.fallbackName } as object }}
       data-outline={outline ?? undefined}
       sx={{
-        '& .MuiSwitch-switchBase:not(.Mui-checked)': p.inactiveThumbColor ? { color: p.inactiveThumbColor } : {},
+        // Its input's z-index stays inside the control, never above a page pushed over this one.
+        isolation: 'isolate',
+        '& .MuiSwitch-switchBase:not(.Mui-checked)': p.inactiveThumbColor
+          ? { color: p.inactiveThumbColor }
+          : {},
         '& .MuiSwitch-switchBase.Mui-checked': p.activeColor ? { color: p.activeColor } : {},
         '& .MuiSwitch-switchBase:not(.Mui-checked) + .MuiSwitch-track': p.inactiveTrackColor
           ? { backgroundColor: p.inactiveTrackColor, opacity: 1 }

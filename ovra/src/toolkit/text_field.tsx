@@ -272,7 +272,10 @@ export function TextFieldView(p: TextFieldViewProps) {
 
   const d = p.decoration?.fields ?? null;
   const variant = variantOf(p.decoration);
-  const sx: Record<string, unknown> = {};
+  // The darker error red keeps its contrast on the grey page background too.
+  const sx: Record<string, unknown> = {
+    '& .MuiFormHelperText-root.Mui-error, & .MuiFormLabel-root.Mui-error': { color: 'error.dark' },
+  };
   if (d?.border) Object.assign(sx, borderSx(variant, d.border, false), borderSx(variant, d.border, true));
   if (d?.enabledBorder) Object.assign(sx, borderSx(variant, d.enabledBorder, false));
   if (d?.focusedBorder) Object.assign(sx, borderSx(variant, d.focusedBorder, true));
@@ -283,7 +286,10 @@ export function TextFieldView(p: TextFieldViewProps) {
     sx['& .MuiInputBase-root'] = { ...(sx['& .MuiInputBase-root'] as object), height: '100%' };
   }
 
-  const inputStyle: CSSProperties = { ...(p.style?.css() ?? {}), textAlign: textAlignCss[p.textAlign] as never };
+  const inputStyle: CSSProperties = {
+    ...(p.style?.css() ?? {}),
+    textAlign: textAlignCss[p.textAlign] as never,
+  };
   if (p.showCursor === false) inputStyle.caretColor = 'transparent';
   else if (p.cursorColor) inputStyle.caretColor = p.cursorColor;
   if (d?.contentPadding) inputStyle.padding = cssInsets(d.contentPadding);
@@ -310,7 +316,10 @@ export function TextFieldView(p: TextFieldViewProps) {
     ) : undefined;
 
   const suffix = d?.suffixIcon ? (
-    <InputAdornment position="end" style={d.suffixIconConstraints ? d.suffixIconConstraints.css() : undefined}>
+    <InputAdornment
+      position="end"
+      style={d.suffixIconConstraints ? d.suffixIconConstraints.css() : undefined}
+    >
       {d.suffixIcon}
     </InputAdornment>
   ) : undefined;
@@ -410,10 +419,17 @@ export function TextFieldView(p: TextFieldViewProps) {
       className="ovra-text-input"
       style={{
         width: '100%',
+        isolation: 'isolate',
         height: p.expands ? '100%' : undefined,
         display: 'flex',
         alignItems:
-          p.verticalAlign === null ? undefined : p.verticalAlign < 0 ? 'flex-start' : p.verticalAlign > 0 ? 'flex-end' : 'center',
+          p.verticalAlign === null
+            ? undefined
+            : p.verticalAlign < 0
+              ? 'flex-start'
+              : p.verticalAlign > 0
+                ? 'flex-end'
+                : 'center',
       }}
     >
       {body}

@@ -32,8 +32,11 @@ export class TextFieldWidget extends AbstractWidget {
     if (TypeParser.parseTextInputType(keyboardName) === null || keyboard === null)
       throw new Error(`TextField: "keyboardType" has no valid value: ${keyboardName}`);
     const helper = new ControlStateHelper(parsedJson, context);
-    const controller = this.getController(parsedJson, helper.name, context, () =>
-      new TextEditingControllerWrap(new TextEditingController(helper.data)),
+    const controller = this.getController(
+      parsedJson,
+      helper.name,
+      context,
+      () => new TextEditingControllerWrap(new TextEditingController(helper.data)),
     );
     const focusNode = context.dynamicPage.getPropertyFn(
       helper.name + '_FocusNode',
