@@ -54,6 +54,8 @@ function screen(wholePageRebuilds: boolean) {
 }
 
 interface Run {
+  /** From the key press to the echo's new text in the document, before the frame that paints it. */
+  domMedian: number;
   median: number;
   p95: number;
   max: number;
@@ -94,10 +96,11 @@ async function typeOnce(page: Page, uuid: string, wholePage: boolean): Promise<R
       const done = window.__pending.filter((p) => shown.length >= p.text.length && shown.startsWith(p.text));
       if (done.length === 0) return;
       window.__pending = window.__pending.filter((p) => !done.includes(p));
+      const shownAt = performance.now();
       requestAnimationFrame(() =>
         setTimeout(() => {
           const now = performance.now();
-          for (const p of done) window.__lat.push(now - p.t);
+          for (const p of done) window.__lat.push([now - p.t, shownAt - p.t]);
         }, 0),
       );
     }).observe(document.body, { subtree: true, characterData: true, childList: true });
@@ -108,8 +111,9 @@ async function typeOnce(page: Page, uuid: string, wholePage: boolean): Promise<R
     const field = document.activeElement;
     const echo = [...document.querySelectorAll('.ovra-text')].filter((e) => e.textContent.startsWith('echo:')).pop();
     return { lat: window.__lat, value: field.value, echo: echo ? echo.textContent.slice(5) : '' };
-  })()`)) as { lat: number[]; value: string; echo: string };
-  const lat = [...result.lat].sort((a, b) => a - b);
+  })()`)) as { lat: [number, number][]; value: string; echo: string };
+  const lat = result.lat.map((l) => l[0]).sort((a, b) => a - b);
+  const dom = result.lat.map((l) => l[1]).sort((a, b) => a - b);
   const at = (q: number) => lat[Math.min(lat.length - 1, Math.floor(q * lat.length))] ?? NaN;
   const missing = (shown: string) => {
     let i = 0;
@@ -117,6 +121,7 @@ async function typeOnce(page: Page, uuid: string, wholePage: boolean): Promise<R
     return CHARACTERS - i + Math.max(0, shown.length - CHARACTERS);
   };
   return {
+    domMedian: dom[Math.floor(dom.length / 2)] ?? NaN,
     median: at(0.5),
     p95: at(0.95),
     max: lat[lat.length - 1] ?? NaN,
@@ -151,6 +156,7 @@ if (!runs) {
   const row = (what: string, r: Run) => ({
     'on every keystroke': what,
     characters: CHARACTERS,
+    'median input-to-DOM ms': r.domMedian,
     'median input-to-paint ms': r.median,
     'p95 ms': r.p95,
     'max ms': r.max,

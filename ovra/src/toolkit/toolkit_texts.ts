@@ -5,6 +5,8 @@ export interface ToolkitTexts {
   language: 'en' | 'ru';
   cancel: string;
   ok: string;
+  /** Tooltip and accessible name of the app bar's back button. */
+  back: string;
   selectDate: string;
   enterTime: string;
   hour: string;
@@ -26,6 +28,7 @@ export const TOOLKIT_TEXTS: Record<'en' | 'ru', ToolkitTexts> = {
     language: 'en',
     cancel: 'Cancel',
     ok: 'OK',
+    back: 'Back',
     selectDate: 'Select date',
     enterTime: 'Enter time',
     hour: 'Hour',
@@ -37,6 +40,7 @@ export const TOOLKIT_TEXTS: Record<'en' | 'ru', ToolkitTexts> = {
     language: 'ru',
     cancel: 'Отмена',
     ok: 'ОК',
+    back: 'Назад',
     selectDate: 'Выберите дату',
     enterTime: 'Введите время',
     hour: 'Часы',
