@@ -6,14 +6,20 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
-import { startServer } from '../server/src/server.js';
+import { startServerProcess } from './server_process.js';
 
-/** Builds lumbra into a temporary folder and serves it while `use` runs; cleans both up after. */
-export async function serveLumbra<T>(use: (origin: string) => Promise<T>): Promise<T> {
+/**
+ * Builds lumbra into a temporary folder and serves it, from a server process of its own, while `use`
+ * runs; cleans both up after. `projectDir` serves a content folder as the project.
+ */
+export async function serveLumbra<T>(
+  use: (origin: string) => Promise<T>,
+  options: { projectDir?: string } = {},
+): Promise<T> {
   const lumbra = fileURLToPath(new URL('../lumbra', import.meta.url));
   const outDir = mkdtempSync(join(tmpdir(), 'lumbra-bench-'));
   await build({ root: lumbra, configFile: `${lumbra}/vite.config.ts`, logLevel: 'warn', build: { outDir } });
-  const server = await startServer({ port: 0, host: '127.0.0.1', appDir: outDir });
+  const server = await startServerProcess({ appDir: outDir, projectDir: options.projectDir });
   try {
     return await use(server.origin);
   } finally {

@@ -28,32 +28,45 @@ interface Timing {
 }
 type Row = Record<string, string | number>;
 
-function rows(env: string, together: Timing, sequential: Timing, rawMs: number): Row[] {
+/** Throughput of calls issued together, beside the raw bulk insert; latency of calls awaited one by one. */
+function rows(
+  env: string,
+  together: Timing,
+  sequential: Timing,
+  rawMs: number,
+): { rate: Row[]; latency: Row[] } {
   const raw = (N * 1000) / rawMs;
-  const line = (operation: string, n: number, ms: number): Row => {
-    const rate = (n * 1000) / ms;
-    return {
-      where: env,
-      operation,
-      records: n,
-      'records/s': rate,
-      'raw bulk insert/s': raw,
-      ratio: rate / raw,
-    };
+  const rate = (operation: string, ms: number): Row => ({
+    where: env,
+    operation,
+    records: N,
+    'records/s': (N * 1000) / ms,
+    'raw bulk insert/s': raw,
+    ratio: (N * 1000) / ms / raw,
+  });
+  const latency = (operation: string, ms: number): Row => ({
+    where: env,
+    operation,
+    calls: N_SEQUENTIAL,
+    'mean latency µs': (ms * 1000) / N_SEQUENTIAL,
+  });
+  return {
+    rate: [
+      rate('setData insert, issued together', together.write),
+      rate('get, issued together', together.read),
+    ],
+    latency: [
+      latency('setData insert, each awaited before the next', sequential.write),
+      latency('get, each awaited before the next', sequential.read),
+    ],
   };
-  return [
-    line('setData insert, issued together', N, together.write),
-    line('get, issued together', N, together.read),
-    line('setData insert, awaited one by one', N_SEQUENTIAL, sequential.write),
-    line('get, awaited one by one', N_SEQUENTIAL, sequential.read),
-  ];
 }
 
 const RAW_INSERT =
   'INSERT INTO data (uuid_data, value_data, type_data, date_add_data, revision_data, is_remove_data) ' +
   'VALUES (?, ?, ?, ?, 0, 0)';
 
-async function nodeRun(): Promise<Row[]> {
+async function nodeRun(): Promise<{ rate: Row[]; latency: Row[] }> {
   Logger.resetForTests({ write: () => {} });
   const dir = mkdtempSync(join(tmpdir(), 'ovra-bench-'));
   try {
@@ -94,11 +107,11 @@ async function nodeRun(): Promise<Row[]> {
   }
 }
 
-async function chromiumRun(): Promise<Row[]> {
+async function chromiumRun(): Promise<{ rate: Row[]; latency: Row[] }> {
   const executablePath = findChromium();
   if (!executablePath) {
     console.log('Chromium not found: browser figures skipped');
-    return [];
+    return { rate: [], latency: [] };
   }
   const lumbra = fileURLToPath(new URL('../lumbra', import.meta.url));
   const outDir = mkdtempSync(join(tmpdir(), 'lumbra-bench-'));
@@ -126,5 +139,13 @@ async function chromiumRun(): Promise<Row[]> {
   }
 }
 
-const all = [...(await nodeRun()), ...(await chromiumRun())];
-printTable(`Data store: records/s of the store's roads beside the raw bulk insert of the same SQLite`, all);
+const node = await nodeRun();
+const browser = await chromiumRun();
+printTable(
+  `Data store throughput: records/s of calls issued together, beside the raw bulk insert of the same SQLite`,
+  [...node.rate, ...browser.rate],
+);
+printTable('Data store latency: one call at a time, each awaited before the next', [
+  ...node.latency,
+  ...browser.latency,
+]);

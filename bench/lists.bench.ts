@@ -1,8 +1,10 @@
 // Opening a 10,000-item list on the preview page (Chromium): time to the first frame and the DOM nodes
-// mounted, lazy "ListView" beside a "Column" that mounts every item. Expanding an "Iterator" over
-// 10,000 elements (Node), beside the time of one 60 Hz frame.
+// mounted, lazy "ListView" beside a "Column" that mounts every item, and frame times over a
+// continuous scroll of the lazy list. Expanding an "Iterator" over 10,000 elements and building
+// their widgets (Node), beside the time of one 60 Hz frame.
+import { createElement, type ReactNode } from 'react';
+import { renderToString } from 'react-dom/server';
 import { DynamicUI } from '../ovra/src/dynamic_ui/dynamic_ui.js';
-import { AbstractWidget } from '../ovra/src/dynamic_ui/widget/abstract_widget.js';
 import { DynamicPage } from '../ovra/src/dynamic_page.js';
 import { Logger } from '../ovra/src/platform/logger.js';
 import type { JsonObject } from '../ovra/src/util.js';
@@ -28,22 +30,27 @@ function iterator(): JsonObject {
   };
 }
 
-function expandIterator(): number {
+interface Expanded {
+  build: number;
+  html: number;
+}
+
+/** A Column over the Iterator: the items expanded and their widgets built; then also rendered to HTML. */
+function expandIterator(): Expanded {
   Logger.resetForTests({ write: () => {} });
-  void DynamicUI.ui;
-  class Host extends AbstractWidget {
-    get(): unknown {
-      return null;
-    }
-  }
-  const host = new Host();
   const page = new DynamicPage({});
-  const node = iterator();
-  for (let i = 0; i < 3; i++) host.updateList([node], page.dynamicUIBuilderContext);
-  const runs = 10;
-  const start = performance.now();
-  for (let i = 0; i < runs; i++) host.updateList([node], page.dynamicUIBuilderContext);
-  return (performance.now() - start) / runs;
+  const node = { flutterType: 'Column', children: [iterator()] };
+  const build = () => DynamicUI.render(structuredClone(node), null, null, page.dynamicUIBuilderContext);
+  const time = (fn: () => unknown, runs: number) => {
+    for (let i = 0; i < 2; i++) fn();
+    const start = performance.now();
+    for (let i = 0; i < runs; i++) fn();
+    return (performance.now() - start) / runs;
+  };
+  return {
+    build: time(build, 10),
+    html: time(() => renderToString(createElement('div', null, build() as ReactNode)), 3),
+  };
 }
 
 interface Opened {
@@ -52,7 +59,15 @@ interface Opened {
   items: number;
 }
 
-function browserOpen(): Promise<{ lazy: Opened; column: Opened; endMs: number } | null> {
+interface Scrolled {
+  frames: number;
+  medianMs: number;
+  p95Ms: number;
+  dropped: number;
+  distance: number;
+}
+
+function browserOpen(): Promise<{ lazy: Opened; column: Opened; scroll: Scrolled } | null> {
   return withPreviewPage(
     async (page) => {
       // Best of three, each a fresh page, timed until it is on screen.
@@ -74,36 +89,54 @@ function browserOpen(): Promise<{ lazy: Opened; column: Opened; endMs: number } 
           [d, items] as const,
         );
       const lazy = await open({ flutterType: 'ListView', children: [iterator()] }, '.ovra-list-item');
-      const endMs = await page.evaluate(async () => {
+      // A steady fling: 40 px a frame for 300 frames, frame times from the frame callbacks' clock.
+      const scroll = await page.evaluate(async () => {
         const list = document.querySelector('.ovra-list')!;
-        const t0 = performance.now();
-        for (let i = 0; i < 50; i++) {
-          list.scrollTop = list.scrollHeight;
-          await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-          if ([...document.querySelectorAll('.ovra-text')].some((e) => e.textContent === 'last 9999')) break;
+        const times: number[] = [];
+        const start = list.scrollTop;
+        // (no named functions in here: the page has no helper for the names the bundler keeps)
+        for (let i = 0; i < 300; i++) {
+          times.push(await new Promise<number>((r) => requestAnimationFrame(r)));
+          list.scrollTop += 40;
         }
-        return performance.now() - t0;
+        const gaps = times.slice(1).map((t, i) => t - times[i]);
+        const sorted = [...gaps].sort((a, b) => a - b);
+        return {
+          frames: gaps.length,
+          medianMs: sorted[Math.floor(sorted.length / 2)],
+          p95Ms: sorted[Math.floor(sorted.length * 0.95)],
+          // a frame that took longer than one and a half vsync intervals missed at least one
+          dropped: gaps.filter((g) => g > 1.5 * (1000 / 60)).length,
+          distance: list.scrollTop - start,
+        };
       });
       const column = await open({ flutterType: 'Column', children: [iterator()] }, '.ovra-column > *');
-      return { lazy, column, endMs };
+      return { lazy, column, scroll };
     },
     { muteConsole: true },
   );
 }
 
-const expandMs = expandIterator();
-printTable(`Iterator: expanding ${ITEMS.toLocaleString('en-US')} elements (Node)`, [
+const expanded = expandIterator();
+printTable(`Iterator: ${ITEMS.toLocaleString('en-US')} elements in a Column (Node)`, [
   {
-    operation: 'updateList with one Iterator',
+    operation: 'expand the items and build their widgets',
     elements: ITEMS,
-    'ms per expansion': expandMs,
-    'µs per element': (expandMs * 1000) / ITEMS,
+    'ms per run': expanded.build,
+    'µs per element': (expanded.build * 1000) / ITEMS,
+    'frame ms': FRAME_MS,
+  },
+  {
+    operation: 'same, then render to HTML',
+    elements: ITEMS,
+    'ms per run': expanded.html,
+    'µs per element': (expanded.html * 1000) / ITEMS,
     'frame ms': FRAME_MS,
   },
 ]);
 const opened = await browserOpen();
 if (opened) {
-  const { lazy, column, endMs } = opened;
+  const { lazy, column, scroll } = opened;
   printTable(`Opening a ${ITEMS.toLocaleString('en-US')}-item list (Chromium)`, [
     {
       view: 'ListView (lazy)',
@@ -120,7 +153,14 @@ if (opened) {
       'vs Column ms': 1,
     },
   ]);
-  printTable('Scrolling the lazy list to its end (Chromium)', [
-    { operation: 'jump to the end until the last item shows', ms: endMs, 'frame ms': FRAME_MS },
+  printTable('Continuous scroll of the lazy list, 40 px a frame (Chromium)', [
+    {
+      frames: scroll.frames,
+      'px scrolled': scroll.distance,
+      'median frame ms': scroll.medianMs,
+      'p95 frame ms': scroll.p95Ms,
+      'dropped frames': scroll.dropped,
+      'frame budget ms': FRAME_MS,
+    },
   ]);
 } else console.log('(Chromium not found: browser rows skipped)');

@@ -1,5 +1,7 @@
 // Time per node to build the element tree of a 1,000-node screen description (Node) and to build and
 // mount it on the preview page (Chromium), beside the per-node budget of one 60 Hz frame.
+import { createElement, type ReactNode } from 'react';
+import { renderToString } from 'react-dom/server';
 import { DynamicUI } from '../ovra/src/dynamic_ui/dynamic_ui.js';
 import { DynamicPage } from '../ovra/src/dynamic_page.js';
 import { Logger } from '../ovra/src/platform/logger.js';
@@ -65,6 +67,27 @@ function nodeBuild(): { perNode: number; count: number } {
   return { perNode: (ms * 1000) / count, count };
 }
 
+/** Element tree and React's server render of it to HTML, per node. */
+function htmlRender(): { perNode: number; bytes: number } {
+  const { node, count } = description();
+  const page = new DynamicPage({});
+  const html = () =>
+    renderToString(
+      createElement(
+        'div',
+        null,
+        DynamicUI.render(node, null, null, page.dynamicUIBuilderContext) as ReactNode,
+      ),
+    );
+  let bytes = 0;
+  for (let i = 0; i < 10; i++) bytes = html().length;
+  const runs = 60;
+  const start = performance.now();
+  for (let i = 0; i < runs; i++) html();
+  const ms = (performance.now() - start) / runs;
+  return { perNode: (ms * 1000) / count, bytes };
+}
+
 interface Mount {
   full: number;
   empty: number;
@@ -107,6 +130,7 @@ function browserMount(): Promise<Mount | null> {
 }
 
 const built = nodeBuild();
+const html = htmlRender();
 const mount = await browserMount();
 const budget = (FRAME_MS * 1000) / built.count;
 const row = (where: string, operation: string, perNode: number) => ({
@@ -117,7 +141,10 @@ const row = (where: string, operation: string, perNode: number) => ({
   'frame budget µs/node': budget,
   'of budget': perNode / budget,
 });
-const rows = [row('Node', 'DynamicUI.render: element tree', built.perNode)];
+const rows = [
+  row('Node', 'DynamicUI.render: element tree', built.perNode),
+  row('Node', `element tree and renderToString (${Math.round(html.bytes / 1024)} KB of HTML)`, html.perNode),
+];
 if (mount) {
   rows.push(row('Chromium', 'preview: build, mount, layout, paint', (mount.full * 1000) / built.count));
   rows.push(
@@ -129,5 +156,8 @@ if (mount) {
   );
   rows.push(row('Chromium', 'main-thread work per render (mean)', (mount.busy * 1000) / built.count));
 }
-printTable(`Render: a ${built.count}-node screen`, rows);
+printTable(
+  `Render: a ${built.count}-node screen (React ${process.env.NODE_ENV ?? 'development'} build in Node)`,
+  rows,
+);
 if (!mount) console.log('(Chromium not found: browser rows skipped)');

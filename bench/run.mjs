@@ -1,5 +1,7 @@
-// Runs every benchmark in this folder (files named *.bench.ts), one after another; each prints its own table.
-import { readdirSync } from 'node:fs';
+// Runs every benchmark in this folder (files named *.bench.ts), one after another; each prints its own
+// tables, and every table's figures are written to bench/results/<time>.json so two runs can be compared.
+import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { cpus, tmpdir } from 'node:os';
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
@@ -10,11 +12,32 @@ const files = readdirSync(here)
   .filter((f) => f.endsWith('.bench.ts'))
   .filter((f) => only.length === 0 || only.some((o) => f.includes(o)))
   .sort();
+const log = join(tmpdir(), `ovra-bench-${process.pid}.jsonl`);
+rmSync(log, { force: true });
+// React and the rest run their production builds, as users get them.
+const env = { ...process.env, NODE_ENV: 'production', OVRA_BENCH_LOG: log };
 let failed = 0;
 for (const f of files) {
   console.log(`\n### ${f.replace(/\.bench\.ts$/, '')}`);
-  const r = spawnSync(join(here, '..', 'node_modules', '.bin', 'tsx'), [join(here, f)], { stdio: 'inherit' });
+  const r = spawnSync(join(here, '..', 'node_modules', '.bin', 'tsx'), [join(here, f)], {
+    stdio: 'inherit',
+    env,
+  });
   if (r.status !== 0) failed++;
 }
 if (files.length === 0) console.log('no benchmarks yet');
+if (existsSync(log)) {
+  const tables = readFileSync(log, 'utf8')
+    .trim()
+    .split('\n')
+    .map((line) => JSON.parse(line));
+  const when = new Date().toISOString();
+  const dir = join(here, 'results');
+  mkdirSync(dir, { recursive: true });
+  const out = join(dir, `${when.replace(/[:.]/g, '-')}.json`);
+  const machine = { node: process.version, cpus: cpus().length, cpu: cpus()[0]?.model ?? '' };
+  writeFileSync(out, JSON.stringify({ when, machine, benches: only, tables }, null, 2) + '\n');
+  rmSync(log, { force: true });
+  console.log(`\nfigures written to ${out}`);
+}
 process.exit(failed ? 1 : 0);

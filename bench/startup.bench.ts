@@ -1,11 +1,13 @@
 // Start-up to the first screen in Chromium: a first start (empty profile: database created, assets
-// seeded) and a later start (same profile), beside the browser's own load of the page.
+// seeded, the demo project synchronised) and a later start (same profile), beside the browser's own
+// load of the page. The server serves the demo project, as `npm start` does.
 import { chromium, type BrowserContext } from 'playwright-core';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 import { serveLumbra } from './browser.js';
+import { DEMO_PROJECT } from './server_process.js';
 import { printTable } from './table.js';
 import type {} from '../lumbra/src/app.js';
 
@@ -63,17 +65,20 @@ function median(values: number[]): number {
 async function main(): Promise<void> {
   const first: Sample[] = [];
   const later: Sample[] = [];
-  await serveLumbra(async (origin) => {
-    for (let i = 0; i < RUNS; i++) {
-      const profile = mkdtempSync(join(tmpdir(), 'ovra-bench-profile-'));
-      try {
-        first.push(await open(profile, origin + '/'));
-        later.push(await open(profile, origin + '/'));
-      } finally {
-        rmSync(profile, { recursive: true, force: true });
+  await serveLumbra(
+    async (origin) => {
+      for (let i = 0; i < RUNS; i++) {
+        const profile = mkdtempSync(join(tmpdir(), 'ovra-bench-profile-'));
+        try {
+          first.push(await open(profile, origin + '/'));
+          later.push(await open(profile, origin + '/'));
+        } finally {
+          rmSync(profile, { recursive: true, force: true });
+        }
       }
-    }
-  });
+    },
+    { projectDir: DEMO_PROJECT },
+  );
   const row = (name: string, samples: Sample[]) => {
     const screen = median(samples.map((s) => s.firstScreen));
     const loaded = median(samples.map((s) => s.domContentLoaded));

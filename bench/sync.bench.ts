@@ -1,6 +1,7 @@
 // First synchronisation of 100,000 records from the reference server into an empty store, beside the
 // raw bulk-insert rate of the same SQLite: better-sqlite3 on a file in Node, sqlite-wasm on OPFS in
-// Chromium (the app's own start-up synchronisation).
+// Chromium (the app's own start-up synchronisation). The server runs in its own process, so the
+// figures are the client's.
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import { randomUUID } from 'node:crypto';
@@ -8,8 +9,6 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { startServer } from '../server/src/server.js';
-import type { ContentRecord } from '../server/src/sync_service.js';
 import { DataSync } from '../ovra/src/data_sync.js';
 import { DataSource } from '../ovra/src/db/data_source.js';
 import { GlobalSettings } from '../ovra/src/global_settings.js';
@@ -20,6 +19,7 @@ import { MemoryPreferenceStore } from '../ovra/src/platform/preference_store.js'
 import { NodeSqlDatabase } from '../ovra/src/platform/sql_database_node.js';
 import { Storage } from '../ovra/src/storage.js';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
+import { startServerProcess } from './server_process.js';
 import { printTable } from './table.js';
 import type {} from '../lumbra/test/data_store.js';
 
@@ -31,6 +31,7 @@ const MIGRATION = 'db/migration/2023-01-29.sql';
 Logger.resetForTests({ write: () => {} });
 const dir = mkdtempSync(join(tmpdir(), 'ovra-sync-bench-'));
 
+/** The value the bench server gives record i. */
 function value(i: number): string {
   return JSON.stringify({ flutterType: 'Text', label: `Record ${i}`, style: { fontSize: 14 + (i % 6) } });
 }
@@ -58,16 +59,12 @@ function rows(where: string, syncSeconds: number, bulkSeconds: number): Row[] {
   ];
 }
 
-async function serverWithRecords(appDir: string) {
-  const running = await startServer({ port: 0, host: '127.0.0.1', appDir, pageSize: PAGE });
-  const records: ContentRecord[] = [];
-  for (let i = 0; i < COUNT; i++) records.push({ uuid: `r${i}.json`, type: 'json', value: value(i) });
-  await running.sync.putShared(records);
-  return running;
+function serverWithRecords(appDir?: string) {
+  return startServerProcess({ appDir, pageSize: PAGE, records: COUNT });
 }
 
 async function firstSync(): Promise<{ seconds: number; upgraded: number; stored: number }> {
-  const running = await serverWithRecords(dir);
+  const running = await serverWithRecords();
   try {
     await Storage.resetForTests(new MemoryPreferenceStore({ version: 'v14', uuid: randomUUID() })).init();
     HttpClient.resetForTests();

@@ -1,6 +1,14 @@
-/** Prints rows as an aligned text table. */
+import { appendFileSync } from 'node:fs';
+import { basename } from 'node:path';
+
+/** Prints rows as an aligned text table; under `npm run bench` the figures are also kept as JSON. */
 export function printTable(title: string, rows: Record<string, string | number>[]): void {
   if (rows.length === 0) return;
+  const log = process.env.OVRA_BENCH_LOG;
+  if (log) {
+    const bench = basename(process.argv[1] ?? '').replace(/\.bench\.ts$/, '');
+    appendFileSync(log, JSON.stringify({ bench, title, rows }) + '\n');
+  }
   const cols = Object.keys(rows[0]);
   const cell = (v: string | number) => (typeof v === 'number' ? formatNumber(v) : v);
   const widths = cols.map((c) => Math.max(c.length, ...rows.map((r) => cell(r[c] ?? '').length)));

@@ -1,4 +1,6 @@
-// Template evaluation throughput: typical screen texts, with the page's parse cache and without it.
+// Template evaluation throughput on typical screen texts, warm and cold parse cache, beside the same
+// texts expanded by adaptivecards-templating (a widely used JSON templating library) in this process.
+import * as AC from 'adaptivecards-templating';
 import { DynamicPage } from '../ovra/src/dynamic_page.js';
 import { Logger } from '../ovra/src/platform/logger.js';
 import { Template } from '../ovra/src/util/template.js';
@@ -6,52 +8,79 @@ import { opsPerSecond, printTable } from './table.js';
 
 Logger.resetForTests({ write: () => {} });
 
+const data = { user: { name: 'anna', city: 'Riga' }, count: 3, total: 12 };
 const page = new DynamicPage({});
-const context = page.dynamicUIBuilderContext.cloneWithNewData(
-  { user: { name: 'anna', city: 'Riga' }, count: 3, total: 12 },
-  null,
-);
+const context = page.dynamicUIBuilderContext.cloneWithNewData(data, null);
 
-const texts: [string, string][] = [
-  ['bare path', '${user.name}'],
-  ['path with default', '${context(user.middle, -)}'],
-  ['two directives', '${user.name|capitalize()|lPad(8, .)}'],
-  ['three expressions in text', 'Hi ${user.name} from ${user.city}, ${count} of ${total} done'],
+// [row, ours, the peer's text for the same result]
+const texts: [string, string, string][] = [
+  ['bare path', '${user.name}', '${user.name}'],
+  ['path with default', '${context(user.middle, -)}', "${if(user.middle, user.middle, '-')}"],
+  [
+    'three expressions in text',
+    'Hi ${user.name} from ${user.city}, ${count} of ${total} done',
+    'Hi ${user.name} from ${user.city}, ${count} of ${total} done',
+  ],
 ];
 
-let sink = '';
+let sink: unknown = '';
 const rows: Record<string, string | number>[] = [];
-for (const [name, text] of texts) {
+for (const [name, ours, theirs] of texts) {
+  const peerTemplate = new AC.Template({ t: theirs });
   const cached = opsPerSecond(() => {
-    sink = Template.template(text, context);
+    sink = Template.template(ours, context);
   });
   const uncached = opsPerSecond(() => {
     page.templateCache.clear();
-    sink = Template.template(text, context);
+    sink = Template.template(ours, context);
   });
+  const peerParsed = opsPerSecond(() => {
+    sink = peerTemplate.expand({ $root: data });
+  }, 300);
+  const peerCold = opsPerSecond(() => {
+    sink = new AC.Template({ t: theirs }).expand({ $root: data });
+  }, 300);
   rows.push({
     text: name,
-    'cached ops/s': cached,
-    'uncached ops/s': uncached,
-    'cached / uncached': cached / uncached,
+    'ops/s, cache warm': cached,
+    'ops/s, cache cold': uncached,
+    'peer ops/s, parsed': peerParsed,
+    'peer ops/s, cold': peerCold,
+    'warm / peer parsed': cached / peerParsed,
+    'cold / peer cold': uncached / peerCold,
   });
 }
-printTable('Template.template, evaluations per second', rows);
+printTable('Template.template, evaluations per second, beside adaptivecards-templating', rows);
 
-const plain = 'Settings and privacy';
-const copy = (text: string) => text.slice(0);
-const withoutTemplate = opsPerSecond(() => {
-  sink = Template.template(plain, context);
-});
-const stringCopy = opsPerSecond(() => {
-  sink = copy(plain);
-});
-printTable('A text without "${" beside a plain string copy', [
+// The first render of a card: 100 bound texts, none of them parsed before.
+const BINDINGS = 100;
+const cardData = { items: Array.from({ length: BINDINGS }, (_, i) => ({ title: 'Item ' + i, n: i })) };
+const cardContext = page.dynamicUIBuilderContext.cloneWithNewData(cardData, null);
+const ourTexts = Array.from({ length: BINDINGS }, (_, i) => `${i}: \${items.${i}.title} (\${items.${i}.n})`);
+const peerPayload = {
+  body: Array.from({ length: BINDINGS }, (_, i) => ({
+    type: 'TextBlock',
+    text: `${i}: \${items[${i}].title} (\${items[${i}].n})`,
+  })),
+};
+const oursCard = opsPerSecond(() => {
+  page.templateCache.clear();
+  for (const t of ourTexts) sink = Template.template(t, cardContext);
+}, 500);
+const peerCard = opsPerSecond(() => {
+  sink = new AC.Template(peerPayload).expand({ $root: cardData });
+}, 500);
+const peerBuilt = new AC.Template(peerPayload);
+const peerCardParsed = opsPerSecond(() => {
+  sink = peerBuilt.expand({ $root: cardData });
+}, 500);
+printTable(`First expansion of a card of ${BINDINGS} bound texts (parse cache cold)`, [
+  { engine: 'ovra Template.template', 'µs per card': 1e6 / oursCard, 'vs peer': oursCard / peerCard },
+  { engine: 'adaptivecards-templating', 'µs per card': 1e6 / peerCard, 'vs peer': 1 },
   {
-    operation: 'Template.template(plain text)',
-    'ops/s': withoutTemplate,
-    'vs copy': withoutTemplate / stringCopy,
+    engine: 'adaptivecards-templating, template built beforehand',
+    'µs per card': 1e6 / peerCardParsed,
+    'vs peer': peerCardParsed / peerCard,
   },
-  { operation: 'string copy', 'ops/s': stringCopy, 'vs copy': 1 },
 ]);
 if (sink === '\u0000') console.log(sink);

@@ -1,9 +1,15 @@
 import { existsSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 
-/** Flags every headless launch here uses: no GPU, no QUIC, no background traffic to outside hosts. */
+/**
+ * Flags every headless launch here uses: no GPU, no QUIC, no background traffic to outside hosts.
+ * Chromium ends the whole browser once its GPU process has crashed a few times, which a loaded
+ * machine can cause; every open page then fails with "Target page, context or browser has been
+ * closed". Without the crash limit the GPU process is simply started again.
+ */
 export const CHROMIUM_ARGS = [
   '--disable-gpu',
+  '--disable-gpu-process-crash-limit',
   '--disable-quic',
   '--no-first-run',
   '--disable-background-networking',

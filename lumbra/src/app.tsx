@@ -15,6 +15,8 @@ import type { AssetBundle } from '../../ovra/src/platform/asset_bundle.js';
 import type { DynamicPage } from '../../ovra/src/dynamic_page.js';
 import type { JsonObject } from '../../ovra/src/util.js';
 import '../../ovra/src/toolkit/fonts.js';
+import { StoreOwnershipScreen } from '../../ovra/src/toolkit/store_ownership_screen.js';
+import { showStoreRecovery } from '../../ovra/src/store_recovery_notice.js';
 
 /** The server the app talks to: this page's own origin unless the build names another (VITE_OVRA_HOST). */
 export function serverOrigin(): string {
@@ -81,6 +83,9 @@ export async function main(): Promise<void> {
   warmAssets(platform.assets);
   Ovra.configure(platform);
   const element = document.getElementById('root')!;
+  // Over everything while another tab holds the database.
+  const cover = document.body.appendChild(document.createElement('div'));
+  createRoot(cover).render(<StoreOwnershipScreen />);
   try {
     const started = performance.now();
     const page = await Ovra.runApp();
@@ -94,6 +99,7 @@ export async function main(): Promise<void> {
       if (!document.querySelector('[data-testid="bottom-tab"]')) return requestAnimationFrame(shown);
       hook.firstScreenMs = performance.now();
       hook.ready = true;
+      showStoreRecovery();
     };
     requestAnimationFrame(shown);
   } catch (e) {

@@ -8,6 +8,7 @@ import { BrowserSqlDatabase } from '../../ovra/src/platform/sql_database_browser
 import { Storage } from '../../ovra/src/storage.js';
 import type { JsonObject } from '../../ovra/src/util.js';
 import { PageHost } from './preview_host.js';
+import { StoreOwnershipScreen } from '../../ovra/src/toolkit/store_ownership_screen.js';
 
 interface Shown {
   page: DynamicPage;
@@ -69,6 +70,8 @@ async function readRecord(uuid: string): Promise<JsonObject | null> {
 
 document.body.style.margin = '0';
 createRoot(document.getElementById('root')!).render(<Preview />);
+// A stored record is read from the database, which another tab of the app may hold.
+createRoot(document.body.appendChild(document.createElement('div'))).render(<StoreOwnershipScreen />);
 
 const uuid = new URLSearchParams(location.search).get('uuid');
 if (uuid) {

@@ -8,7 +8,7 @@ import { NavigatorApp } from './navigator_app.js';
 import { PlatformEvents, type LifecycleState } from './platform/platform_events.js';
 import { Storage } from './storage.js';
 import { SystemNotify, SystemNotifyEnum } from './system_notify.js';
-import { TabScaffold } from './toolkit/navigation/tab_scaffold.js';
+import { TabScaffold } from './tab_scaffold.js';
 import { Util } from './util.js';
 
 /** A second tap on the bar within this many milliseconds returns the tab to its first page. */

@@ -6,6 +6,7 @@ import { DataSource } from './db/data_source.js';
 import { GlobalSettings } from './global_settings.js';
 import { HttpClient } from './http_client.js';
 import { Clock } from './platform/clock.js';
+import { StoreOwnership } from './platform/store_ownership.js';
 import { Storage } from './storage.js';
 import { SyncUiHost } from './sync_ui.js';
 import { SystemNotify, SystemNotifyEnum } from './system_notify.js';
@@ -160,7 +161,8 @@ export class DataSync {
     if (this.isRun) return;
     this.isRun = true;
     try {
-      while (this.queue.length > 0 && this.isActive) {
+      // A tab whose database another tab took over has nothing to store answers in.
+      while (this.queue.length > 0 && this.isActive && StoreOwnership.state !== 'lost') {
         const task = this.queue.shift()!;
         let result = 0;
         try {

@@ -19,7 +19,7 @@ import type { SqlDatabase } from './platform/sql_database.js';
 import { Storage, STORAGE_VERSION } from './storage.js';
 import { SystemNotify, SystemNotifyEnum } from './system_notify.js';
 import { ThemeProvider } from './theme_provider.js';
-import { ScreenNavigationHost } from './toolkit/navigation/screen_navigation_host.js';
+import { ScreenNavigationHost } from './screen_navigation_host.js';
 import { Translate } from './translate.js';
 import { Util, type JsonObject } from './util.js';
 

@@ -17,7 +17,7 @@ import { NodeSqlDatabase } from '../src/platform/sql_database_node.js';
 import { Storage } from '../src/storage.js';
 import { SystemNotify } from '../src/system_notify.js';
 import { Translate } from '../src/translate.js';
-import { NavigationStore } from '../src/toolkit/navigation/navigation_store.js';
+import { NavigationStore } from '../src/navigation_store.js';
 import { bundle } from './db/store_fixture.js';
 import '../src/dynamic_ui/dynamic_ui.js';
 

@@ -41,6 +41,14 @@ describe('first sync', () => {
     ]);
   });
 
+  test('a page that crosses types still holds at most pageSize records', async () => {
+    h = await harness({ ...CONTENT, 'template/widget/v.json': '{"flutterType":"Text"}' }, { pageSize: 2 });
+    const { pages, records } = await syncAll(h.origin, device());
+    expect(pages.map((p) => Object.values(p.upgrade).flat().length)).toEqual([2, 2, 2, 0]);
+    expect(pages.some((p) => Object.keys(p.upgrade).length > 1)).toBe(true);
+    expect(records.size).toBe(6);
+  });
+
   test('a device that is up to date gets nothing', async () => {
     h = await harness(CONTENT);
     const first = await syncAll(h.origin, device());

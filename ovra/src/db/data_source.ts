@@ -6,6 +6,7 @@ import { NavigatorApp } from '../navigator_app.js';
 import { Clock } from '../platform/clock.js';
 import type { AssetBundle } from '../platform/asset_bundle.js';
 import type { SqlDatabase, SqlParam, SqlRow } from '../platform/sql_database.js';
+import { RESTORE_ROW, restoreParams, type Recovery } from '../platform/sql_recovery.js';
 import { emptyReloadGroups, SubscribeReloadGroup } from '../subscribe_reload_group.js';
 import { Storage } from '../storage.js';
 import { SyncUiHost } from '../sync_ui.js';
@@ -25,6 +26,14 @@ const UPDATE =
   'date_add_data = ?, date_update_data = ?, revision_data = ?, is_remove_data = ?, lazy_sync_data = ? ' +
   'WHERE uuid_data = ?';
 const DELETE = 'DELETE FROM data WHERE uuid_data = ?';
+
+/** Shown when the device's storage refuses a write. */
+export const STORAGE_FULL_ALERT = 'Не хватает места на устройстве: данные не сохранены';
+/** How often that message may be shown. */
+export const FULL_ALERT_EVERY_MS = 10_000;
+// SQLite's texts for a full disk, and for a write the storage refused (the browser's quota comes
+// back from the file layer as an I/O error).
+const STORAGE_REFUSED = /database or disk is full|SQLITE_FULL|disk I\/O error|SQLITE_IOERR/i;
 
 /** How long a burst of writes waits before the subscribed pages reload. */
 export const RELOAD_DELAY_MS = 1000;
@@ -93,6 +102,19 @@ function unsentChangeWins(data: Data, row: SqlRow): boolean {
   );
 }
 
+// A page of the server's that arrives late (replayed, or answered out of turn) must not put back an
+// older version of a record the table already holds a newer one of.
+function olderThanStored(data: Data, row: SqlRow): boolean {
+  const stored = row.revision_data;
+  return (
+    data.beforeSync &&
+    typeof stored === 'number' &&
+    stored > 0 &&
+    typeof data.revision === 'number' &&
+    data.revision < stored
+  );
+}
+
 // The row is written whatever the caller's follow-up does.
 function runPersist(data: Data): void {
   try {
@@ -132,6 +154,8 @@ export class DataSource {
   readonly reloadGroups: Map<SubscribeReloadGroup, string[]> = emptyReloadGroups();
   private readonly reloadSeen = new Set<string>();
   socket: SocketSeam;
+  /** Set when the database file was found broken at opening and was rebuilt. */
+  recovery: Recovery | null = null;
 
   private database: DataSourceOptions['database'];
   private opening: Promise<void> | null = null;
@@ -174,8 +198,21 @@ export class DataSource {
     this.db = typeof database === 'function' ? await database() : database;
     await this.db.execute('PRAGMA user_version = 1').catch(() => []);
     await this.dataMigration.init();
+    await this.restore(this.db.recovery ?? null);
     this.isInit = true;
     this.flushQueue();
+  }
+
+  // The records of a broken file that the server has not had yet go into the new table before the
+  // seeding writes are replayed; everything else comes back from the assets and the server.
+  private async restore(recovery: Recovery | null): Promise<void> {
+    if (!recovery) return;
+    this.recovery = recovery;
+    Util.log(`DataSource.init() broken database moved to ${recovery.movedTo}; kept ${recovery.rows.length}`);
+    if (recovery.rows.length === 0) return;
+    await this.database_()
+      .executeMany(RESTORE_ROW, recovery.rows.map(restoreParams))
+      .catch(() => 0);
   }
 
   flushQueue(): void {
@@ -288,7 +325,9 @@ export class DataSource {
       const row = rows[0];
       let changed = false;
       let ok = true;
-      if (data.isRemove === 1) {
+      if (row && olderThanStored(data, row)) {
+        log.push('8 NOTHING!');
+      } else if (data.isRemove === 1) {
         log.push('5.1 remove');
         ok = await this.delete(data);
       } else if (!row) {
@@ -375,6 +414,20 @@ export class DataSource {
     } catch {}
   }
 
+  private lastFullAlert = -Infinity;
+
+  // The device refused the write for want of room (or its storage failed): the user is told, at
+  // most once in a while, that what they see may not be kept. Other failures stay silent.
+  private reportRefused(e: unknown): void {
+    if (!STORAGE_REFUSED.test(e instanceof Error ? e.message : String(e))) return;
+    const now = Clock.current.now();
+    if (now - this.lastFullAlert < FULL_ALERT_EVERY_MS) return;
+    this.lastFullAlert = now;
+    try {
+      SyncUiHost.current.alertSimple(STORAGE_FULL_ALERT);
+    } catch {}
+  }
+
   /** Writes a new row; fills dateAdd, revision and isRemove when absent. True when stored. */
   async insert(data: Data): Promise<boolean> {
     try {
@@ -382,7 +435,8 @@ export class DataSource {
       data.revision ??= 0;
       data.isRemove ??= 0;
       await this.database_().execute(INSERT, [data.uuid, ...rowValues(data)]);
-    } catch {
+    } catch (e) {
+      this.reportRefused(e);
       return false;
     }
     if (data.type !== DataType.socket) runPersist(data);
@@ -394,7 +448,8 @@ export class DataSource {
     try {
       if (data.onUpdateResetRevision && data.type.name.endsWith('RSync')) data.revision = 0;
       await this.database_().execute(UPDATE, [...rowValues(data), data.uuid]);
-    } catch {
+    } catch (e) {
+      this.reportRefused(e);
       return false;
     }
     runPersist(data);
@@ -405,7 +460,8 @@ export class DataSource {
   async delete(data: Data): Promise<boolean> {
     try {
       await this.database_().execute(DELETE, [data.uuid]);
-    } catch {
+    } catch (e) {
+      this.reportRefused(e);
       return false;
     }
     runPersist(data);

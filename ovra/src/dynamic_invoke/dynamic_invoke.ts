@@ -138,11 +138,19 @@ export class DynamicInvoke {
     for (const name of HandlerRegistry.handler.keys()) {
       runtime.onMessage(name, (message) => this.onMessage(name, message));
     }
-    this.globalJsHandler = (_uuid, value) => {
-      if (value === null || typeof value !== 'object' || typeof value['js'] !== 'string') return;
-      const result = runtime.evaluate(value['js'], GLOBAL_JS);
+    let globalJs: string | null = null;
+    const loadGlobalJs = () => {
+      if (globalJs === null) return;
+      const result = runtime.evaluate(globalJs, GLOBAL_JS);
       if (result.error !== null) Util.log(`DynamicInvoke global.js: ${result.error}`);
     };
+    this.globalJsHandler = (_uuid, value) => {
+      if (value === null || typeof value !== 'object' || typeof value['js'] !== 'string') return;
+      globalJs = value['js'];
+      loadGlobalJs();
+    };
+    // A fresh global scope after a script ran out of memory gets the bridge again.
+    runtime.onRenewed = loadGlobalJs;
     DataSource.instance.subscribe(GLOBAL_JS, this.globalJsHandler);
   }
 

@@ -23,7 +23,13 @@ export interface EvalResult {
 export interface JavascriptRuntimeOptions {
   /** Longest time one evaluation (or one timer callback) may run, in milliseconds. */
   timeBudgetMs?: number;
+  /** Most memory the scripts may hold together, in bytes. */
+  memoryLimitBytes?: number;
 }
+
+/** Scripts drive screens; this is far beyond what one needs, and far below what a phone can spare. */
+export const DEFAULT_MEMORY_LIMIT_BYTES = 64 * 1024 * 1024;
+const OUT_OF_MEMORY = /out of memory/i;
 
 /** Channel names the engine keeps for its own services. */
 export const RESERVED_CHANNELS: readonly string[] = ['ConsoleLog', 'SetTimeout'];
@@ -62,14 +68,21 @@ export class JavascriptRuntime {
   }
 
   readonly runtime: QuickJSRuntime;
-  readonly context: QuickJSContext;
+  context: QuickJSContext;
   timeBudgetMs: number;
+  /**
+   * Called after a script ran out of memory and the engine started a clean global scope (what the
+   * script kept would fill the new one too); the owner loads its shared scripts again there.
+   */
+  onRenewed: (() => void) | null = null;
   private readonly channels = new Map<string, ChannelCallback>();
   private readonly timers = new Map<number, { fn: QuickJSHandle; handle: unknown }>();
   private timerSeq = 0;
   private depth = 0;
   private deadline = Number.POSITIVE_INFINITY;
   private interruptedNow = false;
+  private outOfMemorySeen = false;
+  private readonly memoryLimitBytes: number;
   private disposed = false;
 
   constructor(module: QuickJSWASMModule, options: JavascriptRuntimeOptions = {}) {
@@ -80,8 +93,21 @@ export class JavascriptRuntime {
       this.interruptedNow = true;
       return true;
     });
+    this.memoryLimitBytes = options.memoryLimitBytes ?? DEFAULT_MEMORY_LIMIT_BYTES;
+    this.runtime.setMemoryLimit(this.memoryLimitBytes);
     this.context = this.runtime.newContext();
     this.installGlobals();
+  }
+
+  // A new context in the same runtime: the old one's globals, timers and all it held are let go.
+  private renew(): void {
+    for (const id of [...this.timers.keys()]) this.cancel(id);
+    this.context.dispose();
+    this.context = this.runtime.newContext();
+    this.installGlobals();
+    Util.log('JavascriptRuntime: a script ran out of memory; its global scope was started again');
+    const renewed = this.onRenewed;
+    if (renewed) Clock.current.setTimeout(renewed, 0);
   }
 
   private installGlobals(): void {
@@ -134,6 +160,12 @@ export class JavascriptRuntime {
   }
 
   private dispatch(channel: string, message: string): string | null {
+    // The engine looks at the clock only now and then; calls past the budget do nothing, so a loop
+    // of slow host calls ends soon after it, when the engine next looks.
+    if (performance.now() > this.deadline) {
+      this.interruptedNow = true;
+      return null;
+    }
     if (channel === 'ConsoleLog') {
       this.consoleLog(message);
       return null;
@@ -152,7 +184,19 @@ export class JavascriptRuntime {
   }
 
   private consoleLog(text: string): void {
+    // The script's own catch usually reports running out of memory; the engine takes note.
+    if (OUT_OF_MEMORY.test(text)) this.outOfMemorySeen = true;
     Util.log(text);
+  }
+
+  private memoryUsed(): number {
+    const handle = this.runtime.computeMemoryUsage();
+    try {
+      const usage = this.context.dump(handle) as { memory_used_size?: number };
+      return Number(usage.memory_used_size ?? 0);
+    } finally {
+      handle.dispose();
+    }
   }
 
   private schedule(fn: QuickJSHandle, ms: number): number {
@@ -192,6 +236,7 @@ export class JavascriptRuntime {
     if (outer) {
       this.deadline = performance.now() + this.timeBudgetMs;
       this.interruptedNow = false;
+      this.outOfMemorySeen = false;
     }
     this.depth++;
     let out: EvalResult;
@@ -214,6 +259,9 @@ export class JavascriptRuntime {
     if (out.interrupted) {
       Util.log(`JavascriptRuntime.evaluate(${label}) interrupted: ran longer than ${this.timeBudgetMs} ms`);
     }
+    if (out.error !== null && OUT_OF_MEMORY.test(out.error)) this.outOfMemorySeen = true;
+    // Still full after the script ended: what it kept in its globals would starve every later one.
+    if (outer && this.outOfMemorySeen && this.memoryUsed() > this.memoryLimitBytes / 2) this.renew();
     return out;
   }
 

@@ -294,17 +294,26 @@ export class DynamicUI {
     const list = parsedJson[key] ?? [];
     if (!Array.isArray(list)) throw new TypeError(`DynamicUI.renderList() "${key}" must be a list`);
     const out: Widget[] = [];
+    // An element that is not a widget shows its message in its own place: its siblings still render.
     for (const element of list) {
-      if (!isObject(element))
-        throw new TypeError(
-          `DynamicUI.renderList() "${key}" element must be an object: ${textForm(element)}`,
+      if (!isObject(element)) {
+        out.push(
+          DynamicUI.failure(
+            `DynamicUI.renderList() "${key}" element must be an object: ${textForm(element)}`,
+          ),
         );
+        continue;
+      }
       // An unknown kind shows its message here rather than vanishing into the default box.
       const built = DynamicUI.render(element, null, null, context);
       const widget = built === null || built === undefined ? DynamicUI.emptyBox() : built;
-      if (!isWidget(widget))
-        throw new TypeError(`DynamicUI.renderList() "${key}" element is not a widget: ${textForm(element)}`);
-      out.push(widget);
+      out.push(
+        isWidget(widget)
+          ? widget
+          : DynamicUI.failure(
+              `DynamicUI.renderList() "${key}" element is not a widget: ${textForm(element)}`,
+            ),
+      );
     }
     return out;
   }

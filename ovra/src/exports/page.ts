@@ -53,7 +53,7 @@ export {
   TRANSITION_MS,
   type ScreenRoute,
   type RouteKind,
-} from '../toolkit/navigation/navigation_store.js';
-export { ScreenNavigationHost } from '../toolkit/navigation/screen_navigation_host.js';
+} from '../navigation_store.js';
+export { ScreenNavigationHost } from '../screen_navigation_host.js';
 export { installBackGuard } from '../toolkit/navigation/history_back.js';
-export { systemBack, appTheme } from '../toolkit/navigation/app_frame.js';
+export { systemBack, appTheme } from '../app_frame.js';

@@ -1,3 +1,5 @@
+import type { Recovery } from './sql_recovery.js';
+
 /** A value bound to a positional parameter or read from a column. */
 export type SqlValue = string | number | bigint | null | Uint8Array;
 /** What callers may pass: booleans become 1/0, undefined becomes null. */
@@ -14,6 +16,8 @@ export interface SqlDatabase {
   /** Runs one statement once per parameter list, all in one transaction; resolves to the count run. */
   executeMany(sql: string, paramRows: readonly (readonly SqlParam[])[]): Promise<number>;
   close(): Promise<void>;
+  /** Set when the file was broken at opening: it was set aside, and this is what it still held. */
+  readonly recovery?: Recovery | null;
 }
 
 /** A synchronous SQLite connection, as a worker or Node holds it. */

@@ -5,22 +5,40 @@ import {
   type Statement,
   type StatementResult,
 } from './sql_database.js';
+import type { Recovery } from './sql_recovery.js';
+import { StoreOwnership } from './store_ownership.js';
 
 /** File name of the local database in the browser's origin-private storage. */
 export const DATABASE_FILE = 'quarrow-1.sqlite3';
 
 export type WorkerRequest =
-  | { id: number; type: 'open'; filename: string; wasm?: WebAssembly.Module }
+  | { id: number; type: 'open'; filename: string; wasm?: WebAssembly.Module; takeOver?: boolean }
+  | { id: number; type: 'takeOver' }
   | { id: number; type: 'batch'; statements: Statement[] }
   | { id: number; type: 'many'; sql: string; rows: (readonly SqlValue[])[] }
   | { id: number; type: 'close' };
 
 export type WorkerReply =
   | { id: number; type: 'done' }
-  | { id: number; type: 'opened'; persistent: boolean }
+  | { id: number; type: 'opened'; persistent: boolean; recovery?: Recovery }
+  | { id: 0; type: 'elsewhere' }
+  | { id: 0; type: 'lost' }
   | { id: number; type: 'results'; results: StatementResult[] }
   | { id: number; type: 'count'; count: number }
   | { id: number; type: 'error'; error: string };
+
+// Set by a tab that lost the database just before it reloads to take it back.
+const TAKE_OVER_KEY = 'ovra-take-over';
+
+function takeOverAsked(): boolean {
+  try {
+    const asked = sessionStorage.getItem(TAKE_OVER_KEY) === '1';
+    sessionStorage.removeItem(TAKE_OVER_KEY);
+    return asked;
+  } catch {
+    return false;
+  }
+}
 
 let early: { filename: string; db: Promise<BrowserSqlDatabase> } | null = null;
 
@@ -41,10 +59,22 @@ export class BrowserSqlDatabase extends BatchingSqlDatabase {
   private readonly waiting = new Map<number, (reply: WorkerReply) => void>();
   /** False when the browser offered no origin-private storage and the database lives in memory. */
   persistent = false;
+  recovery: Recovery | null = null;
 
   private constructor(private readonly worker: Worker) {
     super();
     worker.onmessage = (event: MessageEvent<WorkerReply>) => {
+      if (event.data.type === 'elsewhere') {
+        StoreOwnership.set('waiting', () => worker.postMessage({ id: 0, type: 'takeOver' }));
+        return;
+      }
+      if (event.data.type === 'lost') {
+        StoreOwnership.set('lost', () => {
+          sessionStorage.setItem(TAKE_OVER_KEY, '1');
+          location.reload();
+        });
+        return;
+      }
       const done = this.waiting.get(event.data.id);
       this.waiting.delete(event.data.id);
       done?.(event.data);
@@ -88,12 +118,16 @@ export class BrowserSqlDatabase extends BatchingSqlDatabase {
   ): Promise<BrowserSqlDatabase> {
     const worker = new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module' });
     const db = new BrowserSqlDatabase(worker);
-    const r = await db.request({ type: 'open', filename, wasm: await wasm });
+    const r = await db.request({ type: 'open', filename, wasm: await wasm, takeOver: takeOverAsked() });
     if (r.type === 'error') {
       worker.terminate();
       throw new Error(r.error);
     }
-    db.persistent = r.type === 'opened' && r.persistent;
+    if (r.type === 'opened') {
+      db.persistent = r.persistent;
+      db.recovery = r.recovery ?? null;
+    }
+    StoreOwnership.set('owner');
     return db;
   }
 

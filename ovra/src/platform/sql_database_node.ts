@@ -1,4 +1,5 @@
 import BetterSqlite3 from 'better-sqlite3';
+import { existsSync, renameSync, rmSync } from 'node:fs';
 import {
   BatchingSqlDatabase,
   runBatch,
@@ -10,6 +11,7 @@ import {
   type Statement,
   type StatementResult,
 } from './sql_database.js';
+import { isSound, salvageUnsent, type Recovery } from './sql_recovery.js';
 
 const STATEMENT_CACHE = 200;
 
@@ -53,17 +55,42 @@ export class BetterSqliteEngine implements SqlEngine {
   }
 }
 
+function openEngine(filename: string): BetterSqliteEngine | null {
+  try {
+    return new BetterSqliteEngine(filename);
+  } catch {
+    return null;
+  }
+}
+
 /** The local database in Node (tests, tools): a file, or ":memory:". */
 export class NodeSqlDatabase extends BatchingSqlDatabase {
   readonly engine: BetterSqliteEngine;
+  recovery: Recovery | null = null;
 
-  constructor(filename = ':memory:') {
+  constructor(filename: string | BetterSqliteEngine = ':memory:') {
     super();
-    this.engine = new BetterSqliteEngine(filename);
+    this.engine = typeof filename === 'string' ? new BetterSqliteEngine(filename) : filename;
   }
 
+  /**
+   * Opens the file. One that does not open or fails its check is moved aside (to its name with
+   * ".broken") with the unsent records it still gives up, and a new file takes its place.
+   */
   static async open(filename = ':memory:'): Promise<NodeSqlDatabase> {
-    return new NodeSqlDatabase(filename);
+    if (filename === ':memory:' || !existsSync(filename)) return new NodeSqlDatabase(filename);
+    const found = openEngine(filename);
+    if (found && isSound(found)) return new NodeSqlDatabase(found);
+    const rows = found ? salvageUnsent(found) : [];
+    try {
+      found?.close();
+    } catch {}
+    const movedTo = filename + '.broken';
+    renameSync(filename, movedTo);
+    for (const extra of ['-journal', '-wal', '-shm']) rmSync(filename + extra, { force: true });
+    const db = new NodeSqlDatabase(filename);
+    db.recovery = { movedTo, rows };
+    return db;
   }
 
   protected runStatements(statements: Statement[]): StatementResult[] {

@@ -5,6 +5,8 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Database, PreparedStatement } from '@sqlite.org/sqlite-wasm';
 import { runBatch, runMany, type SqlEngine, type SqlRow, type SqlValue } from './sql_database.js';
 import type { WorkerReply, WorkerRequest } from './sql_database_browser.js';
+import { HELD_ELSEWHERE } from './store_ownership.js';
+import { isSound, salvageUnsent, type Recovery } from './sql_recovery.js';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 const STATEMENT_CACHE = 200;
@@ -77,10 +79,13 @@ async function fillPool(pool: {
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+/** How long a tab waits for the database quietly before it says the app is open elsewhere. */
+const RELOAD_GRACE_MS = 300;
 
 interface Opened {
   engine: WasmEngine;
   persistent: boolean;
+  recovery?: Recovery;
 }
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
@@ -90,6 +95,7 @@ type InitOptions = {
     done: (instance: WebAssembly.Instance) => void,
   ) => Record<string, never>;
 };
+type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
 
 // Uses the wasm the page has already compiled (it fetches it while this worker's code loads);
 // without one, or when it cannot be instantiated, the module fetches and compiles its own.
@@ -106,38 +112,98 @@ function load(wasm: WebAssembly.Module | undefined): Promise<Sqlite3> {
   });
 }
 
-async function open(filename: string, wasm: WebAssembly.Module | undefined): Promise<Opened> {
-  // The wasm loads while another page may still hold the lock.
+function wrapEngine(sqlite3: Sqlite3, db: Database): WasmEngine {
+  return new WasmEngine(db, () => sqlite3.capi.sqlite3_get_autocommit(db.pointer!) !== 0);
+}
+
+/** Name of the broken database file kept aside, in the origin's private storage. */
+const BROKEN_SUFFIX = '.broken';
+
+// The broken file's bytes go to a plain file beside the pool (the last one kept), out of the pool.
+async function moveAside(pool: Pool, filename: string): Promise<string> {
+  const target = filename + BROKEN_SUFFIX;
+  const path = '/' + filename;
+  try {
+    const bytes = pool.exportFile(path);
+    const root = await navigator.storage.getDirectory();
+    const file = await root.getFileHandle(target, { create: true });
+    const handle = await file.createSyncAccessHandle();
+    try {
+      handle.truncate(0);
+      handle.write(bytes, { at: 0 });
+      handle.flush();
+    } finally {
+      handle.close();
+    }
+  } catch (e) {
+    console.warn('sqlite worker: could not keep the broken database file', e);
+  }
+  pool.unlink(path);
+  pool.unlink(path + '-journal');
+  return target;
+}
+
+// A file that does not open, or fails its check, is set aside with what it still gives up of the
+// unsent records, and a new empty file takes its place.
+async function openChecked(sqlite3: Sqlite3, pool: Pool, filename: string): Promise<Opened> {
+  const wrap = (db: Database) => wrapEngine(sqlite3, db);
+  const path = '/' + filename;
+  let engine: WasmEngine | null = null;
+  try {
+    engine = wrap(new pool.OpfsSAHPoolDb(path));
+  } catch {
+    if (!pool.getFileNames().includes(path)) throw new Error('database file cannot be opened');
+  }
+  if (engine && isSound(engine)) return { engine, persistent: true };
+  const rows = engine ? salvageUnsent(engine) : [];
+  try {
+    engine?.close();
+  } catch {}
+  const movedTo = await moveAside(pool, filename);
+  return { engine: wrap(new pool.OpfsSAHPoolDb(path)), persistent: true, recovery: { movedTo, rows } };
+}
+
+let pool: Pool | null = null;
+
+async function open(
+  filename: string,
+  wasm: WebAssembly.Module | undefined,
+  takeOver: boolean,
+): Promise<Opened> {
+  // The wasm loads while another tab may still hold the database.
   const loading = load(wasm);
   loading.catch(() => {});
-  await holdLock(filename);
+  const took = await ownership.acquire(filename, takeOver);
   const sqlite3 = await loading;
-  const wrap = (db: Database) =>
-    new WasmEngine(db, () => sqlite3.capi.sqlite3_get_autocommit(db.pointer!) !== 0);
-  // The pool's files are held exclusively; a reloading page's old worker may still hold them for a
-  // moment, so try again for a short while.
+  // The pool's files are held exclusively; a reloading page's old worker, or a tab this one took
+  // over from (after the statements it is running), may still hold them for a while: try again.
   let lastError: unknown;
-  for (let attempt = 0; attempt < 20; attempt++) {
+  const attempts = took ? 100 : 30;
+  for (let attempt = 0; attempt < attempts; attempt++) {
     try {
-      const pool = await sqlite3.installOpfsSAHPoolVfs({
+      pool = await sqlite3.installOpfsSAHPoolVfs({
         forceReinitIfPreviouslyFailed: true,
         initialCapacity: 1,
       } as Parameters<typeof sqlite3.installOpfsSAHPoolVfs>[0]);
       await fillPool(pool);
-      return { engine: wrap(new pool.OpfsSAHPoolDb('/' + filename)), persistent: true };
+      break;
     } catch (e) {
+      pool = null;
       lastError = e;
       if (typeof navigator.storage?.getDirectory !== 'function') break;
       await sleep(100);
     }
   }
+  if (pool) return openChecked(sqlite3, pool, filename);
   // Without origin-private storage the app still runs, on a database that lasts for this page only.
   console.warn('sqlite worker: persistent storage unavailable, using memory', lastError);
-  return { engine: wrap(new sqlite3.oo1.DB(':memory:', 'c')), persistent: false };
+  return { engine: wrapEngine(sqlite3, new sqlite3.oo1.DB(':memory:', 'c')), persistent: false };
 }
 
 let engine: Promise<Opened> | null = null;
 let chain: Promise<unknown> = Promise.resolve();
+/** Set once another tab took the database: nothing more runs here. */
+let lost = false;
 
 function reply(message: WorkerReply): void {
   scope.postMessage(message);
@@ -146,19 +212,21 @@ function reply(message: WorkerReply): void {
 async function handle(req: WorkerRequest): Promise<void> {
   try {
     if (req.type === 'open') {
-      engine ??= open(req.filename, req.wasm);
-      reply({ id: req.id, type: 'opened', persistent: (await engine).persistent });
+      engine ??= open(req.filename, req.wasm, req.takeOver === true);
+      const opened = await engine;
+      reply({ id: req.id, type: 'opened', persistent: opened.persistent, recovery: opened.recovery });
       return;
     }
+    if (lost) throw new Error(HELD_ELSEWHERE);
     if (!engine) throw new Error('database is not open');
     const e = (await engine).engine;
     if (req.type === 'batch') reply({ id: req.id, type: 'results', results: runBatch(e, req.statements) });
     else if (req.type === 'many') reply({ id: req.id, type: 'count', count: runMany(e, req.sql, req.rows) });
-    else {
+    else if (req.type === 'close') {
       e.close();
       engine = null;
-      releaseLock?.();
-      releaseLock = null;
+      ownership.release?.();
+      ownership.release = null;
       reply({ id: req.id, type: 'done' });
     }
   } catch (err) {
@@ -166,21 +234,78 @@ async function handle(req: WorkerRequest): Promise<void> {
   }
 }
 
-let releaseLock: (() => void) | null = null;
-
-// One worker at a time holds the database: a second tab waits for the first to let go.
-function holdLock(filename: string): Promise<void> {
-  const locks = (navigator as Navigator & { locks?: LockManager }).locks;
-  if (!locks) return Promise.resolve();
-  return new Promise<void>((granted) => {
-    void locks.request('ovra-sqlite:' + filename, () => {
-      granted();
-      return new Promise<void>((release) => (releaseLock = release));
-    });
+// Another tab took the database: after the statement under way, close it and let go of the files.
+function onTakenOver(): void {
+  chain = chain.then(async () => {
+    lost = true;
+    try {
+      (await engine)?.engine.close();
+    } catch {}
+    try {
+      pool?.pauseVfs();
+    } catch {}
+    reply({ id: 0, type: 'lost' });
   });
 }
 
+/**
+ * One worker at a time holds the database, by a Web Lock of its file's name. A second tab waits for
+ * the first to close, or takes the lock from it when the user asks.
+ */
+const ownership = {
+  release: null as (() => void) | null,
+  askTakeOver: null as (() => void) | null,
+
+  // Resolves true once granted, false when refused (not free, or aborted while waiting).
+  hold(name: string, options: LockOptions): Promise<boolean> {
+    const locks = navigator.locks;
+    return new Promise<boolean>((resolve) => {
+      let granted = false;
+      locks
+        .request(name, options, (lock) => {
+          if (!lock) {
+            resolve(false);
+            return undefined;
+          }
+          granted = true;
+          resolve(true);
+          return new Promise<void>((release) => (this.release = release));
+        })
+        .catch(() => {
+          if (granted) onTakenOver();
+          else resolve(false);
+        });
+    });
+  },
+
+  /** Resolves once this worker holds the lock: true when it took it from another tab. */
+  async acquire(filename: string, takeOver: boolean): Promise<boolean> {
+    if (!navigator.locks) return false;
+    const name = 'ovra-sqlite:' + filename;
+    if (takeOver) {
+      await this.hold(name, { steal: true });
+      return true;
+    }
+    if (await this.hold(name, { ifAvailable: true })) return false;
+    const waiting = new AbortController();
+    const queued = this.hold(name, { signal: waiting.signal });
+    // The worker of a page being reloaded lets go within moments: no screen for that.
+    if (await Promise.race([queued, sleep(RELOAD_GRACE_MS).then(() => false)])) return false;
+    reply({ id: 0, type: 'elsewhere' });
+    const asked = new Promise<false>((resolve) => (this.askTakeOver = () => resolve(false)));
+    const granted = await Promise.race([queued, asked]);
+    this.askTakeOver = null;
+    waiting.abort();
+    // Granted in the same moment the user asked: nothing to take.
+    if (granted || this.release) return false;
+    await this.hold(name, { steal: true });
+    return true;
+  },
+};
+
 scope.onmessage = (event: MessageEvent<WorkerRequest>) => {
   const req = event.data;
-  chain = chain.then(() => handle(req));
+  // A take-over arrives while the opening waits, so it does not queue behind it.
+  if (req.type === 'takeOver') ownership.askTakeOver?.();
+  else chain = chain.then(() => handle(req));
 };

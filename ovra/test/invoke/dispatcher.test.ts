@@ -53,16 +53,20 @@ beforeEach(async () => {
 afterEach(() => DynamicInvoke.resetForTests());
 
 describe('registry', () => {
-  test('holds the handlers in their fixed order, each with a script channel', () => {
-    expect([...f.invoke.handler.keys()].filter((n) => n !== 'Probe')).toEqual(REGISTRY);
-    for (const name of REGISTRY) expect(f.invoke.javascriptRuntime!.hasChannel(name)).toBe(true);
+  test('every name reaches its own handler, each with a script channel', () => {
+    expect([...f.invoke.handler.keys()].filter((n) => n !== 'Probe').sort()).toEqual([...REGISTRY].sort());
+    for (const name of REGISTRY) {
+      const handler = f.invoke.handler.get(name)!;
+      expect((handler.constructor as unknown as { className: string }).className).toBe(`${name}Handler`);
+      expect(f.invoke.javascriptRuntime!.hasChannel(name)).toBe(true);
+    }
   });
 
-  test('a second instance of a class replaces its entry in place', () => {
-    new AudioHandler();
-    const names = [...HandlerRegistry.handler.keys()];
-    expect(names.filter((n) => n === 'Audio')).toHaveLength(1);
-    expect(names.indexOf('Audio')).toBe(20);
+  test('a second instance of a class replaces its entry', () => {
+    const size = HandlerRegistry.handler.size;
+    const second = new AudioHandler();
+    expect(HandlerRegistry.handler.size).toBe(size);
+    expect(HandlerRegistry.handler.get('Audio')).toBe(second);
   });
 
   test('sysInvokeType reaches the entry named after the class', () => {

@@ -120,7 +120,7 @@ describe('start-up', () => {
 describe('navigation through the actions', () => {
   test('a pushed window joins the selected tab stack and the pop action takes it off again', async () => {
     const { DynamicInvoke } = await import('../../src/dynamic_invoke/dynamic_invoke.js');
-    const { NavigationStore } = await import('../../src/toolkit/navigation/navigation_store.js');
+    const { NavigationStore } = await import('../../src/navigation_store.js');
     await startEngine();
     const first = NavigatorApp.getLast()!;
     const context = (first as unknown as { dynamicUIBuilderContext: never }).dynamicUIBuilderContext;

@@ -60,9 +60,12 @@ describe('state maps', () => {
     const uuid = state.getInstanceData('form', { a: 1 }).uuid;
     state.getInstanceData('form', { a: 9 });
     state.getInstanceData('free').value['x'] = 1;
-    state.set('form', 'a', 2);
-    state.clear();
-    expect(state.getAllData()).toEqual({ form: { a: 1 }, free: {} });
+    // every reload clears: the initial values must survive more than one
+    for (const value of [2, 3]) {
+      state.set('form', 'a', value);
+      state.clear();
+      expect(state.getAllData()).toEqual({ form: { a: 1 }, free: {} });
+    }
     expect(state.getInstanceData('form').uuid).toBe(uuid);
     expect(state.isStateUuid(uuid)).toBe(true);
   });

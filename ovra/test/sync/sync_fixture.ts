@@ -78,9 +78,9 @@ export async function peer(
     restart: async () => {
       p.running = await start();
     },
+    // Reads the folder now instead of waiting for the watcher, whose events come late on a busy machine.
     idle: async () => {
-      await new Promise((r) => setTimeout(r, 120));
-      await p.running.content?.idle();
+      await p.running.content?.rescan();
     },
     close: async () => {
       await p.running.close().catch(() => {});

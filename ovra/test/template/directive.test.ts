@@ -16,21 +16,23 @@ beforeEach(async () => {
 });
 afterEach(() => Clock.resetForTests());
 
-test('the table holds the twelve directives in their fixed order', () => {
-  expect([...TemplateDirective.map.keys()]).toEqual([
-    'escape',
-    'jsonEncode',
-    'formatNumber',
-    'timestampToDate',
-    'partHideEmail',
-    'capitalize',
-    'lPad',
-    'rPad',
-    'timeSoFar',
-    'map',
-    'ifNotExist',
-    'template',
-  ]);
+test('every directive name resolves to its own directive', () => {
+  const expected: [string, unknown][] = [
+    ['escape', TemplateDirective.escape],
+    ['jsonEncode', TemplateDirective.jsonEncode],
+    ['formatNumber', TemplateDirective.formatNumber],
+    ['timestampToDate', TemplateDirective.timestampToDate],
+    ['partHideEmail', TemplateDirective.partHideEmail],
+    ['capitalize', TemplateDirective.capitalize],
+    ['lPad', TemplateDirective.lPad],
+    ['rPad', TemplateDirective.rPad],
+    ['timeSoFar', TemplateDirective.timeSoFar],
+    ['map', TemplateDirective.map_],
+    ['ifNotExist', TemplateDirective.ifNotExist],
+    ['template', TemplateDirective.template],
+  ];
+  expect(TemplateDirective.map.size).toBe(expected.length);
+  for (const [name, directive] of expected) expect(TemplateDirective.map.get(name), name).toBe(directive);
 });
 
 test('invoke with an unknown name returns the very value', () => {
@@ -53,11 +55,14 @@ describe('texts', () => {
     ['partHideEmail', 'ab', [], '*'],
     ['partHideEmail', 'a@bcd', [], 'a***d'],
     ['partHideEmail', 'abc', [], 'a*c'],
+    ['partHideEmail', 'abc@de', [], 'a*c@de'],
     ['partHideEmail', 12345, [], '1***5'],
     ['lPad', '7', ['3'], '007'],
     ['lPad', '7', ['3', '*'], '**7'],
     ['lPad', '7', ['3.0'], '007'],
     ['lPad', '123', ['2'], '123'],
+    ['lPad', '77', ['3'], '077'],
+    ['lPad', '777', ['3'], '777'],
     ['lPad', '7', [], '7'],
     ['lPad', '7', [''], '7'],
     ['lPad', '7', ['wide'], '7'],

@@ -14,21 +14,23 @@ beforeEach(async () => {
 });
 afterEach(() => Clock.resetForTests());
 
-test('the table holds the twelve functions in their fixed order', () => {
-  expect([...TemplateFunction.map.keys()]).toEqual([
-    'context',
-    'contextMap',
-    'contextKey',
-    'state',
-    'stateUuid',
-    'pageArgs',
-    'translate',
-    'undefined',
-    'storage',
-    'timestamp',
-    'keysState',
-    'globalSettings',
-  ]);
+test('every function name resolves to its own function', () => {
+  const expected: [string, unknown][] = [
+    ['context', TemplateFunction.context],
+    ['contextMap', TemplateFunction.contextMap],
+    ['contextKey', TemplateFunction.contextKey],
+    ['state', TemplateFunction.state],
+    ['stateUuid', TemplateFunction.stateUuid],
+    ['pageArgs', TemplateFunction.pageArgs],
+    ['translate', TemplateFunction.translate],
+    ['undefined', TemplateFunction.undefined],
+    ['storage', TemplateFunction.storage],
+    ['timestamp', TemplateFunction.timestamp],
+    ['keysState', TemplateFunction.keysState],
+    ['globalSettings', TemplateFunction.globalSettings],
+  ];
+  expect(TemplateFunction.map.size).toBe(expected.length);
+  for (const [name, fn] of expected) expect(TemplateFunction.map.get(name), name).toBe(fn);
 });
 
 describe('contextMap and contextKey', () => {

@@ -10,6 +10,25 @@ function scan(text: string): string[] {
 }
 
 describe('scanner', () => {
+  test('texts without escapes are cut exactly as the character scanner cuts them', () => {
+    // every text of up to seven characters over the symbols that matter
+    const alphabet = ['$', '{', '}', 'a'];
+    const show = (items: TemplateItem[]) => items.map((i) => (i._isStatic ? 's:' : 'e:') + i._value);
+    let texts = [''];
+    let checked = 0;
+    for (let length = 1; length <= 7; length++) {
+      texts = texts.flatMap((t) => alphabet.map((c) => t + c));
+      for (const text of texts) {
+        if (!text.includes('${')) continue;
+        expect(show(NewTemplate.scanWithoutEscapes(text)), text).toEqual(
+          show(NewTemplate.scanByCharacter(text)),
+        );
+        checked++;
+      }
+    }
+    expect(checked).toBeGreaterThan(5000);
+  });
+
   test.each([
     // plain and simple expressions
     ['abc', ['s:abc']],

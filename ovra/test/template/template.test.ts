@@ -55,6 +55,8 @@ describe('Template.template', () => {
     ['${a.b|unknown()}', 'x'],
     ['${a.b|capitalize}', 'x'],
     ['${a.b|lPad(3)|capitalize()}', '00x'],
+    ['${a.b|lPad( 3 )}', '00x'],
+    ['${context( a.b )}', 'x'],
     ['${a.b|capitalize()|lPad(3, -)}', '--X'],
     ['${context(nil, )|ifNotExist(-)|lPad(3,*)}', '**-'],
     ['${a.c|ifNotExist()|map([a.c],gone)}', 'gone'],

@@ -5,7 +5,7 @@ import { WidgetKeys } from './widget_keys.js';
 import { TypeParser } from '../type_parser.js';
 import { GlobalSettings } from '../../global_settings.js';
 import { AppBarView } from '../../toolkit/navigation/screen_frame.js';
-import { systemBack } from '../../toolkit/navigation/app_frame.js';
+import { systemBack } from '../../app_frame.js';
 import { NavigatorApp } from '../../navigator_app.js';
 import { DynamicPageOpenType } from '../../dynamic_page.js';
 import type { JsonObject } from '../../util.js';

@@ -1,7 +1,7 @@
 import { createElement } from 'react';
 import type { DynamicUIBuilderContext } from '../dynamic_ui_builder_context.js';
 import { AbstractWidget } from './abstract_widget.js';
-import { MaterialAppView, orientationMemory } from '../../toolkit/navigation/app_frame.js';
+import { MaterialAppView, orientationMemory } from '../../app_frame.js';
 import type { JsonObject } from '../../util.js';
 
 /** The application itself: themes, orientation reports, the back guard and the tabbed home. */

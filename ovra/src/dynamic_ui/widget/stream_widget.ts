@@ -54,7 +54,11 @@ export class StreamWidget extends AbstractWidget {
       source,
       build: (data) => {
         const child = context.cloneWithNewData({ ...(data ?? {}) }, key);
-        return this.render(parsedJson, 'child', core.builder('SizedBox')?.get({}, child) ?? null, child);
+        // A child that is not a widget shows a message; React would fail the whole page on it.
+        return this.checkNullWidget(
+          parsedJson,
+          this.render(parsedJson, 'child', core.builder('SizedBox')?.get({}, child) ?? null, child),
+        );
       },
     });
   }

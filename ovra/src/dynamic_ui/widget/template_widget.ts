@@ -3,10 +3,18 @@ import { AbstractWidget } from './abstract_widget.js';
 import { textForm } from '../../util/text_form.js';
 import { Util, type JsonObject } from '../../util.js';
 
+/**
+ * Most templates one outermost template may expand into within one build. Templates that include
+ * each other without end would otherwise multiply their work at every level and freeze the page.
+ */
+export const TEMPLATE_EXPANSION_LIMIT = 5000;
+
 /** Renders a named widget template loaded from the assets at start. */
 export class TemplateWidget extends AbstractWidget {
   /** Template name → its node; a later load replaces an entry of the same name. */
   static template = new Map<string, JsonObject>();
+  private static nesting = 0;
+  private static expanded = 0;
 
   static resetForTests(): void {
     TemplateWidget.template = new Map();
@@ -30,6 +38,22 @@ export class TemplateWidget extends AbstractWidget {
   }
 
   get(parsedJson: JsonObject, context: DynamicUIBuilderContext): unknown {
+    if (TemplateWidget.nesting === 0) TemplateWidget.expanded = 0;
+    if (++TemplateWidget.expanded > TEMPLATE_EXPANSION_LIMIT) {
+      throw new Error(
+        `TemplateWidget: more than ${TEMPLATE_EXPANSION_LIMIT} templates in one build; ` +
+          `does "${textForm(parsedJson['src'] ?? '')}" include itself?`,
+      );
+    }
+    TemplateWidget.nesting++;
+    try {
+      return this.expand(parsedJson, context);
+    } finally {
+      TemplateWidget.nesting--;
+    }
+  }
+
+  private expand(parsedJson: JsonObject, context: DynamicUIBuilderContext): unknown {
     const copy = Util.getMutableMap(parsedJson);
     const src = textForm(copy['src'] ?? '');
     const found = TemplateWidget.template.get(src);

@@ -6,6 +6,13 @@ import { TemplateItem } from './template_item.js';
 export class NewTemplate {
   static getParsedTemplate(text: string): TemplateItem[] {
     if (!text.includes('${')) return [new TemplateItem(true, text)];
+    // Escapes need the character scanner; every other text is cut by jumping between "$"s.
+    if (!text.includes('\\')) return NewTemplate.scanWithoutEscapes(text);
+    return NewTemplate.scanByCharacter(text);
+  }
+
+  /** Feeds the scanner one character at a time; handles every text. */
+  static scanByCharacter(text: string): TemplateItem[] {
     const parser = new Parser();
     const items: TemplateItem[] = [];
     for (let i = 0; i < text.length; i++) {
@@ -22,6 +29,61 @@ export class NewTemplate {
     if (rest.length > 0) items.push(new TemplateItem(true, rest));
     else if (parser.inExpression) items.push(new TemplateItem(true, '$'));
     return NewTemplate.merge(items);
+  }
+
+  /**
+   * The items the character scanner makes of a text without "\\", already merged: an expression is
+   * "${", then at least one character, none of them "$", "{" or "}", then "}". A failed attempt
+   * stays static text; a "$" that breaks one starts the next attempt.
+   */
+  static scanWithoutEscapes(text: string): TemplateItem[] {
+    const out: TemplateItem[] = [];
+    const n = text.length;
+    let pending = '';
+    let i = 0;
+    while (i < n) {
+      const d = text.indexOf('$', i);
+      if (d < 0) {
+        pending += text.slice(i);
+        break;
+      }
+      pending += text.slice(i, d);
+      if (d + 1 >= n || text.charCodeAt(d + 1) !== 123 /* { */) {
+        // "$" alone, or before a "$" that tries again: static; any other character goes with it.
+        const two = d + 1 < n && text.charCodeAt(d + 1) !== 36; /* $ */
+        pending += two ? text.slice(d, d + 2) : '$';
+        i = two ? d + 2 : d + 1;
+        continue;
+      }
+      let k = d + 2;
+      let c = k < n ? text.charCodeAt(k) : -1;
+      if (c !== -1 && c !== 36 && c !== 123 && c !== 125) {
+        k++;
+        for (; k < n; k++) {
+          c = text.charCodeAt(k);
+          if (c === 36 || c === 123 || c === 125) break;
+        }
+        if (k >= n) c = -1;
+        else if (c === 125) {
+          if (pending.length > 0) out.push(new TemplateItem(true, pending));
+          pending = '';
+          out.push(new TemplateItem(false, text.slice(d, k + 1)));
+          i = k + 1;
+          continue;
+        }
+      }
+      if (c === -1) {
+        // the text ends inside the attempt
+        pending += text.slice(d);
+        break;
+      }
+      // A "$" breaks the attempt and starts the next one; "{" or "}" breaks it and stays with it.
+      const end = c === 36 ? k : k + 1;
+      pending += text.slice(d, end);
+      i = end;
+    }
+    if (pending.length > 0) out.push(new TemplateItem(true, pending));
+    return out;
   }
 
   /** Joins every run of adjacent static items into one. */

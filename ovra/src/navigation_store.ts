@@ -1,4 +1,4 @@
-import type { DynamicPage } from '../../dynamic_page.js';
+import type { DynamicPage } from './dynamic_page.js';
 
 export type RouteKind = 'window' | 'dialog' | 'bottomSheet';
 

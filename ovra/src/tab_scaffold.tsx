@@ -1,16 +1,16 @@
 import { useEffect, useReducer, useRef, type ReactElement } from 'react';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
-import { BottomTabState, FLOATING_ACTION_BUTTON_NODE } from '../../bottom_tab.js';
-import type { BottomTabItem } from '../../bottom_tab_item.js';
-import type { DynamicUIBuilderContext } from '../../dynamic_ui/dynamic_ui_builder_context.js';
-import { AbstractWidget } from '../../dynamic_ui/widget/abstract_widget.js';
-import { GlobalSettings } from '../../global_settings.js';
-import { TypeParser } from '../../dynamic_ui/type_parser.js';
-import { NavigatorApp } from '../../navigator_app.js';
-import { Util, type JsonObject } from '../../util.js';
+import { BottomTabState, FLOATING_ACTION_BUTTON_NODE } from './bottom_tab.js';
+import type { BottomTabItem } from './bottom_tab_item.js';
+import type { DynamicUIBuilderContext } from './dynamic_ui/dynamic_ui_builder_context.js';
+import { AbstractWidget } from './dynamic_ui/widget/abstract_widget.js';
+import { GlobalSettings } from './global_settings.js';
+import { TypeParser } from './dynamic_ui/type_parser.js';
+import { NavigatorApp } from './navigator_app.js';
+import { Util, type JsonObject } from './util.js';
 import { TabNavigator } from './tab_navigator.js';
-import { IconThemeContext } from '../icon.js';
+import { IconThemeContext } from './toolkit/icon.js';
 
 /** Bar icons take the colour the bar gives the entry (selected or not). */
 const BAR_ICON = { color: 'currentColor', size: 24 };

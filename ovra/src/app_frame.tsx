@@ -1,19 +1,19 @@
 import { useEffect, useMemo, useSyncExternalStore, type ReactElement } from 'react';
-import { TOOLKIT_TEXTS, ToolkitTextsContext, deviceLanguage } from '../toolkit_texts.js';
+import { TOOLKIT_TEXTS, ToolkitTextsContext, deviceLanguage } from './toolkit/toolkit_texts.js';
 import { ThemeProvider as MuiThemeProvider, type Theme } from '@mui/material/styles';
 import CssBaseline from '@mui/material/CssBaseline';
-import { BottomTab } from '../../bottom_tab.js';
-import type { DynamicUIBuilderContext } from '../../dynamic_ui/dynamic_ui_builder_context.js';
-import { TypeParser } from '../../dynamic_ui/type_parser.js';
-import { pageActions } from '../../dynamic_page.js';
-import { NavigatorApp } from '../../navigator_app.js';
-import { PlatformEvents } from '../../platform/platform_events.js';
-import { SystemNotify, SystemNotifyEnum } from '../../system_notify.js';
-import { ThemeProvider } from '../../theme_provider.js';
-import { installBackGuard } from './history_back.js';
-import { DefaultTextStyle } from '../text.js';
-import { IconThemeContext } from '../icon.js';
-import { TextStyleValue } from '../properties.js';
+import { BottomTab } from './bottom_tab.js';
+import type { DynamicUIBuilderContext } from './dynamic_ui/dynamic_ui_builder_context.js';
+import { TypeParser } from './dynamic_ui/type_parser.js';
+import { pageActions } from './dynamic_page.js';
+import { NavigatorApp } from './navigator_app.js';
+import { PlatformEvents } from './platform/platform_events.js';
+import { SystemNotify, SystemNotifyEnum } from './system_notify.js';
+import { ThemeProvider } from './theme_provider.js';
+import { installBackGuard } from './toolkit/navigation/history_back.js';
+import { DefaultTextStyle } from './toolkit/text.js';
+import { IconThemeContext } from './toolkit/icon.js';
+import { TextStyleValue } from './toolkit/properties.js';
 import { RootOverlay } from './root_overlay.js';
 
 /** The theme the application shows now; "schema:" colours read it. */

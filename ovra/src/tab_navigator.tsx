@@ -1,6 +1,6 @@
 import { useSyncExternalStore, type CSSProperties, type ReactElement } from 'react';
 import { useTheme } from '@mui/material/styles';
-import type { DynamicPage } from '../../dynamic_page.js';
+import type { DynamicPage } from './dynamic_page.js';
 import { NavigationStore, TRANSITION_MS, type ScreenRoute } from './navigation_store.js';
 
 const layer: CSSProperties = {

@@ -3,12 +3,12 @@ import type {
   DialogOptions,
   NavigationHostApi,
   WindowOptions,
-} from '../../dynamic_invoke/navigation_host.js';
-import { BottomTabState } from '../../bottom_tab.js';
-import type { DynamicPage } from '../../dynamic_page.js';
-import { NavigatorApp } from '../../navigator_app.js';
-import type { SubscribeReloadGroup } from '../../subscribe_reload_group.js';
-import type { JsonObject } from '../../util.js';
+} from './dynamic_invoke/navigation_host.js';
+import { BottomTabState } from './bottom_tab.js';
+import type { DynamicPage } from './dynamic_page.js';
+import { NavigatorApp } from './navigator_app.js';
+import type { SubscribeReloadGroup } from './subscribe_reload_group.js';
+import type { JsonObject } from './util.js';
 import { NavigationStore } from './navigation_store.js';
 
 /** The actions' view of navigation: the page registry of `NavigatorApp` and the routes on screen. */

@@ -2,10 +2,10 @@ import { useSyncExternalStore, type ReactElement } from 'react';
 import Dialog from '@mui/material/Dialog';
 import Drawer from '@mui/material/Drawer';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
-import { NavigatorApp } from '../../navigator_app.js';
-import { TypeParser } from '../../dynamic_ui/type_parser.js';
+import { NavigatorApp } from './navigator_app.js';
+import { TypeParser } from './dynamic_ui/type_parser.js';
 import { NavigationStore, TRANSITION_MS, type ScreenRoute } from './navigation_store.js';
-import { useKeyboardInset } from '../keyboard_inset.js';
+import { useKeyboardInset } from './toolkit/keyboard_inset.js';
 
 /** A route closed by the user (barrier, swipe, escape): off the page stack, then off the screen. */
 function dismiss(route: ScreenRoute): void {

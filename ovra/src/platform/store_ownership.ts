@@ -1,0 +1,57 @@
+/**
+ * Which tab of the app holds the local database. One tab at a time owns it; another one opened
+ * beside it waits (and takes over when the owner closes) or takes it over on the user's word.
+ */
+export type OwnershipState =
+  /** This tab opened the database (or is still opening it). */
+  | 'owner'
+  /** Another tab holds the database; this one waits for it. */
+  | 'waiting'
+  /** Another tab took the database over; this tab no longer reads or writes it. */
+  | 'lost';
+
+/** The error a statement gets once another tab has taken the database over. */
+export const HELD_ELSEWHERE = 'database is open in another tab';
+
+type Listener = (state: OwnershipState) => void;
+
+export class StoreOwnership {
+  private static current: OwnershipState = 'owner';
+  private static listeners: Listener[] = [];
+  private static takeOverHere: (() => void) | null = null;
+
+  static get state(): OwnershipState {
+    return StoreOwnership.current;
+  }
+
+  /** Set by the database's side: the new state, and how to take the database over from here. */
+  static set(state: OwnershipState, takeOver: (() => void) | null = null): void {
+    StoreOwnership.current = state;
+    StoreOwnership.takeOverHere = takeOver;
+    for (const listener of [...StoreOwnership.listeners]) {
+      try {
+        listener(state);
+      } catch {}
+    }
+  }
+
+  /** Asks for the database to move to this tab. */
+  static takeOver(): void {
+    StoreOwnership.takeOverHere?.();
+  }
+
+  /** Calls the listener with the current state at once, then on every change; returns its removal. */
+  static subscribe(listener: Listener): () => void {
+    StoreOwnership.listeners.push(listener);
+    listener(StoreOwnership.current);
+    return () => {
+      StoreOwnership.listeners = StoreOwnership.listeners.filter((l) => l !== listener);
+    };
+  }
+
+  static resetForTests(): void {
+    StoreOwnership.current = 'owner';
+    StoreOwnership.listeners = [];
+    StoreOwnership.takeOverHere = null;
+  }
+}
