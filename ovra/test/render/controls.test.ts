@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { isValidElement, type ReactElement } from 'react';
+import { renderToStaticMarkup } from 'react-dom/server';
+import { ControllerHandler } from '../../src/dynamic_invoke/handler/controller_handler.js';
 import { DynamicUI } from '../../src/dynamic_ui/dynamic_ui.js';
 import { SegmentControlWidget } from '../../src/dynamic_ui/widget/segment_control_widget.js';
 import { ControlStateHelper } from '../../src/util/control_state_helper.js';
@@ -206,5 +208,45 @@ describe('picker texts, state maps and the tick cycle', () => {
     expect(TOOLKIT_TEXTS.ru.remaining(3)).toBe('Осталось 3 символа');
     expect(TOOLKIT_TEXTS.ru.remaining(21)).toBe('Остался 21 символ');
     expect(TOOLKIT_TEXTS.en.remaining(1)).toBe('1 character remaining');
+  });
+});
+
+describe('keys of built kinds that take effect', () => {
+  const markup = (node: JsonObject) =>
+    renderToStaticMarkup(DynamicUI.render(node, null, null, page.dynamicUIBuilderContext) as ReactElement);
+  const label = { flutterType: 'Text', label: 'inside' };
+
+  test('the "Controller" action pushes an image into a base64 image', () => {
+    const view = DynamicUI.render(
+      { flutterType: 'ImageBase64', src: 'none.json' },
+      null,
+      null,
+      page.dynamicUIBuilderContext,
+    ) as ReactElement<{ controller: { data: JsonObject } }>;
+    new ControllerHandler().handle(
+      { controller: 'ImageBase64Widget', data: { image: 'aGk=' } },
+      page.dynamicUIBuilderContext,
+    );
+    expect(view.props.controller.data['image']).toBe('aGk=');
+  });
+
+  test.each<[JsonObject, boolean]>([
+    [{ flutterType: 'Opacity', opacity: 0, child: label }, true],
+    [{ flutterType: 'Opacity', opacity: 0, alwaysIncludeSemantics: true, child: label }, false],
+    [{ flutterType: 'Opacity', opacity: 0.5, child: label }, false],
+  ])('%j hidden from screen readers: %s', (node, hidden) => {
+    expect(markup(node).includes('aria-hidden="true"')).toBe(hidden);
+  });
+
+  test('a hidden Visibility keeps its child readable with maintainSemantics, animating with maintainAnimation', () => {
+    const hidden = { flutterType: 'Visibility', visible: false, child: label };
+    expect(markup({ ...hidden, maintainSize: true })).toContain('visibility:hidden');
+    const readable = markup({ ...hidden, maintainSize: true, maintainSemantics: true });
+    expect(readable).toContain('opacity:0');
+    expect(readable).not.toContain('visibility:hidden');
+    expect(markup({ ...hidden, maintainState: true })).toContain('display:none');
+    const animating = markup({ ...hidden, maintainState: true, maintainAnimation: true });
+    expect(animating).toContain('position:absolute');
+    expect(animating).not.toContain('display:none');
   });
 });
