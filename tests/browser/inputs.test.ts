@@ -491,6 +491,8 @@ describe('checkbox, switch and segment control', () => {
     );
     const wifi = scope.getByRole('switch', { name: 'Wi-Fi' });
     expect(await wifi.isChecked()).toBe(false);
+    // No icon for this state: the switch keeps its ordinary thumb.
+    expect(await scope.locator('.ovra-switch .MuiSwitch-thumb').count()).toBe(1);
     await expectText('wifi=[wifi].');
     const outline = () =>
       scope.locator('.ovra-switch .MuiSwitch-track').evaluate((e) => getComputedStyle(e).boxShadow);

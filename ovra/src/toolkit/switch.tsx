@@ -98,8 +98,8 @@ export function SwitchView(p: SwitchViewProps) {
       className="ovra-control ovra-switch"
       checked={value}
       autoFocus={p.autofocus}
-      icon={thumb}
-      checkedIcon={thumb}
+      // Without an icon the toolkit's own thumb stays (an undefined icon would remove it).
+      {...(thumb ? { icon: thumb, checkedIcon: thumb } : {})}
       onChange={(e) => p.onChanged(e.target.checked)}
       onPointerEnter={() => setHovered(true)}
       onPointerLeave={() => {
