@@ -622,3 +622,50 @@ describe('accessibility of a form', () => {
     expect(await axeFindings(page)).toEqual([]);
   });
 });
+
+describe('keys of built kinds that take effect', () => {
+  test('a PageView keeps the pages next to the shown one readable only with allowImplicitScrolling', async () => {
+    const pages = (allowImplicitScrolling: boolean) => ({
+      flutterType: 'SizedBox',
+      height: 200,
+      child: {
+        flutterType: 'PageView',
+        scrollDirection: 'horizontal',
+        allowImplicitScrolling,
+        children: [text('One'), text('Two'), text('Three')],
+      },
+    });
+    await show(page, still(pages(false), pages(true)));
+    const hidden = (view: number) =>
+      scope
+        .locator('.ovra-page-view')
+        .nth(view)
+        .evaluate((e) => [...e.children].map((c) => c.getAttribute('aria-hidden') === 'true'));
+    expect(await hidden(0)).toEqual([false, true, true]);
+    expect(await hidden(1)).toEqual([false, false, true]);
+    await scope
+      .locator('.ovra-page-view')
+      .nth(1)
+      .evaluate((e) => e.scrollTo({ left: e.clientWidth }));
+    await expect.poll(() => hidden(1)).toEqual([false, false, false]);
+  });
+
+  test('a SelectableText with showCursor takes the focus and a caret but no typing', async () => {
+    await show(
+      page,
+      still({
+        flutterType: 'SelectableText',
+        label: 'Read only',
+        showCursor: true,
+        autofocus: true,
+        cursorColor: 'red',
+      }),
+    );
+    const box = scope.getByRole('textbox', { name: 'Read only' });
+    await expect.poll(() => box.evaluate((e) => e === document.activeElement)).toBe(true);
+    expect(await box.getAttribute('aria-readonly')).toBe('true');
+    expect(await box.evaluate((e) => getComputedStyle(e).caretColor)).toBe('rgb(244, 67, 54)');
+    await page.keyboard.type('xyz');
+    expect(await box.innerText()).toBe('Read only');
+  });
+});
