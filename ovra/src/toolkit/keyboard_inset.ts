@@ -3,7 +3,10 @@ import { useSyncExternalStore } from 'react';
 /** Height covered at the bottom of the layout viewport by the on-screen keyboard, in CSS pixels. */
 export function keyboardInset(): number {
   if (typeof window === 'undefined') return 0;
-  const vk = (navigator as Navigator & { virtualKeyboard?: { boundingRect: DOMRect } }).virtualKeyboard;
+  const vk =
+    typeof navigator === 'undefined'
+      ? undefined
+      : (navigator as Navigator & { virtualKeyboard?: { boundingRect: DOMRect } }).virtualKeyboard;
   const fromApi = vk?.boundingRect?.height ?? 0;
   const vv = window.visualViewport;
   const fromViewport = vv ? window.innerHeight - (vv.height + vv.offsetTop) : 0;

@@ -9,6 +9,7 @@ import { inputFilter, relaxLowerBounds } from '../../src/toolkit/input_filter.js
 import { readDate, readTime, formatDate, formatTime } from '../../src/toolkit/text_field.js';
 import { resolveStateMap, type ControlState } from '../../src/toolkit/switch.js';
 import { nextCheckboxValue } from '../../src/toolkit/checkbox.js';
+import { keyboardInset } from '../../src/toolkit/keyboard_inset.js';
 import { TOOLKIT_TEXTS, toolkitLanguage } from '../../src/toolkit/toolkit_texts.js';
 import { settle } from '../db/store_fixture.js';
 import { pageFixture, releaseActions, type PageFixture } from '../page/page_fixture.js';
@@ -248,5 +249,20 @@ describe('keys of built kinds that take effect', () => {
     const animating = markup({ ...hidden, maintainState: true, maintainAnimation: true });
     expect(animating).toContain('position:absolute');
     expect(animating).not.toContain('display:none');
+  });
+});
+
+describe('keyboard inset', () => {
+  test('is the height the keyboard covers below the visual viewport, never negative', () => {
+    const g = globalThis as unknown as { window?: unknown; navigator: unknown };
+    const saved = g.window;
+    try {
+      g.window = { innerHeight: 800, visualViewport: { height: 500, offsetTop: 0 } };
+      expect(keyboardInset()).toBe(300);
+      g.window = { innerHeight: 800, visualViewport: { height: 790, offsetTop: 40 } };
+      expect(keyboardInset()).toBe(0);
+    } finally {
+      g.window = saved;
+    }
   });
 });
