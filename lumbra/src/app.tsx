@@ -7,6 +7,7 @@ import { GlobalSettings } from '../../ovra/src/global_settings.js';
 import { NavigatorApp } from '../../ovra/src/navigator_app.js';
 import { Ovra } from '../../ovra/src/ovra.js';
 import { installAppSyncServices } from '../../ovra/src/app_sync_services.js';
+import { installAudioServices } from '../../ovra/src/audio_component.js';
 import { browserPlatform } from '../../ovra/src/platform/browser_platform.js';
 import { Storage } from '../../ovra/src/storage.js';
 import { SystemNotify, SystemNotifyEnum } from '../../ovra/src/system_notify.js';
@@ -79,6 +80,7 @@ export async function main(): Promise<void> {
   settings.setHost(origin);
   settings.setWs(origin.replace(/^http/, 'ws'));
   installAppSyncServices();
+  installAudioServices();
   const platform = browserPlatform();
   warmAssets(platform.assets);
   Ovra.configure(platform);
