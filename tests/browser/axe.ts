@@ -7,7 +7,8 @@ const source = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
 /** The critical and serious axe-core findings on the page, as "rule: target" lines. */
 export async function axeFindings(page: Page): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: source });
+  // Evaluated through the debugger protocol: the app's content security policy refuses inline scripts.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(`${source}\n;void 0`);
   return page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(ctx: unknown, o: unknown): Promise<AxeResult> } }).axe;
     type AxeResult = { violations: { id: string; impact: string; nodes: { target: string[] }[] }[] };
