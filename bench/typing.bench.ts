@@ -2,7 +2,8 @@
 // Chromium: every keystroke writes the page state and a text bound to that state renders it again.
 // Latency runs from the key-down event's time stamp to the first task after the frame that shows the new
 // text (so the paint of that frame is included); dropped characters compare what was typed with the
-// field and the state afterwards.
+// field and the state afterwards. The peer row types into a bare input whose handler writes the echo
+// on a later task, in the same page at the same time: the floor the browser and the machine set.
 import { chromium, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 import { serveLumbra } from './browser.js';
@@ -76,6 +77,27 @@ async function typeOnce(page: Page, uuid: string, wholePage: boolean): Promise<R
   await input.waitFor();
   await page.waitForTimeout(1000);
   await input.click();
+  return typeIntoFocused(page);
+}
+
+/** The peer: a bare input over the same page whose handler writes the echo on a later task. */
+async function typePeer(page: Page): Promise<Run> {
+  await page.evaluate(`(() => {
+    const input = document.createElement('input');
+    input.setAttribute('aria-label', 'Peer');
+    input.style.cssText = 'position:fixed;top:0;left:0;z-index:99999';
+    const echo = document.createElement('div');
+    echo.className = 'ovra-text';
+    echo.style.cssText = 'position:fixed;top:40px;left:0;z-index:99999';
+    echo.textContent = 'echo:';
+    input.addEventListener('input', () => setTimeout(() => { echo.textContent = 'echo:' + input.value; }, 0));
+    document.body.append(input, echo);
+    input.focus();
+  })()`);
+  return typeIntoFocused(page);
+}
+
+async function typeIntoFocused(page: Page): Promise<Run> {
   // Per keystroke: the event's time stamp, then the end of the frame that first shows the echo.
   // A plain script: the page must not see the helpers the bundler wraps named functions in.
   await page.evaluate(`(() => {
@@ -130,7 +152,7 @@ async function typeOnce(page: Page, uuid: string, wholePage: boolean): Promise<R
   };
 }
 
-async function measure(): Promise<{ bound: Run; whole: Run } | null> {
+async function measure(): Promise<{ bound: Run; whole: Run; peer: Run } | null> {
   const executablePath = findChromium();
   if (!executablePath) return null;
   return serveLumbra(async (origin) => {
@@ -142,7 +164,8 @@ async function measure(): Promise<{ bound: Run; whole: Run } | null> {
       await page.waitForFunction(() => window.ovra?.ready === true, null, { timeout: 30000 });
       const bound = await typeOnce(page, 'TypingBench.json', false);
       const whole = await typeOnce(page, 'TypingBenchWhole.json', true);
-      return { bound, whole };
+      const peer = await typePeer(page);
+      return { bound, whole, peer };
     } finally {
       await browser.close();
     }
@@ -170,6 +193,7 @@ if (!runs) {
     [
       row('state write + bound text re-rendered', runs.bound),
       row('state write + whole page re-rendered', runs.whole),
+      row('peer: bare <input>, echo on a later task', runs.peer),
     ],
   );
 }
