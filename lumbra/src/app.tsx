@@ -100,11 +100,13 @@ export async function main(): Promise<void> {
     const shown = () => {
       if (!document.querySelector('[data-testid="bottom-tab"]')) return requestAnimationFrame(shown);
       hook.firstScreenMs = performance.now();
+      document.getElementById('splash')?.remove();
       hook.ready = true;
       showStoreRecovery();
     };
     requestAnimationFrame(shown);
   } catch (e) {
+    document.getElementById('splash')?.remove();
     element.textContent = `Start failed: ${e instanceof Error ? e.message : String(e)}`;
     element.setAttribute('data-testid', 'shell');
     throw e;

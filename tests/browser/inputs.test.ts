@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { launch } from './browser.js';
 import { openApp } from './app.js';
-import { axeFindings } from './axe.js';
+import { expectAccessible } from './axe.js';
 
 let browser: Browser;
 let page: Page;
@@ -619,7 +619,7 @@ describe('accessibility of a form', () => {
     expect(await scope.getByRole('textbox', { name: 'Password' }).getAttribute('aria-invalid')).toBe('true');
     expect(await scope.getByRole('checkbox', { name: 'Remember me' }).count()).toBe(1);
     expect(await scope.getByRole('switch', { name: 'Push' }).count()).toBe(1);
-    expect(await axeFindings(page)).toEqual([]);
+    await expectAccessible(page);
   });
 });
 

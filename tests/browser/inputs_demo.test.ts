@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { launch } from './browser.js';
 import { openApp } from './app.js';
-import { axeFindings } from './axe.js';
+import { expectAccessible } from './axe.js';
 
 let browser: Browser;
 let page: Page;
@@ -50,7 +50,7 @@ describe('demo forms', () => {
     await password.press('Enter');
     await form.getByText('Signed in as ann@example.com (remembered)').waitFor();
     expect(await form.getByText('The password needs at least 6 characters').count()).toBe(0);
-    expect(await axeFindings(page)).toEqual([]);
+    await expectAccessible(page);
     await form.getByTestId('app-bar-back').click();
     await form.waitFor({ state: 'detached' });
   });
@@ -63,6 +63,6 @@ describe('demo forms', () => {
     await screen.getByRole('radio', { name: 'Large' }).click();
     await screen.getByText('Notifications: false; mobile data: true; text size: large').waitFor();
     expect(await screen.getByRole('radio', { name: 'Large' }).getAttribute('aria-checked')).toBe('true');
-    expect(await axeFindings(page)).toEqual([]);
+    await expectAccessible(page);
   });
 });
