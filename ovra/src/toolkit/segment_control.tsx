@@ -6,6 +6,7 @@ import {
   type KeyboardEvent,
   type ReactNode,
 } from 'react';
+import { useTheme, type Theme } from '@mui/material/styles';
 import { decorationCss, type BoxDecorationValue } from './properties.js';
 import { cssInsets, type Insets } from './geometry.js';
 
@@ -35,14 +36,18 @@ interface ThumbPlace {
   animate: boolean;
 }
 
-const DEFAULT_THUMB: CSSProperties = {
-  backgroundColor: '#ffffff',
-  borderRadius: 6,
-  boxShadow: '0 1px 3px rgba(0, 0, 0, 0.3)',
-};
+/** The thumb when the node gives none: the theme's surface, so the selected text keeps its contrast. */
+function defaultThumb(theme: Theme): CSSProperties {
+  return {
+    backgroundColor: theme.palette.background.paper,
+    borderRadius: 6,
+    boxShadow: '0 1px 3px rgba(0, 0, 0, 0.3)',
+  };
+}
 
 /** A row of segments with a thumb that slides behind the selected one. */
 export function SegmentControlView(p: SegmentControlViewProps) {
+  const theme = useTheme();
   const [selected, setSelected] = useState(p.selected);
   const [fromNode, setFromNode] = useState(p.selected);
   // A rebuild that selects another segment moves the thumb there.
@@ -100,7 +105,7 @@ export function SegmentControlView(p: SegmentControlViewProps) {
   };
 
   const timing = `${p.durationMs}ms cubic-bezier(0.42, 0, 0.58, 1)`;
-  const thumbCss = p.thumbDecoration ? decorationCss(p.thumbDecoration) : DEFAULT_THUMB;
+  const thumbCss = p.thumbDecoration ? decorationCss(p.thumbDecoration) : defaultThumb(theme);
   return (
     <div
       style={{
