@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useSyncExternalStore, type ReactElement } from 'react';
+import { useLayoutEffect, useRef, useSyncExternalStore, type CSSProperties, type ReactElement } from 'react';
 import Dialog from '@mui/material/Dialog';
 import Drawer from '@mui/material/Drawer';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
@@ -29,6 +29,14 @@ function cssColor(text: unknown, fallback: string): string {
   } catch {
     return fallback;
   }
+}
+
+/** The barrier's blur: its strength follows the route's entrance and exit, 0 to 15. */
+function blurStyle(leaving: boolean): CSSProperties {
+  return {
+    backdropFilter: leaving ? 'blur(0px)' : 'blur(15px)',
+    animation: `${leaving ? 'ovra-blur-out' : 'ovra-blur-in'} ${TRANSITION_MS}ms cubic-bezier(0.4, 0, 0.2, 1) both`,
+  };
 }
 
 let headingIds = 0;
@@ -62,6 +70,7 @@ function OverlayPage({ route, fallback }: { route: ScreenRoute; fallback: string
 
 function DialogRoute({ route }: { route: ScreenRoute }): ReactElement {
   const o = route.options;
+  const blur = o['blur'] === true;
   return (
     <Dialog
       open={route.phase !== 'leaving'}
@@ -74,9 +83,10 @@ function DialogRoute({ route }: { route: ScreenRoute }): ReactElement {
       slotProps={{
         paper: { style: { background: 'transparent', boxShadow: 'none', margin: 16, maxWidth: 560 } },
         backdrop: {
+          className: blur ? 'ovra-blur-barrier' : undefined,
           style: {
             backgroundColor: cssColor(o['barrierColor'], 'rgba(0,0,0,0.5)'),
-            backdropFilter: o['blur'] === true ? 'blur(4px)' : undefined,
+            ...(blur ? blurStyle(route.phase === 'leaving') : {}),
           },
         },
       }}

@@ -74,6 +74,10 @@ import { TextFieldWidget } from './widget/text_field_widget.js';
 import { CheckboxWidget } from './widget/checkbox_widget.js';
 import { SwitchWidget } from './widget/switch_widget.js';
 import { SegmentControlWidget } from './widget/segment_control_widget.js';
+import { SlidableWidget } from './widget/slidable_widget.js';
+import { SwipableStackWidget } from './widget/swipable_stack_widget.js';
+import { FlipCardWidget } from './widget/flip_card_widget.js';
+import { CarouselSliderWidget } from './widget/carousel_slider_widget.js';
 import './widget/abstract_widget_extension/iterator.js';
 import './widget/abstract_widget_extension/state_data_iterator.js';
 import './widget/abstract_widget_extension/state_data_switch.js';
@@ -140,7 +144,7 @@ function createRegistry(): Map<string, Builder> {
     ['ImageNetwork', new ImageNetworkWidget()],
     ['ImageNetworkCached', new ImageNetworkCachedWidget()],
     ['Visibility', new VisibilityWidget()],
-    ['Slidable', null],
+    ['Slidable', new SlidableWidget()],
     ['GridView', new GridViewWidget()],
     ['SegmentControl', new SegmentControlWidget()],
     ['Checkbox', new CheckboxWidget()],
@@ -150,12 +154,12 @@ function createRegistry(): Map<string, Builder> {
     ['Material', new MaterialWidget()],
     ['Template', null],
     ['State', null],
-    ['SwipableStack', null],
-    ['FlipCard', null],
+    ['SwipableStack', new SwipableStackWidget()],
+    ['FlipCard', new FlipCardWidget()],
     ['LinearProgressIndicator', new LinearProgressIndicatorWidget()],
     ['ImageBase64', new ImageBase64Widget()],
     ['Stream', null],
-    ['CarouselSlider', null],
+    ['CarouselSlider', new CarouselSliderWidget()],
     ['ImageTitled', new ImageTitledWidget()],
     ['Switch', new SwitchWidget()],
     ['TextStyle', new TextStyleProperty()],
