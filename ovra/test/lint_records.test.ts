@@ -75,16 +75,21 @@ describe('the records linter', () => {
     ]);
   });
 
-  test('runs as a command: file:line:column lines and exit code 1 on errors, 0 on a clean folder', () => {
-    const tool = fileURLToPath(new URL('../tools/lint_records.ts', import.meta.url));
-    const tsx = fileURLToPath(new URL('../../node_modules/.bin/tsx', import.meta.url));
-    const bad = spawnSync(tsx, [tool, dir], { encoding: 'utf8' });
-    expect(bad.status).toBe(1);
-    expect(bad.stdout).toContain('Screen.json:6:24: unknown kind "Colum"');
-    const demo = fileURLToPath(new URL('../../lumbra/assets', import.meta.url));
-    const good = spawnSync(tsx, [tool, demo], { encoding: 'utf8' });
-    expect(good.stdout).toContain('0 error(s)');
-    expect(good.status).toBe(0);
-    void formatFinding;
-  });
+  // Two runs of the command, each starting Node and the TypeScript loader.
+  test(
+    'runs as a command: file:line:column lines and exit code 1 on errors, 0 on a clean folder',
+    { timeout: 60_000 },
+    () => {
+      const tool = fileURLToPath(new URL('../tools/lint_records.ts', import.meta.url));
+      const tsx = fileURLToPath(new URL('../../node_modules/.bin/tsx', import.meta.url));
+      const bad = spawnSync(tsx, [tool, dir], { encoding: 'utf8' });
+      expect(bad.status).toBe(1);
+      expect(bad.stdout).toContain('Screen.json:6:24: unknown kind "Colum"');
+      const demo = fileURLToPath(new URL('../../lumbra/assets', import.meta.url));
+      const good = spawnSync(tsx, [tool, demo], { encoding: 'utf8' });
+      expect(good.stdout).toContain('0 error(s)');
+      expect(good.status).toBe(0);
+      void formatFinding;
+    },
+  );
 });

@@ -92,6 +92,10 @@ export const KIND_KEYS: Readonly<Record<string, KindKeys>> = {
   },
   IconButton: {
     keys: {
+      disabledColor: 'color',
+      focusColor: 'color',
+      highlightColor: 'color',
+      splashRadius: 'number',
       icon: 'node',
       iconSize: 'number',
       color: 'color',
@@ -161,6 +165,7 @@ export const KIND_KEYS: Readonly<Record<string, KindKeys>> = {
   },
   SafeArea: {
     keys: {
+      maintainBottomViewPadding: 'flag',
       minimum: 'insets',
       width: 'number',
       height: 'number',
