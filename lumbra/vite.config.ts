@@ -2,12 +2,13 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { assetManifestPlugin } from '../ovra/build/asset_manifest_plugin.js';
+import { precompressPlugin } from '../ovra/build/precompress_plugin.js';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
 export default defineConfig({
   root,
-  plugins: [react(), assetManifestPlugin()],
+  plugins: [react(), assetManifestPlugin(), precompressPlugin()],
   base: '/',
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

@@ -1,6 +1,7 @@
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
+import { precompressedVariant } from './content_encoding.js';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -49,6 +50,10 @@ export function serveStatic(dir: string, req: IncomingMessage, res: ServerRespon
   }
   const type = TYPES[extname(file)] ?? 'application/octet-stream';
   const cache = file.includes(`${sep}assets${sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache';
-  res.writeHead(200, { 'content-type': type, 'cache-control': cache });
-  createReadStream(file).pipe(res);
+  const headers: Record<string, string> = { 'content-type': type, 'cache-control': cache };
+  const variant = precompressedVariant(file, req.headers['accept-encoding']);
+  if (variant.varies) headers.vary = 'Accept-Encoding';
+  if (variant.encoding) headers['content-encoding'] = variant.encoding;
+  res.writeHead(200, headers);
+  createReadStream(variant.file).pipe(res);
 }
