@@ -17,6 +17,8 @@ import type { JsonObject } from '../../ovra/src/util.js';
 import '../../ovra/src/toolkit/fonts.js';
 import { StoreOwnershipScreen } from '../../ovra/src/toolkit/store_ownership_screen.js';
 import { showStoreRecovery } from '../../ovra/src/store_recovery_notice.js';
+import { preloadOverlay } from '../../ovra/src/root_overlay.js';
+import { preloadTooltip } from '../../ovra/src/toolkit/lazy_tooltip.js';
 
 /** The server the app talks to: this page's own origin unless the build names another (VITE_OVRA_HOST). */
 export function serverOrigin(): string {
@@ -100,6 +102,8 @@ export async function main(): Promise<void> {
       hook.firstScreenMs = performance.now();
       hook.ready = true;
       showStoreRecovery();
+      // What the first screen left out comes next, so it is at hand (and cached for offline use).
+      setTimeout(() => void Promise.all([preloadOverlay(), preloadTooltip()]).catch(() => {}), 0);
     };
     requestAnimationFrame(shown);
   } catch (e) {
