@@ -21,6 +21,7 @@ CREATE TABLE IF NOT EXISTS record (
   PRIMARY KEY (scope, uuid)
 );
 CREATE INDEX IF NOT EXISTS record_type_revision ON record (type, revision);
+CREATE INDEX IF NOT EXISTS record_sync_count ON record (type, is_remove, lazy_sync, scope, revision);
 CREATE INDEX IF NOT EXISTS record_origin ON record (scope) WHERE origin_hash IS NOT NULL;
 CREATE TABLE IF NOT EXISTS revision_sequence (type TEXT PRIMARY KEY, value INTEGER NOT NULL);
 CREATE TABLE IF NOT EXISTS marker_sent (
@@ -108,8 +109,10 @@ export class SqliteServerStore implements ServerStore {
       lazy: db.prepare(sql(`${VISIBLE} AND ${LAZY}`)),
     });
     const max = variants((w) => `SELECT revision FROM record WHERE ${w} ORDER BY revision DESC LIMIT 1`);
+    // Counted in two parts so that the records, nearly all, are counted from record_sync_count alone.
     const count = variants(
-      (w) => `SELECT count(*) AS n FROM record WHERE ${w} AND revision > ? AND ${UNACKNOWLEDGED}`,
+      (w) => `SELECT (SELECT count(*) FROM record WHERE ${w} AND revision > ? AND is_remove = 0) +
+        (SELECT count(*) FROM record WHERE ${w} AND revision > ? AND is_remove = 1 AND ${UNACKNOWLEDGED}) AS n`,
     );
     const list = variants(
       (w) =>
@@ -153,7 +156,7 @@ export class SqliteServerStore implements ServerStore {
         return row?.revision ?? 0;
       },
       countAfter: async (type, after, f) =>
-        (pick(count, f).get(...args(type, f), after, f.device) as { n: number }).n,
+        (pick(count, f).get(...args(type, f), after, ...args(type, f), after, f.device) as { n: number }).n,
       listAfter: async (type, after, f, limit) =>
         (pick(list, f).all(...args(type, f), after, f.device, limit) as Row[]).map(fromRow),
       markersSent: async (device, markers) => {
