@@ -541,15 +541,26 @@ export class DataSource {
   notifyBlockAsync(data: Data, log: string[], notify: boolean): void {
     if (notify) {
       log.push('3 notifyBlock()');
-      Clock.current.setTimeout(() => {
-        try {
-          this.notifyBlock(data);
-        } catch {
-          Util.log(`DataSource.notifyBlockAsync() args: ${data.toString()}`);
-        }
-      }, 0);
+      // One zero-delay timer tells every change made meanwhile, in order (a page of a
+      // synchronisation makes a thousand).
+      this.toNotify.push(data);
+      if (this.toNotify.length === 1) Clock.current.setTimeout(() => this.notifyPending(), 0);
     }
     this.printTransaction(data, log);
+  }
+
+  private toNotify: Data[] = [];
+
+  private notifyPending(): void {
+    const list = this.toNotify;
+    this.toNotify = [];
+    for (const data of list) {
+      try {
+        this.notifyBlock(data);
+      } catch {
+        Util.log(`DataSource.notifyBlockAsync() args: ${data.toString()}`);
+      }
+    }
   }
 
   /** Tells the pages' value notifiers, then the uuid's handlers, of the record's value. */
