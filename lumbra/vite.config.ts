@@ -3,12 +3,27 @@ import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { assetManifestPlugin } from '../ovra/build/asset_manifest_plugin.js';
 import { precompressPlugin } from '../ovra/build/precompress_plugin.js';
+import { serviceWorkerPlugin } from './build/service_worker_plugin.js';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
 export default defineConfig({
   root,
-  plugins: [react(), assetManifestPlugin(), precompressPlugin()],
+  plugins: [
+    react(),
+    assetManifestPlugin(),
+    serviceWorkerPlugin({
+      source: `${root}src/service_worker.js`,
+      // Other pages, the older font format and the text subsets the app's languages never use.
+      skip: [
+        /(^|\/)(preview|data_store)[-.]/,
+        /^test\//,
+        /\.woff$/,
+        /roboto-(greek|greek-ext|vietnamese|math|symbols)-/,
+      ],
+    }),
+    precompressPlugin(),
+  ],
   base: '/',
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

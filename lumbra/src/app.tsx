@@ -7,6 +7,7 @@ import { GlobalSettings } from '../../ovra/src/global_settings.js';
 import { NavigatorApp } from '../../ovra/src/navigator_app.js';
 import { Ovra } from '../../ovra/src/ovra.js';
 import { installAppSyncServices } from '../../ovra/src/app_sync_services.js';
+import { installAudioServices } from '../../ovra/src/audio_component.js';
 import { browserPlatform } from '../../ovra/src/platform/browser_platform.js';
 import { Storage } from '../../ovra/src/storage.js';
 import { SystemNotify, SystemNotifyEnum } from '../../ovra/src/system_notify.js';
@@ -81,6 +82,7 @@ export async function main(): Promise<void> {
   settings.setHost(origin);
   settings.setWs(origin.replace(/^http/, 'ws'));
   installAppSyncServices();
+  installAudioServices();
   const platform = browserPlatform();
   warmAssets(platform.assets);
   Ovra.configure(platform);
@@ -100,6 +102,7 @@ export async function main(): Promise<void> {
     const shown = () => {
       if (!document.querySelector('[data-testid="bottom-tab"]')) return requestAnimationFrame(shown);
       hook.firstScreenMs = performance.now();
+      document.getElementById('splash')?.remove();
       hook.ready = true;
       showStoreRecovery();
       // What the first screen left out comes next, so it is at hand (and cached for offline use).
@@ -107,6 +110,7 @@ export async function main(): Promise<void> {
     };
     requestAnimationFrame(shown);
   } catch (e) {
+    document.getElementById('splash')?.remove();
     element.textContent = `Start failed: ${e instanceof Error ? e.message : String(e)}`;
     element.setAttribute('data-testid', 'shell');
     throw e;

@@ -9,6 +9,7 @@ import { Storage } from '../../ovra/src/storage.js';
 import type { JsonObject } from '../../ovra/src/util.js';
 import { PageHost } from './preview_host.js';
 import { StoreOwnershipScreen } from '../../ovra/src/toolkit/store_ownership_screen.js';
+import { AudioComponent, installAudioServices } from '../../ovra/src/audio_component.js';
 
 interface Shown {
   page: DynamicPage;
@@ -67,6 +68,11 @@ async function readRecord(uuid: string): Promise<JsonObject | null> {
   }
   return new Promise((resolve) => void DataSource.instance.get(uuid, (_u, value) => resolve(value)));
 }
+
+// Audio items read assets through the store's bundle, which the preview opens only for records.
+DataSource.instance.assets ??= new FetchAssetBundle();
+installAudioServices();
+void AudioComponent.instance.init();
 
 document.body.style.margin = '0';
 createRoot(document.getElementById('root')!).render(<Preview />);

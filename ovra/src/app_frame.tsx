@@ -33,6 +33,18 @@ export function systemBack(): void {
   }
 }
 
+/** The languages the toolkit's own texts come in; the first is the fallback. */
+export const APP_LANGUAGES = ['en', 'ru'] as const;
+
+/** The app's language: the first of the device's languages the app has, else the first the app has. */
+export function appLanguage(preferred: readonly string[]): string {
+  for (const tag of preferred) {
+    const primary = tag.toLowerCase().split('-')[0]!;
+    if ((APP_LANGUAGES as readonly string[]).includes(primary)) return primary;
+  }
+  return APP_LANGUAGES[0];
+}
+
 /** Last orientation the frame reported; kept for the process. */
 export const orientationMemory = { last: '' };
 
@@ -69,6 +81,9 @@ export function MaterialAppView({ context }: { context: DynamicUIBuilderContext 
   useEffect(() => {
     document.documentElement.style.colorScheme = dark ? 'dark' : 'light';
   }, [dark]);
+  useEffect(() => {
+    document.documentElement.lang = appLanguage(navigator.languages ?? [navigator.language]);
+  }, []);
 
   return (
     <MuiThemeProvider theme={theme}>

@@ -1,6 +1,8 @@
-import { lazy, Suspense, useSyncExternalStore, type ReactElement } from 'react';
+import { lazy, Suspense, useLayoutEffect, useRef, useSyncExternalStore, type ReactElement } from 'react';
 import { NavigatorApp } from './navigator_app.js';
 import { TypeParser } from './dynamic_ui/type_parser.js';
+import { pageHeading } from './toolkit/page_focus.js';
+import { systemBack } from './app_frame.js';
 import { NavigationStore, TRANSITION_MS, type ScreenRoute } from './navigation_store.js';
 
 // Fetched with the first dialog or sheet (or by `preloadOverlay` once the first screen is up).
@@ -38,14 +40,45 @@ function cssColor(text: unknown, fallback: string): string {
   }
 }
 
+let headingIds = 0;
+
+/**
+ * The page of a dialog or bottom sheet. Its window is named after the page's heading, else after
+ * the page's "label", else `fallback`.
+ */
+function OverlayPage({ route, fallback }: { route: ScreenRoute; fallback: string }): ReactElement {
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const window = ref.current?.closest('[role="dialog"]');
+    if (!ref.current || !window) return;
+    const heading = pageHeading(ref.current);
+    if (heading) {
+      heading.id ||= `ovra-heading-${++headingIds}`;
+      window.setAttribute('aria-labelledby', heading.id);
+      window.removeAttribute('aria-label');
+      return;
+    }
+    const label = route.page.arguments['label'];
+    window.removeAttribute('aria-labelledby');
+    window.setAttribute('aria-label', typeof label === 'string' && label.trim() !== '' ? label : fallback);
+  });
+  return (
+    <div ref={ref} data-page={route.page.uuid}>
+      {route.page.widget()}
+    </div>
+  );
+}
+
 function DialogRoute({ route }: { route: ScreenRoute }): ReactElement {
   const o = route.options;
   return (
     <Dialog
       open={route.phase !== 'leaving'}
       transitionDuration={TRANSITION_MS}
-      onClose={() => {
-        if (o['barrierDismissible'] === true) dismiss(route);
+      onClose={(_e, reason) => {
+        // Escape is the keyboard's back: the way out of a dialog without a close control.
+        if (reason === 'escapeKeyDown') systemBack();
+        else if (o['barrierDismissible'] === true) dismiss(route);
       }}
       slotProps={{
         paper: { style: { background: 'transparent', boxShadow: 'none', margin: 16, maxWidth: 560 } },
@@ -58,7 +91,7 @@ function DialogRoute({ route }: { route: ScreenRoute }): ReactElement {
       }}
       data-route="dialog"
     >
-      <div data-page={route.page.uuid}>{route.page.widget()}</div>
+      <OverlayPage route={route} fallback="Dialog" />
     </Dialog>
   );
 }
@@ -72,6 +105,8 @@ function SheetRoute({ route }: { route: ScreenRoute }): ReactElement {
     if (o['isDismissible'] !== false) dismiss(route);
   };
   const paper = {
+    role: 'dialog',
+    'aria-modal': true,
     style: {
       borderTopLeftRadius: radius,
       borderTopRightRadius: radius,
@@ -81,7 +116,7 @@ function SheetRoute({ route }: { route: ScreenRoute }): ReactElement {
       overflow: 'auto',
     },
   };
-  const content = <div data-page={route.page.uuid}>{route.page.widget()}</div>;
+  const content = <OverlayPage route={route} fallback="Bottom sheet" />;
   // A sheet that may be dragged closes on a swipe down; otherwise only the barrier or back close it.
   if (o['enableDrag'] !== false && o['isDismissible'] !== false) {
     return (
@@ -105,7 +140,7 @@ function SheetRoute({ route }: { route: ScreenRoute }): ReactElement {
       anchor="bottom"
       open={open}
       transitionDuration={TRANSITION_MS}
-      onClose={onClose}
+      onClose={(_e, reason) => (reason === 'escapeKeyDown' ? systemBack() : onClose())}
       slotProps={{ paper }}
       data-route="bottomSheet"
     >

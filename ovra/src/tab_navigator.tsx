@@ -1,6 +1,14 @@
-import { useSyncExternalStore, type CSSProperties, type ReactElement } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactElement,
+} from 'react';
 import { useTheme } from '@mui/material/styles';
 import type { DynamicPage } from './dynamic_page.js';
+import { focusPage, returnFocus, watchPage } from './toolkit/page_focus.js';
 import { NavigationStore, TRANSITION_MS, type ScreenRoute } from './navigation_store.js';
 
 const layer: CSSProperties = {
@@ -12,9 +20,11 @@ const layer: CSSProperties = {
   overflowX: 'hidden',
   overflowY: 'auto',
   WebkitOverflowScrolling: 'touch',
+  // Each page stacks its own layers (touch targets among them) above the pages under it.
+  isolation: 'isolate',
 };
 
-function WindowRoute({ route }: { route: ScreenRoute }): ReactElement {
+function WindowRoute({ route, active }: { route: ScreenRoute; active: boolean }): ReactElement {
   const theme = useTheme();
   const shown = route.phase === 'shown';
   const fullscreen = route.options['fullscreenDialog'] === true;
@@ -24,6 +34,8 @@ function WindowRoute({ route }: { route: ScreenRoute }): ReactElement {
       className="ovra-root"
       data-route={route.kind}
       data-page={route.page.uuid}
+      data-layer={route.id}
+      inert={!active}
       style={{
         ...layer,
         transform: shown ? 'none' : hidden,
@@ -37,16 +49,52 @@ function WindowRoute({ route }: { route: ScreenRoute }): ReactElement {
   );
 }
 
-/** One tab's page stack: its first page and the windows pushed on it. */
+/**
+ * One tab's page stack: its first page and the windows pushed on it. Only the top page can be
+ * reached (the pages under it are inert); a push moves the focus to the new page's heading, a pop
+ * returns it to the control that opened the page; the selected tab's top page titles the document.
+ */
 export function TabNavigator(props: { tab: number; first: DynamicPage; visible: boolean }): ReactElement {
   const store = NavigationStore.instance;
   useSyncExternalStore(store.subscribe, store.getVersion, store.getVersion);
   const routes = store.windowsOf(props.tab);
+  // 0 stands for the first page; route ids grow with every push.
+  const topId = routes.findLast((r) => r.phase !== 'leaving')?.id ?? 0;
+  const stack = useRef<HTMLDivElement>(null);
+  const shownTop = useRef(topId);
+  const openers = useRef(new Map<number, Element | null>());
+  const topLayer = () => stack.current?.querySelector<HTMLElement>(`[data-layer="${topId}"]`) ?? null;
+
+  useLayoutEffect(() => {
+    const before = shownTop.current;
+    if (before === topId) return;
+    shownTop.current = topId;
+    const top = topLayer();
+    if (!top) return;
+    if (topId > before) {
+      openers.current.set(topId, document.activeElement);
+      if (props.visible) focusPage(top);
+    } else {
+      const opener = openers.current.get(before);
+      for (const id of [...openers.current.keys()]) if (id > topId) openers.current.delete(id);
+      // Focus held elsewhere (the tab bar, a dialog) stays where it is.
+      const active = document.activeElement;
+      const here = !active || active === document.body || stack.current!.contains(active);
+      if (props.visible && here) returnFocus(top, opener);
+    }
+  });
+  useEffect(() => {
+    const top = topLayer();
+    return top ? watchPage(top, props.visible) : undefined;
+  }, [topId, props.visible]);
+
   return (
     <div
+      ref={stack}
       data-tab={props.tab}
       data-selected={props.visible ? 'true' : 'false'}
       aria-hidden={!props.visible}
+      inert={!props.visible}
       style={{
         position: 'absolute',
         inset: 0,
@@ -54,11 +102,17 @@ export function TabNavigator(props: { tab: number; first: DynamicPage; visible: 
         pointerEvents: props.visible ? 'auto' : 'none',
       }}
     >
-      <div className="ovra-root" data-page={props.first.uuid} style={layer}>
+      <div
+        className="ovra-root"
+        data-page={props.first.uuid}
+        data-layer={0}
+        inert={topId !== 0}
+        style={layer}
+      >
         {props.first.widget()}
       </div>
       {routes.map((route) => (
-        <WindowRoute key={route.id} route={route} />
+        <WindowRoute key={route.id} route={route} active={route.id === topId} />
       ))}
     </div>
   );

@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, type ReactElement } from 'react';
+import { useEffect, useReducer, useRef, type KeyboardEvent, type ReactElement } from 'react';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import { BottomTabState, FLOATING_ACTION_BUTTON_NODE } from './bottom_tab.js';
@@ -27,6 +27,26 @@ function barLine(): string {
   }
 }
 
+/** Arrow keys move the focus along the bar (Home and End to its ends); Enter or Space selects. */
+function moveAlongBar(e: KeyboardEvent<HTMLElement>): void {
+  const tabs = [...e.currentTarget.querySelectorAll<HTMLElement>('button')];
+  const at = tabs.indexOf(document.activeElement as HTMLElement);
+  if (at < 0) return;
+  const next =
+    e.key === 'ArrowRight'
+      ? (at + 1) % tabs.length
+      : e.key === 'ArrowLeft'
+        ? (at - 1 + tabs.length) % tabs.length
+        : e.key === 'Home'
+          ? 0
+          : e.key === 'End'
+            ? tabs.length - 1
+            : -1;
+  if (next < 0) return;
+  e.preventDefault();
+  tabs[next]!.focus();
+}
+
 /** The tabbed root screen: every tab's stack stays mounted, the selected one shows. */
 export function TabScaffold({ context }: { context: DynamicUIBuilderContext }): ReactElement {
   const [, force] = useReducer((n: number) => n + 1, 0);
@@ -52,17 +72,17 @@ export function TabScaffold({ context }: { context: DynamicUIBuilderContext }): 
 
   return (
     <div data-testid="bottom-tab" style={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
-      <div style={{ position: 'absolute', inset: 0 }}>
+      <main style={{ position: 'absolute', inset: 0 }}>
         {tabs.map((item, index) => (
           <TabNavigator key={index} tab={index} first={item.dynamicPage} visible={index === selected} />
         ))}
-      </div>
-      <div
-        data-testid="floating-action-button"
-        style={{ position: 'absolute', right: 16, bottom: (visible ? BAR_HEIGHT : 0) + 16, zIndex: 5 }}
-      >
-        {button as ReactElement | null}
-      </div>
+        <div
+          data-testid="floating-action-button"
+          style={{ position: 'absolute', right: 16, bottom: (visible ? BAR_HEIGHT : 0) + 16, zIndex: 5 }}
+        >
+          {button as ReactElement | null}
+        </div>
+      </main>
       {visible && (
         <div
           data-testid="bottom-bar"
@@ -80,9 +100,12 @@ export function TabScaffold({ context }: { context: DynamicUIBuilderContext }): 
           }}
         >
           <BottomNavigation
+            component="nav"
+            aria-label="Tabs"
             value={selected}
             showLabels={false}
             onChange={(_e, index: number) => state.onTap(index)}
+            onKeyDown={moveAlongBar}
             style={{ height: BAR_HEIGHT }}
           >
             {tabs.map((item, index) => (
@@ -90,6 +113,11 @@ export function TabScaffold({ context }: { context: DynamicUIBuilderContext }): 
                 key={index}
                 value={index}
                 data-testid={`tab-${item.name}`}
+                className="ovra-focus ovra-focus-inset"
+                // The labels stay hidden but name the tabs; the tabs share narrow or zoomed bars.
+                style={{ minWidth: 0, padding: 0 }}
+                aria-current={index === selected ? 'page' : undefined}
+                tabIndex={index === selected ? 0 : -1}
                 aria-label={item.bottomNavigationBarItem.label || item.name}
                 icon={
                   <IconThemeContext.Provider value={BAR_ICON}>

@@ -1,6 +1,9 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { deviceFromAuthorization, maskUuid } from './auth.js';
-import { BadRequest, parseJson, parseSocketUpdate, parseSyncRequest } from './sync_protocol.js';
+import type { JsonBodyParser } from './json_body.js';
+import type { ServerLimits } from './limits.js';
+import { COMMON_HEADERS } from './security_headers.js';
+import { BadRequest, TooLarge, parseSocketUpdate, parseSyncRequest } from './sync_protocol.js';
 import { Conflict, type SyncService } from './sync_service.js';
 
 /** What a tap may put in place of an answer: another status, another body text, or both. */
@@ -23,9 +26,17 @@ export interface ApiContext {
   sync: SyncService;
   /** User name of the authorization header. */
   version: string;
-  maxBodyBytes: number;
+  limits: ServerLimits;
+  parser: JsonBodyParser;
+  /** Bytes of request bodies held right now, over all requests. */
+  inFlight: { bytes: number };
   log: (line: string) => void;
   tap?: ApiTap;
+}
+
+/** Bytes of one request's body counted against the shared budget until its answer is out. */
+interface BodyLease {
+  bytes: number;
 }
 
 class HttpError extends Error {
@@ -40,14 +51,18 @@ class HttpError extends Error {
 
 type Route = {
   method: 'GET' | 'POST';
-  run: (ctx: ApiContext, device: string, req: IncomingMessage) => Promise<unknown>;
+  run: (ctx: ApiContext, device: string, req: IncomingMessage, lease: BodyLease) => Promise<unknown>;
 };
+
+async function readJson(ctx: ApiContext, req: IncomingMessage, lease: BodyLease): Promise<unknown> {
+  return ctx.parser.parse(await readBody(req, ctx, lease));
+}
 
 const ROUTES: Record<string, Route> = {
   '/Sync': {
     method: 'POST',
-    run: async (ctx, device, req) => {
-      const request = parseSyncRequest(parseJson(await readBody(req, ctx.maxBodyBytes)));
+    run: async (ctx, device, req, lease) => {
+      const request = await parseSyncRequest(await readJson(ctx, req, lease), ctx.limits);
       const response = await ctx.sync.sync(device, request);
       const sent = Object.values(response.data.upgrade).reduce((n, l) => n + l.length, 0);
       const uploaded = request.userDataRSync.length + request.blobRSync.length + request.socket.length;
@@ -60,8 +75,8 @@ const ROUTES: Record<string, Route> = {
   },
   '/SocketUpdate': {
     method: 'POST',
-    run: async (ctx, device, req) => {
-      const request = parseSocketUpdate(parseJson(await readBody(req, ctx.maxBodyBytes)));
+    run: async (ctx, device, req, lease) => {
+      const request = parseSocketUpdate(await readJson(ctx, req, lease), ctx.limits);
       const revision = await ctx.sync.socketUpdate(request);
       ctx.log(`socket update ${maskUuid(device)}: ${request.uuid} → ${revision}`);
       return { status: true, data: { uuid: request.uuid, revision } };
@@ -77,24 +92,35 @@ const ROUTES: Record<string, Route> = {
   },
 };
 
-function readBody(req: IncomingMessage, limit: number): Promise<string> {
+function readBody(req: IncomingMessage, ctx: ApiContext, lease: BodyLease): Promise<Buffer> {
+  const { maxBodyBytes, maxBodyBytesInFlight } = ctx.limits;
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
-    let size = 0;
     let done = false;
+    const stop = (e: HttpError) => {
+      done = true;
+      req.removeAllListeners('data');
+      req.resume();
+      reject(e);
+    };
     req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > limit) {
-        req.removeAllListeners('data');
-        req.resume();
-        reject(new HttpError(413, 'Body too large', { connection: 'close' }));
-        return;
-      }
-      chunks.push(chunk);
+      if (done) return;
+      lease.bytes += chunk.length;
+      ctx.inFlight.bytes += chunk.length;
+      if (lease.bytes > maxBodyBytes) {
+        stop(
+          new HttpError(413, `Body too large: over the limit of ${maxBodyBytes} bytes`, {
+            connection: 'close',
+          }),
+        );
+      } else if (ctx.inFlight.bytes > maxBodyBytesInFlight) {
+        stop(new HttpError(503, 'Server busy: try again later', { connection: 'close', 'retry-after': '5' }));
+      } else chunks.push(chunk);
     });
     req.on('end', () => {
+      if (done) return;
       done = true;
-      resolve(Buffer.concat(chunks).toString('utf8'));
+      resolve(Buffer.concat(chunks));
     });
     req.on('close', () => {
       if (!done) reject(new HttpError(400, 'Request aborted'));
@@ -102,19 +128,71 @@ function readBody(req: IncomingMessage, limit: number): Promise<string> {
   });
 }
 
-function send(
+/** JSON text of a value in pieces: arrays item by item, so no answer is built as one huge string. */
+function* jsonPieces(v: unknown): Generator<string> {
+  if (Array.isArray(v)) {
+    yield '[';
+    for (let i = 0; i < v.length; i++) yield (i ? ',' : '') + (JSON.stringify(v[i]) ?? 'null');
+    yield ']';
+  } else if (typeof v === 'object' && v !== null && !(v instanceof Date)) {
+    yield '{';
+    let first = true;
+    for (const [k, x] of Object.entries(v)) {
+      if (x === undefined) continue;
+      yield `${first ? '' : ','}${JSON.stringify(k)}:`;
+      first = false;
+      yield* jsonPieces(x);
+    }
+    yield '}';
+  } else yield JSON.stringify(v) ?? 'null';
+}
+
+const CHUNK = 64 * 1024;
+
+/** Writes the pieces in chunks, waiting while the connection's buffer is full. */
+async function writeStream(res: ServerResponse, pieces: Iterable<string>): Promise<void> {
+  let buffer = '';
+  const flush = async () => {
+    if (res.destroyed) throw new Error('connection closed');
+    if (!res.write(buffer)) {
+      await new Promise<void>((resolve) => {
+        const go = () => {
+          res.off('drain', go);
+          res.off('close', go);
+          resolve();
+        };
+        res.on('drain', go);
+        res.on('close', go);
+      });
+    }
+    buffer = '';
+  };
+  for (const p of pieces) {
+    buffer += p;
+    if (buffer.length >= CHUNK) await flush();
+  }
+  if (buffer) await flush();
+  res.end();
+}
+
+async function send(
   res: ServerResponse,
   status: number,
   body: unknown,
   headers: Record<string, string> = {},
-): void {
-  if (res.headersSent) return;
+): Promise<void> {
+  if (res.headersSent || res.destroyed) return;
   res.writeHead(status, {
+    ...COMMON_HEADERS,
     'content-type': 'application/json; charset=utf-8',
     'cache-control': 'no-store',
     ...headers,
   });
-  res.end(JSON.stringify(body));
+  try {
+    await writeStream(res, jsonPieces(body));
+  } catch {
+    res.destroy();
+  }
 }
 
 function failure(message: string) {
@@ -122,34 +200,39 @@ function failure(message: string) {
 }
 
 /** Answers the sync API; returns false for any other path. */
-export function handleApi(ctx: ApiContext, req: IncomingMessage, res: ServerResponse): boolean {
-  const path = new URL(req.url ?? '/', 'http://x').pathname;
+export function handleApi(ctx: ApiContext, path: string, req: IncomingMessage, res: ServerResponse): boolean {
   const route = ROUTES[path];
   if (!route) return false;
+  const lease: BodyLease = { bytes: 0 };
   void (async () => {
     try {
       if (req.method !== route.method)
         throw new HttpError(405, 'Method not allowed', { allow: route.method });
       const device = deviceFromAuthorization(req.headers.authorization, ctx.version);
       if (!device) throw new HttpError(401, 'Unauthorized', { 'www-authenticate': 'Basic realm="ovra"' });
-      const body = await route.run(ctx, device, req);
+      const body = await route.run(ctx, device, req, lease);
       const tapped = await ctx.tap?.({ path, device, body });
       if (tapped) {
         if (!res.headersSent && !res.destroyed) {
           res.writeHead(tapped.status ?? 200, { 'content-type': 'application/json; charset=utf-8' });
-          res.end(tapped.text ?? JSON.stringify(body));
+          if (tapped.text !== undefined) res.end(tapped.text);
+          else await writeStream(res, jsonPieces(body)).catch(() => res.destroy());
         }
         return;
       }
-      send(res, 200, body);
+      await send(res, 200, body);
     } catch (e) {
-      if (e instanceof HttpError) send(res, e.status, failure(e.message), e.headers);
-      else if (e instanceof BadRequest) send(res, 400, failure(e.message));
-      else if (e instanceof Conflict) send(res, 409, failure(e.message));
+      if (e instanceof HttpError) await send(res, e.status, failure(e.message), e.headers);
+      else if (e instanceof BadRequest) await send(res, 400, failure(e.message));
+      else if (e instanceof TooLarge) await send(res, 413, failure(e.message));
+      else if (e instanceof Conflict) await send(res, 409, failure(e.message));
       else {
         ctx.log(`${path} failed: ${(e as Error)?.stack ?? e}`);
-        send(res, 500, failure('Internal error'));
+        await send(res, 500, failure('Internal error'));
       }
+    } finally {
+      ctx.inFlight.bytes -= lease.bytes;
+      lease.bytes = 0;
     }
   })();
   return true;

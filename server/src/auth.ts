@@ -1,7 +1,9 @@
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+/** A random (version 4, RFC 4122 variant) uuid, as every app makes for its device. */
+const DEVICE_UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i;
 
-export function isUuid(text: string): boolean {
-  return UUID.test(text);
+/** Whether a text may name a device: the nil uuid, hand-made or time-based uuids may not. */
+export function isDeviceUuid(text: string): boolean {
+  return DEVICE_UUID.test(text);
 }
 
 /** A device uuid is a credential: logs carry only its first characters. */
@@ -11,7 +13,7 @@ export function maskUuid(uuid: string): string {
 
 /**
  * Device uuid from an HTTP basic authorization header whose user is `version`
- * and whose password is a well-formed uuid; undefined otherwise. Lower-cased,
+ * and whose password is a random device uuid; undefined otherwise. Lower-cased,
  * so one device is one scope whatever case it writes.
  */
 export function deviceFromAuthorization(header: string | undefined, version: string): string | undefined {
@@ -21,5 +23,5 @@ export function deviceFromAuthorization(header: string | undefined, version: str
   const colon = decoded.indexOf(':');
   if (colon < 0 || decoded.slice(0, colon) !== version) return undefined;
   const uuid = decoded.slice(colon + 1);
-  return isUuid(uuid) ? uuid.toLowerCase() : undefined;
+  return isDeviceUuid(uuid) ? uuid.toLowerCase() : undefined;
 }

@@ -1,4 +1,5 @@
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_LIMITS, type ServerLimits } from './limits.js';
 import { DEFAULT_PAGE_SIZE, startServer } from './server.js';
 
 const root = (rel: string) => fileURLToPath(new URL(`../../${rel}`, import.meta.url));
@@ -19,14 +20,59 @@ function positiveInt(name: string, text: string): number {
   return n;
 }
 
+/** Limit flags: name, environment variable, limit, what it bounds. */
+const LIMIT_FLAGS: [string, string, keyof ServerLimits, string][] = [
+  ['max-body-bytes', 'OVRA_MAX_BODY_BYTES', 'maxBodyBytes', 'largest request body (413 above)'],
+  [
+    'max-bodies-bytes',
+    'OVRA_MAX_BODIES_BYTES',
+    'maxBodyBytesInFlight',
+    'bodies held at once, all requests (503 above)',
+  ],
+  [
+    'max-page-bytes',
+    'OVRA_MAX_PAGE_BYTES',
+    'maxPageBytes',
+    'record bytes per sync response (one record at least)',
+  ],
+  [
+    'max-record-bytes',
+    'OVRA_MAX_RECORD_BYTES',
+    'maxRecordBytes',
+    'largest record value (413 naming the uuid)',
+  ],
+  [
+    'max-device-bytes',
+    'OVRA_MAX_DEVICE_BYTES',
+    'maxDeviceBytes',
+    'user record bytes kept per device (413 when full)',
+  ],
+  ['max-upload-rows', 'OVRA_MAX_UPLOAD_ROWS', 'maxUploadRows', 'upload rows in one sync (400 above)'],
+  ['max-removed', 'OVRA_MAX_REMOVED', 'maxRemoved', 'uuids in one sync\'s "removed" (400 above)'],
+  ['max-depth', 'OVRA_MAX_DEPTH', 'maxDepth', 'nesting of a body or a socket value (400 above)'],
+];
+
 if (process.argv.includes('--help')) {
-  console.log(`ovra reference server
-  --port N          OVRA_PORT       listening port (8080; 0 picks one)
-  --host H          OVRA_HOST       listening address (127.0.0.1)
-  --app DIR         OVRA_APP        built shell served at / (lumbra/dist)
-  --project DIR     OVRA_PROJECT    content folder with db/data/<type>/<uuid> ("" for none; lumbra/assets)
-  --data DIR        OVRA_DATA       database folder (".data"; ":memory:" for none)
-  --page-size N     OVRA_PAGE_SIZE  most records per sync response (${DEFAULT_PAGE_SIZE})`);
+  const pad = (a: string, b: string, w = 26) => `  ${a.padEnd(w)}${b.padEnd(24)}`;
+  console.log(
+    [
+      'ovra reference server',
+      `${pad('--port N', 'OVRA_PORT')}listening port (8080; 0 picks one)`,
+      `${pad('--host H', 'OVRA_HOST')}listening address (127.0.0.1)`,
+      `${pad('--app DIR', 'OVRA_APP')}built shell served at / (lumbra/dist)`,
+      `${pad('--project DIR', 'OVRA_PROJECT')}content folder with db/data/<type>/<uuid> ("" for none; lumbra/assets)`,
+      `${pad('--data DIR', 'OVRA_DATA')}database folder (".data"; ":memory:" for none)`,
+      `${pad('--page-size N', 'OVRA_PAGE_SIZE')}most records per sync response (${DEFAULT_PAGE_SIZE})`,
+      `${pad('--allowed-origins LIST', 'OVRA_ALLOWED_ORIGINS')}other page origins that may open the socket (comma-separated; none)`,
+      `${pad('--connect-src LIST', 'OVRA_CONNECT_SRC')}other sources the pages may call (space-separated; none)`,
+      `${pad('--content-hold-ms N', 'OVRA_CONTENT_HOLD_MS')}wait before a scan removes most records (60000)`,
+      '',
+      'Limits (whole numbers >= 1):',
+      ...LIMIT_FLAGS.map(
+        ([flag, env, key, what]) => `${pad(`--${flag} N`, env)}${what}; ${DEFAULT_LIMITS[key]}`,
+      ),
+    ].join('\n'),
+  );
   process.exit(0);
 }
 
@@ -37,6 +83,24 @@ const projectDir = setting('project', 'OVRA_PROJECT', root('lumbra/assets'));
 const data = setting('data', 'OVRA_DATA', root('.data'));
 const pageSize = positiveInt('page-size', setting('page-size', 'OVRA_PAGE_SIZE', String(DEFAULT_PAGE_SIZE)));
 const memory = data === ':memory:';
+const limits: Partial<ServerLimits> = {};
+for (const [flag, env, key] of LIMIT_FLAGS) {
+  const text = setting(flag, env, '');
+  if (text === '') continue;
+  const n = positiveInt(flag, text);
+  if (n < 1) {
+    console.error(`${flag} must be at least 1`);
+    process.exit(2);
+  }
+  limits[key] = n;
+}
+const list = (text: string, sep: RegExp) => text.split(sep).filter(Boolean);
+const allowedOrigins = list(setting('allowed-origins', 'OVRA_ALLOWED_ORIGINS', ''), /[\s,]+/);
+const connectSrc = list(setting('connect-src', 'OVRA_CONNECT_SRC', ''), /\s+/);
+const contentHoldMs = positiveInt(
+  'content-hold-ms',
+  setting('content-hold-ms', 'OVRA_CONTENT_HOLD_MS', '60000'),
+);
 
 const running = await startServer({
   port,
@@ -45,6 +109,10 @@ const running = await startServer({
   projectDir: projectDir || undefined,
   dataDir: memory ? undefined : data,
   pageSize: pageSize || DEFAULT_PAGE_SIZE,
+  limits,
+  allowedOrigins,
+  connectSrc,
+  contentHoldMs,
   log: (line) => console.log(`[${new Date().toISOString()}] ${line}`),
 });
 console.log(`ovra reference server: ${running.origin}/`);
@@ -52,6 +120,12 @@ console.log(`  app:       ${appDir}`);
 console.log(`  project:   ${projectDir || '(none)'}`);
 console.log(`  database:  ${memory ? 'in memory' : data}`);
 console.log(`  page size: ${pageSize || DEFAULT_PAGE_SIZE}`);
+const mib = (n: number) => (n % 1048576 === 0 ? `${n / 1048576} MiB` : `${n} bytes`);
+const l = { ...DEFAULT_LIMITS, ...limits };
+console.log(
+  `  limits:    body ${mib(l.maxBodyBytes)}, page ${mib(l.maxPageBytes)}, record ${mib(l.maxRecordBytes)}, ` +
+    `device ${mib(l.maxDeviceBytes)}, ${l.maxUploadRows} upload rows, ${l.maxRemoved} removed, depth ${l.maxDepth}`,
+);
 for (const sig of ['SIGINT', 'SIGTERM'] as const) {
   process.on(sig, () => void running.close().then(() => process.exit(0)));
 }

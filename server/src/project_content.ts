@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { watch, type FSWatcher } from 'node:fs';
 import { readFile, readdir, stat } from 'node:fs/promises';
 import { join } from 'node:path';
+import { parse as parseLoose, printParseErrorCode, type ParseError } from 'jsonc-parser';
 import { DEVICE_TYPES, typeOfContentPath } from './data_types.js';
 import type { ContentRecord, SyncService } from './sync_service.js';
 
@@ -22,7 +23,33 @@ interface Seen {
 
 export interface ProjectContentOptions {
   debounceMs?: number;
+  /** How long a scan that would remove most records waits for the folder to stay so. */
+  holdMs?: number;
+  /** Larger files are skipped (their records keep their last value). */
+  maxRecordBytes?: number;
+  /** How often the folder itself is checked for being gone or replaced. */
+  checkMs?: number;
   log?: (line: string) => void;
+}
+
+/** Types whose values are JSON texts: a file of one that does not parse keeps its last good value. */
+const JSON_TYPES = new Set(['json', 'template', 'systemData', 'socket']);
+
+/** "line L, column C: reason" of the first fault of a JSON text, or undefined when it parses. */
+export function jsonFault(text: string): string | undefined {
+  try {
+    JSON.parse(text);
+    return undefined;
+  } catch (e) {
+    const errors: ParseError[] = [];
+    parseLoose(text, errors, { disallowComments: true, allowTrailingComma: false, allowEmptyContent: false });
+    const first = errors[0];
+    if (!first) return (e as Error).message;
+    const before = text.slice(0, first.offset);
+    const line = before.split('\n').length;
+    const column = first.offset - before.lastIndexOf('\n');
+    return `line ${line}, column ${column}: ${printParseErrorCode(first.error)}`;
+  }
 }
 
 /** Names editors leave beside the files they save. */
@@ -45,19 +72,38 @@ function fingerprint(type: string, lazy: string | null, text: string): string {
     .digest('hex');
 }
 
+/** The folder's identity: a folder put in place of another has a new one (inodes are reused). */
+function identity(st: { dev: number; ino: number; birthtimeMs: number }): string {
+  return `${st.dev}:${st.ino}:${st.birthtimeMs}`;
+}
+
 /**
  * Keeps the shared records in step with `<dir>/db/data/<type>/.../<uuid>`: every changed file gets a
- * new revision, every deleted file becomes a removal.
+ * new revision, every deleted file becomes a removal. A missing or emptied folder removes nothing
+ * (the last content stays); a scan that would remove most records waits until the folder has stayed
+ * so for `holdMs`; a JSON file that does not parse keeps its record's last good value.
  */
 export class ProjectContent {
   private readonly seen = new Map<string, Seen>();
   private watcher?: FSWatcher;
+  private watched?: string;
   private timer?: NodeJS.Timeout;
   private poll?: NodeJS.Timeout;
+  private check?: NodeJS.Timeout;
+  private holdTimer?: NodeJS.Timeout;
   private running?: Promise<void>;
   private again = false;
+  private closed = false;
+  private missing = false;
+  /** The removals being held: their uuids and since when. */
+  private held?: { key: string; since: number };
+  /** Broken files already logged: path → fingerprint of the broken text. */
+  private readonly broken = new Map<string, string>();
   private readonly log: (line: string) => void;
   private readonly debounceMs: number;
+  private readonly holdMs: number;
+  private readonly maxRecordBytes: number;
+  private readonly checkMs: number;
 
   constructor(
     readonly dir: string,
@@ -66,19 +112,64 @@ export class ProjectContent {
   ) {
     this.log = options.log ?? (() => {});
     this.debounceMs = options.debounceMs ?? 150;
+    this.holdMs = options.holdMs ?? 60_000;
+    this.maxRecordBytes = options.maxRecordBytes ?? Infinity;
+    this.checkMs = options.checkMs ?? 1000;
   }
 
   /** Reads the folder once, then follows its changes. */
   async start(): Promise<void> {
-    await stat(this.dir); // a missing folder is a setup error
+    const st = await stat(this.dir); // a missing folder is a setup error
     await this.rescan();
-    this.watcher = watch(this.dir, { recursive: true }, () => this.schedule());
-    this.watcher.on('error', (e) => {
-      // Without change events (watch limits, a replaced folder) the folder is read every second.
-      this.log(`content watch failed (${(e as Error).message}); polling instead`);
-      this.watcher?.close();
-      this.poll ??= setInterval(() => void this.rescan(), 1000);
-    });
+    this.follow(identity(st));
+    this.check = setInterval(() => void this.checkFolder(), this.checkMs);
+    this.check.unref();
+  }
+
+  private follow(id: string): void {
+    this.watcher?.close();
+    this.watched = id;
+    try {
+      this.watcher = watch(this.dir, { recursive: true }, () => this.schedule());
+    } catch (e) {
+      this.watchFailed(e as Error);
+      return;
+    }
+    this.watcher.on('error', (e) => this.watchFailed(e));
+  }
+
+  private watchFailed(e: Error): void {
+    // Without change events (watch limits) the folder is read every second.
+    this.log(`content watch failed (${e.message}); polling instead`);
+    this.watcher?.close();
+    this.watcher = undefined;
+    this.poll ??= setInterval(() => void this.rescan(), 1000);
+    this.poll.unref();
+  }
+
+  /** Notices the project folder gone, or another folder put in its place, and follows the new one. */
+  private async checkFolder(): Promise<void> {
+    if (this.closed) return;
+    let id: string;
+    try {
+      id = identity(await stat(this.dir));
+    } catch {
+      if (!this.missing) {
+        this.missing = true;
+        this.log(`content: project folder ${this.dir} is missing; keeping the last known content`);
+        this.watcher?.close();
+        this.watcher = undefined;
+      }
+      return;
+    }
+    if (this.closed || (!this.missing && id === this.watched)) return;
+    this.log(
+      `content: project folder ${this.dir} is ${this.missing ? 'back' : 'replaced'}; watching it again`,
+    );
+    this.missing = false;
+    this.follow(id);
+    // Read it once the copying into it has settled.
+    this.schedule();
   }
 
   private schedule(): void {
@@ -110,8 +201,17 @@ export class ProjectContent {
   private async pass(): Promise<void> {
     const root = join(this.dir, 'db', 'data');
     const files = new Map<string, FileEntry>();
-    const paths = (await this.walk(root, '')).sort();
+    let paths: string[];
+    try {
+      paths = (await this.walk(root, '')).sort();
+    } catch (e) {
+      if (!this.missing)
+        this.log(`content: ${root} cannot be read (${(e as Error).message}); keeping the last known content`);
+      return;
+    }
     const live = new Set<string>();
+    /** Uuids of files present but not read this time (too large, broken): their records stay. */
+    const kept = new Set<string>();
     for (const rel of paths) {
       const type = typeOfContentPath(rel);
       if (DEVICE_TYPES.has(type) || type === 'virtual') continue;
@@ -128,6 +228,15 @@ export class ProjectContent {
         continue; // removed while scanning
       }
       live.add(full);
+      if (st.size > this.maxRecordBytes) {
+        if (this.broken.get(full) !== `size:${st.size}`) {
+          this.broken.set(full, `size:${st.size}`);
+          this.log(`content: ${rel} is ${st.size} bytes, over the limit of ${this.maxRecordBytes}; skipped`);
+        }
+        kept.add(uuid);
+        files.set(uuid, { rel, uuid, type, lazy: null, hash: '' });
+        continue;
+      }
       const lazy = lazyOf(rel);
       const prev = this.seen.get(full);
       const entry: FileEntry = { rel, uuid, type, lazy, hash: '' };
@@ -136,33 +245,92 @@ export class ProjectContent {
       if (settled && prev && prev.mtimeMs === st.mtimeMs && prev.size === st.size) {
         entry.hash = prev.hash;
       } else {
-        entry.text = await readFile(full, 'utf8');
-        entry.hash = fingerprint(type, lazy, entry.text);
+        let text: string;
+        try {
+          text = await readFile(full, 'utf8');
+        } catch {
+          continue; // removed while scanning
+        }
+        const hash = fingerprint(type, lazy, text);
+        const fault = JSON_TYPES.has(type) ? jsonFault(text) : undefined;
+        if (fault) {
+          if (this.broken.get(full) !== hash) {
+            this.broken.set(full, hash);
+            this.log(`content: ${rel} is not valid JSON (${fault}); keeping its last good value`);
+          }
+          kept.add(uuid);
+          files.set(uuid, entry);
+          continue;
+        }
+        this.broken.delete(full);
+        entry.text = text;
+        entry.hash = hash;
         this.seen.set(full, { mtimeMs: st.mtimeMs, size: st.size, hash: entry.hash });
       }
       files.set(uuid, entry);
     }
     for (const key of this.seen.keys()) if (!live.has(key)) this.seen.delete(key);
+    for (const key of this.broken.keys()) if (!live.has(key)) this.broken.delete(key);
 
     const stored = await this.sync.contentHashes();
     const upserts: ContentRecord[] = [];
     for (const f of files.values()) {
-      if (stored.get(f.uuid) === f.hash) continue;
+      if (kept.has(f.uuid) || stored.get(f.uuid) === f.hash) continue;
       const value = f.text ?? (await readFile(join(root, f.rel), 'utf8'));
       upserts.push({ uuid: f.uuid, type: f.type, value, lazySync: f.lazy, originHash: f.hash });
     }
-    const vanished = [...stored.keys()].filter((uuid) => !files.has(uuid));
+    let vanished = [...stored.keys()].filter((uuid) => !files.has(uuid));
+    if (!vanished.length) this.held = undefined;
+    else if (!this.removalsAllowed(vanished, stored.size, files.size)) vanished = [];
     if (!upserts.length && !vanished.length) return;
     await this.sync.putShared(upserts, vanished);
     this.log(`content: ${upserts.length} changed, ${vanished.length} removed`);
   }
 
+  /**
+   * An emptied folder removes nothing. Removing most records at once (a folder being replaced or
+   * copied in) waits until the same files have been gone for `holdMs`.
+   */
+  private removalsAllowed(vanished: string[], stored: number, present: number): boolean {
+    if (present === 0) {
+      if (!this.held || this.held.key !== '') {
+        this.held = { key: '', since: Date.now() };
+        this.log(
+          `content: ${join(this.dir, 'db', 'data')} holds no records; keeping the last known ${stored}`,
+        );
+      }
+      return false;
+    }
+    if (vanished.length < 2 || vanished.length * 2 <= stored) {
+      this.held = undefined;
+      return true;
+    }
+    const key = createHash('sha1').update(vanished.sort().join('\0')).digest('hex');
+    if (this.held?.key !== key) {
+      this.held = { key, since: Date.now() };
+      this.log(
+        `content: the scan would remove ${vanished.length} of ${stored} records at once; held until the ` +
+          `folder stays so for ${Math.round(this.holdMs / 1000)} s`,
+      );
+      clearTimeout(this.holdTimer);
+      this.holdTimer = setTimeout(() => void this.rescan(), this.holdMs + 50);
+      this.holdTimer.unref();
+      return false;
+    }
+    if (Date.now() - this.held.since < this.holdMs) return false;
+    this.log(`content: the folder stayed so; removing the ${vanished.length} held records`);
+    this.held = undefined;
+    return true;
+  }
+
+  /** Files below the root; a root that cannot be read throws, a folder removed meanwhile is empty. */
   private async walk(root: string, rel: string): Promise<string[]> {
     let entries;
     try {
       entries = await readdir(join(root, rel), { withFileTypes: true });
-    } catch {
-      return [];
+    } catch (e) {
+      if (rel && (e as NodeJS.ErrnoException).code === 'ENOENT') return [];
+      throw e;
     }
     const out: string[] = [];
     for (const e of entries) {
@@ -180,8 +348,11 @@ export class ProjectContent {
   }
 
   close(): void {
+    this.closed = true;
     clearTimeout(this.timer);
+    clearTimeout(this.holdTimer);
     clearInterval(this.poll);
+    clearInterval(this.check);
     this.watcher?.close();
   }
 }

@@ -2,7 +2,11 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { handleApi, type ApiContext, type ApiTap } from './api.js';
+import { JsonBodyParser } from './json_body.js';
+import { limitsOf, type ServerLimits } from './limits.js';
 import { ProjectContent } from './project_content.js';
+import { targetPath } from './request_target.js';
+import { COMMON_HEADERS, contentSecurityPolicy } from './security_headers.js';
 import { SocketHub } from './socket_hub.js';
 import { serveStatic } from './static_files.js';
 import type { ServerStore } from './store/server_store.js';
@@ -28,7 +32,16 @@ export interface ServerOptions {
   version?: string;
   /** Quiet time after a content file change before it is read. */
   watchDebounceMs?: number;
+  /** How long a content scan that would remove most records waits for the folder to settle. */
+  contentHoldMs?: number;
+  /** Request, record and device limits; each left out takes its default (`DEFAULT_LIMITS`). */
+  limits?: Partial<ServerLimits>;
+  /** Same as `limits.maxBodyBytes`. */
   maxBodyBytes?: number;
+  /** Page origins besides the server's own whose pages may open the change socket. */
+  allowedOrigins?: readonly string[];
+  /** Sources besides the server's own that the app's pages may call (`connect-src`). */
+  connectSrc?: readonly string[];
   log?: (line: string) => void;
   /** Test seam that may replace API answers (see `ApiTap`). */
   tap?: ApiTap;
@@ -56,27 +69,62 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     new SqliteServerStore(
       options.dbFile ?? (options.dataDir ? join(options.dataDir, DB_FILE_NAME) : ':memory:'),
     );
+  const limits = limitsOf({ maxBodyBytes: options.maxBodyBytes, ...options.limits });
+  const csp = (host: string | undefined) => contentSecurityPolicy(options.connectSrc, host);
   const server = createServer((req, res) => {
-    if (!handleApi(api, req, res)) serveStatic(options.appDir, req, res);
+    try {
+      const path = targetPath(req.url);
+      if (path === undefined) {
+        res.writeHead(400, {
+          ...COMMON_HEADERS,
+          'content-type': 'text/plain; charset=utf-8',
+          connection: 'close',
+        });
+        res.end('bad request target');
+        return;
+      }
+      if (handleApi(api, path, req, res)) return;
+      serveStatic(options.appDir, path, req, res, { csp }).catch((e) => {
+        log(`static ${path.slice(0, 200)} failed: ${(e as Error)?.message ?? e}`);
+        if (!res.headersSent) res.writeHead(500).end();
+        else res.destroy();
+      });
+    } catch (e) {
+      log(`request failed: ${(e as Error)?.stack ?? e}`);
+      if (!res.headersSent) res.writeHead(500).end();
+      else res.destroy();
+    }
   });
-  const sockets = new SocketHub(server, log);
+  const sockets = new SocketHub(server, log, { allowedOrigins: options.allowedOrigins });
   const sync = new SyncService(store, {
     pageSize: options.pageSize ?? DEFAULT_PAGE_SIZE,
+    maxPageBytes: limits.maxPageBytes,
+    maxRecordBytes: limits.maxRecordBytes,
+    maxDeviceBytes: limits.maxDeviceBytes,
     onSharedChange: (types) => sockets.broadcast(JSON.stringify({ event: 'change', types })),
   });
+  const parser = new JsonBodyParser(limits.maxDepth);
   const api: ApiContext = {
     sync,
     version: options.version ?? 'v14',
-    maxBodyBytes: options.maxBodyBytes ?? 32 * 1024 * 1024,
+    limits,
+    parser,
+    inFlight: { bytes: 0 },
     log,
     tap: options.tap,
   };
   const content = options.projectDir
-    ? new ProjectContent(options.projectDir, sync, { debounceMs: options.watchDebounceMs, log })
+    ? new ProjectContent(options.projectDir, sync, {
+        debounceMs: options.watchDebounceMs,
+        holdMs: options.contentHoldMs,
+        maxRecordBytes: limits.maxRecordBytes,
+        log,
+      })
     : undefined;
   const closeAll = async () => {
     content?.close();
     sockets.close();
+    parser.close();
     await content?.idle();
     if (ownStore) await store.close();
   };

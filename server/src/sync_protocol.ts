@@ -1,6 +1,20 @@
 /** Parsing and checking of the JSON bodies the app sends. */
+import { jsonDepthOver, type ServerLimits } from './limits.js';
 
 export class BadRequest extends Error {}
+
+/** A record or a device's storage over its limit (413). */
+export class TooLarge extends Error {}
+
+export type RequestLimits = Pick<
+  ServerLimits,
+  'maxUploadRows' | 'maxRemoved' | 'maxRecordBytes' | 'maxDepth'
+>;
+
+/** Rows checked between two turns of the event loop. */
+const SLICE = 2000;
+
+const nextTurn = () => new Promise<void>((r) => setImmediate(r));
 
 /** A device row as the app sends it: the columns of its local table. */
 export interface UploadRow {
@@ -39,14 +53,6 @@ export function isPlainObject(v: unknown): v is Json {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-export function parseJson(text: string): unknown {
-  try {
-    return JSON.parse(text);
-  } catch {
-    throw new BadRequest('Malformed JSON');
-  }
-}
-
 function fail(path: string, expected: string): never {
   throw new BadRequest(`${path}: expected ${expected}`);
 }
@@ -68,10 +74,30 @@ function intOrNull(v: unknown, path: string): number | null {
   return v as number;
 }
 
-function list<T>(v: unknown, path: string, item: (x: unknown, p: string) => T): T[] {
+function arrayOf(v: unknown, path: string): unknown[] {
   if (v === undefined || v === null) return [];
   if (!Array.isArray(v)) fail(path, 'an array');
-  return v.map((x, i) => item(x, `${path}[${i}]`));
+  return v;
+}
+
+/** Checks the items a slice at a time, so a long list does not hold up other requests. */
+async function list<T>(v: unknown[], path: string, item: (x: unknown, p: string) => T): Promise<T[]> {
+  const out: T[] = [];
+  for (let i = 0; i < v.length; i++) {
+    if (i > 0 && i % SLICE === 0) await nextTurn();
+    out.push(item(v[i], `${path}[${i}]`));
+  }
+  return out;
+}
+
+/** A record value must fit its limit; the answer names the record. */
+function checkSize(uuid: string, value: string | null, limits: RequestLimits): void {
+  if (value === null || value.length * 3 <= limits.maxRecordBytes) return;
+  const bytes = Buffer.byteLength(value);
+  if (bytes > limits.maxRecordBytes)
+    throw new TooLarge(
+      `record ${JSON.stringify(uuid.slice(0, 100))}: value of ${bytes} bytes is over the limit of ${limits.maxRecordBytes}`,
+    );
 }
 
 function row(v: unknown, path: string): UploadRow {
@@ -99,7 +125,7 @@ function row(v: unknown, path: string): UploadRow {
   };
 }
 
-export function parseSyncRequest(body: unknown): SyncRequest {
+export async function parseSyncRequest(body: unknown, limits: RequestLimits): Promise<SyncRequest> {
   if (!isPlainObject(body)) fail('body', 'an object');
   const auth = body.authJustNow ?? false;
   if (typeof auth !== 'boolean') fail('authJustNow', 'a boolean');
@@ -112,22 +138,43 @@ export function parseSyncRequest(body: unknown): SyncRequest {
       fail(`maxRevisionByType.${type}`, 'a non-negative integer');
     maxRevisionByType[type] = n as number;
   }
+  const uploads = (['userDataRSync', 'blobRSync', 'socket'] as const).map((t) => arrayOf(body[t], t));
+  const rows = uploads.reduce((n, l) => n + l.length, 0);
+  if (rows > limits.maxUploadRows)
+    throw new BadRequest(`upload: ${rows} rows, over the limit of ${limits.maxUploadRows} in one sync`);
+  const removed = arrayOf(body.removed, 'removed');
+  if (removed.length > limits.maxRemoved)
+    throw new BadRequest(
+      `removed: ${removed.length} uuids, over the limit of ${limits.maxRemoved} in one sync`,
+    );
+  const userDataRSync = await list(uploads[0], 'userDataRSync', row);
+  const blobRSync = await list(uploads[1], 'blobRSync', row);
+  const socket = await list(uploads[2], 'socket', row);
+  for (const r of [...userDataRSync, ...blobRSync, ...socket]) checkSize(r.uuid, r.value, limits);
+  socket.forEach((r, i) => {
+    // The server reads socket values; every device gets them.
+    if (r.value !== null && jsonDepthOver(r.value, limits.maxDepth))
+      fail(`socket[${i}].value_data`, `no more than ${limits.maxDepth} levels of nesting`);
+  });
   return {
     authJustNow: auth,
     maxRevisionByType,
-    userDataRSync: list(body.userDataRSync, 'userDataRSync', row),
-    blobRSync: list(body.blobRSync, 'blobRSync', row),
-    socket: list(body.socket, 'socket', row),
-    lazy: [...new Set(list(body.lazy, 'lazy', (x, p) => uuidOf(x, p)))],
-    removed: [...new Set(list(body.removed, 'removed', (x, p) => uuidOf(x, p)))],
+    userDataRSync,
+    blobRSync,
+    socket,
+    lazy: [...new Set(await list(arrayOf(body.lazy, 'lazy'), 'lazy', (x, p) => uuidOf(x, p)))],
+    removed: [...new Set(await list(removed, 'removed', (x, p) => uuidOf(x, p)))],
   };
 }
 
-export function parseSocketUpdate(body: unknown): SocketUpdateRequest {
+export function parseSocketUpdate(body: unknown, limits: RequestLimits): SocketUpdateRequest {
   if (!isPlainObject(body)) fail('body', 'an object');
   const uuid = uuidOf(body.uuid_data, 'uuid_data');
   let diff = body.data;
   if (typeof diff === 'string') {
+    checkSize(uuid, diff, limits);
+    if (jsonDepthOver(diff, limits.maxDepth))
+      fail('data', `no more than ${limits.maxDepth} levels of nesting`);
     try {
       diff = JSON.parse(diff);
     } catch {

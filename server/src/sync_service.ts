@@ -1,6 +1,13 @@
 import { DEVICE_TYPES, REUPLOAD_TYPES, SYNC_TYPES } from './data_types.js';
-import { SHARED_SCOPE, type ServerStore, type StoreTx, type StoredRecord } from './store/server_store.js';
 import {
+  SHARED_SCOPE,
+  recordBytes,
+  type ServerStore,
+  type StoreTx,
+  type StoredRecord,
+} from './store/server_store.js';
+import {
+  TooLarge,
   isPlainObject,
   type SocketUpdateRequest,
   type SyncRequest,
@@ -47,10 +54,23 @@ export class Conflict extends Error {}
 export interface SyncServiceOptions {
   /** Most records in one response. */
   pageSize: number;
+  /** Most `recordBytes` in one response; it always holds at least one record. */
+  maxPageBytes?: number;
+  /** Largest value a socket update may leave. */
+  maxRecordBytes?: number;
+  /** Most `recordBytes` of one device's records. */
+  maxDeviceBytes?: number;
+  /** Longest a transaction of one request's writes runs before others get their turn. */
+  sliceMs?: number;
   /** Called after a commit that changed shared records, with their types. */
   onSharedChange?: (types: string[]) => void;
   now?: () => number;
 }
+
+/** One piece of a request's work inside a transaction. */
+type Step = (tx: StoreTx) => Promise<void>;
+
+const nextTurn = () => new Promise<void>((r) => setImmediate(r));
 
 function toWire(r: StoredRecord): WireRecord {
   return {
@@ -91,57 +111,114 @@ export class SyncService {
     if (types.size) this.options.onSharedChange?.([...types]);
   }
 
+  /**
+   * Runs the steps in transactions of about `sliceMs` each, committing between them so that a long
+   * upload lets every other request in; `last` runs in the final transaction. A small request is
+   * one transaction. A step that fails rolls back its transaction only: the steps are upserts, so a
+   * device that sends the same request again ends in the same state.
+   */
+  private async inSlices<T>(steps: Iterable<Step>, last: (tx: StoreTx) => Promise<T>): Promise<T> {
+    const sliceMs = this.options.sliceMs ?? 20;
+    const it = steps[Symbol.iterator]();
+    let next = it.next();
+    for (;;) {
+      const done = await this.store.transaction(async (tx) => {
+        const start = performance.now();
+        while (!next.done) {
+          await next.value(tx);
+          next = it.next();
+          if (performance.now() - start > sliceMs) return undefined;
+        }
+        return { result: await last(tx) };
+      });
+      if (done) return done.result;
+      await nextTurn();
+    }
+  }
+
   async sync(device: string, req: SyncRequest): Promise<SyncResponse> {
     const now = this.now();
     const changed = new Set<string>();
-    const response = await this.store.transaction(async (tx) => {
-      const from: Record<string, number> = {};
-      for (const t of SYNC_TYPES) from[t] = req.maxRevisionByType[t] ?? 0;
-      const eager = req.lazy.length === 0;
-      if (eager) await this.acknowledge(tx, device, from);
+    const from: Record<string, number> = {};
+    for (const t of SYNC_TYPES) from[t] = req.maxRevisionByType[t] ?? 0;
+    const eager = req.lazy.length === 0;
+    const quota = { used: -1 };
+    const steps = function* (this: SyncService): Generator<Step> {
+      if (eager) yield (tx) => this.acknowledge(tx, device, from);
       for (const t of ['userDataRSync', 'blobRSync'] as const) {
-        for (const row of req[t]) await this.putDeviceRow(tx, device, t, row, now);
+        for (const row of req[t]) yield (tx) => this.putDeviceRow(tx, device, t, row, now, quota);
       }
-      for (const row of req.socket) if (await this.addSocketRow(tx, row, now)) changed.add('socket');
+      for (const row of req.socket) {
+        yield async (tx) => {
+          if (await this.addSocketRow(tx, row, now)) changed.add('socket');
+        };
+      }
       for (const uuid of req.removed) {
-        const type = await this.removeReported(tx, device, uuid, from, eager, now);
-        if (type) changed.add(type);
+        yield async (tx) => {
+          const type = await this.removeReported(tx, device, uuid, from, eager, now);
+          if (type) changed.add(type);
+        };
       }
-
-      const filter = { device, lazy: req.lazy };
-      const serverNeedUpgrade: Record<string, number> = {};
-      const todo: [string, number][] = [];
-      for (const t of SYNC_TYPES) {
-        let after = from[t];
-        // The device holds revisions this store never gave out: the store was replaced. (A device may
-        // well be above what it can see now, when its newest record moved to a lazy group.)
-        if (after > 0 && after > (await tx.issuedRevision(t))) {
-          if (REUPLOAD_TYPES.has(t)) {
-            serverNeedUpgrade[t] = (await tx.maxRevision(t, filter)) + 1;
-            continue;
-          }
-          after = 0;
-        }
-        todo.push([t, after]);
-      }
-      let total = 0;
-      for (const [t, after] of todo) total += await tx.countAfter(t, after, filter);
-      const upgrade: Record<string, WireRecord[]> = {};
-      let sent = 0;
-      for (const [t, after] of todo) {
-        if (sent >= this.pageSize) break;
-        const records = await tx.listAfter(t, after, filter, this.pageSize - sent);
-        if (records.length) upgrade[t] = records.map(toWire);
-        sent += records.length;
-        await tx.markersSent(
-          device,
-          records.filter((r) => r.isRemove),
-        );
-      }
-      return { status: true as const, data: { totalCountItem: total - sent, upgrade, serverNeedUpgrade } };
-    });
-    this.changed(changed);
+    }.call(this);
+    let response: SyncResponse;
+    try {
+      response = await this.inSlices(steps, (tx) => this.page(tx, device, req, from));
+    } finally {
+      this.changed(changed);
+    }
     return response;
+  }
+
+  /** The answer's page: what the device has not seen yet, within the record and byte limits. */
+  private async page(
+    tx: StoreTx,
+    device: string,
+    req: SyncRequest,
+    from: Record<string, number>,
+  ): Promise<SyncResponse> {
+    const filter = { device, lazy: req.lazy };
+    const serverNeedUpgrade: Record<string, number> = {};
+    const todo: [string, number][] = [];
+    for (const t of SYNC_TYPES) {
+      let after = from[t];
+      // The device holds revisions this store never gave out: the store was replaced. (A device may
+      // well be above what it can see now, when its newest record moved to a lazy group.)
+      if (after > 0 && after > (await tx.issuedRevision(t))) {
+        if (REUPLOAD_TYPES.has(t)) {
+          serverNeedUpgrade[t] = (await tx.maxRevision(t, filter)) + 1;
+          continue;
+        }
+        after = 0;
+      }
+      todo.push([t, after]);
+    }
+    let total = 0;
+    for (const [t, after] of todo) total += await tx.countAfter(t, after, filter);
+    const upgrade: Record<string, WireRecord[]> = {};
+    let sent = 0;
+    let bytes = this.options.maxPageBytes ?? Infinity;
+    for (const [t, after] of todo) {
+      if (sent >= this.pageSize || bytes <= 0) break;
+      const listed = await tx.listAfter(t, after, filter, this.pageSize - sent, bytes);
+      // Within the byte limit, except a first record that is larger on its own.
+      const records: StoredRecord[] = [];
+      for (const r of listed) {
+        const size = recordBytes(r);
+        if (size > bytes && sent + records.length > 0) {
+          bytes = 0;
+          break;
+        }
+        records.push(r);
+        bytes -= size;
+      }
+      if (records.length) upgrade[t] = records.map(toWire);
+      sent += records.length;
+      await tx.markersSent(
+        device,
+        records.filter((r) => r.isRemove),
+      );
+    }
+    return { status: true as const, data: { totalCountItem: total - sent, upgrade, serverNeedUpgrade } };
   }
 
   /**
@@ -162,7 +239,14 @@ export class SyncService {
     }
   }
 
-  private async putDeviceRow(tx: StoreTx, device: string, type: string, row: UploadRow, now: number) {
+  private async putDeviceRow(
+    tx: StoreTx,
+    device: string,
+    type: string,
+    row: UploadRow,
+    now: number,
+    quota: { used: number },
+  ) {
     const cur = await tx.get(device, row.uuid);
     const record: StoredRecord = {
       scope: device,
@@ -179,7 +263,18 @@ export class SyncService {
       lazySync: row.lazySync,
       originHash: null,
     };
-    await tx.put(row.isRemove ? tombstone(record, record.revision, now) : record);
+    const put = row.isRemove ? tombstone(record, record.revision, now) : record;
+    const max = this.options.maxDeviceBytes;
+    if (max !== undefined) {
+      if (quota.used < 0) quota.used = await tx.scopeBytes(device);
+      const grows = recordBytes(put) - (cur ? recordBytes(cur) : 0);
+      if (grows > 0 && quota.used + grows > max)
+        throw new TooLarge(
+          `device storage full: ${quota.used} of ${max} bytes used, record ${JSON.stringify(row.uuid.slice(0, 100))} needs ${grows} more`,
+        );
+      quota.used += grows;
+    }
+    await tx.put(put);
   }
 
   /** A socket record made on a device. Returns whether the shared record was created. */
@@ -224,6 +319,8 @@ export class SyncService {
   ): Promise<string | undefined> {
     const own = await tx.get(device, uuid);
     const shared = own ? undefined : await tx.get(SHARED_SCOPE, uuid);
+    // A uuid the device cannot have had (neither its own nor shared) leaves nothing to remove.
+    if (!own && !shared) return undefined;
     const target = own ?? (shared?.type === 'socket' ? shared : undefined);
     if (target) {
       if (!target.isRemove) {
@@ -239,7 +336,7 @@ export class SyncService {
       }
       return undefined;
     }
-    const type = shared?.type ?? 'userDataRSync';
+    const type = shared!.type;
     await tx.put({
       scope: device,
       uuid,
@@ -275,12 +372,18 @@ export class SyncService {
         if (v === null) entries.delete(k);
         else entries.set(k, v);
       }
+      const value = JSON.stringify(Object.fromEntries(entries));
+      const max = this.options.maxRecordBytes;
+      if (max !== undefined && Buffer.byteLength(value) > max)
+        throw new TooLarge(
+          `record ${JSON.stringify(req.uuid.slice(0, 100))}: value of ${Buffer.byteLength(value)} bytes is over the limit of ${max}`,
+        );
       const rev = await tx.nextRevision('socket');
       await tx.put({
         scope: SHARED_SCOPE,
         uuid: req.uuid,
         type: 'socket',
-        value: JSON.stringify(Object.fromEntries(entries)),
+        value,
         parentUuid: cur?.parentUuid ?? null,
         key: cur?.key ?? null,
         meta: cur?.meta ?? null,
@@ -298,8 +401,16 @@ export class SyncService {
   }
 
   /** Forgets every record of a device. Returns how many were dropped. */
-  removeDevice(device: string): Promise<number> {
-    return this.store.transaction((tx) => tx.deleteScope(device));
+  async removeDevice(device: string): Promise<number> {
+    // A slice at a time, so a device with many records does not hold up the others.
+    const slice = 5000;
+    let total = 0;
+    for (;;) {
+      const n = await this.store.transaction((tx) => tx.deleteScope(device, slice));
+      total += n;
+      if (n < slice) return total;
+      await nextTurn();
+    }
   }
 
   /** Fingerprints of the shared records read from content files. */

@@ -18,6 +18,9 @@ describe('authorization', () => {
     ['another user name', basic('v13', uuid)],
     ['a password that is no uuid', basic('v14', 'not-a-uuid')],
     ['an empty password', basic('v14', '')],
+    ['the nil uuid', basic('v14', '00000000-0000-0000-0000-000000000000')],
+    ['a time-based uuid', basic('v14', 'c232ab00-9414-11ec-b3c8-9f68deced846')],
+    ['a uuid of the wrong variant', basic('v14', '3b241101-e2bb-4255-c4b2-0d0d3e3f2e4d')],
     ['another scheme', `Bearer ${uuid}`],
     ['garbage', 'Basic %%%'],
   ])('%s → 401 on every call', async (_name, auth) => {
@@ -106,11 +109,48 @@ describe('socket path', () => {
   test.each([
     [`/socket/${uuid}`, 'open'],
     ['/socket/undefined', '400'],
+    ['/socket/00000000-0000-0000-0000-000000000000', '400'],
     ['/socket/', '404'],
     [`/socket/${uuid}/x`, '404'],
     [`/other/${uuid}`, '404'],
   ])('%s → %s', async (path, expected) => {
     expect(await open(path)).toBe(expected);
+  });
+});
+
+describe('socket origin', () => {
+  const open = (origin: string | undefined, allowed?: Harness) =>
+    new Promise<string>((resolve) => {
+      const base = (allowed ?? h).origin;
+      const ws = new WebSocket(`${base.replace('http', 'ws')}/socket/${uuid}`, {
+        headers: origin ? { origin } : {},
+      });
+      ws.on('open', () => {
+        ws.close();
+        resolve('open');
+      });
+      ws.on('unexpected-response', (_req, res) => resolve(String(res.statusCode)));
+      ws.on('error', () => resolve('error'));
+    });
+
+  test.each([
+    ["the server's own origin", () => h.origin, 'open'],
+    ['no origin (not a browser)', () => undefined, 'open'],
+    ['another origin', () => 'https://evil.example', '403'],
+    ['another port of the same host', () => h.origin.replace(/:\d+$/, ':1'), '403'],
+    ['a text that is no origin', () => 'null', '403'],
+  ])('%s → %s', async (_name, origin, expected) => {
+    expect(await open(origin())).toBe(expected);
+  });
+
+  test('a configured origin may connect', async () => {
+    const listed = await harness({}, { allowedOrigins: ['https://app.example'] });
+    try {
+      expect(await open('https://app.example', listed)).toBe('open');
+      expect(await open('https://other.example', listed)).toBe('403');
+    } finally {
+      await listed.close();
+    }
   });
 });
 

@@ -89,9 +89,9 @@ describe('device records', () => {
 describe('removals', () => {
   test.each([
     ['its own user record', 'userDataRSync', true],
-    ['a uuid the server never had', 'userDataRSync', false],
+    ['a shared record it holds', 'json', false],
   ])('%s comes back as a removal marker', async (_name, type, uploaded) => {
-    h = await harness();
+    h = await harness(uploaded ? {} : { 'json/r': '{}' });
     const a = device();
     let map = (await syncAll(h.origin, a, { userDataRSync: uploaded ? [row('r', type, {})] : [] })).map;
     const reported = await syncOnce(h.origin, a, { maxRevisionByType: map, removed: ['r'] });
@@ -103,6 +103,16 @@ describe('removals', () => {
     const again = await syncOnce(h.origin, a, { maxRevisionByType: map, removed: ['r'] });
     expect(again.upgrade[type]).toEqual([expect.objectContaining({ uuid: 'r', is_remove: 1 })]);
     expect(again.upgrade[type][0].revision).toBeGreaterThan(mark.revision);
+  });
+
+  test('a uuid the server never had is ignored: nothing is stored or sent', async () => {
+    h = await harness({ 'json/a': '{}' });
+    const a = device();
+    const { map } = await syncAll(h.origin, a);
+    const made = Array.from({ length: 500 }, (_, i) => `made-up-${i}`);
+    const reported = await syncOnce(h.origin, a, { maxRevisionByType: map, removed: made });
+    expect(reported).toMatchObject({ totalCountItem: 0, upgrade: {} });
+    expect(await h.running.sync.store.transaction((tx) => tx.scopeBytes(a))).toBe(0);
   });
 
   test('a removed shared socket record is removed for every device, with a socket message', async () => {

@@ -9,10 +9,15 @@ export function origin(): string {
   return inject('origin');
 }
 
-export async function launch(): Promise<Browser> {
+/** A headless Chromium; `extraArgs` add flags for one test file (an autoplay policy, say). */
+export async function launch(options: { extraArgs?: string[] } = {}): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
-  return chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    args: [...CHROMIUM_ARGS, ...(options.extraArgs ?? [])],
+  });
 }
 
 /** A persistent profile: what the page stores survives closing and relaunching with the same folder. */

@@ -76,5 +76,6 @@ describe('the page closed in the middle of writing', () => {
     } finally {
       await context.close();
     }
-  });
+    // six store opens and closes: about 8 s alone, several times that beside the whole suite
+  }, 120_000);
 });

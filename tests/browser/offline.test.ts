@@ -12,21 +12,13 @@ afterAll(async () => {
 });
 
 describe('offline shell', () => {
-  test('once loaded, the app starts again with the network gone, from its cache and its store', async () => {
+  test('after one visit the app starts offline: the worker cached what the first start needs', async () => {
     const page = await openApp(browser);
     await visibleText(page, 'Counter: 0').waitFor();
+    // An active worker has finished its install, which fills the cache.
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
-      if (!navigator.serviceWorker.controller) {
-        await new Promise((r) =>
-          navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }),
-        );
-      }
     });
-    // A controlled load fills the cache with every file the app asks for.
-    await page.reload();
-    await page.waitForFunction(() => window.ovra?.ready === true, null, { timeout: 20000 });
-
     await page.context().setOffline(true);
     await page.reload();
     await page.waitForFunction(() => window.ovra?.ready === true, null, { timeout: 20000 });

@@ -57,3 +57,31 @@ export {
 export { ScreenNavigationHost } from '../screen_navigation_host.js';
 export { installBackGuard } from '../toolkit/navigation/history_back.js';
 export { systemBack, appTheme } from '../app_frame.js';
+export {
+  AudioComponent,
+  createAudioContext,
+  defaultAudioPlayer,
+  installAudioServices,
+} from '../audio_component.js';
+export {
+  AudioComponentContext,
+  AudioComponentContextState,
+  FILE_NOT_LOADED,
+  durationText,
+} from '../audio_component_context.js';
+export { ByteSource } from '../byte_source.js';
+export {
+  AudioPlayerEvents,
+  AudioPlaybackRefused,
+  PLAYBACK_REFUSED_MESSAGE,
+  sniffAudioType,
+  type AudioPlayer,
+  type AudioPlayerState,
+  type AudioProcessingState,
+  type AudioByteRangeSource,
+  type AudioSourceResponse,
+  type AudioMetadata,
+  type AudioRemoteCommand,
+} from '../platform/audio_player.js';
+export { BrowserAudioPlayer } from '../platform/audio_player_browser.js';
+export { SilentAudioPlayer, audioDurationMillis } from '../platform/audio_player_silent.js';

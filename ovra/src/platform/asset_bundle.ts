@@ -15,6 +15,8 @@ export interface AssetBundle {
   loadString(path: string): Promise<string>;
   /** Every asset key of the manifest, in manifest order. */
   list(): Promise<string[]>;
+  /** The bytes of one asset, read afresh (not cached); rejects when absent. */
+  loadBytes?(path: string): Promise<Uint8Array>;
 }
 
 /** Caches texts by key, so each asset is read once. */
@@ -38,12 +40,20 @@ export abstract class CachingAssetBundle implements AssetBundle {
     return Object.keys(manifest);
   }
 
+  loadBytes(path: string): Promise<Uint8Array> {
+    return this.readBytes(path);
+  }
+
   protected abstract read(path: string): Promise<string>;
+
+  protected async readBytes(path: string): Promise<Uint8Array> {
+    return new TextEncoder().encode(await this.read(path));
+  }
 }
 
-/** An asset bundle held in memory (tests, tools): keys to texts, listed in the given order. */
+/** An asset bundle held in memory (tests, tools): keys to texts or bytes, listed in the given order. */
 export class MemoryAssetBundle extends CachingAssetBundle {
-  constructor(private readonly files: Record<string, string>) {
+  constructor(private readonly files: Record<string, string | Uint8Array>) {
     super();
   }
 
@@ -51,8 +61,14 @@ export class MemoryAssetBundle extends CachingAssetBundle {
     if (path === ASSET_MANIFEST && !(ASSET_MANIFEST in this.files)) {
       return JSON.stringify(Object.fromEntries(Object.keys(this.files).map((k) => [k, [k]])));
     }
-    const text = this.files[path];
-    if (text === undefined) throw new Error(`asset not found: ${path}`);
-    return text;
+    const file = this.files[path];
+    if (file === undefined) throw new Error(`asset not found: ${path}`);
+    return typeof file === 'string' ? file : new TextDecoder().decode(file);
+  }
+
+  protected override async readBytes(path: string): Promise<Uint8Array> {
+    const file = this.files[path];
+    if (file === undefined) throw new Error(`asset not found: ${path}`);
+    return typeof file === 'string' ? new TextEncoder().encode(file) : file;
   }
 }

@@ -33,6 +33,16 @@ export class FetchAssetBundle extends CachingAssetBundle {
     return this.fetchText(assetUrl(this.base, path, String(version)), 'default');
   }
 
+  protected override async readBytes(path: string): Promise<Uint8Array> {
+    const versions = await this.manifest();
+    const version = versions[path];
+    if (version === undefined) throw new Error(`asset not found: ${path}`);
+    const url = assetUrl(this.base, path, String(version));
+    const res = await fetch(url);
+    if (!res.ok) throw new Error(`asset ${url}: status ${res.status}`);
+    return new Uint8Array(await res.arrayBuffer());
+  }
+
   private async fetchText(url: string, cache: RequestCache): Promise<string> {
     const res = await fetch(url, { cache });
     if (!res.ok) throw new Error(`asset ${url}: status ${res.status}`);

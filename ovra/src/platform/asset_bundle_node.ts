@@ -71,4 +71,10 @@ export class NodeAssetBundle extends CachingAssetBundle {
     if (file === undefined) throw new Error(`asset not found: ${path}`);
     return readFile(file, 'utf8');
   }
+
+  protected override async readBytes(path: string): Promise<Uint8Array> {
+    const file = this.assets.get(path);
+    if (file === undefined) throw new Error(`asset not found: ${path}`);
+    return new Uint8Array(await readFile(file));
+  }
 }

@@ -1,4 +1,11 @@
-import { useEffect, useRef, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
+import {
+  useEffect,
+  useRef,
+  type CSSProperties,
+  type KeyboardEvent,
+  type PointerEvent,
+  type ReactNode,
+} from 'react';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Fab from '@mui/material/Fab';
@@ -13,6 +20,10 @@ import { Color } from './values.js';
 import { elevationShadow } from './material.js';
 import { anchorPlace, cssInsets, type Anchor, type Insets } from './geometry.js';
 import type { BorderSideValue } from './properties.js';
+import { useAccessibleName } from './accessible_name.js';
+
+/** Classes of every tappable kind: a keyboard focus ring and a touch target of at least 48 by 48. */
+const TAPPABLE = 'ovra-focus ovra-hit';
 
 export type ButtonShape = 'circle' | 'rounded' | 'stadium';
 export type ButtonKind = 'elevated' | 'outlined' | 'text';
@@ -131,6 +142,8 @@ export function StyledButton(props: StyledButtonProps) {
     : { textTransform: 'none' };
   if (props.width !== null && props.width !== undefined) css.width = props.width;
   if (props.height !== null && props.height !== undefined) css.height = props.height;
+  const ref = useRef<HTMLButtonElement>(null);
+  useAccessibleName(ref);
   const filled = props.kind === 'elevated';
   const foreground =
     spec?.foregroundColor ??
@@ -141,7 +154,8 @@ export function StyledButton(props: StyledButtonProps) {
       : theme.palette.primary.main);
   const button = (
     <Button
-      className="ovra-button"
+      ref={ref}
+      className={`ovra-button ${TAPPABLE}`}
       variant={VARIANT[props.kind]}
       disableElevation={spec !== null && spec.elevation <= 0}
       onClick={props.onPressed}
@@ -228,9 +242,12 @@ function inkColours(props: InkColours): Record<string, unknown> {
 export function InkWell(props: InkWellProps) {
   const press = usePress(props.onTap, props.onLongPress);
   const sx = inkColours(props);
+  const ref = useRef<HTMLDivElement>(null);
+  useAccessibleName(ref);
   return (
     <ButtonBase
-      className="ovra-ink-well ovra-pass"
+      ref={ref}
+      className={`ovra-ink-well ovra-pass ${TAPPABLE}`}
       component="div"
       {...press}
       sx={sx}
@@ -238,8 +255,9 @@ export function InkWell(props: InkWellProps) {
         display: 'grid',
         gridTemplateColumns: 'minmax(0, 1fr)',
         textAlign: 'inherit',
+        // The ripple layer inherits the corners and clips the ink to them; the child and the touch
+        // target are not clipped.
         borderRadius: props.borderRadius ?? undefined,
-        overflow: props.borderRadius ? 'hidden' : undefined,
         justifyContent: 'stretch',
         alignItems: 'stretch',
       }}
@@ -276,9 +294,12 @@ export function IconButtonView(props: IconButtonProps) {
   const sx: Record<string, unknown> = {};
   if (props.splashColor) sx['& .MuiTouchRipple-child'] = { backgroundColor: props.splashColor };
   if (props.hoverColor) sx['&:hover'] = { backgroundColor: props.hoverColor };
+  const ref = useRef<HTMLButtonElement>(null);
+  useAccessibleName(ref, props.tooltip);
   const button = (
     <IconButton
-      className="ovra-icon-button"
+      ref={ref}
+      className={`ovra-icon-button ${TAPPABLE}`}
       onClick={props.onPressed}
       autoFocus={props.autofocus}
       style={css}
@@ -301,6 +322,8 @@ export function IconButtonView(props: IconButtonProps) {
 
 /** The regular round floating button, scaled into a box of 57 by 57. */
 export function FloatingButton(props: { onPressed: () => void; children?: ReactNode }) {
+  const ref = useRef<HTMLButtonElement>(null);
+  useAccessibleName(ref);
   return (
     <div
       className="ovra-fab"
@@ -315,6 +338,8 @@ export function FloatingButton(props: { onPressed: () => void; children?: ReactN
       }}
     >
       <Fab
+        ref={ref}
+        className="ovra-focus"
         color="primary"
         onClick={props.onPressed}
         style={{ width: 57, height: 57, minHeight: 57, overflow: 'hidden' }}
@@ -348,6 +373,8 @@ const MIN_TOUCH = 48;
 export function RawButton(props: RawButtonProps) {
   const lim = (v: number) => (Number.isFinite(v) ? v : undefined);
   const sx = inkColours(props);
+  const ref = useRef<HTMLButtonElement>(null);
+  useAccessibleName(ref);
   return (
     <div
       className="ovra-raw-button"
@@ -361,7 +388,8 @@ export function RawButton(props: RawButtonProps) {
       onClick={props.onPressed}
     >
       <ButtonBase
-        className="ovra-raw-button-face"
+        ref={ref}
+        className={`ovra-raw-button-face ${TAPPABLE}`}
         sx={sx}
         style={{
           borderRadius: '50%',
@@ -409,8 +437,16 @@ export function MaterialButtonView(props: MaterialButtonProps) {
   };
   const sx: Record<string, unknown> = {};
   if (props.splashColor) sx['& .MuiTouchRipple-child'] = { backgroundColor: props.splashColor };
+  const ref = useRef<HTMLButtonElement>(null);
+  useAccessibleName(ref);
   return (
-    <Button className="ovra-material-button" onClick={props.onPressed} style={css} sx={sx}>
+    <Button
+      ref={ref}
+      className={`ovra-material-button ${TAPPABLE}`}
+      onClick={props.onPressed}
+      style={css}
+      sx={sx}
+    >
       <ButtonLabel color={String(css.color)}>{props.children}</ButtonLabel>
     </Button>
   );
@@ -424,6 +460,8 @@ export interface GestureAreaProps {
   onVerticalDragUpdate: () => void;
   /** Whether drags are taken from the browser's own panning. */
   capturePan: boolean;
+  /** A tap action is set: the area is a button the keyboard reaches (Enter or Space taps it). */
+  tappable?: boolean;
   children?: ReactNode;
 }
 
@@ -470,6 +508,30 @@ export function GestureArea(props: GestureAreaProps) {
   const end = () => {
     drag.current = null;
   };
+  const ref = useRef<HTMLDivElement>(null);
+  useAccessibleName(props.tappable ? ref : { current: null });
+  // Keys tap at once: there is no double tap to wait for.
+  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+    if (e.target !== e.currentTarget) return;
+    if (e.key === 'Enter' && !e.repeat) {
+      e.preventDefault();
+      latest.current.onTap();
+    } else if (e.key === ' ') e.preventDefault();
+  };
+  const onKeyUp = (e: KeyboardEvent<HTMLDivElement>) => {
+    if (e.target !== e.currentTarget || e.key !== ' ') return;
+    e.preventDefault();
+    latest.current.onTap();
+  };
+  const keyboard = props.tappable
+    ? {
+        role: 'button',
+        tabIndex: 0,
+        onKeyDown,
+        onKeyUp,
+        className: `ovra-gesture ovra-grid ovra-pass ${TAPPABLE}`,
+      }
+    : { className: 'ovra-gesture ovra-grid ovra-pass' };
   const onClick = () => {
     if (dragged.current) {
       dragged.current = false;
@@ -488,7 +550,8 @@ export function GestureArea(props: GestureAreaProps) {
   };
   return (
     <div
-      className="ovra-gesture ovra-grid ovra-pass"
+      ref={ref}
+      {...keyboard}
       style={{
         display: 'grid',
         gridTemplateColumns: 'minmax(0, 1fr)',

@@ -1,4 +1,5 @@
-import { Fragment, isValidElement, type CSSProperties, type ReactNode } from 'react';
+import { Fragment, isValidElement, useRef, type CSSProperties, type ReactNode } from 'react';
+import { useListSemantics } from './list_semantics.js';
 import { ParentAxisContext, TightContext, useParentAxis } from './layout_context.js';
 
 export type MainAxisAlignment = 'start' | 'end' | 'center' | 'spaceBetween' | 'spaceAround' | 'spaceEvenly';
@@ -27,6 +28,8 @@ export interface FlexProps {
   crossAxisAlignment?: CrossAxisAlignment;
   mainAxisSize?: 'min' | 'max';
   children?: ReactNode[];
+  /** The children are the items of a list (made by a list extension). */
+  list?: boolean;
 }
 
 /** Keys children by position: the description decides their order, not an identity. */
@@ -62,8 +65,10 @@ export function Flex(props: FlexProps) {
   // surfaces, clips) stretch across an enclosing column as well.
   const wide = row ? max : cross === 'stretch';
   const cls = (row ? 'ovra-run ovra-row' : 'ovra-run ovra-column') + (wide ? ' ovra-wide' : '');
+  const ref = useRef<HTMLDivElement>(null);
+  useListSemantics(ref, props.list === true);
   return (
-    <div className={cls} style={css}>
+    <div ref={ref} className={cls} style={css}>
       <ParentAxisContext.Provider value={props.direction}>
         {/* Children get only limits, a fixed cross size when stretched. */}
         <TightContext.Provider value={cross === 'stretch'}>{keyed(props.children)}</TightContext.Provider>

@@ -13,7 +13,12 @@ export function CircularProgressIndicator(props: { color?: string | null; backgr
         flexShrink: 0,
       }}
     >
-      <CircularProgress size={36} thickness={4} sx={props.color ? { color: props.color } : undefined} />
+      <CircularProgress
+        size={36}
+        thickness={4}
+        aria-label="Loading"
+        sx={props.color ? { color: props.color } : undefined}
+      />
     </div>
   );
 }
@@ -36,7 +41,8 @@ export function LinearProgressIndicator(props: LinearProgressProps) {
       className="ovra-linear-progress ovra-wide"
       variant="determinate"
       value={pct}
-      aria-label={props.semanticsLabel ?? undefined}
+      // A progress bar is always named: its label, else what it is.
+      aria-label={props.semanticsLabel || 'Progress'}
       aria-valuetext={props.semanticsValue ?? undefined}
       sx={{
         height: props.minHeight ?? 4,

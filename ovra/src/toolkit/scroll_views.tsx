@@ -1,3 +1,4 @@
+import { AppBarTitle } from './app_bar_title.js';
 import {
   Fragment,
   useEffect,
@@ -189,7 +190,8 @@ export function SliverAppBarView(props: SliverAppBarProps) {
     position: props.pinned || props.floating ? 'sticky' : 'relative',
     // A taller bar scrolls away until only its toolbar is left.
     top: props.pinned || props.floating ? toolbar - height : undefined,
-    zIndex: 2,
+    // Above the touch targets of the content scrolling under it (toolkit.css).
+    zIndex: 3,
     flex: 'none',
     height: height + reserved,
     boxSizing: 'border-box',
@@ -218,16 +220,15 @@ export function SliverAppBarView(props: SliverAppBarProps) {
           position: 'relative',
         }}
       >
-        <div
+        <AppBarTitle
           style={{
             flex: '1 1 auto',
-            minWidth: 0,
             display: 'flex',
             justifyContent: props.centerTitle ? 'center' : 'flex-start',
           }}
         >
           <DefaultTextStyle style={TITLE_STYLE}>{props.title}</DefaultTextStyle>
-        </div>
+        </AppBarTitle>
         <div style={{ display: 'flex', alignItems: 'center', flex: 'none' }}>{keyed(props.actions)}</div>
       </div>
       <div style={{ height: reserved, flex: 'none', display: 'flex', alignItems: 'flex-end' }}>
@@ -381,7 +382,7 @@ export function CustomScroll(props: CustomScrollProps) {
             alignItems: 'center',
             overflow: 'visible',
             position: 'relative',
-            zIndex: 3,
+            zIndex: 4,
           }}
         >
           <CircularProgress

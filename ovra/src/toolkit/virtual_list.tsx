@@ -256,6 +256,10 @@ export function VirtualList(props: VirtualListProps) {
         ref={measure}
         data-position={position}
         data-index={index}
+        role="listitem"
+        // Only a window of the items is built: each says where it stands in the whole list.
+        aria-posinset={position + 1}
+        aria-setsize={count}
         className="ovra-list-item ovra-grid"
         style={{
           display: 'grid',
@@ -313,11 +317,16 @@ export function VirtualList(props: VirtualListProps) {
   if (horizontal) inner.alignItems = 'flex-start';
   return (
     <div ref={scroller} className={`ovra-list${props.className ? ' ' + props.className : ''}`} style={outer}>
-      <div className="ovra-list-content" style={inner}>
+      <div className="ovra-list-content" role="list" style={inner}>
         <ParentAxisContext.Provider value="none">
-          <div ref={lead} className="ovra-list-lead" style={{ flex: 'none', [mainSize]: leadSize }} />
+          <div
+            ref={lead}
+            className="ovra-list-lead"
+            aria-hidden="true"
+            style={{ flex: 'none', [mainSize]: leadSize }}
+          />
           {items}
-          <div className="ovra-list-trail" style={{ flex: 'none', [mainSize]: trail }} />
+          <div className="ovra-list-trail" aria-hidden="true" style={{ flex: 'none', [mainSize]: trail }} />
         </ParentAxisContext.Provider>
       </div>
     </div>

@@ -1,4 +1,5 @@
-import { type CSSProperties, type ReactNode } from 'react';
+import { useRef, type CSSProperties, type ReactNode } from 'react';
+import { useListSemantics } from './list_semantics.js';
 import { ParentAxisContext, TightContext } from './layout_context.js';
 import { keyed } from './flex.js';
 import type { Clip } from './box.js';
@@ -25,6 +26,8 @@ export interface WrapProps {
   verticalDirection?: 'up' | 'down';
   clipBehavior?: Clip;
   children?: ReactNode[];
+  /** The children are the items of a list (made by a list extension). */
+  list?: boolean;
 }
 
 /** Children in runs that break onto a new run when the main axis is full. */
@@ -56,8 +59,10 @@ export function Wrap(props: WrapProps) {
     css.width = 'fit-content';
     css.maxWidth = '100%';
   }
+  const ref = useRef<HTMLDivElement>(null);
+  useListSemantics(ref, props.list === true);
   return (
-    <div className={fit ? 'ovra-wrap' : 'ovra-wrap ovra-wide'} style={css}>
+    <div ref={ref} className={fit ? 'ovra-wrap' : 'ovra-wrap ovra-wide'} style={css}>
       <ParentAxisContext.Provider value="none">
         <TightContext.Provider value={false}>{keyed(props.children)}</TightContext.Provider>
       </ParentAxisContext.Provider>

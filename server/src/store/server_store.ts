@@ -19,6 +19,14 @@ export interface StoredRecord {
   originHash: string | null;
 }
 
+/** Bytes a record takes against the page and device limits: its texts in UTF-8. */
+export function recordBytes(r: StoredRecord): number {
+  let n = 0;
+  for (const t of [r.uuid, r.value, r.parentUuid, r.key, r.meta, r.lazySync])
+    if (t) n += Buffer.byteLength(t);
+  return n;
+}
+
 /**
  * Which records a device sees: shared ones plus its own, of no lazy group or of the named groups.
  * `countAfter` and `listAfter` also leave out the removal markers the device has acknowledged.
@@ -41,8 +49,20 @@ export interface StoreTx {
   /** Highest revision of a type visible through the filter; 0 when none. */
   maxRevision(type: string, filter: RecordFilter): Promise<number>;
   countAfter(type: string, after: number, filter: RecordFilter): Promise<number>;
-  /** Records of a type with revision above `after`, ascending, at most `limit`. */
-  listAfter(type: string, after: number, filter: RecordFilter, limit: number): Promise<StoredRecord[]>;
+  /**
+   * Records of a type with revision above `after`, ascending, at most `limit`; with `maxBytes`, it
+   * may stop once their `recordBytes` reach that sum (a hint that bounds memory: the caller cuts the
+   * page exactly).
+   */
+  listAfter(
+    type: string,
+    after: number,
+    filter: RecordFilter,
+    limit: number,
+    maxBytes?: number,
+  ): Promise<StoredRecord[]>;
+  /** Sum of `recordBytes` over the records of a scope. */
+  scopeBytes(scope: string): Promise<number>;
   /** Shared records read from content files: uuid → fingerprint. */
   originHashes(): Promise<Map<string, string>>;
   /** Removal markers sent to a device and not yet acknowledged by it. */
@@ -51,8 +71,11 @@ export interface StoreTx {
   acknowledgeMarkers(device: string, type: string, upTo: number): Promise<void>;
   /** Whether the device acknowledged the record's current marker. */
   markerAcknowledged(device: string, record: StoredRecord): Promise<boolean>;
-  /** Drops every record of a scope (and what a device scope acknowledged); returns how many records. */
-  deleteScope(scope: string): Promise<number>;
+  /**
+   * Drops the records of a scope, at most `limit` of them when given, and what a device scope was sent
+   * and acknowledged; returns how many records.
+   */
+  deleteScope(scope: string, limit?: number): Promise<number>;
 }
 
 /** Storage of the sync server. Transactions run one at a time. */

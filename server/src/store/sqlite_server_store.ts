@@ -1,7 +1,13 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import type { RecordFilter, ServerStore, StoreTx, StoredRecord } from './server_store.js';
+import {
+  recordBytes,
+  type RecordFilter,
+  type ServerStore,
+  type StoreTx,
+  type StoredRecord,
+} from './server_store.js';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS record (
@@ -34,6 +40,17 @@ CREATE TABLE IF NOT EXISTS marker_sent (
   PRIMARY KEY (device, scope, uuid)
 );
 CREATE INDEX IF NOT EXISTS marker_sent_record ON marker_sent (scope, uuid);
+`;
+
+/** `recordBytes` of a row, in SQL. */
+const ROW_BYTES = ['uuid', 'value', 'parent_uuid', 'key', 'meta', 'lazy_sync']
+  .map((c) => `coalesce(octet_length(${c}), 0)`)
+  .join(' + ');
+
+/** Bytes per scope, kept up to date by every write, so a device's usage is one lookup. */
+const USAGE_SCHEMA = `
+CREATE TABLE scope_usage (scope TEXT PRIMARY KEY, bytes INTEGER NOT NULL);
+INSERT INTO scope_usage (scope, bytes) SELECT scope, sum(${ROW_BYTES}) FROM record GROUP BY scope;
 `;
 
 interface Row {
@@ -88,6 +105,9 @@ export class SqliteServerStore implements ServerStore {
     if (file !== ':memory:') this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = NORMAL');
     this.db.exec(SCHEMA);
+    const hasUsage = this.db.prepare(`SELECT 1 FROM sqlite_master WHERE name = 'scope_usage'`).get();
+    // A database made before the table existed gets it filled from its records once.
+    if (!hasUsage) this.db.transaction(() => this.db.exec(USAGE_SCHEMA))();
     this.tx = this.makeTx();
   }
 
@@ -136,7 +156,16 @@ export class SqliteServerStore implements ServerStore {
     const origins = db.prepare(
       `SELECT uuid, origin_hash FROM record WHERE scope = '' AND origin_hash IS NOT NULL`,
     );
-    const delScope = db.prepare<[string]>(`DELETE FROM record WHERE scope = ?`);
+    const delScope = db.prepare<[string, number]>(
+      `DELETE FROM record WHERE rowid IN (SELECT rowid FROM record WHERE scope = ? LIMIT ?) RETURNING ${ROW_BYTES} AS n`,
+    );
+    const rowBytes = db.prepare<[string, string]>(
+      `SELECT ${ROW_BYTES} AS n FROM record WHERE scope = ? AND uuid = ?`,
+    );
+    const usage = db.prepare<[string]>(`SELECT bytes FROM scope_usage WHERE scope = ?`);
+    const addUsage = db.prepare<[string, number]>(
+      `INSERT INTO scope_usage (scope, bytes) VALUES (?, ?) ON CONFLICT (scope) DO UPDATE SET bytes = bytes + excluded.bytes`,
+    );
     const args = (type: string, f: RecordFilter) =>
       f.lazy.length ? [type, f.device, JSON.stringify(f.lazy)] : [type, f.device];
     const pick = <T>(v: { eager: T; lazy: T }, f: RecordFilter) => (f.lazy.length ? v.lazy : v.eager);
@@ -149,7 +178,10 @@ export class SqliteServerStore implements ServerStore {
       },
       put: async (r) => {
         forget.run(r.scope, r.uuid);
+        const before = (rowBytes.get(r.scope, r.uuid) as { n: number } | undefined)?.n ?? 0;
         put.run(r);
+        const delta = recordBytes(r) - before;
+        if (delta) addUsage.run(r.scope, delta);
       },
       maxRevision: async (type, f) => {
         const row = pick(max, f).get(...args(type, f)) as { revision: number } | undefined;
@@ -157,8 +189,19 @@ export class SqliteServerStore implements ServerStore {
       },
       countAfter: async (type, after, f) =>
         (pick(count, f).get(...args(type, f), after, ...args(type, f), after, f.device) as { n: number }).n,
-      listAfter: async (type, after, f, limit) =>
-        (pick(list, f).all(...args(type, f), after, f.device, limit) as Row[]).map(fromRow),
+      listAfter: async (type, after, f, limit, maxBytes = Infinity) => {
+        const out: StoredRecord[] = [];
+        let sum = 0;
+        // Row by row, so a page of large records stops before it is all in memory.
+        for (const row of pick(list, f).iterate(...args(type, f), after, f.device, limit)) {
+          const r = fromRow(row as Row);
+          out.push(r);
+          sum += recordBytes(r);
+          if (sum >= maxBytes) break;
+        }
+        return out;
+      },
+      scopeBytes: async (scope) => (usage.get(scope) as { bytes: number } | undefined)?.bytes ?? 0,
       markersSent: async (device, markers) => {
         for (const m of markers) sent.run(device, m.scope, m.uuid, m.type, m.revision);
       },
@@ -170,9 +213,12 @@ export class SqliteServerStore implements ServerStore {
         new Map(
           (origins.all() as { uuid: string; origin_hash: string }[]).map((r) => [r.uuid, r.origin_hash]),
         ),
-      deleteScope: async (scope) => {
+      deleteScope: async (scope, limit = -1) => {
         delMarkers.run(scope, scope);
-        return delScope.run(scope).changes;
+        const gone = delScope.all(scope, limit) as { n: number }[];
+        const freed = gone.reduce((sum, r) => sum + r.n, 0);
+        if (freed) addUsage.run(scope, -freed);
+        return gone.length;
       },
     };
   }

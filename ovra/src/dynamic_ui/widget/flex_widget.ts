@@ -4,6 +4,7 @@ import { AbstractWidget } from './abstract_widget.js';
 import { WidgetKeys } from './widget_keys.js';
 import { TypeParser } from '../type_parser.js';
 import { Flex } from '../../toolkit/flex.js';
+import { ListItems } from './abstract_widget_extension/list_items.js';
 import type { JsonObject } from '../../util.js';
 
 /** Reads the keys that rows and columns share and builds the run. */
@@ -23,5 +24,6 @@ export function buildFlex(
   );
   const mainAxisAlignment = k.def('mainAxisAlignment', (v) => TypeParser.parseMainAxisAlignment(v), 'start');
   const children = k.children();
-  return h(Flex, { direction, mainAxisSize, crossAxisAlignment, mainAxisAlignment, children });
+  const list = ListItems.isList(parsedJson['children']);
+  return h(Flex, { direction, mainAxisSize, crossAxisAlignment, mainAxisAlignment, children, list });
 }

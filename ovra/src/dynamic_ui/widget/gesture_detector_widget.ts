@@ -22,6 +22,7 @@ export class GestureDetectorWidget extends AbstractWidget {
         onVerticalDragUpdate: run('onVerticalDragUpdate'),
         // Panning stays with the browser unless this node acts on drags.
         capturePan: DRAGS.some((key) => k.has(key)),
+        tappable: k.has('onTap'),
       },
       k.child(),
     );

@@ -4,6 +4,7 @@ import { AbstractWidget } from './abstract_widget.js';
 import { WidgetKeys } from './widget_keys.js';
 import { TypeParser } from '../type_parser.js';
 import { Wrap } from '../../toolkit/wrap.js';
+import { ListItems } from './abstract_widget_extension/list_items.js';
 import type { JsonObject } from '../../util.js';
 
 export class WrapWidget extends AbstractWidget {
@@ -35,6 +36,7 @@ export class WrapWidget extends AbstractWidget {
       verticalDirection,
       clipBehavior,
       children,
+      list: ListItems.isList(parsedJson['children']),
     });
   }
 }

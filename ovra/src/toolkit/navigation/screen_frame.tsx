@@ -2,6 +2,7 @@ import type { CSSProperties, ReactElement, ReactNode } from 'react';
 import { useTheme } from '@mui/material/styles';
 import IconButton from '@mui/material/IconButton';
 import { Icon } from '../icon.js';
+import { AppBarTitle } from '../app_bar_title.js';
 
 /** The frame of one screen: background, a bar on top and the body (under the bar when extended). */
 export function ScaffoldView(props: {
@@ -39,7 +40,15 @@ export function ScaffoldView(props: {
   );
 }
 
-/** The top bar: frosted, title centred or at the start, actions at the end, a faint line below. */
+/** Width of the leading back arrow's slot, and the space between it (or the edge) and the title. */
+const LEADING_WIDTH = 56;
+const TITLE_SPACING = 16;
+
+/**
+ * The top bar: frosted, title centred or at the start, actions at the end, a faint line below. The
+ * back arrow, the title and the actions have columns of their own, so the title never runs under
+ * either; a centred title stays centred on the bar while both sides leave it room.
+ */
 export function AppBarView(props: {
   onBack?: (() => void) | null;
   centerTitle: boolean;
@@ -53,7 +62,10 @@ export function AppBarView(props: {
     boxSizing: 'border-box',
     height: 'calc(56px + env(safe-area-inset-top))',
     paddingTop: 'env(safe-area-inset-top)',
-    display: 'flex',
+    display: 'grid',
+    gridTemplateColumns: props.centerTitle
+      ? 'minmax(max-content, 1fr) minmax(0, auto) minmax(max-content, 1fr)'
+      : 'max-content minmax(0, 1fr) max-content',
     alignItems: 'center',
     backdropFilter: 'blur(15px)',
     WebkitBackdropFilter: 'blur(15px)',
@@ -64,34 +76,33 @@ export function AppBarView(props: {
   return (
     <header data-kind="AppBar" style={{ position: 'relative' }}>
       <div style={bar}>
-        {props.onBack && (
-          <IconButton
-            aria-label="back"
-            data-testid="app-bar-back"
-            onClick={props.onBack}
-            style={{ position: 'absolute', left: 4, color: 'inherit', zIndex: 1 }}
-          >
-            <Icon name="arrow_back" color="currentColor" />
-          </IconButton>
-        )}
-        <div
+        <div style={{ display: 'flex', alignItems: 'center', width: props.onBack ? LEADING_WIDTH : 0 }}>
+          {props.onBack && (
+            <IconButton
+              aria-label="Back"
+              className="ovra-focus ovra-hit"
+              data-testid="app-bar-back"
+              onClick={props.onBack}
+              style={{ marginLeft: 4, color: 'inherit' }}
+            >
+              <Icon name="arrow_back" color="currentColor" />
+            </IconButton>
+          )}
+        </div>
+        <AppBarTitle
           style={{
-            flex: '1 1 auto',
             display: 'flex',
             justifyContent: props.centerTitle ? 'center' : 'flex-start',
-            padding: '0 16px',
+            padding: `0 ${TITLE_SPACING}px`,
             fontSize: 20,
             fontWeight: 500,
-            minWidth: 0,
           }}
         >
           {props.title}
+        </AppBarTitle>
+        <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'flex-end', paddingRight: 4 }}>
+          {props.actions}
         </div>
-        {props.actions.length > 0 && (
-          <div style={{ position: 'absolute', right: 4, display: 'flex', alignItems: 'center' }}>
-            {props.actions}
-          </div>
-        )}
       </div>
       <div style={{ height: 4, position: 'relative' }}>
         <div style={{ height: 1, background: props.dividerColor }} />

@@ -4,6 +4,7 @@ import { RenderTemplateType, Template } from '../../../util/template.js';
 import { textForm } from '../../../util/text_form.js';
 import type { JsonObject, JsonValue } from '../../../util.js';
 import { ChildrenExtensions } from './children_extensions.js';
+import { ListItems } from './list_items.js';
 import { has, isObject, requireKey, stateName, subscribeElement } from './extension_support.js';
 
 /** A copy sharing no structure, as a JSON encode and decode would give (keys holding undefined are dropped). */
@@ -71,9 +72,9 @@ export class Iterator {
         if (has(elementData, 'visibility') && TypeParser.parseBool(elementData['visibility']) === false)
           continue;
         subscribeElement(element, context);
-        output.push(item);
+        output.push(ListItems.mark(item));
         produced++;
-        if (dividers && i < count - 1) output.push(node['templateDivider'] as JsonObject);
+        if (dividers && i < count - 1) output.push(ListItems.mark(node['templateDivider'] as JsonObject));
       }
     }
     if (produced === 0 && has(node, 'ifDataEmpty')) output.push(node['ifDataEmpty'] as JsonObject);

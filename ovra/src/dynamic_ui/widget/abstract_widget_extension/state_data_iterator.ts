@@ -3,6 +3,7 @@ import { textForm } from '../../../util/text_form.js';
 import type { JsonObject } from '../../../util.js';
 import { ChildrenExtensions } from './children_extensions.js';
 import { has, isObject, requireKey, stateName, subscribeElement } from './extension_support.js';
+import { ListItems } from './list_items.js';
 
 /** One node per element of a list in page state; each element is the context of its node. */
 export class StateDataIterator {
@@ -21,9 +22,9 @@ export class StateDataIterator {
       if (!isObject(template))
         throw new TypeError(`StateDataIterator: no template for element: ${textForm(element)}`);
       subscribeElement(element, context);
-      output.push({ ...template, context: element });
+      output.push(ListItems.mark({ ...template, context: element }));
       produced++;
-      if (dividers && i < data.length - 1) output.push(node['Divider'] as JsonObject);
+      if (dividers && i < data.length - 1) output.push(ListItems.mark(node['Divider'] as JsonObject));
     }
     if (produced === 0 && has(node, 'ifDataEmpty')) output.push(node['ifDataEmpty'] as JsonObject);
   }
