@@ -75,7 +75,7 @@ describe('compressed assets', () => {
       expect([res.status, res.headers['content-encoding'], res.headers['cache-control']]).toEqual([
         200,
         'br',
-        'no-cache',
+        'no-store',
       ]);
       expect(decode(res.body, 'br')).toMatch(/^<!doctype html>/);
     }
@@ -91,6 +91,16 @@ describe('compressed assets', () => {
       undefined,
       undefined,
     ]);
+  });
+
+  test('HEAD names the length of what GET would send, compressed', async () => {
+    const get_ = await get(h.origin + '/assets/main-Bx7kQ2aZ.js', 'br');
+    const head = await fetch(h.origin + '/assets/main-Bx7kQ2aZ.js', {
+      method: 'HEAD',
+      headers: { 'accept-encoding': 'br' },
+    });
+    expect(head.headers.get('content-length')).toBe(String(get_.body.length));
+    expect(head.headers.get('content-encoding')).toBe('br');
   });
 
   test('missing files stay 404 whatever the client accepts', async () => {
