@@ -22,7 +22,7 @@ interface Sample {
   dataSource: number;
   domContentLoaded: number;
   records: number;
-  /** Scripts the page fetched by its first screen, not counting the worker's. */
+  /** Scripts the page asked for before its first screen, not counting the worker's. */
   scripts: { url: string; transferred: number; size: number }[];
 }
 
@@ -61,7 +61,8 @@ async function open(dir: string, url: string): Promise<Sample> {
             (r) =>
               // Module scripts and their preloads; a worker's script shows as "other", records as "fetch".
               (r.initiatorType === 'script' || r.initiatorType === 'link') &&
-              new URL(r.name).pathname.endsWith('.js'),
+              new URL(r.name).pathname.endsWith('.js') &&
+              r.startTime < window.ovra.firstScreenMs,
           )
           .map((r) => ({ url: r.name, transferred: r.encodedBodySize, size: r.decodedBodySize })),
       };
