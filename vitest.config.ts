@@ -1,4 +1,4 @@
-import { defineConfig } from 'vitest/config';
+import { configDefaults, defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
@@ -7,8 +7,21 @@ export default defineConfig({
         test: {
           name: 'node',
           include: ['ovra/test/**/*.test.ts', 'server/test/**/*.test.ts', 'lumbra/test/**/*.test.ts'],
+          exclude: [...configDefaults.exclude, 'server/test/postgres/**'],
           environment: 'node',
           pool: 'threads',
+        },
+      },
+      {
+        // The same server tests over PostgreSQL, plus those of several processes on one database.
+        test: {
+          name: 'server-postgres',
+          include: ['server/test/**/*.test.ts'],
+          environment: 'node',
+          pool: 'threads',
+          globalSetup: ['server/test/postgres_setup.ts'],
+          testTimeout: 20000,
+          hookTimeout: 30000,
         },
       },
       {

@@ -30,11 +30,12 @@ export async function serveLumbra<T>(
 
 /**
  * Runs `use` on the preview page of the served app in a phone-sized headless Chromium, once the
- * page can render. Null when no Chromium is found. `muteConsole` drops the page's console output.
+ * page can render. Null when no Chromium is found. `muteConsole` drops the page's console output;
+ * `touch` gives the page a touch screen.
  */
 export async function withPreviewPage<T>(
   use: (page: Page) => Promise<T>,
-  options: { muteConsole?: boolean } = {},
+  options: { muteConsole?: boolean; touch?: boolean } = {},
 ): Promise<T | null> {
   const executablePath = findChromium();
   if (!executablePath) return null;
@@ -45,7 +46,7 @@ export async function withPreviewPage<T>(
       args: CHROMIUM_ARGS,
     });
     try {
-      const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+      const page = await browser.newPage({ viewport: { width: 390, height: 844 }, hasTouch: options.touch });
       if (options.muteConsole) page.on('console', () => {});
       await page.goto(origin + '/preview');
       await page.waitForFunction(() => typeof window.ovraPreview?.render === 'function');

@@ -1,12 +1,15 @@
-// Installs what a fresh clone lacks: npm packages from the lockfile and, for browser tests, Chromium.
+// Installs what a fresh clone lacks: npm packages from the lockfile, for browser tests Chromium, and for the
+// server tests against PostgreSQL Debian's postgresql.
 import { existsSync } from 'node:fs';
 import { execSync, spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
 import { findChromium } from './chromium.mjs';
+import { ensurePostgres, POSTGRES_MISSING } from './postgres.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const wantBrowser = process.argv.includes('--browser');
+const wantPostgres = process.argv.includes('--postgres');
 
 function run(cmd) {
   console.log(`$ ${cmd}`);
@@ -32,4 +35,9 @@ if (wantBrowser && !findChromium()) {
     );
     process.exit(1);
   }
+}
+
+if (wantPostgres && !ensurePostgres()) {
+  console.error(POSTGRES_MISSING);
+  process.exit(1);
 }

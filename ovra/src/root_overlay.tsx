@@ -1,4 +1,12 @@
-import { lazy, Suspense, useLayoutEffect, useRef, useSyncExternalStore, type ReactElement } from 'react';
+import {
+  lazy,
+  Suspense,
+  useLayoutEffect,
+  useRef,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactElement,
+} from 'react';
 import { NavigatorApp } from './navigator_app.js';
 import { TypeParser } from './dynamic_ui/type_parser.js';
 import { pageHeading } from './toolkit/page_focus.js';
@@ -40,6 +48,14 @@ function cssColor(text: unknown, fallback: string): string {
   }
 }
 
+/** The barrier's blur: its strength follows the route's entrance and exit, 0 to 15. */
+function blurStyle(leaving: boolean): CSSProperties {
+  return {
+    backdropFilter: leaving ? 'blur(0px)' : 'blur(15px)',
+    animation: `${leaving ? 'ovra-blur-out' : 'ovra-blur-in'} ${TRANSITION_MS}ms cubic-bezier(0.4, 0, 0.2, 1) both`,
+  };
+}
+
 let headingIds = 0;
 
 /**
@@ -71,6 +87,7 @@ function OverlayPage({ route, fallback }: { route: ScreenRoute; fallback: string
 
 function DialogRoute({ route }: { route: ScreenRoute }): ReactElement {
   const o = route.options;
+  const blur = o['blur'] === true;
   return (
     <Dialog
       open={route.phase !== 'leaving'}
@@ -83,9 +100,10 @@ function DialogRoute({ route }: { route: ScreenRoute }): ReactElement {
       slotProps={{
         paper: { style: { background: 'transparent', boxShadow: 'none', margin: 16, maxWidth: 560 } },
         backdrop: {
+          className: blur ? 'ovra-blur-barrier' : undefined,
           style: {
             backgroundColor: cssColor(o['barrierColor'], 'rgba(0,0,0,0.5)'),
-            backdropFilter: o['blur'] === true ? 'blur(4px)' : undefined,
+            ...(blur ? blurStyle(route.phase === 'leaving') : {}),
           },
         },
       }}

@@ -62,6 +62,10 @@ if (process.argv.includes('--help')) {
       `${pad('--app DIR', 'OVRA_APP')}built shell served at / (lumbra/dist)`,
       `${pad('--project DIR', 'OVRA_PROJECT')}content folder with db/data/<type>/<uuid> ("" for none; lumbra/assets)`,
       `${pad('--data DIR', 'OVRA_DATA')}database folder (".data"; ":memory:" for none)`,
+      `${pad('--database URL', 'OVRA_DATABASE')}PostgreSQL instead of SQLite, which several processes may share:`,
+      `${pad('', '')}postgres://user:password@host:port/db`,
+      `${pad('--takeover-ms N', 'OVRA_TAKEOVER_MS')}with PostgreSQL: how often a process without the project-folder`,
+      `${pad('', '')}watcher tries to take it over (2000)`,
       `${pad('--page-size N', 'OVRA_PAGE_SIZE')}most records per sync response (${DEFAULT_PAGE_SIZE})`,
       `${pad('--allowed-origins LIST', 'OVRA_ALLOWED_ORIGINS')}other page origins that may open the socket (comma-separated; none)`,
       `${pad('--connect-src LIST', 'OVRA_CONNECT_SRC')}other sources the pages may call (space-separated; none)`,
@@ -81,8 +85,26 @@ const host = setting('host', 'OVRA_HOST', '127.0.0.1');
 const appDir = setting('app', 'OVRA_APP', root('lumbra/dist'));
 const projectDir = setting('project', 'OVRA_PROJECT', root('lumbra/assets'));
 const data = setting('data', 'OVRA_DATA', root('.data'));
+const takeoverMs = positiveInt('takeover-ms', setting('takeover-ms', 'OVRA_TAKEOVER_MS', '2000'));
 const pageSize = positiveInt('page-size', setting('page-size', 'OVRA_PAGE_SIZE', String(DEFAULT_PAGE_SIZE)));
 const memory = data === ':memory:';
+const database = setting('database', 'OVRA_DATABASE', '');
+if (database && !/^postgres(ql)?:\/\//.test(database)) {
+  console.error(`database must be a postgres:// connection string, got "${database.split('@').pop()}"`);
+  process.exit(2);
+}
+
+/** A connection string without its password, for the console. */
+function shown(url: string): string {
+  try {
+    const u = new URL(url);
+    if (u.password) u.password = '***';
+    return u.toString();
+  } catch {
+    return 'postgres://(unreadable)';
+  }
+}
+
 const limits: Partial<ServerLimits> = {};
 for (const [flag, env, key] of LIMIT_FLAGS) {
   const text = setting(flag, env, '');
@@ -102,23 +124,32 @@ const contentHoldMs = positiveInt(
   setting('content-hold-ms', 'OVRA_CONTENT_HOLD_MS', '60000'),
 );
 
-const running = await startServer({
-  port,
-  host,
-  appDir,
-  projectDir: projectDir || undefined,
-  dataDir: memory ? undefined : data,
-  pageSize: pageSize || DEFAULT_PAGE_SIZE,
-  limits,
-  allowedOrigins,
-  connectSrc,
-  contentHoldMs,
-  log: (line) => console.log(`[${new Date().toISOString()}] ${line}`),
-});
+let running: Awaited<ReturnType<typeof startServer>>;
+try {
+  running = await startServer({
+    port,
+    host,
+    appDir,
+    projectDir: projectDir || undefined,
+    dataDir: memory ? undefined : data,
+    database: database || undefined,
+    leaderRetryMs: takeoverMs || 2000,
+    pageSize: pageSize || DEFAULT_PAGE_SIZE,
+    limits,
+    allowedOrigins,
+    connectSrc,
+    contentHoldMs,
+    log: (line) => console.log(`[${new Date().toISOString()}] ${line}`),
+  });
+} catch (e) {
+  const where = database ? ` (database ${shown(database)})` : '';
+  console.error(`ovra reference server could not start${where}: ${(e as Error).message}`);
+  process.exit(1);
+}
 console.log(`ovra reference server: ${running.origin}/`);
 console.log(`  app:       ${appDir}`);
 console.log(`  project:   ${projectDir || '(none)'}`);
-console.log(`  database:  ${memory ? 'in memory' : data}`);
+console.log(`  database:  ${database ? shown(database) : memory ? 'in memory' : data}`);
 console.log(`  page size: ${pageSize || DEFAULT_PAGE_SIZE}`);
 const mib = (n: number) => (n % 1048576 === 0 ? `${n / 1048576} MiB` : `${n} bytes`);
 const l = { ...DEFAULT_LIMITS, ...limits };

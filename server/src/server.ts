@@ -1,3 +1,4 @@
+import { stat } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -9,6 +10,7 @@ import { targetPath } from './request_target.js';
 import { COMMON_HEADERS, contentSecurityPolicy } from './security_headers.js';
 import { SocketHub } from './socket_hub.js';
 import { serveStatic } from './static_files.js';
+import { PgServerStore } from './store/pg_server_store.js';
 import type { ServerStore } from './store/server_store.js';
 import { SqliteServerStore } from './store/sqlite_server_store.js';
 import { SyncService } from './sync_service.js';
@@ -24,8 +26,12 @@ export interface ServerOptions {
   dataDir?: string;
   /** The database file itself (wins over `dataDir`); ":memory:" for none. */
   dbFile?: string;
-  /** A ready store (wins over `dataDir` and `dbFile`); the caller closes it. */
+  /** A PostgreSQL connection string ("postgres://..."): the store several processes may share (wins over `dataDir` and `dbFile`). */
+  database?: string;
+  /** A ready store (wins over all the above); the caller closes it. */
   store?: ServerStore;
+  /** With PostgreSQL: how often a process without the project-folder watcher tries to take it over. */
+  leaderRetryMs?: number;
   /** Most records in one sync response. */
   pageSize?: number;
   /** User name expected in the authorization header. */
@@ -52,7 +58,8 @@ export interface RunningServer {
   origin: string;
   sync: SyncService;
   sockets: SocketHub;
-  content?: ProjectContent;
+  /** The project-folder watcher while this process runs it (with PostgreSQL, one process at a time). */
+  readonly content?: ProjectContent;
   /** Replaces the test seam of `ServerOptions.tap`. */
   setTap(tap: ApiTap | undefined): void;
   close(): Promise<void>;
@@ -64,11 +71,15 @@ export const DB_FILE_NAME = 'sync.sqlite3';
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const log = options.log ?? (() => {});
   const ownStore = !options.store;
-  const store =
+  const store: ServerStore =
     options.store ??
-    new SqliteServerStore(
-      options.dbFile ?? (options.dataDir ? join(options.dataDir, DB_FILE_NAME) : ':memory:'),
-    );
+    (options.database
+      ? await PgServerStore.open(options.database, { log, leaderRetryMs: options.leaderRetryMs })
+      : new SqliteServerStore(
+          options.dbFile ?? (options.dataDir ? join(options.dataDir, DB_FILE_NAME) : ':memory:'),
+        ));
+  const cluster = store.cluster;
+  const signal = (types: string[]) => sockets.broadcast(JSON.stringify({ event: 'change', types }));
   const limits = limitsOf({ maxBodyBytes: options.maxBodyBytes, ...options.limits });
   const csp = (host: string | undefined) => contentSecurityPolicy(options.connectSrc, host);
   const server = createServer((req, res) => {
@@ -101,7 +112,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     maxPageBytes: limits.maxPageBytes,
     maxRecordBytes: limits.maxRecordBytes,
     maxDeviceBytes: limits.maxDeviceBytes,
-    onSharedChange: (types) => sockets.broadcast(JSON.stringify({ event: 'change', types })),
+    // Over a shared store every process hears the change, this one included.
+    onSharedChange: cluster
+      ? (types) => void cluster.publish(types).catch((e: Error) => log(`change signal failed: ${e.message}`))
+      : signal,
   });
   const parser = new JsonBodyParser(limits.maxDepth);
   const api: ApiContext = {
@@ -113,23 +127,53 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     log,
     tap: options.tap,
   };
-  const content = options.projectDir
-    ? new ProjectContent(options.projectDir, sync, {
-        debounceMs: options.watchDebounceMs,
-        holdMs: options.contentHoldMs,
-        maxRecordBytes: limits.maxRecordBytes,
-        log,
-      })
-    : undefined;
+  const contentOptions = {
+    debounceMs: options.watchDebounceMs,
+    holdMs: options.contentHoldMs,
+    maxRecordBytes: limits.maxRecordBytes,
+    log,
+  };
+  let content: ProjectContent | undefined;
+  let leader: { ready: Promise<void>; stop(): Promise<void> } | undefined;
+  const stopContent = async () => {
+    const c = content;
+    content = undefined;
+    c?.close();
+    await c?.idle();
+  };
   const closeAll = async () => {
-    content?.close();
     sockets.close();
     parser.close();
-    await content?.idle();
+    await leader?.stop();
+    await stopContent();
     if (ownStore) await store.close();
   };
   try {
-    await content?.start();
+    if (cluster) await cluster.subscribe(signal);
+    if (options.projectDir && cluster) {
+      const dir = options.projectDir;
+      await stat(dir); // a missing folder is a setup error
+      const lead = cluster.lead('project-folder', {
+        start: async () => {
+          const c = new ProjectContent(dir, sync, contentOptions);
+          try {
+            await c.start();
+          } catch (e) {
+            c.close();
+            throw e;
+          }
+          content = c;
+        },
+        stop: stopContent,
+      });
+      leader = lead;
+      await lead.ready;
+    } else if (options.projectDir) {
+      content = new ProjectContent(options.projectDir, sync, contentOptions);
+      await content.start();
+    }
+    // Signals of what happened before any socket could be open are not sent.
+    await cluster?.settle();
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
       server.listen(options.port, options.host, resolve);
@@ -145,7 +189,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     origin: `http://${hostPart}:${port}`,
     sync,
     sockets,
-    content,
+    get content() {
+      return content;
+    },
     setTap: (tap) => {
       api.tap = tap;
     },

@@ -162,7 +162,14 @@ export class SyncService {
     }.call(this);
     let response: SyncResponse;
     try {
-      response = await this.inSlices(steps, (tx) => this.page(tx, device, req, from));
+      if (req.userDataRSync.length || req.blobRSync.length || req.socket.length || req.removed.length) {
+        // Writes commit on their own, so a store that orders commits by revision holds a type's
+        // sequence only for them and not while the page is read.
+        await this.inSlices(steps, async () => undefined);
+        response = await this.store.transaction((tx) => this.page(tx, device, req, from));
+      } else {
+        response = await this.inSlices(steps, (tx) => this.page(tx, device, req, from));
+      }
     } finally {
       this.changed(changed);
     }
@@ -177,13 +184,14 @@ export class SyncService {
     from: Record<string, number>,
   ): Promise<SyncResponse> {
     const filter = { device, lazy: req.lazy };
+    const issued = await tx.issuedRevisions(SYNC_TYPES);
     const serverNeedUpgrade: Record<string, number> = {};
     const todo: [string, number][] = [];
     for (const t of SYNC_TYPES) {
       let after = from[t];
       // The device holds revisions this store never gave out: the store was replaced. (A device may
       // well be above what it can see now, when its newest record moved to a lazy group.)
-      if (after > 0 && after > (await tx.issuedRevision(t))) {
+      if (after > 0 && after > issued[t]) {
         if (REUPLOAD_TYPES.has(t)) {
           serverNeedUpgrade[t] = (await tx.maxRevision(t, filter)) + 1;
           continue;
@@ -192,13 +200,14 @@ export class SyncService {
       }
       todo.push([t, after]);
     }
-    let total = 0;
-    for (const [t, after] of todo) total += await tx.countAfter(t, after, filter);
+    const counts = await tx.countAfter(Object.fromEntries(todo), filter);
+    const total = Object.values(counts).reduce((a, b) => a + b, 0);
     const upgrade: Record<string, WireRecord[]> = {};
     let sent = 0;
     let bytes = this.options.maxPageBytes ?? Infinity;
     for (const [t, after] of todo) {
       if (sent >= this.pageSize || bytes <= 0) break;
+      if (!counts[t]) continue; // a poll that brings nothing reads nothing more
       const listed = await tx.listAfter(t, after, filter, this.pageSize - sent, bytes);
       // Within the byte limit, except a first record that is larger on its own.
       const records: StoredRecord[] = [];
@@ -218,7 +227,9 @@ export class SyncService {
         records.filter((r) => r.isRemove),
       );
     }
-    return { status: true as const, data: { totalCountItem: total - sent, upgrade, serverNeedUpgrade } };
+    // A store that runs transactions side by side may list a record committed after the count.
+    const left = Math.max(0, total - sent);
+    return { status: true as const, data: { totalCountItem: left, upgrade, serverNeedUpgrade } };
   }
 
   /**
@@ -231,12 +242,12 @@ export class SyncService {
    * again). A delivered marker is not sent to that device again until its record changes.
    */
   private async acknowledge(tx: StoreTx, device: string, from: Record<string, number>): Promise<void> {
-    for (const t of SYNC_TYPES) {
-      // A maximum above what was ever given out belongs to a replaced store, not to our pages.
-      if (from[t] > 0 && from[t] <= (await tx.issuedRevision(t))) {
-        await tx.acknowledgeMarkers(device, t, from[t]);
-      }
-    }
+    const issued = await tx.issuedRevisions(SYNC_TYPES);
+    // A maximum above what was ever given out belongs to a replaced store, not to our pages.
+    const upTo = Object.fromEntries(
+      SYNC_TYPES.filter((t) => from[t] > 0 && from[t] <= issued[t]).map((t) => [t, from[t]]),
+    );
+    if (Object.keys(upTo).length) await tx.acknowledgeMarkers(device, upTo);
   }
 
   private async putDeviceRow(

@@ -349,7 +349,11 @@ describe('the project folder replaced, renamed away, emptied or broken', () => {
     await seen(/would remove 2 of 3 records at once; held/);
     expect(await changes(a, map)).toEqual([]);
     await seen(/removing the 2 held records/);
-    expect(await changes(a, map)).toEqual([
+    // The line comes before the removals commit; a store that runs transactions side by side may answer first.
+    // Markers a device took are not sent again: keep the answer that brought them.
+    let got: unknown[] = [];
+    await until(async () => (got = await changes(a, map)).length > 0, 'the held removals');
+    expect(got).toEqual([
       ['a.json', 1, null],
       ['b.json', 1, null],
     ]);

@@ -1,10 +1,28 @@
-import { randomUUID } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { connect } from 'node:net';
 import { dirname, join } from 'node:path';
+import { inject } from 'vitest';
 import { WebSocket } from 'ws';
 import { startServer, type RunningServer, type ServerOptions } from '../src/server.js';
+import { ensureDatabase } from '../tools/pg_cluster.js';
+
+/** The test cluster when these tests run against PostgreSQL (the "server-postgres" project). */
+export const POSTGRES = inject('postgres');
+
+/**
+ * Where a test server keeps its records: SQLite as asked, or over PostgreSQL a database of its own;
+ * a data folder or file names the database, so a restart finds its records again.
+ */
+export async function storeOptions(options: Partial<ServerOptions> = {}): Promise<Partial<ServerOptions>> {
+  if (!POSTGRES || options.store || options.database) return {};
+  const place = options.dbFile ?? options.dataDir;
+  const name = place
+    ? `d_${createHash('sha1').update(place).digest('hex').slice(0, 16)}`
+    : `t_${randomUUID().replaceAll('-', '')}`;
+  return { database: await ensureDatabase(POSTGRES, name), leaderRetryMs: 100 };
+}
 
 export const TYPES = [
   'json',
@@ -47,6 +65,7 @@ export async function harness(
     projectDir: project,
     watchDebounceMs: 50,
     ...options,
+    ...(await storeOptions(options)),
   });
   return {
     running,

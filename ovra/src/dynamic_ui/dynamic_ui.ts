@@ -70,6 +70,10 @@ import { FloatingActionButtonWidget } from './widget/floating_action_button_widg
 import { RawMaterialButtonWidget } from './widget/raw_material_button_widget.js';
 import { MaterialButtonWidget } from './widget/material_button_widget.js';
 import { GestureDetectorWidget } from './widget/gesture_detector_widget.js';
+import { SlidableWidget } from './widget/slidable_widget.js';
+import { SwipableStackWidget } from './widget/swipable_stack_widget.js';
+import { FlipCardWidget } from './widget/flip_card_widget.js';
+import { CarouselSliderWidget } from './widget/carousel_slider_widget.js';
 import './widget/abstract_widget_extension/iterator.js';
 import './widget/abstract_widget_extension/state_data_iterator.js';
 import './widget/abstract_widget_extension/state_data_switch.js';
@@ -136,7 +140,7 @@ function createRegistry(): Map<string, Builder> {
     ['ImageNetwork', new ImageNetworkWidget()],
     ['ImageNetworkCached', new ImageNetworkCachedWidget()],
     ['Visibility', new VisibilityWidget()],
-    ['Slidable', null],
+    ['Slidable', new SlidableWidget()],
     ['GridView', new GridViewWidget()],
     ['SegmentControl', null],
     ['Checkbox', null],
@@ -146,12 +150,12 @@ function createRegistry(): Map<string, Builder> {
     ['Material', new MaterialWidget()],
     ['Template', null],
     ['State', null],
-    ['SwipableStack', null],
-    ['FlipCard', null],
+    ['SwipableStack', new SwipableStackWidget()],
+    ['FlipCard', new FlipCardWidget()],
     ['LinearProgressIndicator', new LinearProgressIndicatorWidget()],
     ['ImageBase64', new ImageBase64Widget()],
     ['Stream', null],
-    ['CarouselSlider', null],
+    ['CarouselSlider', new CarouselSliderWidget()],
     ['ImageTitled', new ImageTitledWidget()],
     ['Switch', null],
     ['TextStyle', new TextStyleProperty()],

@@ -44,11 +44,12 @@ export interface StoreTx {
   get(scope: string, uuid: string): Promise<StoredRecord | undefined>;
   /** Inserts or replaces the record of (scope, uuid). */
   put(record: StoredRecord): Promise<void>;
-  /** Highest revision the type's sequence has given out; 0 when none. */
-  issuedRevision(type: string): Promise<number>;
+  /** Per type, the highest revision its sequence has given out; 0 when none. */
+  issuedRevisions(types: readonly string[]): Promise<Record<string, number>>;
   /** Highest revision of a type visible through the filter; 0 when none. */
   maxRevision(type: string, filter: RecordFilter): Promise<number>;
-  countAfter(type: string, after: number, filter: RecordFilter): Promise<number>;
+  /** Per type of `after`, how many records lie above its revision. */
+  countAfter(after: Record<string, number>, filter: RecordFilter): Promise<Record<string, number>>;
   /**
    * Records of a type with revision above `after`, ascending, at most `limit`; with `maxBytes`, it
    * may stop once their `recordBytes` reach that sum (a hint that bounds memory: the caller cuts the
@@ -67,8 +68,8 @@ export interface StoreTx {
   originHashes(): Promise<Map<string, string>>;
   /** Removal markers sent to a device and not yet acknowledged by it. */
   markersSent(device: string, markers: readonly StoredRecord[]): Promise<void>;
-  /** The device has the sent markers of a type up to a revision: they are not sent to it again. */
-  acknowledgeMarkers(device: string, type: string, upTo: number): Promise<void>;
+  /** The device has the sent markers of each type up to its revision: they are not sent to it again. */
+  acknowledgeMarkers(device: string, upTo: Record<string, number>): Promise<void>;
   /** Whether the device acknowledged the record's current marker. */
   markerAcknowledged(device: string, record: StoredRecord): Promise<boolean>;
   /**
@@ -78,8 +79,35 @@ export interface StoreTx {
   deleteScope(scope: string, limit?: number): Promise<number>;
 }
 
-/** Storage of the sync server. Transactions run one at a time. */
+/** What one lock holder runs: started when the lock is taken, stopped when it is lost or given up. */
+export interface LeaderRole {
+  start(): Promise<void>;
+  stop(): Promise<void>;
+}
+
+/** What several server processes over one store share besides the records. */
+export interface StoreCluster {
+  /** Tells every process on the store, this one included, that shared records of these types changed. */
+  publish(types: string[]): Promise<void>;
+  /** Resolves once every change published so far, by any process, has reached this process's listeners. */
+  settle(): Promise<void>;
+  /** Calls the listener with the types of every published change, from any process; resolves once listening. */
+  subscribe(listener: (types: string[]) => void): Promise<void>;
+  /**
+   * Runs the role in one process at a time; another takes over when the holder stops or dies.
+   * `ready` settles after this process's first try; `stop` gives the role up for good.
+   */
+  lead(name: string, role: LeaderRole): { ready: Promise<void>; stop(): Promise<void> };
+}
+
+/**
+ * Storage of the sync server. Each transaction sees the store as if transactions ran one at a time
+ * (a store may run several at once and retry one that collided); revisions of a type become visible
+ * in the order they were given out.
+ */
 export interface ServerStore {
   transaction<T>(fn: (tx: StoreTx) => Promise<T>): Promise<T>;
+  /** Present when several server processes may share the store. */
+  readonly cluster?: StoreCluster;
   close(): Promise<void>;
 }

@@ -26,8 +26,9 @@ CREATE TABLE IF NOT EXISTS record (
   origin_hash TEXT,
   PRIMARY KEY (scope, uuid)
 );
-CREATE INDEX IF NOT EXISTS record_type_revision ON record (type, revision);
-CREATE INDEX IF NOT EXISTS record_sync_count ON record (type, is_remove, lazy_sync, scope, revision);
+CREATE INDEX IF NOT EXISTS record_scope_type_revision ON record (scope, type, revision);
+CREATE INDEX IF NOT EXISTS record_sync_count ON record (scope, type, is_remove, lazy_sync, revision);
+DROP INDEX IF EXISTS record_type_revision;
 CREATE INDEX IF NOT EXISTS record_origin ON record (scope) WHERE origin_hash IS NOT NULL;
 CREATE TABLE IF NOT EXISTS revision_sequence (type TEXT PRIMARY KEY, value INTEGER NOT NULL);
 CREATE TABLE IF NOT EXISTS marker_sent (
@@ -87,11 +88,18 @@ function fromRow(r: Row): StoredRecord {
   };
 }
 
-const VISIBLE = `type = ? AND scope IN ('', ?)`;
-const EAGER = `lazy_sync IS NULL`;
-const LAZY = `lazy_sync IN (SELECT value FROM json_each(?))`;
-const UNACKNOWLEDGED = `(is_remove = 0 OR NOT EXISTS (SELECT 1 FROM marker_sent m WHERE m.device = ?
-  AND m.scope = record.scope AND m.uuid = record.uuid AND m.revision = record.revision AND m.acknowledged = 1))`;
+/** Visible records of one scope; the lazy groups come as a JSON list in @lazy. */
+const part = (scope: string, lazy: boolean) =>
+  `FROM record WHERE scope = ${scope} AND type = @type AND ${lazy ? 'lazy_sync IN (SELECT value FROM json_each(@lazy))' : 'lazy_sync IS NULL'}`;
+/** Above @after, leaving out markers the device acknowledged. */
+const PENDING = `revision > @after AND (is_remove = 0 OR NOT EXISTS (SELECT 1 FROM marker_sent m
+  WHERE m.device = @device AND m.scope = record.scope AND m.uuid = record.uuid AND m.revision = record.revision
+  AND m.acknowledged = 1))`;
+// The same, in two parts: records (nearly all) are counted from record_sync_count alone.
+const PENDING_LIVE = `revision > @after AND is_remove = 0`;
+const PENDING_REMOVED = `revision > @after AND is_remove = 1 AND NOT EXISTS (SELECT 1 FROM marker_sent m
+  WHERE m.device = @device AND m.scope = record.scope AND m.uuid = record.uuid AND m.revision = record.revision
+  AND m.acknowledged = 1)`;
 
 /** The server store on one SQLite file (or in memory when `file` is ":memory:"). */
 export class SqliteServerStore implements ServerStore {
@@ -124,19 +132,24 @@ export class SqliteServerStore implements ServerStore {
        (scope, uuid, type, value, parent_uuid, key, meta, date_add, date_update, revision, is_remove, lazy_sync, origin_hash)
        VALUES (@scope, @uuid, @type, @value, @parentUuid, @key, @meta, @dateAdd, @dateUpdate, @revision, @isRemove, @lazySync, @originHash)`,
     );
-    const variants = (sql: (where: string) => string) => ({
-      eager: db.prepare(sql(`${VISIBLE} AND ${EAGER}`)),
-      lazy: db.prepare(sql(`${VISIBLE} AND ${LAZY}`)),
+    // Each scope is read through its own (scope, type, revision) range, so a poll costs what it
+    // returns whatever other devices hold.
+    const variants = (sql: (shared: string, own: string) => string) => ({
+      eager: db.prepare(sql(part(`''`, false), part('@device', false))),
+      lazy: db.prepare(sql(part(`''`, true), part('@device', true))),
     });
-    const max = variants((w) => `SELECT revision FROM record WHERE ${w} ORDER BY revision DESC LIMIT 1`);
-    // Counted in two parts so that the records, nearly all, are counted from record_sync_count alone.
+    const max = variants(
+      (shared, own) =>
+        `SELECT max(coalesce((SELECT max(revision) ${shared}), 0), coalesce((SELECT max(revision) ${own}), 0)) AS revision`,
+    );
     const count = variants(
-      (w) => `SELECT (SELECT count(*) FROM record WHERE ${w} AND revision > ? AND is_remove = 0) +
-        (SELECT count(*) FROM record WHERE ${w} AND revision > ? AND is_remove = 1 AND ${UNACKNOWLEDGED}) AS n`,
+      (shared, own) =>
+        `SELECT (SELECT count(*) ${shared} AND ${PENDING_LIVE}) + (SELECT count(*) ${shared} AND ${PENDING_REMOVED})
+          + (SELECT count(*) ${own} AND ${PENDING_LIVE}) + (SELECT count(*) ${own} AND ${PENDING_REMOVED}) AS n`,
     );
     const list = variants(
-      (w) =>
-        `SELECT * FROM record WHERE ${w} AND revision > ? AND ${UNACKNOWLEDGED} ORDER BY revision LIMIT ?`,
+      (shared, own) =>
+        `SELECT * ${shared} AND ${PENDING} UNION ALL SELECT * ${own} AND ${PENDING} ORDER BY revision LIMIT @limit`,
     );
     // A record that changes is a new record for every device.
     const forget = db.prepare<[string, string]>(`DELETE FROM marker_sent WHERE scope = ? AND uuid = ?`);
@@ -166,12 +179,19 @@ export class SqliteServerStore implements ServerStore {
     const addUsage = db.prepare<[string, number]>(
       `INSERT INTO scope_usage (scope, bytes) VALUES (?, ?) ON CONFLICT (scope) DO UPDATE SET bytes = bytes + excluded.bytes`,
     );
-    const args = (type: string, f: RecordFilter) =>
-      f.lazy.length ? [type, f.device, JSON.stringify(f.lazy)] : [type, f.device];
+    const args = (type: string, f: RecordFilter, more: Record<string, number> = {}) => ({
+      type,
+      device: f.device,
+      ...more,
+      ...(f.lazy.length ? { lazy: JSON.stringify(f.lazy) } : {}),
+    });
     const pick = <T>(v: { eager: T; lazy: T }, f: RecordFilter) => (f.lazy.length ? v.lazy : v.eager);
     return {
       nextRevision: async (type) => (next.get(type) as { value: number }).value,
-      issuedRevision: async (type) => (issued.get(type) as { value: number } | undefined)?.value ?? 0,
+      issuedRevisions: async (types) =>
+        Object.fromEntries(
+          types.map((t) => [t, (issued.get(t) as { value: number } | undefined)?.value ?? 0]),
+        ),
       get: async (scope, uuid) => {
         const row = get.get(scope, uuid) as Row | undefined;
         return row && fromRow(row);
@@ -183,17 +203,20 @@ export class SqliteServerStore implements ServerStore {
         const delta = recordBytes(r) - before;
         if (delta) addUsage.run(r.scope, delta);
       },
-      maxRevision: async (type, f) => {
-        const row = pick(max, f).get(...args(type, f)) as { revision: number } | undefined;
-        return row?.revision ?? 0;
-      },
-      countAfter: async (type, after, f) =>
-        (pick(count, f).get(...args(type, f), after, ...args(type, f), after, f.device) as { n: number }).n,
+      maxRevision: async (type, f) =>
+        (pick(max, f).get(args(type, f)) as { revision: number | null }).revision ?? 0,
+      countAfter: async (after, f) =>
+        Object.fromEntries(
+          Object.entries(after).map(([t, a]) => [
+            t,
+            (pick(count, f).get(args(t, f, { after: a })) as { n: number }).n,
+          ]),
+        ),
       listAfter: async (type, after, f, limit, maxBytes = Infinity) => {
         const out: StoredRecord[] = [];
         let sum = 0;
         // Row by row, so a page of large records stops before it is all in memory.
-        for (const row of pick(list, f).iterate(...args(type, f), after, f.device, limit)) {
+        for (const row of pick(list, f).iterate(args(type, f, { after, limit }))) {
           const r = fromRow(row as Row);
           out.push(r);
           sum += recordBytes(r);
@@ -205,8 +228,8 @@ export class SqliteServerStore implements ServerStore {
       markersSent: async (device, markers) => {
         for (const m of markers) sent.run(device, m.scope, m.uuid, m.type, m.revision);
       },
-      acknowledgeMarkers: async (device, type, upTo) => {
-        ack.run(device, type, upTo);
+      acknowledgeMarkers: async (device, upTo) => {
+        for (const [type, revision] of Object.entries(upTo)) ack.run(device, type, revision);
       },
       markerAcknowledged: async (device, r) => acked.get(device, r.scope, r.uuid, r.revision) !== undefined,
       originHashes: async () =>

@@ -1,0 +1,52 @@
+import { afterEach, describe, expect, test } from 'vitest';
+import { basic, call, device, harness, row, syncAll, type Harness } from './helpers.js';
+
+let h: Harness | undefined;
+afterEach(async () => {
+  await h?.close();
+  h = undefined;
+});
+
+describe('concurrent requests', () => {
+  test('uploads from many devices at once take every revision of their type once, without gaps', async () => {
+    h = await harness();
+    const devices = Array.from({ length: 16 }, device);
+    const origin = h.origin;
+    await Promise.all(
+      devices.map(async (d) => {
+        await Promise.all(
+          [0, 1, 2, 3].map((n) =>
+            syncAll(origin, d, {
+              userDataRSync: [0, 1, 2].map((i) => row(`${d}:${n}:${i}`, 'userDataRSync', { n, i })),
+            }),
+          ),
+        );
+      }),
+    );
+    const revisions: number[] = [];
+    for (const d of devices) {
+      const { records } = await syncAll(origin, d);
+      expect(records.size).toBe(12);
+      for (const r of records.values()) {
+        expect(r.uuid.startsWith(`${d}:`)).toBe(true);
+        revisions.push(r.revision);
+      }
+    }
+    expect(revisions.sort((a, b) => a - b)).toEqual(Array.from({ length: 16 * 12 }, (_, i) => i + 1));
+  });
+
+  test('socket updates of one new record at once keep every change', async () => {
+    h = await harness();
+    const d = device();
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, (_, i) =>
+        call(h!.origin, '/SocketUpdate', { uuid_data: 'room', data: { [`k${i}`]: i } }, basic('v14', d)),
+      ),
+    );
+    expect(answers.map((a) => a.json.data.revision).sort((a, b) => a - b)).toEqual(
+      Array.from({ length: 12 }, (_, i) => i + 1),
+    );
+    const value = JSON.parse((await syncAll(h.origin, d)).records.get('room').value);
+    expect(value).toEqual(Object.fromEntries(Array.from({ length: 12 }, (_, i) => [`k${i}`, i])));
+  });
+});
