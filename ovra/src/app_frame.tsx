@@ -1,4 +1,5 @@
 import { useEffect, useMemo, useSyncExternalStore, type ReactElement } from 'react';
+import { TOOLKIT_TEXTS, ToolkitTextsContext, deviceLanguage } from './toolkit/toolkit_texts.js';
 import { ThemeProvider as MuiThemeProvider, type Theme } from '@mui/material/styles';
 import CssBaseline from '@mui/material/CssBaseline';
 import { BottomTab } from './bottom_tab.js';
@@ -49,6 +50,12 @@ export function appLanguage(preferred: readonly string[]): string {
 export const orientationMemory = { last: '' };
 
 /** The application: themes by the device's brightness, orientation reports, back guard, tabbed home. */
+function subscribeLanguage(listener: () => void): () => void {
+  if (typeof window === 'undefined') return () => {};
+  window.addEventListener('languagechange', listener);
+  return () => window.removeEventListener('languagechange', listener);
+}
+
 export function MaterialAppView({ context }: { context: DynamicUIBuilderContext }): ReactElement {
   const platform = PlatformEvents.current;
   const brightness = useSyncExternalStore(
@@ -62,6 +69,8 @@ export function MaterialAppView({ context }: { context: DynamicUIBuilderContext 
     () => platform.orientation(),
   );
   const dark = brightness === 'dark';
+  // The toolkit's own texts (picker buttons, counters) follow the device language: "ru" or "en".
+  const language = useSyncExternalStore(subscribeLanguage, deviceLanguage, () => 'en' as const);
   const theme = useMemo(
     () => (dark ? ThemeProvider.darkThemeData() : ThemeProvider.lightThemeData()),
     [dark],
@@ -100,12 +109,14 @@ export function MaterialAppView({ context }: { context: DynamicUIBuilderContext 
           transition: 'background-color 200ms, color 200ms',
         }}
       >
-        <IconThemeContext.Provider value={iconTheme}>
-          <DefaultTextStyle style={textStyle}>
-            {BottomTab(context)}
-            <RootOverlay />
-          </DefaultTextStyle>
-        </IconThemeContext.Provider>
+        <ToolkitTextsContext.Provider value={TOOLKIT_TEXTS[language]}>
+          <IconThemeContext.Provider value={iconTheme}>
+            <DefaultTextStyle style={textStyle}>
+              {BottomTab(context)}
+              <RootOverlay />
+            </DefaultTextStyle>
+          </IconThemeContext.Provider>
+        </ToolkitTextsContext.Provider>
       </div>
     </MuiThemeProvider>
   );

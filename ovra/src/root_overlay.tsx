@@ -12,6 +12,7 @@ import { TypeParser } from './dynamic_ui/type_parser.js';
 import { pageHeading } from './toolkit/page_focus.js';
 import { systemBack } from './app_frame.js';
 import { NavigationStore, TRANSITION_MS, type ScreenRoute } from './navigation_store.js';
+import { useKeyboardInset } from './toolkit/keyboard_inset.js';
 
 // Fetched with the first dialog or sheet (or by `preloadOverlay` once the first screen is up).
 const loadDialog = () => import('@mui/material/Dialog');
@@ -118,6 +119,9 @@ function SheetRoute({ route }: { route: ScreenRoute }): ReactElement {
   const o = route.options;
   const radius = typeof o['borderRadius'] === 'number' ? o['borderRadius'] : 15;
   const height = typeof o['height'] === 'number' ? o['height'] : null;
+  // A sheet of fixed height grows by the keyboard, so its content stays above it.
+  const inset = useKeyboardInset();
+  const safe = o['useSafeArea'] !== false;
   const open = route.phase !== 'leaving';
   const onClose = () => {
     if (o['isDismissible'] !== false) dismiss(route);
@@ -129,8 +133,10 @@ function SheetRoute({ route }: { route: ScreenRoute }): ReactElement {
       borderTopLeftRadius: radius,
       borderTopRightRadius: radius,
       background: cssColor(o['backgroundColor'], 'var(--mui-palette-background-paper, #fff)'),
-      height: height ?? undefined,
-      maxHeight: o['isScrollControlled'] === true ? '100%' : '90%',
+      height: height === null ? undefined : height + inset,
+      maxHeight: `calc(${o['isScrollControlled'] === true ? '100%' : '90%'} - ${safe ? 'env(safe-area-inset-top, 0px)' : '0px'})`,
+      paddingBottom: safe ? 'env(safe-area-inset-bottom, 0px)' : undefined,
+      boxSizing: 'border-box' as const,
       overflow: 'auto',
     },
   };

@@ -50,8 +50,11 @@ describe('tabs and page stacks', () => {
     await page.goBack();
     await visibleText(page, DETAIL).waitFor({ state: 'detached' });
     await expect(page.evaluate(() => window.ovra.NavigatorApp.tabNavigator.get(0)!.length)).resolves.toBe(1);
-    await page.goBack();
-    await page.goBack();
+    for (let press = 0; press < 2; press++) {
+      await page.goBack();
+      // the app puts its guard entry back when the back arrives; a press before that would leave
+      await page.waitForFunction(() => (history.state as { ovra?: string } | null)?.ovra === 'guard');
+    }
     await pause(page);
     expect(page.url()).toBe(address);
     await visibleText(page, 'Counter: 0').waitFor();

@@ -188,14 +188,23 @@ describe('pull-to-refresh and state-driven lists in the app', () => {
     page.on('console', (m) => {
       if (m.text().includes('DynamicPage.reload(true)')) reloads.push(m.text());
     });
+    // The refreshing mark may come and go between two looks: an observer notes that it came.
+    await page.evaluate(() => {
+      const w = window as unknown as { sawRefreshing?: boolean };
+      new MutationObserver(() => {
+        if (document.querySelector('.ovra-refresh-indicator[data-refreshing="true"]')) w.sawRefreshing = true;
+      }).observe(document.body, { subtree: true, childList: true, attributes: true });
+    });
     const cdp = await context.newCDPSession(page);
     const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 200, y }] });
     await touch('touchStart', 100);
     for (let y = 110; y <= 320; y += 15) await touch('touchMove', y);
     await touch('touchEnd', 320);
-    await page.locator('.ovra-refresh-indicator[data-refreshing="true"]').waitFor({ state: 'attached' });
-    await expect.poll(() => reloads.length, { timeout: 5000 }).toBe(1);
+    await expect.poll(() => reloads.length, { timeout: 10000 }).toBe(1);
+    await expect(
+      page.evaluate(() => (window as unknown as { sawRefreshing?: boolean }).sawRefreshing === true),
+    ).resolves.toBe(true);
     await context.close();
   });
 

@@ -70,6 +70,10 @@ import { FloatingActionButtonWidget } from './widget/floating_action_button_widg
 import { RawMaterialButtonWidget } from './widget/raw_material_button_widget.js';
 import { MaterialButtonWidget } from './widget/material_button_widget.js';
 import { GestureDetectorWidget } from './widget/gesture_detector_widget.js';
+import { TextFieldWidget } from './widget/text_field_widget.js';
+import { CheckboxWidget } from './widget/checkbox_widget.js';
+import { SwitchWidget } from './widget/switch_widget.js';
+import { SegmentControlWidget } from './widget/segment_control_widget.js';
 import { SlidableWidget } from './widget/slidable_widget.js';
 import { SwipableStackWidget } from './widget/swipable_stack_widget.js';
 import { FlipCardWidget } from './widget/flip_card_widget.js';
@@ -142,10 +146,10 @@ function createRegistry(): Map<string, Builder> {
     ['Visibility', new VisibilityWidget()],
     ['Slidable', new SlidableWidget()],
     ['GridView', new GridViewWidget()],
-    ['SegmentControl', null],
-    ['Checkbox', null],
+    ['SegmentControl', new SegmentControlWidget()],
+    ['Checkbox', new CheckboxWidget()],
     ['Ink', new InkWidget()],
-    ['TextField', null],
+    ['TextField', new TextFieldWidget()],
     ['GestureDetector', new GestureDetectorWidget()],
     ['Material', new MaterialWidget()],
     ['Template', null],
@@ -157,7 +161,7 @@ function createRegistry(): Map<string, Builder> {
     ['Stream', null],
     ['CarouselSlider', new CarouselSliderWidget()],
     ['ImageTitled', new ImageTitledWidget()],
-    ['Switch', null],
+    ['Switch', new SwitchWidget()],
     ['TextStyle', new TextStyleProperty()],
     ['DecorationImage', new DecorationImageProperty()],
     ['BoxDecoration', new BoxDecorationProperty()],

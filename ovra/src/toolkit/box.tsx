@@ -19,7 +19,14 @@ interface ChildProps {
 
 /** A one-child box that hands its own constraints on to the child. */
 export function Box(
-  props: ChildProps & { style?: CSSProperties; className?: string; wide?: boolean; tight?: boolean },
+  props: ChildProps & {
+    style?: CSSProperties;
+    className?: string;
+    wide?: boolean;
+    tight?: boolean;
+    /** Left out of the accessibility tree. */
+    ariaHidden?: boolean;
+  },
 ) {
   const layered = props.style !== undefined && '--ovra-img' in props.style;
   // A box of a fixed width keeps it: it neither stretches across a column nor passes a wide child's wish on.
@@ -29,7 +36,7 @@ export function Box(
     (props.className ? ' ' + props.className : '') +
     (layered ? ' ovra-deco-image' : '');
   return (
-    <div className={cls} style={props.style}>
+    <div className={cls} style={props.style} aria-hidden={props.ariaHidden || undefined}>
       <ParentAxisContext.Provider value="none">
         {props.tight === undefined ? (
           props.children
@@ -360,8 +367,14 @@ export function ClipRRect(props: ChildProps & { borderRadius?: Corners | null; c
   );
 }
 
-export function Opacity(props: ChildProps & { opacity: number }) {
-  return <Box style={{ opacity: Math.max(0, Math.min(1, props.opacity)) }}>{props.children}</Box>;
+/** A fully transparent child is left out of the accessibility tree unless `alwaysIncludeSemantics`. */
+export function Opacity(props: ChildProps & { opacity: number; alwaysIncludeSemantics?: boolean }) {
+  const hidden = props.opacity <= 0 && !props.alwaysIncludeSemantics;
+  return (
+    <Box style={{ opacity: Math.max(0, Math.min(1, props.opacity)) }} ariaHidden={hidden}>
+      {props.children}
+    </Box>
+  );
 }
 
 export interface VisibilityProps extends ChildProps {
@@ -370,16 +383,43 @@ export interface VisibilityProps extends ChildProps {
   maintainSize?: boolean;
   maintainState?: boolean;
   maintainInteractivity?: boolean;
+  /** The hidden child keeps running its animations. */
+  maintainAnimation?: boolean;
+  /** The hidden child stays in the accessibility tree. */
+  maintainSemantics?: boolean;
 }
 
 /** Shows its child, or when hidden a replacement; the maintain flags keep the hidden child's size or state. */
 export function Visibility(props: VisibilityProps) {
   if (props.visible) return <>{props.children}</>;
   if (props.maintainSize) {
+    // Kept for screen readers, it is painted fully transparent rather than hidden.
+    const hide: CSSProperties = props.maintainSemantics ? { opacity: 0 } : { visibility: 'hidden' };
     return (
-      <Box style={{ visibility: 'hidden', pointerEvents: props.maintainInteractivity ? undefined : 'none' }}>
+      <Box style={{ ...hide, pointerEvents: props.maintainInteractivity ? undefined : 'none' }}>
         {props.children}
       </Box>
+    );
+  }
+  if (props.maintainState && props.maintainAnimation) {
+    // Laid out off the flow and not painted, so its animations keep running.
+    return (
+      <>
+        <div
+          aria-hidden
+          style={{
+            position: 'absolute',
+            visibility: 'hidden',
+            pointerEvents: 'none',
+            width: 0,
+            height: 0,
+            overflow: 'hidden',
+          }}
+        >
+          {props.children}
+        </div>
+        {props.replacement}
+      </>
     );
   }
   if (props.maintainState) {

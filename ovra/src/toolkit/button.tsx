@@ -278,6 +278,10 @@ export interface IconButtonProps {
   enableFeedback?: boolean;
   splashColor?: string | null;
   hoverColor?: string | null;
+  focusColor?: string | null;
+  highlightColor?: string | null;
+  disabledColor?: string | null;
+  splashRadius?: number | null;
   children?: ReactNode;
 }
 
@@ -294,6 +298,22 @@ export function IconButtonView(props: IconButtonProps) {
   const sx: Record<string, unknown> = {};
   if (props.splashColor) sx['& .MuiTouchRipple-child'] = { backgroundColor: props.splashColor };
   if (props.hoverColor) sx['&:hover'] = { backgroundColor: props.hoverColor };
+  if (props.focusColor) sx['&.Mui-focusVisible'] = { backgroundColor: props.focusColor };
+  if (props.highlightColor) sx['&:active'] = { backgroundColor: props.highlightColor };
+  if (props.disabledColor) sx['&.Mui-disabled'] = { color: props.disabledColor };
+  if (props.splashRadius != null && props.splashRadius > 0) {
+    // The ink spreads in a circle of that radius round the icon's centre.
+    const d = props.splashRadius * 2;
+    sx['& .MuiTouchRipple-root'] = {
+      inset: 'auto',
+      top: '50%',
+      left: '50%',
+      width: d,
+      height: d,
+      transform: 'translate(-50%, -50%)',
+      borderRadius: '50%',
+    };
+  }
   const ref = useRef<HTMLButtonElement>(null);
   useAccessibleName(ref, props.tooltip);
   const button = (

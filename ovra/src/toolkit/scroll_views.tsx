@@ -438,12 +438,25 @@ export interface PagesProps {
   reverse: boolean;
   pageSnapping: boolean;
   clip: boolean;
+  /** The pages next to the shown one stay reachable by screen readers (which scroll to them). */
+  allowImplicitScrolling?: boolean;
   children?: ReactNode[];
 }
 
 /** Pages that fill the view, one per child, moved one page at a time. */
 export function Pages(props: PagesProps) {
   const horizontal = props.horizontal;
+  const view = useRef<HTMLDivElement>(null);
+  const [shown, setShown] = useState(0);
+  const onScroll = () => {
+    const el = view.current;
+    if (!el) return;
+    const size = horizontal ? el.clientWidth : el.clientHeight;
+    const at = Math.abs(horizontal ? el.scrollLeft : el.scrollTop);
+    const page = size > 0 ? Math.round(at / size) : 0;
+    if (page !== shown) setShown(page);
+  };
+  const reach = props.allowImplicitScrolling ? 1 : 0;
   const css: CSSProperties = {
     display: 'flex',
     flexDirection: axisDirection(horizontal, props.reverse),
@@ -457,10 +470,13 @@ export function Pages(props: PagesProps) {
     boxSizing: 'border-box',
   };
   return (
-    <div className="ovra-page-view" style={css}>
+    <div className="ovra-page-view" style={css} ref={view} onScroll={onScroll}>
       {listOf(props.children).map((c, i) => (
         <div
           key={i}
+          // Pages out of reach are neither read nor focused, as they are not on screen.
+          aria-hidden={Math.abs(i - shown) > reach || undefined}
+          inert={Math.abs(i - shown) > reach || undefined}
           className="ovra-page-view-page ovra-grid"
           style={{
             flex: '0 0 100%',

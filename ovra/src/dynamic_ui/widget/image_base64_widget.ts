@@ -12,6 +12,7 @@ import { DataSource } from '../../db/data_source.js';
 import type { ChangeHandler } from '../../db/data.js';
 import { InvokeAction } from '../../dynamic_invoke/invoke_action.js';
 import { assetAddress } from './image_address.js';
+import { StreamControllerWrap } from '../../dynamic_invoke/controller/stream_controller_wrap.js';
 import type { JsonObject } from '../../util.js';
 
 export interface Base64ImageData {
@@ -27,6 +28,15 @@ export class Base64ImageController {
   set(data: Partial<Base64ImageData>): void {
     this.data = { ...this.data, ...data };
     for (const l of [...this.listeners]) l();
+  }
+
+  /** The "Controller" action's data: {"image": base64 text or null, ...} laid over the current data. */
+  setData(data: JsonObject): void {
+    const next: Partial<Base64ImageData> = {};
+    if (Object.prototype.hasOwnProperty.call(data, 'image'))
+      next.image = data['image'] === null || data['image'] === undefined ? null : String(data['image']);
+    if (typeof data['start'] === 'boolean') next.start = data['start'];
+    this.set(next);
   }
 
   subscribe = (listener: () => void): (() => void) => {
@@ -76,9 +86,13 @@ export class ImageBase64Widget extends AbstractWidget {
 
   get(parsedJson: JsonObject, context: DynamicUIBuilderContext): unknown {
     const k = new WidgetKeys(this, parsedJson, context, 'ImageBase64');
-    const controller = this.getController(parsedJson, 'ImageBase64Widget', context, () => ({
-      controller: new Base64ImageController(),
-    }));
+    // Kept in a stream wrap, so the "Controller" action can push a new image into it.
+    const controller = this.getController(
+      parsedJson,
+      'ImageBase64Widget',
+      context,
+      () => new StreamControllerWrap(new Base64ImageController()),
+    ) as Base64ImageController;
     if (!controller.data.start) {
       controller.data.start = true;
       const src = k.text('src', '') ?? '';

@@ -14,8 +14,8 @@ export class OpacityWidget extends AbstractWidget {
     const raw = k.raw('opacity', 1.0);
     const opacity = raw === null ? 1.0 : TypeParser.parseDouble(raw);
     if (opacity === null) throw new Error(`Opacity: "opacity" has no valid value: ${textForm(raw)}`);
-    k.def('alwaysIncludeSemantics', (v) => TypeParser.parseBool(v), false);
+    const alwaysIncludeSemantics = k.def('alwaysIncludeSemantics', (v) => TypeParser.parseBool(v), false);
     const child = k.child();
-    return h(Opacity, { opacity }, child);
+    return h(Opacity, { opacity, alwaysIncludeSemantics }, child);
   }
 }

@@ -12,7 +12,7 @@ export class PageViewWidget extends AbstractWidget {
     const k = new WidgetKeys(this, parsedJson, context, 'PageView');
     const axis = k.def('scrollDirection', (v) => TypeParser.parseAxis(v), 'vertical');
     k.def('padEnds', (v) => TypeParser.parseBool(v), true);
-    k.def('allowImplicitScrolling', (v) => TypeParser.parseBool(v), false);
+    const allowImplicitScrolling = k.def('allowImplicitScrolling', (v) => TypeParser.parseBool(v), false);
     return h(
       Pages,
       {
@@ -20,6 +20,7 @@ export class PageViewWidget extends AbstractWidget {
         reverse: k.def('reverse', (v) => TypeParser.parseBool(v), false),
         pageSnapping: k.def('pageSnapping', (v) => TypeParser.parseBool(v), true),
         clip: k.def('clipBehavior', (v) => TypeParser.parseClip(v), 'none') !== 'none',
+        allowImplicitScrolling,
       },
       ...k.children(),
     );

@@ -18,6 +18,7 @@ export class SafeAreaWidget extends AbstractWidget {
       top: flag('top'),
       right: flag('right'),
       bottom: flag('bottom'),
+      maintainBottomViewPadding: k.def('maintainBottomViewPadding', (v) => TypeParser.parseBool(v), false),
       minimum: {
         left: minimum?.left ?? 0,
         top: minimum?.top ?? 0,

@@ -3,7 +3,7 @@ import type { DynamicUIBuilderContext } from '../dynamic_ui_builder_context.js';
 import { AbstractWidget } from './abstract_widget.js';
 import { WidgetKeys } from './widget_keys.js';
 import { TypeParser } from '../type_parser.js';
-import { Text } from '../../toolkit/text.js';
+import { SelectableTextView } from '../../toolkit/selectable_text.js';
 import { TextStyleValue } from '../../toolkit/properties.js';
 import { textForm } from '../../util/text_form.js';
 import type { JsonObject } from '../../util.js';
@@ -23,13 +23,17 @@ export class SelectableTextWidget extends AbstractWidget {
         `SelectableText: "showCursor" must be a boolean: ${textForm(parsedJson['showCursor'])}`,
       );
     }
-    k.def('autofocus', (v) => TypeParser.parseBool(v), false);
+    const showCursor = parsedJson['showCursor'] === true;
+    const autofocus = k.def('autofocus', (v) => TypeParser.parseBool(v), false);
     const minLines = k.has('minLines') ? k.opt('minLines', (v) => TypeParser.parseInt(v)) : 1;
     const maxLines = k.has('maxLines') ? k.opt('maxLines', (v) => TypeParser.parseInt(v)) : 1;
-    k.color('cursorColor');
+    const cursorColor = k.color('cursorColor');
     const selectable = k.def('enableInteractiveSelection', (v) => TypeParser.parseBool(v), true);
     const widthBasis = k.opt('textWidthBasis', (v) => TypeParser.parseTextWidthBasis(v));
-    return h(Text, {
+    return h(SelectableTextView, {
+      showCursor,
+      autofocus,
+      cursorColor,
       text: label,
       style,
       textAlign,

@@ -13,12 +13,24 @@ export class VisibilityWidget extends AbstractWidget {
     const k = new WidgetKeys(this, parsedJson, context, 'Visibility');
     const child = k.requireChild();
     const visible = k.lenient('visible', bool, true);
-    k.def('maintainAnimation', bool, false);
+    const maintainAnimation = k.def('maintainAnimation', bool, false);
     const maintainInteractivity = k.lenient('maintainInteractivity', bool, false);
-    k.lenient('maintainSemantics', bool, false);
+    const maintainSemantics = k.lenient('maintainSemantics', bool, false);
     const maintainSize = k.lenient('maintainSize', bool, false);
     const maintainState = k.lenient('maintainState', bool, false);
     const replacement = k.child('replacement') ?? h(SizedBox, { width: 0, height: 0 });
-    return h(Visibility, { visible, maintainInteractivity, maintainSize, maintainState, replacement }, child);
+    return h(
+      Visibility,
+      {
+        visible,
+        maintainInteractivity,
+        maintainSize,
+        maintainState,
+        maintainAnimation,
+        maintainSemantics,
+        replacement,
+      },
+      child,
+    );
   }
 }

@@ -1,7 +1,10 @@
 import type { CSSProperties, ReactElement, ReactNode } from 'react';
 import { useTheme } from '@mui/material/styles';
 import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
 import { Icon } from '../icon.js';
+import { useToolkitTexts } from '../toolkit_texts.js';
+import { useKeyboardInset } from '../keyboard_inset.js';
 import { AppBarTitle } from '../app_bar_title.js';
 
 /** The frame of one screen: background, a bar on top and the body (under the bar when extended). */
@@ -57,6 +60,7 @@ export function AppBarView(props: {
   dividerColor: string;
 }): ReactElement {
   const theme = useTheme();
+  const texts = useToolkitTexts();
   const bar: CSSProperties = {
     position: 'relative',
     boxSizing: 'border-box',
@@ -78,15 +82,17 @@ export function AppBarView(props: {
       <div style={bar}>
         <div style={{ display: 'flex', alignItems: 'center', width: props.onBack ? LEADING_WIDTH : 0 }}>
           {props.onBack && (
-            <IconButton
-              aria-label="Back"
-              className="ovra-focus ovra-hit"
-              data-testid="app-bar-back"
-              onClick={props.onBack}
-              style={{ marginLeft: 4, color: 'inherit' }}
-            >
-              <Icon name="arrow_back" color="currentColor" />
-            </IconButton>
+            <Tooltip title={texts.back}>
+              <IconButton
+                aria-label={texts.back}
+                className="ovra-focus ovra-hit"
+                data-testid="app-bar-back"
+                onClick={props.onBack}
+                style={{ marginLeft: 4, color: 'inherit' }}
+              >
+                <Icon name="arrow_back" color="currentColor" />
+              </IconButton>
+            </Tooltip>
           )}
         </div>
         <AppBarTitle
@@ -117,9 +123,14 @@ export function SafeAreaView(props: {
   top: boolean;
   right: boolean;
   bottom: boolean;
+  /** Keep the bottom intrusion's padding while the on-screen keyboard covers it. */
+  maintainBottomViewPadding?: boolean;
   minimum: { left: number; top: number; right: number; bottom: number };
   children: ReactNode;
 }): ReactElement {
+  // An open keyboard takes the place of the home indicator, so its padding goes unless kept.
+  const keyboard = useKeyboardInset() > 0;
+  const bottom = props.bottom && (!keyboard || props.maintainBottomViewPadding === true);
   const edge = (on: boolean, inset: string, min: number) =>
     on ? `max(${min}px, env(safe-area-inset-${inset}))` : `${min}px`;
   return (
@@ -131,7 +142,7 @@ export function SafeAreaView(props: {
         paddingLeft: edge(props.left, 'left', props.minimum.left),
         paddingTop: edge(props.top, 'top', props.minimum.top),
         paddingRight: edge(props.right, 'right', props.minimum.right),
-        paddingBottom: edge(props.bottom, 'bottom', props.minimum.bottom),
+        paddingBottom: edge(bottom, 'bottom', props.minimum.bottom),
       }}
     >
       {props.children}

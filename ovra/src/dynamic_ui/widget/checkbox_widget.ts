@@ -1,0 +1,40 @@
+import { createElement as h } from 'react';
+import type { DynamicUIBuilderContext } from '../dynamic_ui_builder_context.js';
+import { AbstractWidget, type Widget } from './abstract_widget.js';
+import { WidgetKeys } from './widget_keys.js';
+import { TypeParser } from '../type_parser.js';
+import { CheckboxView } from '../../toolkit/checkbox.js';
+import { textForm } from '../../util/text_form.js';
+import type { JsonObject } from '../../util.js';
+
+const bool = (v: unknown) => TypeParser.parseBool(v);
+
+/** A tick box whose value comes from the node and is written into the page state at every build. */
+export class CheckboxWidget extends AbstractWidget {
+  get(parsedJson: JsonObject, context: DynamicUIBuilderContext): unknown {
+    const k = new WidgetKeys(this, parsedJson, context, 'Checkbox');
+    const name = textForm(k.raw('name', '-') ?? '-');
+    const tristate = k.def('tristate', bool, false);
+    const raw = k.raw('value', false);
+    const value: boolean | null = tristate && raw === null ? null : k.def('value', bool, false);
+    const state = typeof parsedJson['state'] === 'string' ? parsedJson['state'] : 'main';
+    const stateData = context.dynamicPage.stateData;
+    stateData.set(state, name, value);
+    return h(CheckboxView, {
+      value,
+      tristate,
+      activeColor: k.color('activeColor'),
+      focusColor: k.color('focusColor'),
+      hoverColor: k.color('hoverColor'),
+      checkColor: k.color('checkColor'),
+      autofocus: k.def('autofocus', bool, false),
+      splashRadius: k.double('splashRadius'),
+      borderColor: k.color('borderColor') ?? TypeParser.parseColor('grey')!.toCss(),
+      fallbackName: name,
+      onChanged: (next: boolean | null) => {
+        stateData.set(state, name, next);
+        AbstractWidget.clickStatic(parsedJson, context, 'onChanged');
+      },
+    }) as Widget;
+  }
+}
