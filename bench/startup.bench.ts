@@ -4,6 +4,7 @@
 import { chromium, type BrowserContext } from 'playwright-core';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { request } from 'node:http';
 import { join } from 'node:path';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 import { serveLumbra } from './browser.js';
@@ -11,7 +12,7 @@ import { DEMO_PROJECT } from './server_process.js';
 import { printTable } from './table.js';
 import type {} from '../lumbra/src/app.js';
 
-const RUNS = 5;
+const RUNS = Number(process.env.OVRA_BENCH_RUNS ?? 5);
 /** What a user waits at most for the first screen before the app feels slow (our budget). */
 const LIMIT_MS = 1500;
 
@@ -21,7 +22,12 @@ interface Sample {
   dataSource: number;
   domContentLoaded: number;
   records: number;
+  /** Scripts the page asked for before its first screen, not counting the worker's. */
+  scripts: { url: string; transferred: number; size: number }[];
 }
+
+/** What the main thread may fetch as script before the first screen (gzip). */
+const FIRST_LOAD_JS_TARGET_KB = 150;
 
 async function open(dir: string, url: string): Promise<Sample> {
   const executablePath = findChromium();
@@ -50,11 +56,34 @@ async function open(dir: string, url: string): Promise<Sample> {
         })(),
         domContentLoaded: nav.domContentLoadedEventEnd,
         records: Number(rows[0].n),
+        scripts: (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+          .filter(
+            (r) =>
+              // Module scripts and their preloads; a worker's script shows as "other", records as "fetch".
+              (r.initiatorType === 'script' || r.initiatorType === 'link') &&
+              new URL(r.name).pathname.endsWith('.js') &&
+              r.startTime < window.ovra.firstScreenMs,
+          )
+          .map((r) => ({ url: r.name, transferred: r.encodedBodySize, size: r.decodedBodySize })),
       };
     });
   } finally {
     await context.close();
   }
+}
+
+/** Bytes of `url` as the server sends it to a client that takes only gzip. */
+async function gzipBytes(url: string): Promise<number> {
+  return new Promise((done, fail) => {
+    request(url, { headers: { 'accept-encoding': 'gzip' } }, (res) => {
+      let n = 0;
+      res.on('data', (c: Buffer) => (n += c.length));
+      res.on('end', () => done(n));
+      res.on('error', fail);
+    })
+      .on('error', fail)
+      .end();
+  });
 }
 
 function median(values: number[]): number {
@@ -65,6 +94,7 @@ function median(values: number[]): number {
 async function main(): Promise<void> {
   const first: Sample[] = [];
   const later: Sample[] = [];
+  let firstLoad: Record<string, string | number> | undefined;
   await serveLumbra(
     async (origin) => {
       for (let i = 0; i < RUNS; i++) {
@@ -76,6 +106,20 @@ async function main(): Promise<void> {
           rmSync(profile, { recursive: true, force: true });
         }
       }
+      const scripts = first[0].scripts;
+      if (process.env.OVRA_BENCH_VERBOSE) for (const s of scripts) console.log(s.url, s.size, s.transferred);
+      let gzip = 0;
+      for (const s of scripts) gzip += await gzipBytes(s.url);
+      const kb = (n: number) => n / 1024;
+      firstLoad = {
+        load: 'first start, main thread',
+        scripts: scripts.length,
+        'JS KB': kb(scripts.reduce((a, s) => a + s.size, 0)),
+        'transferred KB (brotli)': kb(scripts.reduce((a, s) => a + s.transferred, 0)),
+        'first-load JS, gzip KB': kb(gzip),
+        'target gzip KB': FIRST_LOAD_JS_TARGET_KB,
+        'of target': kb(gzip) / FIRST_LOAD_JS_TARGET_KB,
+      };
     },
     { projectDir: DEMO_PROJECT },
   );
@@ -99,6 +143,7 @@ async function main(): Promise<void> {
     row('first start (seeding)', first),
     row('later start', later),
   ]);
+  if (firstLoad) printTable('First-load JS, Chromium, demo app', [firstLoad]);
 }
 
 await main();

@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { assetManifestPlugin } from '../ovra/build/asset_manifest_plugin.js';
 import { schemaPlugin } from '../ovra/build/schema_plugin.js';
+import { precompressPlugin } from '../ovra/build/precompress_plugin.js';
 import { serviceWorkerPlugin } from './build/service_worker_plugin.js';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
@@ -23,6 +24,7 @@ export default defineConfig({
         /roboto-(greek|greek-ext|vietnamese|math|symbols)-/,
       ],
     }),
+    precompressPlugin(),
   ],
   base: '/',
   worker: { format: 'es' },

@@ -20,6 +20,8 @@ import '../../ovra/src/toolkit/fonts.js';
 import { serverOrigin } from './server_origin.js';
 import { StoreOwnershipScreen } from '../../ovra/src/toolkit/store_ownership_screen.js';
 import { showStoreRecovery } from '../../ovra/src/store_recovery_notice.js';
+import { preloadOverlay } from '../../ovra/src/root_overlay.js';
+import { preloadTooltip } from '../../ovra/src/toolkit/lazy_tooltip.js';
 
 export { serverOrigin };
 
@@ -103,6 +105,8 @@ export async function main(): Promise<void> {
       document.getElementById('splash')?.remove();
       hook.ready = true;
       showStoreRecovery();
+      // What the first screen left out comes next, so it is at hand (and cached for offline use).
+      setTimeout(() => void Promise.all([preloadOverlay(), preloadTooltip()]).catch(() => {}), 0);
     };
     requestAnimationFrame(shown);
     // Served from a project folder, the app follows its tabs, templates and themes as they are saved.

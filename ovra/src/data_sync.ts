@@ -87,6 +87,23 @@ async function exchange(request: {
   return { ...response, json };
 }
 
+interface Page {
+  body: JsonObject;
+  response: Exchange;
+}
+
+// The types the removed-record list of a request reads.
+const REMOVABLE_TYPES = new Set(['socket', 'blob', 'blobRSync', 'userDataRSync']);
+
+/**
+ * Whether the next page may be asked for while this one is still being written: only when that
+ * request is the one it would be after the writes. Its removed-record list cannot change, and the
+ * revisions it reports acknowledge no removal marker of this page (a lost write needs it again).
+ */
+function askAheadSafe(accepted: readonly Data[]): boolean {
+  return accepted.every((data) => data.isRemove !== 1 && !REMOVABLE_TYPES.has(data.type.name));
+}
+
 const text = (v: unknown): string | null => (v === null || v === undefined ? null : String(v));
 const int = (v: unknown): number | null =>
   typeof v === 'number' ? v : v === null || v === undefined ? null : Number(v);
@@ -197,6 +214,7 @@ export class DataSync {
     let total: number | null = null;
     let loaderShown = false;
     const floorKey = task.lazy.join('\u0000');
+    let ahead: Promise<Page> | null = null;
     try {
       const revisionMap = await DataGetter.getMaxRevisionByType(task.lazy);
       for (const [type, floor] of Object.entries(this.floors.get(floorKey) ?? {})) {
@@ -207,12 +225,8 @@ export class DataSync {
           if (ui.hasPage()) ui.openLoader();
           loaderShown = true;
         }
-        const body = await this.requestBody(task, revisionMap, n === 1);
-        const response = await Util.asyncInvokeIsolate(exchange, {
-          url: GlobalSettings.instance.host + '/Sync',
-          body,
-          headers: HttpClient.upgradeHeadersAuthorization({}),
-        });
+        const { body, response } = await (ahead ?? this.fetchPage(task, revisionMap, n === 1));
+        ahead = null;
         if (response.statusCode !== 200) {
           Util.log(
             Util.jsonPretty({
@@ -231,7 +245,13 @@ export class DataSync {
           if (loaderShown) this.updateLoaderStatus(json, total);
           const next = { ...revisionMap };
           const writes: [Data, Promise<boolean>][] = [];
-          count = this.parseUpgradeData(json, next, writes);
+          // While this page is written, the next is asked for, when the server says there is one.
+          const more = Number(json.data?.totalCountItem) > 0 && n < MAX_REQUESTS;
+          count = this.parseUpgradeData(json, next, writes, (accepted) => {
+            if (!more || accepted.length === 0 || !askAheadSafe(accepted)) return;
+            ahead = this.fetchPage(task, { ...next }, false);
+            ahead.catch(() => {});
+          });
           await this.settleWrites(writes, floorKey);
           Object.assign(revisionMap, next);
           this.liftFloors(floorKey, revisionMap);
@@ -252,6 +272,18 @@ export class DataSync {
       } catch {}
     }
     return sum;
+  }
+
+  // The request is made up at once, before any write issued after the call: its reads wait only
+  // for the writes already under way.
+  private async fetchPage(task: TaskSync, revisionMap: RevisionMap, first: boolean): Promise<Page> {
+    const body = await this.requestBody(task, revisionMap, first);
+    const response = await Util.asyncInvokeIsolate(exchange, {
+      url: GlobalSettings.instance.host + '/Sync',
+      body,
+      headers: HttpClient.upgradeHeadersAuthorization({}),
+    });
+    return { body, response };
   }
 
   private async requestBody(task: TaskSync, revisionMap: RevisionMap, first: boolean): Promise<JsonObject> {
@@ -306,6 +338,7 @@ export class DataSync {
     response: SyncResponseBody,
     revisionMap: RevisionMap,
     writes: [Data, Promise<boolean>][] = [],
+    beforeWrites?: (accepted: readonly Data[]) => void,
   ): number {
     const upgrade = response.data?.upgrade;
     if (upgrade === undefined || upgrade === null) return 0;
@@ -317,10 +350,10 @@ export class DataSync {
         if (data) accepted.push(data);
       }
     }
-    for (const data of accepted) {
-      this.receiving.add(data);
-      writes.push([data, DataSource.instance.setData(data)]);
-    }
+    beforeWrites?.(accepted);
+    for (const data of accepted) this.receiving.add(data);
+    const stored = DataSource.instance.setDataPage(accepted);
+    accepted.forEach((data, i) => writes.push([data, stored[i]]));
     return accepted.length;
   }
 

@@ -1,13 +1,31 @@
-import { useLayoutEffect, useRef, useSyncExternalStore, type CSSProperties, type ReactElement } from 'react';
-import Dialog from '@mui/material/Dialog';
-import Drawer from '@mui/material/Drawer';
-import SwipeableDrawer from '@mui/material/SwipeableDrawer';
+import {
+  lazy,
+  Suspense,
+  useLayoutEffect,
+  useRef,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactElement,
+} from 'react';
 import { NavigatorApp } from './navigator_app.js';
 import { TypeParser } from './dynamic_ui/type_parser.js';
 import { pageHeading } from './toolkit/page_focus.js';
 import { systemBack } from './app_frame.js';
 import { NavigationStore, TRANSITION_MS, type ScreenRoute } from './navigation_store.js';
 import { useKeyboardInset } from './toolkit/keyboard_inset.js';
+
+// Fetched with the first dialog or sheet (or by `preloadOverlay` once the first screen is up).
+const loadDialog = () => import('@mui/material/Dialog');
+const loadDrawer = () => import('@mui/material/Drawer');
+const loadSwipeableDrawer = () => import('@mui/material/SwipeableDrawer');
+const Dialog = lazy(loadDialog);
+const Drawer = lazy(loadDrawer);
+const SwipeableDrawer = lazy(loadSwipeableDrawer);
+
+/** Fetches what dialogs and sheets draw with, so the first one opens at once (and works offline). */
+export function preloadOverlay(): Promise<unknown> {
+  return Promise.all([loadDialog(), loadDrawer(), loadSwipeableDrawer()]);
+}
 
 /** A route closed by the user (barrier, swipe, escape): off the page stack, then off the screen. */
 function dismiss(route: ScreenRoute): void {
@@ -160,7 +178,7 @@ export function RootOverlay(): ReactElement {
   const store = NavigationStore.instance;
   useSyncExternalStore(store.subscribe, store.getVersion, store.getVersion);
   return (
-    <>
+    <Suspense fallback={null}>
       {store.overlay.map((route) =>
         route.kind === 'dialog' ? (
           <DialogRoute key={route.id} route={route} />
@@ -168,6 +186,6 @@ export function RootOverlay(): ReactElement {
           <SheetRoute key={route.id} route={route} />
         ),
       )}
-    </>
+    </Suspense>
   );
 }

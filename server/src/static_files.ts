@@ -3,6 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { basename, extname, join, normalize, sep } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { COMMON_HEADERS } from './security_headers.js';
+import { precompressedVariant } from './content_encoding.js';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -80,10 +81,16 @@ export async function serveStatic(
     }
     file = join(base, 'index.html');
   }
+  // The build's brotli or gzip copy beside the file, when the client takes it.
+  let variant = precompressedVariant(file, req.headers['accept-encoding']);
   // The file may vanish or change between the check and the read (a build rewriting the folder).
   let handle;
   try {
-    handle = await open(file, 'r');
+    handle = await open(variant.file, 'r').catch((e: unknown) => {
+      if (!variant.encoding) throw e;
+      variant = { file, varies: true };
+      return open(file, 'r');
+    });
   } catch (e) {
     const missing = (e as NodeJS.ErrnoException).code === 'ENOENT';
     if (!missing) plain(res, 500, 'read failed');
@@ -105,6 +112,8 @@ export async function serveStatic(
       'cache-control': cacheControl(file),
     };
     if (type.startsWith('text/html')) headers['content-security-policy'] = options.csp(req.headers.host);
+    if (variant.varies) headers['vary'] = 'Accept-Encoding';
+    if (variant.encoding) headers['content-encoding'] = variant.encoding;
     res.writeHead(200, headers);
     if (req.method === 'HEAD') {
       res.end();

@@ -245,6 +245,7 @@ describe('CarouselSlider', () => {
     await poll(shownPage).toBe('Page 1');
     await mouseDrag(page, { x: c.x - 130, y: c.y }, { x: c.x + 130, y: c.y });
     await poll(async () => (await state(page, 'Key'))['index']).toBe(0);
+    await poll(shownPage).toBe('Page 0');
     // Pages wrap around: back from the first is the last.
     await touchSwipe(page, { x: c.x - 130, y: c.y }, { x: c.x + 130, y: c.y });
     await poll(async () => (await state(page, 'Key'))['index']).toBe(3);

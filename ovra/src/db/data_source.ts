@@ -17,6 +17,8 @@ import { GetterTask } from './getter_task.js';
 import { SocketCache } from './socket_cache.js';
 
 export const SELECT_BY_UUID = 'SELECT * FROM data where uuid_data = ?';
+/** The rows of a JSON list of uuids. */
+const SELECT_BY_UUIDS = 'SELECT * FROM data WHERE uuid_data IN (SELECT value FROM json_each(?))';
 const INSERT =
   'INSERT INTO data (uuid_data, value_data, type_data, parent_uuid_data, key_data, meta_data, ' +
   'date_add_data, date_update_data, revision_data, is_remove_data, lazy_sync_data) ' +
@@ -259,6 +261,44 @@ export class DataSource {
     );
   }
 
+  /**
+   * Writes a page of records with the outcome of `setData` on each in turn, but faster: the rows of
+   * the stored-road records are read by one statement, and their writes go out together, so they
+   * share one transaction. A uuid met again in the page, or still being written, takes `setData`
+   * after the earlier write; so do virtual and live records.
+   */
+  setDataPage(list: readonly Data[], notify = true): Promise<boolean>[] {
+    if (!this.isInit || list.length < 2) return list.map((data) => this.setData(data, notify));
+    const paged = new Set<Data>();
+    const uuids = new Set<string>();
+    for (const data of list) {
+      if (data.type === DataType.virtual || data.type === DataType.socket) continue;
+      if (this.writes.has(data.uuid) || uuids.has(data.uuid)) continue;
+      paged.add(data);
+      uuids.add(data.uuid);
+    }
+    const rows = this.database_()
+      .execute(SELECT_BY_UUIDS, [JSON.stringify([...uuids])])
+      .then((found) => new Map(found.map((row) => [String(row.uuid_data), row])));
+    rows.catch(() => {});
+    // The burst's reload is scheduled once for the page rather than once per record.
+    for (const data of paged) this.collectReload(data);
+    if (paged.size > 0) this.scheduleReload();
+    return list.map((data) => {
+      if (!paged.has(data)) return this.setData(data, notify);
+      const log = ['1 is init'];
+      return this.serialised(data.uuid, (tableWritten) =>
+        rows.then(
+          (byUuid) => this.setDataStandard(data, log, notify, tableWritten, byUuid.get(data.uuid) ?? null),
+          () => {
+            this.printTransaction(data, log);
+            return false;
+          },
+        ),
+      );
+    });
+  }
+
   // Each write reads the row and then inserts or updates it. Writes of one uuid take the table one
   // after the other, so two writes of a new uuid make one row and the later one wins (otherwise both
   // would read "absent", and the second insert would be refused and lost). The uuid is free again as
@@ -318,11 +358,15 @@ export class DataSource {
     log: string[],
     notify: boolean,
     tableWritten: () => void = () => {},
+    /** The row as already read (null: none), so it is not read again. */
+    read?: SqlRow | null,
   ): Promise<boolean> {
     try {
       log.push('5 saveToDB');
-      const rows = await this.database_().execute(SELECT_BY_UUID, [data.uuid]);
-      const row = rows[0];
+      const row =
+        read !== undefined
+          ? (read ?? undefined)
+          : (await this.database_().execute(SELECT_BY_UUID, [data.uuid]))[0];
       let changed = false;
       let ok = true;
       if (row && olderThanStored(data, row)) {
@@ -497,15 +541,26 @@ export class DataSource {
   notifyBlockAsync(data: Data, log: string[], notify: boolean): void {
     if (notify) {
       log.push('3 notifyBlock()');
-      Clock.current.setTimeout(() => {
-        try {
-          this.notifyBlock(data);
-        } catch {
-          Util.log(`DataSource.notifyBlockAsync() args: ${data.toString()}`);
-        }
-      }, 0);
+      // One zero-delay timer tells every change made meanwhile, in order (a page of a
+      // synchronisation makes a thousand).
+      this.toNotify.push(data);
+      if (this.toNotify.length === 1) Clock.current.setTimeout(() => this.notifyPending(), 0);
     }
     this.printTransaction(data, log);
+  }
+
+  private toNotify: Data[] = [];
+
+  private notifyPending(): void {
+    const list = this.toNotify;
+    this.toNotify = [];
+    for (const data of list) {
+      try {
+        this.notifyBlock(data);
+      } catch {
+        Util.log(`DataSource.notifyBlockAsync() args: ${data.toString()}`);
+      }
+    }
   }
 
   /** Tells the pages' value notifiers, then the uuid's handlers, of the record's value. */
@@ -542,6 +597,11 @@ export class DataSource {
 
   /** Collects the write's uuid, parent and key; the subscribed pages reload once a burst is over. */
   groupMultiUpdate(data: Data): void {
+    this.collectReload(data);
+    this.scheduleReload();
+  }
+
+  private collectReload(data: Data): void {
     const add = (group: SubscribeReloadGroup, value: string | null) => {
       if (value === null || value === undefined) return;
       // A set beside the list: a synchronisation writes thousands of uuids within one burst.
@@ -553,6 +613,9 @@ export class DataSource {
     add(SubscribeReloadGroup.uuid, data.uuid);
     add(SubscribeReloadGroup.parentUuid, data.parentUuid);
     add(SubscribeReloadGroup.key, data.key);
+  }
+
+  private scheduleReload(): void {
     this.multiInvoke.invoke(() => {
       try {
         NavigatorApp.reloadPageBySubscription(this.reloadGroups, true);

@@ -10,7 +10,7 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
+import { Tooltip } from './lazy_tooltip.js';
 import { useTheme } from '@mui/material/styles';
 import { Box } from './box.js';
 import { IconThemeContext } from './icon.js';

@@ -27,6 +27,7 @@ CREATE TABLE IF NOT EXISTS record (
   PRIMARY KEY (scope, uuid)
 );
 CREATE INDEX IF NOT EXISTS record_scope_type_revision ON record (scope, type, revision);
+CREATE INDEX IF NOT EXISTS record_sync_count ON record (scope, type, is_remove, lazy_sync, revision);
 DROP INDEX IF EXISTS record_type_revision;
 CREATE INDEX IF NOT EXISTS record_origin ON record (scope) WHERE origin_hash IS NOT NULL;
 CREATE TABLE IF NOT EXISTS revision_sequence (type TEXT PRIMARY KEY, value INTEGER NOT NULL);
@@ -94,6 +95,11 @@ const part = (scope: string, lazy: boolean) =>
 const PENDING = `revision > @after AND (is_remove = 0 OR NOT EXISTS (SELECT 1 FROM marker_sent m
   WHERE m.device = @device AND m.scope = record.scope AND m.uuid = record.uuid AND m.revision = record.revision
   AND m.acknowledged = 1))`;
+// The same, in two parts: records (nearly all) are counted from record_sync_count alone.
+const PENDING_LIVE = `revision > @after AND is_remove = 0`;
+const PENDING_REMOVED = `revision > @after AND is_remove = 1 AND NOT EXISTS (SELECT 1 FROM marker_sent m
+  WHERE m.device = @device AND m.scope = record.scope AND m.uuid = record.uuid AND m.revision = record.revision
+  AND m.acknowledged = 1)`;
 
 /** The server store on one SQLite file (or in memory when `file` is ":memory:"). */
 export class SqliteServerStore implements ServerStore {
@@ -138,7 +144,8 @@ export class SqliteServerStore implements ServerStore {
     );
     const count = variants(
       (shared, own) =>
-        `SELECT (SELECT count(*) ${shared} AND ${PENDING}) + (SELECT count(*) ${own} AND ${PENDING}) AS n`,
+        `SELECT (SELECT count(*) ${shared} AND ${PENDING_LIVE}) + (SELECT count(*) ${shared} AND ${PENDING_REMOVED})
+          + (SELECT count(*) ${own} AND ${PENDING_LIVE}) + (SELECT count(*) ${own} AND ${PENDING_REMOVED}) AS n`,
     );
     const list = variants(
       (shared, own) =>

@@ -1,0 +1,67 @@
+import { describe, expect, test } from 'vitest';
+import { DataType } from '../../src/data_type.js';
+import { Data, type DataInit } from '../../src/db/data.js';
+import type { DataSource } from '../../src/db/data_source.js';
+import { settle, store } from './store_fixture.js';
+
+const sync = (init: Partial<DataInit> & { uuid: string }) =>
+  new Data({
+    value: { v: 1 },
+    type: DataType.json,
+    beforeSync: true,
+    updateIfExist: true,
+    onUpdateResetRevision: false,
+    dateAdd: 1700000000,
+    ...init,
+  });
+
+// Rows already in the table before the page arrives.
+const BEFORE = [
+  sync({ uuid: 'old', value: { v: 'stored' }, revision: 9 }),
+  sync({ uuid: 'kept', value: { v: 'stored' }, revision: 2, parentUuid: 'p' }),
+  sync({ uuid: 'gone', value: { v: 'stored' }, revision: 3 }),
+];
+
+// A page of every kind the store meets: new, newer, older, removed, twice in the page, virtual.
+const PAGE = () => [
+  sync({ uuid: 'new', value: { v: 'new' }, revision: 10 }),
+  sync({ uuid: 'old', value: { v: 'older' }, revision: 4 }),
+  sync({ uuid: 'kept', value: { v: 'newer' }, revision: 11, parentUuid: null }),
+  sync({ uuid: 'gone', value: null, revision: 12, isRemove: 1 }),
+  sync({ uuid: 'twice', value: { v: 'first' }, revision: 13 }),
+  sync({ uuid: 'twice', value: { v: 'second' }, revision: 14 }),
+  sync({ uuid: 'shown', value: { v: 'virtual' }, type: DataType.virtual }),
+  sync({ uuid: 'refused', value: { v: 'lost' }, revision: 15 }),
+  sync({ uuid: 'after', value: { v: 'after' }, revision: 16 }),
+];
+
+async function written(write: (ds: DataSource, page: Data[]) => Promise<boolean[]>) {
+  const f = await store();
+  for (const data of BEFORE) await f.ds.setData(data, false);
+  await f.db.execute(
+    "CREATE TRIGGER refuse BEFORE INSERT ON data WHEN NEW.uuid_data = 'refused' BEGIN SELECT RAISE(FAIL, 'disk full'); END",
+  );
+  const told: string[] = [];
+  for (const uuid of ['new', 'old', 'kept', 'gone', 'twice', 'shown'])
+    f.ds.listeners.set(uuid, [(u, v) => told.push(`${u} ${JSON.stringify(v)}`)]);
+  const results = await write(f.ds, PAGE());
+  await settle();
+  const rows = await f.rows();
+  return { results, rows, told: told.sort() };
+}
+
+describe('a page written at once', () => {
+  test('ends as the same records written one by one: rows, results, failures and announcements', async () => {
+    const one = await written(async (ds, page) => {
+      const out: boolean[] = [];
+      for (const data of page) out.push(await ds.setData(data));
+      return out;
+    });
+    const paged = await written((ds, page) => Promise.all(ds.setDataPage(page)));
+    expect(paged).toEqual(one);
+    expect(paged.rows.find((r) => r.uuid_data === 'twice')?.value_data).toBe('{"v":"second"}');
+    expect(paged.rows.find((r) => r.uuid_data === 'kept')?.parent_uuid_data).toBe('p');
+    expect(paged.rows.some((r) => r.uuid_data === 'gone')).toBe(false);
+    expect(paged.results).toEqual([true, true, true, true, true, true, true, false, true]);
+  });
+});
