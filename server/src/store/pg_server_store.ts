@@ -9,6 +9,7 @@ import {
   type StoreTx,
   type StoredRecord,
 } from './server_store.js';
+import { fromRow, type RecordRow as Row } from './record_row.js';
 
 /** `recordBytes` of a row of the given alias, in SQL. */
 const rowBytes = (r: string) =>
@@ -78,40 +79,6 @@ const types = {
   getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
     oid === INT8 && format !== 'binary' ? Number : pg.types.getTypeParser(oid, format)) as any,
 };
-
-interface Row {
-  scope: string;
-  uuid: string;
-  type: string;
-  value: string | null;
-  parent_uuid: string | null;
-  key: string | null;
-  meta: string | null;
-  date_add: number;
-  date_update: number | null;
-  revision: number;
-  is_remove: number;
-  lazy_sync: string | null;
-  origin_hash: string | null;
-}
-
-function fromRow(r: Row): StoredRecord {
-  return {
-    scope: r.scope,
-    uuid: r.uuid,
-    type: r.type,
-    value: r.value,
-    parentUuid: r.parent_uuid,
-    key: r.key,
-    meta: r.meta,
-    dateAdd: r.date_add,
-    dateUpdate: r.date_update,
-    revision: r.revision,
-    isRemove: r.is_remove === 1 ? 1 : 0,
-    lazySync: r.lazy_sync,
-    originHash: r.origin_hash,
-  };
-}
 
 /** Records of one scope and type, of no lazy group or of the groups in the `lazy` parameter. */
 const part = (scope: string, type: string, lazy: string | null) =>

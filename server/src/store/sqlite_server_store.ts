@@ -8,6 +8,7 @@ import {
   type StoreTx,
   type StoredRecord,
 } from './server_store.js';
+import { fromRow, type RecordRow as Row } from './record_row.js';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS record (
@@ -53,40 +54,6 @@ const USAGE_SCHEMA = `
 CREATE TABLE scope_usage (scope TEXT PRIMARY KEY, bytes INTEGER NOT NULL);
 INSERT INTO scope_usage (scope, bytes) SELECT scope, sum(${ROW_BYTES}) FROM record GROUP BY scope;
 `;
-
-interface Row {
-  scope: string;
-  uuid: string;
-  type: string;
-  value: string | null;
-  parent_uuid: string | null;
-  key: string | null;
-  meta: string | null;
-  date_add: number;
-  date_update: number | null;
-  revision: number;
-  is_remove: number;
-  lazy_sync: string | null;
-  origin_hash: string | null;
-}
-
-function fromRow(r: Row): StoredRecord {
-  return {
-    scope: r.scope,
-    uuid: r.uuid,
-    type: r.type,
-    value: r.value,
-    parentUuid: r.parent_uuid,
-    key: r.key,
-    meta: r.meta,
-    dateAdd: r.date_add,
-    dateUpdate: r.date_update,
-    revision: r.revision,
-    isRemove: r.is_remove === 1 ? 1 : 0,
-    lazySync: r.lazy_sync,
-    originHash: r.origin_hash,
-  };
-}
 
 /** Visible records of one scope; the lazy groups come as a JSON list in @lazy. */
 const part = (scope: string, lazy: boolean) =>
