@@ -92,7 +92,10 @@ describe('two tabs of the app', () => {
       await expect(read(second, 'late')).resolves.toBeNull();
 
       // And takes the app back by its own button, after a reload.
+      // (the old document still says it is ready until the reload replaces it)
+      const reloaded = first.waitForEvent('load');
       await first.getByRole('button', { name: 'Открыть здесь' }).click();
+      await reloaded;
       await ready(first);
       await expect(read(first, 'from-second')).resolves.toEqual({ n: 4 });
       await screen(second).waitFor();

@@ -26,7 +26,16 @@ function scribble(page: Page, offset: number, length: number): Promise<number> {
         const handle = entry as FileSystemFileHandle;
         const head = new TextDecoder().decode(await (await handle.getFile()).slice(0, 64).arrayBuffer());
         if (!head.startsWith('/quarrow-1.sqlite3\u0000')) continue;
-        const w = await handle.createWritable({ keepExistingData: true });
+        // A page closed a moment ago may still hold the file in its worker: wait until it lets go.
+        let w: FileSystemWritableFileStream | undefined;
+        for (let tries = 0; !w; tries++) {
+          try {
+            w = await handle.createWritable({ keepExistingData: true });
+          } catch (e) {
+            if ((e as DOMException).name !== 'NoModificationAllowedError' || tries >= 150) throw e;
+            await new Promise((r) => setTimeout(r, 100));
+          }
+        }
         await w.write({ type: 'write', position: 4096 + at, data: new Uint8Array(n).fill(0xa5) });
         await w.close();
         hits++;

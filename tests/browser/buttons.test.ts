@@ -134,9 +134,9 @@ describe('buttons run their actions', () => {
   });
 
   test('GestureDetector tells a tap from a double tap; without onDoubleTap a double tap runs nothing', async () => {
-    await page.getByText('Gestures', { exact: true }).click();
+    await page.locator('[data-selected="true"]').getByText('Gestures', { exact: true }).click();
     await shown('single').waitFor();
-    await page.getByText('Gestures', { exact: true }).dblclick();
+    await page.locator('[data-selected="true"]').getByText('Gestures', { exact: true }).dblclick();
     await shown('double').waitFor();
     await page.waitForTimeout(500);
     await expect(shown('double').isVisible()).resolves.toBe(true);
