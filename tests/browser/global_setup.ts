@@ -11,6 +11,8 @@ let running: RunningServer | undefined;
 declare module 'vitest' {
   export interface ProvidedContext {
     origin: string;
+    /** Folder of the production build every browser test runs. */
+    appDir: string;
   }
 }
 
@@ -33,6 +35,7 @@ export default async function setup(project: TestProject) {
   }
   running = await startServer({ port: 0, host: '127.0.0.1', appDir: outDir });
   project.provide('origin', running.origin);
+  project.provide('appDir', outDir);
   return async () => {
     await running?.close();
     rmSync(outDir, { recursive: true, force: true });

@@ -1,23 +1,19 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { build } from 'vite';
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { startServer, type RunningServer } from '../../server/src/server.js';
+import type { RunningServer } from '../../server/src/server.js';
 import { launch, origin, phonePage } from './browser.js';
 import { visibleText } from './app.js';
+import { serveDemoProject, type ProjectServer } from './project_server.js';
 
 // The app served by the reference server from a copy of the demo project, as an author works.
-const lumbra = fileURLToPath(new URL('../../lumbra', import.meta.url));
 let browser: Browser;
+let served: ProjectServer;
 let running: RunningServer;
-let project: string;
-let appDir: string;
 let page: Page;
 
-const file = (...parts: string[]) => join(project, 'db', 'data', ...parts);
+const file = (...parts: string[]) => served.file(...parts);
 
 /** Rewrites a project file with `edit` applied to its text. */
 function edit(path: string, change: (text: string) => string): void {
@@ -25,22 +21,8 @@ function edit(path: string, change: (text: string) => string): void {
 }
 
 beforeAll(async () => {
-  project = mkdtempSync(join(tmpdir(), 'ovra-edit-project-'));
-  cpSync(join(lumbra, 'assets'), project, { recursive: true });
-  appDir = mkdtempSync(join(tmpdir(), 'ovra-edit-app-'));
-  await build({
-    root: lumbra,
-    configFile: `${lumbra}/vite.config.ts`,
-    logLevel: 'warn',
-    build: { outDir: appDir },
-  });
-  running = await startServer({
-    port: 0,
-    host: '127.0.0.1',
-    appDir,
-    projectDir: project,
-    watchDebounceMs: 50,
-  });
+  served = await serveDemoProject();
+  running = served.running;
   browser = await launch();
   page = await phonePage(browser);
   await page.goto(running.origin + '/');
@@ -53,9 +35,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await browser?.close();
-  await running?.close();
-  rmSync(project, { recursive: true, force: true });
-  rmSync(appDir, { recursive: true, force: true });
+  await served?.close();
 });
 
 describe('a saved file reaches the open app without a reload', () => {

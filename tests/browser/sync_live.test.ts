@@ -1,45 +1,23 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { build } from 'vite';
-import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { startServer, type RunningServer } from '../../server/src/server.js';
+import { writeFileSync } from 'node:fs';
+import type { RunningServer } from '../../server/src/server.js';
 import { launch, phonePage } from './browser.js';
+import { serveDemoProject, type ProjectServer } from './project_server.js';
 
-// The app and the server over a copy of the demo project, as an author runs them.
-const lumbra = fileURLToPath(new URL('../../lumbra', import.meta.url));
 let browser: Browser;
+let served: ProjectServer;
 let running: RunningServer;
-let project: string;
-let appDir: string;
 
 beforeAll(async () => {
-  project = mkdtempSync(join(tmpdir(), 'ovra-live-project-'));
-  cpSync(join(lumbra, 'assets'), project, { recursive: true });
-  appDir = mkdtempSync(join(tmpdir(), 'ovra-live-app-'));
-  await build({
-    root: lumbra,
-    configFile: `${lumbra}/vite.config.ts`,
-    logLevel: 'warn',
-    build: { outDir: appDir },
-  });
-  running = await startServer({
-    port: 0,
-    host: '127.0.0.1',
-    appDir,
-    projectDir: project,
-    watchDebounceMs: 50,
-  });
+  served = await serveDemoProject();
+  running = served.running;
   browser = await launch();
 });
 
 afterAll(async () => {
   await browser?.close();
-  await running?.close();
-  rmSync(project, { recursive: true, force: true });
-  rmSync(appDir, { recursive: true, force: true });
+  await served?.close();
 });
 
 describe('live project content', () => {
@@ -52,7 +30,7 @@ describe('live project content', () => {
     await expect.poll(() => running.sockets.size, { timeout: 10000 }).toBe(1);
     await page.evaluate(() => ((window as unknown as { marker: number }).marker = 42));
 
-    writeFileSync(join(project, 'db', 'data', 'json', 'DemoCounter.json'), '{ "value": 7 }');
+    writeFileSync(served.file('json', 'DemoCounter.json'), '{ "value": 7 }');
 
     await page.getByText('Counter: 7').waitFor({ timeout: 10000 });
     expect(await page.evaluate(() => (window as unknown as { marker?: number }).marker)).toBe(42);
@@ -61,11 +39,7 @@ describe('live project content', () => {
 
   test('a first synchronisation of many pages shows the loader with its progress, then closes it', async () => {
     // One record a page, each answer a little late, so the loader stays long enough to be seen.
-    const slow = await startServer({
-      port: 0,
-      host: '127.0.0.1',
-      appDir,
-      projectDir: project,
+    const slow = await served.another({
       pageSize: 1,
       tap: ({ path }) =>
         path === '/Sync' ? new Promise((r) => setTimeout(() => r(undefined), 150)) : undefined,
