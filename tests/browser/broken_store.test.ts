@@ -139,7 +139,18 @@ describe('a broken database file at start', () => {
           const root = await navigator.storage.getDirectory();
           const dir = await (await root.getDirectoryHandle('.opfs-sahpool')).getDirectoryHandle('.opaque');
           self.held = [];
-          for await (const [, h] of dir) if (h.kind === 'file') self.held.push(await h.createSyncAccessHandle());
+          // a page closed a moment ago may still hold the files in its worker: wait until it lets go
+          const take = async (h) => {
+            for (let tries = 0; ; tries++) {
+              try {
+                return await h.createSyncAccessHandle();
+              } catch (e) {
+                if (e.name !== 'NoModificationAllowedError' || tries >= 150) throw e;
+                await new Promise((r) => setTimeout(r, 100));
+              }
+            }
+          };
+          for await (const [, h] of dir) if (h.kind === 'file') self.held.push(await take(h));
           postMessage(self.held.length);
         };`;
         const worker = new Worker(URL.createObjectURL(new Blob([source], { type: 'text/javascript' })));
