@@ -27,6 +27,9 @@ let sink: unknown = '';
 const rows: Record<string, string | number>[] = [];
 for (const [name, ours, theirs] of texts) {
   const peerTemplate = new AC.Template({ t: theirs });
+  const peerText = (peerTemplate.expand({ $root: data }) as { t: string }).t;
+  if (Template.template(ours, context) !== peerText)
+    throw new Error(`${name}: the texts differ from the peer's`);
   const cached = opsPerSecond(() => {
     sink = Template.template(ours, context);
   });
@@ -54,8 +57,10 @@ printTable('Template.template, evaluations per second, beside adaptivecards-temp
 
 // The first render of a card: 100 bound texts, none of them parsed before.
 const BINDINGS = 100;
-const cardData = { items: Array.from({ length: BINDINGS }, (_, i) => ({ title: 'Item ' + i, n: i })) };
-const cardContext = page.dynamicUIBuilderContext.cloneWithNewData(cardData, null);
+const cardItems = Array.from({ length: BINDINGS }, (_, i) => ({ title: 'Item ' + i, n: i }));
+const cardData = { items: cardItems };
+// Our paths walk maps only, so our card reads the same items keyed by their index.
+const cardContext = page.dynamicUIBuilderContext.cloneWithNewData({ items: { ...cardItems } }, null);
 const ourTexts = Array.from({ length: BINDINGS }, (_, i) => `${i}: \${items.${i}.title} (\${items.${i}.n})`);
 const peerPayload = {
   body: Array.from({ length: BINDINGS }, (_, i) => ({
@@ -74,13 +79,24 @@ const peerBuilt = new AC.Template(peerPayload);
 const peerCardParsed = opsPerSecond(() => {
   sink = peerBuilt.expand({ $root: cardData });
 }, 500);
+const oursSample = ourTexts.map((t) => Template.template(t, cardContext)).join('\n');
+const peerSample = (peerBuilt.expand({ $root: cardData }) as { body: { text: string }[] }).body
+  .map((b) => b.text)
+  .join('\n');
+if (oursSample !== peerSample) throw new Error("the card texts differ from the peer's");
 printTable(`First expansion of a card of ${BINDINGS} bound texts (parse cache cold)`, [
-  { engine: 'ovra Template.template', 'µs per card': 1e6 / oursCard, 'vs peer': oursCard / peerCard },
+  {
+    engine: 'ovra Template.template',
+    'µs per card': 1e6 / oursCard,
+    'vs peer': oursCard / peerCard,
+    'vs peer built beforehand': oursCard / peerCardParsed,
+  },
   { engine: 'adaptivecards-templating', 'µs per card': 1e6 / peerCard, 'vs peer': 1 },
   {
     engine: 'adaptivecards-templating, template built beforehand',
     'µs per card': 1e6 / peerCardParsed,
     'vs peer': peerCardParsed / peerCard,
+    'vs peer built beforehand': 1,
   },
 ]);
 if (sink === '\u0000') console.log(sink);

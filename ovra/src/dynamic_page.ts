@@ -14,7 +14,7 @@ import { StoreValueNotifier } from './store_value_notifier.js';
 import { emptyReloadGroups, SubscribeReloadGroup } from './subscribe_reload_group.js';
 import { SystemNotify, SystemNotifyEnum } from './system_notify.js';
 import { Text } from './toolkit/text.js';
-import type { TemplateItem } from './util/template/Parser/template_item.js';
+import { TemplateCache } from './util/template/template_cache.js';
 import { Template } from './util/template.js';
 import { textForm } from './util/text_form.js';
 import { Util, type JsonObject } from './util.js';
@@ -180,7 +180,7 @@ export class DynamicPage {
   needRender = true;
   readonly dynamicPageOpenType: DynamicPageOpenType;
   /** Template text → its parsed items; filled on first evaluation, never evicted. */
-  readonly templateCache = new Map<string, TemplateItem[]>();
+  readonly templateCache = new TemplateCache();
   readonly uuid: string = Util.uuid();
   isConstructed = false;
   readonly subscriptions: Map<SubscribeReloadGroup, string[]> = emptyReloadGroups();
