@@ -54,8 +54,10 @@ interface Call {
 /** An expression cut once into its function call and the directives that matched a name. */
 interface Plan {
   call: Call;
-  directives: { fn: TemplateDirectiveFn; args: string[] }[];
+  directives: readonly { fn: TemplateDirectiveFn; args: string[] }[];
 }
+
+const NO_DIRECTIVES: Plan['directives'] = Object.freeze([]);
 
 function makeCall(query: string): Call {
   const open = query.indexOf('(');
@@ -66,7 +68,9 @@ function makeCall(query: string): Call {
 
 function makePlan(expression: string): Plan {
   let bar = expression.indexOf('|');
-  const plan: Plan = { call: makeCall(bar < 0 ? expression : expression.slice(0, bar)), directives: [] };
+  const call = makeCall(bar < 0 ? expression : expression.slice(0, bar));
+  if (bar < 0) return { call, directives: NO_DIRECTIVES };
+  const directives: { fn: TemplateDirectiveFn; args: string[] }[] = [];
   while (bar >= 0) {
     const next = expression.indexOf('|', bar + 1);
     const text = next < 0 ? expression.slice(bar + 1) : expression.slice(bar + 1, next);
@@ -74,10 +78,10 @@ function makePlan(expression: string): Plan {
     // The call text is not trimmed: " capitalize()" names no directive and is skipped.
     const fn = open >= 0 ? TemplateDirective.map.get(text.slice(0, open)) : undefined;
     if (fn !== undefined)
-      plan.directives.push({ fn, args: frozenArguments(text.slice(open + 1, text.length - 1)) });
+      directives.push({ fn, args: frozenArguments(text.slice(open + 1, text.length - 1)) });
     bar = next;
   }
-  return plan;
+  return { call, directives };
 }
 
 /** Argument lists are shared by every run of a plan, so nobody may change them. */
@@ -92,21 +96,72 @@ function runCall(call: Call, context: DynamicUIBuilderContext): unknown {
 
 function runPlan(plan: Plan, context: DynamicUIBuilderContext): unknown {
   let value = runCall(plan.call, context);
-  for (let i = 0; i < plan.directives.length; i++) {
-    const d = plan.directives[i];
+  const directives = plan.directives;
+  for (let i = 0; i < directives.length; i++) {
+    const d = directives[i];
     value = d.fn(value, d.args, context);
   }
   return value;
 }
 
+/** Marks what a path does not reach. */
+const MISSING: unique symbol = Symbol('missing');
+
+/** The value `Template.stringSelector` finds at the path of these keys, or MISSING. */
+function readPath(data: unknown, keys: readonly string[]): unknown {
+  let current = data;
+  for (let i = 0; i < keys.length; i++) {
+    if (current === null || current === undefined) return MISSING;
+    current = indexMap(current, keys[i]);
+    if (current === null || current === NOT_A_MAP) return MISSING;
+  }
+  return current;
+}
+
+/** Marks a cached expression that holds an inner template: it is cut anew each time. */
+const INNER: unique symbol = Symbol('inner template');
+
+/**
+ * Cuts an expression the scanner left uncut. A bare path (none of "(", ",", "|", "$"; not ".")
+ * gets its keys and its default, and is read as "context(path)" reads it, without the function
+ * and directive tables; any other expression gets its plan.
+ */
+function prepare(item: TemplateItem): void {
+  const expression = item._value;
+  if (expression.indexOf('$') >= 0) {
+    item.plan = INNER;
+    return;
+  }
+  for (let i = 0; i < expression.length; i++) {
+    const c = expression.charCodeAt(i);
+    if (c === 40 /* ( */ || c === 44 /* , */ || c === 124 /* | */) {
+      item.plan = makePlan(expression);
+      return;
+    }
+  }
+  const path = expression.trim();
+  // "." logs the whole data
+  if (path === '.') {
+    item.plan = makePlan(expression);
+    return;
+  }
+  item.plan = `[${path}]`;
+  item.keys = path.split('.');
+}
+
 function evaluateItem(item: TemplateItem, context: DynamicUIBuilderContext): string {
   if (item._isStatic) return item._value;
-  const expression = item._value;
-  // An inner template makes the expression depend on the data: it is cut anew each time.
-  if (expression.indexOf('$') >= 0) return Template.evolute(expression, context);
-  // Cached items keep their plan, so a cached text is not cut again.
-  let plan = item.plan as Plan | undefined;
-  if (plan === undefined) item.plan = plan = makePlan(expression);
+  // Cached items keep what they were cut into, so a cached text is not cut again.
+  if (item.keys === null && item.plan === undefined) prepare(item);
+  const keys = item.keys;
+  if (keys !== null) {
+    const value = readPath(context.data, keys);
+    // The default of a bare path the scanner cut is made on its first miss.
+    if (value === MISSING) return (item.plan ??= `[${item._value}]`) as string;
+    return typeof value === 'string' ? value : textForm(value);
+  }
+  const plan = item.plan as Plan | typeof INNER;
+  if (plan === INNER) return Template.evolute(item._value, context);
   return textForm(runPlan(plan, context));
 }
 

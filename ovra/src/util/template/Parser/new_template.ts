@@ -2,6 +2,32 @@ import { textForm } from '../../text_form.js';
 import { Parser } from './parser.js';
 import { TemplateItem } from './template_item.js';
 
+/** The "."-separated keys of `text` from `start` to `end`, whose first dots are at `first` and `second`. */
+function cutKeys(
+  text: string,
+  start: number,
+  end: number,
+  dots: number,
+  first: number,
+  second: number,
+): string[] {
+  // lists made whole are smaller and quicker than lists grown by push
+  if (dots === 0) return [text.slice(start, end)];
+  if (dots === 1) return [text.slice(start, first), text.slice(first + 1, end)];
+  if (dots === 2)
+    return [text.slice(start, first), text.slice(first + 1, second), text.slice(second + 1, end)];
+  const keys = [text.slice(start, first), text.slice(first + 1, second)];
+  let from = second + 1;
+  for (let k = from; k < end; k++) {
+    if (text.charCodeAt(k) === 46 /* . */) {
+      keys.push(text.slice(from, k));
+      from = k + 1;
+    }
+  }
+  keys.push(text.slice(from, end));
+  return keys;
+}
+
 /** Cuts template texts into static and expression items and joins their results. */
 export class NewTemplate {
   static getParsedTemplate(text: string): TemplateItem[] {
@@ -58,16 +84,29 @@ export class NewTemplate {
       let k = d + 2;
       let c = k < n ? text.charCodeAt(k) : -1;
       if (c !== -1 && c !== 36 && c !== 123 && c !== 125) {
-        k++;
+        // A bare path is noted on the way: no blank at its start, none of "(", ",", "|".
+        let bare = c > 32 && c < 127;
+        let dots = 0;
+        let first = -1;
+        let second = -1;
         for (; k < n; k++) {
           c = text.charCodeAt(k);
           if (c === 36 || c === 123 || c === 125) break;
+          if (c === 46 /* . */) {
+            if (dots === 0) first = k;
+            else if (dots === 1) second = k;
+            dots++;
+          } else if (c === 40 /* ( */ || c === 44 /* , */ || c === 124 /* | */) bare = false;
         }
         if (k >= n) c = -1;
         else if (c === 125) {
           if (pending.length > 0) out.push(new TemplateItem(true, pending));
           pending = '';
-          out.push(new TemplateItem(false, text.slice(d, k + 1)));
+          const last = text.charCodeAt(k - 1);
+          // no blank at its end; "${.}" is left to the evaluator, which logs the data
+          bare = bare && last > 32 && last < 127 && !(last === 46 && k - d === 3);
+          const keys = bare ? cutKeys(text, d + 2, k, dots, first, second) : null;
+          out.push(new TemplateItem(false, text.slice(d, k + 1), keys));
           i = k + 1;
           continue;
         }

@@ -2,13 +2,22 @@
 export class TemplateItem {
   readonly _isStatic: boolean;
   readonly _value: string;
-  /** What evaluation made of the expression on its first run; kept with the cached item. */
+  /**
+   * What evaluation made of the expression on its first run, kept with the cached item: its cut
+   * function call and directives or, for a bare path, the default text.
+   */
   plan: unknown = undefined;
+  /**
+   * For an expression that is a bare path ("user.name": none of "(", ",", "|", "$"), its
+   * "."-separated keys, cut by the scanner or on the first run; otherwise null.
+   */
+  keys: readonly string[] | null;
 
   /** `raw` is the piece as scanned; an expression's "${" and "}" are cut off here. */
-  constructor(isStatic: boolean, raw: string) {
+  constructor(isStatic: boolean, raw: string, keys: readonly string[] | null = null) {
     this._isStatic = isStatic;
     this._value = isStatic ? raw : raw.slice(2, raw.length - 1);
+    this.keys = keys;
   }
 
   toString(): string {
