@@ -91,6 +91,8 @@ export class NewTemplate {
         let second = -1;
         for (; k < n; k++) {
           c = text.charCodeAt(k);
+          // letters and digits lie between the characters that matter here
+          if (c > 46 && c < 123) continue;
           if (c === 36 || c === 123 || c === 125) break;
           if (c === 46 /* . */) {
             if (dots === 0) first = k;
@@ -106,7 +108,7 @@ export class NewTemplate {
           // no blank at its end; "${.}" is left to the evaluator, which logs the data
           bare = bare && last > 32 && last < 127 && !(last === 46 && k - d === 3);
           const keys = bare ? cutKeys(text, d + 2, k, dots, first, second) : null;
-          out.push(new TemplateItem(false, text.slice(d, k + 1), keys));
+          out.push(new TemplateItem(false, text.slice(d + 2, k), keys, false));
           i = k + 1;
           continue;
         }

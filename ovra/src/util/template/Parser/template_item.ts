@@ -13,10 +13,13 @@ export class TemplateItem {
    */
   keys: readonly string[] | null;
 
-  /** `raw` is the piece as scanned; an expression's "${" and "}" are cut off here. */
-  constructor(isStatic: boolean, raw: string, keys: readonly string[] | null = null) {
+  /**
+   * `raw` is the piece as scanned; an expression's "${" and "}" are cut off here, unless
+   * `wrapped` is false (the scanner gives the text between them).
+   */
+  constructor(isStatic: boolean, raw: string, keys: readonly string[] | null = null, wrapped = !isStatic) {
     this._isStatic = isStatic;
-    this._value = isStatic ? raw : raw.slice(2, raw.length - 1);
+    this._value = wrapped ? raw.slice(2, raw.length - 1) : raw;
     this.keys = keys;
   }
 
