@@ -4,7 +4,7 @@ import { Data } from './db/data.js';
 import { DataGetter, type RevisionMap } from './db/data_getter.js';
 import { DataSource } from './db/data_source.js';
 import { GlobalSettings } from './global_settings.js';
-import { HttpClient } from './http_client.js';
+import { HttpClient, type HttpResponse } from './http_client.js';
 import { Clock } from './platform/clock.js';
 import { StoreOwnership } from './platform/store_ownership.js';
 import { Storage } from './storage.js';
@@ -76,15 +76,14 @@ interface Exchange {
   json: SyncResponseBody | null;
 }
 
-// Runs off the main road (arguments and result are copied): the request and the decoding of its answer.
-async function exchange(request: {
+// Runs off the main road (arguments and result are copied): the request. Its answer's text is
+// decoded after, so the decoded page is not copied once more.
+function exchange(request: {
   url: string;
   body: JsonObject;
   headers: Record<string, string>;
-}): Promise<Exchange> {
-  const response = await HttpClient.post(request.url, request.body, request.headers);
-  const json = response.statusCode === 200 ? (JSON.parse(response.body) as SyncResponseBody) : null;
-  return { ...response, json };
+}): Promise<HttpResponse> {
+  return HttpClient.post(request.url, request.body, request.headers);
 }
 
 interface Page {
@@ -103,6 +102,12 @@ const REMOVABLE_TYPES = new Set(['socket', 'blob', 'blobRSync', 'userDataRSync']
 function askAheadSafe(accepted: readonly Data[]): boolean {
   return accepted.every((data) => data.isRemove !== 1 && !REMOVABLE_TYPES.has(data.type.name));
 }
+
+// A turn of the event loop where there is one to give (Node): the transport writes a request out
+// there. Taken at load, so fake timers installed later leave it be.
+const immediate = typeof setImmediate === 'function' ? setImmediate : null;
+const nextTurn = (): Promise<void> =>
+  immediate ? new Promise((resolve) => immediate(() => resolve())) : Promise.resolve();
 
 const text = (v: unknown): string | null => (v === null || v === undefined ? null : String(v));
 const int = (v: unknown): number | null =>
@@ -244,14 +249,21 @@ export class DataSync {
           total ??= Number(json.data?.totalCountItem);
           if (loaderShown) this.updateLoaderStatus(json, total);
           const next = { ...revisionMap };
-          const writes: [Data, Promise<boolean>][] = [];
+          const accepted = this.acceptUpgradeData(json, next);
           // While this page is written, the next is asked for, when the server says there is one.
           const more = Number(json.data?.totalCountItem) > 0 && n < MAX_REQUESTS;
-          count = this.parseUpgradeData(json, next, writes, (accepted) => {
-            if (!more || accepted.length === 0 || !askAheadSafe(accepted)) return;
-            ahead = this.fetchPage(task, { ...next }, false);
-            ahead.catch(() => {});
-          });
+          if (more && accepted.length > 0 && askAheadSafe(accepted)) {
+            let dispatched!: () => void;
+            const onWire = new Promise<void>((resolve) => (dispatched = resolve));
+            const asked = this.fetchPage(task, { ...next }, false, dispatched);
+            asked.then(dispatched, dispatched);
+            ahead = asked;
+            // The request leaves before the page's writes take this thread.
+            await onWire;
+            await nextTurn();
+          }
+          const writes = this.writeUpgradeData(accepted);
+          count = accepted.length;
           await this.settleWrites(writes, floorKey);
           Object.assign(revisionMap, next);
           this.liftFloors(floorKey, revisionMap);
@@ -276,14 +288,22 @@ export class DataSync {
 
   // The request is made up at once, before any write issued after the call: its reads wait only
   // for the writes already under way.
-  private async fetchPage(task: TaskSync, revisionMap: RevisionMap, first: boolean): Promise<Page> {
+  private async fetchPage(
+    task: TaskSync,
+    revisionMap: RevisionMap,
+    first: boolean,
+    dispatched?: () => void,
+  ): Promise<Page> {
     const body = await this.requestBody(task, revisionMap, first);
-    const response = await Util.asyncInvokeIsolate(exchange, {
+    const sending = Util.asyncInvokeIsolate(exchange, {
       url: GlobalSettings.instance.host + '/Sync',
       body,
       headers: HttpClient.upgradeHeadersAuthorization({}),
     });
-    return { body, response };
+    dispatched?.();
+    const answer = await sending;
+    const json = answer.statusCode === 200 ? (JSON.parse(answer.body) as SyncResponseBody) : null;
+    return { body, response: { ...answer, json } };
   }
 
   private async requestBody(task: TaskSync, revisionMap: RevisionMap, first: boolean): Promise<JsonObject> {
@@ -338,10 +358,16 @@ export class DataSync {
     response: SyncResponseBody,
     revisionMap: RevisionMap,
     writes: [Data, Promise<boolean>][] = [],
-    beforeWrites?: (accepted: readonly Data[]) => void,
   ): number {
+    const accepted = this.acceptUpgradeData(response, revisionMap);
+    writes.push(...this.writeUpgradeData(accepted));
+    return accepted.length;
+  }
+
+  /** The page's records as writes, checked whole; raises the revisions. Throws on a malformed page. */
+  acceptUpgradeData(response: SyncResponseBody, revisionMap: RevisionMap): Data[] {
     const upgrade = response.data?.upgrade;
-    if (upgrade === undefined || upgrade === null) return 0;
+    if (upgrade === undefined || upgrade === null) return [];
     const accepted: Data[] = [];
     for (const [type, list] of Object.entries(upgrade)) {
       if (!Array.isArray(list)) throw new TypeError(`upgrade.${type} is not a list`);
@@ -350,11 +376,14 @@ export class DataSync {
         if (data) accepted.push(data);
       }
     }
-    beforeWrites?.(accepted);
+    return accepted;
+  }
+
+  /** Issues the writes of a checked page, all at once. */
+  writeUpgradeData(accepted: readonly Data[]): [Data, Promise<boolean>][] {
     for (const data of accepted) this.receiving.add(data);
     const stored = DataSource.instance.setDataPage(accepted);
-    accepted.forEach((data, i) => writes.push([data, stored[i]]));
-    return accepted.length;
+    return accepted.map((data, i) => [data, stored[i]]);
   }
 
   /** The record as a write, or null when it has no uuid; raises the type's revision. */

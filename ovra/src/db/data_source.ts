@@ -154,7 +154,7 @@ export class DataSource {
   readonly dataMigration: DataMigration;
   readonly multiInvoke = new MultiInvoke(RELOAD_DELAY_MS);
   readonly reloadGroups: Map<SubscribeReloadGroup, string[]> = emptyReloadGroups();
-  private readonly reloadSeen = new Set<string>();
+  private readonly reloadSeen = new Map<SubscribeReloadGroup, Set<string>>();
   socket: SocketSeam;
   /** Set when the database file was found broken at opening and was rebuilt. */
   recovery: Recovery | null = null;
@@ -565,6 +565,8 @@ export class DataSource {
 
   /** Tells the pages' value notifiers, then the uuid's handlers, of the record's value. */
   notifyBlock(data: Data): void {
+    // Nobody to tell: the value is not decoded (a page of a synchronisation brings a thousand).
+    if (NavigatorApp.allDynamicPage.length === 0 && !this.listeners.has(data.uuid)) return;
     const payload = this.payload(data);
     NavigatorApp.updatePageNotifier(data.uuid, payload);
     const list = this.listeners.get(data.uuid);
@@ -602,17 +604,19 @@ export class DataSource {
   }
 
   private collectReload(data: Data): void {
-    const add = (group: SubscribeReloadGroup, value: string | null) => {
-      if (value === null || value === undefined) return;
-      // A set beside the list: a synchronisation writes thousands of uuids within one burst.
-      const seen = `${group}\u0000${value}`;
-      if (this.reloadSeen.has(seen)) return;
-      this.reloadSeen.add(seen);
-      this.reloadGroups.get(group)!.push(value);
-    };
-    add(SubscribeReloadGroup.uuid, data.uuid);
-    add(SubscribeReloadGroup.parentUuid, data.parentUuid);
-    add(SubscribeReloadGroup.key, data.key);
+    this.collectReloadValue(SubscribeReloadGroup.uuid, data.uuid);
+    this.collectReloadValue(SubscribeReloadGroup.parentUuid, data.parentUuid);
+    this.collectReloadValue(SubscribeReloadGroup.key, data.key);
+  }
+
+  // A set beside each list: a synchronisation writes thousands of uuids within one burst.
+  private collectReloadValue(group: SubscribeReloadGroup, value: string | null): void {
+    if (value === null || value === undefined) return;
+    let seen = this.reloadSeen.get(group);
+    if (!seen) this.reloadSeen.set(group, (seen = new Set()));
+    if (seen.has(value)) return;
+    seen.add(value);
+    this.reloadGroups.get(group)!.push(value);
   }
 
   private scheduleReload(): void {
