@@ -284,18 +284,31 @@ export class DataSource {
     // The burst's reload is scheduled once for the page rather than once per record.
     for (const data of paged) this.collectReload(data);
     if (paged.size > 0) this.scheduleReload();
+    const order = [...paged];
+    const written = rows.then(
+      (byUuid) =>
+        Promise.all(
+          order.map((data) =>
+            this.setDataStandard(data, ['1 is init'], notify, undefined, byUuid.get(data.uuid) ?? null),
+          ),
+        ),
+      () =>
+        order.map((data) => {
+          this.printTransaction(data, ['1 is init']);
+          return false;
+        }),
+    );
+    // One promise holds the page's uuids until its rows are written (they are, in one batch).
+    const tableDone = written.then(() => {});
+    for (const uuid of uuids) this.writes.set(uuid, tableDone);
+    void tableDone.then(() => {
+      for (const uuid of uuids) if (this.writes.get(uuid) === tableDone) this.writes.delete(uuid);
+    });
+    let k = 0;
     return list.map((data) => {
       if (!paged.has(data)) return this.setData(data, notify);
-      const log = ['1 is init'];
-      return this.serialised(data.uuid, (tableWritten) =>
-        rows.then(
-          (byUuid) => this.setDataStandard(data, log, notify, tableWritten, byUuid.get(data.uuid) ?? null),
-          () => {
-            this.printTransaction(data, log);
-            return false;
-          },
-        ),
-      );
+      const i = k++;
+      return written.then((results) => results[i]);
     });
   }
 
@@ -614,9 +627,8 @@ export class DataSource {
     if (value === null || value === undefined) return;
     let seen = this.reloadSeen.get(group);
     if (!seen) this.reloadSeen.set(group, (seen = new Set()));
-    if (seen.has(value)) return;
-    seen.add(value);
-    this.reloadGroups.get(group)!.push(value);
+    const size = seen.size;
+    if (seen.add(value).size !== size) this.reloadGroups.get(group)!.push(value);
   }
 
   private scheduleReload(): void {
