@@ -42,6 +42,33 @@ export function normaliseParams(params: readonly SqlParam[] | undefined): SqlVal
   return params.map((p) => (p === undefined ? null : typeof p === 'boolean' ? (p ? 1 : 0) : p));
 }
 
+/**
+ * Statements as posted to the worker: each distinct text once, and per statement its index there
+ * and its parameters (a page of a synchronisation is a thousand inserts of one text).
+ */
+export interface PackedBatch {
+  texts: string[];
+  statements: [number, SqlValue[]][];
+}
+
+export function packBatch(statements: readonly Statement[]): PackedBatch {
+  const index = new Map<string, number>();
+  const texts: string[] = [];
+  const packed: [number, SqlValue[]][] = statements.map((s) => {
+    let i = index.get(s.sql);
+    if (i === undefined) {
+      i = texts.push(s.sql) - 1;
+      index.set(s.sql, i);
+    }
+    return [i, normaliseParams(s.params)];
+  });
+  return { texts, statements: packed };
+}
+
+export function unpackBatch(batch: PackedBatch): Statement[] {
+  return batch.statements.map(([i, params]) => ({ sql: batch.texts[i], params }));
+}
+
 // Statements that manage transactions themselves, or refuse to run inside one, run on their own.
 const STANDALONE = /^\s*(BEGIN|COMMIT|END|ROLLBACK|SAVEPOINT|RELEASE|VACUUM|PRAGMA|ATTACH|DETACH)\b/i;
 
