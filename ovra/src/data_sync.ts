@@ -86,6 +86,14 @@ function exchange(request: {
   return HttpClient.post(request.url, request.body, request.headers);
 }
 
+/** A page handed to the store, with the revisions it raises once its writes are settled. */
+interface Written {
+  writes: [Data, Promise<boolean>][];
+  next: RevisionMap;
+  count: number;
+  json: SyncResponseBody;
+}
+
 interface Page {
   body: JsonObject;
   response: Exchange;
@@ -220,8 +228,24 @@ export class DataSync {
     let loaderShown = false;
     const floorKey = task.lazy.join('\u0000');
     let ahead: Promise<Page> | null = null;
+    // The page whose writes are under way while the next one is read: settled after the next
+    // page's writes are issued, so the store writes one while this thread decodes the other.
+    let pending: Written | null = null;
+    let revisionMap: RevisionMap = {};
+    const settle = async () => {
+      const page = pending;
+      pending = null;
+      if (!page) return;
+      await this.settleWrites(page.writes, floorKey);
+      Object.assign(revisionMap, page.next);
+      this.liftFloors(floorKey, revisionMap);
+      sum += page.count;
+      this.parseResetData(page.json, revisionMap);
+    };
+    const log = (e: unknown) =>
+      Util.log(`DataSync._syncNative() ${e instanceof Error ? e.message : String(e)}`);
     try {
-      const revisionMap = await DataGetter.getMaxRevisionByType(task.lazy);
+      revisionMap = await DataGetter.getMaxRevisionByType(task.lazy);
       for (const [type, floor] of Object.entries(this.floors.get(floorKey) ?? {})) {
         if ((revisionMap[type] ?? 0) > floor) revisionMap[type] = floor;
       }
@@ -248,34 +272,50 @@ export class DataSync {
         if (json?.status === true) {
           total ??= Number(json.data?.totalCountItem);
           if (loaderShown) this.updateLoaderStatus(json, total);
-          const next = { ...revisionMap };
+          const next = { ...((pending as Written | null)?.next ?? revisionMap) };
           const accepted = this.acceptUpgradeData(json, next);
           // While this page is written, the next is asked for, when the server says there is one.
           const more = Number(json.data?.totalCountItem) > 0 && n < MAX_REQUESTS;
-          if (more && accepted.length > 0 && askAheadSafe(accepted)) {
+          const askAhead = more && accepted.length > 0 && askAheadSafe(accepted);
+          if (askAhead) {
             let dispatched!: () => void;
             const onWire = new Promise<void>((resolve) => (dispatched = resolve));
             const asked = this.fetchPage(task, { ...next }, false, dispatched);
             asked.then(dispatched, dispatched);
             ahead = asked;
-            // The request leaves before the page's writes take this thread.
-            await onWire;
-            await nextTurn();
+            // A store on this thread: the request leaves before the page's writes take it.
+            if (DataSource.instance.db?.onThisThread) {
+              await onWire;
+              await nextTurn();
+            }
           }
-          const writes = this.writeUpgradeData(accepted);
-          count = accepted.length;
-          await this.settleWrites(writes, floorKey);
-          Object.assign(revisionMap, next);
-          this.liftFloors(floorKey, revisionMap);
-          sum += count;
-          this.parseResetData(json, revisionMap);
+          const page: Written = {
+            writes: this.writeUpgradeData(accepted),
+            next,
+            count: accepted.length,
+            json,
+          };
+          count = page.count;
+          try {
+            await settle();
+          } catch (e) {
+            // The earlier page lost records: this one's losses are kept too, and nothing is raised.
+            await this.settleWrites(page.writes, floorKey).catch(() => {});
+            throw e;
+          }
+          pending = page;
+          // The next request is made from the stored revisions.
+          if (!askAhead) await settle();
         }
         if (count < 1) break;
       }
+      await settle();
       if (n > MAX_REQUESTS) n = MAX_REQUESTS;
       Storage.instance.set('lastSync', String(Util.getTimestamp()));
     } catch (e) {
-      Util.log(`DataSync._syncNative() ${e instanceof Error ? e.message : String(e)}`);
+      log(e);
+      // The page written before the failure counts as it would have alone.
+      await settle().catch(log);
     }
     Util.log(`sync time: ${Clock.current.now() - start}; sumUpgrade: ${sum}; countRequest: ${n}`);
     if (loaderShown) {

@@ -18,6 +18,8 @@ export interface SqlDatabase {
   close(): Promise<void>;
   /** Set when the file was broken at opening: it was set aside, and this is what it still held. */
   readonly recovery?: Recovery | null;
+  /** True when statements run on the caller's thread (and hold it while they run). */
+  readonly onThisThread?: boolean;
 }
 
 /** A synchronous SQLite connection, as a worker or Node holds it. */

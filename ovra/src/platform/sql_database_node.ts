@@ -82,6 +82,7 @@ function openEngine(filename: string): BetterSqliteEngine | null {
 export class NodeSqlDatabase extends BatchingSqlDatabase {
   readonly engine: BetterSqliteEngine;
   recovery: Recovery | null = null;
+  readonly onThisThread = true;
 
   constructor(filename: string | BetterSqliteEngine = ':memory:') {
     super();
