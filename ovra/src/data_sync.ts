@@ -371,7 +371,7 @@ export class DataSync {
     const lost: RevisionMap = {};
     results.forEach((ok, i) => {
       const data = writes[i][0];
-      this.receiving.delete(data);
+      if (data.type === DataType.socket) this.receiving.delete(data);
       if (ok) return;
       const type = data.type.name;
       const below = (data.revision ?? 0) - 1;
@@ -411,8 +411,9 @@ export class DataSync {
     const accepted: Data[] = [];
     for (const [type, list] of Object.entries(upgrade)) {
       if (!Array.isArray(list)) throw new TypeError(`upgrade.${type} is not a list`);
+      const dataType = Util.dataTypeValueOf(type);
       for (const record of list) {
-        const data = this.upgradeData(record, type, revisionMap);
+        const data = this.upgradeData(record, type, revisionMap, dataType);
         if (data) accepted.push(data);
       }
     }
@@ -421,13 +422,19 @@ export class DataSync {
 
   /** Issues the writes of a checked page, all at once. */
   writeUpgradeData(accepted: readonly Data[]): [Data, Promise<boolean>][] {
-    for (const data of accepted) this.receiving.add(data);
+    // Only a live record's insert starts a synchronisation (see `attach`).
+    for (const data of accepted) if (data.type === DataType.socket) this.receiving.add(data);
     const stored = DataSource.instance.setDataPage(accepted);
     return accepted.map((data, i) => [data, stored[i]]);
   }
 
   /** The record as a write, or null when it has no uuid; raises the type's revision. */
-  upgradeData(record: WireRecord, type: string, revisionMap: RevisionMap): Data | null {
+  upgradeData(
+    record: WireRecord,
+    type: string,
+    revisionMap: RevisionMap,
+    dataType: DataType = Util.dataTypeValueOf(type),
+  ): Data | null {
     if (record === null || typeof record !== 'object') throw new TypeError(`upgrade.${type}: not a record`);
     if (record.uuid === null || record.uuid === undefined || record.uuid === '') return null;
     const revision = record.revision;
@@ -437,7 +444,7 @@ export class DataSync {
     const data = new Data({
       uuid: String(record.uuid),
       value: record.value,
-      type: Util.dataTypeValueOf(type),
+      type: dataType,
       parentUuid: text(record.parent_uuid),
       dateAdd: int(record.date_add),
       dateUpdate: int(record.date_update),

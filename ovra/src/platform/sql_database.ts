@@ -39,8 +39,10 @@ export interface Statement {
 
 export type StatementResult = { ok: true; rows: SqlRow[] } | { ok: false; error: string };
 
-export function normaliseParams(params: readonly SqlParam[] | undefined): SqlValue[] {
+/** The values to bind; the list itself when it holds nothing to change (it is only read). */
+export function normaliseParams(params: readonly SqlParam[] | undefined): readonly SqlValue[] {
   if (!params) return [];
+  if (!params.some((p) => p === undefined || typeof p === 'boolean')) return params as readonly SqlValue[];
   return params.map((p) => (p === undefined ? null : typeof p === 'boolean' ? (p ? 1 : 0) : p));
 }
 
@@ -50,13 +52,13 @@ export function normaliseParams(params: readonly SqlParam[] | undefined): SqlVal
  */
 export interface PackedBatch {
   texts: string[];
-  statements: [number, SqlValue[]][];
+  statements: [number, readonly SqlValue[]][];
 }
 
 export function packBatch(statements: readonly Statement[]): PackedBatch {
   const index = new Map<string, number>();
   const texts: string[] = [];
-  const packed: [number, SqlValue[]][] = statements.map((s) => {
+  const packed: [number, readonly SqlValue[]][] = statements.map((s) => {
     let i = index.get(s.sql);
     if (i === undefined) {
       i = texts.push(s.sql) - 1;
