@@ -12,7 +12,9 @@ export const Carousel = lazyComponent(() => import('./carousel.js').then((m) => 
 export const Slidable = lazyComponent(() => import('./slidable.js').then((m) => m.Slidable));
 export const SwipableStack = lazyComponent(() => import('./swipable_stack.js').then((m) => m.SwipableStack));
 export const FlipCard = lazyComponent(() => import('./flip_card.js').then((m) => m.FlipCard));
-export const AudioButtonView = lazyComponent(() => import('./audio_button.js').then((m) => m.AudioButtonView));
+export const AudioButtonView = lazyComponent(() =>
+  import('./audio_button.js').then((m) => m.AudioButtonView),
+);
 export const SelectableTextView = lazyComponent(() =>
   import('./selectable_text.js').then((m) => m.SelectableTextView),
 );
