@@ -107,7 +107,10 @@ export async function main(): Promise<void> {
       hook.ready = true;
       showStoreRecovery();
       // What the first screen left out comes next, so it is at hand (and cached for offline use).
-      setTimeout(() => void Promise.all([preloadOverlay(), preloadTooltip(), preloadLazyComponents()]).catch(() => {}), 0);
+      setTimeout(
+        () => void Promise.all([preloadOverlay(), preloadTooltip(), preloadLazyComponents()]).catch(() => {}),
+        0,
+      );
     };
     requestAnimationFrame(shown);
     // Served from a project folder, the app follows its tabs, templates and themes as they are saved.
