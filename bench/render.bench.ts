@@ -1,12 +1,15 @@
 // Time per node to build the element tree of a 1,000-node screen description (Node) and to build and
-// mount it on the preview page (Chromium), beside the per-node budget of one 60 Hz frame.
+// mount it on the preview page (Chromium), beside the per-node budget of one 60 Hz frame; and the same
+// screen rendered to HTML beside DivKit's server render of its equivalent card (bench/divkit_screen.ts).
 import { createElement, type ReactNode } from 'react';
 import { renderToString } from 'react-dom/server';
 import { DynamicUI } from '../ovra/src/dynamic_ui/dynamic_ui.js';
 import { DynamicPage } from '../ovra/src/dynamic_page.js';
 import { Logger } from '../ovra/src/platform/logger.js';
 import type { JsonObject } from '../ovra/src/util.js';
+import { render as renderDivkit } from '@divkitframework/divkit/server';
 import { withPreviewPage } from './browser.js';
+import { DIVKIT_VERSION, divkitList, divkitTypefaces } from './divkit_screen.js';
 import { printTable } from './table.js';
 
 const ROWS = 111;
@@ -67,11 +70,11 @@ function nodeBuild(): { perNode: number; count: number } {
   return { perNode: (ms * 1000) / count, count };
 }
 
-/** Element tree and React's server render of it to HTML, per node. */
-function htmlRender(): { perNode: number; bytes: number } {
-  const { node, count } = description();
+/** Our screen to HTML: the element tree and React's server render of it. */
+function ourHtml(): () => string {
+  const { node } = description();
   const page = new DynamicPage({});
-  const html = () =>
+  return () =>
     renderToString(
       createElement(
         'div',
@@ -79,13 +82,37 @@ function htmlRender(): { perNode: number; bytes: number } {
         DynamicUI.render(node, null, null, page.dynamicUIBuilderContext) as ReactNode,
       ),
     );
-  let bytes = 0;
-  for (let i = 0; i < 10; i++) bytes = html().length;
-  const runs = 60;
-  const start = performance.now();
-  for (let i = 0; i < runs; i++) html();
-  const ms = (performance.now() - start) / runs;
-  return { perNode: (ms * 1000) / count, bytes };
+}
+
+/** The same screen as a DivKit card through DivKit's server render; any error it reports fails the bench. */
+function divkitHtml(): () => string {
+  const { json } = divkitList(ROWS);
+  return () =>
+    renderDivkit({
+      id: 'bench',
+      json,
+      typefaceProvider: divkitTypefaces,
+      onError: ({ error }) => {
+        throw error;
+      },
+    });
+}
+
+/**
+ * Mean ms per call of each function, timed in alternating rounds so that both see the same machine
+ * load; the median round counts.
+ */
+function sideBySide(fns: (() => unknown)[], rounds = 9, runs = 8): number[] {
+  for (const fn of fns) for (let i = 0; i < 10; i++) fn();
+  const times = fns.map(() => [] as number[]);
+  for (let r = 0; r < rounds; r++) {
+    fns.forEach((fn, k) => {
+      const start = performance.now();
+      for (let i = 0; i < runs; i++) fn();
+      times[k].push((performance.now() - start) / runs);
+    });
+  }
+  return times.map((t) => t.sort((a, b) => a - b)[Math.floor(t.length / 2)]);
 }
 
 interface Mount {
@@ -130,7 +157,17 @@ function browserMount(): Promise<Mount | null> {
 }
 
 const built = nodeBuild();
-const html = htmlRender();
+const ours = ourHtml();
+const peer = divkitHtml();
+const peerCount = divkitList(ROWS).count;
+// Both must show every row's texts, or the comparison is off.
+for (const html of [ours(), peer()]) {
+  const shown = (text: string) => html.split(`>${text}<`).length - 1;
+  if (shown('Subtitle 1') !== ROWS || shown(`Title ${ROWS - 1}`) !== 1 || shown('home') !== ROWS) {
+    throw new Error('the two list screens differ');
+  }
+}
+const [oursMs, peerMs] = sideBySide([ours, peer]);
 const mount = await browserMount();
 const budget = (FRAME_MS * 1000) / built.count;
 const row = (where: string, operation: string, perNode: number) => ({
@@ -143,7 +180,11 @@ const row = (where: string, operation: string, perNode: number) => ({
 });
 const rows = [
   row('Node', 'DynamicUI.render: element tree', built.perNode),
-  row('Node', `element tree and renderToString (${Math.round(html.bytes / 1024)} KB of HTML)`, html.perNode),
+  row(
+    'Node',
+    `element tree and renderToString (${Math.round(ours().length / 1024)} KB of HTML)`,
+    (oursMs * 1000) / built.count,
+  ),
 ];
 if (mount) {
   rows.push(row('Chromium', 'preview: build, mount, layout, paint', (mount.full * 1000) / built.count));
@@ -160,4 +201,17 @@ printTable(
   `Render: a ${built.count}-node screen (React ${process.env.NODE_ENV ?? 'development'} build in Node)`,
   rows,
 );
+const server = (engine: string, nodes: number, ms: number, html: string) => ({
+  engine,
+  nodes,
+  'ms/screen': ms,
+  'µs/node': (ms * 1000) / nodes,
+  'µs/list row': (ms * 1000) / ROWS,
+  'HTML KB': html.length / 1024,
+  'ms / DivKit ms': ms / peerMs,
+});
+printTable(`Server render to HTML, the same ${ROWS}-row list screen, one process: ovra beside DivKit`, [
+  server('ovra: DynamicUI.render + renderToString', built.count, oursMs, ours()),
+  server(`DivKit ${DIVKIT_VERSION}: server render`, peerCount, peerMs, peer()),
+]);
 if (!mount) console.log('(Chromium not found: browser rows skipped)');
