@@ -8,8 +8,11 @@ import { DynamicPage } from '../ovra/src/dynamic_page.js';
 import { Logger } from '../ovra/src/platform/logger.js';
 import type { JsonObject } from '../ovra/src/util.js';
 import { render as renderDivkit } from '@divkitframework/divkit/server';
+import type { render as renderDivkitClient } from '@divkitframework/divkit/client';
+import type { Page } from 'playwright-core';
+import { join } from 'node:path';
 import { withPreviewPage } from './browser.js';
-import { DIVKIT_VERSION, divkitList, divkitTypefaces } from './divkit_screen.js';
+import { DIVKIT_DIR, DIVKIT_VERSION, divkitList, divkitTypefaces } from './divkit_screen.js';
 import { printTable } from './table.js';
 
 const ROWS = 111;
@@ -122,37 +125,124 @@ interface Mount {
   busy: number;
 }
 
-function browserMount(): Promise<Mount | null> {
-  return withPreviewPage(async (page) => {
-    const { node } = description();
-    // Best of several: a fresh page each time, timed until it is on screen (two frames after commit).
-    const time = (d: unknown) =>
-      page.evaluate(async (desc) => {
+type Engine = 'ovra' | 'divkit';
+
+interface BenchWindow {
+  Ya: { DivKit: { render: typeof renderDivkitClient } };
+  /** Shows a screen with one engine, in place of what either showed; resolves once it is on screen. */
+  benchShow: Record<Engine, (screen: unknown) => Promise<void>>;
+}
+
+/**
+ * Adds DivKit's browser client and stylesheet to the preview page, beside ours, and one way to show a
+ * screen with either: a fresh page or card each time, timed until two frames after it is in the document
+ * and the fonts are loaded, as the preview does. The other engine's host is hidden meanwhile.
+ */
+async function installEngines(page: Page): Promise<void> {
+  // Served from the page's own origin, as its content policy allows no inline script.
+  const files: Record<string, string> = {
+    'client.js': join(DIVKIT_DIR, 'dist', 'browser', 'client.js'),
+    'client.css': join(DIVKIT_DIR, 'dist', 'client.css'),
+  };
+  const served = '**/bench-divkit/*';
+  await page.route(served, (route) =>
+    route.fulfill({ path: files[new URL(route.request().url()).pathname.split('/').pop()!] }),
+  );
+  const base = new URL('/bench-divkit/', page.url()).href;
+  await page.addScriptTag({ url: base + 'client.js' });
+  await page.addStyleTag({ url: base + 'client.css' });
+  await page.unroute(served);
+  // tsx names the functions below with a helper of its own, which the page lacks
+  await page.evaluate('globalThis.__name = (f) => f');
+  await page.evaluate(() => {
+    const w = window as unknown as BenchWindow & Window;
+    const root = document.getElementById('root')!;
+    const host = document.createElement('div');
+    document.body.append(host);
+    let card: { $destroy(): void } | null = null;
+    const settled = () =>
+      new Promise<void>((done) =>
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() => void document.fonts.ready.then(() => done())),
+        ),
+      );
+    w.benchShow = {
+      ovra: async (screen) => {
+        card?.$destroy();
+        card = null;
+        host.hidden = true;
+        root.hidden = false;
+        await w.ovraPreview.render(screen as never);
+      },
+      divkit: async (screen) => {
+        card?.$destroy();
+        root.hidden = true;
+        host.hidden = false;
+        card = w.Ya.DivKit.render({
+          id: 'bench',
+          target: host,
+          json: screen as never,
+          typefaceProvider: (family) => `'${family}'`,
+          onError: ({ error }) => {
+            throw error;
+          },
+        });
+        await settled();
+      },
+    };
+  });
+}
+
+async function mountTimes(page: Page, engine: Engine, full: unknown, empty: unknown): Promise<Mount> {
+  // Best of several, the screen cloned inside the timing for both engines.
+  const time = (screen: unknown) =>
+    page.evaluate(
+      async ({ engine, screen }) => {
+        const show = (window as unknown as BenchWindow).benchShow[engine];
         const times: number[] = [];
         for (let i = 0; i < 12; i++) {
           const t0 = performance.now();
-          await window.ovraPreview.render(structuredClone(desc) as never);
+          await show(structuredClone(screen));
           times.push(performance.now() - t0);
         }
         times.sort((a, b) => a - b);
         return times[2];
-      }, d);
-    const empty = await time({ flutterType: 'Text', label: '' });
-    const full = await time(node);
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Performance.enable');
-    const taskSeconds = async () =>
-      (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
-    const busyRuns = 12;
-    const before = await taskSeconds();
-    await page.evaluate(
-      async ({ desc, runs }) => {
-        for (let i = 0; i < runs; i++) await window.ovraPreview.render(structuredClone(desc) as never);
       },
-      { desc: node as unknown, runs: busyRuns },
+      { engine, screen },
     );
-    const busy = (((await taskSeconds()) - before) * 1000) / busyRuns;
-    return { full, empty, busy };
+  const emptyMs = await time(empty);
+  const fullMs = await time(full);
+  const shown = await page.evaluate(() => document.body.innerText);
+  if (!shown.includes(`Title ${ROWS - 1}`) || shown.split('Subtitle 1').length - 1 !== ROWS) {
+    throw new Error(`${engine} did not show the whole list`);
+  }
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const taskSeconds = async () =>
+    (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
+  const busyRuns = 12;
+  const before = await taskSeconds();
+  await page.evaluate(
+    async ({ engine, screen, runs }) => {
+      const show = (window as unknown as BenchWindow).benchShow[engine];
+      for (let i = 0; i < runs; i++) await show(structuredClone(screen));
+    },
+    { engine, screen: full, runs: busyRuns },
+  );
+  const busy = (((await taskSeconds()) - before) * 1000) / busyRuns;
+  await cdp.detach();
+  return { full: fullMs, empty: emptyMs, busy };
+}
+
+/** Our screen and DivKit's card of it, mounted in turn in the same Chromium window. */
+function browserMount(): Promise<{ ours: Mount; peer: Mount } | null> {
+  return withPreviewPage(async (page) => {
+    await installEngines(page);
+    const ours = await mountTimes(page, 'ovra', description().node, { flutterType: 'Text', label: '' });
+    const oneText = divkitList(0).json;
+    oneText.card.states[0].div = { type: 'text', text: '' } as never;
+    const peer = await mountTimes(page, 'divkit', divkitList(ROWS).json, oneText);
+    return { ours, peer };
   });
 }
 
@@ -168,7 +258,8 @@ for (const html of [ours(), peer()]) {
   }
 }
 const [oursMs, peerMs] = sideBySide([ours, peer]);
-const mount = await browserMount();
+const mounted = await browserMount();
+const mount = mounted?.ours;
 const budget = (FRAME_MS * 1000) / built.count;
 const row = (where: string, operation: string, perNode: number) => ({
   where,
@@ -214,4 +305,23 @@ printTable(`Server render to HTML, the same ${ROWS}-row list screen, one process
   server('ovra: DynamicUI.render + renderToString', built.count, oursMs, ours()),
   server(`DivKit ${DIVKIT_VERSION}: server render`, peerCount, peerMs, peer()),
 ]);
+if (mounted) {
+  const { ours: o, peer: p } = mounted;
+  const client = (measure: string, ours: number, peer: number) => ({
+    measure,
+    'ovra ms': ours,
+    'DivKit ms': peer,
+    'ovra µs/list row': (ours * 1000) / ROWS,
+    'DivKit µs/list row': (peer * 1000) / ROWS,
+    'ovra / DivKit': ours / peer,
+  });
+  printTable(
+    `Client render in Chromium, the same ${ROWS}-row list screen, one window: ovra beside DivKit ${DIVKIT_VERSION} (client.js)`,
+    [
+      client('build, mount, layout, paint', o.full, p.full),
+      client('same, less a one-text page (frame waits)', o.full - o.empty, p.full - p.empty),
+      client('main-thread work per render (mean)', o.busy, p.busy),
+    ],
+  );
+}
 if (!mount) console.log('(Chromium not found: browser rows skipped)');
