@@ -193,56 +193,73 @@ async function installEngines(page: Page): Promise<void> {
   });
 }
 
-async function mountTimes(page: Page, engine: Engine, full: unknown, empty: unknown): Promise<Mount> {
-  // Best of several, the screen cloned inside the timing for both engines.
-  const time = (screen: unknown) =>
+interface Screens {
+  full: unknown;
+  empty: unknown;
+}
+
+/**
+ * Both engines' mount times, taken in alternating rounds so that both see the same machine load: per
+ * engine the third best of 12 renders (the screen cloned inside the timing) of the full and of the
+ * one-text screen, and the mean main-thread busy time of 12 renders of the full one.
+ */
+async function mountTimes(page: Page, screens: Record<Engine, Screens>): Promise<Record<Engine, Mount>> {
+  const engines = Object.keys(screens) as Engine[];
+  const ROUNDS = 4;
+  const PER_ROUND = 3;
+  const shows = (engine: Engine, screen: unknown) =>
     page.evaluate(
-      async ({ engine, screen }) => {
+      async ({ engine, screen, runs }) => {
         const show = (window as unknown as BenchWindow).benchShow[engine];
         const times: number[] = [];
-        for (let i = 0; i < 12; i++) {
+        for (let i = 0; i < runs; i++) {
           const t0 = performance.now();
           await show(structuredClone(screen));
           times.push(performance.now() - t0);
         }
-        times.sort((a, b) => a - b);
-        return times[2];
+        return times;
       },
-      { engine, screen },
+      { engine, screen, runs: PER_ROUND },
     );
-  const emptyMs = await time(empty);
-  const fullMs = await time(full);
-  const shown = await page.evaluate(() => document.body.innerText);
-  if (!shown.includes(`Title ${ROWS - 1}`) || shown.split('Subtitle 1').length - 1 !== ROWS) {
-    throw new Error(`${engine} did not show the whole list`);
-  }
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
   const taskSeconds = async () =>
     (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
-  const busyRuns = 12;
-  const before = await taskSeconds();
-  await page.evaluate(
-    async ({ engine, screen, runs }) => {
-      const show = (window as unknown as BenchWindow).benchShow[engine];
-      for (let i = 0; i < runs; i++) await show(structuredClone(screen));
-    },
-    { engine, screen: full, runs: busyRuns },
-  );
-  const busy = (((await taskSeconds()) - before) * 1000) / busyRuns;
+  const samples = {} as Record<Engine, { full: number[]; empty: number[]; busy: number }>;
+  for (const e of engines) samples[e] = { full: [], empty: [], busy: 0 };
+  for (let r = 0; r < ROUNDS; r++) {
+    for (const engine of engines) {
+      samples[engine].empty.push(...(await shows(engine, screens[engine].empty)));
+      const before = await taskSeconds();
+      samples[engine].full.push(...(await shows(engine, screens[engine].full)));
+      samples[engine].busy += (await taskSeconds()) - before;
+      const shown = await page.evaluate(() => document.body.innerText);
+      if (!shown.includes(`Title ${ROWS - 1}`) || shown.split('Subtitle 1').length - 1 !== ROWS) {
+        throw new Error(`${engine} did not show the whole list`);
+      }
+    }
+  }
   await cdp.detach();
-  return { full: fullMs, empty: emptyMs, busy };
+  const third = (t: number[]) => [...t].sort((a, b) => a - b)[2];
+  return Object.fromEntries(
+    engines.map((e) => {
+      const { full, empty, busy } = samples[e];
+      return [e, { full: third(full), empty: third(empty), busy: (busy * 1000) / full.length }];
+    }),
+  ) as Record<Engine, Mount>;
 }
 
 /** Our screen and DivKit's card of it, mounted in turn in the same Chromium window. */
 function browserMount(): Promise<{ ours: Mount; peer: Mount } | null> {
   return withPreviewPage(async (page) => {
     await installEngines(page);
-    const ours = await mountTimes(page, 'ovra', description().node, { flutterType: 'Text', label: '' });
     const oneText = divkitList(0).json;
     oneText.card.states[0].div = { type: 'text', text: '' } as never;
-    const peer = await mountTimes(page, 'divkit', divkitList(ROWS).json, oneText);
-    return { ours, peer };
+    const times = await mountTimes(page, {
+      ovra: { full: description().node, empty: { flutterType: 'Text', label: '' } },
+      divkit: { full: divkitList(ROWS).json, empty: oneText },
+    });
+    return { ours: times.ovra, peer: times.divkit };
   });
 }
 
