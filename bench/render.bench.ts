@@ -1,12 +1,18 @@
 // Time per node to build the element tree of a 1,000-node screen description (Node) and to build and
-// mount it on the preview page (Chromium), beside the per-node budget of one 60 Hz frame.
+// mount it on the preview page (Chromium), beside the per-node budget of one 60 Hz frame; and the same
+// screen rendered to HTML beside DivKit's server render of its equivalent card (bench/divkit_screen.ts).
 import { createElement, type ReactNode } from 'react';
 import { renderToString } from 'react-dom/server';
 import { DynamicUI } from '../ovra/src/dynamic_ui/dynamic_ui.js';
 import { DynamicPage } from '../ovra/src/dynamic_page.js';
 import { Logger } from '../ovra/src/platform/logger.js';
 import type { JsonObject } from '../ovra/src/util.js';
+import { render as renderDivkit } from '@divkitframework/divkit/server';
+import type { render as renderDivkitClient } from '@divkitframework/divkit/client';
+import type { Page } from 'playwright-core';
+import { join } from 'node:path';
 import { withPreviewPage } from './browser.js';
+import { DIVKIT_DIR, DIVKIT_VERSION, divkitList, divkitTypefaces } from './divkit_screen.js';
 import { printTable } from './table.js';
 
 const ROWS = 111;
@@ -67,11 +73,11 @@ function nodeBuild(): { perNode: number; count: number } {
   return { perNode: (ms * 1000) / count, count };
 }
 
-/** Element tree and React's server render of it to HTML, per node. */
-function htmlRender(): { perNode: number; bytes: number } {
-  const { node, count } = description();
+/** Our screen to HTML: the element tree and React's server render of it. */
+function ourHtml(): () => string {
+  const { node } = description();
   const page = new DynamicPage({});
-  const html = () =>
+  return () =>
     renderToString(
       createElement(
         'div',
@@ -79,13 +85,37 @@ function htmlRender(): { perNode: number; bytes: number } {
         DynamicUI.render(node, null, null, page.dynamicUIBuilderContext) as ReactNode,
       ),
     );
-  let bytes = 0;
-  for (let i = 0; i < 10; i++) bytes = html().length;
-  const runs = 60;
-  const start = performance.now();
-  for (let i = 0; i < runs; i++) html();
-  const ms = (performance.now() - start) / runs;
-  return { perNode: (ms * 1000) / count, bytes };
+}
+
+/** The same screen as a DivKit card through DivKit's server render; any error it reports fails the bench. */
+function divkitHtml(): () => string {
+  const { json } = divkitList(ROWS);
+  return () =>
+    renderDivkit({
+      id: 'bench',
+      json,
+      typefaceProvider: divkitTypefaces,
+      onError: ({ error }) => {
+        throw error;
+      },
+    });
+}
+
+/**
+ * Mean ms per call of each function, timed in alternating rounds so that both see the same machine
+ * load; the median round counts.
+ */
+function sideBySide(fns: (() => unknown)[], rounds = 9, runs = 8): number[] {
+  for (const fn of fns) for (let i = 0; i < 10; i++) fn();
+  const times = fns.map(() => [] as number[]);
+  for (let r = 0; r < rounds; r++) {
+    fns.forEach((fn, k) => {
+      const start = performance.now();
+      for (let i = 0; i < runs; i++) fn();
+      times[k].push((performance.now() - start) / runs);
+    });
+  }
+  return times.map((t) => t.sort((a, b) => a - b)[Math.floor(t.length / 2)]);
 }
 
 interface Mount {
@@ -95,43 +125,158 @@ interface Mount {
   busy: number;
 }
 
-function browserMount(): Promise<Mount | null> {
-  return withPreviewPage(async (page) => {
-    const { node } = description();
-    // Best of several: a fresh page each time, timed until it is on screen (two frames after commit).
-    const time = (d: unknown) =>
-      page.evaluate(async (desc) => {
+type Engine = 'ovra' | 'divkit';
+
+interface BenchWindow {
+  Ya: { DivKit: { render: typeof renderDivkitClient } };
+  /** Shows a screen with one engine, in place of what either showed; resolves once it is on screen. */
+  benchShow: Record<Engine, (screen: unknown) => Promise<void>>;
+}
+
+/**
+ * Adds DivKit's browser client and stylesheet to the preview page, beside ours, and one way to show a
+ * screen with either: a fresh page or card each time, timed until two frames after it is in the document
+ * and the fonts are loaded, as the preview does. The other engine's host is hidden meanwhile.
+ */
+async function installEngines(page: Page): Promise<void> {
+  // Served from the page's own origin, as its content policy allows no inline script.
+  const files: Record<string, string> = {
+    'client.js': join(DIVKIT_DIR, 'dist', 'browser', 'client.js'),
+    'client.css': join(DIVKIT_DIR, 'dist', 'client.css'),
+  };
+  const served = '**/bench-divkit/*';
+  await page.route(served, (route) =>
+    route.fulfill({ path: files[new URL(route.request().url()).pathname.split('/').pop()!] }),
+  );
+  const base = new URL('/bench-divkit/', page.url()).href;
+  await page.addScriptTag({ url: base + 'client.js' });
+  await page.addStyleTag({ url: base + 'client.css' });
+  await page.unroute(served);
+  // tsx names the functions below with a helper of its own, which the page lacks
+  await page.evaluate('globalThis.__name = (f) => f');
+  await page.evaluate(() => {
+    const w = window as unknown as BenchWindow & Window;
+    const root = document.getElementById('root')!;
+    const host = document.createElement('div');
+    document.body.append(host);
+    let card: { $destroy(): void } | null = null;
+    const settled = () =>
+      new Promise<void>((done) =>
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() => void document.fonts.ready.then(() => done())),
+        ),
+      );
+    w.benchShow = {
+      ovra: async (screen) => {
+        card?.$destroy();
+        card = null;
+        host.hidden = true;
+        root.hidden = false;
+        await w.ovraPreview.render(screen as never);
+      },
+      divkit: async (screen) => {
+        card?.$destroy();
+        root.hidden = true;
+        host.hidden = false;
+        card = w.Ya.DivKit.render({
+          id: 'bench',
+          target: host,
+          json: screen as never,
+          typefaceProvider: (family) => `'${family}'`,
+          onError: ({ error }) => {
+            throw error;
+          },
+        });
+        await settled();
+      },
+    };
+  });
+}
+
+interface Screens {
+  full: unknown;
+  empty: unknown;
+}
+
+/**
+ * Both engines' mount times, taken in alternating rounds so that both see the same machine load: per
+ * engine the third best of 12 renders (the screen cloned inside the timing) of the full and of the
+ * one-text screen, and the mean main-thread busy time of 12 renders of the full one.
+ */
+async function mountTimes(page: Page, screens: Record<Engine, Screens>): Promise<Record<Engine, Mount>> {
+  const engines = Object.keys(screens) as Engine[];
+  const ROUNDS = 4;
+  const PER_ROUND = 3;
+  const shows = (engine: Engine, screen: unknown) =>
+    page.evaluate(
+      async ({ engine, screen, runs }) => {
+        const show = (window as unknown as BenchWindow).benchShow[engine];
         const times: number[] = [];
-        for (let i = 0; i < 12; i++) {
+        for (let i = 0; i < runs; i++) {
           const t0 = performance.now();
-          await window.ovraPreview.render(structuredClone(desc) as never);
+          await show(structuredClone(screen));
           times.push(performance.now() - t0);
         }
-        times.sort((a, b) => a - b);
-        return times[2];
-      }, d);
-    const empty = await time({ flutterType: 'Text', label: '' });
-    const full = await time(node);
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Performance.enable');
-    const taskSeconds = async () =>
-      (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
-    const busyRuns = 12;
-    const before = await taskSeconds();
-    await page.evaluate(
-      async ({ desc, runs }) => {
-        for (let i = 0; i < runs; i++) await window.ovraPreview.render(structuredClone(desc) as never);
+        return times;
       },
-      { desc: node as unknown, runs: busyRuns },
+      { engine, screen, runs: PER_ROUND },
     );
-    const busy = (((await taskSeconds()) - before) * 1000) / busyRuns;
-    return { full, empty, busy };
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const taskSeconds = async () =>
+    (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
+  const samples = {} as Record<Engine, { full: number[]; empty: number[]; busy: number }>;
+  for (const e of engines) samples[e] = { full: [], empty: [], busy: 0 };
+  for (let r = 0; r < ROUNDS; r++) {
+    for (const engine of engines) {
+      samples[engine].empty.push(...(await shows(engine, screens[engine].empty)));
+      const before = await taskSeconds();
+      samples[engine].full.push(...(await shows(engine, screens[engine].full)));
+      samples[engine].busy += (await taskSeconds()) - before;
+      const shown = await page.evaluate(() => document.body.innerText);
+      if (!shown.includes(`Title ${ROWS - 1}`) || shown.split('Subtitle 1').length - 1 !== ROWS) {
+        throw new Error(`${engine} did not show the whole list`);
+      }
+    }
+  }
+  await cdp.detach();
+  const third = (t: number[]) => [...t].sort((a, b) => a - b)[2];
+  return Object.fromEntries(
+    engines.map((e) => {
+      const { full, empty, busy } = samples[e];
+      return [e, { full: third(full), empty: third(empty), busy: (busy * 1000) / full.length }];
+    }),
+  ) as Record<Engine, Mount>;
+}
+
+/** Our screen and DivKit's card of it, mounted in turn in the same Chromium window. */
+function browserMount(): Promise<{ ours: Mount; peer: Mount } | null> {
+  return withPreviewPage(async (page) => {
+    await installEngines(page);
+    const oneText = divkitList(0).json;
+    oneText.card.states[0].div = { type: 'text', text: '' } as never;
+    const times = await mountTimes(page, {
+      ovra: { full: description().node, empty: { flutterType: 'Text', label: '' } },
+      divkit: { full: divkitList(ROWS).json, empty: oneText },
+    });
+    return { ours: times.ovra, peer: times.divkit };
   });
 }
 
 const built = nodeBuild();
-const html = htmlRender();
-const mount = await browserMount();
+const ours = ourHtml();
+const peer = divkitHtml();
+const peerCount = divkitList(ROWS).count;
+// Both must show every row's texts, or the comparison is off.
+for (const html of [ours(), peer()]) {
+  const shown = (text: string) => html.split(`>${text}<`).length - 1;
+  if (shown('Subtitle 1') !== ROWS || shown(`Title ${ROWS - 1}`) !== 1 || shown('home') !== ROWS) {
+    throw new Error('the two list screens differ');
+  }
+}
+const [oursMs, peerMs] = sideBySide([ours, peer]);
+const mounted = await browserMount();
+const mount = mounted?.ours;
 const budget = (FRAME_MS * 1000) / built.count;
 const row = (where: string, operation: string, perNode: number) => ({
   where,
@@ -143,7 +288,11 @@ const row = (where: string, operation: string, perNode: number) => ({
 });
 const rows = [
   row('Node', 'DynamicUI.render: element tree', built.perNode),
-  row('Node', `element tree and renderToString (${Math.round(html.bytes / 1024)} KB of HTML)`, html.perNode),
+  row(
+    'Node',
+    `element tree and renderToString (${Math.round(ours().length / 1024)} KB of HTML)`,
+    (oursMs * 1000) / built.count,
+  ),
 ];
 if (mount) {
   rows.push(row('Chromium', 'preview: build, mount, layout, paint', (mount.full * 1000) / built.count));
@@ -160,4 +309,36 @@ printTable(
   `Render: a ${built.count}-node screen (React ${process.env.NODE_ENV ?? 'development'} build in Node)`,
   rows,
 );
+const server = (engine: string, nodes: number, ms: number, html: string) => ({
+  engine,
+  nodes,
+  'ms/screen': ms,
+  'µs/node': (ms * 1000) / nodes,
+  'µs/list row': (ms * 1000) / ROWS,
+  'HTML KB': html.length / 1024,
+  'ms / DivKit ms': ms / peerMs,
+});
+printTable(`Server render to HTML, the same ${ROWS}-row list screen, one process: ovra beside DivKit`, [
+  server('ovra: DynamicUI.render + renderToString', built.count, oursMs, ours()),
+  server(`DivKit ${DIVKIT_VERSION}: server render`, peerCount, peerMs, peer()),
+]);
+if (mounted) {
+  const { ours: o, peer: p } = mounted;
+  const client = (measure: string, ours: number, peer: number) => ({
+    measure,
+    'ovra ms': ours,
+    'DivKit ms': peer,
+    'ovra µs/list row': (ours * 1000) / ROWS,
+    'DivKit µs/list row': (peer * 1000) / ROWS,
+    'ovra / DivKit': ours / peer,
+  });
+  printTable(
+    `Client render in Chromium, the same ${ROWS}-row list screen, one window: ovra beside DivKit ${DIVKIT_VERSION} (client.js)`,
+    [
+      client('build, mount, layout, paint', o.full, p.full),
+      client('same, less a one-text page (frame waits)', o.full - o.empty, p.full - p.empty),
+      client('main-thread work per render (mean)', o.busy, p.busy),
+    ],
+  );
+}
 if (!mount) console.log('(Chromium not found: browser rows skipped)');

@@ -2,12 +2,14 @@
 // seeded, the demo project synchronised) and a later start (same profile), beside the browser's own
 // load of the page. The server serves the demo project, as `npm start` does.
 import { chromium, type BrowserContext } from 'playwright-core';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { request } from 'node:http';
 import { join } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 import { serveLumbra } from './browser.js';
+import { DIVKIT_DIR, DIVKIT_VERSION } from './divkit_screen.js';
 import { DEMO_PROJECT } from './server_process.js';
 import { printTable } from './table.js';
 import type {} from '../lumbra/src/app.js';
@@ -24,6 +26,8 @@ interface Sample {
   records: number;
   /** Scripts the page asked for before its first screen, not counting the worker's. */
   scripts: { url: string; transferred: number; size: number }[];
+  /** Stylesheets fetched before the first screen. */
+  styles: string[];
 }
 
 /** What the main thread may fetch as script before the first screen (gzip). */
@@ -65,6 +69,9 @@ async function open(dir: string, url: string): Promise<Sample> {
               r.startTime < window.ovra.firstScreenMs,
           )
           .map((r) => ({ url: r.name, transferred: r.encodedBodySize, size: r.decodedBodySize })),
+        styles: (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+          .filter((r) => new URL(r.name).pathname.endsWith('.css') && r.startTime < window.ovra.firstScreenMs)
+          .map((r) => r.name),
       };
     });
   } finally {
@@ -86,6 +93,27 @@ async function gzipBytes(url: string): Promise<number> {
   });
 }
 
+/**
+ * A DivKit browser client file as a page fetches it, compressed the way our build precompresses
+ * its own files (gzip level 9, brotli at top quality), with its stylesheet's gzip size beside.
+ */
+function divkitClient(file: string): { js: number; gzip: number; brotli: number; cssGzip: number } {
+  const data = readFileSync(join(DIVKIT_DIR, 'dist', 'browser', file));
+  const css = readFileSync(join(DIVKIT_DIR, 'dist', 'client.css'));
+  return {
+    js: data.length,
+    gzip: gzipSync(data, { level: constants.Z_BEST_COMPRESSION }).length,
+    brotli: brotliCompressSync(data, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+        [constants.BROTLI_PARAM_SIZE_HINT]: data.length,
+        [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+      },
+    }).length,
+    cssGzip: gzipSync(css, { level: constants.Z_BEST_COMPRESSION }).length,
+  };
+}
+
 function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
   return s[Math.floor(s.length / 2)];
@@ -94,7 +122,7 @@ function median(values: number[]): number {
 async function main(): Promise<void> {
   const first: Sample[] = [];
   const later: Sample[] = [];
-  let firstLoad: Record<string, string | number> | undefined;
+  let firstLoad: Record<string, string | number>[] | undefined;
   await serveLumbra(
     async (origin) => {
       for (let i = 0; i < RUNS; i++) {
@@ -110,16 +138,40 @@ async function main(): Promise<void> {
       if (process.env.OVRA_BENCH_VERBOSE) for (const s of scripts) console.log(s.url, s.size, s.transferred);
       let gzip = 0;
       for (const s of scripts) gzip += await gzipBytes(s.url);
+      let cssGzip = 0;
+      for (const url of first[0].styles) cssGzip += await gzipBytes(url);
       const kb = (n: number) => n / 1024;
-      firstLoad = {
-        load: 'first start, main thread',
-        scripts: scripts.length,
-        'JS KB': kb(scripts.reduce((a, s) => a + s.size, 0)),
-        'transferred KB (brotli)': kb(scripts.reduce((a, s) => a + s.transferred, 0)),
-        'first-load JS, gzip KB': kb(gzip),
-        'target gzip KB': FIRST_LOAD_JS_TARGET_KB,
-        'of target': kb(gzip) / FIRST_LOAD_JS_TARGET_KB,
-      };
+      // DivKit's whole client, the smallest it ships, is what our first-load JS is set against.
+      const peers: [string, string][] = [
+        [`DivKit ${DIVKIT_VERSION} whole client (dist/browser/client.js)`, 'client.js'],
+        [`DivKit ${DIVKIT_VERSION} with hydration (client-hydratable.js)`, 'client-hydratable.js'],
+      ];
+      const peer = peers.map(([name, file]) => ({ name, ...divkitClient(file) }));
+      const against = peer[0].gzip;
+      firstLoad = [
+        {
+          load: 'ovra: first start, main thread',
+          scripts: scripts.length,
+          'JS KB': kb(scripts.reduce((a, s) => a + s.size, 0)),
+          'transferred KB (brotli)': kb(scripts.reduce((a, s) => a + s.transferred, 0)),
+          'first-load JS, gzip KB': kb(gzip),
+          'target gzip KB': FIRST_LOAD_JS_TARGET_KB,
+          'of target': kb(gzip) / FIRST_LOAD_JS_TARGET_KB,
+          'ovra / DivKit client (gzip)': gzip / against,
+          'CSS beside, gzip KB': kb(cssGzip),
+        },
+        ...peer.map((p) => ({
+          load: p.name,
+          scripts: 1,
+          'JS KB': kb(p.js),
+          'transferred KB (brotli)': kb(p.brotli),
+          'first-load JS, gzip KB': kb(p.gzip),
+          'target gzip KB': FIRST_LOAD_JS_TARGET_KB,
+          'of target': kb(p.gzip) / FIRST_LOAD_JS_TARGET_KB,
+          'ovra / DivKit client (gzip)': gzip / p.gzip,
+          'CSS beside, gzip KB': kb(p.cssGzip),
+        })),
+      ];
     },
     { projectDir: DEMO_PROJECT },
   );
@@ -143,7 +195,9 @@ async function main(): Promise<void> {
     row('first start (seeding)', first),
     row('later start', later),
   ]);
-  if (firstLoad) printTable('First-load JS, Chromium, demo app', [firstLoad]);
+  // ovra's bytes are what the server sends a gzip-only client (the build's .gz files); DivKit's are
+  // its files compressed here with zlib at the same levels.
+  if (firstLoad) printTable('First-load JS, Chromium, demo app, beside the DivKit browser client', firstLoad);
 }
 
 await main();

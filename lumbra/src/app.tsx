@@ -22,6 +22,7 @@ import { StoreOwnershipScreen } from '../../ovra/src/toolkit/store_ownership_scr
 import { showStoreRecovery } from '../../ovra/src/store_recovery_notice.js';
 import { preloadOverlay } from '../../ovra/src/root_overlay.js';
 import { preloadTooltip } from '../../ovra/src/toolkit/lazy_tooltip.js';
+import { preloadLazyComponents } from '../../ovra/src/toolkit/lazy_component.js';
 
 export { serverOrigin };
 
@@ -106,7 +107,10 @@ export async function main(): Promise<void> {
       hook.ready = true;
       showStoreRecovery();
       // What the first screen left out comes next, so it is at hand (and cached for offline use).
-      setTimeout(() => void Promise.all([preloadOverlay(), preloadTooltip()]).catch(() => {}), 0);
+      setTimeout(
+        () => void Promise.all([preloadOverlay(), preloadTooltip(), preloadLazyComponents()]).catch(() => {}),
+        0,
+      );
     };
     requestAnimationFrame(shown);
     // Served from a project folder, the app follows its tabs, templates and themes as they are saved.

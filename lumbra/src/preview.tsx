@@ -14,6 +14,7 @@ import { previewDescription } from '../../ovra/src/preview_record.js';
 import type { DynamicPage } from '../../ovra/src/dynamic_page.js';
 import type { JsonObject } from '../../ovra/src/util.js';
 import '../../ovra/src/toolkit/fonts.js';
+import { preloadLazyComponents } from '../../ovra/src/toolkit/lazy_component.js';
 import { serverOrigin } from './server_origin.js';
 
 interface Shown {
@@ -54,7 +55,8 @@ installAppSyncServices();
 installAudioServices();
 const assets = new FetchAssetBundle();
 Ovra.configure({ database: () => BrowserSqlDatabase.open(':memory:'), assets });
-const started = Ovra.runPreview();
+// A preview shows any kind at once, so every kind's code comes with it.
+const started = Promise.all([Ovra.runPreview(), preloadLazyComponents()]).then(([page]) => page);
 // Widget templates and list themes follow a project folder the server serves, as in the app.
 void started.then(async () =>
   (await LiveProject.served(serverOrigin())) ? LiveProject.start(assets) : null,

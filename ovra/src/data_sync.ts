@@ -4,7 +4,7 @@ import { Data } from './db/data.js';
 import { DataGetter, type RevisionMap } from './db/data_getter.js';
 import { DataSource } from './db/data_source.js';
 import { GlobalSettings } from './global_settings.js';
-import { HttpClient } from './http_client.js';
+import { HttpClient, type HttpResponse } from './http_client.js';
 import { Clock } from './platform/clock.js';
 import { StoreOwnership } from './platform/store_ownership.js';
 import { Storage } from './storage.js';
@@ -76,15 +76,22 @@ interface Exchange {
   json: SyncResponseBody | null;
 }
 
-// Runs off the main road (arguments and result are copied): the request and the decoding of its answer.
-async function exchange(request: {
+// Runs off the main road (arguments and result are copied): the request. Its answer's text is
+// decoded after, so the decoded page is not copied once more.
+function exchange(request: {
   url: string;
   body: JsonObject;
   headers: Record<string, string>;
-}): Promise<Exchange> {
-  const response = await HttpClient.post(request.url, request.body, request.headers);
-  const json = response.statusCode === 200 ? (JSON.parse(response.body) as SyncResponseBody) : null;
-  return { ...response, json };
+}): Promise<HttpResponse> {
+  return HttpClient.post(request.url, request.body, request.headers);
+}
+
+/** A page handed to the store, with the revisions it raises once its writes are settled. */
+interface Written {
+  writes: [Data, Promise<boolean>][];
+  next: RevisionMap;
+  count: number;
+  json: SyncResponseBody;
 }
 
 interface Page {
@@ -103,6 +110,12 @@ const REMOVABLE_TYPES = new Set(['socket', 'blob', 'blobRSync', 'userDataRSync']
 function askAheadSafe(accepted: readonly Data[]): boolean {
   return accepted.every((data) => data.isRemove !== 1 && !REMOVABLE_TYPES.has(data.type.name));
 }
+
+// A turn of the event loop where there is one to give (Node): the transport writes a request out
+// there. Taken at load, so fake timers installed later leave it be.
+const immediate = typeof setImmediate === 'function' ? setImmediate : null;
+const nextTurn = (): Promise<void> =>
+  immediate ? new Promise((resolve) => immediate(() => resolve())) : Promise.resolve();
 
 const text = (v: unknown): string | null => (v === null || v === undefined ? null : String(v));
 const int = (v: unknown): number | null =>
@@ -215,8 +228,24 @@ export class DataSync {
     let loaderShown = false;
     const floorKey = task.lazy.join('\u0000');
     let ahead: Promise<Page> | null = null;
+    // The page whose writes are under way while the next one is read: settled after the next
+    // page's writes are issued, so the store writes one while this thread decodes the other.
+    let pending: Written | null = null;
+    let revisionMap: RevisionMap = {};
+    const settle = async () => {
+      const page = pending;
+      pending = null;
+      if (!page) return;
+      await this.settleWrites(page.writes, floorKey);
+      Object.assign(revisionMap, page.next);
+      this.liftFloors(floorKey, revisionMap);
+      sum += page.count;
+      this.parseResetData(page.json, revisionMap);
+    };
+    const log = (e: unknown) =>
+      Util.log(`DataSync._syncNative() ${e instanceof Error ? e.message : String(e)}`);
     try {
-      const revisionMap = await DataGetter.getMaxRevisionByType(task.lazy);
+      revisionMap = await DataGetter.getMaxRevisionByType(task.lazy);
       for (const [type, floor] of Object.entries(this.floors.get(floorKey) ?? {})) {
         if ((revisionMap[type] ?? 0) > floor) revisionMap[type] = floor;
       }
@@ -243,27 +272,50 @@ export class DataSync {
         if (json?.status === true) {
           total ??= Number(json.data?.totalCountItem);
           if (loaderShown) this.updateLoaderStatus(json, total);
-          const next = { ...revisionMap };
-          const writes: [Data, Promise<boolean>][] = [];
+          const next = { ...((pending as Written | null)?.next ?? revisionMap) };
+          const accepted = this.acceptUpgradeData(json, next);
           // While this page is written, the next is asked for, when the server says there is one.
           const more = Number(json.data?.totalCountItem) > 0 && n < MAX_REQUESTS;
-          count = this.parseUpgradeData(json, next, writes, (accepted) => {
-            if (!more || accepted.length === 0 || !askAheadSafe(accepted)) return;
-            ahead = this.fetchPage(task, { ...next }, false);
-            ahead.catch(() => {});
-          });
-          await this.settleWrites(writes, floorKey);
-          Object.assign(revisionMap, next);
-          this.liftFloors(floorKey, revisionMap);
-          sum += count;
-          this.parseResetData(json, revisionMap);
+          const askAhead = more && accepted.length > 0 && askAheadSafe(accepted);
+          if (askAhead) {
+            let dispatched!: () => void;
+            const onWire = new Promise<void>((resolve) => (dispatched = resolve));
+            const asked = this.fetchPage(task, { ...next }, false, dispatched);
+            asked.then(dispatched, dispatched);
+            ahead = asked;
+            // A store on this thread: the request leaves before the page's writes take it.
+            if (DataSource.instance.db?.onThisThread) {
+              await onWire;
+              await nextTurn();
+            }
+          }
+          const page: Written = {
+            writes: this.writeUpgradeData(accepted),
+            next,
+            count: accepted.length,
+            json,
+          };
+          count = page.count;
+          try {
+            await settle();
+          } catch (e) {
+            // The earlier page lost records: this one's losses are kept too, and nothing is raised.
+            await this.settleWrites(page.writes, floorKey).catch(() => {});
+            throw e;
+          }
+          pending = page;
+          // The next request is made from the stored revisions.
+          if (!askAhead) await settle();
         }
         if (count < 1) break;
       }
+      await settle();
       if (n > MAX_REQUESTS) n = MAX_REQUESTS;
       Storage.instance.set('lastSync', String(Util.getTimestamp()));
     } catch (e) {
-      Util.log(`DataSync._syncNative() ${e instanceof Error ? e.message : String(e)}`);
+      log(e);
+      // The page written before the failure counts as it would have alone.
+      await settle().catch(log);
     }
     Util.log(`sync time: ${Clock.current.now() - start}; sumUpgrade: ${sum}; countRequest: ${n}`);
     if (loaderShown) {
@@ -276,14 +328,22 @@ export class DataSync {
 
   // The request is made up at once, before any write issued after the call: its reads wait only
   // for the writes already under way.
-  private async fetchPage(task: TaskSync, revisionMap: RevisionMap, first: boolean): Promise<Page> {
+  private async fetchPage(
+    task: TaskSync,
+    revisionMap: RevisionMap,
+    first: boolean,
+    dispatched?: () => void,
+  ): Promise<Page> {
     const body = await this.requestBody(task, revisionMap, first);
-    const response = await Util.asyncInvokeIsolate(exchange, {
+    const sending = Util.asyncInvokeIsolate(exchange, {
       url: GlobalSettings.instance.host + '/Sync',
       body,
       headers: HttpClient.upgradeHeadersAuthorization({}),
     });
-    return { body, response };
+    dispatched?.();
+    const answer = await sending;
+    const json = answer.statusCode === 200 ? (JSON.parse(answer.body) as SyncResponseBody) : null;
+    return { body, response: { ...answer, json } };
   }
 
   private async requestBody(task: TaskSync, revisionMap: RevisionMap, first: boolean): Promise<JsonObject> {
@@ -311,7 +371,7 @@ export class DataSync {
     const lost: RevisionMap = {};
     results.forEach((ok, i) => {
       const data = writes[i][0];
-      this.receiving.delete(data);
+      if (data.type === DataType.socket) this.receiving.delete(data);
       if (ok) return;
       const type = data.type.name;
       const below = (data.revision ?? 0) - 1;
@@ -338,27 +398,43 @@ export class DataSync {
     response: SyncResponseBody,
     revisionMap: RevisionMap,
     writes: [Data, Promise<boolean>][] = [],
-    beforeWrites?: (accepted: readonly Data[]) => void,
   ): number {
-    const upgrade = response.data?.upgrade;
-    if (upgrade === undefined || upgrade === null) return 0;
-    const accepted: Data[] = [];
-    for (const [type, list] of Object.entries(upgrade)) {
-      if (!Array.isArray(list)) throw new TypeError(`upgrade.${type} is not a list`);
-      for (const record of list) {
-        const data = this.upgradeData(record, type, revisionMap);
-        if (data) accepted.push(data);
-      }
-    }
-    beforeWrites?.(accepted);
-    for (const data of accepted) this.receiving.add(data);
-    const stored = DataSource.instance.setDataPage(accepted);
-    accepted.forEach((data, i) => writes.push([data, stored[i]]));
+    const accepted = this.acceptUpgradeData(response, revisionMap);
+    writes.push(...this.writeUpgradeData(accepted));
     return accepted.length;
   }
 
+  /** The page's records as writes, checked whole; raises the revisions. Throws on a malformed page. */
+  acceptUpgradeData(response: SyncResponseBody, revisionMap: RevisionMap): Data[] {
+    const upgrade = response.data?.upgrade;
+    if (upgrade === undefined || upgrade === null) return [];
+    const accepted: Data[] = [];
+    for (const [type, list] of Object.entries(upgrade)) {
+      if (!Array.isArray(list)) throw new TypeError(`upgrade.${type} is not a list`);
+      const dataType = Util.dataTypeValueOf(type);
+      for (const record of list) {
+        const data = this.upgradeData(record, type, revisionMap, dataType);
+        if (data) accepted.push(data);
+      }
+    }
+    return accepted;
+  }
+
+  /** Issues the writes of a checked page, all at once. */
+  writeUpgradeData(accepted: readonly Data[]): [Data, Promise<boolean>][] {
+    // Only a live record's insert starts a synchronisation (see `attach`).
+    for (const data of accepted) if (data.type === DataType.socket) this.receiving.add(data);
+    const stored = DataSource.instance.setDataPage(accepted);
+    return accepted.map((data, i) => [data, stored[i]]);
+  }
+
   /** The record as a write, or null when it has no uuid; raises the type's revision. */
-  upgradeData(record: WireRecord, type: string, revisionMap: RevisionMap): Data | null {
+  upgradeData(
+    record: WireRecord,
+    type: string,
+    revisionMap: RevisionMap,
+    dataType: DataType = Util.dataTypeValueOf(type),
+  ): Data | null {
     if (record === null || typeof record !== 'object') throw new TypeError(`upgrade.${type}: not a record`);
     if (record.uuid === null || record.uuid === undefined || record.uuid === '') return null;
     const revision = record.revision;
@@ -368,7 +444,7 @@ export class DataSync {
     const data = new Data({
       uuid: String(record.uuid),
       value: record.value,
-      type: Util.dataTypeValueOf(type),
+      type: dataType,
       parentUuid: text(record.parent_uuid),
       dateAdd: int(record.date_add),
       dateUpdate: int(record.date_update),

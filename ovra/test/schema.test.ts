@@ -4,7 +4,8 @@ import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Ajv2020 } from 'ajv/dist/2020.js';
 import { screenSchema } from '../src/screen_schema.js';
-import { KIND_KEYS, undeclaredReads } from '../src/dynamic_ui/kind_keys.js';
+import { KIND_KEYS, noteRead, undeclaredReads } from '../src/dynamic_ui/kind_keys.js';
+import { WidgetKeys } from '../src/dynamic_ui/widget/widget_keys.js';
 import { HANDLER_ARGS } from '../src/dynamic_invoke/handler_args.js';
 import { HANDLER_CLASSES } from '../src/dynamic_invoke/handlers.js';
 import { handlerName } from '../src/dynamic_invoke/handler/abstract_handler.js';
@@ -76,7 +77,11 @@ describe('demo records', () => {
         'project',
       );
     });
+    beforeAll(() => {
+      WidgetKeys.observeReads = noteRead;
+    });
     afterAll(() => {
+      WidgetKeys.observeReads = null;
       Logger.resetForTests();
     });
 

@@ -234,6 +234,19 @@ describe('CarouselSlider', () => {
       });
       return hit?.textContent ?? null;
     });
+  /** True once the pages stand still over two frames: a swipe from rest turns a page, one mid-settle may not. */
+  const atRest = () =>
+    page.evaluate(
+      () =>
+        new Promise<boolean>((done) => {
+          const at = () =>
+            [...document.querySelectorAll('[data-carousel-page]')].map((e) => e.getBoundingClientRect().x);
+          const before = at();
+          requestAnimationFrame(() =>
+            requestAnimationFrame(() => done(at().every((x, i) => Math.abs(x - before[i]) < 0.5))),
+          );
+        }),
+    );
 
   test('a swipe turns the page by finger or mouse, and the state follows', async () => {
     await push(page, carousel());
@@ -243,9 +256,11 @@ describe('CarouselSlider', () => {
     await poll(async () => (await state(page, 'Key'))['index']).toBe(1);
     expect(await state(page, 'Key')).toMatchObject({ index: 1, index1: 2, prc: 25, prc1: 0.25 });
     await poll(shownPage).toBe('Page 1');
+    await poll(atRest).toBe(true);
     await mouseDrag(page, { x: c.x - 130, y: c.y }, { x: c.x + 130, y: c.y });
     await poll(async () => (await state(page, 'Key'))['index']).toBe(0);
     await poll(shownPage).toBe('Page 0');
+    await poll(atRest).toBe(true);
     // Pages wrap around: back from the first is the last.
     await touchSwipe(page, { x: c.x - 130, y: c.y }, { x: c.x + 130, y: c.y });
     await poll(async () => (await state(page, 'Key'))['index']).toBe(3);

@@ -154,7 +154,7 @@ export class DataSource {
   readonly dataMigration: DataMigration;
   readonly multiInvoke = new MultiInvoke(RELOAD_DELAY_MS);
   readonly reloadGroups: Map<SubscribeReloadGroup, string[]> = emptyReloadGroups();
-  private readonly reloadSeen = new Set<string>();
+  private readonly reloadSeen = new Map<SubscribeReloadGroup, Set<string>>();
   socket: SocketSeam;
   /** Set when the database file was found broken at opening and was rebuilt. */
   recovery: Recovery | null = null;
@@ -284,18 +284,31 @@ export class DataSource {
     // The burst's reload is scheduled once for the page rather than once per record.
     for (const data of paged) this.collectReload(data);
     if (paged.size > 0) this.scheduleReload();
+    const order = [...paged];
+    const written = rows.then(
+      (byUuid) =>
+        Promise.all(
+          order.map((data) =>
+            this.setDataStandard(data, ['1 is init'], notify, undefined, byUuid.get(data.uuid) ?? null),
+          ),
+        ),
+      () =>
+        order.map((data) => {
+          this.printTransaction(data, ['1 is init']);
+          return false;
+        }),
+    );
+    // One promise holds the page's uuids until its rows are written (they are, in one batch).
+    const tableDone = written.then(() => {});
+    for (const uuid of uuids) this.writes.set(uuid, tableDone);
+    void tableDone.then(() => {
+      for (const uuid of uuids) if (this.writes.get(uuid) === tableDone) this.writes.delete(uuid);
+    });
+    let k = 0;
     return list.map((data) => {
       if (!paged.has(data)) return this.setData(data, notify);
-      const log = ['1 is init'];
-      return this.serialised(data.uuid, (tableWritten) =>
-        rows.then(
-          (byUuid) => this.setDataStandard(data, log, notify, tableWritten, byUuid.get(data.uuid) ?? null),
-          () => {
-            this.printTransaction(data, log);
-            return false;
-          },
-        ),
-      );
+      const i = k++;
+      return written.then((results) => results[i]);
     });
   }
 
@@ -565,6 +578,8 @@ export class DataSource {
 
   /** Tells the pages' value notifiers, then the uuid's handlers, of the record's value. */
   notifyBlock(data: Data): void {
+    // Nobody to tell: the value is not decoded (a page of a synchronisation brings a thousand).
+    if (NavigatorApp.allDynamicPage.length === 0 && !this.listeners.has(data.uuid)) return;
     const payload = this.payload(data);
     NavigatorApp.updatePageNotifier(data.uuid, payload);
     const list = this.listeners.get(data.uuid);
@@ -602,17 +617,18 @@ export class DataSource {
   }
 
   private collectReload(data: Data): void {
-    const add = (group: SubscribeReloadGroup, value: string | null) => {
-      if (value === null || value === undefined) return;
-      // A set beside the list: a synchronisation writes thousands of uuids within one burst.
-      const seen = `${group}\u0000${value}`;
-      if (this.reloadSeen.has(seen)) return;
-      this.reloadSeen.add(seen);
-      this.reloadGroups.get(group)!.push(value);
-    };
-    add(SubscribeReloadGroup.uuid, data.uuid);
-    add(SubscribeReloadGroup.parentUuid, data.parentUuid);
-    add(SubscribeReloadGroup.key, data.key);
+    this.collectReloadValue(SubscribeReloadGroup.uuid, data.uuid);
+    this.collectReloadValue(SubscribeReloadGroup.parentUuid, data.parentUuid);
+    this.collectReloadValue(SubscribeReloadGroup.key, data.key);
+  }
+
+  // A set beside each list: a synchronisation writes thousands of uuids within one burst.
+  private collectReloadValue(group: SubscribeReloadGroup, value: string | null): void {
+    if (value === null || value === undefined) return;
+    let seen = this.reloadSeen.get(group);
+    if (!seen) this.reloadSeen.set(group, (seen = new Set()));
+    const size = seen.size;
+    if (seen.add(value).size !== size) this.reloadGroups.get(group)!.push(value);
   }
 
   private scheduleReload(): void {

@@ -18,6 +18,8 @@ export interface SqlDatabase {
   close(): Promise<void>;
   /** Set when the file was broken at opening: it was set aside, and this is what it still held. */
   readonly recovery?: Recovery | null;
+  /** True when statements run on the caller's thread (and hold it while they run). */
+  readonly onThisThread?: boolean;
 }
 
 /** A synchronous SQLite connection, as a worker or Node holds it. */
@@ -37,9 +39,38 @@ export interface Statement {
 
 export type StatementResult = { ok: true; rows: SqlRow[] } | { ok: false; error: string };
 
-export function normaliseParams(params: readonly SqlParam[] | undefined): SqlValue[] {
+/** The values to bind; the list itself when it holds nothing to change (it is only read). */
+export function normaliseParams(params: readonly SqlParam[] | undefined): readonly SqlValue[] {
   if (!params) return [];
+  if (!params.some((p) => p === undefined || typeof p === 'boolean')) return params as readonly SqlValue[];
   return params.map((p) => (p === undefined ? null : typeof p === 'boolean' ? (p ? 1 : 0) : p));
+}
+
+/**
+ * Statements as posted to the worker: each distinct text once, and per statement its index there
+ * and its parameters (a page of a synchronisation is a thousand inserts of one text).
+ */
+export interface PackedBatch {
+  texts: string[];
+  statements: [number, readonly SqlValue[]][];
+}
+
+export function packBatch(statements: readonly Statement[]): PackedBatch {
+  const index = new Map<string, number>();
+  const texts: string[] = [];
+  const packed: [number, readonly SqlValue[]][] = statements.map((s) => {
+    let i = index.get(s.sql);
+    if (i === undefined) {
+      i = texts.push(s.sql) - 1;
+      index.set(s.sql, i);
+    }
+    return [i, normaliseParams(s.params)];
+  });
+  return { texts, statements: packed };
+}
+
+export function unpackBatch(batch: PackedBatch): Statement[] {
+  return batch.statements.map(([i, params]) => ({ sql: batch.texts[i], params }));
 }
 
 // Statements that manage transactions themselves, or refuse to run inside one, run on their own.

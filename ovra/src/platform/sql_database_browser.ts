@@ -1,5 +1,7 @@
 import {
   BatchingSqlDatabase,
+  packBatch,
+  type PackedBatch,
   type SqlParam,
   type SqlValue,
   type Statement,
@@ -14,7 +16,7 @@ export const DATABASE_FILE = 'quarrow-1.sqlite3';
 export type WorkerRequest =
   | { id: number; type: 'open'; filename: string; wasm?: WebAssembly.Module; takeOver?: boolean }
   | { id: number; type: 'takeOver' }
-  | { id: number; type: 'batch'; statements: Statement[] }
+  | { id: number; type: 'batch'; batch: PackedBatch }
   | { id: number; type: 'many'; sql: string; rows: (readonly SqlValue[])[] }
   | { id: number; type: 'close' };
 
@@ -140,7 +142,7 @@ export class BrowserSqlDatabase extends BatchingSqlDatabase {
   }
 
   protected async runStatements(statements: Statement[]): Promise<StatementResult[]> {
-    const r = await this.request({ type: 'batch', statements });
+    const r = await this.request({ type: 'batch', batch: packBatch(statements) });
     if (r.type === 'results') return r.results;
     const error = r.type === 'error' ? r.error : 'unexpected reply';
     return statements.map(() => ({ ok: false, error }));

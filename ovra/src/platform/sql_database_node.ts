@@ -24,6 +24,21 @@ export class BetterSqliteEngine implements SqlEngine {
     this.db = new BetterSqlite3(filename);
   }
 
+  /**
+   * A file keeps a write-ahead log: a commit appends to it without a sync of its own. A crash of the
+   * app loses nothing committed; a power cut at most the last commits, and never the file's
+   * consistency (each commit, records with their revisions, stays whole or goes whole).
+   */
+  useWriteAheadLog(): void {
+    if (this.db.memory) return;
+    try {
+      this.db.pragma('journal_mode = WAL');
+      this.db.pragma('synchronous = NORMAL');
+    } catch {
+      // A file that refuses keeps its rollback journal.
+    }
+  }
+
   private prepare(sql: string): BetterSqlite3.Statement {
     let stmt = this.cache.get(sql);
     if (!stmt) {
@@ -67,10 +82,12 @@ function openEngine(filename: string): BetterSqliteEngine | null {
 export class NodeSqlDatabase extends BatchingSqlDatabase {
   readonly engine: BetterSqliteEngine;
   recovery: Recovery | null = null;
+  readonly onThisThread = true;
 
   constructor(filename: string | BetterSqliteEngine = ':memory:') {
     super();
     this.engine = typeof filename === 'string' ? new BetterSqliteEngine(filename) : filename;
+    this.engine.useWriteAheadLog();
   }
 
   /**

@@ -3,7 +3,14 @@
 // arrival order; a batch message holds the statements the page issued in one turn.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Database, PreparedStatement } from '@sqlite.org/sqlite-wasm';
-import { runBatch, runMany, type SqlEngine, type SqlRow, type SqlValue } from './sql_database.js';
+import {
+  runBatch,
+  runMany,
+  unpackBatch,
+  type SqlEngine,
+  type SqlRow,
+  type SqlValue,
+} from './sql_database.js';
 import type { WorkerReply, WorkerRequest } from './sql_database_browser.js';
 import { HELD_ELSEWHERE } from './store_ownership.js';
 import { isSound, salvageUnsent, type Recovery } from './sql_recovery.js';
@@ -228,7 +235,8 @@ async function handle(req: WorkerRequest): Promise<void> {
     if (lost) throw new Error(HELD_ELSEWHERE);
     if (!engine) throw new Error('database is not open');
     const e = (await engine).engine;
-    if (req.type === 'batch') reply({ id: req.id, type: 'results', results: runBatch(e, req.statements) });
+    if (req.type === 'batch')
+      reply({ id: req.id, type: 'results', results: runBatch(e, unpackBatch(req.batch)) });
     else if (req.type === 'many') reply({ id: req.id, type: 'count', count: runMany(e, req.sql, req.rows) });
     else if (req.type === 'close') {
       e.close();

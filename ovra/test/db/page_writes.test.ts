@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { DataType } from '../../src/data_type.js';
 import { Data, type DataInit } from '../../src/db/data.js';
 import type { DataSource } from '../../src/db/data_source.js';
-import { settle, store } from './store_fixture.js';
+import { read, settle, store } from './store_fixture.js';
 
 const sync = (init: Partial<DataInit> & { uuid: string }) =>
   new Data({
@@ -63,5 +63,20 @@ describe('a page written at once', () => {
     expect(paged.rows.find((r) => r.uuid_data === 'kept')?.parent_uuid_data).toBe('p');
     expect(paged.rows.some((r) => r.uuid_data === 'gone')).toBe(false);
     expect(paged.results).toEqual([true, true, true, true, true, true, true, false, true]);
+  });
+
+  test('a write or read of a uuid issued while its page is under way comes after the page', async () => {
+    const f = await store();
+    const page = [sync({ uuid: 'a', value: { v: 'page' }, revision: 1 }), sync({ uuid: 'b', revision: 2 })];
+    const paged = f.ds.setDataPage(page);
+    const later = f.ds.setData(sync({ uuid: 'a', value: { v: 'later' }, revision: 3 }));
+    const seen = read(f.ds, 'b');
+    expect(await Promise.all([...paged, later])).toEqual([true, true, true]);
+    expect(await seen).toEqual({ v: 1 });
+    await f.ds.writesSettled();
+    expect((await f.rows()).map((r) => [r.uuid_data, r.value_data, r.revision_data])).toEqual([
+      ['a', '{"v":"later"}', 3],
+      ['b', '{"v":1}', 2],
+    ]);
   });
 });

@@ -96,6 +96,26 @@ describe('SqlDatabase on better-sqlite3', () => {
     expect(out[8]).toEqual([{ v: 3 }]);
   });
 
+  test('a file keeps what was committed when the app stops without closing it', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'ovra-sql-'));
+    const file = join(dir, 'x.sqlite3');
+    const crashed = new NodeSqlDatabase(file);
+    try {
+      await crashed.execute('CREATE TABLE t (v INTEGER)');
+      await crashed.executeMany('INSERT INTO t VALUES (?)', [[1], [2]]);
+      await crashed.execute('INSERT INTO t VALUES (3)');
+      await expect(crashed.execute('PRAGMA journal_mode')).resolves.toEqual([{ journal_mode: 'wal' }]);
+      // Another start opens the file while the first never closed it.
+      db = new NodeSqlDatabase(file);
+      await expect(db.execute('SELECT count(*) AS n FROM t')).resolves.toEqual([{ n: 3 }]);
+      await expect(db.execute('PRAGMA quick_check')).resolves.toEqual([{ quick_check: 'ok' }]);
+    } finally {
+      await db.close();
+      await crashed.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   test('executeMany inserts in one transaction after what was issued before; rows persist in a file', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'ovra-sql-'));
     try {

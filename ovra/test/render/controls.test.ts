@@ -7,7 +7,7 @@ import { SegmentControlWidget } from '../../src/dynamic_ui/widget/segment_contro
 import { ControlStateHelper } from '../../src/util/control_state_helper.js';
 import { inputFilter, relaxLowerBounds } from '../../src/toolkit/input_filter.js';
 import { readDate, readTime, formatDate, formatTime } from '../../src/toolkit/text_field.js';
-import { resolveStateMap, type ControlState } from '../../src/toolkit/switch.js';
+import { resolveStateMap, type ControlState } from '../../src/toolkit/control_states.js';
 import { nextCheckboxValue } from '../../src/toolkit/checkbox.js';
 import { keyboardInset } from '../../src/toolkit/keyboard_inset.js';
 import { TOOLKIT_TEXTS, toolkitLanguage } from '../../src/toolkit/toolkit_texts.js';

@@ -71,4 +71,26 @@ describe('the next sync page is asked for while one is written', () => {
     await done;
     expect((await d.rows()).map((r) => r.uuid_data)).toEqual(['b.json', 'c.json', 'd.json', 'e.json']);
   });
+
+  test('a page that lost a record while the next was written: the next sync starts below it and ends whole', async () => {
+    p = await peer(files(['a', 'b', 'c', 'd', 'e', 'f']), { pageSize: 2 });
+    const d = await device(p.origin);
+    await d.db.execute(
+      "CREATE TRIGGER refuse BEFORE INSERT ON data WHEN NEW.uuid_data = 'b.json' BEGIN SELECT RAISE(FAIL, 'disk full'); END",
+    );
+    expect(await d.sync.sync()).toBe(0);
+    const first = d.sent('/Sync').length;
+    expect((await d.rows()).map((r) => r.uuid_data)).not.toContain('b.json');
+    await d.db.execute('DROP TRIGGER refuse');
+    expect(await d.sync.sync()).toBeGreaterThanOrEqual(5);
+    expect(d.sent('/Sync')[first].maxRevisionByType.json).toBe(1);
+    expect((await d.rows()).map((r) => r.uuid_data)).toEqual([
+      'a.json',
+      'b.json',
+      'c.json',
+      'd.json',
+      'e.json',
+      'f.json',
+    ]);
+  });
 });

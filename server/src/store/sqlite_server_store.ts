@@ -68,11 +68,65 @@ const PENDING_REMOVED = `revision > @after AND is_remove = 1 AND NOT EXISTS (SEL
   WHERE m.device = @device AND m.scope = record.scope AND m.uuid = record.uuid AND m.revision = record.revision
   AND m.acknowledged = 1)`;
 
+const RAW_COLUMNS = [
+  'scope',
+  'uuid',
+  'type',
+  'value',
+  'parent_uuid',
+  'key',
+  'meta',
+  'date_add',
+  'date_update',
+  'revision',
+  'is_remove',
+  'lazy_sync',
+  'origin_hash',
+] as const;
+type RawRow = [
+  string,
+  string,
+  string,
+  string | null,
+  string | null,
+  string | null,
+  string | null,
+  number,
+  number | null,
+  number,
+  number,
+  string | null,
+  string | null,
+];
+
+function fromRawRow(r: RawRow): StoredRecord {
+  return {
+    scope: r[0],
+    uuid: r[1],
+    type: r[2],
+    value: r[3],
+    parentUuid: r[4],
+    key: r[5],
+    meta: r[6],
+    dateAdd: r[7],
+    dateUpdate: r[8],
+    revision: r[9],
+    isRemove: r[10] === 1 ? 1 : 0,
+    lazySync: r[11],
+    originHash: r[12],
+  };
+}
+
+/** Live counts kept for the next page of a synchronisation, one per device, type and lazy set. */
+const LIVE_COUNTS = 256;
+
 /** The server store on one SQLite file (or in memory when `file` is ":memory:"). */
 export class SqliteServerStore implements ServerStore {
   private readonly db: Database.Database;
   private lock: Promise<unknown> = Promise.resolve();
   private readonly tx: StoreTx;
+  /** Live counts by device, type and lazy set, for the next page (see `liveAfter`). */
+  private readonly liveCounts = new Map<string, { stamp: string; after: number; n: number }>();
 
   constructor(file = ':memory:') {
     if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
@@ -109,15 +163,51 @@ export class SqliteServerStore implements ServerStore {
       (shared, own) =>
         `SELECT max(coalesce((SELECT max(revision) ${shared}), 0), coalesce((SELECT max(revision) ${own}), 0)) AS revision`,
     );
-    const count = variants(
+    const countLive = variants(
       (shared, own) =>
-        `SELECT (SELECT count(*) ${shared} AND ${PENDING_LIVE}) + (SELECT count(*) ${shared} AND ${PENDING_REMOVED})
-          + (SELECT count(*) ${own} AND ${PENDING_LIVE}) + (SELECT count(*) ${own} AND ${PENDING_REMOVED}) AS n`,
+        `SELECT (SELECT count(*) ${shared} AND ${PENDING_LIVE}) + (SELECT count(*) ${own} AND ${PENDING_LIVE}) AS n`,
     );
+    const countLiveUpTo = variants(
+      (shared, own) =>
+        `SELECT (SELECT count(*) ${shared} AND ${PENDING_LIVE} AND revision <= @upTo)
+          + (SELECT count(*) ${own} AND ${PENDING_LIVE} AND revision <= @upTo) AS n`,
+    );
+    const countRemoved = variants(
+      (shared, own) =>
+        `SELECT (SELECT count(*) ${shared} AND ${PENDING_REMOVED}) + (SELECT count(*) ${own} AND ${PENDING_REMOVED}) AS n`,
+    );
+    // Moves when this connection changes a row or another one commits.
+    const changes = db.prepare(`SELECT total_changes()`).pluck();
+    const version = db.prepare(`PRAGMA data_version`).pluck();
+    const stamp = () => `${version.get() as number}:${changes.get() as number}`;
+    const n = (stmt: Database.Statement, params: Record<string, unknown>) =>
+      (stmt.get(params) as { n: number }).n;
+    // A device takes its records a page after another: the live count above the next page's start
+    // is the last one less what that page held, while nothing in the file has changed since.
+    const liveCounts = this.liveCounts;
+    const liveAfter = (type: string, after: number, f: RecordFilter, now: string): number => {
+      const key = JSON.stringify([type, f.device, f.lazy]);
+      const last = liveCounts.get(key);
+      liveCounts.delete(key);
+      const live =
+        last && last.stamp === now && last.after <= after
+          ? last.n -
+            (last.after === after
+              ? 0
+              : n(pick(countLiveUpTo, f), args(type, f, { after: last.after, upTo: after })))
+          : n(pick(countLive, f), args(type, f, { after }));
+      liveCounts.set(key, { stamp: now, after, n: live });
+      if (liveCounts.size > LIVE_COUNTS) liveCounts.delete(liveCounts.keys().next().value as string);
+      return live;
+    };
+    // Rows as lists of the columns, made into records here: a page is a thousand rows.
+    const columns = RAW_COLUMNS.join(', ');
     const list = variants(
       (shared, own) =>
-        `SELECT * ${shared} AND ${PENDING} UNION ALL SELECT * ${own} AND ${PENDING} ORDER BY revision LIMIT @limit`,
+        `SELECT ${columns} ${shared} AND ${PENDING} UNION ALL SELECT ${columns} ${own} AND ${PENDING} ORDER BY revision LIMIT @limit`,
     );
+    list.eager.raw(true);
+    list.lazy.raw(true);
     // A record that changes is a new record for every device.
     const forget = db.prepare<[string, string]>(`DELETE FROM marker_sent WHERE scope = ? AND uuid = ?`);
     const sent = db.prepare(
@@ -172,19 +262,21 @@ export class SqliteServerStore implements ServerStore {
       },
       maxRevision: async (type, f) =>
         (pick(max, f).get(args(type, f)) as { revision: number | null }).revision ?? 0,
-      countAfter: async (after, f) =>
-        Object.fromEntries(
+      countAfter: async (after, f) => {
+        const now = stamp();
+        return Object.fromEntries(
           Object.entries(after).map(([t, a]) => [
             t,
-            (pick(count, f).get(args(t, f, { after: a })) as { n: number }).n,
+            liveAfter(t, a, f, now) + n(pick(countRemoved, f), args(t, f, { after: a })),
           ]),
-        ),
+        );
+      },
       listAfter: async (type, after, f, limit, maxBytes = Infinity) => {
         const out: StoredRecord[] = [];
         let sum = 0;
         // Row by row, so a page of large records stops before it is all in memory.
         for (const row of pick(list, f).iterate(args(type, f, { after, limit }))) {
-          const r = fromRow(row as Row);
+          const r = fromRawRow(row as RawRow);
           out.push(r);
           sum += recordBytes(r);
           if (sum >= maxBytes) break;
@@ -222,6 +314,8 @@ export class SqliteServerStore implements ServerStore {
         return result;
       } catch (e) {
         if (this.db.inTransaction) this.db.exec('ROLLBACK');
+        // A count taken in the undone transaction may have seen its changes.
+        this.liveCounts.clear();
         throw e;
       }
     };

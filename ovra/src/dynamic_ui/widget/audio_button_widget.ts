@@ -4,7 +4,7 @@ import { AbstractWidget } from './abstract_widget.js';
 import { AudioPlayback, type AudioPlaybackItem } from './audio_playback.js';
 import { WidgetKeys } from './widget_keys.js';
 import { TypeParser } from '../type_parser.js';
-import { AudioButtonView } from '../../toolkit/audio_button.js';
+import { AudioButtonView } from '../../toolkit/lazy_kinds.js';
 import { textForm } from '../../util/text_form.js';
 import type { JsonObject } from '../../util.js';
 

@@ -2,7 +2,7 @@ import { createElement as h } from 'react';
 import type { DynamicUIBuilderContext } from '../dynamic_ui_builder_context.js';
 import { AbstractWidget } from './abstract_widget.js';
 import { WidgetKeys } from './widget_keys.js';
-import { CircleAvatar } from '../../toolkit/avatar.js';
+import { CircleAvatar } from '../../toolkit/lazy_kinds.js';
 import { ImageSourceValue } from '../../toolkit/properties.js';
 import { imageUrl } from './image_address.js';
 import type { JsonObject } from '../../util.js';

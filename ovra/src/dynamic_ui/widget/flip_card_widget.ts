@@ -6,7 +6,8 @@ import { TypeParser } from '../type_parser.js';
 import type { JsonObject } from '../../util.js';
 import { AbstractStream, StreamData } from '../../abstract_stream.js';
 import { StreamControllerWrap } from '../../dynamic_invoke/controller/stream_controller_wrap.js';
-import { FlipCard, type FlipSource } from '../../toolkit/flip_card.js';
+import type { FlipSource } from '../../toolkit/flip_card.js';
+import { FlipCard } from '../../toolkit/lazy_kinds.js';
 
 /** A card that turns over when tapped; its side lives in a page-scoped stream, so rebuilds keep it. */
 export class FlipCardWidget extends AbstractWidget {

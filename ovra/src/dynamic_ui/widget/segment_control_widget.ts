@@ -4,7 +4,7 @@ import { AbstractWidget, type Widget } from './abstract_widget.js';
 import { WidgetKeys } from './widget_keys.js';
 import { TypeParser } from '../type_parser.js';
 import { ControlStateHelper } from '../../util/control_state_helper.js';
-import { SegmentControlView } from '../../toolkit/segment_control.js';
+import { SegmentControlView } from '../../toolkit/lazy_kinds.js';
 import { BoxDecorationValue } from '../../toolkit/properties.js';
 import { insetsAll } from '../../toolkit/geometry.js';
 import { textForm } from '../../util/text_form.js';

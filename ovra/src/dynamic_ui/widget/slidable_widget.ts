@@ -4,7 +4,7 @@ import { AbstractWidget } from './abstract_widget.js';
 import { WidgetKeys } from './widget_keys.js';
 import { TypeParser } from '../type_parser.js';
 import type { JsonObject } from '../../util.js';
-import { Slidable } from '../../toolkit/slidable.js';
+import { Slidable } from '../../toolkit/lazy_kinds.js';
 
 /** A list item that slides aside to reveal its action buttons at the end side. */
 export class SlidableWidget extends AbstractWidget {

@@ -5,7 +5,7 @@ import { WidgetKeys } from './widget_keys.js';
 import { TypeParser } from '../type_parser.js';
 import { textForm } from '../../util/text_form.js';
 import type { JsonObject } from '../../util.js';
-import { SwipableStack } from '../../toolkit/swipable_stack.js';
+import { SwipableStack } from '../../toolkit/lazy_kinds.js';
 import {
   isSwipeDirection,
   SwipableStackController,

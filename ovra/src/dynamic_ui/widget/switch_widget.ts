@@ -5,7 +5,9 @@ import { WidgetKeys } from './widget_keys.js';
 import { TypeParser } from '../type_parser.js';
 import { StreamSourceWrap } from './stream_widget.js';
 import { StreamData, type AbstractStream } from '../../abstract_stream.js';
-import { CONTROL_STATES, SwitchView, type StateMap, type ThumbIcon } from '../../toolkit/switch.js';
+import type { ThumbIcon } from '../../toolkit/switch.js';
+import { CONTROL_STATES, type StateMap } from '../../toolkit/control_states.js';
+import { SwitchView } from '../../toolkit/lazy_kinds.js';
 import { textForm } from '../../util/text_form.js';
 import type { JsonObject } from '../../util.js';
 

@@ -9,7 +9,8 @@ import { TextEditingControllerWrap } from '../../dynamic_invoke/controller/text_
 import { FocusNode } from '../../toolkit/focus_node.js';
 import { keyboardAttributes } from '../../toolkit/keyboard.js';
 import { inputFilter } from '../../toolkit/input_filter.js';
-import { TextFieldView, type PickerKind } from '../../toolkit/text_field.js';
+import type { PickerKind } from '../../toolkit/text_field.js';
+import { TextFieldView } from '../../toolkit/lazy_kinds.js';
 import { InputDecorationValue, TextStyleValue } from '../../toolkit/properties.js';
 import { textForm } from '../../util/text_form.js';
 import type { JsonObject } from '../../util.js';

@@ -4,7 +4,6 @@ import { TypeParser } from '../type_parser.js';
 import { textForm } from '../../util/text_form.js';
 import type { JsonObject } from '../../util.js';
 import { NodeError } from '../node_error.js';
-import { noteRead } from '../kind_keys.js';
 
 const hasOwn = Object.prototype.hasOwnProperty;
 
@@ -23,14 +22,17 @@ export class WidgetKeys {
     readonly kind: string,
   ) {}
 
+  /** Told of every key a builder reads (the key table's completeness check listens here). */
+  static observeReads: ((kind: string, key: string) => void) | null = null;
+
   has(key: string): boolean {
-    noteRead(this.kind, key);
+    WidgetKeys.observeReads?.(this.kind, key);
     return hasOwn.call(this.node, key);
   }
 
   /** The key's value, templates substituted; `defaultValue` when absent. */
   raw(key: string, defaultValue: unknown = null): unknown {
-    noteRead(this.kind, key);
+    WidgetKeys.observeReads?.(this.kind, key);
     return this.widget.getValue(this.node, key, defaultValue, this.context);
   }
 

@@ -1,7 +1,7 @@
 import type { CSSProperties, ReactElement, ReactNode } from 'react';
 import { useTheme } from '@mui/material/styles';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
+import { Tooltip } from '../lazy_tooltip.js';
 import { Icon } from '../icon.js';
 import { useToolkitTexts } from '../toolkit_texts.js';
 import { useKeyboardInset } from '../keyboard_inset.js';
