@@ -16,8 +16,11 @@ import { SystemNotify, SystemNotifyEnum } from './system_notify.js';
 import { Text } from './toolkit/text.js';
 import { TemplateCache } from './util/template/template_cache.js';
 import { Template } from './util/template.js';
-import { textForm } from './util/text_form.js';
+import { shortTextForm, textForm } from './util/text_form.js';
 import { Util, type JsonObject } from './util.js';
+
+/** A page's arguments in its diagnostic lines are cut here: they may hold a whole screen. */
+const LOG_ARGS_LENGTH = 2000;
 
 /** How a page was opened; the pop actions close it accordingly. */
 export class DynamicPageOpenType {
@@ -209,7 +212,7 @@ export class DynamicPage {
     SystemNotify.instance.subscribe(SystemNotifyEnum.changeOrientation, this.orientationListener);
     this.createdAt = Util.getTimestampMillis();
     Util.log(
-      `CreateInstance DynamicPage uuidPage: ${this.uuid}; uuidState: ${main.uuid}; args: ${textForm(this.arguments)}`,
+      `CreateInstance DynamicPage uuidPage: ${this.uuid}; uuidState: ${main.uuid}; args: ${shortTextForm(this.arguments, LOG_ARGS_LENGTH)}`,
     );
   }
 
@@ -283,7 +286,7 @@ export class DynamicPage {
     if (top || force || this.reloadBackground) {
       if (top) AppServices.current.audioStop();
       Util.log(
-        `DynamicPage.reload(${rebuild}) uuidPage: ${this.uuid}; subscription: ${textForm(Object.fromEntries(this.subscriptions))}; ${textForm(this.arguments)}`,
+        `DynamicPage.reload(${rebuild}) uuidPage: ${this.uuid}; subscription: ${textForm(Object.fromEntries(this.subscriptions))}; ${shortTextForm(this.arguments, LOG_ARGS_LENGTH)}`,
       );
       if (rebuild) {
         this.clearProperty();
@@ -303,7 +306,7 @@ export class DynamicPage {
       }
     } else {
       Util.log(
-        `DynamicPage.reload(${rebuild}) BACKGROUND uuidPage: ${this.uuid}; subscription: ${textForm(Object.fromEntries(this.subscriptions))}; ${textForm(this.arguments)}`,
+        `DynamicPage.reload(${rebuild}) BACKGROUND uuidPage: ${this.uuid}; subscription: ${textForm(Object.fromEntries(this.subscriptions))}; ${shortTextForm(this.arguments, LOG_ARGS_LENGTH)}`,
       );
       this.reloadPending = true;
     }

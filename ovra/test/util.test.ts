@@ -4,6 +4,7 @@ import { MultiInvoke } from '../src/multi_invoke.js';
 import { DataType } from '../src/data_type.js';
 import { SystemNotifyEnum, systemNotifyEnumValues } from '../src/system_notify.js';
 import { Logger } from '../src/platform/logger.js';
+import { shortTextForm, textForm } from '../src/util/text_form.js';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -173,5 +174,26 @@ describe('deferred work', () => {
     d.stop();
     vi.advanceTimersByTime(2000);
     expect(ran).toEqual(['c']);
+  });
+});
+
+describe('a value written short for the log', () => {
+  const screen = {
+    flutterType: 'Column',
+    children: Array.from({ length: 2000 }, (_, i) => ({ flutterType: 'Text', label: `Row ${i}` })),
+  };
+  test.each([
+    ['a small map', { a: 1, b: [true, null] }],
+    ['a text', 'plain'],
+    ['a map of maps', new Map([['k', { v: 'w' }]])],
+  ])('%s is written whole, as textForm writes it', (_name, value) => {
+    expect(shortTextForm(value, 100)).toBe(textForm(value));
+  });
+
+  test('a whole screen is cut after the limit, and what is kept is how it begins', () => {
+    const short = shortTextForm(screen, 500);
+    expect(short).toHaveLength(501);
+    expect(short.endsWith('…')).toBe(true);
+    expect(textForm(screen).startsWith(short.slice(0, 500))).toBe(true);
   });
 });

@@ -2,7 +2,7 @@ import { createElement } from 'react';
 import type { DynamicUIBuilderContext } from './dynamic_ui_builder_context.js';
 import { AbstractWidget, isWidget, type Widget } from './widget/abstract_widget.js';
 import { RenderTemplateType, Template } from '../util/template.js';
-import { textForm } from '../util/text_form.js';
+import { shortTextForm, textForm } from '../util/text_form.js';
 import { Util, type JsonObject } from '../util.js';
 import { Text } from '../toolkit/text.js';
 import { SizedBox } from '../toolkit/box.js';
@@ -104,8 +104,7 @@ export function formatPath(path: readonly string[]): string {
 /** A short text of a node for the log: a deep or huge node must not cost a stack or a screen of text. */
 function logForm(node: JsonObject): string {
   try {
-    const text = textForm(node);
-    return text.length > 2000 ? text.slice(0, 2000) + '…' : text;
+    return shortTextForm(node, 2000);
   } catch {
     return `{flutterType: ${textForm(node['flutterType'])}, …}`;
   }
