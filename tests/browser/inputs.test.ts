@@ -428,7 +428,9 @@ describe('checkbox, switch and segment control', () => {
       ),
     );
     const agree = scope.getByRole('checkbox', { name: 'I agree' });
-    await agree.check();
+    // The tick comes with the rebuild the state write starts, a moment after the tap.
+    await agree.click();
+    await expect.poll(() => agree.isChecked()).toBe(true);
     await expectText('agree=true.');
     await expectText('last=ticked.');
     const fixed = scope.getByRole('checkbox', { name: 'Always off' });

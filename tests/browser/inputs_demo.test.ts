@@ -45,7 +45,10 @@ describe('demo forms', () => {
     await page.keyboard.type('ann@example.com');
     await password.click();
     await page.keyboard.type('456');
-    await form.getByRole('checkbox', { name: 'Remember me on this device' }).check();
+    const remember = form.getByRole('checkbox', { name: 'Remember me on this device' });
+    // The tick comes with the rebuild the state write starts, a moment after the tap.
+    await remember.click();
+    await expect.poll(() => remember.isChecked()).toBe(true);
     // Enter in the password field submits the form.
     await password.press('Enter');
     await form.getByText('Signed in as ann@example.com (remembered)').waitFor();
