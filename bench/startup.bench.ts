@@ -22,6 +22,8 @@ interface Sample {
   firstScreen: number;
   runApp: number;
   dataSource: number;
+  /** Steps of the store's opening, ms since the page's time origin. */
+  opening: Record<string, number>;
   domContentLoaded: number;
   records: number;
   /** Scripts the page asked for before its first screen, not counting the worker's. */
@@ -57,6 +59,14 @@ async function open(dir: string, url: string): Promise<Sample> {
           const o = window.ovra.Ovra;
           const i = o.trace.indexOf('DataSource.init');
           return o.stepTimes[i + 1] - o.stepTimes[i];
+        })(),
+        opening: (() => {
+          const o = window.ovra.Ovra;
+          const i = o.trace.indexOf('DataSource.init');
+          const steps = (db as { steps?: Record<string, number> }).steps ?? {};
+          const out: Record<string, number> = { init: o.stepTimes[i], ready: o.stepTimes[i + 1] };
+          for (const [k, v] of Object.entries(steps)) out[k] = v - performance.timeOrigin;
+          return out;
         })(),
         domContentLoaded: nav.domContentLoadedEventEnd,
         records: Number(rows[0].n),
@@ -194,6 +204,34 @@ async function main(): Promise<void> {
   printTable('Start-up to the first screen, Chromium, phone viewport', [
     row('first start (seeding)', first),
     row('later start', later),
+  ]);
+  // Each step of the opening as the time from the step before it, in the order they happen.
+  const STEPS: [string, string, string][] = [
+    ['worker started', 'started', 'started'],
+    ['worker thread up', 'started', 'thread'],
+    ['worker code running', 'thread', 'worker'],
+    ['wasm compiled on the page', 'started', 'compiled'],
+    ['open asked', 'compiled', 'asked'],
+    ['lock held', 'asked', 'lock'],
+    ['wasm instantiated', 'asked', 'wasm'],
+    ['storage pool ready', 'wasm', 'pool'],
+    ['file open', 'pool', 'file'],
+    ['integrity check', 'file', 'check'],
+    ['reply on the page', 'check', 'opened'],
+    ['engine asked for the store', 'started', 'init'],
+    ['store ready to the engine', 'init', 'ready'],
+  ];
+  const opening = (name: string, samples: Sample[]) => {
+    const row: Record<string, string | number> = { start: name };
+    for (const [label, from, to] of STEPS)
+      row[label] = median(
+        samples.map((s) => (from === to ? s.opening[to] : s.opening[to] - s.opening[from])),
+      );
+    return row;
+  };
+  printTable('Opening the store, Chromium: each step in ms after the one named beside it (median)', [
+    opening('first start (seeding)', first),
+    opening('later start', later),
   ]);
   // ovra's bytes are what the server sends a gzip-only client (the build's .gz files); DivKit's are
   // its files compressed here with zlib at the same levels.

@@ -22,7 +22,7 @@ export type WorkerRequest =
 
 export type WorkerReply =
   | { id: number; type: 'done' }
-  | { id: number; type: 'opened'; persistent: boolean; recovery?: Recovery }
+  | { id: number; type: 'opened'; persistent: boolean; recovery?: Recovery; steps?: Record<string, number> }
   | { id: 0; type: 'elsewhere' }
   | { id: 0; type: 'lost' }
   | { id: number; type: 'results'; results: StatementResult[] }
@@ -62,6 +62,8 @@ export class BrowserSqlDatabase extends BatchingSqlDatabase {
   /** False when the browser offered no origin-private storage and the database lives in memory. */
   persistent = false;
   recovery: Recovery | null = null;
+  /** When each step of opening ended (ms since the time origin): the page's and the worker's. */
+  readonly steps: Record<string, number> = {};
 
   private constructor(private readonly worker: Worker) {
     super();
@@ -118,9 +120,15 @@ export class BrowserSqlDatabase extends BatchingSqlDatabase {
     filename: string,
     wasm?: Promise<WebAssembly.Module | undefined>,
   ): Promise<BrowserSqlDatabase> {
+    const since = () => performance.timeOrigin + performance.now();
+    const started = since();
     const worker = new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module' });
     const db = new BrowserSqlDatabase(worker);
-    const r = await db.request({ type: 'open', filename, wasm: await wasm, takeOver: takeOverAsked() });
+    db.steps.started = started;
+    const module = await wasm;
+    db.steps.compiled = since();
+    const r = await db.request({ type: 'open', filename, wasm: module, takeOver: takeOverAsked() });
+    db.steps.opened = since();
     if (r.type === 'error') {
       worker.terminate();
       throw new Error(r.error);
@@ -128,6 +136,7 @@ export class BrowserSqlDatabase extends BatchingSqlDatabase {
     if (r.type === 'opened') {
       db.persistent = r.persistent;
       db.recovery = r.recovery ?? null;
+      Object.assign(db.steps, r.steps);
     }
     StoreOwnership.set('owner');
     return db;

@@ -95,6 +95,12 @@ interface Opened {
   recovery?: Recovery;
 }
 
+/** When each step of the opening ended, in ms since the page's time origin (for the start-up bench). */
+const steps: Record<string, number> = {};
+const mark = (step: string) => (steps[step] = performance.timeOrigin + performance.now());
+steps.thread = performance.timeOrigin;
+mark('worker');
+
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 type InitOptions = {
   instantiateWasm?: (
@@ -161,7 +167,10 @@ async function openChecked(sqlite3: Sqlite3, pool: Pool, filename: string): Prom
   } catch {
     if (!pool.getFileNames().includes(path)) throw new Error('database file cannot be opened');
   }
-  if (engine && isSound(engine)) return { engine, persistent: true };
+  mark('file');
+  const sound = engine && isSound(engine);
+  mark('check');
+  if (engine && sound) return { engine, persistent: true };
   const rows = engine ? salvageUnsent(engine) : [];
   try {
     engine?.close();
@@ -181,7 +190,8 @@ async function open(
   takeOver: boolean,
 ): Promise<Opened> {
   // The wasm loads while another tab may still hold the database.
-  const loading = load(wasm);
+  mark('asked');
+  const loading = load(wasm).then((s) => (mark('wasm'), s));
   loading.catch(() => {});
   // A database of this page only (the preview's), apart from the app's stored one: no owner to wait for.
   if (filename === MEMORY) {
@@ -189,6 +199,7 @@ async function open(
     return { engine: wrapEngine(sqlite3, new sqlite3.oo1.DB(MEMORY, 'c')), persistent: false };
   }
   const took = await ownership.acquire(filename, takeOver);
+  mark('lock');
   const sqlite3 = await loading;
   // The pool's files are held exclusively; a reloading page's old worker, or a tab this one took
   // over from (after the statements it is running), may still hold them for a while: try again.
@@ -209,6 +220,7 @@ async function open(
       await sleep(100);
     }
   }
+  mark('pool');
   if (pool) return openChecked(sqlite3, pool, filename);
   // Without origin-private storage the app still runs, on a database that lasts for this page only.
   console.warn('sqlite worker: persistent storage unavailable, using memory', lastError);
@@ -229,7 +241,7 @@ async function handle(req: WorkerRequest): Promise<void> {
     if (req.type === 'open') {
       engine ??= open(req.filename, req.wasm, req.takeOver === true);
       const opened = await engine;
-      reply({ id: req.id, type: 'opened', persistent: opened.persistent, recovery: opened.recovery });
+      reply({ id: req.id, type: 'opened', persistent: opened.persistent, recovery: opened.recovery, steps });
       return;
     }
     if (lost) throw new Error(HELD_ELSEWHERE);
