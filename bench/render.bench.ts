@@ -6,7 +6,6 @@ import { renderToString } from 'react-dom/server';
 import { DynamicUI } from '../ovra/src/dynamic_ui/dynamic_ui.js';
 import { DynamicPage } from '../ovra/src/dynamic_page.js';
 import { Logger } from '../ovra/src/platform/logger.js';
-import type { JsonObject } from '../ovra/src/util.js';
 import { render as renderDivkit } from '@divkitframework/divkit/server';
 import type { render as renderDivkitClient } from '@divkitframework/divkit/client';
 import type { Page } from 'playwright-core';
@@ -14,52 +13,11 @@ import { join } from 'node:path';
 import { withPreviewPage } from './browser.js';
 import { DIVKIT_DIR, DIVKIT_VERSION, divkitList, divkitTypefaces } from './divkit_screen.js';
 import { printTable } from './table.js';
+import { listScreen, LIST_ROWS } from './render_screen.js';
 
-const ROWS = 111;
+const ROWS = LIST_ROWS;
 const FRAME_MS = 1000 / 60;
-
-/** A list screen: per row a Padding, Row, Container, Icon, Expanded, Column and two Texts (8 nodes). */
-function description(): { node: JsonObject; count: number } {
-  const children: JsonObject[] = [];
-  for (let i = 0; i < ROWS; i++) {
-    children.push({
-      flutterType: 'Padding',
-      padding: '8,4,8,4',
-      child: {
-        flutterType: 'Row',
-        children: [
-          {
-            flutterType: 'Container',
-            width: 40,
-            height: 40,
-            color: 'blue.100',
-            child: { flutterType: 'Icon', src: 'home' },
-          },
-          {
-            flutterType: 'Expanded',
-            child: {
-              flutterType: 'Column',
-              crossAxisAlignment: 'start',
-              children: [
-                {
-                  flutterType: 'Text',
-                  label: 'Title ' + i,
-                  style: { flutterType: 'TextStyle', fontWeight: 'bold' },
-                },
-                { flutterType: 'Text', label: 'Subtitle ${context(n)}' },
-              ],
-            },
-          },
-        ],
-      },
-    });
-  }
-  // the TextStyle property nodes count as nodes too: 9 per row, plus the root Column
-  return {
-    node: { flutterType: 'Column', children, context: { key: null, data: { n: 1 } } },
-    count: ROWS * 9 + 1,
-  };
-}
+const description = listScreen;
 
 function nodeBuild(): { perNode: number; count: number } {
   Logger.resetForTests({ write: () => {} });

@@ -1,6 +1,16 @@
-import { Fragment, isValidElement, useRef, type CSSProperties, type ReactNode } from 'react';
+import {
+  cloneElement,
+  Fragment,
+  isValidElement,
+  useRef,
+  type CSSProperties,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import { useListSemantics } from './list_semantics.js';
-import { ParentAxisContext, TightContext, useParentAxis } from './layout_context.js';
+import { ParentAxisContext, TightContext, useParentAxis, type ParentAxis } from './layout_context.js';
+import { Padding } from './box.js';
+import { cssInsets, type Insets } from './geometry.js';
 
 export type MainAxisAlignment = 'start' | 'end' | 'center' | 'spaceBetween' | 'spaceAround' | 'spaceEvenly';
 export type CrossAxisAlignment = 'start' | 'end' | 'center' | 'stretch' | 'baseline';
@@ -30,6 +40,10 @@ export interface FlexProps {
   children?: ReactNode[];
   /** The children are the items of a list (made by a list extension). */
   list?: boolean;
+  /** Padding around the run, from a Padding built around it. */
+  padding?: Insets;
+  /** Flex factor of an Expanded built around it. */
+  expanded?: number;
 }
 
 /** Keys children by position: the description decides their order, not an identity. */
@@ -43,27 +57,39 @@ export function keyed(children: ReactNode[] | undefined): ReactNode {
  */
 export function Flex(props: FlexProps) {
   const parent = useParentAxis();
+  const { padding, expanded } = props;
   const row = props.direction === 'row';
-  // Flexible children take the free space, so the run then spans all it is given, as with "max".
-  const max = (props.mainAxisSize ?? (row ? 'max' : 'min')) === 'max' || hasFlexible(props.children);
+  // Display, direction, sizing and the default alignments come from the class. Inside a Padding or an
+  // Expanded the run is sized as in any one-child box.
+  const css = runCss(props, padding || expanded !== undefined ? 'none' : parent);
+  // An Expanded or Padding around the run lends it its place in the enclosing run instead of a box of
+  // its own, where that lays out the same: the run sets no height of its own there.
+  if (expanded !== undefined) {
+    if (padding || parent !== 'row' || css.height !== undefined) {
+      return (
+        <Expanded flex={expanded}>
+          <Flex {...props} expanded={undefined} />
+        </Expanded>
+      );
+    }
+    css.flex = `${expanded} 1 0px`;
+  } else if (padding) {
+    if (parent !== 'column' || css.height !== undefined || props.list) {
+      return (
+        <Padding padding={padding}>
+          <Flex {...props} padding={undefined} />
+        </Padding>
+      );
+    }
+    css.padding = cssInsets(padding);
+    // as the box it stands for: positioned, and never shorter than its content
+    css.position = 'relative';
+    css.minHeight = 'auto';
+  }
   const cross = props.crossAxisAlignment ?? 'center';
-  // Display, direction, sizing and the default alignments come from the class.
-  const css: CSSProperties = {};
-  const main = props.mainAxisAlignment ?? 'start';
-  if (main !== 'start') css.justifyContent = JUSTIFY[main];
-  if (cross !== 'center') css.alignItems = ALIGN[cross];
-  if (max) {
-    if (parent === props.direction) css.flex = '1 1 auto';
-    else if (parent === 'none') css[row ? 'width' : 'height'] = '100%';
-    else css.alignSelf = 'stretch';
-  }
-  if (cross === 'stretch' && parent !== (row ? 'column' : 'row')) {
-    if (parent === 'none') css[row ? 'height' : 'width'] = '100%';
-    else css.alignSelf = 'stretch';
-  }
   // A run that spans the width it is given says so, so the pass-through boxes around it (padding,
   // surfaces, clips) stretch across an enclosing column as well.
-  const wide = row ? max : cross === 'stretch';
+  const wide = row ? isMax(props) : cross === 'stretch';
   const cls = (row ? 'ovra-run ovra-row' : 'ovra-run ovra-column') + (wide ? ' ovra-wide' : '');
   const ref = useRef<HTMLDivElement>(null);
   useListSemantics(ref, props.list === true);
@@ -77,8 +103,59 @@ export function Flex(props: FlexProps) {
   );
 }
 
+/** Flexible children take the free space, so the run then spans all it is given, as with "max". */
+function isMax(props: FlexProps): boolean {
+  const row = props.direction === 'row';
+  return (props.mainAxisSize ?? (row ? 'max' : 'min')) === 'max' || hasFlexible(props.children);
+}
+
+/** The run's own style in a parent of axis `parent`. */
+function runCss(props: FlexProps, parent: ParentAxis): CSSProperties {
+  const row = props.direction === 'row';
+  const max = isMax(props);
+  const cross = props.crossAxisAlignment ?? 'center';
+  const css: CSSProperties = {};
+  const main = props.mainAxisAlignment ?? 'start';
+  if (main !== 'start') css.justifyContent = JUSTIFY[main];
+  if (cross !== 'center') css.alignItems = ALIGN[cross];
+  if (max) {
+    if (parent === props.direction) css.flex = '1 1 auto';
+    else if (parent === 'none') css[row ? 'width' : 'height'] = '100%';
+    else css.alignSelf = 'stretch';
+  }
+  if (cross === 'stretch' && parent !== (row ? 'column' : 'row')) {
+    if (parent === 'none') css[row ? 'height' : 'width'] = '100%';
+    else css.alignSelf = 'stretch';
+  }
+  return css;
+}
+
 function hasFlexible(children: ReactNode[] | undefined): boolean {
-  return !!children?.some((c) => isValidElement(c) && (c.type === Expanded || c.type === Spacer));
+  return !!children?.some(
+    (c) =>
+      isValidElement(c) &&
+      (c.type === Expanded ||
+        c.type === Spacer ||
+        (c.type === Flex && (c.props as FlexProps).expanded !== undefined)),
+  );
+}
+
+/**
+ * `child` with an Expanded of factor `flex` around it: a run takes it as its own flex factor, so
+ * no box of its own is needed where it lays out the same.
+ */
+export function expandedAround(child: ReactElement, flex: number): ReactElement {
+  if (child.type === Flex && (child.props as FlexProps).expanded === undefined)
+    return cloneElement(child as ReactElement<FlexProps>, { expanded: flex });
+  return <Expanded flex={flex}>{child}</Expanded>;
+}
+
+/** `child` with padding around it: a run takes the padding on its own box where that lays out the same. */
+export function paddingAround(child: ReactElement, padding: Insets): ReactElement {
+  const p = child.props as FlexProps;
+  if (child.type === Flex && !p.padding && p.expanded === undefined)
+    return cloneElement(child as ReactElement<FlexProps>, { padding });
+  return <Padding padding={padding}>{child}</Padding>;
 }
 
 export function Row(props: Omit<FlexProps, 'direction'>) {

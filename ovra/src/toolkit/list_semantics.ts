@@ -1,4 +1,4 @@
-import { useLayoutEffect, type RefObject } from 'react';
+import { useLayoutEffect, useRef, type RefObject } from 'react';
 
 /** Roles a child may carry and still stand in a list: dividers are kept out of the list's items. */
 const DIVIDER = 'separator';
@@ -9,9 +9,12 @@ const DIVIDER = 'separator';
  * be a button. Children rebuilt on their own are seen by a watch on the run's direct children.
  */
 export function useListSemantics(ref: RefObject<HTMLElement | null>, on: boolean): void {
+  // A run that was never a list has no marks to take back.
+  const marked = useRef(false);
   useLayoutEffect(() => {
     const run = ref.current;
-    if (!run) return;
+    if (!run || (!on && !marked.current)) return;
+    marked.current = on;
     const apply = () => {
       const children = [...run.children];
       const own = (e: Element) => e.getAttribute('data-ovra-list') !== null;
