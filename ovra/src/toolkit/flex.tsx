@@ -1,8 +1,10 @@
 import {
   cloneElement,
+  createElement,
   Fragment,
   isValidElement,
   useRef,
+  type Context,
   type CSSProperties,
   type ReactElement,
   type ReactNode,
@@ -52,6 +54,16 @@ export function keyed(children: ReactNode[] | undefined): ReactNode {
 }
 
 /**
+ * `children` inside a provider of `context`, matched by position. Children without keys of their own
+ * are passed as they are, which React matches by position already, without a wrapper each.
+ */
+function positional<T>(context: Context<T>, value: T, children: ReactNode[] | undefined): ReactElement {
+  if (!children || children.some((c) => isValidElement(c) && c.key !== null))
+    return createElement(context.Provider, { value }, keyed(children));
+  return createElement(context.Provider, { value }, ...children);
+}
+
+/**
  * A run of children along one axis. A row takes all the width it is given; a column only the
  * height its children need unless its main axis size is "max".
  */
@@ -82,22 +94,22 @@ export function Flex(props: FlexProps) {
       );
     }
     css.padding = cssInsets(padding);
-    // as the box it stands for: positioned, and never shorter than its content
-    css.position = 'relative';
-    css.minHeight = 'auto';
   }
   const cross = props.crossAxisAlignment ?? 'center';
   // A run that spans the width it is given says so, so the pass-through boxes around it (padding,
   // surfaces, clips) stretch across an enclosing column as well.
   const wide = row ? isMax(props) : cross === 'stretch';
-  const cls = (row ? 'ovra-run ovra-row' : 'ovra-run ovra-column') + (wide ? ' ovra-wide' : '');
+  const cls =
+    (row ? 'ovra-run ovra-row' : 'ovra-run ovra-column') +
+    (wide ? ' ovra-wide' : '') +
+    (padding ? ' ovra-padded' : '');
   const ref = useRef<HTMLDivElement>(null);
   useListSemantics(ref, props.list === true);
   return (
     <div ref={ref} className={cls} style={css}>
       <ParentAxisContext.Provider value={props.direction}>
         {/* Children get only limits, a fixed cross size when stretched. */}
-        <TightContext.Provider value={cross === 'stretch'}>{keyed(props.children)}</TightContext.Provider>
+        {positional(TightContext, cross === 'stretch', props.children)}
       </ParentAxisContext.Provider>
     </div>
   );
