@@ -4,7 +4,7 @@
 // and style rule counts. Run: NODE_ENV=production npx tsx bench/render_trace.ts [--no-minify]
 import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { build } from 'vite';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -103,8 +103,30 @@ interface ProfileNode {
   children?: number[];
 }
 
+/** Module of each line of the built scripts, from the path comments an unminified build keeps. */
+function moduleLines(dir: string): Map<string, string[]> {
+  const out = new Map<string, string[]>();
+  for (const f of readdirSync(join(dir, 'assets')).filter((f) => f.endsWith('.js'))) {
+    let current = f;
+    out.set(
+      f,
+      readFileSync(join(dir, 'assets', f), 'utf8')
+        .split('\n')
+        .map((line) => {
+          const m = /^\/\/ ((?:node_modules|ovra|lumbra)\/\S+)$/.exec(line);
+          if (m) current = m[1].replace(/^node_modules\/(@[^/]+\/[^/]+|[^/]+)\/.*$/, '$1');
+          return current;
+        }),
+    );
+  }
+  return out;
+}
+
 /** Self time of the sampled script by function and by file. */
-function profileSummary(profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] }) {
+function profileSummary(
+  profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] },
+  modules: Map<string, string[]>,
+) {
   const byId = new Map(profile.nodes.map((n) => [n.id, n]));
   const parent = new Map<number, number>();
   for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
@@ -123,9 +145,10 @@ function profileSummary(profile: { nodes: ProfileNode[]; samples: number[]; time
       total.set(name, (total.get(name) ?? 0) + ms);
     }
     const url = n.callFrame.url.replace(/^.*\/(assets|src)\//, '').replace(/\?.*$/, '');
+    const module = modules.get(url)?.[n.callFrame.lineNumber] ?? (url || n.callFrame.functionName);
     const key = `${n.callFrame.functionName || '(anon)'}  ${url}:${n.callFrame.lineNumber}`;
     fn.set(key, (fn.get(key) ?? 0) + ms);
-    file.set(url || n.callFrame.functionName, (file.get(url || n.callFrame.functionName) ?? 0) + ms);
+    file.set(module, (file.get(module) ?? 0) + ms);
   });
   return { fn, file, total };
 }
@@ -208,11 +231,11 @@ try {
   await cdp.send('Profiler.start');
   await shows(page, node, RENDERS);
   const { profile } = await cdp.send('Profiler.stop');
-  const { fn, file, total } = profileSummary(profile as never);
+  const { fn, file, total } = profileSummary(profile as never, moduleLines(outDir));
   console.log(`\nScript time including callees, per render:`);
   console.log(top(total, 45, RENDERS));
-  console.log(`\nScript self time by file, per render:`);
-  console.log(top(file, 20, RENDERS));
+  console.log(`\nScript self time by module (native calls by name), per render:`);
+  console.log(top(file, 30, RENDERS));
   console.log(`\nScript self time by function, per render:`);
   console.log(top(fn, 40, RENDERS));
   const after = await page.evaluate(() =>

@@ -1,5 +1,5 @@
-import { useEffect, useLayoutEffect, useMemo, type ReactElement } from 'react';
-import { ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
+import { useEffect, useLayoutEffect, type ReactElement } from 'react';
+import { ThemeProvider as MuiThemeProvider, type Theme } from '@mui/material/styles';
 import { systemBack } from './app_frame.js';
 import { DynamicPage, DynamicPageOpenType } from './dynamic_page.js';
 import { TypeParser } from './dynamic_ui/type_parser.js';
@@ -29,9 +29,12 @@ export function openPreviewPage(description: JsonObject): DynamicPage {
   return page;
 }
 
+let lightTheme: Theme | null = null;
+
 /** The frame of the preview: the app's theme, its navigator layer and root overlay, without the tab bar. */
 export function PreviewFrame(props: { page: DynamicPage; onCommit?: () => void }): ReactElement {
-  const theme = useMemo(() => ThemeProvider.themeData(false), []);
+  // Each previewed page gets a frame of its own; the theme they share is built once.
+  const theme = (lightTheme ??= ThemeProvider.themeData(false));
   TypeParser.setThemeSource(() => theme);
   useEffect(() => installBackGuard(systemBack), []);
   useLayoutEffect(() => props.onCommit?.());
