@@ -1,7 +1,8 @@
 // Where the main thread's time goes when the render bench's list screen mounts in Chromium: a
 // timeline trace split into script, style, layout, paint and the rest (with layouts forced from
-// script counted apart), a CPU profile of the script by function and file, and the page's element
+// script counted apart), a CPU profile of the script by function and module, and the page's element
 // and style rule counts. Run: NODE_ENV=production npx tsx bench/render_trace.ts [--no-minify]
+// [--skip-offscreen]
 import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
@@ -25,6 +26,8 @@ interface TraceEvent {
 
 const RENDERS = 6;
 const minify = !process.argv.includes('--no-minify');
+// What skipping the rows off screen would save: the list's rows rendered only when near the viewport.
+const skipOffscreen = process.argv.includes('--skip-offscreen');
 
 async function shows(page: Page, screen: unknown, runs: number): Promise<void> {
   await page.evaluate(
@@ -178,6 +181,11 @@ try {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
   await page.goto(server.origin + '/preview');
   await page.waitForFunction(() => typeof window.ovraPreview?.render === 'function');
+  if (skipOffscreen) {
+    await page.addStyleTag({
+      content: '.ovra-page > .ovra-run > * { content-visibility: auto; contain-intrinsic-size: auto 48px }',
+    });
+  }
   const { node } = listScreen();
   const empty = { flutterType: 'Text', label: '' };
   await shows(page, node, 4);
