@@ -17,21 +17,22 @@ import { cssInsets, type Insets } from './geometry.js';
 export type MainAxisAlignment = 'start' | 'end' | 'center' | 'spaceBetween' | 'spaceAround' | 'spaceEvenly';
 export type CrossAxisAlignment = 'start' | 'end' | 'center' | 'stretch' | 'baseline';
 
+// The run's alignments and sizes are classes (toolkit.css): the same few values on many runs.
 const JUSTIFY: Record<MainAxisAlignment, string> = {
-  start: 'flex-start',
-  end: 'flex-end',
-  center: 'center',
-  spaceBetween: 'space-between',
-  spaceAround: 'space-around',
-  spaceEvenly: 'space-evenly',
+  start: '',
+  end: ' ovra-j-end',
+  center: ' ovra-j-center',
+  spaceBetween: ' ovra-j-between',
+  spaceAround: ' ovra-j-around',
+  spaceEvenly: ' ovra-j-evenly',
 };
 
 const ALIGN: Record<CrossAxisAlignment, string> = {
-  start: 'flex-start',
-  end: 'flex-end',
-  center: 'center',
-  stretch: 'stretch',
-  baseline: 'baseline',
+  start: ' ovra-a-start',
+  end: ' ovra-a-end',
+  center: '',
+  stretch: ' ovra-a-stretch',
+  baseline: ' ovra-a-baseline',
 };
 
 export interface FlexProps {
@@ -71,29 +72,30 @@ export function Flex(props: FlexProps) {
   const parent = useParentAxis();
   const { padding, expanded } = props;
   const row = props.direction === 'row';
-  // Display, direction, sizing and the default alignments come from the class. Inside a Padding or an
-  // Expanded the run is sized as in any one-child box.
-  const css = runCss(props, padding || expanded !== undefined ? 'none' : parent);
+  // Display, direction, sizing and alignments come from classes. Inside a Padding or an Expanded the
+  // run is sized as in any one-child box.
+  const own = runClasses(props, padding || expanded !== undefined ? 'none' : parent);
+  let css: CSSProperties | undefined;
   // An Expanded or Padding around the run lends it its place in the enclosing run instead of a box of
   // its own, where that lays out the same: the run sets no height of its own there.
   if (expanded !== undefined) {
-    if (padding || parent !== 'row' || css.height !== undefined) {
+    if (padding || parent !== 'row' || own.height) {
       return (
         <Expanded flex={expanded}>
           <Flex {...props} expanded={undefined} />
         </Expanded>
       );
     }
-    css.flex = `${expanded} 1 0px`;
+    css = { flex: `${expanded} 1 0px` };
   } else if (padding) {
-    if (parent !== 'column' || css.height !== undefined || props.list) {
+    if (parent !== 'column' || own.height || props.list) {
       return (
         <Padding padding={padding}>
           <Flex {...props} padding={undefined} />
         </Padding>
       );
     }
-    css.padding = cssInsets(padding);
+    css = { padding: cssInsets(padding) };
   }
   const cross = props.crossAxisAlignment ?? 'center';
   // A run that spans the width it is given says so, so the pass-through boxes around it (padding,
@@ -101,6 +103,7 @@ export function Flex(props: FlexProps) {
   const wide = row ? isMax(props) : cross === 'stretch';
   const cls =
     (row ? 'ovra-run ovra-row' : 'ovra-run ovra-column') +
+    own.cls +
     (wide ? ' ovra-wide' : '') +
     (padding ? ' ovra-padded' : '');
   const ref = useRef<HTMLDivElement>(null);
@@ -121,25 +124,29 @@ function isMax(props: FlexProps): boolean {
   return (props.mainAxisSize ?? (row ? 'max' : 'min')) === 'max' || hasFlexible(props.children);
 }
 
-/** The run's own style in a parent of axis `parent`. */
-function runCss(props: FlexProps, parent: ParentAxis): CSSProperties {
+/** The run's own sizing and alignment classes in a parent of axis `parent`, and whether they set its height. */
+function runClasses(props: FlexProps, parent: ParentAxis): { cls: string; height: boolean } {
   const row = props.direction === 'row';
   const max = isMax(props);
   const cross = props.crossAxisAlignment ?? 'center';
-  const css: CSSProperties = {};
-  const main = props.mainAxisAlignment ?? 'start';
-  if (main !== 'start') css.justifyContent = JUSTIFY[main];
-  if (cross !== 'center') css.alignItems = ALIGN[cross];
+  let cls = JUSTIFY[props.mainAxisAlignment ?? 'start'] + ALIGN[cross];
+  let height = false;
+  let stretch = false;
   if (max) {
-    if (parent === props.direction) css.flex = '1 1 auto';
-    else if (parent === 'none') css[row ? 'width' : 'height'] = '100%';
-    else css.alignSelf = 'stretch';
+    if (parent === props.direction) cls += ' ovra-grow';
+    else if (parent === 'none') {
+      cls += row ? ' ovra-w-full' : ' ovra-h-full';
+      height = !row;
+    } else stretch = true;
   }
   if (cross === 'stretch' && parent !== (row ? 'column' : 'row')) {
-    if (parent === 'none') css[row ? 'height' : 'width'] = '100%';
-    else css.alignSelf = 'stretch';
+    if (parent === 'none') {
+      cls += row ? ' ovra-h-full' : ' ovra-w-full';
+      height ||= row;
+    } else stretch = true;
   }
-  return css;
+  if (stretch) cls += ' ovra-self-stretch';
+  return { cls, height };
 }
 
 function hasFlexible(children: ReactNode[] | undefined): boolean {
