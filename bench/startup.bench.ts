@@ -1,7 +1,8 @@
 // Start-up to the first screen in Chromium: a first start (empty profile: database created, assets
-// seeded, the demo project synchronised) and a later start (same profile), beside the browser's own
-// load of the page. The server serves the demo project, as `npm start` does.
-import { chromium, type BrowserContext } from 'playwright-core';
+// seeded, the demo project synchronised), the second and later starts of the same profile, and later
+// starts of a store that holds 100,000 records more, beside the browser's own load of the page. The
+// server serves the demo project, as `npm start` does.
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { request } from 'node:http';
@@ -35,7 +36,28 @@ interface Sample {
 /** What the main thread may fetch as script before the first screen (gzip). */
 const FIRST_LOAD_JS_TARGET_KB = 150;
 
-async function open(dir: string, url: string): Promise<Sample> {
+/** Records put in the store of the "many records" start, beside the demo's own. */
+const MANY = 100_000;
+
+// Fills the store of the page's profile with MANY shared records, as a long-used app holds.
+async function storeMany(page: Page): Promise<void> {
+  await page.evaluate(async (n) => {
+    const db = window.ovra.DataSource.instance.db!;
+    const rows = [];
+    for (let i = 0; i < n; i++) {
+      const value = JSON.stringify({ flutterType: 'Text', label: `Record ${i}` });
+      rows.push([`bench-${i}.json`, value, 'json', null, null, null, 1700000000, 1700000000, i + 1, 0, null]);
+    }
+    await db.executeMany(
+      'INSERT OR REPLACE INTO data (uuid_data, value_data, type_data, parent_uuid_data, key_data, ' +
+        'meta_data, date_add_data, date_update_data, revision_data, is_remove_data, lazy_sync_data) ' +
+        'VALUES (?,?,?,?,?,?,?,?,?,?,?)',
+      rows,
+    );
+  }, MANY);
+}
+
+async function open(dir: string, url: string, after?: (page: Page) => Promise<void>): Promise<Sample> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
   const context: BrowserContext = await chromium.launchPersistentContext(dir, {
@@ -48,7 +70,7 @@ async function open(dir: string, url: string): Promise<Sample> {
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(url);
     await page.waitForFunction(() => window.ovra?.ready === true, null, { timeout: 30000 });
-    return await page.evaluate(async () => {
+    const sample = await page.evaluate(async () => {
       const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
       const db = window.ovra.DataSource.instance.db!;
       const rows = await db.execute('SELECT count(*) AS n FROM data');
@@ -84,6 +106,8 @@ async function open(dir: string, url: string): Promise<Sample> {
           .map((r) => r.name),
       };
     });
+    await after?.(page);
+    return sample;
   } finally {
     await context.close();
   }
@@ -131,7 +155,11 @@ function median(values: number[]): number {
 
 async function main(): Promise<void> {
   const first: Sample[] = [];
+  // The second start is the first with a store but before the browser has cached compiled code for
+  // the app's scripts; from the third on is what a returning user has.
+  const second: Sample[] = [];
   const later: Sample[] = [];
+  const many: Sample[] = [];
   let firstLoad: Record<string, string | number>[] | undefined;
   await serveLumbra(
     async (origin) => {
@@ -139,10 +167,18 @@ async function main(): Promise<void> {
         const profile = mkdtempSync(join(tmpdir(), 'ovra-bench-profile-'));
         try {
           first.push(await open(profile, origin + '/'));
+          second.push(await open(profile, origin + '/'));
           later.push(await open(profile, origin + '/'));
         } finally {
           rmSync(profile, { recursive: true, force: true });
         }
+      }
+      const profile = mkdtempSync(join(tmpdir(), 'ovra-bench-profile-'));
+      try {
+        await open(profile, origin + '/', storeMany);
+        for (let i = 0; i < RUNS; i++) many.push(await open(profile, origin + '/'));
+      } finally {
+        rmSync(profile, { recursive: true, force: true });
       }
       const scripts = first[0].scripts;
       if (process.env.OVRA_BENCH_VERBOSE) for (const s of scripts) console.log(s.url, s.size, s.transferred);
@@ -203,7 +239,9 @@ async function main(): Promise<void> {
   };
   printTable('Start-up to the first screen, Chromium, phone viewport', [
     row('first start (seeding)', first),
-    row('later start', later),
+    row('second start', second),
+    row('later start (third on)', later),
+    row(`later start, ${MANY.toLocaleString('en-US')} more records`, many),
   ]);
   // Each step of the opening as the time from the step before it, in the order they happen.
   const STEPS: [string, string, string][] = [
@@ -216,7 +254,7 @@ async function main(): Promise<void> {
     ['wasm instantiated', 'asked', 'wasm'],
     ['storage pool ready', 'wasm', 'pool'],
     ['file open', 'pool', 'file'],
-    ['integrity check', 'file', 'check'],
+    ['check at opening', 'file', 'check'],
     ['reply on the page', 'check', 'opened'],
     ['engine asked for the store', 'started', 'init'],
     ['store ready to the engine', 'init', 'ready'],
@@ -231,7 +269,9 @@ async function main(): Promise<void> {
   };
   printTable('Opening the store, Chromium: each step in ms after the one named beside it (median)', [
     opening('first start (seeding)', first),
-    opening('later start', later),
+    opening('second start', second),
+    opening('later start (third on)', later),
+    opening(`later start, ${MANY.toLocaleString('en-US')} more records`, many),
   ]);
   // ovra's bytes are what the server sends a gzip-only client (the build's .gz files); DivKit's are
   // its files compressed here with zlib at the same levels.

@@ -23,6 +23,7 @@ import { showStoreRecovery } from '../../ovra/src/store_recovery_notice.js';
 import { preloadOverlay } from '../../ovra/src/root_overlay.js';
 import { preloadTooltip } from '../../ovra/src/toolkit/lazy_tooltip.js';
 import { preloadLazyComponents } from '../../ovra/src/toolkit/lazy_component.js';
+import { BrowserSqlDatabase } from '../../ovra/src/platform/sql_database_browser.js';
 
 export { serverOrigin };
 
@@ -70,6 +71,15 @@ function warmAssets(assets: AssetBundle): void {
   );
 }
 
+async function verifyStore(): Promise<boolean> {
+  const db = DataSource.instance.db;
+  try {
+    return db instanceof BrowserSqlDatabase ? await db.verify() : true;
+  } catch {
+    return true;
+  }
+}
+
 export async function main(): Promise<void> {
   window.ovra = hook;
   for (const event of [
@@ -106,6 +116,9 @@ export async function main(): Promise<void> {
       document.getElementById('splash')?.remove();
       hook.ready = true;
       showStoreRecovery();
+      // The stored file's full check runs now that the screen is up; one that fails it is set aside
+      // by the start a reload makes.
+      void verifyStore().then((sound) => sound || location.reload());
       // What the first screen left out comes next, so it is at hand (and cached for offline use).
       setTimeout(
         () => void Promise.all([preloadOverlay(), preloadTooltip(), preloadLazyComponents()]).catch(() => {}),

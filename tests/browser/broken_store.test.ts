@@ -74,11 +74,16 @@ describe('a broken database file at start', () => {
       await tool.close();
 
       const again = await context.newPage();
+      let loads = 0;
+      again.on('load', () => loads++);
       await again.goto(origin() + '/');
       await ready(again);
       await visibleText(again, 'Counter: 0').waitFor();
       await again.getByText('Хранилище на устройстве было повреждено').waitFor();
       await expect(again.getByText('записи (1) сохранены', { exact: false }).count()).resolves.toBe(1);
+      // The file opens and its first screen shows before its full check, which then fails: the
+      // app starts again, and that start sets the file aside.
+      expect(loads).toBe(2);
       const state = await again.evaluate(async () => {
         const ds = window.ovra.DataSource.instance;
         const check = await ds.db!.execute('PRAGMA quick_check');

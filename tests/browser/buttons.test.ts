@@ -59,6 +59,31 @@ const kinds: [string, Record<string, unknown>][] = [
   ],
 ];
 
+// A tap area around a control of its own: [name, outer kind, its tap key, inner control].
+const nested: [string, string, string, Record<string, unknown>][] = [
+  ['InkWell around a Button', 'InkWell', 'onTap', { flutterType: 'Button', child: label('Inner 1') }],
+  [
+    'GestureDetector around an IconButton',
+    'GestureDetector',
+    'onTap',
+    { flutterType: 'IconButton', icon: label('Inner 2') },
+  ],
+  ['InkWell around an InkWell', 'InkWell', 'onTap', { flutterType: 'InkWell', child: label('Inner 3') }],
+];
+const nestedNodes = nested.map(([, outer, key, inner], i) => ({
+  flutterType: outer,
+  [key]: mark(`outer ${i + 1}`),
+  child: {
+    flutterType: 'Column',
+    children: [
+      label(`Outer ${i + 1}`),
+      // Clear of the inner control's touch target, which reaches past its box.
+      { flutterType: 'SizedBox', height: 40 },
+      { ...inner, [inner.flutterType === 'InkWell' ? 'onTap' : 'onPressed']: mark(`inner ${i + 1}`) },
+    ],
+  },
+}));
+
 describe('buttons run their actions', () => {
   let page: Page;
   beforeAll(async () => {
@@ -97,6 +122,9 @@ describe('buttons run their actions', () => {
             },
           },
           { flutterType: 'Text', label: 'moved: ${state(main,moved)}', onStateDataUpdate: true },
+          ...nestedNodes,
+          // Room to scroll the last rows clear of the bottom bar.
+          { flutterType: 'SizedBox', height: 200 },
         ],
       },
       'last: ',
@@ -113,6 +141,19 @@ describe('buttons run their actions', () => {
     await page.getByText(target, { exact: true }).click({ timeout: 5000 });
     await shown(name).waitFor({ timeout: 5000 });
   });
+
+  test.each(nested.map(([name], i) => [name, i + 1] as const))(
+    '%s: a tap on the inner control runs only its action; beside it, the outer one',
+    async (_name, n) => {
+      await page.getByText(`Inner ${n}`, { exact: true }).click();
+      await shown(`inner ${n}`).waitFor({ timeout: 5000 });
+      // Past the double-tap window, in which a GestureDetector's tap would still come.
+      await page.waitForTimeout(500);
+      await expect(shown(`inner ${n}`).isVisible()).resolves.toBe(true);
+      await page.getByText(`Outer ${n}`, { exact: true }).click();
+      await shown(`outer ${n}`).waitFor({ timeout: 5000 });
+    },
+  );
 
   test('a button without "onPressed" does nothing', async () => {
     await page.getByText('Raised', { exact: true }).click();

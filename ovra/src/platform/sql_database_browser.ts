@@ -14,7 +14,16 @@ import { StoreOwnership } from './store_ownership.js';
 export const DATABASE_FILE = 'quarrow-1.sqlite3';
 
 export type WorkerRequest =
-  | { id: number; type: 'open'; filename: string; wasm?: WebAssembly.Module; takeOver?: boolean }
+  | {
+      id: number;
+      type: 'open';
+      filename: string;
+      wasm?: WebAssembly.Module;
+      takeOver?: boolean;
+      /** 'later': the full integrity check waits for a `check` message; by default it runs now. */
+      check?: 'now' | 'later';
+    }
+  | { id: number; type: 'check' }
   | { id: number; type: 'takeOver' }
   | { id: number; type: 'batch'; batch: PackedBatch }
   | { id: number; type: 'many'; sql: string; rows: (readonly SqlValue[])[] }
@@ -27,6 +36,7 @@ export type WorkerReply =
   | { id: 0; type: 'lost' }
   | { id: number; type: 'results'; results: StatementResult[] }
   | { id: number; type: 'count'; count: number }
+  | { id: number; type: 'checked'; sound: boolean }
   | { id: number; type: 'error'; error: string };
 
 // Set by a tab that lost the database just before it reloads to take it back.
@@ -40,6 +50,25 @@ function takeOverAsked(): boolean {
   } catch {
     return false;
   }
+}
+
+// Set when a file failed the check left for after the first screen: the next opening checks it first
+// and so takes the road of a broken file (set aside, unsent records kept, the user told).
+const CHECK_FIRST_KEY = 'ovra-store-check-first';
+
+function checkFirstAsked(filename: string): boolean {
+  try {
+    return localStorage.getItem(CHECK_FIRST_KEY) === filename;
+  } catch {
+    return true;
+  }
+}
+
+function setCheckFirst(filename: string | null): void {
+  try {
+    if (filename === null) localStorage.removeItem(CHECK_FIRST_KEY);
+    else localStorage.setItem(CHECK_FIRST_KEY, filename);
+  } catch {}
 }
 
 let early: { filename: string; db: Promise<BrowserSqlDatabase> } | null = null;
@@ -65,7 +94,10 @@ export class BrowserSqlDatabase extends BatchingSqlDatabase {
   /** When each step of opening ended (ms since the time origin): the page's and the worker's. */
   readonly steps: Record<string, number> = {};
 
-  private constructor(private readonly worker: Worker) {
+  private constructor(
+    private readonly worker: Worker,
+    private readonly filename: string,
+  ) {
     super();
     worker.onmessage = (event: MessageEvent<WorkerReply>) => {
       if (event.data.type === 'elsewhere') {
@@ -106,11 +138,12 @@ export class BrowserSqlDatabase extends BatchingSqlDatabase {
 
   /**
    * Starts the worker and the opening of the database now, ahead of whoever opens it later (page
-   * load: the wasm, the storage pool and the app's own files then load side by side).
+   * load: the wasm, the storage pool and the app's own files then load side by side). The file's
+   * full integrity check is left for `verify`, which the caller runs once its first screen is up.
    */
   static preopen(filename = DATABASE_FILE, wasmUrl?: string): void {
     if (early) return;
-    const db = BrowserSqlDatabase.start(filename, wasmUrl ? compileWasm(wasmUrl) : undefined);
+    const db = BrowserSqlDatabase.start(filename, wasmUrl ? compileWasm(wasmUrl) : undefined, true);
     // A failure is reported to the later `open`, which adopts this promise.
     db.catch(() => {});
     early = { filename, db };
@@ -119,15 +152,17 @@ export class BrowserSqlDatabase extends BatchingSqlDatabase {
   private static async start(
     filename: string,
     wasm?: Promise<WebAssembly.Module | undefined>,
+    checkLater = false,
   ): Promise<BrowserSqlDatabase> {
+    const check = checkLater && !checkFirstAsked(filename) ? 'later' : 'now';
     const since = () => performance.timeOrigin + performance.now();
     const started = since();
     const worker = new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module' });
-    const db = new BrowserSqlDatabase(worker);
+    const db = new BrowserSqlDatabase(worker, filename);
     db.steps.started = started;
     const module = await wasm;
     db.steps.compiled = since();
-    const r = await db.request({ type: 'open', filename, wasm: module, takeOver: takeOverAsked() });
+    const r = await db.request({ type: 'open', filename, wasm: module, takeOver: takeOverAsked(), check });
     db.steps.opened = since();
     if (r.type === 'error') {
       worker.terminate();
@@ -137,9 +172,21 @@ export class BrowserSqlDatabase extends BatchingSqlDatabase {
       db.persistent = r.persistent;
       db.recovery = r.recovery ?? null;
       Object.assign(db.steps, r.steps);
+      if (check === 'now' && checkLater) setCheckFirst(null);
     }
     StoreOwnership.set('owner');
     return db;
+  }
+
+  /**
+   * Runs the integrity check the opening left for later (none when it ran at opening). False when
+   * the file failed it: nothing more runs on it, and the next opening, after a reload, sets it aside.
+   */
+  async verify(): Promise<boolean> {
+    const r = await this.request({ type: 'check' });
+    if (r.type !== 'checked' || r.sound) return true;
+    setCheckFirst(this.filename);
+    return false;
   }
 
   private request(body: Body<WorkerRequest>): Promise<WorkerReply> {

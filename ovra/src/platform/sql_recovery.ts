@@ -37,6 +37,19 @@ export function isSound(engine: SqlEngine): boolean {
   }
 }
 
+/**
+ * True when the file opens as a database and its schema reads: what a start checks at once when the
+ * full check is left for later (a damaged header or first page fails here).
+ */
+export function opensReadable(engine: SqlEngine): boolean {
+  try {
+    engine.run('SELECT count(*) FROM sqlite_master', []);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 // Changed here and not yet taken by the server: revision 0, or marked for removal.
 const isUnsent = (row: SqlRow) => row.revision_data === 0 || row.is_remove_data === 1;
 const UNSENT = 'SELECT * FROM data WHERE revision_data = 0 OR is_remove_data = 1';

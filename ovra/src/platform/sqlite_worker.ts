@@ -13,7 +13,7 @@ import {
 } from './sql_database.js';
 import type { WorkerReply, WorkerRequest } from './sql_database_browser.js';
 import { HELD_ELSEWHERE } from './store_ownership.js';
-import { isSound, salvageUnsent, type Recovery } from './sql_recovery.js';
+import { isSound, opensReadable, salvageUnsent, type Recovery } from './sql_recovery.js';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 const STATEMENT_CACHE = 200;
@@ -67,8 +67,12 @@ class WasmEngine implements SqlEngine {
   }
 }
 
-/** Files the pool holds: the database, its journal and room to spare. */
-const POOL_FILES = 6;
+/**
+ * Files the pool holds: the database, its journal and one to spare (this build keeps temporary files
+ * in memory). Each start opens every file of the pool, so a pool made larger by an older build is
+ * brought down to this once the app is running.
+ */
+const POOL_FILES = 3;
 
 // A new pool is created with one file and the rest added side by side: the library adds files one
 // after another, each waiting on the browser for its file and its access handle.
@@ -156,9 +160,15 @@ async function moveAside(pool: Pool, filename: string): Promise<string> {
   return target;
 }
 
+/** Set while the full check of the open file is still to run (asked for with a `check` message). */
+let unchecked = false;
+/** Set once the file failed its check: nothing more runs on it, the page starts again. */
+let unsound = false;
+
 // A file that does not open, or fails its check, is set aside with what it still gives up of the
-// unsent records, and a new empty file takes its place.
-async function openChecked(sqlite3: Sqlite3, pool: Pool, filename: string): Promise<Opened> {
+// unsent records, and a new empty file takes its place. With `later`, only that the file opens and
+// reads is checked now: the full check waits for the `check` message.
+async function openChecked(sqlite3: Sqlite3, pool: Pool, filename: string, later: boolean): Promise<Opened> {
   const wrap = (db: Database) => wrapEngine(sqlite3, db);
   const path = '/' + filename;
   let engine: WasmEngine | null = null;
@@ -168,9 +178,12 @@ async function openChecked(sqlite3: Sqlite3, pool: Pool, filename: string): Prom
     if (!pool.getFileNames().includes(path)) throw new Error('database file cannot be opened');
   }
   mark('file');
-  const sound = engine && isSound(engine);
+  const sound = engine !== null && (later ? opensReadable(engine) : isSound(engine));
   mark('check');
-  if (engine && sound) return { engine, persistent: true };
+  if (engine && sound) {
+    unchecked = later;
+    return { engine, persistent: true };
+  }
   const rows = engine ? salvageUnsent(engine) : [];
   try {
     engine?.close();
@@ -188,6 +201,7 @@ async function open(
   filename: string,
   wasm: WebAssembly.Module | undefined,
   takeOver: boolean,
+  checkLater: boolean,
 ): Promise<Opened> {
   // The wasm loads while another tab may still hold the database.
   mark('asked');
@@ -221,10 +235,23 @@ async function open(
     }
   }
   mark('pool');
-  if (pool) return openChecked(sqlite3, pool, filename);
+  if (pool) return openChecked(sqlite3, pool, filename, checkLater);
   // Without origin-private storage the app still runs, on a database that lasts for this page only.
   console.warn('sqlite worker: persistent storage unavailable, using memory', lastError);
   return { engine: wrapEngine(sqlite3, new sqlite3.oo1.DB(':memory:', 'c')), persistent: false };
+}
+
+const UNSOUND = 'database file failed its check';
+
+// Files an older build's larger pool keeps beyond what this one uses are let go.
+async function trimPool(): Promise<void> {
+  const extra = (pool?.getCapacity() ?? 0) - POOL_FILES;
+  if (extra <= 0) return;
+  try {
+    await pool!.reduceCapacity(extra);
+  } catch (e) {
+    console.warn('sqlite worker: could not remove spare storage files', e);
+  }
 }
 
 let engine: Promise<Opened> | null = null;
@@ -239,14 +266,23 @@ function reply(message: WorkerReply): void {
 async function handle(req: WorkerRequest): Promise<void> {
   try {
     if (req.type === 'open') {
-      engine ??= open(req.filename, req.wasm, req.takeOver === true);
+      engine ??= open(req.filename, req.wasm, req.takeOver === true, req.check === 'later');
       const opened = await engine;
       reply({ id: req.id, type: 'opened', persistent: opened.persistent, recovery: opened.recovery, steps });
       return;
     }
     if (lost) throw new Error(HELD_ELSEWHERE);
+    if (unsound) throw new Error(UNSOUND);
     if (!engine) throw new Error('database is not open');
     const e = (await engine).engine;
+    if (req.type === 'check') {
+      const sound = !unchecked || isSound(e);
+      unchecked = false;
+      unsound = !sound;
+      reply({ id: req.id, type: 'checked', sound });
+      if (sound) await trimPool();
+      return;
+    }
     if (req.type === 'batch')
       reply({ id: req.id, type: 'results', results: runBatch(e, unpackBatch(req.batch)) });
     else if (req.type === 'many') reply({ id: req.id, type: 'count', count: runMany(e, req.sql, req.rows) });
@@ -333,6 +369,7 @@ const ownership = {
 
 scope.onmessage = (event: MessageEvent<WorkerRequest>) => {
   const req = event.data;
+  if (req.type === 'open') mark('received');
   // A take-over arrives while the opening waits, so it does not queue behind it.
   if (req.type === 'takeOver') ownership.askTakeOver?.();
   else chain = chain.then(() => handle(req));

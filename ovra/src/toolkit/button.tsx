@@ -3,6 +3,7 @@ import {
   useRef,
   type CSSProperties,
   type KeyboardEvent,
+  type MouseEvent,
   type PointerEvent,
   type ReactNode,
 } from 'react';
@@ -21,6 +22,7 @@ import { elevationShadow } from './material.js';
 import { anchorPlace, cssInsets, type Anchor, type Insets } from './geometry.js';
 import type { BorderSideValue } from './properties.js';
 import { useAccessibleName } from './accessible_name.js';
+import { tappedInside } from './tap_target.js';
 
 /** Classes of every tappable kind: a keyboard focus ring and a touch target of at least 48 by 48. */
 const TAPPABLE = 'ovra-focus ovra-hit';
@@ -197,8 +199,9 @@ function usePress(onTap: () => void, onLongPress: () => void) {
   };
   useEffect(() => clear, []);
   return {
-    onPointerDown: () => {
+    onPointerDown: (e: { target: EventTarget | null; currentTarget: EventTarget | null }) => {
       longFired.current = false;
+      if (tappedInside(e)) return;
       clear();
       timer.current = setTimeout(() => {
         timer.current = null;
@@ -210,8 +213,9 @@ function usePress(onTap: () => void, onLongPress: () => void) {
     onPointerLeave: clear,
     onPointerCancel: clear,
     onContextMenu: (e: { preventDefault(): void }) => e.preventDefault(),
-    onClick: () => {
+    onClick: (e: { target: EventTarget | null; currentTarget: EventTarget | null }) => {
       clear();
+      if (tappedInside(e)) return;
       if (longFired.current) {
         longFired.current = false;
         return;
@@ -552,11 +556,12 @@ export function GestureArea(props: GestureAreaProps) {
         className: `ovra-gesture ovra-grid ovra-pass ${TAPPABLE}`,
       }
     : { className: 'ovra-gesture ovra-grid ovra-pass' };
-  const onClick = () => {
+  const onClick = (e: MouseEvent<HTMLDivElement>) => {
     if (dragged.current) {
       dragged.current = false;
       return;
     }
+    if (tappedInside(e)) return;
     if (tapTimer.current !== null) {
       clearTimeout(tapTimer.current);
       tapTimer.current = null;

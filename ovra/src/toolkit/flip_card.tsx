@@ -1,3 +1,4 @@
+import { tappedInside } from './tap_target.js';
 import {
   useLayoutEffect,
   useRef,
@@ -118,7 +119,8 @@ export function FlipCard(props: FlipCardProps) {
   };
 
   const onKeyDown = (e: KeyboardEvent) => {
-    if (e.key !== 'Enter' && e.key !== ' ') return;
+    // A control on the card takes its own keys.
+    if (e.target !== e.currentTarget || (e.key !== 'Enter' && e.key !== ' ')) return;
     e.preventDefault();
     turn();
   };
@@ -130,7 +132,7 @@ export function FlipCard(props: FlipCardProps) {
       tabIndex={0}
       aria-roledescription={props.label}
       aria-pressed={showsBack}
-      onClick={turn}
+      onClick={(e) => tappedInside(e) || turn()}
       onKeyDown={onKeyDown}
       style={{ cursor: 'pointer', touchAction: 'manipulation' }}
     >

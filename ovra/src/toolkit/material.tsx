@@ -1,3 +1,4 @@
+import { tappedInside } from './tap_target.js';
 import { type CSSProperties, type ReactNode } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useTheme, type Theme } from '@mui/material/styles';
@@ -96,7 +97,7 @@ export function InkTap(props: { onTap: () => void; children?: ReactNode; style?:
   return (
     <ButtonBase
       className="ovra-ink-tap"
-      onClick={props.onTap}
+      onClick={(e) => tappedInside(e) || props.onTap()}
       focusRipple
       style={{ display: 'grid', width: '100%', height: '100%', textAlign: 'inherit', ...props.style }}
     >
