@@ -86,7 +86,8 @@ export function Flex(props: FlexProps) {
         </Expanded>
       );
     }
-    css = { flex: `${expanded} 1 0px` };
+    // a factor of 1 comes from the class
+    if (expanded !== 1) css = { flex: `${expanded} 1 0px` };
   } else if (padding) {
     if (parent !== 'column' || own.height || props.list) {
       return (
@@ -105,7 +106,8 @@ export function Flex(props: FlexProps) {
     (row ? 'ovra-run ovra-row' : 'ovra-run ovra-column') +
     own.cls +
     (wide ? ' ovra-wide' : '') +
-    (padding ? ' ovra-padded' : '');
+    (padding ? ' ovra-padded' : '') +
+    (expanded !== undefined ? ' ovra-share' : '');
   const ref = useRef<HTMLDivElement>(null);
   useListSemantics(ref, props.list === true);
   return (
