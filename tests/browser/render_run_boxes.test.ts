@@ -203,3 +203,9 @@ test.each(cases)('%s', async (_name, description, expected) => {
   });
   expect(found).toEqual(expected);
 });
+
+test('a list row is six elements: the padding and the expanded share sit on the runs themselves', async () => {
+  await show(page, column([listRow(0), listRow(1)]));
+  const count = await page.evaluate(() => document.querySelectorAll('.ovra-page *').length);
+  expect(count).toBe(1 + 2 * 6);
+});
