@@ -56,3 +56,15 @@ export async function withPreviewPage<T>(
     }
   });
 }
+
+/** One event of a Chromium timeline trace, as far as the benches read it. */
+export interface TraceEvent {
+  name: string;
+  cat?: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string };
+}

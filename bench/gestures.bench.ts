@@ -3,7 +3,7 @@
 // time the renderer's main thread ran tasks (input, animation callbacks, style, layout, paint, commit)
 // between two frame starts, read from a Chromium trace; "on time" frames began within 1.5 vsync periods.
 import type { CDPSession, Page } from 'playwright-core';
-import { withPreviewPage } from './browser.js';
+import { withPreviewPage, type TraceEvent } from './browser.js';
 import { printTable } from './table.js';
 
 const FRAME_MS = 1000 / 60;
@@ -53,16 +53,6 @@ async function tick(page: Page, on: boolean): Promise<void> {
     const frame = () => { if (window.tick_) requestAnimationFrame(frame); };
     if (${on}) requestAnimationFrame(frame);
   })()`);
-}
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string };
 }
 
 /**

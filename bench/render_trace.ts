@@ -12,17 +12,7 @@ import { fileURLToPath } from 'node:url';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 import { startServerProcess } from './server_process.js';
 import { listScreen, LIST_ROWS } from './render_screen.js';
-
-interface TraceEvent {
-  name: string;
-  cat: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string };
-}
+import type { TraceEvent } from './browser.js';
 
 const RENDERS = 6;
 const minify = !process.argv.includes('--no-minify');
