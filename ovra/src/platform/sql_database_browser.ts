@@ -154,15 +154,17 @@ export class BrowserSqlDatabase extends BatchingSqlDatabase {
     wasm?: Promise<WebAssembly.Module | undefined>,
     checkLater = false,
   ): Promise<BrowserSqlDatabase> {
-    const check = checkLater && !checkFirstAsked(filename) ? 'later' : 'now';
     const since = () => performance.timeOrigin + performance.now();
     const started = since();
     const worker = new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module' });
     const db = new BrowserSqlDatabase(worker, filename);
     db.steps.started = started;
+    // A page's first read of its storage waits for the browser: the worker starts meanwhile.
+    const check = checkLater && !checkFirstAsked(filename) ? 'later' : 'now';
+    const takeOver = takeOverAsked();
     const module = await wasm;
     db.steps.compiled = since();
-    const r = await db.request({ type: 'open', filename, wasm: module, takeOver: takeOverAsked(), check });
+    const r = await db.request({ type: 'open', filename, wasm: module, takeOver, check });
     db.steps.opened = since();
     if (r.type === 'error') {
       worker.terminate();
