@@ -76,6 +76,26 @@ describe('pages from actions', () => {
     await invoke('NavigatorPop', {});
     await page.getByText('Sheet page').waitFor({ state: 'detached' });
   });
+
+  test('a bottom sheet of fixed height grows by the keyboard while it is open, and back after', async () => {
+    await invoke('NavigatorPush', { ...text('Typing sheet'), type: 'bottomSheet', height: 200 });
+    await page.getByText('Typing sheet').waitFor();
+    await page.waitForTimeout(400);
+    const paper = page.locator('[data-route="bottomSheet"] .MuiPaper-root');
+    const height = async () => Math.round((await paper.boundingBox())!.height);
+    const closed = await height();
+    // A keyboard of 300 px: the visual viewport shrinks by that much and says so.
+    const keyboard = (covered: number) =>
+      page.evaluate((px) => {
+        const vv = window.visualViewport!;
+        Object.defineProperty(vv, 'height', { configurable: true, get: () => window.innerHeight - px });
+        vv.dispatchEvent(new Event('resize'));
+      }, covered);
+    await keyboard(300);
+    await expect.poll(height).toBe(closed + 300);
+    await keyboard(0);
+    await expect.poll(height).toBe(closed);
+  });
 });
 
 describe('message bar', () => {
