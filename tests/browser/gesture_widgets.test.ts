@@ -179,9 +179,12 @@ describe('SwipableStack', () => {
   test('the Controller swipes, rewinds and jumps; an unknown command shows the message bar', async () => {
     await push(page, stack({ roll: false }));
     await page.getByText('One', { exact: true }).waitFor();
-    for (const direction of ['right', 'right', 'left']) {
+    // Each swipe is asked for once the one before has ended: one asked mid-swipe is not taken.
+    for (const [i, direction] of ['right', 'right', 'left'].entries()) {
       await invoke(page, 'Controller', { controller: 'Key', case: 'next', direction });
-      await page.waitForTimeout(350);
+      await poll(async () => Object.keys((await state(page, 'Key'))['swipedHistory'] ?? {}).length).toBe(
+        i + 1,
+      );
     }
     await poll(async () => (await state(page, 'Key'))['swipedHistory']).toEqual({
       i0: 'right',
