@@ -21,7 +21,6 @@ import { serverOrigin } from './server_origin.js';
 import { StoreOwnershipScreen } from '../../ovra/src/toolkit/store_ownership_screen.js';
 import { showStoreRecovery } from '../../ovra/src/store_recovery_notice.js';
 import { preloadOverlay } from '../../ovra/src/root_overlay.js';
-import { preloadTooltip } from '../../ovra/src/toolkit/lazy_tooltip.js';
 import { preloadLazyComponents } from '../../ovra/src/toolkit/lazy_component.js';
 import { BrowserSqlDatabase } from '../../ovra/src/platform/sql_database_browser.js';
 
@@ -120,10 +119,7 @@ export async function main(): Promise<void> {
       // by the start a reload makes.
       void verifyStore().then((sound) => sound || location.reload());
       // What the first screen left out comes next, so it is at hand (and cached for offline use).
-      setTimeout(
-        () => void Promise.all([preloadOverlay(), preloadTooltip(), preloadLazyComponents()]).catch(() => {}),
-        0,
-      );
+      setTimeout(() => void Promise.all([preloadOverlay(), preloadLazyComponents()]).catch(() => {}), 0);
     };
     requestAnimationFrame(shown);
     // Served from a project folder, the app follows its tabs, templates and themes as they are saved.

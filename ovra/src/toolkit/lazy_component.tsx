@@ -1,4 +1,4 @@
-import { Suspense, use, type ComponentType, type ReactElement } from 'react';
+import { Suspense, use, type ComponentType, type ReactElement, type ReactNode } from 'react';
 
 /** A component whose code arrives in its own chunk, and a way to fetch that chunk ahead of use. */
 export type LazyComponent<P> = ComponentType<P> & { preload(): Promise<void> };
@@ -13,10 +13,13 @@ const everyLoader = new Set<() => Promise<unknown>>();
 
 /**
  * Wraps a component kept off the first load. Once its chunk has arrived it renders in the same
- * turn; before that, its own Suspense boundary holds just this spot empty, so the rest of the page
- * shows, and the tree keeps one shape either way (no remount when the chunk lands).
+ * turn; before that, its own Suspense boundary holds just this spot with `placeholder` (empty by
+ * default), so the rest of the page shows, and the tree keeps one shape either way.
  */
-export function lazyComponent<P extends object>(load: () => Promise<ComponentType<P>>): LazyComponent<P> {
+export function lazyComponent<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  placeholder?: (props: P) => ReactNode,
+): LazyComponent<P> {
   const slot: Slot<P> = {
     loaded: null,
     loading: null,
@@ -38,7 +41,7 @@ export function lazyComponent<P extends object>(load: () => Promise<ComponentTyp
   }
   function Lazy(props: P): ReactElement {
     return (
-      <Suspense fallback={null}>
+      <Suspense fallback={placeholder ? placeholder(props) : null}>
         <Inner {...props} />
       </Suspense>
     );
