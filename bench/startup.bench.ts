@@ -13,6 +13,7 @@ import { serveLumbra } from './browser.js';
 import { DIVKIT_DIR, DIVKIT_VERSION } from './divkit_screen.js';
 import { DEMO_PROJECT } from './server_process.js';
 import { printTable } from './table.js';
+import { RESTORE_ROW } from '../ovra/src/platform/sql_recovery.js';
 import type {} from '../lumbra/src/app.js';
 
 const RUNS = Number(process.env.OVRA_BENCH_RUNS ?? 5);
@@ -41,20 +42,30 @@ const MANY = 100_000;
 
 // Fills the store of the page's profile with MANY shared records, as a long-used app holds.
 async function storeMany(page: Page): Promise<void> {
-  await page.evaluate(async (n) => {
-    const db = window.ovra.DataSource.instance.db!;
-    const rows = [];
-    for (let i = 0; i < n; i++) {
-      const value = JSON.stringify({ flutterType: 'Text', label: `Record ${i}` });
-      rows.push([`bench-${i}.json`, value, 'json', null, null, null, 1700000000, 1700000000, i + 1, 0, null]);
-    }
-    await db.executeMany(
-      'INSERT OR REPLACE INTO data (uuid_data, value_data, type_data, parent_uuid_data, key_data, ' +
-        'meta_data, date_add_data, date_update_data, revision_data, is_remove_data, lazy_sync_data) ' +
-        'VALUES (?,?,?,?,?,?,?,?,?,?,?)',
-      rows,
-    );
-  }, MANY);
+  await page.evaluate(
+    async ([n, sql]) => {
+      const db = window.ovra.DataSource.instance.db!;
+      const rows = [];
+      for (let i = 0; i < n; i++) {
+        const value = JSON.stringify({ flutterType: 'Text', label: `Record ${i}` });
+        rows.push([
+          `bench-${i}.json`,
+          value,
+          'json',
+          null,
+          null,
+          null,
+          1700000000,
+          1700000000,
+          i + 1,
+          0,
+          null,
+        ]);
+      }
+      await db.executeMany(sql, rows);
+    },
+    [MANY, RESTORE_ROW] as const,
+  );
 }
 
 async function open(dir: string, url: string, after?: (page: Page) => Promise<void>): Promise<Sample> {

@@ -42,12 +42,7 @@ export function isSound(engine: SqlEngine): boolean {
  * full check is left for later (a damaged header or first page fails here).
  */
 export function opensReadable(engine: SqlEngine): boolean {
-  try {
-    engine.run('SELECT count(*) FROM sqlite_master', []);
-    return true;
-  } catch {
-    return false;
-  }
+  return tryRun(engine, 'SELECT count(*) FROM sqlite_master', []) !== null;
 }
 
 // Changed here and not yet taken by the server: revision 0, or marked for removal.

@@ -369,7 +369,6 @@ const ownership = {
 
 scope.onmessage = (event: MessageEvent<WorkerRequest>) => {
   const req = event.data;
-  if (req.type === 'open') mark('received');
   // A take-over arrives while the opening waits, so it does not queue behind it.
   if (req.type === 'takeOver') ownership.askTakeOver?.();
   else chain = chain.then(() => handle(req));
