@@ -2,7 +2,7 @@
 // timeline trace split into script, style, layout, paint and the rest (with layouts forced from
 // script counted apart), a CPU profile of the script by function and module, and the page's element
 // and style rule counts. Run: NODE_ENV=production npx tsx bench/render_trace.ts [--no-minify]
-// [--skip-offscreen]
+// [--skip-offscreen] [--renders N]
 import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
@@ -14,7 +14,8 @@ import { startServerProcess } from './server_process.js';
 import { listScreen, LIST_ROWS } from './render_screen.js';
 import type { TraceEvent } from './browser.js';
 
-const RENDERS = 6;
+const rendersArg = process.argv.indexOf('--renders');
+const RENDERS = rendersArg > 0 ? Number(process.argv[rendersArg + 1]) : 6;
 const minify = !process.argv.includes('--no-minify');
 // What skipping the rows off screen would save: the list's rows rendered only when near the viewport.
 const skipOffscreen = process.argv.includes('--skip-offscreen');
@@ -146,6 +147,53 @@ function profileSummary(
   return { fn, file, total };
 }
 
+/**
+ * React's fibers under the page's root, counted by component (a provider by the kind of value it
+ * holds): run in the page.
+ */
+function fiberCensus(): { total: number; kinds: [string, number][] } {
+  interface Fiber {
+    tag: number;
+    type: unknown;
+    memoizedProps: { value?: unknown } | null;
+    child: Fiber | null;
+    sibling: Fiber | null;
+  }
+  const root = document.getElementById('root')!;
+  const key = Object.keys(root).find((k) => k.startsWith('__reactContainer$'))!;
+  // the container holds the root fiber it was made with; its root object knows the current one
+  const start = (root as unknown as Record<string, { stateNode: { current: Fiber } }>)[key];
+  const kinds = new Map<string, number>();
+  const nameOf = (f: Fiber): string => {
+    const t = f.type as
+      null | string | { name?: string; displayName?: string; $$typeof?: symbol; render?: { name?: string } };
+    if (typeof t === 'string') return `<${t}>`;
+    if (typeof f.type === 'function') {
+      const fn = f.type as { name: string; displayName?: string };
+      return fn.displayName || fn.name || '(anon)';
+    }
+    if (t && t.$$typeof === Symbol.for('react.context')) {
+      const v = f.memoizedProps?.value;
+      const what = v === null ? 'null' : typeof v === 'object' ? v.constructor?.name || 'object' : typeof v;
+      return `Provider(${what})`;
+    }
+    if (t && t.render) return `forwardRef(${t.render.name || '?'})`;
+    if (t && typeof t === 'object' && 'type' in t) return `memo`;
+    return `tag ${f.tag}`;
+  };
+  let total = 0;
+  const walk = (f: Fiber | null) => {
+    for (let at = f; at; at = at.sibling) {
+      total++;
+      const n = nameOf(at);
+      kinds.set(n, (kinds.get(n) ?? 0) + 1);
+      walk(at.child);
+    }
+  };
+  walk(start.stateNode.current.child);
+  return { total, kinds: [...kinds].sort((a, b) => b[1] - a[1]).slice(0, 30) };
+}
+
 const top = (m: Map<string, number>, n: number, per: number) =>
   [...m]
     .sort((a, b) => b[1] - a[1])
@@ -209,10 +257,19 @@ try {
   console.log(`style elements: ${counts.styleTags}, CSS rules: ${rulesBefore}`);
   console.log('elements by first class:', counts.classes.map(([c, n]) => `${c} ${n}`).join(', '));
 
+  // tsx names the census's inner functions with a helper of its own, which the page lacks
+  await page.evaluate('globalThis.__name = (f) => f');
+  const fibers = await page.evaluate(fiberCensus);
+  console.log(`React fibers in the tree: ${fibers.total}, by kind (names need --no-minify):`);
+  console.log(fibers.kinds.map(([k, n]) => `  ${String(n).padStart(5)}  ${k}`).join('\n'));
+
   const cdp = await page.context().newCDPSession(page);
   await shows(page, empty, 1);
   const events = await traced(cdp, () => shows(page, node, RENDERS));
   const { self, forced, busy } = breakdown(events);
+  if (process.env.LAYOUTS)
+    for (const e of events.filter((e) => e.name === 'Layout' && e.ph === 'X'))
+      console.log('layout', (e.dur! / 1000).toFixed(2), JSON.stringify(e.args));
   console.log(
     `\nTimeline (${minify ? 'minified' : 'unminified'} build), per render of ${LIST_ROWS} rows, ${RENDERS} renders:`,
   );

@@ -81,7 +81,15 @@ export {
   backgroundSize,
   type ImageUrlResolver,
 } from '../toolkit/properties.js';
-export { ParentAxisContext, useParentAxis, type ParentAxis } from '../toolkit/layout_context.js';
+export {
+  LayoutContext,
+  layoutOf,
+  useLayout,
+  useParentAxis,
+  useTight,
+  type Layout,
+  type ParentAxis,
+} from '../toolkit/layout_context.js';
 export { Flex, Row, Column, Expanded, Spacer, keyed } from '../toolkit/flex.js';
 export {
   Box,

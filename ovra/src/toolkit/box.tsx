@@ -1,5 +1,12 @@
-import { type CSSProperties, type ReactNode } from 'react';
-import { ParentAxisContext, TightContext, useParentAxis, useTight } from './layout_context.js';
+import { type CSSProperties, type ReactElement, type ReactNode } from 'react';
+import {
+  layoutOf,
+  provideLayout,
+  useLayout,
+  useParentAxis,
+  useTight,
+  type Layout,
+} from './layout_context.js';
 import {
   anchorPlace,
   cssCorners,
@@ -17,17 +24,21 @@ interface ChildProps {
   children?: ReactNode;
 }
 
-/** A one-child box that hands its own constraints on to the child. */
-export function Box(
-  props: ChildProps & {
-    style?: CSSProperties;
-    className?: string;
-    wide?: boolean;
-    tight?: boolean;
-    /** Left out of the accessibility tree. */
-    ariaHidden?: boolean;
-  },
-) {
+export interface BoxProps extends ChildProps {
+  style?: CSSProperties;
+  className?: string;
+  wide?: boolean;
+  /** Whether the child gets a fixed size; left out, it gets what the box was given. */
+  tight?: boolean;
+  /** Left out of the accessibility tree. */
+  ariaHidden?: boolean;
+}
+
+/**
+ * The element of a box given `outer`, the layout around it: the components made of boxes build it
+ * in their own render rather than through a component of its own.
+ */
+function boxOf(props: BoxProps, outer: Layout): ReactElement {
   const layered = props.style !== undefined && '--ovra-img' in props.style;
   // A box of a fixed width keeps it: it neither stretches across a column nor passes a wide child's wish on.
   const fixed = typeof props.style?.width === 'number';
@@ -37,15 +48,14 @@ export function Box(
     (layered ? ' ovra-deco-image' : '');
   return (
     <div className={cls} style={props.style} aria-hidden={props.ariaHidden || undefined}>
-      <ParentAxisContext.Provider value="none">
-        {props.tight === undefined ? (
-          props.children
-        ) : (
-          <TightContext.Provider value={props.tight}>{props.children}</TightContext.Provider>
-        )}
-      </ParentAxisContext.Provider>
+      {provideLayout(layoutOf('none', props.tight ?? outer.tight), props.children)}
     </div>
   );
+}
+
+/** A one-child box that hands its own constraints on to the child. */
+export function Box(props: BoxProps) {
+  return boxOf(props, useLayout());
 }
 
 function sized(width: number | undefined, height: number | undefined): CSSProperties {
@@ -66,30 +76,37 @@ function sized(width: number | undefined, height: number | undefined): CSSProper
 export function SizedBox(
   props: ChildProps & { width?: number | null; height?: number | null; expand?: boolean },
 ) {
+  const outer = useLayout();
   if (props.expand) {
-    return (
-      <Box wide tight style={{ width: '100%', height: '100%', alignSelf: 'stretch', flexGrow: 1 }}>
-        {props.children}
-      </Box>
+    return boxOf(
+      {
+        wide: true,
+        tight: true,
+        style: { width: '100%', height: '100%', alignSelf: 'stretch', flexGrow: 1 },
+        children: props.children,
+      },
+      outer,
     );
   }
   const w = px(props.width);
   const h = px(props.height);
-  return (
-    <Box style={sized(w, h)} tight={w !== undefined && h !== undefined ? true : undefined}>
-      {props.children}
-    </Box>
+  return boxOf(
+    {
+      style: sized(w, h),
+      tight: w !== undefined && h !== undefined ? true : undefined,
+      children: props.children,
+    },
+    outer,
   );
 }
 
 export function Padding(props: ChildProps & { padding: Insets }) {
-  return <Box style={{ padding: cssInsets(props.padding) }}>{props.children}</Box>;
+  return boxOf({ style: { padding: cssInsets(props.padding) }, children: props.children }, useLayout());
 }
 
 /** Space outside the child. Drawn as padding of an outer box, so it never collapses with a neighbour's. */
-export const Margin = (props: ChildProps & { margin: Insets }) => (
-  <Box style={{ padding: cssInsets(props.margin) }}>{props.children}</Box>
-);
+export const Margin = (props: ChildProps & { margin: Insets }) =>
+  boxOf({ style: { padding: cssInsets(props.margin) }, children: props.children }, useLayout());
 
 function clipCss(clip: Clip | null | undefined): CSSProperties {
   return clip && clip !== 'none' ? { overflow: 'hidden' } : {};
@@ -111,7 +128,8 @@ export interface ContainerProps extends ChildProps {
 
 /** Margin, then a sized, decorated, padded box that aligns its child. */
 export function Container(props: ContainerProps) {
-  const parent = useParentAxis();
+  const outer = useLayout();
+  const parent = outer.axis;
   const css: CSSProperties = { ...sized(px(props.width), px(props.height)), ...clipCss(props.clipBehavior) };
   if (props.color) css.backgroundColor = props.color;
   if (props.decoration) Object.assign(css, props.decoration);
@@ -135,16 +153,15 @@ export function Container(props: ContainerProps) {
   const fill = props.empty
     ? (css.width === undefined ? ' ovra-fill-w' : '') + (css.height === undefined ? ' ovra-fill-h' : '')
     : '';
-  const inner = (
-    <Box style={css} wide={wide} tight={tight} className={'ovra-container' + fill}>
-      {props.children}
-    </Box>
+  // Inside a margin the box gets the same layout as the margin box: it hands on what it is given.
+  const inner = boxOf(
+    { style: css, wide, tight, className: 'ovra-container' + fill, children: props.children },
+    outer,
   );
   if (!props.margin) return inner;
-  return (
-    <Box style={{ padding: cssInsets(props.margin) }} className={fill.trim() || undefined}>
-      {inner}
-    </Box>
+  return boxOf(
+    { style: { padding: cssInsets(props.margin) }, className: fill.trim() || undefined, children: inner },
+    outer,
   );
 }
 
@@ -174,17 +191,13 @@ export function Align(props: AlignProps) {
   const measured = wf !== undefined || hf !== undefined;
   return (
     <div className={`ovra-align ovra-one ovra-grid${fillWidth ? ' ovra-wide' : ''}`} style={css}>
-      <ParentAxisContext.Provider value="none">
-        <TightContext.Provider value={false}>
-          {measured ? (
-            <div ref={ref} style={{ width: 'max-content', display: 'grid' }}>
-              {props.children}
-            </div>
-          ) : (
-            props.children
-          )}
-        </TightContext.Provider>
-      </ParentAxisContext.Provider>
+      {measured ? (
+        <div ref={ref} style={{ width: 'max-content', display: 'grid' }}>
+          {provideLayout(layoutOf('none', false), props.children)}
+        </div>
+      ) : (
+        provideLayout(layoutOf('none', false), props.children)
+      )}
     </div>
   );
 }
@@ -195,7 +208,10 @@ export function Center(props: ChildProps) {
 
 /** Limits its child's size where the parent leaves it unbounded. */
 export function LimitedBox(props: ChildProps & { maxWidth?: number | null; maxHeight?: number | null }) {
-  return <Box style={{ maxWidth: px(props.maxWidth), maxHeight: px(props.maxHeight) }}>{props.children}</Box>;
+  return boxOf(
+    { style: { maxWidth: px(props.maxWidth), maxHeight: px(props.maxHeight) }, children: props.children },
+    useLayout(),
+  );
 }
 
 export interface OverflowBoxProps extends ChildProps {
@@ -208,6 +224,7 @@ export interface OverflowBoxProps extends ChildProps {
 
 /** Fills its parent and gives the child limits of its own, which may exceed the parent's. */
 export function OverflowBox(props: OverflowBoxProps) {
+  const outer = useLayout();
   const a = props.alignment ?? { x: 0, y: 0 };
   const inner: CSSProperties = {
     position: 'absolute',
@@ -227,9 +244,7 @@ export function OverflowBox(props: OverflowBoxProps) {
       className="ovra-overflow-box ovra-wide"
       style={{ position: 'relative', width: '100%', height: '100%', overflow: 'visible' }}
     >
-      <ParentAxisContext.Provider value="none">
-        <div style={inner}>{props.children}</div>
-      </ParentAxisContext.Provider>
+      <div style={inner}>{provideLayout(layoutOf('none', outer.tight), props.children)}</div>
     </div>
   );
 }
@@ -261,9 +276,7 @@ export function FittedBox(
         transform,
       }}
     >
-      <ParentAxisContext.Provider value="none">
-        <TightContext.Provider value={false}>{props.children}</TightContext.Provider>
-      </ParentAxisContext.Provider>
+      {provideLayout(layoutOf('none', false), props.children)}
     </div>
   );
   if (!tight) {
@@ -339,7 +352,8 @@ export function FittedBox(
 export function RotatedBox(props: ChildProps & { quarterTurns?: number }) {
   const turns = (((props.quarterTurns ?? 0) % 4) + 4) % 4;
   const [ref, size] = useSize<HTMLDivElement>();
-  if (turns === 0) return <Box>{props.children}</Box>;
+  const outer = useLayout();
+  if (turns === 0) return boxOf({ children: props.children }, outer);
   const odd = turns % 2 === 1;
   const w = size ? (odd ? size.height : size.width) : undefined;
   const h = size ? (odd ? size.width : size.height) : undefined;
@@ -355,7 +369,7 @@ export function RotatedBox(props: ChildProps & { quarterTurns?: number }) {
           transform: `translate(-50%, -50%) rotate(${turns * 90}deg)`,
         }}
       >
-        <ParentAxisContext.Provider value="none">{props.children}</ParentAxisContext.Provider>
+        {provideLayout(layoutOf('none', outer.tight), props.children)}
       </div>
     </div>
   );
@@ -364,26 +378,29 @@ export function RotatedBox(props: ChildProps & { quarterTurns?: number }) {
 /** Clips its child to a rounded rectangle. */
 export function ClipRRect(props: ChildProps & { borderRadius?: Corners | null; clipBehavior?: Clip }) {
   const clip = props.clipBehavior ?? 'antiAlias';
-  return (
-    <Box
-      className="ovra-clip"
-      style={{
+  return boxOf(
+    {
+      className: 'ovra-clip',
+      style: {
         overflow: clip === 'none' ? undefined : 'hidden',
         borderRadius: props.borderRadius ? cssCorners(props.borderRadius) : undefined,
-      }}
-    >
-      {props.children}
-    </Box>
+      },
+      children: props.children,
+    },
+    useLayout(),
   );
 }
 
 /** A fully transparent child is left out of the accessibility tree unless `alwaysIncludeSemantics`. */
 export function Opacity(props: ChildProps & { opacity: number; alwaysIncludeSemantics?: boolean }) {
   const hidden = props.opacity <= 0 && !props.alwaysIncludeSemantics;
-  return (
-    <Box style={{ opacity: Math.max(0, Math.min(1, props.opacity)) }} ariaHidden={hidden}>
-      {props.children}
-    </Box>
+  return boxOf(
+    {
+      style: { opacity: Math.max(0, Math.min(1, props.opacity)) },
+      ariaHidden: hidden,
+      children: props.children,
+    },
+    useLayout(),
   );
 }
 
@@ -401,14 +418,17 @@ export interface VisibilityProps extends ChildProps {
 
 /** Shows its child, or when hidden a replacement; the maintain flags keep the hidden child's size or state. */
 export function Visibility(props: VisibilityProps) {
+  const outer = useLayout();
   if (props.visible) return <>{props.children}</>;
   if (props.maintainSize) {
     // Kept for screen readers, it is painted fully transparent rather than hidden.
     const hide: CSSProperties = props.maintainSemantics ? { opacity: 0 } : { visibility: 'hidden' };
-    return (
-      <Box style={{ ...hide, pointerEvents: props.maintainInteractivity ? undefined : 'none' }}>
-        {props.children}
-      </Box>
+    return boxOf(
+      {
+        style: { ...hide, pointerEvents: props.maintainInteractivity ? undefined : 'none' },
+        children: props.children,
+      },
+      outer,
     );
   }
   if (props.maintainState && props.maintainAnimation) {
@@ -447,12 +467,11 @@ export function Visibility(props: VisibilityProps) {
 export function Baseline(
   props: ChildProps & { baseline: number; baselineType?: 'alphabetic' | 'ideographic' },
 ) {
+  const outer = useLayout();
   return (
     <div className="ovra-baseline ovra-pass" style={{ display: 'flex', alignItems: 'baseline' }}>
       <span style={{ display: 'inline-block', width: 0, height: Math.max(0, props.baseline) }} />
-      <div style={{ display: 'grid' }}>
-        <ParentAxisContext.Provider value="none">{props.children}</ParentAxisContext.Provider>
-      </div>
+      <div style={{ display: 'grid' }}>{provideLayout(layoutOf('none', outer.tight), props.children)}</div>
     </div>
   );
 }

@@ -4,13 +4,22 @@ import {
   Fragment,
   isValidElement,
   useRef,
-  type Context,
   type CSSProperties,
   type ReactElement,
   type ReactNode,
+  type RefObject,
 } from 'react';
 import { useListSemantics } from './list_semantics.js';
-import { ParentAxisContext, TightContext, useParentAxis, type ParentAxis } from './layout_context.js';
+import {
+  ignoresLayout,
+  LayoutContext,
+  layoutOf,
+  provideLayout,
+  readsLayout,
+  useParentAxis,
+  type Layout,
+  type ParentAxis,
+} from './layout_context.js';
 import { Padding } from './box.js';
 import { cssInsets, type Insets } from './geometry.js';
 
@@ -55,13 +64,18 @@ export function keyed(children: ReactNode[] | undefined): ReactNode {
 }
 
 /**
- * `children` inside a provider of `context`, matched by position. Children without keys of their own
- * are passed as they are, which React matches by position already, without a wrapper each.
+ * A `div` of `props` around `children` given `layout`, matched by position. Children without keys of
+ * their own are passed as they are, which React matches by position already, without a wrapper each.
  */
-function positional<T>(context: Context<T>, value: T, children: ReactNode[] | undefined): ReactElement {
-  if (!children || children.some((c) => isValidElement(c) && c.key !== null))
-    return createElement(context.Provider, { value }, keyed(children));
-  return createElement(context.Provider, { value }, ...children);
+function positional(
+  props: { ref: RefObject<HTMLDivElement | null>; className: string; style?: CSSProperties },
+  layout: Layout,
+  children: ReactNode[] | undefined,
+): ReactElement {
+  const inside =
+    !children || children.some((c) => isValidElement(c) && c.key !== null) ? [keyed(children)] : children;
+  if (!readsLayout(children)) return createElement('div', props, ...inside);
+  return createElement('div', props, createElement(LayoutContext.Provider, { value: layout }, ...inside));
 }
 
 /**
@@ -110,13 +124,11 @@ export function Flex(props: FlexProps) {
     (expanded !== undefined ? ' ovra-share' : '');
   const ref = useRef<HTMLDivElement>(null);
   useListSemantics(ref, props.list === true);
-  return (
-    <div ref={ref} className={cls} style={css}>
-      <ParentAxisContext.Provider value={props.direction}>
-        {/* Children get only limits, a fixed cross size when stretched. */}
-        {positional(TightContext, cross === 'stretch', props.children)}
-      </ParentAxisContext.Provider>
-    </div>
+  // Children get only limits, a fixed cross size when stretched.
+  return positional(
+    { ref, className: cls, style: css },
+    layoutOf(props.direction, cross === 'stretch'),
+    props.children,
   );
 }
 
@@ -200,9 +212,7 @@ export function Expanded(props: { flex?: number; children?: ReactNode }) {
   }
   return (
     <div className="ovra-expanded ovra-pass" style={css}>
-      <ParentAxisContext.Provider value="none">
-        <TightContext.Provider value={true}>{props.children}</TightContext.Provider>
-      </ParentAxisContext.Provider>
+      {provideLayout(layoutOf('none', true), props.children)}
     </div>
   );
 }
@@ -216,3 +226,5 @@ export function Spacer(props: { flex?: number }) {
     />
   );
 }
+
+ignoresLayout(Spacer);

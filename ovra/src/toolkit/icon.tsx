@@ -1,5 +1,6 @@
 import { createContext, useContext } from 'react';
 import { ICON_FONT_CLASS, resolveIcon } from './icon_names.js';
+import { ignoresLayout } from './layout_context.js';
 
 export interface IconTheme {
   color: string;
@@ -42,3 +43,5 @@ export function Icon(props: IconProps) {
     </span>
   );
 }
+
+ignoresLayout(Icon);

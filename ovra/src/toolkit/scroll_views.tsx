@@ -11,7 +11,7 @@ import {
   type ReactNode,
 } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
-import { ParentAxisContext } from './layout_context.js';
+import { LayoutContext, layoutOf, useLayout } from './layout_context.js';
 import { DefaultTextStyle } from './text.js';
 import { TextStyleValue } from './properties.js';
 import { cssInsets, type Insets } from './geometry.js';
@@ -62,6 +62,7 @@ const ONE_CELL: CSSProperties = {
 
 /** Items one after another along the axis, each as wide as the view. */
 export function SliverList(props: { padding?: Insets | null; horizontal?: boolean; children?: ReactNode[] }) {
+  const around = useLayout();
   return (
     <div
       className="ovra-sliver-list ovra-column"
@@ -75,7 +76,9 @@ export function SliverList(props: { padding?: Insets | null; horizontal?: boolea
         minWidth: 0,
       }}
     >
-      <ParentAxisContext.Provider value="none">{keyed(props.children)}</ParentAxisContext.Provider>
+      <LayoutContext.Provider value={layoutOf('none', around.tight)}>
+        {keyed(props.children)}
+      </LayoutContext.Provider>
     </div>
   );
 }
@@ -94,6 +97,7 @@ export interface GridLayout {
 
 /** Cells of one size in rows (columns when horizontal), the cell shape set by the aspect ratio. */
 export function SliverGrid(props: GridLayout & { children?: ReactNode[]; fill?: boolean }) {
+  const around = useLayout();
   const [ref, size] = useSize<HTMLDivElement>();
   const horizontal = props.horizontal ?? false;
   let columns = Math.max(1, props.crossAxisCount);
@@ -123,7 +127,7 @@ export function SliverGrid(props: GridLayout & { children?: ReactNode[]; fill?: 
   } else css.gridTemplateColumns = `repeat(${columns}, minmax(0, 1fr))`;
   return (
     <div ref={ref} className="ovra-sliver-grid" data-columns={columns} style={css}>
-      <ParentAxisContext.Provider value="none">
+      <LayoutContext.Provider value={layoutOf('none', around.tight)}>
         {listOf(props.children).map((c, i) => (
           <div
             key={i}
@@ -139,13 +143,14 @@ export function SliverGrid(props: GridLayout & { children?: ReactNode[]; fill?: 
             {c}
           </div>
         ))}
-      </ParentAxisContext.Provider>
+      </LayoutContext.Provider>
     </div>
   );
 }
 
 /** Fills what is left of the view after the sections before it. */
 export function SliverFill(props: { hasScrollBody: boolean; children?: ReactNode }) {
+  const around = useLayout();
   return (
     <div
       className="ovra-sliver-fill ovra-grid"
@@ -155,7 +160,7 @@ export function SliverFill(props: { hasScrollBody: boolean; children?: ReactNode
         minHeight: props.hasScrollBody ? 0 : undefined,
       }}
     >
-      <ParentAxisContext.Provider value="none">{props.children}</ParentAxisContext.Provider>
+      <LayoutContext.Provider value={layoutOf('none', around.tight)}>{props.children}</LayoutContext.Provider>
     </div>
   );
 }
@@ -445,6 +450,7 @@ export interface PagesProps {
 
 /** Pages that fill the view, one per child, moved one page at a time. */
 export function Pages(props: PagesProps) {
+  const around = useLayout();
   const horizontal = props.horizontal;
   const view = useRef<HTMLDivElement>(null);
   const [shown, setShown] = useState(0);
@@ -488,7 +494,7 @@ export function Pages(props: PagesProps) {
             overflow: props.clip ? 'hidden' : undefined,
           }}
         >
-          <ParentAxisContext.Provider value="none">{c}</ParentAxisContext.Provider>
+          <LayoutContext.Provider value={layoutOf('none', around.tight)}>{c}</LayoutContext.Provider>
         </div>
       ))}
     </div>

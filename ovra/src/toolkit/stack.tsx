@@ -1,5 +1,5 @@
 import { Fragment, type CSSProperties, type ReactNode } from 'react';
-import { ParentAxisContext, TightContext } from './layout_context.js';
+import { layoutOf, provideLayout } from './layout_context.js';
 import { anchorPlace, px, type Anchor } from './geometry.js';
 import type { Clip } from './box.js';
 
@@ -31,13 +31,10 @@ export function Stack(props: StackProps) {
   }
   return (
     <div className="ovra-stack ovra-one ovra-grid ovra-pass" style={css}>
-      <ParentAxisContext.Provider value="none">
-        <TightContext.Provider value={expand}>
-          {props.children?.map((c, i) => (
-            <Fragment key={i}>{c}</Fragment>
-          ))}
-        </TightContext.Provider>
-      </ParentAxisContext.Provider>
+      {provideLayout(
+        layoutOf('none', expand),
+        props.children?.map((c, i) => <Fragment key={i}>{c}</Fragment>),
+      )}
     </div>
   );
 }
@@ -69,9 +66,7 @@ export function Positioned(props: PositionedProps) {
   const fill = fixedX && fixedY;
   return (
     <div className="ovra-positioned ovra-one" style={css}>
-      <ParentAxisContext.Provider value="none">
-        <TightContext.Provider value={fill}>{props.children}</TightContext.Provider>
-      </ParentAxisContext.Provider>
+      {provideLayout(layoutOf('none', fill), props.children)}
     </div>
   );
 }

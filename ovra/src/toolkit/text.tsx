@@ -1,5 +1,6 @@
 import { createContext, useContext, type CSSProperties, type ReactNode } from 'react';
 import { TextStyleValue } from './properties.js';
+import { ignoresLayout } from './layout_context.js';
 
 /** Style inherited by every text below it until another surface or style replaces it. */
 export const TextStyleContext = createContext<TextStyleValue>(
@@ -151,3 +152,5 @@ export function Text(props: TextProps) {
     </div>
   );
 }
+
+ignoresLayout(Text);

@@ -8,7 +8,7 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
-import { ParentAxisContext } from './layout_context.js';
+import { LayoutContext, layoutOf, useLayout } from './layout_context.js';
 import { cssInsets, type Insets } from './geometry.js';
 import { Divider } from './divider.js';
 
@@ -79,6 +79,7 @@ function visibleSpan(el: HTMLElement, horizontal: boolean): [number, number] {
 export function VirtualList(props: VirtualListProps) {
   const { count, horizontal = false, reverse = false, separated = false } = props;
   const overscan = props.overscan ?? 600;
+  const around = useLayout();
   const scroller = useRef<HTMLDivElement>(null);
   const lead = useRef<HTMLDivElement>(null);
   const sizes = useRef<Map<number, number>>(new Map());
@@ -318,7 +319,7 @@ export function VirtualList(props: VirtualListProps) {
   return (
     <div ref={scroller} className={`ovra-list${props.className ? ' ' + props.className : ''}`} style={outer}>
       <div className="ovra-list-content" role="list" style={inner}>
-        <ParentAxisContext.Provider value="none">
+        <LayoutContext.Provider value={layoutOf('none', around.tight)}>
           <div
             ref={lead}
             className="ovra-list-lead"
@@ -327,7 +328,7 @@ export function VirtualList(props: VirtualListProps) {
           />
           {items}
           <div className="ovra-list-trail" aria-hidden="true" style={{ flex: 'none', [mainSize]: trail }} />
-        </ParentAxisContext.Provider>
+        </LayoutContext.Provider>
       </div>
     </div>
   );

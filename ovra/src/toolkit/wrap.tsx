@@ -1,6 +1,6 @@
 import { useRef, type CSSProperties, type ReactNode } from 'react';
 import { useListSemantics } from './list_semantics.js';
-import { ParentAxisContext, TightContext } from './layout_context.js';
+import { layoutOf, provideLayout } from './layout_context.js';
 import { keyed } from './flex.js';
 import type { Clip } from './box.js';
 
@@ -63,9 +63,7 @@ export function Wrap(props: WrapProps) {
   useListSemantics(ref, props.list === true);
   return (
     <div ref={ref} className={fit ? 'ovra-wrap' : 'ovra-wrap ovra-wide'} style={css}>
-      <ParentAxisContext.Provider value="none">
-        <TightContext.Provider value={false}>{keyed(props.children)}</TightContext.Provider>
-      </ParentAxisContext.Provider>
+      {provideLayout(layoutOf('none', false), keyed(props.children))}
     </div>
   );
 }
