@@ -2,7 +2,7 @@
 // timeline trace split into script, style, layout, paint and the rest (with layouts forced from
 // script counted apart), a CPU profile of the script by function and module, and the page's element
 // and style rule counts. Run: NODE_ENV=production npx tsx bench/render_trace.ts [--no-minify]
-// [--skip-offscreen] [--renders N]
+// [--skip-offscreen] [--renders N] [--css <rules>]
 import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
@@ -19,6 +19,9 @@ const RENDERS = rendersArg > 0 ? Number(process.argv[rendersArg + 1]) : 6;
 const minify = !process.argv.includes('--no-minify');
 // What skipping the rows off screen would save: the list's rows rendered only when near the viewport.
 const skipOffscreen = process.argv.includes('--skip-offscreen');
+// What a style rule would save: `--css "<rules>"` adds them to the page.
+const cssArg = process.argv.indexOf('--css');
+const extraCss = cssArg > 0 ? process.argv[cssArg + 1] : null;
 
 async function shows(page: Page, screen: unknown, runs: number): Promise<void> {
   await page.evaluate(
@@ -224,6 +227,7 @@ try {
       content: '.ovra-page > .ovra-run > * { content-visibility: auto; contain-intrinsic-size: auto 48px }',
     });
   }
+  if (extraCss) await page.addStyleTag({ content: extraCss });
   const { node } = listScreen();
   const empty = { flutterType: 'Text', label: '' };
   await shows(page, node, 4);

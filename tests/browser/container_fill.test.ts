@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launch } from './browser.js';
-import { box, boxes, openPreview, show } from './render_preview.js';
+import { box, openPreview, painted, show } from './render_preview.js';
 
 let browser: Browser;
 let page: Page;
@@ -14,8 +14,8 @@ afterAll(async () => {
 });
 
 /** The box of the one Container painted `rgb`. */
-async function painted(rgb: string) {
-  const found = await boxes(page, `.ovra-container[style*="background-color: ${rgb}"]`);
+async function paintedOnce(rgb: string) {
+  const found = await painted(page, rgb);
   expect(found).toHaveLength(1);
   return found[0];
 }
@@ -88,8 +88,8 @@ test.each([
   },
 ])('$name', async ({ node, red, blue }) => {
   await show(page, node);
-  const r = await painted(RED);
-  const b = await painted(BLUE);
+  const r = await paintedOnce(RED);
+  const b = await paintedOnce(BLUE);
   expect([r.x, r.y, r.width, r.height]).toEqual(red);
   expect([b.x, b.y, b.width, b.height]).toEqual(blue);
 });

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launch } from './browser.js';
-import { box, boxes, openPreview, show, styles } from './render_preview.js';
+import { box, boxes, openPreview, painted, show, styles } from './render_preview.js';
 
 let browser: Browser;
 let page: Page;
@@ -13,17 +13,15 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const at = (color: string) => `.ovra-container[style*="background-color: ${color}"]`;
-
 describe('layout geometry', () => {
   test('a Container of width 100 without child is 100 wide and holds an empty box as wide', async () => {
     await show(page, {
       flutterType: 'Column',
       children: [{ flutterType: 'Container', width: 100, color: 'red' }],
     });
-    const [c] = await boxes(page, at('rgb(244, 67, 54)'));
+    const [c] = await painted(page, 'rgb(244, 67, 54)');
     expect(c.width).toBe(100);
-    const [inner] = await boxes(page, `${at('rgb(244, 67, 54)')} > .ovra-box`);
+    const [inner] = await painted(page, 'rgb(244, 67, 54)', '> .ovra-box');
     expect(inner.width).toBe(100);
   });
 
@@ -40,8 +38,8 @@ describe('layout geometry', () => {
         ],
       },
     });
-    const [a] = await boxes(page, at('rgb(244, 67, 54)'));
-    const [b] = await boxes(page, at('rgb(33, 150, 243)'));
+    const [a] = await painted(page, 'rgb(244, 67, 54)');
+    const [b] = await painted(page, 'rgb(33, 150, 243)');
     expect([a.x, a.width, b.x, b.width]).toEqual([0, 100, 100, 200]);
 
     await show(page, {
@@ -52,7 +50,7 @@ describe('layout geometry', () => {
         children: [box('red', 50, 10), { flutterType: 'Spacer' }, box('blue', 50, 10)],
       },
     });
-    expect((await boxes(page, at('rgb(33, 150, 243)')))[0].x).toBe(250);
+    expect((await painted(page, 'rgb(33, 150, 243)'))[0].x).toBe(250);
   });
 
   test('a Row takes the full width; a Column only the height of its children unless "max"', async () => {
@@ -79,7 +77,7 @@ describe('layout geometry', () => {
     expect(row.width).toBe(300);
     expect(min.height).toBe(60);
     expect(max.height).toBe(400);
-    expect((await boxes(page, at('rgb(76, 175, 80)')))[0].y).toBe(370);
+    expect((await painted(page, 'rgb(76, 175, 80)'))[0].y).toBe(370);
 
     // an Expanded child makes a column span the height it is given
     await show(page, {
@@ -96,7 +94,7 @@ describe('layout geometry', () => {
         ],
       },
     });
-    const [fill] = await boxes(page, at('rgb(33, 150, 243)'));
+    const [fill] = await painted(page, 'rgb(33, 150, 243)');
     expect([fill.y, fill.height]).toEqual([50, 250]);
   });
 
@@ -111,9 +109,9 @@ describe('layout geometry', () => {
       ],
     });
     const [pad, margin] = await boxes(page, '.ovra-column > .ovra-box');
-    const [red] = await boxes(page, at('rgb(244, 67, 54)'));
-    const [blue] = await boxes(page, at('rgb(33, 150, 243)'));
-    const [green] = await boxes(page, at('rgb(76, 175, 80)'));
+    const [red] = await painted(page, 'rgb(244, 67, 54)');
+    const [blue] = await painted(page, 'rgb(33, 150, 243)');
+    const [green] = await painted(page, 'rgb(76, 175, 80)');
     expect([pad.width, pad.height, red.x, red.y]).toEqual([90, 110, 10, 20]);
     expect([margin.width, margin.height, blue.x, blue.y - margin.y]).toEqual([36, 36, 8, 8]);
     // a childless Container in a SizedBox fills it
@@ -133,8 +131,8 @@ describe('layout geometry', () => {
         }),
       ],
     });
-    const [red] = await boxes(page, at('rgb(244, 67, 54)'));
-    const [blue] = await boxes(page, at('rgb(33, 150, 243)'));
+    const [red] = await painted(page, 'rgb(244, 67, 54)');
+    const [blue] = await painted(page, 'rgb(33, 150, 243)');
     expect([red.x, red.y, red.width]).toEqual([5, 5, 100]);
     expect([blue.x - red.x, blue.y - red.y]).toEqual([70, 70]);
   });
@@ -155,9 +153,9 @@ describe('layout geometry', () => {
         ],
       },
     });
-    const [red] = await boxes(page, at('rgb(244, 67, 54)'));
-    const [blue] = await boxes(page, at('rgb(33, 150, 243)'));
-    const [green] = await boxes(page, at('rgb(76, 175, 80)'));
+    const [red] = await painted(page, 'rgb(244, 67, 54)');
+    const [blue] = await painted(page, 'rgb(33, 150, 243)');
+    const [green] = await painted(page, 'rgb(76, 175, 80)');
     expect([red.width, red.height]).toEqual([200, 100]);
     expect([blue.x, blue.y, blue.width, blue.height]).toEqual([0, 0, 200, 100]);
     expect([green.x, green.y]).toEqual([160, 75]);
@@ -167,8 +165,8 @@ describe('layout geometry', () => {
       alignment: 'bottomEnd',
       children: [box('red', 100, 80), box('blue', 20, 10)],
     });
-    const [big] = await boxes(page, at('rgb(244, 67, 54)'));
-    const [small] = await boxes(page, at('rgb(33, 150, 243)'));
+    const [big] = await painted(page, 'rgb(244, 67, 54)');
+    const [small] = await painted(page, 'rgb(33, 150, 243)');
     expect([small.x - big.x, small.y - big.y]).toEqual([80, 70]);
   });
 
@@ -179,7 +177,7 @@ describe('layout geometry', () => {
       height: 100,
       child: { flutterType: 'Align', alignment: 'bottomCenter', child: box('red', 40, 20) },
     });
-    const [a] = await boxes(page, at('rgb(244, 67, 54)'));
+    const [a] = await painted(page, 'rgb(244, 67, 54)');
     expect([a.x, a.y]).toEqual([80, 80]);
     await show(page, {
       flutterType: 'SizedBox',
@@ -187,7 +185,7 @@ describe('layout geometry', () => {
       height: 100,
       child: { flutterType: 'Center', child: box('red', 40, 20) },
     });
-    const [c] = await boxes(page, at('rgb(244, 67, 54)'));
+    const [c] = await painted(page, 'rgb(244, 67, 54)');
     expect([c.x, c.y]).toEqual([80, 40]);
   });
 
@@ -203,9 +201,9 @@ describe('layout geometry', () => {
         children: [box('red', 40, 20), box('blue', 40, 20), box('green', 40, 20)],
       },
     });
-    const [r] = await boxes(page, at('rgb(244, 67, 54)'));
-    const [b] = await boxes(page, at('rgb(33, 150, 243)'));
-    const [g] = await boxes(page, at('rgb(76, 175, 80)'));
+    const [r] = await painted(page, 'rgb(244, 67, 54)');
+    const [b] = await painted(page, 'rgb(33, 150, 243)');
+    const [g] = await painted(page, 'rgb(76, 175, 80)');
     expect([r.x, r.y, b.x, b.y, g.x, g.y]).toEqual([0, 0, 50, 0, 0, 25]);
   });
 
@@ -285,9 +283,9 @@ describe('layout geometry', () => {
         { flutterType: 'Visibility', visible: 'maybe', child: box('green', 50, 50) },
       ],
     });
-    expect(await boxes(page, at('rgb(244, 67, 54)'))).toEqual([]);
-    const [b] = await boxes(page, at('rgb(33, 150, 243)'));
-    const [g] = await boxes(page, at('rgb(76, 175, 80)'));
+    expect(await painted(page, 'rgb(244, 67, 54)')).toEqual([]);
+    const [b] = await painted(page, 'rgb(33, 150, 243)');
+    const [g] = await painted(page, 'rgb(76, 175, 80)');
     expect(b.height).toBe(50);
     expect(g.y).toBe(50);
   });
@@ -315,7 +313,7 @@ describe('layout geometry', () => {
     expect(limited.width).toBe(100);
     const [rot] = await boxes(page, '.ovra-rotated-box');
     expect([rot.width, rot.height]).toEqual([20, 60]);
-    const [g] = await boxes(page, at('rgb(76, 175, 80)'));
+    const [g] = await painted(page, 'rgb(76, 175, 80)');
     expect([g.width, g.height]).toEqual([100, 50]);
   });
 
@@ -435,8 +433,8 @@ describe('layout geometry', () => {
     ],
   ])('%s', async (_name, description, expected) => {
     await show(page, description);
-    const [r] = await boxes(page, at('rgb(244, 67, 54)'));
-    const [b] = await boxes(page, at('rgb(33, 150, 243)'));
+    const [r] = await painted(page, 'rgb(244, 67, 54)');
+    const [b] = await painted(page, 'rgb(33, 150, 243)');
     expect([r.x, r.y, b.x, b.y]).toEqual(expected);
   });
 });

@@ -26,6 +26,26 @@ export async function boxes(page: Page, selector: string): Promise<Box[]> {
   }, selector);
 }
 
+/**
+ * Border boxes of the Containers painted `color` (as computed: "rgb(244, 67, 54)"), or of the
+ * elements `inside` (a relative selector, "> .ovra-box") selects in them, relative to the page root.
+ */
+export async function painted(page: Page, color: string, inside?: string): Promise<Box[]> {
+  return page.evaluate(
+    ([color, inside]) => {
+      const root = document.querySelector('.ovra-page')!.getBoundingClientRect();
+      return [...document.querySelectorAll('.ovra-container')]
+        .filter((e) => getComputedStyle(e).backgroundColor === color)
+        .flatMap((e) => (inside ? [...e.querySelectorAll(`:scope ${inside}`)] : [e]))
+        .map((e) => {
+          const r = e.getBoundingClientRect();
+          return { x: r.x - root.x, y: r.y - root.y, width: r.width, height: r.height };
+        });
+    },
+    [color, inside] as const,
+  );
+}
+
 /** Computed style properties of every element matching `selector`. */
 export async function styles(
   page: Page,

@@ -17,6 +17,7 @@ import {
   type Insets,
 } from './geometry.js';
 import { useSize } from './use_size.js';
+import { sharedClass } from './style_classes.js';
 
 export type Clip = 'none' | 'hardEdge' | 'antiAlias' | 'antiAliasWithSaveLayer';
 
@@ -42,12 +43,14 @@ function boxOf(props: BoxProps, outer: Layout): ReactElement {
   const layered = props.style !== undefined && '--ovra-img' in props.style;
   // A box of a fixed width keeps it: it neither stretches across a column nor passes a wide child's wish on.
   const fixed = typeof props.style?.width === 'number';
+  const shared = sharedClass(props.style);
   const cls =
     `ovra-box ovra-one ovra-grid ${props.wide ? 'ovra-wide' : fixed ? 'ovra-fixed' : 'ovra-pass'}` +
     (props.className ? ' ' + props.className : '') +
-    (layered ? ' ovra-deco-image' : '');
+    (layered ? ' ovra-deco-image' : '') +
+    (shared ? ' ' + shared : '');
   return (
-    <div className={cls} style={props.style} aria-hidden={props.ariaHidden || undefined}>
+    <div className={cls} style={shared ? undefined : props.style} aria-hidden={props.ariaHidden || undefined}>
       {provideLayout(layoutOf('none', props.tight ?? outer.tight), props.children)}
     </div>
   );

@@ -22,6 +22,7 @@ import {
 } from './layout_context.js';
 import { Padding } from './box.js';
 import { cssInsets, type Insets } from './geometry.js';
+import { sharedClass } from './style_classes.js';
 
 export type MainAxisAlignment = 'start' | 'end' | 'center' | 'spaceBetween' | 'spaceAround' | 'spaceEvenly';
 export type CrossAxisAlignment = 'start' | 'end' | 'center' | 'stretch' | 'baseline';
@@ -116,17 +117,19 @@ export function Flex(props: FlexProps) {
   // A run that spans the width it is given says so, so the pass-through boxes around it (padding,
   // surfaces, clips) stretch across an enclosing column as well.
   const wide = row ? isMax(props) : cross === 'stretch';
+  const shared = sharedClass(css);
   const cls =
     (row ? 'ovra-run ovra-row' : 'ovra-run ovra-column') +
     own.cls +
     (wide ? ' ovra-wide' : '') +
     (padding ? ' ovra-padded' : '') +
-    (expanded !== undefined ? ' ovra-share' : '');
+    (expanded !== undefined ? ' ovra-share' : '') +
+    (shared ? ' ' + shared : '');
   const ref = useRef<HTMLDivElement>(null);
   useListSemantics(ref, props.list === true);
   // Children get only limits, a fixed cross size when stretched.
   return positional(
-    { ref, className: cls, style: css },
+    { ref, className: cls, style: shared ? undefined : css },
     layoutOf(props.direction, cross === 'stretch'),
     props.children,
   );

@@ -1,6 +1,7 @@
-import { createContext, useContext } from 'react';
+import { createContext, useContext, type CSSProperties } from 'react';
 import { ICON_FONT_CLASS, resolveIcon } from './icon_names.js';
 import { ignoresLayout } from './layout_context.js';
+import { sharedClass } from './style_classes.js';
 
 export interface IconTheme {
   color: string;
@@ -27,18 +28,16 @@ export function Icon(props: IconProps) {
   const theme = useContext(IconThemeContext);
   const size = props.size ?? theme.size;
   const glyph = resolveIcon(props.name);
-  const cls = glyph ? `ovra-icon ${ICON_FONT_CLASS[glyph.style]}` : 'ovra-icon';
+  const css: CSSProperties =
+    size === DEFAULT_SIZE
+      ? { color: props.color ?? theme.color }
+      : { fontSize: size, width: size, height: size, color: props.color ?? theme.color };
+  // the icon class draws the default size, which a class of the same weight must not fight
+  const shared = size === DEFAULT_SIZE ? sharedClass(css) : null;
+  const cls =
+    (glyph ? `ovra-icon ${ICON_FONT_CLASS[glyph.style]}` : 'ovra-icon') + (shared ? ' ' + shared : '');
   return (
-    <span
-      className={cls}
-      aria-hidden="true"
-      data-icon={props.name ?? ''}
-      style={
-        size === DEFAULT_SIZE
-          ? { color: props.color ?? theme.color }
-          : { fontSize: size, width: size, height: size, color: props.color ?? theme.color }
-      }
-    >
+    <span className={cls} aria-hidden="true" data-icon={props.name ?? ''} style={shared ? undefined : css}>
       {glyph?.ligature}
     </span>
   );

@@ -1,6 +1,7 @@
 import { createContext, useContext, type CSSProperties, type ReactNode } from 'react';
 import { TextStyleValue } from './properties.js';
 import { ignoresLayout } from './layout_context.js';
+import { ruleClass } from './style_classes.js';
 
 /** Style inherited by every text below it until another surface or style replaces it. */
 export const TextStyleContext = createContext<TextStyleValue>(
@@ -33,52 +34,21 @@ const FONT_PROPERTIES: [keyof TextStyleValue, string, string][] = [
   ['letterSpacing', 'letter-spacing', 'px'],
 ];
 
-const styleClasses = new Map<string, string | null>();
-let styleElement: HTMLStyleElement | null = null;
-let styleSheet: CSSStyleSheet | null | undefined;
-
-function sheet(): CSSStyleSheet | null {
-  if (styleSheet !== undefined) return styleSheet;
-  styleSheet = null;
-  if (typeof document === 'undefined') return null;
-  styleElement = document.createElement('style');
-  styleElement.dataset.ovra = 'text-styles';
-  document.head.appendChild(styleElement);
-  styleSheet = styleElement.sheet;
-  return styleSheet;
-}
-
 /** The class drawing `style`, or null where no style sheet can take it (then it goes inline). */
 function styleClass(style: TextStyleValue): string | null {
-  const values = FONT_PROPERTIES.map(([k, , unit]) => {
+  let key = 'text';
+  for (const [k, , unit] of FONT_PROPERTIES) {
     const v = style[k];
-    return v === undefined || v === null ? undefined : typeof v === 'number' ? `${v}${unit}` : String(v);
-  });
-  // A document that dropped the sheet (a fresh test document) starts over.
-  if (styleElement && !styleElement.isConnected) {
-    styleElement = null;
-    styleSheet = undefined;
-    styleClasses.clear();
+    key += v === undefined || v === null ? '\u0000' : `\u0000${v}${typeof v === 'number' ? unit : ''}`;
   }
-  const key = values.join('\u0000');
-  const known = styleClasses.get(key);
-  if (known !== undefined) return known;
-  let cls: string | null = null;
-  const target = sheet();
-  if (target) {
-    try {
-      cls = `ovra-ts${styleClasses.size}`;
-      const rule = target.cssRules[target.insertRule(`.${cls} {}`, target.cssRules.length)] as CSSStyleRule;
-      // Values go through the style declaration, so each stays one value as it would inline.
-      values.forEach((v, i) => {
-        if (v !== undefined) rule.style.setProperty(FONT_PROPERTIES[i][1], v);
-      });
-    } catch {
-      cls = null;
+  return ruleClass(key, (rule) => {
+    // Values go through the style declaration, so each stays one value as it would inline.
+    for (const [k, name, unit] of FONT_PROPERTIES) {
+      const v = style[k];
+      if (v !== undefined && v !== null)
+        rule.setProperty(name, typeof v === 'number' ? `${v}${unit}` : String(v));
     }
-  }
-  styleClasses.set(key, cls);
-  return cls;
+  });
 }
 
 export type TextAlign = 'left' | 'right' | 'center' | 'justify' | 'start' | 'end';
