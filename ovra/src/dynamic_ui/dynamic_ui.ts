@@ -112,6 +112,12 @@ function logForm(node: JsonObject): string {
 
 const hasOwn = Object.prototype.hasOwnProperty;
 
+/** Whether `o` has no own keys, without listing them. */
+function isEmpty(o: JsonObject): boolean {
+  for (const k in o) if (hasOwn.call(o, k)) return false;
+  return true;
+}
+
 function isObject(v: unknown): v is JsonObject {
   return typeof v === 'object' && v !== null && !Array.isArray(v) && !isWidget(v);
 }
@@ -273,7 +279,7 @@ export class DynamicUI {
   ): unknown {
     if (parsedJson === null || parsedJson === undefined) return defaultValue;
     if (!isObject(parsedJson)) return key === null ? parsedJson : defaultValue;
-    if (Object.keys(parsedJson).length === 0) return defaultValue;
+    if (isEmpty(parsedJson)) return defaultValue;
     const path = DynamicUI.path;
     const mark = path.length;
     if (key !== null) path.push(key);
