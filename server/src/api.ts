@@ -144,7 +144,7 @@ const PIECE_CHARS = 16 * 1024;
 function* jsonPieces(v: unknown): Generator<string> {
   if (Array.isArray(v)) {
     yield '[';
-    for (let i = 0, n = 1; i < v.length; ) {
+    for (let i = 0, n = 1; i < v.length;) {
       const items = JSON.stringify(v.slice(i, i + n));
       yield (i ? ',' : '') + items.slice(1, -1);
       i += n;
