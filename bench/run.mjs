@@ -1,7 +1,7 @@
 // Runs every benchmark in this folder (files named *.bench.ts), one after another; each prints its own
 // tables, and every table's figures are written to bench/results/<time>.json so two runs can be compared.
 import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
-import { cpus, tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
@@ -17,13 +17,20 @@ rmSync(log, { force: true });
 // React and the rest run their production builds, as users get them.
 const env = { ...process.env, NODE_ENV: 'production', OVRA_BENCH_LOG: log };
 let failed = 0;
+// The machine's load beside each bench: on a shared host, figures taken under load run slower.
+const load = () => loadavg()[0].toFixed(2);
+const loads = {};
 for (const f of files) {
-  console.log(`\n### ${f.replace(/\.bench\.ts$/, '')}`);
+  const name = f.replace(/\.bench\.ts$/, '');
+  console.log(`\n### ${name}\n\nload average ${load()} at the start`);
+  const before = load();
   const r = spawnSync(join(here, '..', 'node_modules', '.bin', 'tsx'), [join(here, f)], {
     stdio: 'inherit',
     env,
   });
   if (r.status !== 0) failed++;
+  loads[name] = { before: Number(before), after: Number(load()) };
+  console.log(`load average ${load()} at the end`);
 }
 if (files.length === 0) console.log('no benchmarks yet');
 if (existsSync(log)) {
@@ -35,7 +42,7 @@ if (existsSync(log)) {
   const dir = join(here, 'results');
   mkdirSync(dir, { recursive: true });
   const out = join(dir, `${when.replace(/[:.]/g, '-')}.json`);
-  const machine = { node: process.version, cpus: cpus().length, cpu: cpus()[0]?.model ?? '' };
+  const machine = { node: process.version, cpus: cpus().length, cpu: cpus()[0]?.model ?? '', loads };
   writeFileSync(out, JSON.stringify({ when, machine, benches: only, tables }, null, 2) + '\n');
   rmSync(log, { force: true });
   console.log(`\nfigures written to ${out}`);

@@ -135,11 +135,21 @@ function readBody(req: IncomingMessage, ctx: ApiContext, lease: BodyLease): Prom
   });
 }
 
-/** JSON text of a value in pieces: arrays item by item, so no answer is built as one huge string. */
+/** Items of an array stringified in one call, at most: one call for many records costs less. */
+const ITEMS_PER_PIECE = 256;
+/** About the text one piece of an array holds: small items go many to a piece, large ones alone. */
+const PIECE_CHARS = 16 * 1024;
+
+/** JSON text of a value in pieces: arrays some items at a time, so no answer is built as one huge string. */
 function* jsonPieces(v: unknown): Generator<string> {
   if (Array.isArray(v)) {
     yield '[';
-    for (let i = 0; i < v.length; i++) yield (i ? ',' : '') + (JSON.stringify(v[i]) ?? 'null');
+    for (let i = 0, n = 1; i < v.length;) {
+      const items = JSON.stringify(v.slice(i, i + n));
+      yield (i ? ',' : '') + items.slice(1, -1);
+      i += n;
+      n = Math.max(1, Math.min(ITEMS_PER_PIECE, Math.floor((n * PIECE_CHARS) / items.length)));
+    }
     yield ']';
   } else if (typeof v === 'object' && v !== null && !(v instanceof Date)) {
     yield '{';
@@ -155,13 +165,16 @@ function* jsonPieces(v: unknown): Generator<string> {
 }
 
 const CHUNK = 64 * 1024;
+/** Bytes the connection may hold unsent before the writer waits: a page's answer goes out at once. */
+const UNSENT_MAX = 1024 * 1024;
 
-/** Writes the pieces in chunks, waiting while the connection's buffer is full. */
+/** Writes the pieces in chunks, waiting while the connection holds more than it may. */
 async function writeStream(res: ServerResponse, pieces: Iterable<string>): Promise<void> {
   let buffer = '';
   const flush = async () => {
     if (res.destroyed) throw new Error('connection closed');
-    if (!res.write(buffer)) {
+    // A refused write leaves drain due, so waiting only past the bound still ends.
+    if (!res.write(buffer) && res.writableLength > UNSENT_MAX) {
       await new Promise<void>((resolve) => {
         const go = () => {
           res.off('drain', go);
