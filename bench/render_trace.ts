@@ -271,9 +271,6 @@ try {
   await shows(page, empty, 1);
   const events = await traced(cdp, () => shows(page, node, RENDERS));
   const { self, forced, busy } = breakdown(events);
-  if (process.env.LAYOUTS)
-    for (const e of events.filter((e) => e.name === 'Layout' && e.ph === 'X'))
-      console.log('layout', (e.dur! / 1000).toFixed(2), JSON.stringify(e.args));
   console.log(
     `\nTimeline (${minify ? 'minified' : 'unminified'} build), per render of ${LIST_ROWS} rows, ${RENDERS} renders:`,
   );
