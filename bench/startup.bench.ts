@@ -118,6 +118,16 @@ async function open(dir: string, url: string, after?: (page: Page) => Promise<vo
       };
     });
     await after?.(page);
+    // A returning user's app has had its offline cache filled: the next start should not find the
+    // worker still installing, which a browser closed at once would leave to that start.
+    await page.waitForFunction(
+      async () => {
+        const registration = await navigator.serviceWorker.getRegistration();
+        return !!registration?.active && !registration.installing && !registration.waiting;
+      },
+      null,
+      { timeout: 30000, polling: 100 },
+    );
     return sample;
   } finally {
     await context.close();

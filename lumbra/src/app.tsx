@@ -16,8 +16,9 @@ import type { AssetBundle } from '../../ovra/src/platform/asset_bundle.js';
 import { LiveProject } from '../../ovra/src/live_project.js';
 import type { DynamicPage } from '../../ovra/src/dynamic_page.js';
 import type { JsonObject } from '../../ovra/src/util.js';
-import '../../ovra/src/toolkit/fonts.js';
+import { loadFirstFaces } from '../../ovra/src/toolkit/fonts.js';
 import { serverOrigin } from './server_origin.js';
+import { FIRST_SCREEN_EVENT } from './first_screen.js';
 import { StoreOwnershipScreen } from '../../ovra/src/toolkit/store_ownership_screen.js';
 import { showStoreRecovery } from '../../ovra/src/store_recovery_notice.js';
 import { preloadOverlay } from '../../ovra/src/root_overlay.js';
@@ -70,6 +71,16 @@ function warmAssets(assets: AssetBundle): void {
   );
 }
 
+/** Runs `then` in a task of its own after the frame being prepared has been drawn. */
+function afterFrame(then: () => void): void {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    then();
+  };
+  channel.port2.postMessage(null);
+}
+
 async function verifyStore(): Promise<boolean> {
   const db = DataSource.instance.db;
   try {
@@ -100,6 +111,8 @@ export async function main(): Promise<void> {
   // Over everything while another tab holds the database.
   const cover = document.body.appendChild(document.createElement('div'));
   createRoot(cover).render(<StoreOwnershipScreen />);
+  // The faces a first screen draws with load while the store opens, so its first frame has them.
+  loadFirstFaces();
   try {
     const started = performance.now();
     const page = await Ovra.runApp();
@@ -109,17 +122,22 @@ export async function main(): Promise<void> {
         {page.widget()}
       </div>,
     );
-    const shown = () => {
-      if (!document.querySelector('[data-testid="bottom-tab"]')) return requestAnimationFrame(shown);
+    const drawn = () => {
       hook.firstScreenMs = performance.now();
-      document.getElementById('splash')?.remove();
       hook.ready = true;
+      window.dispatchEvent(new Event(FIRST_SCREEN_EVENT));
       showStoreRecovery();
       // The stored file's full check runs now that the screen is up; one that fails it is set aside
       // by the start a reload makes.
       void verifyStore().then((sound) => sound || location.reload());
       // What the first screen left out comes next, so it is at hand (and cached for offline use).
       setTimeout(() => void Promise.all([preloadOverlay(), preloadLazyComponents()]).catch(() => {}), 0);
+    };
+    const shown = () => {
+      if (!document.querySelector('[data-testid="bottom-tab"]')) return requestAnimationFrame(shown);
+      document.getElementById('splash')?.remove();
+      // This frame is drawn once the callback returns: the screen counts as shown after it.
+      afterFrame(drawn);
     };
     requestAnimationFrame(shown);
     // Served from a project folder, the app follows its tabs, templates and themes as they are saved.

@@ -1,5 +1,9 @@
 import sqliteWasm from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import { BrowserSqlDatabase, DATABASE_FILE } from '../../ovra/src/platform/sql_database_browser.js';
+import { FIRST_SCREEN_EVENT } from './first_screen.js';
+
+/** When the service worker registers at the latest, first screen or not. */
+const SERVICE_WORKER_LATEST_MS = 15_000;
 
 // "/preview" is the preview page, also where the server answers unknown paths with this entry;
 // everywhere else the application starts. Its database starts opening at once, alongside the
@@ -13,10 +17,16 @@ if (location.pathname === '/preview') {
   void import('./app.js').then((app) => app.main());
 }
 
-// The built app keeps working offline: a service worker serves its files from a cache.
-// It registers once the page has loaded, so filling its cache does not compete with the start.
+// The built app keeps working offline: a service worker serves its files from a cache. It registers
+// once the first screen is drawn, so filling its cache does not compete with the start (the page's
+// load comes earlier, while the store opens); a start that never gets there registers it later.
 if (import.meta.env.PROD && 'serviceWorker' in navigator && location.pathname !== '/preview') {
-  const register = () => void navigator.serviceWorker.register('/sw.js').catch(() => {});
-  if (document.readyState === 'complete') register();
-  else window.addEventListener('load', register, { once: true });
+  let registered = false;
+  const register = () => {
+    if (registered) return;
+    registered = true;
+    void navigator.serviceWorker.register('/sw.js').catch(() => {});
+  };
+  window.addEventListener(FIRST_SCREEN_EVENT, register, { once: true });
+  setTimeout(register, SERVICE_WORKER_LATEST_MS);
 }

@@ -130,9 +130,24 @@ describe('message bar', () => {
   });
 
   test('a bar ends after its duration', async () => {
+    // Watched from inside the page: a loaded machine may poll past a bar this short.
+    const watched = page.evaluate(
+      () =>
+        new Promise<string>((resolve) => {
+          let shown = false;
+          const watch = new MutationObserver(() => {
+            const there = document.body.textContent?.includes('Коротко') ?? false;
+            if (there) shown = true;
+            else if (shown) {
+              watch.disconnect();
+              resolve('shown, then gone');
+            }
+          });
+          watch.observe(document.body, { childList: true, subtree: true, characterData: true });
+        }),
+    );
     await invoke('Alert', { label: 'Коротко', duration: 400 });
-    await page.getByText('Коротко').waitFor();
-    await bar().waitFor({ state: 'detached', timeout: 3000 });
+    await expect(watched).resolves.toBe('shown, then gone');
   });
 
   test('a confirm bar runs its action when pressed', async () => {

@@ -14,6 +14,15 @@ afterAll(async () => {
 const ready = (page: Page) =>
   page.waitForFunction(() => window.ovra?.ready === true, null, { timeout: 20000 });
 
+/**
+ * Closes a page once its store has closed: a write still under way at the page's close would leave
+ * a journal behind, and the next opening rolls the file back from it, undoing what a test wrote.
+ */
+async function closeAfterStore(page: Page): Promise<void> {
+  await page.evaluate(() => window.ovra.DataSource.instance.db!.close());
+  await page.close();
+}
+
 /** Overwrites bytes of the database file inside the storage pool (its data starts after a 4096-byte header). */
 function scribble(page: Page, offset: number, length: number): Promise<number> {
   return page.evaluate(
@@ -65,7 +74,7 @@ describe('a broken database file at start', () => {
         );
         return Number(rows[0].pageno);
       });
-      await first.close();
+      await closeAfterStore(first);
 
       // Any page of the origin reaches its storage; this one does not open the database.
       const tool = await context.newPage();
@@ -114,7 +123,7 @@ describe('a broken database file at start', () => {
       const first = await context.newPage();
       await first.goto(origin() + '/');
       await ready(first);
-      await first.close();
+      await closeAfterStore(first);
       const tool = await context.newPage();
       await tool.goto(origin() + '/manifest.webmanifest');
       await expect(scribble(tool, 0, 100)).resolves.toBe(1);

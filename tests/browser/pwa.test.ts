@@ -98,3 +98,24 @@ describe('installable app', () => {
     await context.close();
   });
 });
+
+describe('first frame', () => {
+  test('is drawn with the text face and the icons: both are asked for while the store still opens', async () => {
+    const page = await openApp(browser);
+    const seen = await page.evaluate(() => {
+      const o = window.ovra.Ovra;
+      const rendering = o.stepTimes[o.trace.indexOf('runApp')];
+      const asked = (name: RegExp) =>
+        (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((r) =>
+          name.test(new URL(r.name).pathname),
+        )?.startTime ?? Infinity;
+      return {
+        text: asked(/\/roboto-latin-400-normal-[^/]*\.woff2$/) < rendering,
+        icons: asked(/\/material-icons-[^-/]+\.woff2$/) < rendering,
+        iconsReady: document.fonts.check('24px "Material Icons"', 'home'),
+      };
+    });
+    expect(seen).toEqual({ text: true, icons: true, iconsReady: true });
+    await page.context().close();
+  });
+});
