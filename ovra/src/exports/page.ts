@@ -48,12 +48,7 @@ export { SizedBoxAppBarWidget } from '../dynamic_ui/widget/sized_box_app_bar_wid
 export { SizedBoxBottomNavigationBarWidget } from '../dynamic_ui/widget/sized_box_bottom_navigation_bar_widget.js';
 export { BottomNavigationBarItemWidget } from '../dynamic_ui/widget/bottom_navigation_bar_item_widget.js';
 export { definePageWidgets } from '../dynamic_ui/widget/page_widgets.js';
-export {
-  NavigationStore,
-  TRANSITION_MS,
-  type ScreenRoute,
-  type RouteKind,
-} from '../navigation_store.js';
+export { NavigationStore, TRANSITION_MS, type ScreenRoute, type RouteKind } from '../navigation_store.js';
 export { ScreenNavigationHost } from '../screen_navigation_host.js';
 export { installBackGuard } from '../toolkit/navigation/history_back.js';
 export { systemBack, appTheme } from '../app_frame.js';
