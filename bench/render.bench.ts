@@ -89,6 +89,8 @@ interface BenchWindow {
   Ya: { DivKit: { render: typeof renderDivkitClient } };
   /** Shows a screen with one engine, in place of what either showed; resolves once it is on screen. */
   benchShow: Record<Engine, (screen: unknown) => Promise<void>>;
+  /** Fresh copies of the screen the next renders show. */
+  benchCopies: unknown[];
 }
 
 /**
@@ -158,27 +160,35 @@ interface Screens {
 
 /**
  * Both engines' mount times, taken in alternating rounds so that both see the same machine load: per
- * engine the third best of 12 renders (the screen cloned inside the timing) of the full and of the
- * one-text screen, and the mean main-thread busy time of 12 renders of the full one.
+ * engine the third best of 12 renders of the full and of the one-text screen, and the mean
+ * main-thread busy time of 12 renders of the full one. Each render gets a fresh copy of its screen,
+ * made before the timing starts.
  */
 async function mountTimes(page: Page, screens: Record<Engine, Screens>): Promise<Record<Engine, Mount>> {
   const engines = Object.keys(screens) as Engine[];
   const ROUNDS = 4;
   const PER_ROUND = 3;
-  const shows = (engine: Engine, screen: unknown) =>
+  // Copies for the next renders, made outside what is timed; then the renders, each on its copy.
+  const prepare = (screen: unknown) =>
     page.evaluate(
-      async ({ engine, screen, runs }) => {
-        const show = (window as unknown as BenchWindow).benchShow[engine];
-        const times: number[] = [];
-        for (let i = 0; i < runs; i++) {
-          const t0 = performance.now();
-          await show(structuredClone(screen));
-          times.push(performance.now() - t0);
-        }
-        return times;
+      ({ screen, runs }) => {
+        (window as unknown as BenchWindow).benchCopies = Array.from({ length: runs }, () =>
+          structuredClone(screen),
+        );
       },
-      { engine, screen, runs: PER_ROUND },
+      { screen, runs: PER_ROUND },
     );
+  const shows = (engine: Engine) =>
+    page.evaluate(async (engine) => {
+      const w = window as unknown as BenchWindow;
+      const times: number[] = [];
+      for (const copy of w.benchCopies.splice(0)) {
+        const t0 = performance.now();
+        await w.benchShow[engine](copy);
+        times.push(performance.now() - t0);
+      }
+      return times;
+    }, engine);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
   const taskSeconds = async () =>
@@ -187,9 +197,11 @@ async function mountTimes(page: Page, screens: Record<Engine, Screens>): Promise
   for (const e of engines) samples[e] = { full: [], empty: [], busy: 0 };
   for (let r = 0; r < ROUNDS; r++) {
     for (const engine of engines) {
-      samples[engine].empty.push(...(await shows(engine, screens[engine].empty)));
+      await prepare(screens[engine].empty);
+      samples[engine].empty.push(...(await shows(engine)));
+      await prepare(screens[engine].full);
       const before = await taskSeconds();
-      samples[engine].full.push(...(await shows(engine, screens[engine].full)));
+      samples[engine].full.push(...(await shows(engine)));
       samples[engine].busy += (await taskSeconds()) - before;
       const shown = await page.evaluate(() => document.body.innerText);
       if (!shown.includes(`Title ${ROWS - 1}`) || shown.split('Subtitle 1').length - 1 !== ROWS) {
