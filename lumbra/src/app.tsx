@@ -45,7 +45,7 @@ const hook = {
   events: [] as string[],
   /** Milliseconds the engine took to start (services, tabs, templates) before the first render. */
   runAppMs: -1,
-  /** Milliseconds from navigation start to the first screen on the page. */
+  /** Milliseconds from navigation start until the frame showing the first screen has been drawn. */
   firstScreenMs: -1,
   /** The project followed live (when the server serves a project folder), or null. */
   live: () => LiveProject.current,
