@@ -81,6 +81,8 @@ interface Mount {
   empty: number;
   /** Main-thread busy time per render of the full screen: script, style, layout, paint, with no frame waits. */
   busy: number;
+  /** The main thread's CPU time per render of the full screen: what busy time is less the waits a loaded machine adds. */
+  cpu: number;
 }
 
 type Engine = 'ovra' | 'divkit';
@@ -191,18 +193,24 @@ async function mountTimes(page: Page, screens: Record<Engine, Screens>): Promise
     }, engine);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
-  const taskSeconds = async () =>
-    (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
-  const samples = {} as Record<Engine, { full: number[]; empty: number[]; busy: number }>;
-  for (const e of engines) samples[e] = { full: [], empty: [], busy: 0 };
+  // Seconds of task time (wall time while a task runs) and of the main thread's CPU time.
+  const threadSeconds = async () => {
+    const metrics = (await cdp.send('Performance.getMetrics')).metrics;
+    const value = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
+    return { task: value('TaskDuration'), cpu: value('ThreadTime') };
+  };
+  const samples = {} as Record<Engine, { full: number[]; empty: number[]; busy: number; cpu: number }>;
+  for (const e of engines) samples[e] = { full: [], empty: [], busy: 0, cpu: 0 };
   for (let r = 0; r < ROUNDS; r++) {
     for (const engine of engines) {
       await prepare(screens[engine].empty);
       samples[engine].empty.push(...(await shows(engine)));
       await prepare(screens[engine].full);
-      const before = await taskSeconds();
+      const before = await threadSeconds();
       samples[engine].full.push(...(await shows(engine)));
-      samples[engine].busy += (await taskSeconds()) - before;
+      const after = await threadSeconds();
+      samples[engine].busy += after.task - before.task;
+      samples[engine].cpu += after.cpu - before.cpu;
       const shown = await page.evaluate(() => document.body.innerText);
       if (!shown.includes(`Title ${ROWS - 1}`) || shown.split('Subtitle 1').length - 1 !== ROWS) {
         throw new Error(`${engine} did not show the whole list`);
@@ -213,8 +221,9 @@ async function mountTimes(page: Page, screens: Record<Engine, Screens>): Promise
   const third = (t: number[]) => [...t].sort((a, b) => a - b)[2];
   return Object.fromEntries(
     engines.map((e) => {
-      const { full, empty, busy } = samples[e];
-      return [e, { full: third(full), empty: third(empty), busy: (busy * 1000) / full.length }];
+      const { full, empty, busy, cpu } = samples[e];
+      const perRender = (seconds: number) => (seconds * 1000) / full.length;
+      return [e, { full: third(full), empty: third(empty), busy: perRender(busy), cpu: perRender(cpu) }];
     }),
   ) as Record<Engine, Mount>;
 }
@@ -274,6 +283,7 @@ if (mount) {
     ),
   );
   rows.push(row('Chromium', 'main-thread work per render (mean)', (mount.busy * 1000) / built.count));
+  rows.push(row('Chromium', 'main-thread CPU time per render (mean)', (mount.cpu * 1000) / built.count));
 }
 printTable(
   `Render: a ${built.count}-node screen (React ${process.env.NODE_ENV ?? 'development'} build in Node)`,
@@ -308,6 +318,7 @@ if (mounted) {
       client('build, mount, layout, paint', o.full, p.full),
       client('same, less a one-text page (frame waits)', o.full - o.empty, p.full - p.empty),
       client('main-thread work per render (mean)', o.busy, p.busy),
+      client('main-thread CPU time per render (mean)', o.cpu, p.cpu),
     ],
   );
 }
