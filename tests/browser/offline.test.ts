@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launch } from './browser.js';
+import { launch, origin, phonePage } from './browser.js';
 import { openApp, visibleText } from './app.js';
 
 let browser: Browser;
@@ -12,6 +12,30 @@ afterAll(async () => {
 });
 
 describe('offline shell', () => {
+  test('the worker registers once the first screen is drawn, so its install does not compete with the start', async () => {
+    const page = await phonePage(browser);
+    await page.addInitScript(() => {
+      const container = navigator.serviceWorker;
+      const register = container.register.bind(container);
+      container.register = (...args: Parameters<ServiceWorkerContainer['register']>) => {
+        (window as unknown as { registeredAt: number }).registeredAt = performance.now();
+        return register(...args);
+      };
+    });
+    await page.goto(origin() + '/');
+    await page.waitForFunction(() => window.ovra?.ready === true, null, { timeout: 20000 });
+    await page.waitForFunction(() => 'registeredAt' in window);
+    const times = await page.evaluate(() => ({
+      loaded: (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).loadEventStart,
+      shown: window.ovra.firstScreenMs,
+      registered: (window as unknown as { registeredAt: number }).registeredAt,
+    }));
+    expect(times.registered).toBeGreaterThanOrEqual(times.shown);
+    // The page's load came first, while the start still ran: what the worker used to wait for.
+    expect(times.loaded).toBeLessThan(times.shown);
+    await page.context().close();
+  });
+
   test('after one visit the app starts offline: the worker cached what the first start needs', async () => {
     const page = await openApp(browser);
     await visibleText(page, 'Counter: 0').waitFor();
