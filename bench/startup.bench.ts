@@ -120,13 +120,12 @@ async function open(dir: string, url: string, after?: (page: Page) => Promise<vo
     await after?.(page);
     // A returning user's app has had its offline cache filled: the next start should not find the
     // worker still installing, which a browser closed at once would leave to that start.
-    await page.waitForFunction(
-      async () => {
-        const registration = await navigator.serviceWorker.getRegistration();
-        return !!registration?.active && !registration.installing && !registration.waiting;
-      },
-      null,
-      { timeout: 30000, polling: 100 },
+    // (`ready` settles once a worker is active, which is after its install has filled the cache.)
+    await page.evaluate(() =>
+      Promise.race([
+        navigator.serviceWorker.ready.then(() => undefined),
+        new Promise((_, fail) => setTimeout(() => fail(new Error('service worker not active')), 30000)),
+      ]),
     );
     return sample;
   } finally {
