@@ -1,6 +1,7 @@
 import { DataSource } from '../db/data_source.js';
 import type { DynamicUIBuilderContext } from '../dynamic_ui/dynamic_ui_builder_context.js';
 import { GlobalSettings } from '../global_settings.js';
+import { Clock } from '../platform/clock.js';
 import { Storage } from '../storage.js';
 import { RenderTemplateType, Template } from '../util/template.js';
 import { textForm } from '../util/text_form.js';
@@ -110,6 +111,7 @@ export class DynamicInvoke {
 
   javascriptRuntime: JavascriptRuntime | null = null;
   private globalJsHandler: ChangeHandler | null = null;
+  private loadDueGlobalJs: () => void = () => {};
 
   constructor() {
     InvokeAction.target = this;
@@ -144,10 +146,21 @@ export class DynamicInvoke {
       const result = runtime.evaluate(globalJs, GLOBAL_JS);
       if (result.error !== null) Util.log(`DynamicInvoke global.js: ${result.error}`);
     };
+    // A new global.js is evaluated when the page is idle, and before any script that runs sooner:
+    // the engine's first evaluation is slow (its code is compiled as it goes), and at start it would
+    // come just before the first screen is drawn.
+    let due = false;
+    this.loadDueGlobalJs = () => {
+      if (!due) return;
+      due = false;
+      loadGlobalJs();
+    };
     this.globalJsHandler = (_uuid, value) => {
       if (value === null || typeof value !== 'object' || typeof value['js'] !== 'string') return;
       globalJs = value['js'];
-      loadGlobalJs();
+      if (due) return;
+      due = true;
+      whenIdle(() => this.loadDueGlobalJs());
     };
     // A fresh global scope after a script ran out of memory gets the bridge again.
     runtime.onRenewed = loadGlobalJs;
@@ -236,6 +249,7 @@ export class DynamicInvoke {
       Util.log(`DynamicJS.eval(${scriptUuid}) before DynamicInvoke.init()`);
       return null;
     }
+    this.loadDueGlobalJs();
     const code = wrapScript(
       script,
       pageUuid,
@@ -284,7 +298,14 @@ export class DynamicInvoke {
       } catch {}
       this.globalJsHandler = null;
     }
+    this.loadDueGlobalJs = () => {};
     this.javascriptRuntime?.dispose();
     this.javascriptRuntime = null;
   }
+}
+
+/** Runs `fn` once the page has a moment to spare (within a second), or on the next turn outside one. */
+function whenIdle(fn: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 1000 });
+  else Clock.current.setTimeout(fn, 0);
 }

@@ -183,16 +183,40 @@ describe('failures', () => {
   });
 });
 
-test('a new global.js is evaluated at once and later scripts see it', async () => {
-  await f.ds.setData(
-    new Data({
-      uuid: GLOBAL_JS,
-      value: globalJs + '\nbridge.version = function () { return 2; };',
-      type: DataType.js,
-    }),
-  );
-  await settle();
-  expect(await run('console.log(bridge.version());')).toEqual(['2']);
+describe('a new global.js', () => {
+  const version = (n: number) =>
+    f.ds.setData(
+      new Data({
+        uuid: GLOBAL_JS,
+        value: globalJs + `\nconsole.log('loaded ${n}');\nbridge.version = function () { return ${n}; };`,
+        type: DataType.js,
+      }),
+    );
+
+  test('is evaluated on the next turn, and later scripts see it', async () => {
+    await version(2);
+    await settle();
+    expect(await run('console.log(bridge.version());')).toEqual(['2']);
+  });
+
+  test('is in effect for the next script even while the page is never idle', async () => {
+    const asked: (() => void)[] = [];
+    globalThis.requestIdleCallback = ((fn: () => void) => asked.push(fn)) as typeof requestIdleCallback;
+    try {
+      await version(3);
+      await settle();
+      const loaded = () => f.lines.filter((l) => l.endsWith('loaded 3')).length;
+      // Not evaluated on arrival: it waits for the page's idle moment.
+      expect(asked).toHaveLength(1);
+      expect(loaded()).toBe(0);
+      expect(await run('console.log(bridge.version());')).toEqual(['loaded 3', '3']);
+      // The idle moment that comes later evaluates nothing a second time.
+      asked[0]();
+      expect(loaded()).toBe(1);
+    } finally {
+      delete (globalThis as { requestIdleCallback?: unknown }).requestIdleCallback;
+    }
+  });
 });
 
 test('timers run later on the host loop', async () => {
