@@ -183,6 +183,8 @@ const mapTextAlignVerticalTable = lazy(
 
 const defaultThemeSource: ThemeSource = () => null;
 
+const rolesByTheme = new WeakMap<Theme, Map<string, Color>>();
+
 export class TypeParser {
   private static themeSource: ThemeSource = defaultThemeSource;
 
@@ -295,8 +297,14 @@ export class TypeParser {
     return color;
   }
 
-  /** The theme roles "schema:" names may use; read afresh so they follow the theme in effect. */
+  /** The theme roles "schema:" names may use, read once per theme object (a theme is not changed in place). */
   private static schemeRoles(theme: Theme): Map<string, Color> {
+    let roles = rolesByTheme.get(theme);
+    if (!roles) rolesByTheme.set(theme, (roles = TypeParser.readSchemeRoles(theme)));
+    return roles;
+  }
+
+  private static readSchemeRoles(theme: Theme): Map<string, Color> {
     const roles = new Map<string, Color>();
     const scheme = theme.ovra?.colorScheme;
     if (scheme) {
