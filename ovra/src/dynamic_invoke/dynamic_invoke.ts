@@ -141,26 +141,35 @@ export class DynamicInvoke {
       runtime.onMessage(name, (message) => this.onMessage(name, message));
     }
     let globalJs: string | null = null;
-    const loadGlobalJs = () => {
-      if (globalJs === null) return;
-      const result = runtime.evaluate(globalJs, GLOBAL_JS);
+    const evaluate = (text: string) => {
+      const result = runtime.evaluate(text, GLOBAL_JS);
       if (result.error !== null) Util.log(`DynamicInvoke global.js: ${result.error}`);
     };
-    // A new global.js is evaluated when the page is idle, and before any script that runs sooner:
-    // the engine's first evaluation is slow (its code is compiled as it goes), and at start it would
-    // come just before the first screen is drawn.
-    let due = false;
+    const loadGlobalJs = () => {
+      if (globalJs !== null) evaluate(globalJs);
+    };
+    // The version read at start is evaluated when the page is idle, or before a script that runs
+    // sooner: the engine's first evaluation is slow (its code is compiled as it goes) and would come
+    // just before the first screen is drawn. Every later version is evaluated at once, on top.
+    let due: string | null = null;
+    let seen = false;
     this.loadDueGlobalJs = () => {
-      if (!due) return;
-      due = false;
-      loadGlobalJs();
+      if (due === null) return;
+      const text = due;
+      due = null;
+      evaluate(text);
     };
     this.globalJsHandler = (_uuid, value) => {
       if (value === null || typeof value !== 'object' || typeof value['js'] !== 'string') return;
       globalJs = value['js'];
-      if (due) return;
-      due = true;
-      whenIdle(() => this.loadDueGlobalJs());
+      if (!seen) {
+        seen = true;
+        due = globalJs;
+        whenIdle(() => this.loadDueGlobalJs());
+        return;
+      }
+      this.loadDueGlobalJs();
+      evaluate(globalJs);
     };
     // A fresh global scope after a script ran out of memory gets the bridge again.
     runtime.onRenewed = loadGlobalJs;

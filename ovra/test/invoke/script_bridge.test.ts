@@ -183,7 +183,7 @@ describe('failures', () => {
   });
 });
 
-describe('a new global.js', () => {
+describe('global.js', () => {
   const version = (n: number) =>
     f.ds.setData(
       new Data({
@@ -192,30 +192,59 @@ describe('a new global.js', () => {
         type: DataType.js,
       }),
     );
+  // Lines logged since `from` by global.js versions.
+  let from = 0;
+  const loads = () =>
+    f.lines
+      .slice(from)
+      .filter((l) => /loaded \d$/.test(l))
+      .map((l) => l.slice(-8));
+  // Idle moments asked for; the page is never idle unless a test runs one.
+  let asked: (() => void)[];
+  beforeEach(() => {
+    asked = [];
+    globalThis.requestIdleCallback = ((fn: () => void) => asked.push(fn)) as typeof requestIdleCallback;
+  });
+  afterEach(() => delete (globalThis as { requestIdleCallback?: unknown }).requestIdleCallback);
 
-  test('is evaluated on the next turn, and later scripts see it', async () => {
+  test('a new version is evaluated at once, and later scripts see it', async () => {
+    from = f.lines.length;
     await version(2);
     await settle();
+    expect(loads()).toEqual(['loaded 2']);
     expect(await run('console.log(bridge.version());')).toEqual(['2']);
   });
 
-  test('is in effect for the next script even while the page is never idle', async () => {
-    const asked: (() => void)[] = [];
-    globalThis.requestIdleCallback = ((fn: () => void) => asked.push(fn)) as typeof requestIdleCallback;
-    try {
+  describe('the version read at start', () => {
+    beforeEach(async () => {
       await version(3);
       await settle();
-      const loaded = () => f.lines.filter((l) => l.endsWith('loaded 3')).length;
-      // Not evaluated on arrival: it waits for the page's idle moment.
+      from = f.lines.length;
+      f.invoke = DynamicInvoke.resetForTests();
+      await f.invoke.init();
+      await settle();
+    });
+
+    test('waits for the idle moment, and is evaluated once', () => {
       expect(asked).toHaveLength(1);
-      expect(loaded()).toBe(0);
-      expect(await run('console.log(bridge.version());')).toEqual(['loaded 3', '3']);
-      // The idle moment that comes later evaluates nothing a second time.
+      expect(loads()).toEqual([]);
       asked[0]();
-      expect(loaded()).toBe(1);
-    } finally {
-      delete (globalThis as { requestIdleCallback?: unknown }).requestIdleCallback;
-    }
+      asked[0]();
+      expect(loads()).toEqual(['loaded 3']);
+    });
+
+    test('is in effect for a script that runs sooner', async () => {
+      expect(await run('console.log(bridge.version());')).toEqual(['loaded 3', '3']);
+      asked[0]();
+      expect(loads()).toEqual(['loaded 3']);
+    });
+
+    test('comes before a version that arrives sooner', async () => {
+      await version(4);
+      await settle();
+      expect(loads()).toEqual(['loaded 3', 'loaded 4']);
+      expect(await run('console.log(bridge.version());')).toEqual(['4']);
+    });
   });
 });
 
