@@ -3,7 +3,7 @@ import tseslint from 'typescript-eslint';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['**/node_modules/**', '**/dist/**', '.data/**', '**/assets/**'] },
+  { ignores: ['**/node_modules/**', '**/dist/**', '.data/**', '**/assets/**', 'lumbra/starter/**', 'lumbra/shell/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
