@@ -144,6 +144,17 @@ describe('an app of your own', () => {
       const page = await open(origin);
       await visibleText(page, 'Welcome').waitFor();
       await page.getByTestId('tab-news').waitFor();
+      // What Chromium requires of an installable app (a phone's "Add to home screen" installs it).
+      const cdp = await page.context().newCDPSession(page);
+      await expect
+        .poll(
+          async () =>
+            (await cdp.send('Page.getInstallabilityErrors')).installabilityErrors
+              // A property of the test's throwaway profile, not of the app.
+              .filter((e) => e.errorId !== 'in-incognito'),
+          { timeout: 15000 },
+        )
+        .toEqual([]);
       await page.close();
     },
     3 * MINUTE,
