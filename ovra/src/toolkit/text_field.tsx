@@ -23,7 +23,7 @@ import type { InputFilter } from './input_filter.js';
 import { DatePickerDialog, FIRST_DATE, LAST_DATE, TimePickerDialog } from './pickers.js';
 import type { InputBorderValue, InputDecorationValue, TextStyleValue } from './properties.js';
 import { cssCorners, cssInsets } from './geometry.js';
-import { textAlignCss, type TextAlign, type TextCapitalization } from './values.js';
+import { textAlignCss, type TextAlign, type TextCapitalization } from '../dynamic_ui/values.js';
 import { useToolkitTexts } from './toolkit_texts.js';
 
 export type PickerKind = 'date' | 'time';

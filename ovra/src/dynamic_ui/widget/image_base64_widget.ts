@@ -6,7 +6,7 @@ import { TypeParser } from '../type_parser.js';
 import { Image, base64ImageUrl } from '../../toolkit/image.js';
 import { SizedBox } from '../../toolkit/box.js';
 import { Text } from '../../toolkit/text.js';
-import { Alignment } from '../../toolkit/values.js';
+import { Alignment } from '../values.js';
 import type { BoxFit, ImageRepeat } from '../../toolkit/properties.js';
 import { DataSource } from '../../db/data_source.js';
 import type { ChangeHandler } from '../../db/data.js';
