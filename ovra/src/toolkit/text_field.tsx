@@ -16,7 +16,7 @@ import MuiTextField from '@mui/material/TextField';
 import InputAdornment from '@mui/material/InputAdornment';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { format, isValid, parse } from 'date-fns';
-import type { TextEditingController } from '../dynamic_invoke/controller/text_editing_controller.js';
+import type { TextEditingController } from './text_editing_controller.js';
 import type { FocusNode } from './focus_node.js';
 import { inputAttributes, type KeyboardAttributes } from './keyboard.js';
 import type { InputFilter } from './input_filter.js';

@@ -9,7 +9,7 @@ import type { JsonObject } from '../../util.js';
 import type { EnlargeStrategy } from '../../toolkit/carousel.js';
 import { Carousel } from '../../toolkit/lazy_kinds.js';
 import { CarouselController } from '../../toolkit/carousel_controller.js';
-import { CarouselControllerWrap } from '../../dynamic_invoke/controller/carousel_controller_wrap.js';
+import { CarouselControllerWrap } from '../controller/carousel_controller_wrap.js';
 import type { Curve } from '../values.js';
 
 const hasOwn = Object.prototype.hasOwnProperty;

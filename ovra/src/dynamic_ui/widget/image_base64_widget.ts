@@ -12,7 +12,7 @@ import { DataSource } from '../../db/data_source.js';
 import type { ChangeHandler } from '../../db/data.js';
 import { InvokeAction } from '../../dynamic_invoke/invoke_action.js';
 import { assetAddress } from './image_address.js';
-import { StreamControllerWrap } from '../../dynamic_invoke/controller/stream_controller_wrap.js';
+import { StreamControllerWrap } from '../controller/stream_controller_wrap.js';
 import type { JsonObject } from '../../util.js';
 
 export interface Base64ImageData {
