@@ -3,7 +3,7 @@ import { AudioComponentContext, durationText, FILE_NOT_LOADED } from './audio_co
 import type { DynamicUIBuilderContext } from './dynamic_ui/dynamic_ui_builder_context.js';
 import { DynamicUI } from './dynamic_ui/dynamic_ui.js';
 import { AudioButtonWidget } from './dynamic_ui/widget/audio_button_widget.js';
-import { AudioPlayback, type AudioPlaybackItem } from './dynamic_ui/widget/audio_playback.js';
+import { AudioPlayback, type AudioPlaybackItem } from './audio_playback.js';
 import type { AudioPlayer } from './platform/audio_player.js';
 import { BrowserAudioPlayer } from './platform/audio_player_browser.js';
 import { SilentAudioPlayer } from './platform/audio_player_silent.js';

@@ -5,7 +5,7 @@ import { DataGetter } from './db/data_getter.js';
 import { DataSource } from './db/data_source.js';
 import type { DynamicUIBuilderContext } from './dynamic_ui/dynamic_ui_builder_context.js';
 import { AbstractWidget } from './dynamic_ui/widget/abstract_widget.js';
-import type { AudioPlaybackItem } from './dynamic_ui/widget/audio_playback.js';
+import type { AudioPlaybackItem } from './audio_playback.js';
 import { TypeParser, type AudioComponentContextStateName } from './dynamic_ui/type_parser.js';
 import { AlertHandler } from './dynamic_invoke/handler/alert_handler.js';
 import type { AudioMetadata } from './platform/audio_player.js';
