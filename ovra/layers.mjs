@@ -26,12 +26,27 @@ export const LAYERS = [
   {
     name: 'services',
     about: 'platform interfaces and their implementations, preferences, settings, HTTP',
-    paths: ['sync_ui.ts', 'platform/', 'storage.ts', 'global_settings.ts', 'system_notify.ts', 'http_client.ts', 'byte_source.ts'],
+    paths: [
+      'sync_ui.ts',
+      'platform/',
+      'storage.ts',
+      'global_settings.ts',
+      'system_notify.ts',
+      'http_client.ts',
+      'byte_source.ts',
+    ],
   },
   {
     name: 'store',
     about: 'the data store, page state, translations and the template language',
-    paths: ['dynamic_ui/dynamic_ui_builder_context.ts', 'db/', 'state_data.ts', 'translate.ts', 'util/template.ts', 'util/template/'],
+    paths: [
+      'dynamic_ui/dynamic_ui_builder_context.ts',
+      'db/',
+      'state_data.ts',
+      'translate.ts',
+      'util/template.ts',
+      'util/template/',
+    ],
   },
   {
     name: 'core',
@@ -106,3 +121,15 @@ export function layerOf(path) {
   }
   return best;
 }
+
+/** Position of a layer, lowest 0. */
+export function layerRank(name) {
+  return LAYERS.findIndex((l) => l.name === name);
+}
+
+/** The layers that make the core: they run in Node without React, MUI or a DOM. */
+export const CORE_LAYERS = ['base', 'services', 'store', 'core'];
+
+/** Packages the core may not import (type-only imports are erased and allowed). */
+export const RENDERER_PACKAGES =
+  /^(react|react-dom|@mui|@emotion|@use-gesture|embla-carousel|react-easy-crop)(\/|$)/;
