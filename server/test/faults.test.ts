@@ -217,6 +217,36 @@ describe('the work of one request is bounded, and others are not held behind it'
     await stillServes(h.origin);
   });
 
+  test('nesting: exactly the limit passes, one level more is refused (small body, large body, socket value)', async () => {
+    h = await harness({ 'json/a.json': '{}' });
+    const nested = (levels: number) => '['.repeat(levels) + ']'.repeat(levels);
+    // The body object is a level of its own; the padding sends the body to the worker's parser.
+    const body = (levels: number, pad = '') =>
+      `{"maxRevisionByType":{},"pad":"${pad}","x":${nested(levels - 1)}}`;
+    const socket = (levels: number) =>
+      JSON.stringify({ maxRevisionByType: {}, socket: [row('s', 'socket', nested(levels))] });
+    const big = 'p'.repeat(300 * 1024);
+    const cases: [string, (levels: number) => string][] = [
+      ['small body', (n) => body(n)],
+      ['large body', (n) => body(n, big)],
+      ['socket value', socket],
+    ];
+    const seen = [];
+    for (const [name, make] of cases)
+      for (const levels of [64, 65]) {
+        const res = await sync(h.origin, device(), make(levels));
+        seen.push([name, levels, res.status]);
+      }
+    expect(seen).toEqual([
+      ['small body', 64, 200],
+      ['small body', 65, 400],
+      ['large body', 64, 200],
+      ['large body', 65, 400],
+      ['socket value', 64, 200],
+      ['socket value', 65, 400],
+    ]);
+  });
+
   test('a large body nested very deep is refused without parsing it', async () => {
     h = await harness({ 'json/a.json': '{}' });
     const deep = '{"maxRevisionByType":{},"x":' + '['.repeat(1_000_000) + ']'.repeat(1_000_000) + '}';
