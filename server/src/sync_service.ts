@@ -5,6 +5,8 @@ import {
   type ServerStore,
   type StoreTx,
   type StoredRecord,
+  type TxSession,
+  newSession,
 } from './store/server_store.js';
 import {
   TooLarge,
@@ -117,7 +119,11 @@ export class SyncService {
    * one transaction. A step that fails rolls back its transaction only: the steps are upserts, so a
    * device that sends the same request again ends in the same state.
    */
-  private async inSlices<T>(steps: Iterable<Step>, last: (tx: StoreTx) => Promise<T>): Promise<T> {
+  private async inSlices<T>(
+    steps: Iterable<Step>,
+    last: (tx: StoreTx) => Promise<T>,
+    session?: TxSession,
+  ): Promise<T> {
     const sliceMs = this.options.sliceMs ?? 20;
     const it = steps[Symbol.iterator]();
     let next = it.next();
@@ -130,7 +136,7 @@ export class SyncService {
           if (performance.now() - start > sliceMs) return undefined;
         }
         return { result: await last(tx) };
-      });
+      }, session);
       if (done) return done.result;
       await nextTurn();
     }
@@ -165,8 +171,10 @@ export class SyncService {
       if (req.userDataRSync.length || req.blobRSync.length || req.socket.length || req.removed.length) {
         // Writes commit on their own, so a store that orders commits by revision holds a type's
         // sequence only for them and not while the page is read.
-        await this.inSlices(steps, async () => undefined);
-        response = await this.store.transaction((tx) => this.page(tx, device, req, from));
+        // The page then sees what they committed, also on a store that runs writers side by side.
+        const session = newSession();
+        await this.inSlices(steps, async () => undefined, session);
+        response = await this.store.transaction((tx) => this.page(tx, device, req, from), session);
       } else {
         response = await this.inSlices(steps, (tx) => this.page(tx, device, req, from));
       }
