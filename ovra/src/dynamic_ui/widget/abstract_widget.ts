@@ -83,8 +83,13 @@ export abstract class AbstractWidget {
     context: DynamicUIBuilderContext,
   ): unknown {
     const value = hasOwn.call(parsedJson, key) ? parsedJson[key] : defaultValue;
-    if (typeof value === 'string') return Template.template(value, context);
-    return value;
+    if (typeof value !== 'string') return value;
+    const faults = Template.faults;
+    if (faults === null) return Template.template(value, context);
+    const mark = faults.length;
+    const out = Template.template(value, context);
+    for (let i = mark; i < faults.length; i++) faults[i].path ??= key;
+    return out;
   }
 
   /** A key's value with templates substituted; an absent key gives the default as it is; never throws. */
