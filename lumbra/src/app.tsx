@@ -142,12 +142,14 @@ export async function main(): Promise<void> {
     };
     requestAnimationFrame(shown);
     // Served from a project folder, the app follows its tabs, templates and themes as they are saved.
-    // In development (a project folder served live) failures show in full.
+    // A tab file added there starts the app again, since the bar is built at start. In development
+    // (a project folder served live) failures show in full.
+    const follow = { storedTabs: Ovra.storedTabs, tabsChanged: () => location.reload() };
     void LiveProject.served(origin).then((live) => {
       if (!live) return null;
       setFailureDetail('full');
       NavigatorApp.reloadAllPages(true);
-      return LiveProject.start(platform.assets);
+      return LiveProject.start(platform.assets, follow);
     });
   } catch (e) {
     document.getElementById('splash')?.remove();
