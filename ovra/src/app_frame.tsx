@@ -2,7 +2,7 @@ import { useEffect, useMemo, useSyncExternalStore, type ReactElement } from 'rea
 import { TOOLKIT_TEXTS, ToolkitTextsContext, deviceLanguage } from './toolkit/toolkit_texts.js';
 import { ThemeProvider as MuiThemeProvider, type Theme } from '@mui/material/styles';
 import CssBaseline from '@mui/material/CssBaseline';
-import { BottomTab } from './bottom_tab.js';
+import { BottomTab } from './tab_scaffold.js';
 import type { DynamicUIBuilderContext } from './dynamic_ui/dynamic_ui_builder_context.js';
 import { TypeParser } from './dynamic_ui/type_parser.js';
 import { systemBack } from './system_back.js';

@@ -12,7 +12,7 @@ import {
   type StackCallbacks,
   type SwipeDirection,
 } from '../../toolkit/swipable_stack_controller.js';
-import { SwipableStackControllerWrap } from '../controller/swipable_stack_controller_wrap.js';
+import { countSwipes, SwipableStackControllerWrap } from '../controller/swipable_stack_controller_wrap.js';
 
 const hasOwn = Object.prototype.hasOwnProperty;
 
@@ -52,21 +52,7 @@ function directionsOf(value: unknown): SwipeDirection[] {
 export class SwipableStackWidget extends AbstractWidget {
   /** Counts the swipes per direction of "swipedHistory" up to a card index into "swiped". */
   static calculate(upToIndex: number, stateControl: JsonObject): void {
-    try {
-      const history = stateControl['swipedHistory'] as JsonObject;
-      const counts: JsonObject = {};
-      for (const [key, direction] of Object.entries(history)) {
-        const digits = key.startsWith('i') ? key.slice(1) : '';
-        if (!/^-?\d+$/.test(digits)) continue;
-        const n = Number(digits);
-        const name = textForm(direction);
-        if (!hasOwn.call(counts, name)) counts[name] = 0;
-        if (n <= upToIndex) counts[name] = (counts[name] as number) + 1;
-      }
-      stateControl['swiped'] = counts;
-    } catch {
-      // "swiped" stays as it was
-    }
+    countSwipes(upToIndex, stateControl);
   }
 
   get(parsedJson: JsonObject, context: DynamicUIBuilderContext): unknown {
