@@ -36,7 +36,12 @@ export class NodeAction {
   static runner: ActionRunner | null = null;
 
   /** The value under `key` (even when null) or the default; a text is template-evaluated. */
-  static value(parsedJson: JsonObject, key: string, defaultValue: unknown, context: DynamicUIBuilderContext): unknown {
+  static value(
+    parsedJson: JsonObject,
+    key: string,
+    defaultValue: unknown,
+    context: DynamicUIBuilderContext,
+  ): unknown {
     const value = hasOwn.call(parsedJson, key) ? parsedJson[key] : defaultValue;
     if (typeof value === 'string') return Template.template(value, context);
     return value;

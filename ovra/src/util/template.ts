@@ -91,7 +91,7 @@ function frozenArguments(text: string): string[] {
 
 function runCall(call: Call, context: DynamicUIBuilderContext): unknown {
   if (call.fn === undefined) return `Undefined handler for: ${call.query}`;
-  return call.fn(context.data, call.args, context, false);
+  return call.fn(context.data, call.args, context, false, Template);
 }
 
 function runPlan(plan: Plan, context: DynamicUIBuilderContext): unknown {
@@ -99,7 +99,7 @@ function runPlan(plan: Plan, context: DynamicUIBuilderContext): unknown {
   const directives = plan.directives;
   for (let i = 0; i < directives.length; i++) {
     const d = directives[i];
-    value = d.fn(value, d.args, context);
+    value = d.fn(value, d.args, context, Template);
   }
   return value;
 }

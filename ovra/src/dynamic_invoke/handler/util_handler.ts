@@ -50,7 +50,7 @@ export class UtilHandler extends AbstractHandler {
       case 'directive': {
         const directive = Args.text(args, 'directive', 'default');
         const list = Args.has(args, 'arguments') ? Args.texts(args['arguments'], 'arguments') : [];
-        const value = TemplateDirective.invoke(directive, args['data'] ?? null, list, context);
+        const value = TemplateDirective.invoke(directive, args['data'] ?? null, list, context, Template);
         return { [name]: (value ?? null) as JsonValue };
       }
       case 'platform':
