@@ -4,7 +4,7 @@ import globals from 'globals';
 import ovraLayers from './scripts/eslint_layers.mjs';
 
 export default tseslint.config(
-  { ignores: ['**/node_modules/**', '**/dist/**', '.data/**', '**/assets/**'] },
+  { ignores: ['**/node_modules/**', '**/dist/**', '.data/**', '**/assets/**', 'lumbra/starter/**', 'lumbra/shell/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

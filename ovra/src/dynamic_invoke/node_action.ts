@@ -43,8 +43,14 @@ export class NodeAction {
     context: DynamicUIBuilderContext,
   ): unknown {
     const value = hasOwn.call(parsedJson, key) ? parsedJson[key] : defaultValue;
-    if (typeof value === 'string') return Template.template(value, context);
-    return value;
+    if (typeof value !== 'string') return value;
+    const faults = Template.faults;
+    if (faults === null) return Template.template(value, context);
+    // While a node renders, what fails to evaluate is named by its key.
+    const mark = faults.length;
+    const out = Template.template(value, context);
+    for (let i = mark; i < faults.length; i++) faults[i].path ??= key;
+    return out;
   }
 
   /** Runs the action under `key` on a later task; failures are swallowed. */
