@@ -14,6 +14,7 @@ import { DefaultTextStyle } from './toolkit/text.js';
 import { IconThemeContext } from './toolkit/icon.js';
 import { TextStyleValue } from './toolkit/properties.js';
 import { RootOverlay } from './root_overlay.js';
+import { orientationMemory } from './dynamic_ui/widget/material_app_widget.js';
 
 export { systemBack };
 
@@ -35,9 +36,6 @@ export function appLanguage(preferred: readonly string[]): string {
   }
   return APP_LANGUAGES[0];
 }
-
-/** Last orientation the frame reported; kept for the process. */
-export const orientationMemory = { last: '' };
 
 /** The application: themes by the device's brightness, orientation reports, back guard, tabbed home. */
 function subscribeLanguage(listener: () => void): () => void {

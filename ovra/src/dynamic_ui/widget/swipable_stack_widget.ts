@@ -13,6 +13,7 @@ import {
   type SwipeDirection,
 } from '../../toolkit/swipable_stack_controller.js';
 import { countSwipes, SwipableStackControllerWrap } from '../controller/swipable_stack_controller_wrap.js';
+import type { KeyTable } from '../kind_keys.js';
 
 const hasOwn = Object.prototype.hasOwnProperty;
 
@@ -50,6 +51,10 @@ function directionsOf(value: unknown): SwipeDirection[] {
 
 /** A stack of cards swiped away one by one, publishing its progress into a page state. */
 export class SwipableStackWidget extends AbstractWidget {
+  static readonly kind = 'SwipableStack';
+  static readonly keys: KeyTable = {};
+  static readonly open = true;
+
   /** Counts the swipes per direction of "swipedHistory" up to a card index into "swiped". */
   static calculate(upToIndex: number, stateControl: JsonObject): void {
     countSwipes(upToIndex, stateControl);
@@ -102,7 +107,7 @@ export class SwipableStackWidget extends AbstractWidget {
     if (size === 0) return emptyBox();
     state['size'] = size;
 
-    const k = new WidgetKeys(this, node, context, 'SwipableStack');
+    const k = new WidgetKeys(this, node, context);
     const rollDelay = k.def('rollDelay', (v) => TypeParser.parseInt(v), 0);
     const roll = k.def('roll', (v) => TypeParser.parseBool(v), true);
     const rollIndex = k.def('rollIndex', (v) => TypeParser.parseInt(v), 0);
