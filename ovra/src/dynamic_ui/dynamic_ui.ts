@@ -1,6 +1,6 @@
 import { createElement } from 'react';
 import type { DynamicUIBuilderContext } from './dynamic_ui_builder_context.js';
-import { AbstractWidget, isWidget, type Widget } from './widget/abstract_widget.js';
+import { AbstractWidget, isWidget, type RenderCore, type Widget } from './widget/abstract_widget.js';
 import { RenderTemplateType, Template, type TemplateFault } from '../util/template.js';
 import { shortTextForm, textForm } from '../util/text_form.js';
 import { Util, type JsonObject } from '../util.js';
@@ -306,7 +306,8 @@ export class DynamicUI {
   }
 }
 
-AbstractWidget.core = {
+/** The render operations the builders reach through their base class. */
+export const RENDER_CORE: RenderCore = {
   render: (parsedJson, key, defaultValue, context) =>
     DynamicUI.render(parsedJson, key, defaultValue, context),
   renderList: (parsedJson, key, context) => DynamicUI.renderList(parsedJson, key, context),
@@ -317,3 +318,5 @@ AbstractWidget.core = {
   position: () => DynamicUI.position(),
   resume: (position, fn) => DynamicUI.resume(position as RenderPosition, fn),
 };
+
+AbstractWidget.core = RENDER_CORE;
