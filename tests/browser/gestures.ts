@@ -11,6 +11,12 @@ export async function openTouchApp(browser: Browser): Promise<Page> {
     hasTouch: true,
   });
   const page = await context.newPage();
+  // OVRA_CPU_THROTTLE=4 runs the page four times slower, as a busy phone would.
+  const throttle = Number(process.env['OVRA_CPU_THROTTLE'] ?? 1);
+  if (throttle > 1) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  }
   await page.goto(origin() + '/');
   await page.waitForFunction(() => window.ovra?.ready === true, null, { timeout: 20000 });
   return page;
