@@ -5,6 +5,7 @@ import type { ServerLimits } from './limits.js';
 import { COMMON_HEADERS } from './security_headers.js';
 import {
   BadRequest,
+  ServerFull,
   TooLarge,
   parseSocketUpdate,
   parseSyncRequest,
@@ -104,7 +105,7 @@ const ROUTES: Record<string, Route> = {
         await readJson(ctx, req, lease, socketUpdateShape(ctx.limits)),
         ctx.limits,
       );
-      const revision = await ctx.sync.socketUpdate(request);
+      const revision = await ctx.sync.socketUpdate(device, request);
       ctx.log(`socket update ${maskUuid(device)}: ${request.uuid} → ${revision}`);
       return { status: true, data: { uuid: request.uuid, revision } };
     },
@@ -330,6 +331,7 @@ export function handleApi(ctx: ApiContext, path: string, req: IncomingMessage, r
       if (e instanceof HttpError) await send(res, e.status, failure(e.message), e.headers);
       else if (e instanceof BadRequest) await send(res, 400, failure(e.message));
       else if (e instanceof TooLarge) await send(res, 413, failure(e.message));
+      else if (e instanceof ServerFull) await send(res, 503, failure(e.message), { 'retry-after': '3600' });
       else if (e instanceof Conflict) await send(res, 409, failure(e.message));
       else {
         ctx.log(`${path} failed: ${(e as Error)?.stack ?? e}`);

@@ -7,6 +7,9 @@ export class BadRequest extends Error {}
 /** A record or a device's storage over its limit (413). */
 export class TooLarge extends Error {}
 
+/** The server holds as much as it may: no room for another device (503). */
+export class ServerFull extends Error {}
+
 export type RequestLimits = Pick<
   ServerLimits,
   'maxUploadRows' | 'maxRemoved' | 'maxLazy' | 'maxRecordBytes' | 'maxDepth'
