@@ -120,6 +120,11 @@ const ROUTES: Record<string, Route> = {
   },
 };
 
+/** A body up to this size is small: it may use the reserve. */
+const SMALL_BODY = 64 * 1024;
+/** Bytes beyond the body budget that small bodies may hold together. */
+const SMALL_RESERVE = 16 * 1024 * 1024;
+
 /** Bytes of request bodies held right now: in all, and by client address. */
 export class BodyBudget {
   bytes = 0;
@@ -140,8 +145,13 @@ export class BodyBudget {
     lease.bytes = 0;
   }
 
-  /** Whether `n` more bytes for this client stay within both budgets. */
+  /**
+   * Whether `n` more bytes of this request stay within both budgets. Small bodies (polls, most syncs)
+   * have a reserve of their own on top of the budget, so large bodies filling it, or one client
+   * holding its whole share, do not refuse them.
+   */
   fits(lease: BodyLease, n: number, limits: ServerLimits): boolean {
+    if (lease.bytes + n <= SMALL_BODY) return this.bytes + n <= limits.maxBodyBytesInFlight + SMALL_RESERVE;
     return (
       this.bytes + n <= limits.maxBodyBytesInFlight &&
       (this.byClient.get(lease.client) ?? 0) + n <= limits.maxClientBodyBytesInFlight

@@ -138,8 +138,10 @@ describe('bodies that hold the budget', () => {
       // The first to arrive takes the client's whole share; the others are refused before they are read.
       await until(() => got.length >= 3, 'three answers');
       expect(got.slice(0, 3)).toEqual([503, 503, 503]);
-      // Another client is served while that body hangs; then the stall is cut.
+      // Another client is served while that body hangs, and so is a small sync of the same client;
+      // then the stall is cut.
       expect(await syncFrom('127.0.0.2')).toBe(200);
+      expect(await syncFrom('127.0.0.1')).toBe(200);
       await until(() => got.length === 4, 'the stalled body to be cut');
       expect(got[3]).toBe(408);
       expect(h.running.bodies.bytes).toBe(0);
