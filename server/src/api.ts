@@ -164,9 +164,9 @@ const busy = () =>
 
 /**
  * Reads a body within the limits. A declared length is taken from the budgets before the first byte
- * (refused at once when over); a body sent in chunks counts as it comes. A body that arrives slower
- * than the minimum rate over a window of `bodyGraceMs` is cut with 408, so stalled uploads do not
- * hold the budget.
+ * (refused at once when over); a body sent in chunks counts as it comes. A body that brings less
+ * than the minimum rate in the last `bodyGraceMs` is cut with 408, so stalled uploads do not hold
+ * the budget.
  */
 function readBody(req: IncomingMessage, ctx: ApiContext, lease: BodyLease): Promise<Buffer> {
   const { maxBodyBytes, minBodyBytesPerSecond, bodyGraceMs } = ctx.limits;
@@ -181,7 +181,8 @@ function readBody(req: IncomingMessage, ctx: ApiContext, lease: BodyLease): Prom
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let received = 0;
-    let windowStart = received;
+    // What had arrived at each of the last few ticks; the oldest is one window back.
+    const past: number[] = [0];
     let done = false;
     const finish = () => {
       done = true;
@@ -194,14 +195,16 @@ function readBody(req: IncomingMessage, ctx: ApiContext, lease: BodyLease): Prom
       reject(e);
     };
     const timer = setInterval(() => {
+      past.push(received);
+      if (past.length <= TICKS) return;
+      const windowStart = past.shift()!;
       if (received - windowStart < (minBodyBytesPerSecond * bodyGraceMs) / 1000)
         stop(
           new HttpError(408, 'Body too slow: it stopped or came slower than the server accepts', {
             connection: 'close',
           }),
         );
-      windowStart = received;
-    }, bodyGraceMs);
+    }, bodyGraceMs / TICKS);
     timer.unref();
     req.on('data', (chunk: Buffer) => {
       if (done) return;
@@ -226,6 +229,9 @@ function readBody(req: IncomingMessage, ctx: ApiContext, lease: BodyLease): Prom
     });
   });
 }
+
+/** Checks of the body rate per window: a stall is cut at most a quarter window late. */
+const TICKS = 4;
 
 function tooLarge(max: number): HttpError {
   return new HttpError(413, `Body too large: over the limit of ${max} bytes`, { connection: 'close' });
