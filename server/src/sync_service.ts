@@ -5,6 +5,8 @@ import {
   type ServerStore,
   type StoreTx,
   type StoredRecord,
+  type TxSession,
+  newSession,
 } from './store/server_store.js';
 import {
   ServerFull,
@@ -128,6 +130,7 @@ export class SyncService {
   private async inSlices<T>(
     steps: Iterable<Step>,
     last: (tx: StoreTx) => Promise<T>,
+    session?: TxSession,
     quota?: Quota,
   ): Promise<T> {
     const sliceMs = this.options.sliceMs ?? 20;
@@ -149,7 +152,7 @@ export class SyncService {
           if (performance.now() - start > sliceMs) return undefined;
         }
         return { result: await last(tx) };
-      });
+      }, session);
       taken = [];
       if (done) return done.result;
       await nextTurn();
@@ -188,8 +191,10 @@ export class SyncService {
       if (writes) {
         // Writes commit on their own, so a store that orders commits by revision holds a type's
         // sequence only for them and not while the page is read.
-        await this.inSlices(steps, async () => undefined, quota);
-        response = await this.store.transaction((tx) => this.page(tx, device, req, from));
+        // The page then sees what they committed, also on a store that runs writers side by side.
+        const session = newSession();
+        await this.inSlices(steps, async () => undefined, session, quota);
+        response = await this.store.transaction((tx) => this.page(tx, device, req, from), session);
       } else {
         response = await this.inSlices(steps, (tx) => this.page(tx, device, req, from));
       }

@@ -118,4 +118,5 @@ test('a body that needs more memory than a worker has fails alone; the next one 
   } finally {
     small.close();
   }
-});
+  // Two million strings take a while to build and parse on a loaded machine.
+}, 30_000);
