@@ -75,10 +75,15 @@ export interface SyncServiceOptions {
 /** One piece of a request's work inside a transaction. */
 type Step = (tx: StoreTx) => Promise<void>;
 
-/** A device's usage as read in the current transaction; -1: not read yet. */
+/** A device's storage as seen in the current transaction. */
 interface Quota {
+  /** Bytes used; -1: not read yet. */
   used: number;
+  /** Whether the device's scope is known to exist. */
+  claimed: boolean;
 }
+
+const newQuota = (): Quota => ({ used: -1, claimed: false });
 
 const nextTurn = () => new Promise<void>((r) => setImmediate(r));
 
@@ -142,7 +147,7 @@ export class SyncService {
       const done = await this.store.transaction(async (tx) => {
         // Other requests of the device may have written since the last slice: usage is read again
         // in every transaction, under its lock.
-        if (quota) quota.used = -1;
+        if (quota) Object.assign(quota, newQuota());
         const start = performance.now();
         for (const step of taken) await step(tx);
         while (!next.done) {
@@ -165,11 +170,10 @@ export class SyncService {
     const from: Record<string, number> = {};
     for (const t of SYNC_TYPES) from[t] = req.maxRevisionByType[t] ?? 0;
     const eager = req.lazy.length === 0;
-    const quota: Quota = { used: -1 };
+    const quota = newQuota();
     const writes =
       req.userDataRSync.length || req.blobRSync.length || req.socket.length || req.removed.length;
     const steps = function* (this: SyncService): Generator<Step> {
-      if (writes) yield (tx) => this.claimScope(tx, device);
       if (eager) yield (tx) => this.acknowledge(tx, device, from);
       for (const t of ['userDataRSync', 'blobRSync'] as const) {
         for (const row of req[t]) yield (tx) => this.putDeviceRow(tx, device, t, row, now, quota);
@@ -181,7 +185,7 @@ export class SyncService {
       }
       for (const uuid of req.removed) {
         yield async (tx) => {
-          const type = await this.removeReported(tx, device, uuid, from, eager, now);
+          const type = await this.removeReported(tx, device, uuid, from, eager, now, quota);
           if (type) changed.add(type);
         };
       }
@@ -284,7 +288,7 @@ export class SyncService {
     type: string,
     row: UploadRow,
     now: number,
-    quota: { used: number },
+    quota: Quota,
   ) {
     const cur = await tx.get(device, row.uuid);
     const record: StoredRecord = {
@@ -307,15 +311,21 @@ export class SyncService {
     await tx.put(put);
   }
 
-  /** A device that writes must have a scope: a new one only while there are fewer than the most. */
-  private async claimScope(tx: StoreTx, device: string): Promise<void> {
+  /**
+   * A device that stores anything has a scope: a new one only while there are fewer than the most
+   * (a request that stores nothing makes none).
+   */
+  private async claimScope(tx: StoreTx, device: string, quota: Quota): Promise<void> {
+    if (quota.claimed) return;
     const max = this.options.maxDevices;
     if (max !== undefined && !(await tx.claimScope(device, max)))
       throw new ServerFull(`Server full: it keeps no more than ${max} devices`);
+    quota.claimed = true;
   }
 
   /** Counts `grows` more bytes against the device, refusing what would take it over its limit. */
   private async charge(tx: StoreTx, device: string, grows: number, uuid: string, quota: Quota) {
+    await this.claimScope(tx, device, quota);
     const max = this.options.maxDeviceBytes;
     if (max === undefined) return;
     if (quota.used < 0) quota.used = await tx.scopeBytes(device);
@@ -391,6 +401,7 @@ export class SyncService {
     from: Record<string, number>,
     eager: boolean,
     now: number,
+    quota: Quota,
   ): Promise<string | undefined> {
     const own = await tx.get(device, uuid);
     const shared = own ? undefined : await tx.get(SHARED_SCOPE, uuid);
@@ -414,6 +425,7 @@ export class SyncService {
       }
       return undefined;
     }
+    await this.claimScope(tx, device, quota);
     const type = shared!.type;
     await tx.put({
       scope: device,
@@ -440,7 +452,6 @@ export class SyncService {
   async socketUpdate(device: string, req: SocketUpdateRequest): Promise<number> {
     const now = this.now();
     const revision = await this.store.transaction(async (tx) => {
-      await this.claimScope(tx, device);
       const cur = await tx.get(SHARED_SCOPE, req.uuid);
       if (cur && cur.type !== 'socket') throw new Conflict('not a socket record');
       let base: Record<string, unknown> = {};
@@ -476,7 +487,7 @@ export class SyncService {
         throw new TooLarge(
           `record ${JSON.stringify(req.uuid.slice(0, 100))}: ${recordBytes(record)} bytes, over the limit of ${max}`,
         );
-      await this.putSharedFor(tx, device, record, { used: -1 });
+      await this.putSharedFor(tx, device, record, newQuota());
       return rev;
     });
     this.changed(new Set(['socket']));

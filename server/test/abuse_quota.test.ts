@@ -85,6 +85,8 @@ describe('device scopes', () => {
     expect(refused.status).toBe(503);
     expect(refused.json.exception[0]).toMatch(/no more than 2 devices/);
     expect((await socketUpdate(c, { uuid_data: 'r', data: { k: 1 } })).status).toBe(503);
+    // A request that stores nothing needs no scope.
+    expect((await sync(c, { maxRevisionByType: {}, removed: ['never-stored'] })).status).toBe(200);
     // Reading is still open, and a device already known writes on.
     expect((await syncAll(h.origin, c)).records.has('a.json')).toBe(true);
     expect((await sync(a, { maxRevisionByType: {}, userDataRSync: [note('m', 10)] })).status).toBe(200);
