@@ -105,10 +105,10 @@ test('a socket change larger than any record could be is refused before it is pa
 });
 
 test('a body that needs more memory than a worker has fails alone; the next one parses', async () => {
-  const small = new JsonBodyParser({ maxDepth: 8, maxItems: 10_000_000, workerHeapMb: 16, threads: 1 });
+  const small = new JsonBodyParser({ maxDepth: 8, maxItems: 10_000_000, workerHeapMb: 8, threads: 1 });
   try {
-    // About two million distinct strings: far more than 16 MiB once parsed.
-    const items = Array.from({ length: 2_000_000 }, (_, i) => `"${i.toString(36)}"`).join(',');
+    // Half a million distinct strings: more than 8 MiB once parsed.
+    const items = Array.from({ length: 500_000 }, (_, i) => `"${i.toString(36)}"`).join(',');
     const huge = Buffer.from(`{"removed":[${items}]}`);
     const shape = syncBodyShape(limitsOf({ maxRemoved: 10_000_000 }));
     await expect(small.parse(huge, shape)).rejects.toThrow(/memory/);
