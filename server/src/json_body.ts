@@ -18,8 +18,10 @@ export interface BodyShape {
   /** Top-level members that are read. */
   keys: readonly string[];
   caps: readonly BodyCap[];
-  /** Most bytes of a member's JSON text (413 above). */
+  /** Most bytes of a member's JSON text as sent (413 above). */
   maxBytes?: Record<string, number>;
+  /** Most bytes of a member as stored: the text itself, or the JSON text of other JSON (413 above). */
+  maxTextBytes?: Record<string, number>;
   /** Members that are lists of table rows, kept to `rowFields`. */
   rowKeys?: readonly string[];
   rowFields?: readonly string[];
@@ -109,6 +111,7 @@ class ParseWorker {
       keys: shape.keys,
       caps: shape.caps.map((c) => ({ keys: c.keys, max: c.max })),
       maxBytes: shape.maxBytes,
+      maxTextBytes: shape.maxTextBytes,
       rowKeys: shape.rowKeys,
       rowFields: shape.rowFields,
       maxDepth: options.maxDepth,
@@ -121,6 +124,10 @@ class ParseWorker {
     if (head.error === 'cap') throw new BadRequest(shape.caps[head.index].message(head.count));
     if (head.error === 'bytes')
       throw new TooLarge(`${head.key}: ${head.bytes} bytes, over the limit of ${shape.maxBytes![head.key]}`);
+    if (head.error === 'text')
+      throw new TooLarge(
+        `${head.key}: ${head.bytes} bytes, over the limit of ${shape.maxTextBytes![head.key]}`,
+      );
     if (head.error) throw new BadRequest('Malformed JSON');
     const body = head.head as Record<string, unknown[]>;
     for (let i = 0; i < head.parts; i++) {

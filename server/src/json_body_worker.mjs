@@ -138,6 +138,13 @@ function trim(body, shape) {
     const count = cap.keys.reduce((sum, k) => sum + sizeOf(body[k]), 0);
     if (count > cap.max) throw new Refused({ error: 'cap', index, count });
   });
+  // Members that become one stored text: one over its limit does not go back at all.
+  for (const [key, most] of Object.entries(shape.maxTextBytes ?? {})) {
+    const v = body[key];
+    if (v === undefined || v === null) continue;
+    const bytes = Buffer.byteLength(typeof v === 'string' ? v : JSON.stringify(v));
+    if (bytes > most) throw new Refused({ error: 'text', key, bytes });
+  }
   for (const key of shape.rowKeys ?? []) {
     const rows = body[key];
     if (!Array.isArray(rows)) continue;

@@ -73,7 +73,12 @@ export function syncBodyShape(limits: RequestLimits): BodyShape {
 /** What a /SocketUpdate body may hold. */
 export function socketUpdateShape(limits: RequestLimits): BodyShape {
   // The change's text may escape every character of a value at the limit.
-  return { keys: ['uuid_data', 'data'], caps: [], maxBytes: { data: limits.maxRecordBytes * 6 + 2 } };
+  return {
+    keys: ['uuid_data', 'data'],
+    caps: [],
+    maxBytes: { data: limits.maxRecordBytes * 6 + 2 },
+    maxTextBytes: { data: limits.maxRecordBytes },
+  };
 }
 
 /** Rows checked between two turns of the event loop. */

@@ -98,10 +98,17 @@ describe.each([false, true])('a body (large: %s)', (large) => {
   });
 });
 
-test('a socket change larger than any record could be is refused before it is parsed', async () => {
-  const shape = socketUpdateShape(limits);
-  const got = await outcome(`{"uuid_data":"s","data":{"k":"${'x'.repeat(7000)}"}}`, true, shape);
-  expect(got).toMatchObject({ error: 413, message: /data: \d+ bytes, over the limit of 6002/ });
+test.each([
+  ['as sent, before it is parsed', `{"k":"${'x'.repeat(7000)}"}`, /data: 7008 bytes, over the limit of 6002/],
+  [
+    'as stored, before it goes back',
+    `{"k": "${'A'.repeat(1001)}"}`,
+    /data: 1009 bytes, over the limit of 1000/,
+  ],
+])('a socket change larger than any record could be is refused %s', async (_name, data, message) => {
+  const got = await outcome(`{"uuid_data":"s","data":${data}}`, true, socketUpdateShape(limits));
+  expect(got.error).toBe(413);
+  expect(got.message).toMatch(message);
 });
 
 test('a body that needs more memory than a worker has fails alone; the next one parses', async () => {
