@@ -170,3 +170,24 @@ describe('bodies that hold the budget', () => {
     await ownerServed();
   });
 });
+
+describe('a body that needs more memory than a parse worker has', () => {
+  test('→ 413; the process stays up and the next large body is parsed', async () => {
+    const small = await harness(
+      { 'json/a.json': '{"v":1}' },
+      { limits: { parseHeapMb: 8, maxRemoved: 1_000_000, maxBodyItems: 10_000_000 } },
+    );
+    try {
+      const a = device();
+      const removed = Array.from({ length: 500_000 }, (_, i) => i.toString(36));
+      const huge = await call(small.origin, '/Sync', { maxRevisionByType: {}, removed }, basic('v14', a));
+      expect(huge.status).toBe(413);
+      expect(huge.json.exception[0]).toMatch(/memory/);
+      const next = { maxRevisionByType: {}, removed: ['x'], pad: 'p'.repeat(300_000) };
+      expect((await call(small.origin, '/Sync', next, basic('v14', a))).status).toBe(200);
+      expect((await syncAll(small.origin, device())).records.has('a.json')).toBe(true);
+    } finally {
+      await small.close();
+    }
+  });
+});
