@@ -5,6 +5,7 @@ import type { ServerLimits } from './limits.js';
 import { COMMON_HEADERS } from './security_headers.js';
 import {
   BadRequest,
+  ServerBusy,
   ServerFull,
   TooLarge,
   parseSocketUpdate,
@@ -348,6 +349,7 @@ export function handleApi(ctx: ApiContext, path: string, req: IncomingMessage, r
       else if (e instanceof BadRequest) await send(res, 400, failure(e.message));
       else if (e instanceof TooLarge) await send(res, 413, failure(e.message));
       else if (e instanceof ServerFull) await send(res, 503, failure(e.message), { 'retry-after': '3600' });
+      else if (e instanceof ServerBusy) await send(res, 503, failure(e.message), { 'retry-after': '5' });
       else if (e instanceof Conflict) await send(res, 409, failure(e.message));
       else {
         ctx.log(`${path} failed: ${(e as Error)?.stack ?? e}`);

@@ -10,6 +10,9 @@ export class TooLarge extends Error {}
 /** The server holds as much as it may: no room for another device (503). */
 export class ServerFull extends Error {}
 
+/** Work the server could not do right now through no fault of the request (503, try again soon). */
+export class ServerBusy extends Error {}
+
 export type RequestLimits = Pick<
   ServerLimits,
   'maxUploadRows' | 'maxRemoved' | 'maxLazy' | 'maxRecordBytes' | 'maxDepth'

@@ -3,7 +3,7 @@
 import { afterAll, describe, expect, test } from 'vitest';
 import { JsonBodyParser } from '../src/json_body.js';
 import { limitsOf } from '../src/limits.js';
-import { BadRequest, TooLarge, socketUpdateShape, syncBodyShape } from '../src/sync_protocol.js';
+import { BadRequest, ServerBusy, TooLarge, socketUpdateShape, syncBodyShape } from '../src/sync_protocol.js';
 
 const limits = limitsOf({ maxUploadRows: 10, maxRemoved: 10, maxLazy: 3, maxRecordBytes: 1000 });
 const parser = new JsonBodyParser({ maxDepth: 8, maxItems: 5000 });
@@ -111,14 +111,19 @@ test.each([
   expect(got.message).toMatch(message);
 });
 
-test('a body that needs more memory than a worker has fails alone; the next one parses', async () => {
+test('a body that needs more memory than a worker has fails with 413, one queued behind it with 503; the next one parses', async () => {
   const small = new JsonBodyParser({ maxDepth: 8, maxItems: 10_000_000, workerHeapMb: 8, threads: 1 });
   try {
     // Half a million distinct strings: more than 8 MiB once parsed.
     const items = Array.from({ length: 500_000 }, (_, i) => `"${i.toString(36)}"`).join(',');
     const huge = Buffer.from(`{"removed":[${items}]}`);
     const shape = syncBodyShape(limitsOf({ maxRemoved: 10_000_000 }));
-    await expect(small.parse(huge, shape)).rejects.toThrow(/memory/);
+    const failed = small.parse(huge, shape);
+    // A body queued behind it is not at fault: it may be sent again.
+    const behind = small.parse(bodyOf('{"removed":["b"]}', true), shape);
+    await expect(failed).rejects.toThrow(TooLarge);
+    await expect(failed).rejects.toThrow(/memory/);
+    await expect(behind).rejects.toThrow(ServerBusy);
     await expect(small.parse(bodyOf('{"removed":["a"]}', true), shape)).resolves.toMatchObject({
       removed: ['a'],
     });
