@@ -6,8 +6,7 @@ import { DataType } from '../../ovra/src/data_type.js';
 import { GlobalSettings } from '../../ovra/src/global_settings.js';
 import { NavigatorApp } from '../../ovra/src/navigator_app.js';
 import { Ovra } from '../../ovra/src/ovra.js';
-import { installAppSyncServices } from '../../ovra/src/app_sync_services.js';
-import { installAudioServices } from '../../ovra/src/audio_component.js';
+import { createServices } from '../../ovra/src/services.js';
 import { browserPlatform } from '../../ovra/src/platform/browser_platform.js';
 import { Storage } from '../../ovra/src/storage.js';
 import { SystemNotify, SystemNotifyEnum } from '../../ovra/src/system_notify.js';
@@ -103,11 +102,10 @@ export async function main(): Promise<void> {
   const origin = serverOrigin();
   settings.setHost(origin);
   settings.setWs(origin.replace(/^http/, 'ws'));
-  installAppSyncServices();
-  installAudioServices();
   const platform = browserPlatform();
   warmAssets(platform.assets);
-  Ovra.configure(platform);
+  // The app runs every service: synchronisation, the socket and audio.
+  Ovra.configure(platform, createServices({ sync: true, audio: true }));
   const element = document.getElementById('root')!;
   // Over everything while another tab holds the database.
   const cover = document.body.appendChild(document.createElement('div'));

@@ -5,8 +5,7 @@ import { useSyncExternalStore } from 'react';
 import { Ovra } from '../../ovra/src/ovra.js';
 import { LiveProject } from '../../ovra/src/live_project.js';
 import { GlobalSettings } from '../../ovra/src/global_settings.js';
-import { installAppSyncServices } from '../../ovra/src/app_sync_services.js';
-import { installAudioServices } from '../../ovra/src/audio_component.js';
+import { createServices } from '../../ovra/src/services.js';
 import { FetchAssetBundle } from '../../ovra/src/platform/asset_bundle_browser.js';
 import { BrowserSqlDatabase } from '../../ovra/src/platform/sql_database_browser.js';
 import { openPreviewPage, PreviewFrame } from '../../ovra/src/preview_frame.js';
@@ -54,10 +53,11 @@ setFailureDetail('full');
 const settings = GlobalSettings.instance;
 settings.setHost(serverOrigin());
 settings.setWs(serverOrigin().replace(/^http/, 'ws'));
-installAppSyncServices();
-installAudioServices();
 const assets = new FetchAssetBundle();
-Ovra.configure({ database: () => BrowserSqlDatabase.open(':memory:'), assets });
+Ovra.configure(
+  { database: () => BrowserSqlDatabase.open(':memory:'), assets },
+  createServices({ sync: true, audio: true }),
+);
 // A preview shows any kind at once, so every kind's code comes with it.
 const started = Promise.all([Ovra.runPreview(), preloadLazyComponents()]).then(([page]) => page);
 // Widget templates and list themes follow a project folder the server serves, as in the app.
