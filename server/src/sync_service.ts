@@ -16,29 +16,9 @@ import {
   type SyncRequest,
   type UploadRow,
 } from './sync_protocol.js';
+import type { SyncResponse, WireRecord } from 'ovra/sync_protocol';
 
-/** A record as sent in "upgrade". */
-export interface WireRecord {
-  uuid: string;
-  value: string | null;
-  parent_uuid: string | null;
-  date_add: number;
-  date_update: number | null;
-  key: string | null;
-  meta: string | null;
-  revision: number;
-  is_remove: 0 | 1;
-  lazy_sync: string | null;
-}
-
-export interface SyncResponse {
-  status: true;
-  data: {
-    totalCountItem: number;
-    upgrade: Record<string, WireRecord[]>;
-    serverNeedUpgrade: Record<string, number>;
-  };
-}
+export type { WireRecord, SyncResponse };
 
 /** A shared record put by the server itself (content files, tools). */
 export interface ContentRecord {
