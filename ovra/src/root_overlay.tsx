@@ -10,7 +10,7 @@ import {
 import { NavigatorApp } from './navigator_app.js';
 import { TypeParser } from './dynamic_ui/type_parser.js';
 import { pageHeading } from './toolkit/page_focus.js';
-import { systemBack } from './app_frame.js';
+import { systemBack } from './system_back.js';
 import { NavigationStore, TRANSITION_MS, type ScreenRoute } from './navigation_store.js';
 import { useKeyboardInset } from './toolkit/keyboard_inset.js';
 
