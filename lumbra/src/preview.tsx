@@ -10,7 +10,9 @@ import { installAudioServices } from '../../ovra/src/audio_component.js';
 import { FetchAssetBundle } from '../../ovra/src/platform/asset_bundle_browser.js';
 import { BrowserSqlDatabase } from '../../ovra/src/platform/sql_database_browser.js';
 import { openPreviewPage, PreviewFrame } from '../../ovra/src/preview_frame.js';
-import { previewDescription } from '../../ovra/src/preview_record.js';
+import { draftDescription, previewDescription } from '../../ovra/src/preview_record.js';
+import { AppServices } from '../../ovra/src/app_services.js';
+import { Storage } from '../../ovra/src/storage.js';
 import type { DynamicPage } from '../../ovra/src/dynamic_page.js';
 import type { JsonObject } from '../../ovra/src/util.js';
 import '../../ovra/src/toolkit/fonts.js';
@@ -21,6 +23,19 @@ import { setFailureDetail } from '../../ovra/src/toolkit/failure_box.js';
 interface Shown {
   page: DynamicPage;
   done: () => void;
+  dark: boolean;
+}
+
+/** How the studio asks for an unsaved text to be shown. */
+export interface DraftRequest {
+  /** The file's path below `db/data`, such as `json/Home.json`. */
+  path: string;
+  text: string;
+  /** The sample context of a widget template or a list theme. */
+  sample?: JsonObject | null;
+  dark?: boolean;
+  /** The language the texts are translated into. */
+  language?: string;
 }
 
 declare global {
@@ -30,6 +45,8 @@ declare global {
       render(description: JsonObject): Promise<void>;
       /** Shows a stored record as the preview of `?uuid=` does. */
       renderRecord(uuid: string, sample?: JsonObject | null): Promise<void>;
+      /** Shows the unsaved text of a project file (the studio's live rendering). */
+      renderDraft(draft: DraftRequest): Promise<void>;
     };
   }
 }
@@ -45,7 +62,7 @@ function subscribe(l: () => void): () => void {
 function Preview() {
   const shown = useSyncExternalStore(subscribe, () => current);
   if (!shown) return <div data-testid="preview-empty" />;
-  return <PreviewFrame key={shown.page.uuid} page={shown.page} onCommit={shown.done} />;
+  return <PreviewFrame key={shown.page.uuid} page={shown.page} onCommit={shown.done} dark={shown.dark} />;
 }
 
 // The preview keeps its own store in memory: the app's stored one may be open in another tab.
@@ -64,6 +81,10 @@ const started = Promise.all([Ovra.runPreview(), preloadLazyComponents()]).then((
 void started.then(async () =>
   (await LiveProject.served(serverOrigin())) ? LiveProject.start(assets) : null,
 );
+// The change socket stays open while the preview is, so the records it shows follow their changes.
+void started.then(() => AppServices.current.webSocketAddListener({ uuid: 'preview' }));
+
+let dark = false;
 
 async function render(description: JsonObject): Promise<void> {
   await started;
@@ -77,7 +98,7 @@ async function render(description: JsonObject): Promise<void> {
         requestAnimationFrame(() => void document.fonts.ready.then(() => resolve())),
       );
     };
-    current = { page: openPreviewPage(description), done };
+    current = { page: openPreviewPage(description), done, dark };
     for (const l of [...listeners]) l();
   });
 }
@@ -87,7 +108,14 @@ async function renderRecord(uuid: string, sample: JsonObject | null = null): Pro
   return render(await previewDescription(uuid, sample));
 }
 
-window.ovraPreview = { render, renderRecord };
+async function renderDraft(draft: DraftRequest): Promise<void> {
+  await started;
+  dark = draft.dark === true;
+  if (draft.language) Storage.instance.set('language', draft.language);
+  return render(draftDescription(draft.path, draft.text, draft.sample ?? null));
+}
+
+window.ovraPreview = { render, renderRecord, renderDraft };
 
 document.body.style.margin = '0';
 createRoot(document.getElementById('root')!).render(<Preview />);
