@@ -20,7 +20,7 @@ export default defineConfig({
       source: `${root}src/service_worker.js`,
       // Other pages, the older font format and the text subsets the app's languages never use.
       skip: [
-        /(^|\/)(preview|data_store|studio)[-.]/,
+        /(^|\/)(preview|data_store|studio|dev_notices)[-.]/,
         /^test\//,
         /\.woff$/,
         /roboto-(greek|greek-ext|vietnamese|math|symbols)-/,
