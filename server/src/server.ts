@@ -2,7 +2,7 @@ import { stat } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import { handleApi, type ApiContext, type ApiTap } from './api.js';
+import { BodyBudget, handleApi, type ApiContext, type ApiTap } from './api.js';
 import { JsonBodyParser } from './json_body.js';
 import { limitsOf, type ServerLimits } from './limits.js';
 import { ProjectContent, type ContentProblem } from './project_content.js';
@@ -64,6 +64,8 @@ export interface RunningServer {
   origin: string;
   sync: SyncService;
   sockets: SocketHub;
+  /** Bytes of request bodies being read or parsed right now. */
+  readonly bodies: BodyBudget;
   /** The project-folder watcher while this process runs it (with PostgreSQL, one process at a time). */
   readonly content?: ProjectContent;
   /** Whether the author's studio is served at /studio. */
@@ -129,13 +131,17 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       ? (types) => void cluster.publish(types).catch((e: Error) => log(`change signal failed: ${e.message}`))
       : signal,
   });
-  const parser = new JsonBodyParser(limits.maxDepth);
+  const parser = new JsonBodyParser({
+    maxDepth: limits.maxDepth,
+    maxItems: limits.maxBodyItems,
+    workerHeapMb: limits.parseHeapMb,
+  });
   const api: ApiContext = {
     sync,
     version: options.version ?? 'v14',
     limits,
     parser,
-    inFlight: { bytes: 0 },
+    inFlight: new BodyBudget(),
     log,
     tap: options.tap,
     liveProject: options.projectDir !== undefined,
@@ -217,6 +223,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     origin: `http://${hostPart}:${port}`,
     sync,
     sockets,
+    bodies: api.inFlight,
     get content() {
       return content;
     },

@@ -106,3 +106,8 @@ export class NodeAction {
     return actions;
   }
 }
+
+/** Where built-in actions go: the installed runner, else the dispatcher. */
+export function pageActions(): ActionRunner | null {
+  return NodeAction.runner ?? (InvokeAction.target as ActionRunner | null);
+}
