@@ -10,7 +10,7 @@ import { installAudioServices } from '../../ovra/src/audio_component.js';
 import { FetchAssetBundle } from '../../ovra/src/platform/asset_bundle_browser.js';
 import { BrowserSqlDatabase } from '../../ovra/src/platform/sql_database_browser.js';
 import { openPreviewPage, PreviewFrame } from '../../ovra/src/preview_frame.js';
-import { draftDescription, previewDescription } from '../../ovra/src/preview_record.js';
+import { draftDescription, previewDescription, previewMessage } from '../../ovra/src/preview_record.js';
 import { AppServices } from '../../ovra/src/app_services.js';
 import { Storage } from '../../ovra/src/storage.js';
 import type { DynamicPage } from '../../ovra/src/dynamic_page.js';
@@ -105,7 +105,8 @@ async function render(description: JsonObject): Promise<void> {
 
 async function renderRecord(uuid: string, sample: JsonObject | null = null): Promise<void> {
   await started;
-  return render(await previewDescription(uuid, sample));
+  const waiting = () => void render(previewMessage(`Looking for "${uuid}" in the project…`));
+  return render(await previewDescription(uuid, sample, waiting));
 }
 
 async function renderDraft(draft: DraftRequest): Promise<void> {

@@ -9,6 +9,11 @@ function isObject(v: unknown): v is JsonObject {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
+/** A page of the preview that says `text`. */
+export function previewMessage(text: string): JsonObject {
+  return message(text);
+}
+
 function message(text: string): JsonObject {
   return {
     flutterType: 'Scaffold',
@@ -43,10 +48,13 @@ async function readRecord(uuid: string): Promise<{ type: string; value: JsonObje
 export async function previewDescription(
   uuid: string,
   sample: JsonObject | null = null,
+  /** Told when the record is not in the store yet and a synchronisation is awaited. */
+  waiting?: () => void,
 ): Promise<JsonObject> {
   let record = await readRecord(uuid);
   if (!record || record.value === null) {
     // A record new in the project reaches the preview's own store with a synchronisation.
+    waiting?.();
     await AppServices.current.dataSyncLazy([]);
     record = await readRecord(uuid);
   }

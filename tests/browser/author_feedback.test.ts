@@ -56,13 +56,34 @@ describe('the preview follows what it shows', () => {
     await page.context().close();
   });
 
-  test('a record new in the project is found once the first synchronisation is in', async () => {
-    writeFileSync(file('json', 'Fresh.json'), JSON.stringify({ flutterType: 'Text', label: 'Fresh record' }));
-    await expect.poll(async () => (await served.running.sync.contentHashes()).has('Fresh.json')).toBe(true);
-    const page = await preview('uuid=Fresh.json');
-    await page.getByText('Fresh record').waitFor({ timeout: 15000 });
-    await expect(page.locator('body').innerText()).resolves.not.toContain('No record');
-    await page.context().close();
+  test('a record saved after the preview started is looked for with a synchronisation', async () => {
+    const page = await preview('');
+    await page.waitForFunction(() => window.ovraPreview !== undefined);
+    // Once this shows, the preview's store has been seeded from the project as it was.
+    await page.evaluate(() => window.ovraPreview.render({ flutterType: 'Text', label: 'started' }));
+    // Synchronisations are held (the change signal's too) until the preview says it waits for one.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    served.running.setTap(async ({ path }) => {
+      if (path === '/Sync') await held;
+    });
+    try {
+      writeFileSync(
+        file('json', 'Fresh.json'),
+        JSON.stringify({ flutterType: 'Text', label: 'Fresh record' }),
+      );
+      await expect.poll(async () => (await served.running.sync.contentHashes()).has('Fresh.json')).toBe(true);
+      const shown = page.evaluate(() => window.ovraPreview.renderRecord('Fresh.json'));
+      await page.getByText('Looking for "Fresh.json" in the project').waitFor({ timeout: 15000 });
+      release();
+      await shown;
+      await page.getByText('Fresh record').waitFor({ timeout: 15000 });
+      await expect(page.locator('body').innerText()).resolves.not.toContain('No record');
+      await page.context().close();
+    } finally {
+      release();
+      served.running.setTap(undefined);
+    }
   });
 });
 

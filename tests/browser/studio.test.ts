@@ -83,6 +83,16 @@ describe('the studio edits a record beside its live rendering', () => {
     await studio.keyboard.press('Escape');
   });
 
+  test('hovering a value shows what the schema allows there', async () => {
+    await openRecord('json/DemoDetail.json');
+    await editor().locator('.cm-line', { hasText: '"flutterType": "Column"' }).getByText('Column').hover();
+    const tip = studio.locator('.cm-tooltip-hover');
+    await tip.waitFor({ timeout: 10000 });
+    await expect(tip.innerText()).resolves.toMatch(/Scaffold.*Column/s);
+    await studio.mouse.move(0, 0);
+    await tip.waitFor({ state: 'detached' });
+  });
+
   test('a mistake shows in the problem list, which moves the cursor to its line', async () => {
     await openRecord('json/DemoSettings.json');
     await selectWord('Scaffold');
