@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, FrameLocator, Page } from 'playwright-core';
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { launch, origin, phonePage } from './browser.js';
 import { visibleText } from './app.js';
 import { expectAccessible } from './axe.js';
@@ -157,6 +157,25 @@ describe('the studio edits a record beside its live rendering', () => {
     await studio.getByLabel('Theme').selectOption('light');
     await expect.poll(background).toBe(light);
   });
+});
+
+test('a saved file that fails is listed, and its entry opens it at the place', async () => {
+  const path = served.file('json', 'GalleryText.json');
+  const good = readFileSync(path, 'utf8');
+  writeFileSync(path, good.replace(/\}\s*$/, ',\n}'));
+  try {
+    const entry = studio.locator('.saved-problems .problem', { hasText: 'db/data/json/GalleryText.json' });
+    await entry.waitFor({ timeout: 10000 });
+    const line = Number(/line (\d+)/.exec(await entry.innerText())![1]);
+    await entry.click();
+    await studio.locator('.file-name', { hasText: 'json/GalleryText.json' }).waitFor();
+    await expect
+      .poll(() => studio.evaluate(() => document.querySelector('.cm-activeLineGutter')?.textContent))
+      .toBe(String(line));
+  } finally {
+    writeFileSync(path, good);
+  }
+  await studio.locator('.saved-problems').waitFor({ state: 'hidden', timeout: 10000 });
 });
 
 describe('the studio writes only what it may', () => {

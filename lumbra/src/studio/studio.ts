@@ -157,6 +157,14 @@ const sampleBox = el(
   sample,
 );
 const problems = el('ul', { className: 'problems' });
+const savedProblems = el('ul', { className: 'problems' });
+const savedBox = el(
+  'div',
+  { className: 'saved-problems', hidden: true },
+  el('h2', { id: 'saved-title' }, 'Saved files that fail'),
+  savedProblems,
+);
+savedProblems.setAttribute('aria-labelledby', 'saved-title');
 const frame = el('iframe', { title: 'Live rendering', src: '/preview' });
 const frameBox = el('div', { className: 'frame' }, frame);
 
@@ -192,6 +200,7 @@ document
           { 'aria-labelledby': 'problems-title' },
           el('h2', { id: 'problems-title' }, 'Problems'),
           problems,
+          savedBox,
         ),
       ),
       el('section', { className: 'rendering', 'aria-label': 'Live rendering of the text' }, frameBox),
@@ -415,7 +424,46 @@ document.addEventListener('keydown', (e) => {
   }
 });
 
+/** Moves the cursor to a line and column (1-based) of the open text. */
+function goTo(line: number, column: number): void {
+  const doc = view.state.doc;
+  const at = doc.line(Math.min(Math.max(line, 1), doc.lines));
+  view.dispatch({
+    selection: { anchor: Math.min(at.from + Math.max(column, 1) - 1, at.to) },
+    scrollIntoView: true,
+  });
+  view.focus();
+}
+
+/** The faults of the project's saved files (as the open app is told them), each opening its place. */
+function followSavedProblems(): void {
+  const events = new EventSource('/studio/problems');
+  events.onmessage = (e: MessageEvent<string>) => {
+    let list: { file: string; line: number; column: number; message: string }[] = [];
+    try {
+      list = (JSON.parse(e.data) as { problems?: typeof list }).problems ?? [];
+    } catch {
+      return;
+    }
+    savedBox.hidden = list.length === 0;
+    savedProblems.replaceChildren(
+      ...list.map((p) => {
+        const button = el(
+          'button',
+          { type: 'button', className: 'problem error' },
+          el('span', { className: 'where' }, `${p.file}, line ${p.line}, column ${p.column}: `),
+          el('span', {}, p.message),
+        );
+        const rel = p.file.replace(/^db\/data\//, '');
+        button.addEventListener('click', () => void openFile(rel).then(() => goTo(p.line, p.column)));
+        return el('li', {}, button);
+      }),
+    );
+  };
+}
+
 async function start(): Promise<void> {
+  followSavedProblems();
   const [list, loaded] = await Promise.all([
     studioCall<{ files: string[] }>('/studio/files'),
     fetch(SCHEMA_URL)
