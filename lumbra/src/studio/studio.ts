@@ -7,7 +7,7 @@ import { EditorView, keymap } from '@codemirror/view';
 import { forEachDiagnostic, linter, type Diagnostic } from '@codemirror/lint';
 import { json, jsonParseLinter } from '@codemirror/lang-json';
 import { jsonSchema } from 'codemirror-json-schema';
-import type { JsonObject } from '../../../ovra/src/util.js';
+import type { JsonObject } from 'ovra/preview';
 import type {} from '../preview.js';
 import { el, recordTree } from './studio_dom.js';
 import { shareLink, readShared } from './share_link.js';
