@@ -3,17 +3,24 @@
 // into the project folder. A page of its own: nothing here is part of the app's bundle.
 import { basicSetup } from 'codemirror';
 import { EditorState, type Extension } from '@codemirror/state';
-import { EditorView, keymap } from '@codemirror/view';
+import { EditorView, hoverTooltip, keymap } from '@codemirror/view';
+import type { CompletionContext, CompletionResult } from '@codemirror/autocomplete';
 import { forEachDiagnostic, linter, type Diagnostic } from '@codemirror/lint';
-import { json, jsonParseLinter } from '@codemirror/lang-json';
-import { jsonSchema } from 'codemirror-json-schema';
+import { json, jsonLanguage, jsonParseLinter } from '@codemirror/lang-json';
+import {
+  handleRefresh,
+  jsonCompletion,
+  jsonSchemaHover,
+  jsonSchemaLinter,
+  stateExtensions,
+} from 'codemirror-json-schema';
 import type { JsonObject } from 'ovra/preview';
 import type {} from '../preview.js';
 import { el, recordTree } from './studio_dom.js';
 import { shareLink, readShared } from './share_link.js';
 import './studio.css';
 
-type JSONSchema7 = NonNullable<Parameters<typeof jsonSchema>[0]>;
+type JSONSchema7 = NonNullable<Parameters<typeof stateExtensions>[0]>;
 
 /** A finding of the server's records linter. */
 interface LintFinding {
@@ -261,8 +268,59 @@ function extensionsFor(path: string, text: string): Extension[] {
   ];
   if (path.endsWith('.js')) return [...own, projectLinter(path)];
   const schema = describedBySchema(path, text) && served ? schemaOf(served, path) : undefined;
-  const language = schema ? jsonSchema(schema) : [json(), linter(jsonParseLinter())];
+  const language = schema ? schemaSupport(schema) : [json(), linter(jsonParseLinter())];
   return [...own, language, projectLinter(path)];
+}
+
+/** Every key's allowed values anywhere in the schema (a kind's name, a handler's, ...). */
+function enumValues(schema: JSONSchema7): Map<string, Set<string>> {
+  const out = new Map<string, Set<string>>();
+  const seen = new Set<object>();
+  const walk = (s: unknown) => {
+    if (typeof s !== 'object' || s === null || seen.has(s)) return;
+    seen.add(s);
+    const props = (s as { properties?: Record<string, { enum?: unknown[] }> }).properties;
+    for (const [key, sub] of Object.entries(props ?? {}))
+      for (const v of sub?.enum ?? [])
+        if (typeof v === 'string') (out.get(key) ?? out.set(key, new Set()).get(key)!).add(v);
+    for (const v of Object.values(s)) walk(v);
+  };
+  walk(schema);
+  return out;
+}
+
+/**
+ * Completion of the allowed values of a key as the author types them, from a table: the schema
+ * library takes about half a second per keystroke on a schema of this size, so it completes keys and
+ * values when asked (Ctrl+Space).
+ */
+function allowedValues(values: Map<string, Set<string>>) {
+  return (ctx: CompletionContext): CompletionResult | null => {
+    if (ctx.explicit) return null;
+    const before = ctx.state.doc.sliceString(Math.max(0, ctx.pos - 200), ctx.pos);
+    const m = /"([A-Za-z0-9_$]+)"\s*:\s*"([^"\\]*)$/.exec(before);
+    const options = m && values.get(m[1]);
+    if (!m || !options) return null;
+    return {
+      from: ctx.pos - m[2].length,
+      options: [...options].map((label) => ({ label, type: 'enum' })),
+      validFor: /^[\w$]*$/,
+    };
+  };
+}
+
+/** JSON with the schema: its diagnostics, hover, and completion (see `allowedValues`). */
+function schemaSupport(schema: JSONSchema7): Extension[] {
+  const full = jsonCompletion();
+  return [
+    json(),
+    linter(jsonParseLinter()),
+    linter(jsonSchemaLinter(), { needsRefresh: handleRefresh }),
+    jsonLanguage.data.of({ autocomplete: allowedValues(enumValues(schema)) }),
+    jsonLanguage.data.of({ autocomplete: (ctx: CompletionContext) => (ctx.explicit ? full(ctx) : null) }),
+    hoverTooltip(jsonSchemaHover()),
+    stateExtensions(schema),
+  ];
 }
 
 /** The editor's diagnostics as a list; each entry moves the cursor to its place. */
