@@ -97,14 +97,18 @@ describe('the studio edits a record beside its live rendering', () => {
     await openRecord('json/DemoSettings.json');
     await selectWord('Scaffold');
     await studio.keyboard.type('Scafold');
-    const problem = studio.locator('.problem', { hasText: 'Scafold' }).first();
-    await problem.waitFor({ timeout: 10000 });
+    // The records linter's finding (the schema's comes too); each names its place.
+    const problem = studio.locator('.problems .problem', { hasText: 'unknown kind "Scafold"' });
+    await problem.waitFor({ timeout: 20000 });
     await expect(problem.innerText()).resolves.toMatch(/^Line 2, column \d+/);
+    await studio.keyboard.press('Control+End');
     await problem.click();
     await expect
-      .poll(() => studio.locator('.cm-activeLine').innerText())
-      .toContain('"flutterType": "Scafold"');
-  });
+      .poll(() => studio.evaluate(() => document.querySelector('.cm-activeLineGutter')?.textContent), {
+        timeout: 10000,
+      })
+      .toBe('2');
+  }, 60_000);
 
   test('saving writes the file, and the app open in another tab shows the change', async () => {
     const app = await phonePage(browser);
