@@ -148,12 +148,14 @@ export async function main(): Promise<void> {
     requestAnimationFrame(shown);
     // Served from a project folder, the app follows its tabs, templates and themes as they are saved.
     // A tab file added there starts the app again, since the bar is built at start. In development
-    // (a project folder served live) failures show in full.
+    // (a project folder served live) failures show in full, and so do the faults of saved files.
     const follow = { storedTabs: Ovra.storedTabs, tabsChanged: () => location.reload() };
     void LiveProject.served(origin).then((live) => {
       if (!live) return null;
       setFailureDetail('full');
       NavigatorApp.reloadAllPages(true);
+      // The faults of files as they are saved show over the app.
+      void import('./dev_notices.js').then((m) => m.showDevNotices(origin));
       return LiveProject.start(platform.assets, follow);
     });
   } catch (e) {
