@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { Data } from '../../ovra/src/db/data.js';
 import { DataSource } from '../../ovra/src/db/data_source.js';
 import { DataType } from '../../ovra/src/data_type.js';
+import { DataSync } from '../../ovra/src/data_sync.js';
 import { GlobalSettings } from '../../ovra/src/global_settings.js';
 import { NavigatorApp } from '../../ovra/src/navigator_app.js';
 import { Ovra } from '../../ovra/src/ovra.js';
@@ -40,6 +41,11 @@ const hook = {
   invoke: (name: string, args: JsonObject) => {
     const page = NavigatorApp.getLast() as DynamicPage | null;
     if (page) DynamicInvoke.instance.sysInvoke(name, args, page.dynamicUIBuilderContext);
+  },
+  /** Whether a synchronisation has run to its end and none runs or waits now. */
+  syncIdle: () => {
+    const sync = DataSync.instance;
+    return Storage.instance.get('lastSync', '') !== '' && !sync.isRun && sync.queue.length === 0;
   },
   /** Every value of the bus events the frame and the tabs report. */
   events: [] as string[],
