@@ -10,6 +10,7 @@ import {
   type Tween,
 } from './motion.js';
 import type { CarouselController } from './carousel_controller.js';
+import { usePrecedingLabel } from './neighbour_label.js';
 
 export type EnlargeStrategy = 'scale' | 'height' | 'zoom';
 
@@ -71,6 +72,8 @@ export function Carousel(props: CarouselProps) {
   const latest = useRef(props);
   latest.current = props;
   const viewport = useRef<HTMLDivElement>(null);
+  // Named by the caption above it, so two carousels of a screen are told apart.
+  const caption = usePrecedingLabel(viewport);
   const slides = useRef<(HTMLDivElement | null)[]>([]);
   const motion = useRef<Tween | null>(null);
   const reported = useRef<number | null>(null);
@@ -327,7 +330,8 @@ export function Carousel(props: CarouselProps) {
       className="ovra-carousel ovra-wide ovra-focus"
       role="region"
       aria-roledescription="carousel"
-      aria-label={props.label}
+      aria-labelledby={caption ?? undefined}
+      aria-label={caption ? undefined : props.label}
       tabIndex={0}
       onKeyDown={onKeyDown}
       onPointerDownCapture={() => (touching.current = latest.current.pauseAutoPlayOnTouch)}

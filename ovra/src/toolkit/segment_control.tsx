@@ -9,6 +9,7 @@ import {
 import { useTheme, type Theme } from '@mui/material/styles';
 import { decorationCss, type BoxDecorationValue } from './properties.js';
 import { cssInsets, type Insets } from './geometry.js';
+import { usePrecedingLabel } from './neighbour_label.js';
 
 export interface SegmentControlViewProps {
   segments: ReactNode[];
@@ -60,6 +61,9 @@ export function SegmentControlView(p: SegmentControlViewProps) {
   const items = useRef<(HTMLDivElement | null)[]>([]);
   const [thumb, setThumb] = useState<ThumbPlace | null>(null);
   const [maxWidth, setMaxWidth] = useState<number | null>(null);
+  const group = useRef<HTMLDivElement>(null);
+  // The group is named by the caption above it.
+  const caption = usePrecedingLabel(group);
 
   useLayoutEffect(() => {
     const measure = () => {
@@ -115,7 +119,9 @@ export function SegmentControlView(p: SegmentControlViewProps) {
       }}
     >
       <div
+        ref={group}
         role="radiogroup"
+        aria-labelledby={caption ?? undefined}
         className="ovra-segment-control"
         style={{
           ...(p.decoration ? decorationCss(p.decoration) : {}),

@@ -1,0 +1,181 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launch, origin, phonePage } from './browser.js';
+import { expectAccessible } from './axe.js';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+type AxNode = { ignored: boolean; role?: { value: string }; name?: { value: string } };
+
+/** Role and name of every node the accessibility tree exposes, text runs and plain boxes left out. */
+async function exposed(page: Page): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: AxNode[] };
+  await cdp.detach();
+  const plain = new Set(['InlineTextBox', 'StaticText', 'generic', 'none', 'LineBreak']);
+  return nodes
+    .filter((n) => !n.ignored && !plain.has(n.role?.value ?? ''))
+    .map((n) => `${n.role?.value ?? ''} "${n.name?.value ?? ''}"`);
+}
+
+async function openApp(): Promise<{ page: Page; console: string[] }> {
+  const page = await phonePage(browser);
+  const console: string[] = [];
+  page.on('console', (m) => console.push(m.text()));
+  await page.goto(origin() + '/');
+  await page.waitForFunction(() => window.ovra?.ready === true, null, { timeout: 20000 });
+  return { page, console };
+}
+
+const stackLength = (page: Page) => page.evaluate(() => window.ovra.NavigatorApp.tabNavigator.get(0)!.length);
+
+/** Pushes a demo screen the given way and waits until it has come to rest on top. */
+async function push(page: Page, uuid: string, type = 'window'): Promise<void> {
+  const before = await stackLength(page);
+  await page.evaluate(([u, t]) => window.ovra.invoke('NavigatorPush', { uuid: u, type: t }), [uuid, type]);
+  await expect.poll(() => stackLength(page)).toBe(before + 1);
+  if (type !== 'window') await page.locator('[role="dialog"]').last().waitFor();
+  // At rest: the entrance is over and the focus is on the new page's titled heading.
+  await page.waitForFunction((kind) => {
+    const active = document.activeElement;
+    if (kind !== 'window') return !!active?.closest('[data-overlay]');
+    const top = [
+      ...document.querySelectorAll<HTMLElement>('[data-selected="true"] [data-route="window"]'),
+    ].at(-1);
+    return (
+      !!top &&
+      getComputedStyle(top).transform === 'none' &&
+      active?.getAttribute('role') === 'heading' &&
+      top.contains(active) &&
+      (active.textContent ?? '').trim() !== ''
+    );
+  }, type);
+}
+
+async function pop(page: Page): Promise<void> {
+  const before = await stackLength(page);
+  await page.evaluate(() => window.ovra.invoke('NavigatorPop', {}));
+  await expect.poll(() => stackLength(page)).toBe(before - 1);
+  await page.locator('[data-overlay]').waitFor({ state: 'detached' });
+}
+
+describe('pushed windows and the keyboard', () => {
+  test('Escape pops a pushed window, as back does; on a first page it does nothing', async () => {
+    const { page } = await openApp();
+    await push(page, 'DemoSettings.json');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => stackLength(page)).toBe(1);
+    await page.keyboard.press('Escape');
+    await expect(stackLength(page)).resolves.toBe(1);
+    await page.context().close();
+  });
+
+  test('from the heading a push focuses, the next Tab reaches the back arrow first', async () => {
+    const { page } = await openApp();
+    await push(page, 'DemoSettings.json');
+    await page.keyboard.press('Tab');
+    await expect(page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).resolves.toBe(
+      'app-bar-back',
+    );
+    await page.keyboard.press('Enter');
+    await expect.poll(() => stackLength(page)).toBe(1);
+    await page.context().close();
+  });
+});
+
+describe('dialogs, sheets and the busy loader', () => {
+  test('every dialog and sheet of a session hides the page behind from the tree, and names itself by its title', async () => {
+    const { page, console } = await openApp();
+    for (const type of ['dialog', 'dialog', 'bottomSheet', 'dialog']) {
+      await push(page, 'DemoDialog.json', type);
+      const tree = await exposed(page);
+      expect(tree.filter((n) => /^(main|navigation|banner|heading|dialog) /.test(n))).toEqual([
+        'dialog "A dialog"',
+      ]);
+      expect(tree.filter((n) => n.startsWith('button'))).toEqual(['button "Close"']);
+      // Tab cannot leave for the page behind.
+      for (let i = 0; i < 4; i++) {
+        await page.keyboard.press('Tab');
+        await expect(page.evaluate(() => !!document.activeElement?.closest('[role="dialog"]'))).resolves.toBe(
+          true,
+        );
+      }
+      await pop(page);
+    }
+    expect(console.filter((line) => line.includes('aria-hidden'))).toEqual([]);
+    // Once closed, the page is there again.
+    expect((await exposed(page)).filter((n) => n.startsWith('main'))).toHaveLength(1);
+    await page.context().close();
+  });
+
+  test('the busy loader keeps the focus on itself however often Tab is pressed', async () => {
+    const { page } = await openApp();
+    for (let round = 0; round < 2; round++) {
+      await page.evaluate(() => window.ovra.invoke('CustomLoaderOpen', {}));
+      await page.locator('[role="dialog"] [role="progressbar"]').waitFor();
+      await page.waitForFunction(() => !!document.activeElement?.closest('[role="dialog"]'));
+      for (let i = 0; i < 4; i++) {
+        await page.keyboard.press(i % 2 ? 'Shift+Tab' : 'Tab');
+        await expect(page.evaluate(() => !!document.activeElement?.closest('[role="dialog"]'))).resolves.toBe(
+          true,
+        );
+      }
+      expect((await exposed(page)).filter((n) => /^(main|navigation|heading) /.test(n))).toEqual([]);
+      await expectAccessible(page);
+      await page.evaluate(() => window.ovra.invoke('CustomLoaderClose', {}));
+      await page.locator('[role="dialog"]').waitFor({ state: 'detached' });
+    }
+    await page.context().close();
+  });
+});
+
+describe('names from what the screen shows', () => {
+  test("a segment control's group is named by the caption above it; two carousels by theirs", async () => {
+    const { page } = await openApp();
+    await push(page, 'DemoSettings.json');
+    await expect
+      .poll(async () => (await exposed(page)).filter((n) => n.startsWith('radiogroup')))
+      .toEqual(['radiogroup "Text size"']);
+    await pop(page);
+    await push(page, 'DemoCarousel.json');
+    const regions = (await exposed(page)).filter((n) => n.startsWith('region'));
+    expect(regions).toHaveLength(2);
+    expect(new Set(regions).size).toBe(2);
+    expect(regions[1]).toBe('region "Autoplay, no wrap-around, zoom strategy"');
+    await expectAccessible(page);
+    await page.context().close();
+  });
+});
+
+describe('the focus ring', () => {
+  test.each([
+    ['a text field', 'DemoSignIn.json', 'input[type="email"], input', '.MuiInputBase-root'],
+    ['the checkbox', 'DemoSignIn.json', 'input[type="checkbox"]', '.ovra-checkbox'],
+    ['a switch', 'DemoSettings.json', 'input[role="switch"]', '.ovra-switch'],
+    ['an audio play button', 'DemoVoiceMessages.json', '.ovra-audio-toggle', '.ovra-audio-toggle'],
+  ])('%s reached by Tab is ringed outside what it draws', async (_name, screen, focus, drawn) => {
+    const { page } = await openApp();
+    await push(page, screen);
+    const top = page.locator('[data-selected="true"] [data-route="window"]').last();
+    const control = top.locator(focus).first();
+    await control.waitFor();
+    const box = (await control
+      .locator(`xpath=ancestor-or-self::*[contains(concat(" ", @class, " "), " ${drawn.slice(1)} ")][1]`)
+      .boundingBox())!;
+    // A strip just left of what the control draws: a ring shows there, a change inside it does not count.
+    const clip = { x: box.x - 5, y: box.y, width: 4, height: box.height };
+    const before = await page.screenshot({ clip, animations: 'disabled' });
+    for (let i = 0; i < 20 && !(await control.evaluate((e) => e === document.activeElement)); i++)
+      await page.keyboard.press('Tab');
+    await expect(control.evaluate((e) => e === document.activeElement)).resolves.toBe(true);
+    const after = await page.screenshot({ clip, animations: 'disabled' });
+    expect(after.equals(before)).toBe(false);
+    await page.context().close();
+  });
+});
