@@ -108,6 +108,8 @@ export async function main(): Promise<void> {
   const origin = serverOrigin();
   settings.setHost(origin);
   settings.setWs(origin.replace(/^http/, 'ws'));
+  // A development build shows failing scripts in the message bar; a production build only logs them.
+  settings.debug = import.meta.env.DEV;
   installAppSyncServices();
   installAudioServices();
   const platform = browserPlatform();
