@@ -1,5 +1,6 @@
 import { AppServices } from './app_services.js';
 import { BottomTabItem } from './bottom_tab_item.js';
+import { DataGetter } from './db/data_getter.js';
 import { DataMigration } from './db/data_migration.js';
 import { DataSource } from './db/data_source.js';
 import { DeepLink } from './deep_link.js';
@@ -12,25 +13,17 @@ import { TemplateWidget } from './dynamic_ui/widget/template_widget.js';
 import { GlobalSettings } from './global_settings.js';
 import { HttpClient } from './http_client.js';
 import { NavigatorApp } from './navigator_app.js';
-import type { AssetBundle } from './platform/asset_bundle.js';
 import { PlatformEvents } from './platform/platform_events.js';
-import type { PreferenceStore } from './platform/preference_store.js';
-import type { SqlDatabase } from './platform/sql_database.js';
 import { Storage, STORAGE_VERSION } from './storage.js';
 import { SystemNotify, SystemNotifyEnum } from './system_notify.js';
 import { ThemeProvider } from './theme_provider.js';
 import { ScreenNavigationHost } from './screen_navigation_host.js';
 import { Translate } from './translate.js';
 import { Util, type JsonObject } from './util.js';
+import { installBrowserViews } from './browser_views.js';
+import type { OvraPlatform } from './platform/ovra_platform.js';
 
-/** The platform services start-up opens: the SQL database, the assets and (optionally) the preference store. */
-export interface OvraPlatform {
-  database: SqlDatabase | (() => Promise<SqlDatabase>);
-  assets: AssetBundle;
-  preferences?: PreferenceStore;
-  /** Leave the actions' navigation host as it is (tests that bring their own). */
-  headless?: boolean;
-}
+export type { OvraPlatform };
 
 /** The system overlay start-up applies: navigation bar colour and icon brightness. */
 export interface SystemOverlayStyle {
@@ -67,11 +60,14 @@ export class Ovra {
   static trace: string[] = [];
   /** Milliseconds (clock time) at which each traced step began. */
   static stepTimes: number[] = [];
+  /** The stored tab records the tab bar was built from (empty: it was built from the bundle's files). */
+  static storedTabs: ReadonlyMap<number, string> = new Map();
   /** The overlay style applied last. */
   static systemOverlay: SystemOverlayStyle | null = null;
 
   static configure(platform: OvraPlatform): void {
     Ovra.platform = platform;
+    installBrowserViews();
   }
 
   static resetForTests(platform: OvraPlatform | null = null): void {
@@ -79,6 +75,7 @@ export class Ovra {
     Ovra.trace = [];
     Ovra.stepTimes = [];
     Ovra.systemOverlay = null;
+    Ovra.storedTabs = new Map();
   }
 
   private static step(name: string): void {
@@ -133,7 +130,9 @@ export class Ovra {
 
   static async runApp(): Promise<DynamicPage> {
     await Ovra.init();
-    for (const text of await DataMigration.loadTabData(Ovra.platform!.assets)) {
+    const stored = await DataGetter.getTabRecords().catch(() => new Map<number, string>());
+    Ovra.storedTabs = stored;
+    for (const text of await DataMigration.loadTabData(Ovra.platform!.assets, stored)) {
       NavigatorApp.tab.push(new BottomTabItem(JSON.parse(text) as JsonObject));
     }
     await Ovra.loadThemesAndTemplates();

@@ -79,6 +79,8 @@ describe('pushed windows and the keyboard', () => {
   test('from the heading a push focuses, the next Tab reaches the back arrow first', async () => {
     const { page } = await openApp();
     await push(page, 'DemoSettings.json');
+    // The stored screen is up (not a placeholder that a rebuild would replace under the focus).
+    await page.locator('[data-selected="true"] [role="radiogroup"]').waitFor();
     await page.keyboard.press('Tab');
     await expect(page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).resolves.toBe(
       'app-bar-back',
