@@ -181,3 +181,57 @@ describe('the focus ring', () => {
     await page.context().close();
   });
 });
+
+describe('less motion', () => {
+  /** Frames, during the push of a window and the opening of a dialog, caught part of the way. */
+  async function framesInBetween(reduce: boolean): Promise<{ window: number; dialog: number }> {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      reducedMotion: reduce ? 'reduce' : 'no-preference',
+    });
+    const page = await context.newPage();
+    await page.goto(origin() + '/');
+    await page.waitForFunction(() => window.ovra?.ready === true, null, { timeout: 20000 });
+    const watch = (selector: string, partway: string, uuid: string, type: string) =>
+      page.evaluate(
+        ([selector, partway, uuid, type]) =>
+          new Promise<number>((resolve) => {
+            let caught = 0;
+            let frames = 0;
+            const between = new Function('e', `return ${partway}`) as (e: Element) => boolean;
+            const tick = () => {
+              const e = [...document.querySelectorAll(selector)].at(-1);
+              if (e && between(e)) caught++;
+              if (++frames < 40) requestAnimationFrame(tick);
+              else resolve(caught);
+            };
+            window.ovra.invoke('NavigatorPush', { uuid, type });
+            requestAnimationFrame(tick);
+          }),
+        [selector, partway, uuid, type],
+      );
+    const slid = await watch(
+      '[data-selected="true"] [data-route="window"]',
+      '(() => { const x = e.getBoundingClientRect().x; return x > 1 && x < 389; })()',
+      'DemoSettings.json',
+      'window',
+    );
+    await page.evaluate(() => window.ovra.invoke('NavigatorPop', {}));
+    await expect.poll(() => stackLength(page)).toBe(1);
+    const faded = await watch(
+      '[data-overlay] .MuiDialog-container',
+      '(() => { const o = Number(getComputedStyle(e).opacity); return o > 0.01 && o < 0.99; })()',
+      'DemoDialog.json',
+      'dialog',
+    );
+    await context.close();
+    return { window: slid, dialog: faded };
+  }
+
+  test('under prefers-reduced-motion the push slide and the dialog fade do not run; without it they do', async () => {
+    expect(await framesInBetween(true)).toEqual({ window: 0, dialog: 0 });
+    const moving = await framesInBetween(false);
+    expect(moving.window).toBeGreaterThan(0);
+    expect(moving.dialog).toBeGreaterThan(0);
+  });
+});
