@@ -155,6 +155,35 @@ describe('names from what the screen shows', () => {
   });
 });
 
+describe('a form sent with empty fields', () => {
+  test.each([
+    ['the Sign in button', 'button'],
+    ['Enter in the password field', 'password'],
+  ])('by %s moves the focus to the first invalid field and announces what is wrong', async (_n, from) => {
+    const { page } = await openApp();
+    await push(page, 'DemoSignIn.json');
+    const top = page.locator('[data-selected="true"] [data-route="window"]').last();
+    const target =
+      from === 'button'
+        ? top.getByRole('button', { name: 'Sign in' })
+        : top.locator('input[type="password"]');
+    await target.waitFor();
+    for (let i = 0; i < 20 && !(await target.evaluate((e) => e === document.activeElement)); i++)
+      await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => document.activeElement?.getAttribute('aria-invalid') === 'true');
+    await expect(page.evaluate(() => (document.activeElement as HTMLInputElement).type)).resolves.toBe(
+      'email',
+    );
+    await expect
+      .poll(() => page.evaluate(() => document.querySelector('[data-ovra="announcer"]')?.textContent ?? ''))
+      .toContain('E-mail: Enter an e-mail address');
+    const status = (await exposed(page)).filter((n) => n.startsWith('status'));
+    expect(status).toHaveLength(1);
+    await page.context().close();
+  });
+});
+
 describe('the focus ring', () => {
   test.each([
     ['a text field', 'DemoSignIn.json', 'input[type="email"], input', '.MuiInputBase-root'],
