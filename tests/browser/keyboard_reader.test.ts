@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launch, origin, phonePage } from './browser.js';
 import { expectAccessible } from './axe.js';
+import { openPreview, show } from './render_preview.js';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -153,6 +154,49 @@ describe('names from what the screen shows', () => {
     await expectAccessible(page);
     await page.context().close();
   });
+});
+
+describe('a PageView', () => {
+  test.each([
+    ['horizontal', 'ArrowRight', 'ArrowLeft'],
+    ['vertical', 'PageDown', 'PageUp'],
+  ])(
+    '(%s) is a Tab stop whose keys turn the page; the page turned to is reachable',
+    async (direction, next, back) => {
+      const page = await openPreview(browser);
+      const button = (label: string) => ({
+        flutterType: 'Center',
+        child: { flutterType: 'Button', child: { flutterType: 'Text', label } },
+      });
+      await show(page, {
+        flutterType: 'SizedBox',
+        height: 300,
+        child: {
+          flutterType: 'PageView',
+          scrollDirection: direction,
+          children: [button('One'), button('Two'), button('Three')],
+        },
+      });
+      const view = page.locator('.ovra-page-view');
+      await view.waitFor();
+      for (let i = 0; i < 6 && !(await view.evaluate((e) => e === document.activeElement)); i++)
+        await page.keyboard.press('Tab');
+      await expect(view.evaluate((e) => e === document.activeElement)).resolves.toBe(true);
+      const buttons = async () => (await exposed(page)).filter((n) => n.startsWith('button'));
+      expect(await buttons()).toEqual(['button "One"']);
+      await page.keyboard.press(next);
+      await expect.poll(buttons).toEqual(['button "Two"']);
+      await page.keyboard.press('Tab');
+      await expect(page.evaluate(() => document.activeElement?.textContent)).resolves.toBe('Two');
+      await page.keyboard.press('Shift+Tab');
+      await page.keyboard.press('End');
+      await expect.poll(buttons).toEqual(['button "Three"']);
+      await page.keyboard.press(back);
+      await expect.poll(buttons).toEqual(['button "Two"']);
+      await expectAccessible(page);
+      await page.context().close();
+    },
+  );
 });
 
 describe('a form sent with empty fields', () => {
