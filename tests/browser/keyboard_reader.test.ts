@@ -308,3 +308,38 @@ describe('less motion', () => {
     expect(moving.dialog).toBeGreaterThan(0);
   });
 });
+
+describe('deep data', () => {
+  test('context data 10,000 levels deep, read by a path as deep, renders instead of rejecting the render', async () => {
+    const page = await openPreview(browser);
+    const outcome = await page.evaluate(async () => {
+      type Deep = { k?: Deep; leaf?: string };
+      let data: Deep = { leaf: 'deep leaf' };
+      const path: string[] = [];
+      for (let i = 0; i < 10_000; i++) {
+        data = { k: data };
+        path.push('k');
+      }
+      path.push('leaf');
+      try {
+        await window.ovraPreview.render({
+          flutterType: 'Column',
+          children: [
+            {
+              ChildrenExtension: 'Iterator',
+              dataType: 'list',
+              list: [data],
+              template: { flutterType: 'Text', label: '${context(' + path.join('.') + ')}' },
+            },
+            { flutterType: 'Text', label: 'sibling' },
+          ],
+        } as never);
+        return document.querySelector('.ovra-page')?.textContent ?? '';
+      } catch (e) {
+        return `rejected: ${String(e)}`;
+      }
+    });
+    expect(outcome).toBe('deep leafsibling');
+    await page.context().close();
+  });
+});
