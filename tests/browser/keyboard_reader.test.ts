@@ -343,3 +343,30 @@ describe('deep data', () => {
     await page.context().close();
   });
 });
+
+describe('at 200 % zoom', () => {
+  test('the settings segment control that does not fit scrolls, and the keyboard brings its last segment into view', async () => {
+    const context = await browser.newContext({ viewport: { width: 195, height: 422 }, deviceScaleFactor: 2 });
+    const page = await context.newPage();
+    await page.goto(origin() + '/');
+    await page.waitForFunction(() => window.ovra?.ready === true, null, { timeout: 20000 });
+    await push(page, 'DemoSettings.json');
+    const group = page.locator('[data-selected="true"] [role="radiogroup"]').last();
+    await group.waitFor();
+    const inView = (name: string) =>
+      group.evaluate((g, name) => {
+        const scroller = g.closest('.ovra-segment-scroll')!.getBoundingClientRect();
+        const radio = [...g.querySelectorAll('[role="radio"]')].find((r) => r.textContent === name)!;
+        const r = radio.getBoundingClientRect();
+        return r.left >= scroller.left - 0.5 && r.right <= scroller.right + 0.5;
+      }, name);
+    await expect(inView('Large')).resolves.toBe(false);
+    await group.getByRole('radio', { name: 'Medium' }).focus();
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => inView('Large')).toBe(true);
+    await expect(group.getByRole('radio', { name: 'Large' }).getAttribute('aria-checked')).resolves.toBe(
+      'true',
+    );
+    await context.close();
+  });
+});

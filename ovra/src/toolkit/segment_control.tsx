@@ -112,10 +112,16 @@ export function SegmentControlView(p: SegmentControlViewProps) {
   const thumbCss = p.thumbDecoration ? decorationCss(p.thumbDecoration) : defaultThumb(theme);
   return (
     <div
+      className="ovra-segment-scroll"
       style={{
         height: p.height,
         display: p.isStretch ? 'flex' : 'inline-flex',
         width: p.isStretch ? '100%' : undefined,
+        // Segments that do not fit (a narrow screen, a large text size) scroll instead of being cut.
+        maxWidth: '100%',
+        overflowX: 'auto',
+        overflowY: 'hidden',
+        scrollbarWidth: 'none',
       }}
     >
       <div
@@ -128,6 +134,7 @@ export function SegmentControlView(p: SegmentControlViewProps) {
           position: 'relative',
           display: 'flex',
           flex: p.isStretch ? 1 : undefined,
+          minWidth: 'max-content',
           height: p.height,
           boxSizing: 'border-box',
           padding: cssInsets(p.innerPadding),
@@ -161,6 +168,8 @@ export function SegmentControlView(p: SegmentControlViewProps) {
             className="ovra-segment"
             onClick={() => choose(i)}
             onKeyDown={(e) => onKeyDown(e, i)}
+            // A segment the keyboard reaches is scrolled into view when the row does not fit.
+            onFocus={(e) => e.currentTarget.scrollIntoView?.({ block: 'nearest', inline: 'nearest' })}
             style={{
               position: 'relative',
               flex: p.isStretch && p.fixedWidth === null ? 1 : undefined,
