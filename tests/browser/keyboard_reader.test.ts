@@ -138,6 +138,26 @@ describe('dialogs, sheets and the busy loader', () => {
   });
 });
 
+describe('the gallery', () => {
+  test('its entries are a list, one item per entry holding its button; the spaces between are no items', async () => {
+    const { page } = await openApp();
+    await page.getByTestId('tab-gallery').click();
+    await page.locator('[data-selected="true"] [role="list"]').first().waitFor();
+    const tree = await exposed(page);
+    const items = tree.filter((n) => n.startsWith('listitem'));
+    const entries = tree.filter(
+      (n) => n.startsWith('button') && !/^button "(Home|Lists|More|Gallery)"$/.test(n),
+    );
+    expect(tree.filter((n) => n.startsWith('list '))).toHaveLength(1);
+    expect(entries.length).toBeGreaterThan(5);
+    expect(items).toHaveLength(entries.length);
+    const firstItem = page.locator('[data-selected="true"] [role="listitem"]').first();
+    await expect(firstItem.getByRole('button').count()).resolves.toBe(1);
+    await expectAccessible(page);
+    await page.context().close();
+  });
+});
+
 describe('names from what the screen shows', () => {
   test("a segment control's group is named by the caption above it; two carousels by theirs", async () => {
     const { page } = await openApp();
