@@ -390,3 +390,57 @@ describe('at 200 % zoom', () => {
     await context.close();
   });
 });
+
+describe('touch targets', () => {
+  test.each([
+    [
+      'a switch',
+      'DemoSettings.json',
+      'input[role="switch"]',
+      '.ovra-switch',
+      ['top', 'bottom', 'left', 'right'],
+    ],
+    ['the checkbox', 'DemoSignIn.json', 'input[type="checkbox"]', '.ovra-checkbox', ['top', 'left', 'right']],
+    [
+      'an audio play button',
+      'DemoVoiceMessages.json',
+      '.ovra-audio-toggle',
+      '.ovra-audio-toggle',
+      ['top', 'bottom', 'left', 'right'],
+    ],
+    ['a segment', 'DemoSettings.json', '[role="radio"]', '.ovra-segment', ['top', 'left']],
+  ])(
+    '%s drawn smaller takes taps 48 px across, its drawn size unchanged',
+    async (_n, screen, control, drawn, sides) => {
+      const { page } = await openApp();
+      await push(page, screen);
+      const top = page.locator('[data-selected="true"] [data-route="window"]').last();
+      await top.locator(control).first().waitFor();
+      const hits = await top.evaluate(
+        (layer, [control, drawn]) => {
+          const target = layer.querySelector(control)!;
+          const shape = target.closest(drawn) ?? target;
+          const box = shape.getBoundingClientRect();
+          const cx = box.x + box.width / 2;
+          const cy = box.y + box.height / 2;
+          const hw = Math.max(box.width, 48) / 2 - 0.5;
+          const hh = Math.max(box.height, 48) / 2 - 0.5;
+          const at = { top: [cx, cy - hh], bottom: [cx, cy + hh], left: [cx - hw, cy], right: [cx + hw, cy] };
+          const own = (x: number, y: number) => {
+            const hit = document.elementFromPoint(x, y);
+            return !!hit && (shape.contains(hit) || hit === shape);
+          };
+          return {
+            size: [Math.round(box.width), Math.round(box.height)],
+            hit: Object.fromEntries(Object.entries(at).map(([side, [x, y]]) => [side, own(x!, y!)])),
+          };
+        },
+        [control, drawn] as const,
+      );
+      for (const side of sides) expect([side, hits.hit[side as keyof typeof hits.hit]]).toEqual([side, true]);
+      // What is drawn keeps its size: the reach is outside the layout.
+      expect(Math.min(...hits.size)).toBeLessThan(48);
+      await page.context().close();
+    },
+  );
+});

@@ -46,6 +46,9 @@ function defaultThumb(theme: Theme): CSSProperties {
   };
 }
 
+/** How far a segment's touch target reaches above and below what it draws (a 36-high row reaches 48). */
+const SEGMENT_REACH = 6;
+
 /** A row of segments with a thumb that slides behind the selected one. */
 export function SegmentControlView(p: SegmentControlViewProps) {
   const theme = useTheme();
@@ -122,6 +125,9 @@ export function SegmentControlView(p: SegmentControlViewProps) {
         overflowX: 'auto',
         overflowY: 'hidden',
         scrollbarWidth: 'none',
+        // Room above and below, outside the layout, for the segments' 48-high touch targets.
+        paddingBlock: SEGMENT_REACH,
+        marginBlock: -SEGMENT_REACH,
       }}
     >
       <div
@@ -165,7 +171,7 @@ export function SegmentControlView(p: SegmentControlViewProps) {
             role="radio"
             aria-checked={i === index}
             tabIndex={i === index ? 0 : -1}
-            className="ovra-segment"
+            className="ovra-segment ovra-hit"
             onClick={() => choose(i)}
             onKeyDown={(e) => onKeyDown(e, i)}
             // A segment the keyboard reaches is scrolled into view when the row does not fit.
