@@ -12,7 +12,7 @@ import {
 import { NavigatorApp } from './navigator_app.js';
 import { TypeParser } from './dynamic_ui/type_parser.js';
 import { pageHeading } from './toolkit/page_focus.js';
-import { systemBack } from './app_frame.js';
+import { systemBack } from './system_back.js';
 import { NavigationStore, TRANSITION_MS, type ScreenRoute } from './navigation_store.js';
 import { useKeyboardInset } from './toolkit/keyboard_inset.js';
 import { raiseShield } from './toolkit/shield.js';
@@ -169,6 +169,7 @@ function DialogRoute({ route }: { route: ScreenRoute }): ReactElement {
         },
       }}
       data-route="dialog"
+      data-phase={route.phase}
     >
       <OverlayPage route={route} fallback="Dialog" />
     </Dialog>
@@ -217,6 +218,7 @@ function SheetRoute({ route }: { route: ScreenRoute }): ReactElement {
         disableDiscovery
         slotProps={{ paper }}
         data-route="bottomSheet"
+        data-phase={route.phase}
       >
         {content}
       </SwipeableDrawer>
@@ -232,6 +234,7 @@ function SheetRoute({ route }: { route: ScreenRoute }): ReactElement {
       onClose={(_e, reason) => (reason === 'escapeKeyDown' ? systemBack() : onClose())}
       slotProps={{ paper }}
       data-route="bottomSheet"
+      data-phase={route.phase}
     >
       {content}
     </Drawer>
