@@ -206,6 +206,20 @@ describe('a PageView', () => {
       expect(await buttons()).toEqual(['button "One"']);
       await page.keyboard.press(next);
       await expect.poll(buttons).toEqual(['button "Two"']);
+      // At rest on the second page.
+      await view.evaluate(
+        (e, horizontal) =>
+          new Promise<void>((resolve) => {
+            const check = () => {
+              const at = horizontal ? e.scrollLeft : e.scrollTop;
+              const size = horizontal ? e.clientWidth : e.clientHeight;
+              if (Math.abs(at - size) < 1) resolve();
+              else requestAnimationFrame(check);
+            };
+            check();
+          }),
+        direction === 'horizontal',
+      );
       await page.keyboard.press('Tab');
       await expect(page.evaluate(() => document.activeElement?.textContent)).resolves.toBe('Two');
       await page.keyboard.press('Shift+Tab');

@@ -456,12 +456,19 @@ export function Pages(props: PagesProps) {
   const horizontal = props.horizontal;
   const view = useRef<HTMLDivElement>(null);
   const [shown, setShown] = useState(0);
+  // The page the keyboard turned to, while the view still scrolls there: the pages passed on the
+  // way do not count as shown.
+  const heading = useRef<number | null>(null);
   const onScroll = () => {
     const el = view.current;
     if (!el) return;
     const size = horizontal ? el.clientWidth : el.clientHeight;
     const at = Math.abs(horizontal ? el.scrollLeft : el.scrollTop);
     const page = size > 0 ? Math.round(at / size) : 0;
+    if (heading.current !== null) {
+      if (Math.abs(at - heading.current * size) > 1) return;
+      heading.current = null;
+    }
     if (page !== shown) setShown(page);
   };
   const reach = props.allowImplicitScrolling ? 1 : 0;
@@ -483,6 +490,8 @@ export function Pages(props: PagesProps) {
     e.preventDefault();
     to = Math.max(0, Math.min(count - 1, to));
     const size = horizontal ? el.clientWidth : el.clientHeight;
+    const at = Math.abs(horizontal ? el.scrollLeft : el.scrollTop);
+    heading.current = Math.abs(at - to * size) > 1 ? to : null;
     const offset = (props.reverse ? -1 : 1) * to * size;
     el.scrollTo({
       [horizontal ? 'left' : 'top']: offset,
@@ -509,6 +518,9 @@ export function Pages(props: PagesProps) {
       ref={view}
       onScroll={onScroll}
       onKeyDown={onKeyDown}
+      // A finger or a wheel takes over from a turn the keyboard started.
+      onPointerDown={() => (heading.current = null)}
+      onWheel={() => (heading.current = null)}
       tabIndex={0}
       role="group"
       aria-roledescription="pages"
