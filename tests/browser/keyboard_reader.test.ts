@@ -246,8 +246,9 @@ describe('a form sent with empty fields', () => {
         ? top.getByRole('button', { name: 'Sign in' })
         : top.locator('input[type="password"]');
     await target.waitFor();
-    for (let i = 0; i < 20 && !(await target.evaluate((e) => e === document.activeElement)); i++)
+    for (let i = 0; i < 30 && !(await target.evaluate((e) => e === document.activeElement)); i++)
       await page.keyboard.press('Tab');
+    await expect(target.evaluate((e) => e === document.activeElement)).resolves.toBe(true);
     await page.keyboard.press('Enter');
     await page.waitForFunction(() => document.activeElement?.getAttribute('aria-invalid') === 'true');
     await expect(page.evaluate(() => (document.activeElement as HTMLInputElement).type)).resolves.toBe(
