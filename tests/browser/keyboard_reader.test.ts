@@ -424,6 +424,13 @@ describe('touch targets', () => {
       ['top', 'bottom', 'left', 'right'],
     ],
     ['a segment', 'DemoSettings.json', '[role="radio"]', '.ovra-segment', ['top', 'left']],
+    [
+      'a text field',
+      'DemoSignIn.json',
+      'input[type="email"]',
+      '.MuiInputBase-root',
+      ['top', 'bottom', 'left', 'right'],
+    ],
   ])(
     '%s drawn smaller takes taps 48 px across, its drawn size unchanged',
     async (_n, screen, control, drawn, sides) => {
