@@ -1,6 +1,8 @@
 // The application: server origins, the browser's platform services, then the engine's root page.
 import {
+  BottomTabState,
   BrowserSqlDatabase,
+  DOUBLE_TAP_MS,
   Data,
   DataSource,
   DataSync,
@@ -15,8 +17,7 @@ import {
   SystemNotify,
   SystemNotifyEnum,
   browserPlatform,
-  installAppSyncServices,
-  installAudioServices,
+  createServices,
   loadFirstFaces,
   preloadLazyComponents,
   preloadOverlay,
@@ -59,6 +60,8 @@ const hook = {
   firstScreenMs: -1,
   /** The project followed live (when the server serves a project folder), or null. */
   live: () => LiveProject.current,
+  /** True once the tab bar's double-tap window has passed: its next tap is a single one. */
+  barTapWindowOver: () => Date.now() - (BottomTabState.instance?.lastTap ?? 0) >= DOUBLE_TAP_MS,
 };
 
 declare global {
@@ -114,11 +117,10 @@ export async function main(): Promise<void> {
   settings.setWs(origin.replace(/^http/, 'ws'));
   // A development build shows failing scripts in the message bar; a production build only logs them.
   settings.debug = import.meta.env.DEV;
-  installAppSyncServices();
-  installAudioServices();
   const platform = browserPlatform();
   warmAssets(platform.assets);
-  Ovra.configure(platform);
+  // The app runs every service: synchronisation, the socket and audio.
+  Ovra.configure(platform, createServices({ sync: true, audio: true }));
   const element = document.getElementById('root')!;
   // Over everything while another tab holds the database.
   const cover = document.body.appendChild(document.createElement('div'));
