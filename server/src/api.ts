@@ -1,10 +1,13 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { deviceFromAuthorization, maskUuid } from './auth.js';
+import { deviceFromAuthorization } from './auth.js';
 import type { JsonBodyParser } from './json_body.js';
 import type { ServerLimits } from './limits.js';
 import { COMMON_HEADERS } from './security_headers.js';
 import { BadRequest, TooLarge, parseSocketUpdate, parseSyncRequest } from './sync_protocol.js';
 import { Conflict, type SyncService } from './sync_service.js';
+import { noteOf } from './operations.js';
+import { StoreUnavailable } from './store/server_store.js';
+import { decodedBody } from './content_encoding.js';
 
 /** What a tap may put in place of an answer: another status, another body text, or both. */
 export interface TapAnswer {
@@ -34,6 +37,8 @@ export interface ApiContext {
   tap?: ApiTap;
   /** True when the content comes from a project folder that is followed for changes. */
   liveProject?: boolean;
+  /** Called for every sync answer with the number of records it holds. */
+  onPage?: (records: number) => void;
 }
 
 /** Bytes of one request's body counted against the shared budget until its answer is out. */
@@ -53,7 +58,13 @@ class HttpError extends Error {
 
 type Route = {
   method: 'GET' | 'POST';
-  run: (ctx: ApiContext, device: string, req: IncomingMessage, lease: BodyLease) => Promise<unknown>;
+  run: (
+    ctx: ApiContext,
+    device: string,
+    req: IncomingMessage,
+    lease: BodyLease,
+    res: ServerResponse,
+  ) => Promise<unknown>;
 };
 
 async function readJson(ctx: ApiContext, req: IncomingMessage, lease: BodyLease): Promise<unknown> {
@@ -68,32 +79,36 @@ const ROUTES: Record<string, Route> = {
   },
   '/Sync': {
     method: 'POST',
-    run: async (ctx, device, req, lease) => {
+    run: async (ctx, device, req, lease, res) => {
       const request = await parseSyncRequest(await readJson(ctx, req, lease), ctx.limits);
       const response = await ctx.sync.sync(device, request);
       const sent = Object.values(response.data.upgrade).reduce((n, l) => n + l.length, 0);
       const uploaded = request.userDataRSync.length + request.blobRSync.length + request.socket.length;
-      ctx.log(
-        `sync ${maskUuid(device)}: sent ${sent}, left ${response.data.totalCountItem}, ` +
-          `uploaded ${uploaded}, removed ${request.removed.length}`,
-      );
+      // On the request's one log line, not a line of its own.
+      noteOf(res).detail = {
+        sent,
+        left: response.data.totalCountItem,
+        uploaded,
+        removed: request.removed.length,
+      };
+      ctx.onPage?.(sent);
       return response;
     },
   },
   '/SocketUpdate': {
     method: 'POST',
-    run: async (ctx, device, req, lease) => {
+    run: async (ctx, _device, req, lease, res) => {
       const request = parseSocketUpdate(await readJson(ctx, req, lease), ctx.limits);
       const revision = await ctx.sync.socketUpdate(request);
-      ctx.log(`socket update ${maskUuid(device)}: ${request.uuid} → ${revision}`);
+      noteOf(res).detail = { revision };
       return { status: true, data: { uuid: request.uuid, revision } };
     },
   },
   '/LogoutWithRemove': {
     method: 'GET',
-    run: async (ctx, device) => {
+    run: async (ctx, device, _req, _lease, res) => {
       const removed = await ctx.sync.removeDevice(device);
-      ctx.log(`logout with remove ${maskUuid(device)}: ${removed} records`);
+      noteOf(res).detail = { removed };
       return { status: true, data: { removed } };
     },
   },
@@ -106,11 +121,23 @@ function readBody(req: IncomingMessage, ctx: ApiContext, lease: BodyLease): Prom
     let done = false;
     const stop = (e: HttpError) => {
       done = true;
-      req.removeAllListeners('data');
+      body.removeAllListeners('data');
+      if (body !== req) body.destroy();
       req.resume();
       reject(e);
     };
-    req.on('data', (chunk: Buffer) => {
+    // A compressed body is read decoded: its decoded bytes count against the limits.
+    const decoded = decodedBody(req);
+    if (typeof decoded === 'string') {
+      done = true;
+      req.resume();
+      return reject(
+        new HttpError(415, decoded, { 'accept-encoding': 'gzip, deflate, br', connection: 'close' }),
+      );
+    }
+    const body = decoded;
+    if (body !== req) body.on('error', () => done || stop(new HttpError(400, 'Body could not be decoded')));
+    body.on('data', (chunk: Buffer) => {
       if (done) return;
       lease.bytes += chunk.length;
       ctx.inFlight.bytes += chunk.length;
@@ -124,13 +151,14 @@ function readBody(req: IncomingMessage, ctx: ApiContext, lease: BodyLease): Prom
         stop(new HttpError(503, 'Server busy: try again later', { connection: 'close', 'retry-after': '5' }));
       } else chunks.push(chunk);
     });
-    req.on('end', () => {
+    body.on('end', () => {
       if (done) return;
       done = true;
       resolve(Buffer.concat(chunks));
     });
     req.on('close', () => {
-      if (!done) reject(new HttpError(400, 'Request aborted'));
+      // A decoder may still be at work on a body that came whole.
+      if (!done && !req.complete) reject(new HttpError(400, 'Request aborted'));
     });
   });
 }
@@ -230,7 +258,7 @@ export function handleApi(ctx: ApiContext, path: string, req: IncomingMessage, r
         throw new HttpError(405, 'Method not allowed', { allow: route.method });
       const device = deviceFromAuthorization(req.headers.authorization, ctx.version);
       if (!device) throw new HttpError(401, 'Unauthorized', { 'www-authenticate': 'Basic realm="ovra"' });
-      const body = await route.run(ctx, device, req, lease);
+      const body = await route.run(ctx, device, req, lease, res);
       const tapped = await ctx.tap?.({ path, device, body });
       if (tapped) {
         if (!res.headersSent && !res.destroyed) {
@@ -246,8 +274,12 @@ export function handleApi(ctx: ApiContext, path: string, req: IncomingMessage, r
       else if (e instanceof BadRequest) await send(res, 400, failure(e.message));
       else if (e instanceof TooLarge) await send(res, 413, failure(e.message));
       else if (e instanceof Conflict) await send(res, 409, failure(e.message));
-      else {
-        ctx.log(`${path} failed: ${(e as Error)?.stack ?? e}`);
+      else if (e instanceof StoreUnavailable) {
+        // The database is away (restarting, say): nothing was acknowledged, the request may come again.
+        noteOf(res).error = e;
+        await send(res, 503, failure('Store unavailable: try again later'), { 'retry-after': '2' });
+      } else {
+        noteOf(res).error = e;
         await send(res, 500, failure('Internal error'));
       }
     } finally {
