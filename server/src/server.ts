@@ -119,6 +119,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const logFormat = options.logFormat ?? 'text';
   let requestsInFlight = 0;
   let draining = false;
+  let stopping: Promise<void> | undefined;
   let drained: (() => void) | undefined;
   const metrics = new ServerMetrics({
     bodyBytesInFlight: () => api.inFlight.bytes,
@@ -350,8 +351,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       api.tap = tap;
     },
     metrics,
-    shutdown: async (graceMs = options.shutdownGraceMs ?? DEFAULT_SHUTDOWN_GRACE_MS) => {
-      if (!draining) {
+    shutdown: (graceMs = options.shutdownGraceMs ?? DEFAULT_SHUTDOWN_GRACE_MS) => {
+      stopping ??= (async () => {
         draining = true;
         // No new connections; kept-alive ones without a request end now, the others after their answer.
         const closed = new Promise<void>((resolve) => server.close(() => resolve()));
@@ -368,16 +369,26 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         server.closeAllConnections();
         await closed;
         await closeAll();
-      }
+      })();
+      return stopping;
     },
-    close: async () => {
-      draining = true;
-      sockets.close();
-      await new Promise<void>((resolve) => {
+    close: () => {
+      if (stopping) {
+        // A shutdown under way: cut what is left of it.
         server.closeAllConnections();
-        server.close(() => resolve());
-      });
-      await closeAll();
+        drained?.();
+        return stopping;
+      }
+      stopping = (async () => {
+        draining = true;
+        sockets.close();
+        await new Promise<void>((resolve) => {
+          server.closeAllConnections();
+          server.close(() => resolve());
+        });
+        await closeAll();
+      })();
+      return stopping;
     },
   };
 }

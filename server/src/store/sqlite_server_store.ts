@@ -7,6 +7,7 @@ import {
   type ServerStore,
   type StoreTx,
   type StoredRecord,
+  type TxSession,
   StoreUnavailable,
 } from './server_store.js';
 import { fromRow, type RecordRow as Row } from './record_row.js';
@@ -306,7 +307,8 @@ export class SqliteServerStore implements ServerStore {
     };
   }
 
-  transaction<T>(fn: (tx: StoreTx) => Promise<T>): Promise<T> {
+  /** Transactions run one at a time, so a session needs nothing kept. */
+  transaction<T>(fn: (tx: StoreTx) => Promise<T>, _session?: TxSession): Promise<T> {
     const run = async () => {
       this.db.exec('BEGIN IMMEDIATE');
       try {
