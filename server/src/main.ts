@@ -75,6 +75,7 @@ if (process.argv.includes('--help')) {
       `${pad('--signal-window-ms N', 'OVRA_SIGNAL_WINDOW_MS')}shortest time between two change messages to a socket (${DEFAULT_SIGNAL_WINDOW_MS})`,
       `${pad('--log-format F', 'OVRA_LOG_FORMAT')}text or json (one JSON object a line) (text)`,
       `${pad('--log-requests B', 'OVRA_LOG_REQUESTS')}on: a line per request; off: only failed ones (on)`,
+      `${pad('--no-studio', 'OVRA_STUDIO=0')}no author's studio at /studio (it runs only with a project folder)`,
       '',
       'Limits (whole numbers >= 1):',
       ...LIMIT_FLAGS.map(
@@ -176,6 +177,7 @@ try {
     signalWindowMs,
     logFormat,
     logRequests: logRequests === 'on',
+    studio: !process.argv.includes('--no-studio') && process.env.OVRA_STUDIO !== '0',
     log: logLine,
   });
 } catch (e) {
@@ -186,6 +188,7 @@ try {
 console.log(`ovra reference server: ${running.origin}/`);
 console.log(`  app:       ${appDir}`);
 console.log(`  project:   ${projectDir || '(none)'}`);
+if (running.studio) console.log(`  studio:    ${running.origin}/studio`);
 console.log(`  database:  ${database ? shown(database) : memory ? 'in memory' : data}`);
 console.log(`  page size: ${pageSize || DEFAULT_PAGE_SIZE}`);
 const mib = (n: number) => (n % 1048576 === 0 ? `${n / 1048576} MiB` : `${n} bytes`);

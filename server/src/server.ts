@@ -2,10 +2,10 @@ import { stat } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import { handleApi, type ApiContext, type ApiTap } from './api.js';
+import { BodyBudget, handleApi, type ApiContext, type ApiTap } from './api.js';
 import { JsonBodyParser } from './json_body.js';
 import { limitsOf, type ServerLimits } from './limits.js';
-import { ProjectContent } from './project_content.js';
+import { ProjectContent, type ContentProblem } from './project_content.js';
 import { targetPath } from './request_target.js';
 import { COMMON_HEADERS, contentSecurityPolicy } from './security_headers.js';
 import { SocketHub } from './socket_hub.js';
@@ -28,6 +28,7 @@ import {
 import { BadRequest, TooLarge } from './sync_protocol.js';
 import { Conflict } from './sync_service.js';
 import { StoreUnavailable } from './store/server_store.js';
+import { isStudioPath, noStudio, scriptFault, Studio, type RecordLinter } from './studio.js';
 
 export interface ServerOptions {
   port: number;
@@ -73,6 +74,10 @@ export interface ServerOptions {
   signalWindowMs?: number;
   /** Test seam that may replace API answers (see `ApiTap`). */
   tap?: ApiTap;
+  /** The author's studio at /studio (development); on by default with a project folder, never without. */
+  studio?: boolean;
+  /** The studio's linter of unsaved text (the framework's records linter by default). */
+  studioLint?: RecordLinter;
 }
 
 export interface RunningServer {
@@ -80,9 +85,13 @@ export interface RunningServer {
   origin: string;
   sync: SyncService;
   sockets: SocketHub;
+  /** Bytes of request bodies being read or parsed right now. */
+  readonly bodies: BodyBudget;
   /** The project-folder watcher while this process runs it (with PostgreSQL, one process at a time). */
   readonly content?: ProjectContent;
   metrics: ServerMetrics;
+  /** Whether the author's studio is served at /studio. */
+  readonly studio: boolean;
   /** Replaces the test seam of `ServerOptions.tap`. */
   setTap(tap: ApiTap | undefined): void;
   /**
@@ -239,6 +248,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         return;
       }
       if (operations(path, req, res)) return;
+      if (studio?.handle(path, req, res)) return;
+      if (isStudioPath(path)) return noStudio(res);
       if (handleApi(api, path, req, res)) return;
       if (bundle?.serve(path, req, res)) return;
       serveStatic(options.appDir, path, req, res, { csp }).catch((e) => {
@@ -267,13 +278,17 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       ? (types) => void cluster.publish(types).catch((e: Error) => log(`change signal failed: ${e.message}`))
       : signal,
   });
-  const parser = new JsonBodyParser(limits.maxDepth);
+  const parser = new JsonBodyParser({
+    maxDepth: limits.maxDepth,
+    maxItems: limits.maxBodyItems,
+    workerHeapMb: limits.parseHeapMb,
+  });
   const api: ApiContext = {
     sync,
     version,
     limits,
     parser,
-    inFlight: { bytes: 0 },
+    inFlight: new BodyBudget(),
     log,
     tap: options.tap,
     onPage: (records) => {
@@ -282,11 +297,25 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     },
     liveProject: options.projectDir !== undefined,
   };
+  const studio =
+    options.projectDir !== undefined && options.studio !== false
+      ? new Studio({
+          projectDir: options.projectDir,
+          appDir: options.appDir,
+          csp,
+          maxBytes: limits.maxRecordBytes,
+          log,
+          problems: () => content?.problems() ?? [],
+          lint: options.studioLint,
+        })
+      : undefined;
   const contentOptions = {
     debounceMs: options.watchDebounceMs,
     holdMs: options.contentHoldMs,
     maxRecordBytes: limits.maxRecordBytes,
     log,
+    checkScript: studio ? scriptFault : undefined,
+    onProblems: studio ? (problems: ContentProblem[]) => studio.tell(problems) : undefined,
   };
   let content: ProjectContent | undefined;
   let leader: { ready: Promise<void>; stop(): Promise<void> } | undefined;
@@ -297,6 +326,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     await c?.idle();
   };
   const closeAll = async () => {
+    studio?.close();
     sockets.close();
     parser.close();
     await leader?.stop();
@@ -344,9 +374,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     origin: `http://${hostPart}:${port}`,
     sync,
     sockets,
+    bodies: api.inFlight,
     get content() {
       return content;
     },
+    studio: studio !== undefined,
     setTap: (tap) => {
       api.tap = tap;
     },
@@ -358,6 +390,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         const closed = new Promise<void>((resolve) => server.close(() => resolve()));
         server.closeIdleConnections();
         sockets.close(1001, 'server shutting down');
+        studio?.close();
         if (requestsInFlight > 0) {
           let timer: NodeJS.Timeout | undefined;
           await Promise.race([

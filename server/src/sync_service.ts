@@ -392,13 +392,8 @@ export class SyncService {
         else entries.set(k, v);
       }
       const value = JSON.stringify(Object.fromEntries(entries));
-      const max = this.options.maxRecordBytes;
-      if (max !== undefined && Buffer.byteLength(value) > max)
-        throw new TooLarge(
-          `record ${JSON.stringify(req.uuid.slice(0, 100))}: value of ${Buffer.byteLength(value)} bytes is over the limit of ${max}`,
-        );
       const rev = await tx.nextRevision('socket');
-      await tx.put({
+      const record: StoredRecord = {
         scope: SHARED_SCOPE,
         uuid: req.uuid,
         type: 'socket',
@@ -412,7 +407,13 @@ export class SyncService {
         isRemove: 0,
         lazySync: cur?.lazySync ?? null,
         originHash: cur?.originHash ?? null,
-      });
+      };
+      const max = this.options.maxRecordBytes;
+      if (max !== undefined && recordBytes(record) > max)
+        throw new TooLarge(
+          `record ${JSON.stringify(req.uuid.slice(0, 100))}: ${recordBytes(record)} bytes, over the limit of ${max}`,
+        );
+      await tx.put(record);
       return rev;
     });
     this.changed(new Set(['socket']));
