@@ -13,6 +13,7 @@ import {
 } from './server_store.js';
 import { fromRow, type RecordRow as Row } from './record_row.js';
 import { SYNC_TYPES, isSyncType } from '../data_types.js';
+import { createIndexSql, indexNamed, schemaSql } from './schema.js';
 
 /** `recordBytes` of a row of the given alias, in SQL. */
 const rowBytes = (r: string) =>
@@ -92,7 +93,24 @@ const REVISIONS_SQL = `
      END LOOP;
    END $f$;`;
 
-/** Schema steps in order; a database records how many it has taken in `ovra_schema`. */
+const LOCKED_GET_SQL = `
+   -- Takes the record's transaction lock, then reads it: a VOLATILE function's query sees what was
+   -- committed while it waited. Planned per call: a plan kept from when the table was empty scans it.
+   CREATE FUNCTION ovra_locked_get(p_scope TEXT, p_uuid TEXT) RETURNS TABLE (scope TEXT, uuid TEXT,
+     type TEXT, value TEXT, parent_uuid TEXT, key TEXT, meta TEXT, date_add BIGINT, date_update BIGINT,
+     revision BIGINT, is_remove SMALLINT, lazy_sync TEXT, origin_hash TEXT)
+   LANGUAGE plpgsql VOLATILE SET plan_cache_mode = force_custom_plan AS $f$
+   BEGIN
+     PERFORM pg_advisory_xact_lock(hashtextextended(length(p_scope) || ':' || p_scope || p_uuid, 0));
+     RETURN QUERY SELECT r.scope, r.uuid, r.type, r.value, r.parent_uuid, r.key, r.meta, r.date_add,
+       r.date_update, r.revision, r.is_remove, r.lazy_sync, r.origin_hash
+       FROM record r WHERE r.scope = p_scope AND r.uuid = p_uuid;
+   END $f$;`;
+
+/**
+ * Steps that bring an older database to the tables of `schema.ts` (a new one is made from them at
+ * once); a database records how many it has taken in `ovra_schema`.
+ */
 export const MIGRATIONS: readonly string[] = [
   `CREATE TABLE record (
      scope TEXT NOT NULL,
@@ -123,18 +141,7 @@ export const MIGRATIONS: readonly string[] = [
      PRIMARY KEY (device, scope, uuid)
    );
    CREATE INDEX marker_sent_record ON marker_sent (scope, uuid);
-   -- Takes the record's transaction lock, then reads it: a VOLATILE function's query sees what was
-   -- committed while it waited. Planned per call: a plan kept from when the table was empty scans it.
-   CREATE FUNCTION ovra_locked_get(p_scope TEXT, p_uuid TEXT) RETURNS TABLE (scope TEXT, uuid TEXT,
-     type TEXT, value TEXT, parent_uuid TEXT, key TEXT, meta TEXT, date_add BIGINT, date_update BIGINT,
-     revision BIGINT, is_remove SMALLINT, lazy_sync TEXT, origin_hash TEXT)
-   LANGUAGE plpgsql VOLATILE SET plan_cache_mode = force_custom_plan AS $$
-   BEGIN
-     PERFORM pg_advisory_xact_lock(hashtextextended(length(p_scope) || ':' || p_scope || p_uuid, 0));
-     RETURN QUERY SELECT r.scope, r.uuid, r.type, r.value, r.parent_uuid, r.key, r.meta, r.date_add,
-       r.date_update, r.revision, r.is_remove, r.lazy_sync, r.origin_hash
-       FROM record r WHERE r.scope = p_scope AND r.uuid = p_uuid;
-   END $$;`,
+   ${LOCKED_GET_SQL}`,
   // Bytes per device scope, kept by every write, so a device's usage is one lookup.
   `CREATE TABLE scope_usage (scope TEXT PRIMARY KEY, bytes BIGINT NOT NULL);
    INSERT INTO scope_usage (scope, bytes)
@@ -148,7 +155,14 @@ export const MIGRATIONS: readonly string[] = [
    END $$;
    DROP TABLE revision_sequence;
    ${REVISIONS_SQL}`,
+  // The indexes of the shared table (the SQLite store's count index).
+  createIndexSql(indexNamed('record_sync_count')),
 ];
+
+/** A new database: the shared tables and this store's functions, at the last version. */
+const FRESH_SQL = `${schemaSql('postgres')}
+${LOCKED_GET_SQL}
+${REVISIONS_SQL}`;
 
 /** First key of this server's two-key advisory locks (the one-key space holds the record locks). */
 const LOCK_SPACE = 0x6f767261;
@@ -506,8 +520,11 @@ export class PgServerStore implements ServerStore {
       if (done > MIGRATIONS.length) {
         throw new Error(`database schema ${done} is newer than this server (${MIGRATIONS.length})`);
       }
+      const empty =
+        done === 0 && (await client.query(`SELECT to_regclass('record') AS t`)).rows[0].t === null;
+      if (empty) await client.query(FRESH_SQL);
       for (let v = done + 1; v <= MIGRATIONS.length; v++) {
-        await client.query(MIGRATIONS[v - 1]);
+        if (!empty) await client.query(MIGRATIONS[v - 1]);
         await client.query('INSERT INTO ovra_schema (version) VALUES ($1)', [v]);
       }
       for (const t of SYNC_TYPES) {
