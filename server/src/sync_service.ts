@@ -277,7 +277,7 @@ export class SyncService {
       meta: row.meta,
       dateAdd: row.dateAdd ?? cur?.dateAdd ?? now,
       dateUpdate: now,
-      revision: await tx.nextRevision(type),
+      revision: await tx.nextRevision(type, device),
       isRemove: 0,
       lazySync: row.lazySync,
       originHash: null,
@@ -302,7 +302,7 @@ export class SyncService {
     const cur = await tx.get(SHARED_SCOPE, row.uuid);
     if (cur && !(cur.isRemove && cur.type === 'socket')) {
       // The shared version wins; a new revision brings it back to the device.
-      await tx.put({ ...cur, revision: await tx.nextRevision(cur.type) });
+      await tx.put({ ...cur, revision: await tx.nextRevision(cur.type, cur.scope) });
       return false;
     }
     await tx.put({
@@ -315,7 +315,7 @@ export class SyncService {
       meta: row.meta,
       dateAdd: row.dateAdd ?? now,
       dateUpdate: now,
-      revision: await tx.nextRevision('socket'),
+      revision: await tx.nextRevision('socket', SHARED_SCOPE),
       isRemove: 0,
       lazySync: row.lazySync,
       originHash: cur?.originHash ?? null,
@@ -343,7 +343,7 @@ export class SyncService {
     const target = own ?? (shared?.type === 'socket' ? shared : undefined);
     if (target) {
       if (!target.isRemove) {
-        await tx.put(tombstone(target, await tx.nextRevision(target.type), now));
+        await tx.put(tombstone(target, await tx.nextRevision(target.type, target.scope), now));
         return target.scope === SHARED_SCOPE ? target.type : undefined;
       }
       // Already removed, yet the device still holds its row (it took the marker, or counted past
@@ -351,7 +351,7 @@ export class SyncService {
       const taken =
         target.revision <= (from[target.type] ?? 0) || (await tx.markerAcknowledged(device, target));
       if (eager && taken) {
-        await tx.put({ ...target, revision: await tx.nextRevision(target.type) });
+        await tx.put({ ...target, revision: await tx.nextRevision(target.type, target.scope) });
       }
       return undefined;
     }
@@ -366,7 +366,7 @@ export class SyncService {
       meta: null,
       dateAdd: now,
       dateUpdate: now,
-      revision: await tx.nextRevision(type),
+      revision: await tx.nextRevision(type, device),
       isRemove: 1,
       lazySync: null,
       originHash: null,
@@ -392,7 +392,7 @@ export class SyncService {
         else entries.set(k, v);
       }
       const value = JSON.stringify(Object.fromEntries(entries));
-      const rev = await tx.nextRevision('socket');
+      const rev = await tx.nextRevision('socket', SHARED_SCOPE);
       const record: StoredRecord = {
         scope: SHARED_SCOPE,
         uuid: req.uuid,
@@ -459,7 +459,7 @@ export class SyncService {
           meta: r.meta ?? null,
           dateAdd: cur && !cur.isRemove ? cur.dateAdd : now,
           dateUpdate: now,
-          revision: await tx.nextRevision(r.type),
+          revision: await tx.nextRevision(r.type, SHARED_SCOPE),
           isRemove: 0,
           lazySync: r.lazySync ?? null,
           originHash: r.originHash ?? null,
@@ -472,7 +472,10 @@ export class SyncService {
         if (cur.isRemove) {
           await tx.put({ ...cur, originHash: null });
         } else {
-          await tx.put({ ...tombstone(cur, await tx.nextRevision(cur.type), now), originHash: null });
+          await tx.put({
+            ...tombstone(cur, await tx.nextRevision(cur.type, SHARED_SCOPE), now),
+            originHash: null,
+          });
           changed.add(cur.type);
         }
       }

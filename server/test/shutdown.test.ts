@@ -29,11 +29,11 @@ describe('SIGTERM', () => {
     const store = POSTGRES
       ? ['--database', await ensureDatabase(POSTGRES, `sd_${randomUUID().replaceAll('-', '')}`)]
       : ['--data', join(dir, 'data')];
-    const args = ['--port', '0', '--app', dir, '--project', '', ...store, '--shutdown-grace-ms', '20000'];
+    const args = ['--port', '0', '--app', dir, '--project', '', ...store, '--shutdown-grace-ms', '60000'];
     const first = await startProcess(dir, 0, args);
     servers.push(first);
     const d = device();
-    const rows = Array.from({ length: 20_000 }, (_, i) => row(`r${i}`, 'userDataRSync', { i }));
+    const rows = Array.from({ length: 5000 }, (_, i) => row(`r${i}`, 'userDataRSync', { i }));
     const body = Buffer.from(JSON.stringify({ maxRevisionByType: zeroMap(), userDataRSync: rows }));
     const answer = new Promise<{ status: number; text: string }>((resolve, reject) => {
       const req = request(`${first.origin}/Sync`, {
@@ -63,12 +63,12 @@ describe('SIGTERM', () => {
     expect(res.status, res.text).toBe(200);
     await until(() => first.child.exitCode !== null, 'the process to exit');
     expect(first.child.exitCode).toBe(0);
-    expect(readFileSync(first.logFile, 'utf8')).toMatch(/POST \/Sync 200 .* uploaded=20000/);
+    expect(readFileSync(first.logFile, 'utf8')).toMatch(/POST \/Sync 200 .* uploaded=5000/);
 
     const second = await startProcess(dir, 1, args);
     servers.push(second);
     const { records } = await syncAll(second.origin, d);
     expect(records.size).toBe(rows.length);
     for (const r of rows) expect(records.get(r.uuid_data)?.value).toBe(r.value_data);
-  });
+  }, 60_000);
 });

@@ -93,6 +93,79 @@ const REVISIONS_SQL = `
      END LOOP;
    END $f$;`;
 
+/**
+ * The same, with the locks of a scope: a writer locks its revision for the scope of its record (or
+ * for every scope), and a device's reader waits only for writers of the shared scope, of its own, or of
+ * every scope, since it sees no other records; a write of one device no longer holds up the others.
+ */
+const SCOPED_REVISIONS_SQL = `
+   CREATE FUNCTION ovra_revision_key(p_type TEXT, p_scope TEXT) RETURNS INT
+   LANGUAGE sql IMMUTABLE AS $f$
+     SELECT hashtext('ovra-revision:' || p_type || ':' || coalesce(length(p_scope) || ':' || p_scope, '*'))
+   $f$;
+   CREATE FUNCTION ovra_revision_low(p_revision BIGINT) RETURNS INT
+   LANGUAGE sql IMMUTABLE AS $f$ SELECT ((p_revision + 2147483648) % 4294967296 - 2147483648)::int $f$;
+   CREATE FUNCTION ovra_next_revision(p_type TEXT, p_scope TEXT, p_first BOOLEAN) RETURNS BIGINT
+   LANGUAGE plpgsql VOLATILE AS $f$
+   DECLARE
+     seq REGCLASS := format('%I', 'ovra_revision_' || p_type)::regclass;
+   BEGIN
+     IF p_first THEN
+       PERFORM pg_advisory_xact_lock_shared(ovra_revision_key(p_type, p_scope),
+         ovra_revision_low(coalesce(pg_sequence_last_value(seq), 0) + 1));
+     END IF;
+     RETURN nextval(seq);
+   END $f$;
+   -- Per type, the highest revision below every transaction in flight that the device could see.
+   -- Where that is below p_wait (revisions the caller committed) it waits, up to p_wait_ms, for them.
+   CREATE FUNCTION ovra_visible_revisions(p_types TEXT[], p_device TEXT, p_wait BIGINT[], p_wait_ms INT)
+   RETURNS BIGINT[] LANGUAGE plpgsql VOLATILE AS $f$
+   DECLARE
+     given BIGINT[];
+     horizon BIGINT[];
+     db OID := (SELECT oid FROM pg_database WHERE datname = current_database());
+     deadline TIMESTAMPTZ := clock_timestamp() + make_interval(secs => p_wait_ms / 1000.0);
+     late INT;
+     k INT;
+   BEGIN
+     LOOP
+       -- The sequences before the locks: see above.
+       SELECT array_agg(coalesce(pg_sequence_last_value(to_regclass(format('%I', 'ovra_revision_' || u.t))), 0)
+         ORDER BY u.n) INTO given FROM unnest(p_types) WITH ORDINALITY u(t, n);
+       WITH locks AS MATERIALIZED (
+         -- Granted shared locks are the writers' (a writer takes its revision only once granted).
+         SELECT l.classid::bigint AS c, l.objid::bigint AS o FROM pg_locks l
+         WHERE l.locktype = 'advisory' AND l.objsubid = 2 AND l.database = db AND l.mode = 'ShareLock'
+           AND l.granted),
+       t AS (SELECT u.n, given[u.n] AS v, ARRAY[ovra_revision_key(u.t, NULL)::bigint & 4294967295,
+           ovra_revision_key(u.t, '')::bigint & 4294967295,
+           ovra_revision_key(u.t, p_device)::bigint & 4294967295] AS cs
+         FROM unnest(p_types) WITH ORDINALITY u(t, n))
+       -- A lock names the low 32 bits of its revision; ones above the sequence are of later revisions.
+       SELECT array_agg(least(t.v, coalesce((SELECT min(t.v - ((t.v - l.o) & 4294967295)) - 1 FROM locks l
+         WHERE l.c = ANY(t.cs) AND ((t.v - l.o) & 4294967295) < 2147483648), t.v)) ORDER BY t.n)
+         INTO horizon FROM t;
+       SELECT min(i) INTO late FROM generate_subscripts(p_types, 1) i
+         WHERE horizon[i] < coalesce(p_wait[i], 0);
+       IF late IS NULL OR clock_timestamp() >= deadline THEN
+         RETURN horizon;
+       END IF;
+       -- Waits for the lowest transaction in flight (under one of the three keys); the lock goes
+       -- with the rolled-back block.
+       FOREACH k IN ARRAY ARRAY[ovra_revision_key(p_types[late], NULL), ovra_revision_key(p_types[late], ''),
+           ovra_revision_key(p_types[late], p_device)] LOOP
+         BEGIN
+           PERFORM set_config('lock_timeout',
+             greatest(1, (extract(epoch FROM deadline - clock_timestamp()) * 1000)::int)::text || 'ms', true);
+           PERFORM pg_advisory_xact_lock(k, ovra_revision_low(horizon[late] + 1));
+           RAISE SQLSTATE 'OV001';
+         EXCEPTION WHEN lock_not_available OR SQLSTATE 'OV001' THEN
+           NULL;
+         END;
+       END LOOP;
+     END LOOP;
+   END $f$;`;
+
 const LOCKED_GET_SQL = `
    -- Takes the record's transaction lock, then reads it: a VOLATILE function's query sees what was
    -- committed while it waited. Planned per call: a plan kept from when the table was empty scans it.
@@ -157,12 +230,17 @@ export const MIGRATIONS: readonly string[] = [
    ${REVISIONS_SQL}`,
   // The indexes of the shared table (the SQLite store's count index).
   createIndexSql(indexNamed('record_sync_count')),
+  // Revision locks by scope.
+  `DROP FUNCTION ovra_next_revision(TEXT, BOOLEAN);
+   DROP FUNCTION ovra_visible_revisions(TEXT[], BIGINT[], INT);
+   DROP FUNCTION ovra_revision_lock(TEXT, BIGINT);
+   ${SCOPED_REVISIONS_SQL}`,
 ];
 
 /** A new database: the shared tables and this store's functions, at the last version. */
 const FRESH_SQL = `${schemaSql('postgres')}
 ${LOCKED_GET_SQL}
-${REVISIONS_SQL}`;
+${SCOPED_REVISIONS_SQL}`;
 
 /** First key of this server's two-key advisory locks (the one-key space holds the record locks). */
 const LOCK_SPACE = 0x6f767261;
@@ -224,10 +302,10 @@ const LAZY = readQueries(true);
 const sequenceOf = (type: string) => `ovra_revision_${type}`;
 
 const Q = {
-  next: `SELECT ovra_next_revision($1, $2) AS value`,
+  next: `SELECT ovra_next_revision($1, $2, $3) AS value`,
   issued: `SELECT coalesce(pg_sequence_last_value(to_regclass(format('%I', 'ovra_revision_' || t))), 0) AS value
     FROM unnest($1::text[]) AS t`,
-  visible: `SELECT ovra_visible_revisions($1::text[], $2::bigint[], $3) AS h`,
+  visible: `SELECT ovra_visible_revisions($1::text[], $2, $3::bigint[], $4) AS h`,
   // Every read-modify-write of a record holds its lock, also while the record does not exist yet.
   get: `SELECT * FROM ovra_locked_get($1, $2)`,
   // The puts of a transaction, in one statement; a record that changes is a new record for every device.
@@ -285,7 +363,9 @@ class PgTx {
   private readonly puts = new Map<string, StoredRecord>();
   /** Per type, the highest revision this transaction took. */
   readonly taken = new Map<string, number>();
-  private visible?: Promise<Record<string, number>>;
+  /** Types and scopes whose revision lock this transaction holds. */
+  private readonly locked = new Set<string>();
+  private visible?: { device: string; revisions: Promise<Record<string, number>> };
 
   constructor(
     private readonly client: pg.PoolClient,
@@ -319,24 +399,29 @@ class PgTx {
     this.puts.clear();
   }
 
-  /** The visible revision of a type; revisions the session committed are waited for (bounded). */
-  private async upTo(type: string): Promise<number> {
-    this.visible ??= (async () => {
-      const wait = SYNC_TYPES.map((t) => this.session?.committed.get(t) ?? 0);
-      const ms = wait.some((w) => w > 0) ? OWN_WRITES_WAIT_MS : 0;
-      const h: number[] = (await this.q('visible', Q.visible, [SYNC_TYPES, wait, ms])).rows[0].h;
-      return Object.fromEntries(SYNC_TYPES.map((t, i) => [t, Number(h[i])]));
-    })();
-    const v = (await this.visible)[type];
+  /** The visible revision of a type for a device; revisions the session committed are waited for (bounded). */
+  private async upTo(type: string, device: string): Promise<number> {
+    if (this.visible?.device !== device) {
+      const revisions = (async () => {
+        const wait = SYNC_TYPES.map((t) => this.session?.committed.get(t) ?? 0);
+        const ms = wait.some((w) => w > 0) ? OWN_WRITES_WAIT_MS : 0;
+        const h: number[] = (await this.q('visible', Q.visible, [SYNC_TYPES, device, wait, ms])).rows[0].h;
+        return Object.fromEntries(SYNC_TYPES.map((t, i) => [t, Number(h[i])]));
+      })();
+      this.visible = { device, revisions };
+    }
+    const v = (await this.visible.revisions)[type];
     // What this transaction wrote itself is visible to it.
     return Math.max(v ?? 0, this.taken.get(type) ?? 0);
   }
 
   readonly tx: StoreTx = {
-    nextRevision: async (type) => {
+    nextRevision: async (type, scope) => {
       if (!isSyncType(type)) throw new Error(`no revision sequence for type ${type}`);
-      const first = !this.taken.has(type);
-      const value: number = (await this.q('next', Q.next, [type, first])).rows[0].value;
+      const lock = scope === undefined ? type : `${type}\0${scope}`;
+      const first = !this.locked.has(lock);
+      this.locked.add(lock);
+      const value: number = (await this.q('next', Q.next, [type, scope ?? null, first])).rows[0].value;
       this.taken.set(type, value);
       return value;
     },
@@ -358,7 +443,7 @@ class PgTx {
       await this.flush();
       const { name, text } = read(f).max;
       const lazy = f.lazy.length ? [f.lazy] : [];
-      const h = await this.upTo(type);
+      const h = await this.upTo(type, f.device);
       return (await this.q(name, text, [type, f.device, h, ...lazy])).rows[0].revision ?? 0;
     },
     countAfter: async (after, f) => {
@@ -366,7 +451,7 @@ class PgTx {
       const { name, text } = read(f).count;
       const lazy = f.lazy.length ? [f.lazy] : [];
       const types = Object.keys(after);
-      const h = await Promise.all(types.map((t) => this.upTo(t)));
+      const h = await Promise.all(types.map((t) => this.upTo(t, f.device)));
       const { rows } = await this.q(name, text, [f.device, types, types.map((t) => after[t]), h, ...lazy]);
       return Object.fromEntries(rows.map((r) => [r.type, r.n]));
     },
@@ -375,7 +460,7 @@ class PgTx {
       const { name, text } = read(f).list;
       const lazy = f.lazy.length ? [f.lazy] : [];
       const cap = Number.isFinite(maxBytes) ? maxBytes : null;
-      const h = await this.upTo(type);
+      const h = await this.upTo(type, f.device);
       const { rows } = await this.q<Row>(name, text, [type, f.device, after, limit, cap, h, ...lazy]);
       return rows.map(fromRow);
     },

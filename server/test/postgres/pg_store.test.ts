@@ -207,6 +207,49 @@ describe('PostgreSQL store', () => {
       }
     });
 
+    test("a writer of one device's scope holds up only readers that may see that scope", async () => {
+      const url = await newDatabase();
+      const store = await PgServerStore.open(url);
+      try {
+        /** A transaction in flight with a revision for `scope`. */
+        const inFlight = (scope: string) => {
+          let release!: () => void;
+          const gate = new Promise<void>((r) => (release = r));
+          let taken!: () => void;
+          const started = new Promise<void>((r) => (taken = r));
+          const done = store.transaction(async (tx) => {
+            await tx.nextRevision('userDataRSync', scope);
+            taken();
+            await gate;
+          });
+          return { started, release, done };
+        };
+        const max = () => store.transaction((tx) => tx.maxRevision('userDataRSync', filter));
+        await write(store, 'first');
+        for (const [scope, holds] of [
+          ['other', false],
+          ['d', true],
+          ['', true],
+        ] as const) {
+          const before = await max();
+          const t = inFlight(scope);
+          await t.started;
+          const n = await store.transaction(async (tx) => {
+            const r = await tx.nextRevision('userDataRSync', 'd');
+            await tx.put(rec(`after-${scope}`, r));
+            return r;
+          });
+          const seen = await max();
+          t.release();
+          await t.done;
+          expect(seen, `in flight in scope "${scope}"`).toBe(holds ? before : n);
+          expect(await max()).toBe(n);
+        }
+      } finally {
+        await store.close();
+      }
+    });
+
     test('a transaction that rolls back leaves a gap that no reader waits on', async () => {
       const url = await newDatabase();
       const store = await PgServerStore.open(url);
