@@ -1,7 +1,8 @@
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { isDeviceUuid, maskUuid } from './auth.js';
+import { isDeviceUuid } from './auth.js';
+import { deviceTag } from './operations.js';
 import { targetPath } from './request_target.js';
 
 const PATH = /^\/socket\/([^/?#]+)$/;
@@ -92,8 +93,9 @@ export class SocketHub {
       ws.on('pong', () => this.alive.add(ws));
       ws.on('error', () => ws.terminate());
       ws.on('message', () => {}); // the app sends nothing that matters
-      this.log(`socket open ${maskUuid(device)} (${this.wss.clients.size})`);
-      ws.on('close', () => this.log(`socket closed ${maskUuid(device)} (${this.wss.clients.size})`));
+      const tag = deviceTag(device.toLowerCase());
+      this.log(`socket open device=${tag} (${this.wss.clients.size})`);
+      ws.on('close', () => this.log(`socket closed device=${tag} (${this.wss.clients.size})`));
     });
   }
 
