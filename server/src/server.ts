@@ -275,7 +275,13 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     maxDeviceBytes: limits.maxDeviceBytes,
     // Over a shared store every process hears the change, this one included.
     onSharedChange: cluster
-      ? (types) => void cluster.publish(types).catch((e: Error) => log(`change signal failed: ${e.message}`))
+      ? (types) =>
+          void cluster.publish(types).catch((e: Error) => {
+            // The database is away: this process's sockets still hear it (the others' listeners
+            // tell their sockets once they are back).
+            log(`change signal failed: ${e.message}`);
+            signal(types);
+          })
       : signal,
   });
   const parser = new JsonBodyParser({
