@@ -1,4 +1,4 @@
-import { randomUUID } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import pg from 'pg';
 import {
   recordBytes,
@@ -94,76 +94,47 @@ const REVISIONS_SQL = `
    END $f$;`;
 
 /**
- * The same, with the locks of a scope: a writer locks its revision for the scope of its record (or
- * for every scope), and a device's reader waits only for writers of the shared scope, of its own, or of
- * every scope, since it sees no other records; a write of one device no longer holds up the others.
+ * The same, with the locks of a scope: a writer locks its revision under a key of its type and the
+ * scope of its record (or every scope), and a device's reader heeds only the keys of the shared scope,
+ * of its own and of every scope, since it sees no other records; a write of one device no longer holds
+ * up the others. The keys are made by the server (`revisionKey`); a process reads the writers in flight
+ * once for all its readers of the moment.
  */
 const SCOPED_REVISIONS_SQL = `
-   CREATE FUNCTION ovra_revision_key(p_type TEXT, p_scope TEXT) RETURNS INT
-   LANGUAGE sql IMMUTABLE AS $f$
-     SELECT hashtext('ovra-revision:' || p_type || ':' || coalesce(length(p_scope) || ':' || p_scope, '*'))
-   $f$;
    CREATE FUNCTION ovra_revision_low(p_revision BIGINT) RETURNS INT
    LANGUAGE sql IMMUTABLE AS $f$ SELECT ((p_revision + 2147483648) % 4294967296 - 2147483648)::int $f$;
-   CREATE FUNCTION ovra_next_revision(p_type TEXT, p_scope TEXT, p_first BOOLEAN) RETURNS BIGINT
+   CREATE FUNCTION ovra_next_revision(p_type TEXT, p_key INT, p_first BOOLEAN) RETURNS BIGINT
    LANGUAGE plpgsql VOLATILE AS $f$
    DECLARE
      seq REGCLASS := format('%I', 'ovra_revision_' || p_type)::regclass;
    BEGIN
      IF p_first THEN
-       PERFORM pg_advisory_xact_lock_shared(ovra_revision_key(p_type, p_scope),
+       PERFORM pg_advisory_xact_lock_shared(p_key,
          ovra_revision_low(coalesce(pg_sequence_last_value(seq), 0) + 1));
      END IF;
      RETURN nextval(seq);
    END $f$;
-   -- Per type, the highest revision below every transaction in flight that the device could see.
-   -- Where that is below p_wait (revisions the caller committed) it waits, up to p_wait_ms, for them.
-   CREATE FUNCTION ovra_visible_revisions(p_types TEXT[], p_device TEXT, p_wait BIGINT[], p_wait_ms INT)
-   RETURNS BIGINT[] LANGUAGE plpgsql VOLATILE AS $f$
-   DECLARE
-     given BIGINT[];
-     horizon BIGINT[];
-     db OID := (SELECT oid FROM pg_database WHERE datname = current_database());
-     deadline TIMESTAMPTZ := clock_timestamp() + make_interval(secs => p_wait_ms / 1000.0);
-     late INT;
-     k INT;
+   -- What the sequences gave out, read before the writers' locks (see above): granted shared locks
+   -- (a writer takes its revision only once granted), as key and low 32 bits of a revision.
+   CREATE FUNCTION ovra_revisions_in_flight(p_types TEXT[], OUT given BIGINT[], OUT keys BIGINT[],
+     OUT lows BIGINT[]) LANGUAGE plpgsql VOLATILE AS $f$
    BEGIN
-     LOOP
-       -- The sequences before the locks: see above.
-       SELECT array_agg(coalesce(pg_sequence_last_value(to_regclass(format('%I', 'ovra_revision_' || u.t))), 0)
-         ORDER BY u.n) INTO given FROM unnest(p_types) WITH ORDINALITY u(t, n);
-       WITH locks AS MATERIALIZED (
-         -- Granted shared locks are the writers' (a writer takes its revision only once granted).
-         SELECT l.classid::bigint AS c, l.objid::bigint AS o FROM pg_locks l
-         WHERE l.locktype = 'advisory' AND l.objsubid = 2 AND l.database = db AND l.mode = 'ShareLock'
-           AND l.granted),
-       t AS (SELECT u.n, given[u.n] AS v, ARRAY[ovra_revision_key(u.t, NULL)::bigint & 4294967295,
-           ovra_revision_key(u.t, '')::bigint & 4294967295,
-           ovra_revision_key(u.t, p_device)::bigint & 4294967295] AS cs
-         FROM unnest(p_types) WITH ORDINALITY u(t, n))
-       -- A lock names the low 32 bits of its revision; ones above the sequence are of later revisions.
-       SELECT array_agg(least(t.v, coalesce((SELECT min(t.v - ((t.v - l.o) & 4294967295)) - 1 FROM locks l
-         WHERE l.c = ANY(t.cs) AND ((t.v - l.o) & 4294967295) < 2147483648), t.v)) ORDER BY t.n)
-         INTO horizon FROM t;
-       SELECT min(i) INTO late FROM generate_subscripts(p_types, 1) i
-         WHERE horizon[i] < coalesce(p_wait[i], 0);
-       IF late IS NULL OR clock_timestamp() >= deadline THEN
-         RETURN horizon;
-       END IF;
-       -- Waits for the lowest transaction in flight (under one of the three keys); the lock goes
-       -- with the rolled-back block.
-       FOREACH k IN ARRAY ARRAY[ovra_revision_key(p_types[late], NULL), ovra_revision_key(p_types[late], ''),
-           ovra_revision_key(p_types[late], p_device)] LOOP
-         BEGIN
-           PERFORM set_config('lock_timeout',
-             greatest(1, (extract(epoch FROM deadline - clock_timestamp()) * 1000)::int)::text || 'ms', true);
-           PERFORM pg_advisory_xact_lock(k, ovra_revision_low(horizon[late] + 1));
-           RAISE SQLSTATE 'OV001';
-         EXCEPTION WHEN lock_not_available OR SQLSTATE 'OV001' THEN
-           NULL;
-         END;
-       END LOOP;
-     END LOOP;
+     SELECT array_agg(coalesce(pg_sequence_last_value(to_regclass(format('%I', 'ovra_revision_' || u.t))), 0)
+       ORDER BY u.n) INTO given FROM unnest(p_types) WITH ORDINALITY u(t, n);
+     SELECT coalesce(array_agg(l.classid::bigint), '{}'), coalesce(array_agg(l.objid::bigint), '{}')
+       INTO keys, lows FROM pg_locks l
+       WHERE l.locktype = 'advisory' AND l.objsubid = 2 AND l.mode = 'ShareLock' AND l.granted
+         AND l.database = (SELECT oid FROM pg_database WHERE datname = current_database());
+   END $f$;
+   -- Waits, up to p_ms, until no writer holds the lock; the lock goes with the rolled-back block.
+   CREATE FUNCTION ovra_wait_revision(p_key INT, p_low INT, p_ms INT) RETURNS VOID
+   LANGUAGE plpgsql VOLATILE AS $f$
+   BEGIN
+     PERFORM set_config('lock_timeout', greatest(1, p_ms)::text || 'ms', true);
+     PERFORM pg_advisory_xact_lock(p_key, p_low);
+     RAISE SQLSTATE 'OV001';
+   EXCEPTION WHEN lock_not_available OR SQLSTATE 'OV001' THEN
+     NULL;
    END $f$;`;
 
 const LOCKED_GET_SQL = `
@@ -230,7 +201,7 @@ export const MIGRATIONS: readonly string[] = [
    ${REVISIONS_SQL}`,
   // The indexes of the shared table (the SQLite store's count index).
   createIndexSql(indexNamed('record_sync_count')),
-  // Revision locks by scope.
+  // Revision locks by scope, read once per process for all its readers.
   `DROP FUNCTION ovra_next_revision(TEXT, BOOLEAN);
    DROP FUNCTION ovra_visible_revisions(TEXT[], BIGINT[], INT);
    DROP FUNCTION ovra_revision_lock(TEXT, BIGINT);
@@ -303,9 +274,10 @@ const sequenceOf = (type: string) => `ovra_revision_${type}`;
 
 const Q = {
   next: `SELECT ovra_next_revision($1, $2, $3) AS value`,
+  inFlight: `SELECT * FROM ovra_revisions_in_flight($1::text[])`,
+  wait: `SELECT ovra_wait_revision($1, $2, $3)`,
   issued: `SELECT coalesce(pg_sequence_last_value(to_regclass(format('%I', 'ovra_revision_' || t))), 0) AS value
     FROM unnest($1::text[]) AS t`,
-  visible: `SELECT ovra_visible_revisions($1::text[], $2, $3::bigint[], $4) AS h`,
   // Every read-modify-write of a record holds its lock, also while the record does not exist yet.
   get: `SELECT * FROM ovra_locked_get($1, $2)`,
   // The puts of a transaction, in one statement; a record that changes is a new record for every device.
@@ -351,6 +323,92 @@ const Q = {
 
 const recordKey = (scope: string, uuid: string) => `${scope.length}:${scope}${uuid}`;
 
+/** The lock key of a type's revisions for a scope (undefined: every scope), as a signed 32-bit number. */
+export function revisionKey(type: string, scope: string | undefined): number {
+  const name = `${type}:${scope === undefined ? '*' : `${scope.length}:${scope}`}`;
+  return createHash('sha1').update(name).digest().readInt32BE(0);
+}
+
+const U32 = 2 ** 32;
+
+/** The sequences and the writers in flight, as one read saw them. */
+export class InFlightSnapshot {
+  /** Per key, the revisions of its writers in flight (at or below the sequence's value). */
+  private readonly byKey = new Map<number, number[]>();
+
+  constructor(
+    private readonly given: Record<string, number>,
+    keys: number[],
+    lows: number[],
+  ) {
+    for (let i = 0; i < keys.length; i++) {
+      const key = keys[i] | 0; // an oid back to the signed key
+      const list = this.byKey.get(key);
+      if (list) list.push(lows[i]);
+      else this.byKey.set(key, [lows[i]]);
+    }
+  }
+
+  /** The lowest revision in flight of a type that the device could see, with the key it is locked under. */
+  private lowestOf(type: string, device: string): [number, number] | undefined {
+    const v = this.given[type] ?? 0;
+    let best: [number, number] | undefined;
+    for (const key of [revisionKey(type, undefined), revisionKey(type, ''), revisionKey(type, device)]) {
+      for (const low of this.byKey.get(key) ?? []) {
+        // A lock names the low 32 bits of its revision; one above the sequence is of a later revision.
+        const d = (((v - low) % U32) + U32) % U32;
+        if (d >= U32 / 2) continue;
+        if (!best || v - d < best[0]) best = [v - d, key];
+      }
+    }
+    return best;
+  }
+
+  visible(device: string): Record<string, number> {
+    return Object.fromEntries(
+      SYNC_TYPES.map((t) => {
+        const v = this.given[t] ?? 0;
+        const low = this.lowestOf(t, device);
+        return [t, low ? Math.min(v, low[0] - 1) : v];
+      }),
+    );
+  }
+
+  /** Key and low 32 bits (signed) of the lowest writer in flight of a type the device could see. */
+  lowest(type: string, device: string): [number, number] | undefined {
+    const low = this.lowestOf(type, device);
+    return low && [low[1], (low[0] % U32) | 0];
+  }
+}
+
+/**
+ * The writers in flight, read for every reader of this process at once: a reader joins a read that
+ * was sent after it asked (so it sees every commit made before it asked), else the next one.
+ */
+class WritersInFlight {
+  private clock = 0;
+  private flight?: { sentAt: number; result: Promise<InFlightSnapshot> };
+
+  async read(query: (text: string, values: unknown[]) => Promise<pg.QueryResult>): Promise<InFlightSnapshot> {
+    const asked = ++this.clock;
+    for (;;) {
+      const f = this.flight;
+      if (f && f.sentAt > asked) return f.result;
+      if (f) {
+        await f.result.catch(() => {});
+        if (this.flight !== f) continue;
+      }
+      const sentAt = ++this.clock;
+      const result = query(Q.inFlight, [SYNC_TYPES]).then(({ rows: [r] }) => {
+        const given = Object.fromEntries(SYNC_TYPES.map((t, i) => [t, Number(r.given[i])]));
+        return new InFlightSnapshot(given, r.keys.map(Number), r.lows.map(Number));
+      });
+      this.flight = { sentAt, result };
+      return result;
+    }
+  }
+}
+
 /** Longest a read waits for transactions in flight below revisions its own request committed. */
 const OWN_WRITES_WAIT_MS = 2000;
 
@@ -370,6 +428,7 @@ class PgTx {
   constructor(
     private readonly client: pg.PoolClient,
     private readonly session: TxSession | undefined,
+    private readonly writers: WritersInFlight,
   ) {}
 
   private q<R extends pg.QueryResultRow = any>(name: string, text: string, values: unknown[]) {
@@ -399,14 +458,25 @@ class PgTx {
     this.puts.clear();
   }
 
-  /** The visible revision of a type for a device; revisions the session committed are waited for (bounded). */
+  /**
+   * The visible revision of a type for a device: below every writer in flight it could see. Revisions
+   * the session committed are waited for (bounded), on the lock of the writer below them.
+   */
   private async upTo(type: string, device: string): Promise<number> {
     if (this.visible?.device !== device) {
       const revisions = (async () => {
-        const wait = SYNC_TYPES.map((t) => this.session?.committed.get(t) ?? 0);
-        const ms = wait.some((w) => w > 0) ? OWN_WRITES_WAIT_MS : 0;
-        const h: number[] = (await this.q('visible', Q.visible, [SYNC_TYPES, device, wait, ms])).rows[0].h;
-        return Object.fromEntries(SYNC_TYPES.map((t, i) => [t, Number(h[i])]));
+        const deadline = performance.now() + OWN_WRITES_WAIT_MS;
+        for (;;) {
+          const seen = await this.writers.read((text, values) => this.client.query(text, values));
+          const h = seen.visible(device);
+          const late = SYNC_TYPES.find((t) => h[t] < (this.session?.committed.get(t) ?? 0));
+          const left = deadline - performance.now();
+          if (!late || left <= 0) return h;
+          const lowest = seen.lowest(late, device);
+          if (!lowest) return h;
+          const [key, low] = lowest;
+          await this.q('wait', Q.wait, [key, low, Math.ceil(left)]);
+        }
       })();
       this.visible = { device, revisions };
     }
@@ -421,7 +491,8 @@ class PgTx {
       const lock = scope === undefined ? type : `${type}\0${scope}`;
       const first = !this.locked.has(lock);
       this.locked.add(lock);
-      const value: number = (await this.q('next', Q.next, [type, scope ?? null, first])).rows[0].value;
+      const value: number = (await this.q('next', Q.next, [type, revisionKey(type, scope), first])).rows[0]
+        .value;
       this.taken.set(type, value);
       return value;
     },
@@ -541,6 +612,7 @@ export class PgServerStore implements ServerStore {
   private readonly settling = new Map<string, () => void>();
   private readonly listeners = new Set<(types: string[]) => void>();
   private readonly log: (line: string) => void;
+  private readonly writers = new WritersInFlight();
 
   private constructor(
     private readonly url: string,
@@ -643,7 +715,7 @@ export class PgServerStore implements ServerStore {
       client.on('error', lost);
       try {
         await client.query('BEGIN');
-        const tx = new PgTx(client, session);
+        const tx = new PgTx(client, session, this.writers);
         const result = await fn(tx.tx);
         await tx.flush();
         await client.query('COMMIT');
