@@ -276,8 +276,6 @@ const Q = {
   next: `SELECT ovra_next_revision($1, $2, $3) AS value`,
   inFlight: `SELECT * FROM ovra_revisions_in_flight($1::text[])`,
   wait: `SELECT ovra_wait_revision($1, $2, $3)`,
-  issued: `SELECT coalesce(pg_sequence_last_value(to_regclass(format('%I', 'ovra_revision_' || t))), 0) AS value
-    FROM unnest($1::text[]) AS t`,
   // Every read-modify-write of a record holds its lock, also while the record does not exist yet.
   get: `SELECT * FROM ovra_locked_get($1, $2)`,
   // The puts of a transaction, in one statement; a record that changes is a new record for every device.
@@ -364,6 +362,11 @@ export class InFlightSnapshot {
     return best;
   }
 
+  /** The highest revision of a type the sequence had given out. */
+  issued(type: string): number {
+    return this.given[type] ?? 0;
+  }
+
   visible(device: string): Record<string, number> {
     return Object.fromEntries(
       SYNC_TYPES.map((t) => {
@@ -424,6 +427,9 @@ class PgTx {
   /** Types and scopes whose revision lock this transaction holds. */
   private readonly locked = new Set<string>();
   private visible?: { device: string; revisions: Promise<Record<string, number>> };
+  private seen?: Promise<InFlightSnapshot>;
+  /** Whether BEGIN was sent: reads before the first write run on their own, as READ COMMITTED sees them. */
+  began = false;
 
   constructor(
     private readonly client: pg.PoolClient,
@@ -435,11 +441,27 @@ class PgTx {
     return this.client.query<R>({ name, text, values });
   }
 
+  /** A statement that writes or locks: inside the transaction, begun on the first one. */
+  private async w<R extends pg.QueryResultRow = any>(name: string, text: string, values: unknown[]) {
+    if (!this.began) {
+      this.began = true;
+      await this.client.query('BEGIN');
+    }
+    return this.q<R>(name, text, values);
+  }
+
+  /** The writers in flight as a read sent after this transaction asked saw them; `fresh`: a new one. */
+  private writersInFlight(fresh = false): Promise<InFlightSnapshot> {
+    const read = () => this.writers.read((text, values) => this.client.query(text, values));
+    if (fresh) return read();
+    return (this.seen ??= read());
+  }
+
   async flush(): Promise<void> {
     if (!this.puts.size) return;
     const rs = [...this.puts.values()];
     const col = <K extends keyof StoredRecord>(k: K) => rs.map((r) => r[k]);
-    await this.q('flush', Q.flush, [
+    await this.w('flush', Q.flush, [
       col('scope'),
       col('uuid'),
       col('type'),
@@ -466,8 +488,8 @@ class PgTx {
     if (this.visible?.device !== device) {
       const revisions = (async () => {
         const deadline = performance.now() + OWN_WRITES_WAIT_MS;
-        for (;;) {
-          const seen = await this.writers.read((text, values) => this.client.query(text, values));
+        for (let fresh = false; ; fresh = true) {
+          const seen = await this.writersInFlight(fresh);
           const h = seen.visible(device);
           const late = SYNC_TYPES.find((t) => h[t] < (this.session?.committed.get(t) ?? 0));
           const left = deadline - performance.now();
@@ -491,20 +513,21 @@ class PgTx {
       const lock = scope === undefined ? type : `${type}\0${scope}`;
       const first = !this.locked.has(lock);
       this.locked.add(lock);
-      const value: number = (await this.q('next', Q.next, [type, revisionKey(type, scope), first])).rows[0]
+      const value: number = (await this.w('next', Q.next, [type, revisionKey(type, scope), first])).rows[0]
         .value;
       this.taken.set(type, value);
       return value;
     },
     issuedRevisions: async (list) => {
-      const { rows } = await this.q('issued', Q.issued, [list]);
-      return Object.fromEntries(list.map((t, i) => [t, Math.max(rows[i].value, this.taken.get(t) ?? 0)]));
+      // The sequences as the shared read of the writers in flight saw them, after this transaction began.
+      const seen = await this.writersInFlight();
+      return Object.fromEntries(list.map((t) => [t, Math.max(seen.issued(t), this.taken.get(t) ?? 0)]));
     },
     get: async (scope, uuid) => {
       const key = recordKey(scope, uuid);
       const put = this.puts.get(key);
       if (put) return { ...put };
-      const row = (await this.q<Row>('get', Q.get, [scope, uuid])).rows[0];
+      const row = (await this.w<Row>('get', Q.get, [scope, uuid])).rows[0];
       return row && fromRow(row);
     },
     put: async (r) => {
@@ -537,12 +560,12 @@ class PgTx {
     },
     scopeBytes: async (scope) => {
       await this.flush();
-      return (await this.q('usage', Q.usage, [scope])).rows[0].bytes;
+      return (await this.w('usage', Q.usage, [scope])).rows[0].bytes;
     },
     markersSent: async (device, markers) => {
       if (!markers.length) return;
       await this.flush();
-      await this.q('sent', Q.sent, [
+      await this.w('sent', Q.sent, [
         device,
         markers.map((m) => m.scope),
         markers.map((m) => m.uuid),
@@ -552,7 +575,7 @@ class PgTx {
     },
     acknowledgeMarkers: async (device, upTo) => {
       await this.flush();
-      await this.q('ack', Q.ack, [device, Object.keys(upTo), Object.values(upTo)]);
+      await this.w('ack', Q.ack, [device, Object.keys(upTo), Object.values(upTo)]);
     },
     markerAcknowledged: async (device, r) => {
       await this.flush();
@@ -565,8 +588,8 @@ class PgTx {
     },
     deleteScope: async (scope, limit) => {
       await this.flush();
-      await this.q('delMarkers', Q.delMarkers, [scope]);
-      return (await this.q('delScope', Q.delScope, [scope, limit ?? null])).rows[0].n;
+      await this.w('delMarkers', Q.delMarkers, [scope]);
+      return (await this.w('delScope', Q.delScope, [scope, limit ?? null])).rows[0].n;
     },
   };
 }
@@ -713,18 +736,17 @@ export class PgServerStore implements ServerStore {
         this.log(`database connection lost: ${e.message}`);
       };
       client.on('error', lost);
+      const tx = new PgTx(client, session, this.writers);
       try {
-        await client.query('BEGIN');
-        const tx = new PgTx(client, session, this.writers);
         const result = await fn(tx.tx);
         await tx.flush();
-        await client.query('COMMIT');
+        if (tx.began) await client.query('COMMIT');
         if (session) {
           for (const [t, v] of tx.taken) session.committed.set(t, Math.max(v, session.committed.get(t) ?? 0));
         }
         return result;
       } catch (e) {
-        if (!broken) await client.query('ROLLBACK').catch(() => (broken = true));
+        if (!broken && tx.began) await client.query('ROLLBACK').catch(() => (broken = true));
         const code = (e as { code?: string }).code;
         if (code && RETRY_CODES.has(code) && attempt < ATTEMPTS) {
           await sleep(Math.random() * 5 * attempt);
