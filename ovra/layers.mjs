@@ -98,14 +98,13 @@ export const LAYERS = [
       'live_project.ts',
       'screen_schema.ts',
       'browser_views.ts',
-      'dynamic_ui/widget/material_app_widget.ts',
       'dynamic_ui/widget/page_widgets.ts',
     ],
   },
   {
     name: 'start-up',
     about: 'start-up, where the services are put together, and the public exports',
-    paths: ['ovra.ts', 'index.ts', 'exports/'],
+    paths: ['ovra.ts', 'services.ts', 'index.ts', 'exports/'],
   },
 ];
 

@@ -1,30 +1,34 @@
 // The application: server origins, the browser's platform services, then the engine's root page.
+import {
+  BottomTabState,
+  BrowserSqlDatabase,
+  DOUBLE_TAP_MS,
+  Data,
+  DataSource,
+  DataType,
+  DynamicInvoke,
+  GlobalSettings,
+  LiveProject,
+  NavigatorApp,
+  Ovra,
+  Storage,
+  StoreOwnershipScreen,
+  SystemNotify,
+  SystemNotifyEnum,
+  browserPlatform,
+  createServices,
+  loadFirstFaces,
+  preloadLazyComponents,
+  preloadOverlay,
+  setFailureDetail,
+  showStoreRecovery,
+  type AssetBundle,
+  type DynamicPage,
+  type JsonObject,
+} from 'ovra/shell';
 import { createRoot } from 'react-dom/client';
-import { Data } from '../../ovra/src/db/data.js';
-import { DataSource } from '../../ovra/src/db/data_source.js';
-import { DataType } from '../../ovra/src/data_type.js';
-import { GlobalSettings } from '../../ovra/src/global_settings.js';
-import { NavigatorApp } from '../../ovra/src/navigator_app.js';
-import { Ovra } from '../../ovra/src/ovra.js';
-import { installAppSyncServices } from '../../ovra/src/app_sync_services.js';
-import { installAudioServices } from '../../ovra/src/audio_component.js';
-import { browserPlatform } from '../../ovra/src/platform/browser_platform.js';
-import { Storage } from '../../ovra/src/storage.js';
-import { SystemNotify, SystemNotifyEnum } from '../../ovra/src/system_notify.js';
-import { DynamicInvoke } from '../../ovra/src/dynamic_invoke/dynamic_invoke.js';
-import type { AssetBundle } from '../../ovra/src/platform/asset_bundle.js';
-import { LiveProject } from '../../ovra/src/live_project.js';
-import type { DynamicPage } from '../../ovra/src/dynamic_page.js';
-import type { JsonObject } from '../../ovra/src/util.js';
-import { loadFirstFaces } from '../../ovra/src/toolkit/fonts.js';
 import { serverOrigin } from './server_origin.js';
-import { setFailureDetail } from '../../ovra/src/toolkit/failure_box.js';
 import { FIRST_SCREEN_EVENT } from './first_screen.js';
-import { StoreOwnershipScreen } from '../../ovra/src/toolkit/store_ownership_screen.js';
-import { showStoreRecovery } from '../../ovra/src/store_recovery_notice.js';
-import { preloadOverlay } from '../../ovra/src/root_overlay.js';
-import { preloadLazyComponents } from '../../ovra/src/toolkit/lazy_component.js';
-import { BrowserSqlDatabase } from '../../ovra/src/platform/sql_database_browser.js';
 
 export { serverOrigin };
 
@@ -50,6 +54,8 @@ const hook = {
   firstScreenMs: -1,
   /** The project followed live (when the server serves a project folder), or null. */
   live: () => LiveProject.current,
+  /** True once the tab bar's double-tap window has passed: its next tap is a single one. */
+  barTapWindowOver: () => Date.now() - (BottomTabState.instance?.lastTap ?? 0) >= DOUBLE_TAP_MS,
 };
 
 declare global {
@@ -103,11 +109,10 @@ export async function main(): Promise<void> {
   const origin = serverOrigin();
   settings.setHost(origin);
   settings.setWs(origin.replace(/^http/, 'ws'));
-  installAppSyncServices();
-  installAudioServices();
   const platform = browserPlatform();
   warmAssets(platform.assets);
-  Ovra.configure(platform);
+  // The app runs every service: synchronisation, the socket and audio.
+  Ovra.configure(platform, createServices({ sync: true, audio: true }));
   const element = document.getElementById('root')!;
   // Over everything while another tab holds the database.
   const cover = document.body.appendChild(document.createElement('div'));

@@ -72,6 +72,8 @@ export interface ServerOptions {
   shutdownGraceMs?: number;
   /** Shortest time between two change messages to one socket. */
   signalWindowMs?: number;
+  /** Longest a transaction of one request's writes runs before others get their turn (20 ms). */
+  sliceMs?: number;
   /** Test seam that may replace API answers (see `ApiTap`). */
   tap?: ApiTap;
   /** The author's studio at /studio (development); on by default with a project folder, never without. */
@@ -273,6 +275,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     maxPageBytes: limits.maxPageBytes,
     maxRecordBytes: limits.maxRecordBytes,
     maxDeviceBytes: limits.maxDeviceBytes,
+    maxDevices: limits.maxDevices,
+    sliceMs: options.sliceMs,
     // Over a shared store every process hears the change, this one included.
     onSharedChange: cluster
       ? (types) =>

@@ -1,11 +1,18 @@
 /** Parsing and checking of the JSON bodies the app sends. */
 import type { BodyCap, BodyShape } from './json_body.js';
 import { jsonDepthOver, type ServerLimits } from './limits.js';
+import type { SocketUpdateRequest, SyncRequest, UploadRow } from 'ovra/sync_protocol';
 
 export class BadRequest extends Error {}
 
 /** A record or a device's storage over its limit (413). */
 export class TooLarge extends Error {}
+
+/** The server holds as much as it may: no room for another device (503). */
+export class ServerFull extends Error {}
+
+/** Work the server could not do right now through no fault of the request (503, try again soon). */
+export class ServerBusy extends Error {}
 
 export type RequestLimits = Pick<
   ServerLimits,
@@ -70,7 +77,12 @@ export function syncBodyShape(limits: RequestLimits): BodyShape {
 /** What a /SocketUpdate body may hold. */
 export function socketUpdateShape(limits: RequestLimits): BodyShape {
   // The change's text may escape every character of a value at the limit.
-  return { keys: ['uuid_data', 'data'], caps: [], maxBytes: { data: limits.maxRecordBytes * 6 + 2 } };
+  return {
+    keys: ['uuid_data', 'data'],
+    caps: [],
+    maxBytes: { data: limits.maxRecordBytes * 6 + 2 },
+    maxTextBytes: { data: limits.maxRecordBytes },
+  };
 }
 
 /** Rows checked between two turns of the event loop. */
@@ -78,34 +90,7 @@ const SLICE = 2000;
 
 const nextTurn = () => new Promise<void>((r) => setImmediate(r));
 
-/** A device row as the app sends it: the columns of its local table. */
-export interface UploadRow {
-  uuid: string;
-  value: string | null;
-  parentUuid: string | null;
-  key: string | null;
-  meta: string | null;
-  dateAdd: number | null;
-  dateUpdate: number | null;
-  isRemove: 0 | 1;
-  lazySync: string | null;
-}
-
-export interface SyncRequest {
-  authJustNow: boolean;
-  maxRevisionByType: Record<string, number>;
-  userDataRSync: UploadRow[];
-  blobRSync: UploadRow[];
-  socket: UploadRow[];
-  lazy: string[];
-  removed: string[];
-}
-
-export interface SocketUpdateRequest {
-  uuid: string;
-  /** Top-level changes: null removes a key. */
-  diff: Record<string, unknown>;
-}
+export type { UploadRow, SyncRequest, SocketUpdateRequest };
 
 const MAX_UUID = 256;
 

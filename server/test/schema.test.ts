@@ -25,6 +25,7 @@ CREATE TABLE IF NOT EXISTS marker_sent (
 );
 CREATE INDEX IF NOT EXISTS marker_sent_record ON marker_sent (scope, uuid);
 CREATE TABLE scope_usage (scope TEXT PRIMARY KEY, bytes INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS shared_owner (uuid TEXT PRIMARY KEY, device TEXT NOT NULL, bytes INTEGER NOT NULL);
 `;
 
 /** Tables with their columns and indexes with their columns and condition, as SQLite reports them. */

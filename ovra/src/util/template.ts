@@ -5,6 +5,7 @@ import { TemplateFunction, type TemplateFunctionFn } from './template/function.j
 import { NewTemplate } from './template/Parser/new_template.js';
 import type { TemplateItem } from './template/Parser/template_item.js';
 import { textForm } from './text_form.js';
+import { hasOwn } from './is_object.js';
 
 /** Which of a node's template lists `renderTemplate` applies. */
 export class RenderTemplateType {
@@ -31,8 +32,6 @@ export class RenderTemplateType {
     return `RenderTemplateType.${this.name}`;
   }
 }
-
-const hasOwn = Object.prototype.hasOwnProperty;
 
 /** Marks a value that cannot be indexed by a text key (a list, a text, a number...). */
 const NOT_A_MAP: unique symbol = Symbol('not a map');
@@ -95,7 +94,7 @@ function runCall(call: Call, context: DynamicUIBuilderContext): unknown {
     Template.faults?.push({ path: null, message: `no template function "${name}" in \${${call.query}}` });
     return `Undefined handler for: ${call.query}`;
   }
-  return call.fn(context.data, call.args, context, false);
+  return call.fn(context.data, call.args, context, false, Template);
 }
 
 function runPlan(plan: Plan, context: DynamicUIBuilderContext): unknown {
@@ -103,7 +102,7 @@ function runPlan(plan: Plan, context: DynamicUIBuilderContext): unknown {
   const directives = plan.directives;
   for (let i = 0; i < directives.length; i++) {
     const d = directives[i];
-    value = d.fn(value, d.args, context);
+    value = d.fn(value, d.args, context, Template);
   }
   return value;
 }

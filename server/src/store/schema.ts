@@ -70,6 +70,12 @@ export const TABLES: readonly Table[] = [
     columns: [text('scope'), int('bytes', true)],
     primaryKey: ['scope'],
   },
+  {
+    // The device each shared record written by a device counts against, and its bytes there.
+    name: 'shared_owner',
+    columns: [text('uuid'), text('device', true), int('bytes', true)],
+    primaryKey: ['uuid'],
+  },
 ];
 
 export const INDEXES: readonly Index[] = [

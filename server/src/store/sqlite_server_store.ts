@@ -13,6 +13,7 @@ import {
 import { fromRow, type RecordRow as Row } from './record_row.js';
 import { TABLES, createIndexSql, createTableSql, indexNamed, schemaSql } from './schema.js';
 
+/** The device each shared record written by a device counts against, and its bytes there. */
 /** `recordBytes` of a row, in SQL. */
 const ROW_BYTES = ['uuid', 'value', 'parent_uuid', 'key', 'meta', 'lazy_sync']
   .map((c) => `coalesce(octet_length(${c}), 0)`)
@@ -40,6 +41,14 @@ export const SQLITE_MIGRATIONS: readonly ((db: Database.Database) => void)[] = [
       ),
     );
     db.exec(ifNew(SEQUENCE_SQL));
+    db.exec(
+      ifNew(
+        createTableSql(
+          'sqlite',
+          TABLES.find((t) => t.name === 'shared_owner')!,
+        ),
+      ),
+    );
     for (const name of ['record_scope_type_revision', 'record_sync_count', 'marker_sent_record'])
       db.exec(ifNew(createIndexSql(indexNamed(name))));
     if (db.prepare(`SELECT 1 FROM sqlite_master WHERE name = 'scope_usage'`).get()) return;
@@ -258,6 +267,14 @@ export class SqliteServerStore implements ServerStore {
     const addUsage = db.prepare<[string, number]>(
       `INSERT INTO scope_usage (scope, bytes) VALUES (?, ?) ON CONFLICT (scope) DO UPDATE SET bytes = bytes + excluded.bytes`,
     );
+    const owner = db.prepare<[string]>(`SELECT device, bytes FROM shared_owner WHERE uuid = ?`);
+    const setOwner = db.prepare<[string, string, number]>(
+      `INSERT OR REPLACE INTO shared_owner (uuid, device, bytes) VALUES (?, ?, ?)`,
+    );
+    const dropOwner = db.prepare<[string]>(`DELETE FROM shared_owner WHERE uuid = ?`);
+    const hasScope = db.prepare<[string]>(`SELECT 1 FROM scope_usage WHERE scope = ?`);
+    const deviceScopes = db.prepare(`SELECT count(*) FROM scope_usage WHERE scope <> ''`).pluck();
+    const dropEmptyScope = db.prepare<[string]>(`DELETE FROM scope_usage WHERE scope = ? AND bytes = 0`);
     const args = (type: string, f: RecordFilter, more: Record<string, number> = {}) => ({
       type,
       device: f.device,
@@ -306,6 +323,22 @@ export class SqliteServerStore implements ServerStore {
         return out;
       },
       scopeBytes: async (scope) => (usage.get(scope) as { bytes: number } | undefined)?.bytes ?? 0,
+      sharedOwner: async (uuid) => owner.get(uuid) as { device: string; bytes: number } | undefined,
+      setSharedOwner: async (uuid, device, bytes) => {
+        const was = owner.get(uuid) as { device: string; bytes: number } | undefined;
+        if (was) addUsage.run(was.device, -was.bytes);
+        if (device === null) dropOwner.run(uuid);
+        else {
+          setOwner.run(uuid, device, bytes);
+          addUsage.run(device, bytes);
+        }
+      },
+      claimScope: async (scope, max) => {
+        if (hasScope.get(scope)) return true;
+        if ((deviceScopes.get() as number) >= max) return false;
+        addUsage.run(scope, 0);
+        return true;
+      },
       markersSent: async (device, markers) => {
         for (const m of markers) sent.run(device, m.scope, m.uuid, m.type, m.revision);
       },
@@ -322,6 +355,8 @@ export class SqliteServerStore implements ServerStore {
         const gone = delScope.all(scope, limit) as { n: number }[];
         const freed = gone.reduce((sum, r) => sum + r.n, 0);
         if (freed) addUsage.run(scope, -freed);
+        // A device that keeps nothing no longer takes one of the device scopes.
+        if (scope !== '') dropEmptyScope.run(scope);
         return gone.length;
       },
     };
