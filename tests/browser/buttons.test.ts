@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launch } from './browser.js';
+import { actionsRun, launch } from './browser.js';
 import { lastShown, mark, openScreen } from './lists_app.js';
 import { openPreview, show } from './render_preview.js';
 
@@ -159,7 +159,7 @@ describe('buttons run their actions', () => {
     await page.getByText('Raised', { exact: true }).click();
     await shown('Button').waitFor();
     await page.getByText('Silent', { exact: true }).click();
-    await page.waitForTimeout(400);
+    await actionsRun(page);
     await expect(shown('Button').isVisible()).resolves.toBe(true);
   });
 
@@ -170,7 +170,7 @@ describe('buttons run their actions', () => {
     await target.click({ delay: 800 });
     await shown('long').waitFor();
     // The long press ended with a release: it must not count as a tap as well.
-    await page.waitForTimeout(400);
+    await actionsRun(page);
     await expect(shown('long').isVisible()).resolves.toBe(true);
   });
 
