@@ -16,8 +16,7 @@ import {
   SystemNotify,
   SystemNotifyEnum,
   browserPlatform,
-  installAppSyncServices,
-  installAudioServices,
+  createServices,
   loadFirstFaces,
   preloadLazyComponents,
   preloadOverlay,
@@ -110,11 +109,10 @@ export async function main(): Promise<void> {
   const origin = serverOrigin();
   settings.setHost(origin);
   settings.setWs(origin.replace(/^http/, 'ws'));
-  installAppSyncServices();
-  installAudioServices();
   const platform = browserPlatform();
   warmAssets(platform.assets);
-  Ovra.configure(platform);
+  // The app runs every service: synchronisation, the socket and audio.
+  Ovra.configure(platform, createServices({ sync: true, audio: true }));
   const element = document.getElementById('root')!;
   // Over everything while another tab holds the database.
   const cover = document.body.appendChild(document.createElement('div'));

@@ -9,6 +9,7 @@ export { NavigatorApp } from '../navigator_app.js';
 export { BottomTabState, DOUBLE_TAP_MS } from '../bottom_tab.js';
 export { Ovra } from '../ovra.js';
 export { installAppSyncServices } from '../app_sync_services.js';
+export { createServices, installServices, type EngineChoices, type OvraServices } from '../services.js';
 export { installAudioServices } from '../audio_component.js';
 export { browserPlatform } from '../platform/browser_platform.js';
 export { Storage } from '../storage.js';
