@@ -66,7 +66,10 @@ const tabNames = (page: Page) =>
   page.evaluate(() => window.ovra.NavigatorApp.tab.map((t: { name: string }) => t.name));
 
 /** Pages of the app per colour scheme, each lent to one test at a time, so that the checks run side by side. */
+const PAGES_PER_SCHEME = 2;
 const idle: Record<'light' | 'dark', Page[]> = { light: [], dark: [] };
+const waiting: Record<'light' | 'dark', ((page: Page | null) => void)[]> = { light: [], dark: [] };
+const lent: Record<'light' | 'dark', number> = { light: 0, dark: 0 };
 const opened: Page[] = [];
 afterAll(async () => {
   await Promise.all(
@@ -79,21 +82,55 @@ afterAll(async () => {
   );
 });
 
-/** Runs `check` on an idle page of the scheme; a page a failed check leaves behind is closed, not lent again. */
-async function withPage(scheme: 'light' | 'dark', check: (page: Page) => Promise<void>): Promise<void> {
-  let page = idle[scheme].pop();
-  if (!page) {
-    page = await open(scheme);
+/** An idle page of the scheme, a new one while fewer than `PAGES_PER_SCHEME` are out, else the next returned. */
+async function borrow(scheme: 'light' | 'dark'): Promise<Page> {
+  const ready = idle[scheme].pop();
+  if (ready) return ready;
+  if (lent[scheme] < PAGES_PER_SCHEME) {
+    lent[scheme]++;
+    const page = await open(scheme);
     opened.push(page);
+    return page;
   }
-  await check(page);
-  idle[scheme].push(page);
+  const handed = await new Promise<Page | null>((take) => waiting[scheme].push(take));
+  return handed ?? borrow(scheme);
 }
+
+/** Hands the page to the next waiting check; a page a failed check left behind is closed instead. */
+function giveBack(scheme: 'light' | 'dark', page: Page, sound: boolean): void {
+  if (!sound) {
+    lent[scheme]--;
+    void page
+      .context()
+      .close()
+      .catch(() => {});
+    waiting[scheme].shift()?.(null);
+    return;
+  }
+  const next = waiting[scheme].shift();
+  if (next) next(page);
+  else idle[scheme].push(page);
+}
+
+/** Runs `check` on a page of the scheme, lent for its duration. */
+async function withPage(scheme: 'light' | 'dark', check: (page: Page) => Promise<void>): Promise<void> {
+  const page = await borrow(scheme);
+  let sound = false;
+  try {
+    await check(page);
+    sound = true;
+  } finally {
+    giveBack(scheme, page, sound);
+  }
+}
+
+// A check may wait for a page of its scheme while others run: the time limit allows for that.
+const SHARED_PAGE_MS = 90_000;
 
 describe.concurrent.each(['light', 'dark'] as const)(
   'axe-core finds nothing critical or serious (%s)',
   (scheme) => {
-    test('on every tab', async () => {
+    test('on every tab', { timeout: SHARED_PAGE_MS }, async () => {
       await withPage(scheme, async (page) => {
         await expect(page.locator('[data-testid="app"]').getAttribute('data-theme')).resolves.toBe(scheme);
         for (const name of await tabNames(page)) {
@@ -104,7 +141,7 @@ describe.concurrent.each(['light', 'dark'] as const)(
       });
     });
 
-    test('on the busy indicator', async () => {
+    test('on the busy indicator', { timeout: SHARED_PAGE_MS }, async () => {
       await withPage(scheme, async (page) => {
         await page.evaluate(() => window.ovra.invoke('CustomLoaderOpen', {}));
         await page.locator('[role="dialog"] [role="progressbar"]').waitFor();
@@ -114,15 +151,19 @@ describe.concurrent.each(['light', 'dark'] as const)(
       });
     });
 
-    test.each(demoScreens)('on %s as a pushed page, a dialog and a bottom sheet', async (screen) => {
-      await withPage(scheme, async (page) => {
-        for (const type of ['window', 'dialog', 'bottomSheet']) {
-          await push(page, screen, null, type, screen.replace('.json', ''));
-          await expectAccessible(page);
-          await pop(page);
-        }
-      });
-    });
+    test.each(demoScreens)(
+      'on %s as a pushed page, a dialog and a bottom sheet',
+      { timeout: SHARED_PAGE_MS },
+      async (screen) => {
+        await withPage(scheme, async (page) => {
+          for (const type of ['window', 'dialog', 'bottomSheet']) {
+            await push(page, screen, null, type, screen.replace('.json', ''));
+            await expectAccessible(page);
+            await pop(page);
+          }
+        });
+      },
+    );
   },
 );
 

@@ -69,3 +69,10 @@ export async function animationsDone(page: Page): Promise<void> {
       .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
   );
 }
+
+/** Resolves once the actions due now have run and their result is drawn: a timer turn, then a frame. */
+export async function actionsRun(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise<void>((done) => setTimeout(() => requestAnimationFrame(() => done()), 0)),
+  );
+}

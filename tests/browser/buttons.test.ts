@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launch } from './browser.js';
+import { actionsRun, launch } from './browser.js';
+import { DOUBLE_TAP_MS } from '../../ovra/src/toolkit/tap_target.js';
 import { lastShown, mark, openScreen } from './lists_app.js';
 import { openPreview, show } from './render_preview.js';
 
@@ -11,6 +12,16 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
+
+/**
+ * Once the double-tap window of a tap just made has closed and what it started has run: a
+ * GestureDetector's single tap, held back that long, would have shown by then.
+ */
+async function tapWindowOver(page: Page): Promise<void> {
+  const since = await page.evaluate(() => performance.now());
+  await page.waitForFunction(([t, ms]) => performance.now() - t >= ms, [since, DOUBLE_TAP_MS] as const);
+  await actionsRun(page);
+}
 
 const label = (text: string) => ({ flutterType: 'Text', label: text });
 const icon = { flutterType: 'Icon', src: 'add' };
@@ -148,7 +159,7 @@ describe('buttons run their actions', () => {
       await page.getByText(`Inner ${n}`, { exact: true }).click();
       await shown(`inner ${n}`).waitFor({ timeout: 5000 });
       // Past the double-tap window, in which a GestureDetector's tap would still come.
-      await page.waitForTimeout(500);
+      await tapWindowOver(page);
       await expect(shown(`inner ${n}`).isVisible()).resolves.toBe(true);
       await page.getByText(`Outer ${n}`, { exact: true }).click();
       await shown(`outer ${n}`).waitFor({ timeout: 5000 });
@@ -159,7 +170,7 @@ describe('buttons run their actions', () => {
     await page.getByText('Raised', { exact: true }).click();
     await shown('Button').waitFor();
     await page.getByText('Silent', { exact: true }).click();
-    await page.waitForTimeout(400);
+    await actionsRun(page);
     await expect(shown('Button').isVisible()).resolves.toBe(true);
   });
 
@@ -170,7 +181,7 @@ describe('buttons run their actions', () => {
     await target.click({ delay: 800 });
     await shown('long').waitFor();
     // The long press ended with a release: it must not count as a tap as well.
-    await page.waitForTimeout(400);
+    await actionsRun(page);
     await expect(shown('long').isVisible()).resolves.toBe(true);
   });
 
@@ -179,10 +190,10 @@ describe('buttons run their actions', () => {
     await shown('single').waitFor();
     await page.locator('[data-selected="true"]').getByText('Gestures', { exact: true }).dblclick();
     await shown('double').waitFor();
-    await page.waitForTimeout(500);
+    await tapWindowOver(page);
     await expect(shown('double').isVisible()).resolves.toBe(true);
     await page.getByText('TapOnly', { exact: true }).dblclick();
-    await page.waitForTimeout(500);
+    await tapWindowOver(page);
     await expect(shown('double').isVisible()).resolves.toBe(true);
     await page.getByText('TapOnly', { exact: true }).click();
     await shown('tapOnly').waitFor();
@@ -201,7 +212,7 @@ describe('buttons run their actions', () => {
     await shown('vupdate').waitFor();
     await page.getByText('moved: yes', { exact: true }).waitFor();
     // Neither drag counted as a tap.
-    await page.waitForTimeout(400);
+    await tapWindowOver(page);
     await expect(shown('vupdate').isVisible()).resolves.toBe(true);
   });
 });

@@ -44,8 +44,15 @@ describe('links that arrive while the app is open', () => {
   });
 
   test("a link with a key but no value is dropped; the app's own files still load", async () => {
-    await page.evaluate(() => location.assign('/demo/1/open/screen'));
-    await page.waitForTimeout(300);
+    // The app takes the navigation as a link and cancels it: the page does not load again.
+    await page.evaluate(
+      () =>
+        new Promise((cancelled) => {
+          const navigation = (window as unknown as { navigation: EventTarget }).navigation;
+          navigation.addEventListener('navigateerror', cancelled, { once: true });
+          location.assign('/demo/1/open/screen');
+        }),
+    );
     expect(await marker()).toBe(7);
     const schema = await page.evaluate(async () => (await fetch('/schema/screen.schema.json')).status);
     expect(schema).toBe(200);

@@ -1,10 +1,10 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { RunningServer } from '../../server/src/server.js';
-import { launch, origin, phonePage } from './browser.js';
-import { visibleText } from './app.js';
+import { launch, origin, phonePage, routeCount, routesAtRest } from './browser.js';
+import { pause, visibleText } from './app.js';
 import { serveDemoProject, type ProjectServer } from './project_server.js';
 
 // The app served by the reference server from a copy of the demo project, as an author works.
@@ -29,7 +29,7 @@ beforeAll(async () => {
   await page.waitForFunction(() => window.ovra?.ready === true && window.ovra.live() !== null, null, {
     timeout: 20000,
   });
-  for (let i = 0; i < 100 && running.sockets.size < 1; i++) await new Promise((r) => setTimeout(r, 100));
+  await vi.waitFor(() => expect(running.sockets.size).toBeGreaterThan(0), { timeout: 10000, interval: 50 });
   await page.evaluate(() => ((window as unknown as { marker: number }).marker = 42));
 });
 
@@ -46,7 +46,8 @@ describe('a saved file reaches the open app without a reload', () => {
     );
     await visibleText(page, 'A page pushed on the tab').waitFor();
     edit(file('systemData', 'tab1.json'), (t) => t.replace('"label": "Lumbra"', '"label": "Lumbra, edited"'));
-    await page.waitForTimeout(300);
+    await routesAtRest(page, await routeCount(page));
+    await pause(page);
     await page.getByTestId('tab-home').click();
     await visibleText(page, 'Lumbra, edited').waitFor({ timeout: 5000 });
     await page.getByTestId('tab-more').click();

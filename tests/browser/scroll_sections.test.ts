@@ -222,12 +222,22 @@ describe('pull-to-refresh and state-driven lists in the app', () => {
     page.on('console', (m) => {
       if (m.text().includes('DynamicPage.reload(true)')) reloads.push(m.text());
     });
+    await page.evaluate(() => {
+      const w = window as unknown as { sawRefreshing?: boolean };
+      new MutationObserver(() => {
+        if (document.querySelector('.ovra-refresh-indicator[data-refreshing="true"]')) w.sawRefreshing = true;
+      }).observe(document.body, { subtree: true, childList: true, attributes: true });
+    });
     const target = await page.getByText('Short pull').boundingBox();
     await page.mouse.move(200, target!.y + 5);
     await page.mouse.down();
     await page.mouse.move(200, target!.y + 60, { steps: 6 });
     await page.mouse.up();
-    await page.waitForTimeout(1000);
+    // The indicator went back without ever refreshing.
+    await page.locator('.ovra-refresh-indicator').waitFor({ state: 'detached' });
+    expect(
+      await page.evaluate(() => (window as unknown as { sawRefreshing?: boolean }).sawRefreshing === true),
+    ).toBe(false);
     expect(reloads).toEqual([]);
     await page.context().close();
   });

@@ -22,7 +22,7 @@ import { elevationShadow } from './material.js';
 import { anchorPlace, cssInsets, type Anchor, type Insets } from './geometry.js';
 import type { BorderSideValue } from './properties.js';
 import { useAccessibleName } from './accessible_name.js';
-import { tappedInside } from './tap_target.js';
+import { DOUBLE_TAP_MS, LONG_PRESS_MS, tappedInside } from './tap_target.js';
 
 /** Classes of every tappable kind: a keyboard focus ring and a touch target of at least 48 by 48. */
 const TAPPABLE = 'ovra-focus ovra-hit';
@@ -173,8 +173,6 @@ export function StyledButton(props: StyledButtonProps) {
   return boxed ? <Box>{button}</Box> : button;
 }
 
-const LONG_PRESS_MS = 500;
-const DOUBLE_TAP_MS = 300;
 const SLOP = 18;
 
 export interface InkWellProps {

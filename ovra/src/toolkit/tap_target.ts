@@ -1,3 +1,8 @@
+/** A press held this long is a long press, not a tap. */
+export const LONG_PRESS_MS = 500;
+/** A second tap within this time of the first makes a double tap; a single tap waits it out. */
+export const DOUBLE_TAP_MS = 300;
+
 /** Elements that take a tap themselves: a tap on one is theirs, not an enclosing tap area's. */
 const CONTROLS = [
   'button',

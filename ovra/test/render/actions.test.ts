@@ -23,7 +23,8 @@ afterEach(() => {
   Logger.resetForTests();
 });
 
-const tick = () => new Promise((r) => setTimeout(r, 5));
+// One turn of the timers: the actions scheduled before it have run.
+const tick = () => new Promise((r) => setTimeout(r, 0));
 
 describe('clickStatic', () => {
   test.each<[string, JsonObject, string[]]>([

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { isValidElement, type ReactElement } from 'react';
 import { DynamicUI } from '../../src/dynamic_ui/dynamic_ui.js';
 import { AbstractWidget } from '../../src/dynamic_ui/widget/abstract_widget.js';
@@ -23,6 +23,7 @@ beforeEach(async () => {
   };
 });
 afterEach(() => {
+  vi.useRealTimers();
   AbstractWidget.actions = null;
   DynamicInvoke.resetForTests();
 });
@@ -35,7 +36,8 @@ const propsOf = <P>(node: JsonObject): P => {
   return (built as ReactElement<P>).props;
 };
 const stateOf = (name: string) => f.root.stateData.getInstanceData(name).value;
-const ticks = () => new Promise((r) => setTimeout(r, 5));
+// One turn of the timers: the actions scheduled before it have run.
+const ticks = () => new Promise((r) => setTimeout(r, 0));
 const cards = (n: number) => Array.from({ length: n }, (_, i) => ({ flutterType: 'Text', label: `c${i}` }));
 const action = (name: string) => ({ sysInvoke: name, args: {} });
 
@@ -87,7 +89,8 @@ describe('SwipableStack', () => {
     expect((after as ReactElement<{ text: string }>).props.text).toBe('end');
   });
 
-  test('rolling: after the last card and "rollDelay" the first card is current again', async () => {
+  test('rolling: after the last card and "rollDelay" the first card is current again', () => {
+    vi.useFakeTimers();
     const p = propsOf<SwipableStackProps>({
       flutterType: 'SwipableStack',
       rollDelay: 20,
@@ -97,7 +100,9 @@ describe('SwipableStack', () => {
     p.controller.next('left');
     expect(p.controller.currentIndex).toBe(2);
     expect(stateOf('Key')['finish']).toBe(false);
-    await new Promise((r) => setTimeout(r, 40));
+    vi.advanceTimersByTime(19);
+    expect(p.controller.currentIndex).toBe(2);
+    vi.advanceTimersByTime(1);
     expect(p.controller.currentIndex).toBe(0);
     expect(stateOf('Key')).toMatchObject({ index: 0, index1: 1, prc: 0 });
   });

@@ -64,8 +64,8 @@ describe('the next sync page is asked for while one is written', () => {
     db.hold();
     const done = d.sync.sync();
     await vi.waitFor(() => expect(db.held).toBe(1));
-    // Turns for a request that would go out meanwhile.
-    for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 10));
+    // Turns for a request that would go out meanwhile (the transport counts it when it is made).
+    for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
     expect(d.sent('/Sync').length - before).toBe(1);
     db.release();
     await done;
