@@ -284,8 +284,12 @@ describe('the focus ring', () => {
     for (let i = 0; i < 20 && !(await control.evaluate((e) => e === document.activeElement)); i++)
       await page.keyboard.press('Tab');
     await expect(control.evaluate((e) => e === document.activeElement)).resolves.toBe(true);
-    const after = await page.screenshot({ clip, animations: 'disabled' });
-    expect(after.equals(before)).toBe(false);
+    // The ring may be drawn a frame or two after the focus lands on a loaded machine.
+    await expect
+      .poll(async () => (await page.screenshot({ clip, animations: 'disabled' })).equals(before), {
+        timeout: 5000,
+      })
+      .toBe(false);
     await page.context().close();
   });
 });
