@@ -68,6 +68,15 @@ export const LAYERS = [
       'audio_component_context.ts',
       'store_recovery_notice.ts',
       'core.ts',
+      // the entries of the core
+      'exports/core.ts',
+      'exports/database.ts',
+      'exports/db.ts',
+      'exports/sync.ts',
+      'exports/invoke_core.ts',
+      'exports/page_core.ts',
+      'exports/template_core.ts',
+      'exports/values_core.ts',
     ],
   },
   {
