@@ -55,6 +55,8 @@ export const LAYERS = [
       'abstract_controller_wrap.ts',
       'dynamic_invoke/',
       'data_sync.ts',
+      'sync_decode.ts',
+      'sync_exchange.ts',
       'sync_services.ts',
       'app_sync_services.ts',
       'web_socket_service.ts',
