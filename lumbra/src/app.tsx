@@ -1,6 +1,8 @@
 // The application: server origins, the browser's platform services, then the engine's root page.
 import {
+  BottomTabState,
   BrowserSqlDatabase,
+  DOUBLE_TAP_MS,
   Data,
   DataSource,
   DataType,
@@ -52,6 +54,8 @@ const hook = {
   firstScreenMs: -1,
   /** The project followed live (when the server serves a project folder), or null. */
   live: () => LiveProject.current,
+  /** True once the tab bar's double-tap window has passed: its next tap is a single one. */
+  barTapWindowOver: () => Date.now() - (BottomTabState.instance?.lastTap ?? 0) >= DOUBLE_TAP_MS,
 };
 
 declare global {

@@ -59,11 +59,13 @@ type Step = (tx: StoreTx) => Promise<void>;
 interface Quota {
   /** Bytes used; -1: not read yet. */
   used: number;
-  /** Whether the device's scope is known to exist. */
+  /** Whether the device's scope is known to exist in this transaction. */
   claimed: boolean;
+  /** Whether a committed transaction of the request made sure of it. */
+  committed: boolean;
 }
 
-const newQuota = (): Quota => ({ used: -1, claimed: false });
+const newQuota = (): Quota => ({ used: -1, claimed: false, committed: false });
 
 const nextTurn = () => new Promise<void>((r) => setImmediate(r));
 
@@ -127,7 +129,10 @@ export class SyncService {
       const done = await this.store.transaction(async (tx) => {
         // Other requests of the device may have written since the last slice: usage is read again
         // in every transaction, under its lock.
-        if (quota) Object.assign(quota, newQuota());
+        if (quota) {
+          quota.used = -1;
+          quota.claimed = quota.committed;
+        }
         const start = performance.now();
         for (const step of taken) await step(tx);
         while (!next.done) {
@@ -139,6 +144,7 @@ export class SyncService {
         return { result: await last(tx) };
       }, session);
       taken = [];
+      if (quota) quota.committed = quota.claimed;
       if (done) return done.result;
       await nextTurn();
     }

@@ -6,6 +6,7 @@ export { DataSource } from '../db/data_source.js';
 export { DataType } from '../data_type.js';
 export { GlobalSettings } from '../global_settings.js';
 export { NavigatorApp } from '../navigator_app.js';
+export { BottomTabState, DOUBLE_TAP_MS } from '../bottom_tab.js';
 export { Ovra } from '../ovra.js';
 export { installAppSyncServices } from '../app_sync_services.js';
 export { createServices, installServices, type EngineChoices, type OvraServices } from '../services.js';
