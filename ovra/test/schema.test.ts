@@ -51,8 +51,8 @@ describe('the schema follows the registries', () => {
     }
   });
 
-  test('the key table the linter and the schema read is the one the classes declare (else: npm run kinds)', async () => {
-    expect(readFileSync(KIND_TABLE_FILE, 'utf8')).toBe(await kindTableText());
+  test('the key table the linter and the schema read is the one the classes declare (else: npm run kinds)', () => {
+    expect(readFileSync(KIND_TABLE_FILE, 'utf8')).toBe(kindTableText());
   });
 
   test("a builder's key reader names the kind its class declares", () => {
