@@ -51,7 +51,7 @@ const layers = {
       if (!target) return;
       const to = modulePath(target);
       const toLayer = layerOf(to);
-      if (!toLayer || to.startsWith('..')) return;
+      if (!fromLayer || !toLayer || to.startsWith('..')) return;
       if (layerRank(toLayer) > layerRank(fromLayer))
         context.report({ node: sourceNode, messageId: 'upward', data: { from, fromLayer, to, toLayer } });
     }

@@ -3,17 +3,18 @@ import { DataType } from './data_type.js';
 import { Data } from './db/data.js';
 import { DataGetter, type RevisionMap } from './db/data_getter.js';
 import { DataSource } from './db/data_source.js';
-import { GlobalSettings } from './global_settings.js';
-import { HttpClient, type HttpResponse } from './http_client.js';
 import { MultiInvoke } from './multi_invoke.js';
 import { Clock } from './platform/clock.js';
 import { PlatformEvents } from './platform/platform_events.js';
 import { StoreOwnership } from './platform/store_ownership.js';
 import { Storage } from './storage.js';
-import { SyncUiHost } from './sync_ui.js';
+import { SyncUiHost, type SyncUi } from './sync_ui.js';
 import { SystemNotify, SystemNotifyEnum } from './system_notify.js';
 import { Util, type JsonObject } from './util.js';
-import type { Unchecked, UncheckedSyncResponse, WireRecord as SharedWireRecord } from './sync_protocol.js';
+import { decodeRecord, decodeUpgrade, type SyncResponseBody, type WireRecord } from './sync_decode.js';
+import { askAheadSafe, fetchSyncPage, type Page } from './sync_exchange.js';
+
+export type { SyncResponseBody, WireRecord };
 
 /** A call finding more than this many tasks waiting is refused. */
 export const MAX_WAITING = 5;
@@ -54,30 +55,8 @@ export class TaskSync {
   }
 }
 
-/** A record the server sent, before checking. */
-export type WireRecord = Unchecked<SharedWireRecord>;
-
-export type SyncResponseBody = UncheckedSyncResponse;
-
 /** The store could not write every record of a page. */
 export class SyncWriteError extends Error {}
-
-interface Exchange {
-  statusCode: number;
-  body: string;
-  headers: Record<string, string>;
-  json: SyncResponseBody | null;
-}
-
-// Runs off the main road (arguments and result are copied): the request. Its answer's text is
-// decoded after, so the decoded page is not copied once more.
-function exchange(request: {
-  url: string;
-  body: JsonObject;
-  headers: Record<string, string>;
-}): Promise<HttpResponse> {
-  return HttpClient.post(request.url, request.body, request.headers);
-}
 
 /** A page handed to the store, with the revisions it raises once its writes are settled. */
 interface Written {
@@ -87,32 +66,43 @@ interface Written {
   json: SyncResponseBody;
 }
 
-interface Page {
-  body: JsonObject;
-  response: Exchange;
-}
-
-// The types the removed-record list of a request reads.
-const REMOVABLE_TYPES = new Set(['socket', 'blob', 'blobRSync', 'userDataRSync']);
-
-/**
- * Whether the next page may be asked for while this one is still being written: only when that
- * request is the one it would be after the writes. Its removed-record list cannot change, and the
- * revisions it reports acknowledge no removal marker of this page (a lost write needs it again).
- */
-function askAheadSafe(accepted: readonly Data[]): boolean {
-  return accepted.every((data) => data.isRemove !== 1 && !REMOVABLE_TYPES.has(data.type.name));
-}
-
 // A turn of the event loop where there is one to give (Node): the transport writes a request out
 // there. Taken at load, so fake timers installed later leave it be.
 const immediate = typeof setImmediate === 'function' ? setImmediate : null;
 const nextTurn = (): Promise<void> =>
   immediate ? new Promise((resolve) => immediate(() => resolve())) : Promise.resolve();
 
-const text = (v: unknown): string | null => (v === null || v === undefined ? null : String(v));
-const int = (v: unknown): number | null =>
-  typeof v === 'number' ? v : v === null || v === undefined ? null : Number(v);
+/** The loader over the top page: up before the third request leaves, whether it is asked for ahead or not. */
+class SyncLoader {
+  shown = false;
+
+  constructor(private readonly ui: SyncUi) {}
+
+  before(request: number): void {
+    if (request <= 2 || this.shown) return;
+    if (this.ui.hasPage()) this.ui.openLoader();
+    this.shown = true;
+  }
+
+  close(): void {
+    if (!this.shown) return;
+    try {
+      if (this.ui.hasPage()) this.ui.closeLoader();
+    } catch {}
+  }
+}
+
+/** A refused request goes to the log whole: its answer and what was asked. */
+function logRefused(body: JsonObject, response: Page['response']): void {
+  Util.log(
+    Util.jsonPretty({
+      responseCode: response.statusCode,
+      responseBody: response.body,
+      responseHeader: response.headers,
+      request: body,
+    }),
+  );
+}
 
 /** Keeps the local table in step with the server: queued synchronisations, one at a time. */
 export class DataSync {
@@ -257,18 +247,11 @@ export class DataSync {
 
   async _syncNative(task: TaskSync): Promise<number> {
     const start = Clock.current.now();
-    const ui = SyncUiHost.current;
+    const loader = new SyncLoader(SyncUiHost.current);
     let sum = 0;
     let n = 1;
     let total: number | null = null;
-    let loaderShown = false;
     let reached = true;
-    // The loader is up before the third request leaves, whether it is asked for ahead or not.
-    const loaderBefore = (request: number) => {
-      if (request <= 2 || loaderShown) return;
-      if (ui.hasPage()) ui.openLoader();
-      loaderShown = true;
-    };
     const floorKey = task.lazy.join('\u0000');
     let ahead: Promise<Page> | null = null;
     // The page whose writes are under way while the next one is read: settled after the next
@@ -288,41 +271,31 @@ export class DataSync {
     const log = (e: unknown) =>
       Util.log(`DataSync._syncNative() ${e instanceof Error ? e.message : String(e)}`);
     try {
-      revisionMap = await DataGetter.getMaxRevisionByType(task.lazy);
-      for (const [type, floor] of Object.entries(this.floors.get(floorKey) ?? {})) {
-        if ((revisionMap[type] ?? 0) > floor) revisionMap[type] = floor;
-      }
+      revisionMap = await this.startRevisions(task.lazy, floorKey);
       for (; n <= MAX_REQUESTS; n++) {
-        loaderBefore(n);
-        const { body, response } = await (ahead ?? this.fetchPage(task, revisionMap, n === 1));
+        loader.before(n);
+        const { body, response } = await (ahead ?? fetchSyncPage(task.lazy, revisionMap, n === 1));
         ahead = null;
         if (response.statusCode !== 200) {
           if (unreachable(response.statusCode)) reached = false;
-          Util.log(
-            Util.jsonPretty({
-              responseCode: response.statusCode,
-              responseBody: response.body,
-              responseHeader: response.headers,
-              request: body,
-            }),
-          );
+          logRefused(body, response);
           break;
         }
         const json = response.json;
         let count = 0;
         if (json?.status === true) {
           total ??= Number(json.data?.totalCountItem);
-          if (loaderShown) this.updateLoaderStatus(json, total);
+          if (loader.shown) this.updateLoaderStatus(json, total);
           const next = { ...((pending as Written | null)?.next ?? revisionMap) };
           const accepted = this.acceptUpgradeData(json, next);
           // While this page is written, the next is asked for, when the server says there is one.
           const more = Number(json.data?.totalCountItem) > 0 && n < MAX_REQUESTS;
           const askAhead = more && accepted.length > 0 && askAheadSafe(accepted);
           if (askAhead) {
-            loaderBefore(n + 1);
+            loader.before(n + 1);
             let dispatched!: () => void;
             const onWire = new Promise<void>((resolve) => (dispatched = resolve));
-            const asked = this.fetchPage(task, { ...next }, false, dispatched);
+            const asked = fetchSyncPage(task.lazy, { ...next }, false, dispatched);
             asked.then(dispatched, dispatched);
             ahead = asked;
             // A store on this thread: the request leaves before the page's writes take it.
@@ -362,48 +335,17 @@ export class DataSync {
     }
     this.afterAttempt(reached);
     Util.log(`sync time: ${Clock.current.now() - start}; sumUpgrade: ${sum}; countRequest: ${n}`);
-    if (loaderShown) {
-      try {
-        if (ui.hasPage()) ui.closeLoader();
-      } catch {}
-    }
+    loader.close();
     return sum;
   }
 
-  // The request is made up at once, before any write issued after the call: its reads wait only
-  // for the writes already under way.
-  private async fetchPage(
-    task: TaskSync,
-    revisionMap: RevisionMap,
-    first: boolean,
-    dispatched?: () => void,
-  ): Promise<Page> {
-    const body = await this.requestBody(task, revisionMap, first);
-    const sending = Util.asyncInvokeIsolate(exchange, {
-      url: GlobalSettings.instance.host + '/Sync',
-      body,
-      headers: HttpClient.upgradeHeadersAuthorization({}),
-    });
-    dispatched?.();
-    const answer = await sending;
-    const json = answer.statusCode === 200 ? (JSON.parse(answer.body) as SyncResponseBody) : null;
-    return { body, response: { ...answer, json } };
-  }
-
-  private async requestBody(task: TaskSync, revisionMap: RevisionMap, first: boolean): Promise<JsonObject> {
-    const storage = Storage.instance;
-    const authJustNow = storage.get('authJustNow', 'false') === 'true';
-    if (authJustNow) storage.set('authJustNow', 'false');
-    const upload = first && storage.get('isAuth', 'false') === 'true';
-    return {
-      authJustNow,
-      maxRevisionByType: { ...revisionMap },
-      userDataRSync: upload ? await DataGetter.getUpdatedUserData() : [],
-      blobRSync: upload ? await DataGetter.getUpdatedBlobData() : [],
-      socket: first ? await DataGetter.getAddSocketData() : [],
-      lazy: [...task.lazy],
-      removed: await DataGetter.getRemovedUuid(),
-    } as unknown as JsonObject;
+  /** The revisions held, lowered to the floors a lost write of an earlier synchronisation left. */
+  private async startRevisions(lazy: readonly string[], floorKey: string): Promise<RevisionMap> {
+    const revisionMap = await DataGetter.getMaxRevisionByType(lazy);
+    for (const [type, floor] of Object.entries(this.floors.get(floorKey) ?? {})) {
+      if ((revisionMap[type] ?? 0) > floor) revisionMap[type] = floor;
+    }
+    return revisionMap;
   }
 
   /**
@@ -450,18 +392,7 @@ export class DataSync {
 
   /** The page's records as writes, checked whole; raises the revisions. Throws on a malformed page. */
   acceptUpgradeData(response: SyncResponseBody, revisionMap: RevisionMap): Data[] {
-    const upgrade = response.data?.upgrade;
-    if (upgrade === undefined || upgrade === null) return [];
-    const accepted: Data[] = [];
-    for (const [type, list] of Object.entries(upgrade)) {
-      if (!Array.isArray(list)) throw new TypeError(`upgrade.${type} is not a list`);
-      const dataType = Util.dataTypeValueOf(type);
-      for (const record of list) {
-        const data = this.upgradeData(record, type, revisionMap, dataType);
-        if (data) accepted.push(data);
-      }
-    }
-    return accepted;
+    return decodeUpgrade(response, revisionMap);
   }
 
   /** Issues the writes of a checked page, all at once. */
@@ -473,37 +404,8 @@ export class DataSync {
   }
 
   /** The record as a write, or null when it has no uuid; raises the type's revision. */
-  upgradeData(
-    record: WireRecord,
-    type: string,
-    revisionMap: RevisionMap,
-    dataType: DataType = Util.dataTypeValueOf(type),
-  ): Data | null {
-    if (record === null || typeof record !== 'object') throw new TypeError(`upgrade.${type}: not a record`);
-    if (record.uuid === null || record.uuid === undefined || record.uuid === '') return null;
-    const revision = record.revision;
-    if (typeof revision !== 'number' || !Number.isSafeInteger(revision)) {
-      throw new TypeError(`upgrade.${type}: record ${String(record.uuid)} has no revision`);
-    }
-    const data = new Data({
-      uuid: String(record.uuid),
-      value: record.value,
-      type: dataType,
-      parentUuid: text(record.parent_uuid),
-      dateAdd: int(record.date_add),
-      dateUpdate: int(record.date_update),
-      key: text(record.key),
-      meta: text(record.meta),
-      revision,
-      isRemove: int(record.is_remove),
-      lazySync: text(record.lazy_sync),
-      onUpdateResetRevision: false,
-      beforeSync: true,
-      updateIfExist: true,
-      onUpdateOverlayJsonValue: false,
-    });
-    revisionMap[type] = revision;
-    return data;
+  upgradeData(record: WireRecord, type: string, revisionMap: RevisionMap, dataType?: DataType): Data | null {
+    return decodeRecord(record, type, revisionMap, dataType);
   }
 
   parseResetData(response: SyncResponseBody, revisionMap: RevisionMap): void {

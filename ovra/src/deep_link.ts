@@ -1,5 +1,5 @@
 import { NavigatorApp } from './navigator_app.js';
-import type { DynamicPage } from './dynamic_page.js';
+import type { DynamicUIBuilderContext } from './dynamic_ui/dynamic_ui_builder_context.js';
 import { pageActions } from './dynamic_invoke/node_action.js';
 import { textForm } from './util/text_form.js';
 import { Util, type JsonObject } from './util.js';
@@ -182,7 +182,7 @@ export class DeepLink {
     try {
       const args = DeepLink.parse(link);
       if (args === null) return;
-      const page = NavigatorApp.getLast() as DynamicPage | null;
+      const page = NavigatorApp.getLast() as { dynamicUIBuilderContext: DynamicUIBuilderContext } | null;
       if (!page) return;
       Util.log(`DeepLink ${link}; args: ${textForm(args)}`);
       pageActions()?.jsInvoke(DEEP_LINK_SCRIPT, args as JsonObject, page.dynamicUIBuilderContext);

@@ -88,7 +88,7 @@ describe('the layer lint', { timeout: 30_000 }, () => {
     [
       'a module in no layer',
       'somewhere_new/planted.ts',
-      'export const x = 1;',
+      "import { Util } from '../util.js';\nexport const u = Util;",
       /somewhere_new\/planted\.ts is in no layer/,
     ],
   ])('fails on %s', async (_name, path, code, message) => {

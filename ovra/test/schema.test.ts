@@ -11,6 +11,7 @@ import { HANDLER_CLASSES } from '../src/dynamic_invoke/handlers.js';
 import { handlerName } from '../src/dynamic_invoke/handler/abstract_handler.js';
 import { DynamicUI } from '../src/dynamic_ui/dynamic_ui.js';
 import { KIND_CLASSES } from '../src/dynamic_ui/kinds.js';
+import { KIND_TABLE_FILE, kindTableText } from '../tools/kind_table.js';
 import { TemplateWidget } from '../src/dynamic_ui/widget/template_widget.js';
 import { IteratorThemeLoader } from '../src/dynamic_ui/widget/abstract_widget_extension/iterator_theme/iterator_theme_loader.js';
 import { Logger } from '../src/platform/logger.js';
@@ -45,9 +46,13 @@ describe('the schema follows the registries', () => {
     expect(schemaKinds).toEqual(KIND_CLASSES.map((c) => c.kind));
     for (const c of KIND_CLASSES) {
       expect(DynamicUI.ui.get(c.kind)).toBeInstanceOf(c);
-      expect(KIND_KEYS[c.kind]!.keys).toBe(c.keys);
+      expect(KIND_KEYS[c.kind]!.keys).toEqual(c.keys);
       expect(Boolean(KIND_KEYS[c.kind]!.property)).toBe(Boolean(c.property));
     }
+  });
+
+  test('the key table the linter and the schema read is the one the classes declare (else: npm run kinds)', () => {
+    expect(readFileSync(KIND_TABLE_FILE, 'utf8')).toBe(kindTableText());
   });
 
   test("a builder's key reader names the kind its class declares", () => {

@@ -1,5 +1,13 @@
 import type { DataType } from '../data_type.js';
 import type { JsonObject } from '../util.js';
+import { isObject } from '../util/is_object.js';
+
+/** Decodes a stored JSON text that must hold a map; anything else is an error. */
+export function decodeMap(text: unknown): JsonObject {
+  const value = JSON.parse(String(text)) as unknown;
+  if (!isObject(value)) throw new Error('stored value is not a JSON object');
+  return value;
+}
 
 /** Told of a record's value (or null when absent) by reads and change notifications. */
 export type ChangeHandler = (uuid: string, data: JsonObject | null) => void;

@@ -1,20 +1,17 @@
 import { DataType } from '../data_type.js';
-import { GlobalSettings } from '../global_settings.js';
-import { HttpClient } from '../http_client.js';
-import { MultiInvoke } from '../multi_invoke.js';
-import { PageNotifier } from './page_notifier.js';
 import { Clock } from '../platform/clock.js';
 import type { AssetBundle } from '../platform/asset_bundle.js';
 import type { SqlDatabase, SqlParam, SqlRow } from '../platform/sql_database.js';
 import { RESTORE_ROW, restoreParams, type Recovery } from '../platform/sql_recovery.js';
-import { emptyReloadGroups, SubscribeReloadGroup } from '../subscribe_reload_group.js';
 import { Storage } from '../storage.js';
 import { SyncUiHost } from '../sync_ui.js';
 import { Util, type JsonObject } from '../util.js';
-import { Data, type ChangeHandler } from './data.js';
+import { Data, decodeMap, type ChangeHandler } from './data.js';
 import { DataMigration } from './data_migration.js';
 import { GetterTask } from './getter_task.js';
 import { SocketCache } from './socket_cache.js';
+import { uploadSocketChange } from './socket_upload.js';
+import { StoreNotifier } from './store_notifier.js';
 
 export const SELECT_BY_UUID = 'SELECT * FROM data where uuid_data = ?';
 /** The rows of a JSON list of uuids. */
@@ -37,10 +34,9 @@ export const FULL_ALERT_EVERY_MS = 10_000;
 // back from the file layer as an I/O error).
 const STORAGE_REFUSED = /database or disk is full|SQLITE_FULL|disk I\/O error|SQLITE_IOERR/i;
 
-/** How long a burst of writes waits before the subscribed pages reload. */
-export const RELOAD_DELAY_MS = 1000;
-/** How long a refused upload of a live record stays shown before the stored version returns. */
-export const SOCKET_ROLLBACK_DELAY_MS = 1000;
+export { RELOAD_DELAY_MS } from './store_notifier.js';
+export { SOCKET_ROLLBACK_DELAY_MS } from './socket_upload.js';
+export { decodeMap };
 
 /**
  * Where the store meets synchronisation and the live-record cache. The defaults make the store
@@ -84,10 +80,6 @@ function rowValues(data: Data): SqlParam[] {
   ];
 }
 
-function isMap(value: unknown): value is JsonObject {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 // While signed in, every two-way record of revision 0 goes up with the first request of a
 // synchronisation. One changed here after that (revision 0 again, another value) is newer than the
 // server's copy of the upload: it stays, and the next synchronisation uploads it.
@@ -124,13 +116,6 @@ function runPersist(data: Data): void {
   } catch {}
 }
 
-/** Decodes a stored JSON text that must hold a map; anything else is an error. */
-export function decodeMap(text: unknown): JsonObject {
-  const value = JSON.parse(String(text)) as unknown;
-  if (!isMap(value)) throw new Error('stored value is not a JSON object');
-  return value;
-}
-
 /** The process-wide store over the table `data`: the write roads and who is told of each change. */
 export class DataSource {
   private static single: DataSource | null = null;
@@ -141,7 +126,7 @@ export class DataSource {
 
   /** A fresh singleton over the given platform services. */
   static resetForTests(options: DataSourceOptions = {}): DataSource {
-    DataSource.single?.multiInvoke.stop();
+    DataSource.single?.notifier.multiInvoke.stop();
     DataSource.single = new DataSource(options);
     return DataSource.single;
   }
@@ -150,11 +135,21 @@ export class DataSource {
   db: SqlDatabase | null = null;
   assets: AssetBundle | null;
   readonly queue: (GetterTask | Data)[] = [];
-  readonly listeners = new Map<string, ChangeHandler[]>();
+  /** Who is told of each change: the pages and the uuids' handlers. */
+  readonly notifier = new StoreNotifier();
+
+  get listeners(): Map<string, ChangeHandler[]> {
+    return this.notifier.listeners;
+  }
+
+  get multiInvoke(): StoreNotifier['multiInvoke'] {
+    return this.notifier.multiInvoke;
+  }
+
+  get reloadGroups(): StoreNotifier['reloadGroups'] {
+    return this.notifier.reloadGroups;
+  }
   readonly dataMigration: DataMigration;
-  readonly multiInvoke = new MultiInvoke(RELOAD_DELAY_MS);
-  readonly reloadGroups: Map<SubscribeReloadGroup, string[]> = emptyReloadGroups();
-  private readonly reloadSeen = new Map<SubscribeReloadGroup, Set<string>>();
   socket: SocketSeam;
   /** Set when the database file was found broken at opening and was rebuilt. */
   recovery: Recovery | null = null;
@@ -282,8 +277,8 @@ export class DataSource {
       .then((found) => new Map(found.map((row) => [String(row.uuid_data), row])));
     rows.catch(() => {});
     // The burst's reload is scheduled once for the page rather than once per record.
-    for (const data of paged) this.collectReload(data);
-    if (paged.size > 0) this.scheduleReload();
+    for (const data of paged) this.notifier.collectReload(data);
+    if (paged.size > 0) this.notifier.scheduleReload();
     const order = [...paged];
     const written = rows.then(
       (byUuid) =>
@@ -342,27 +337,8 @@ export class DataSource {
    * Uploads a local change of a live record. A refused or failed upload is reported to the user and,
    * a second later, the stored version is shown again.
    */
-  async sendDataSocket(data: Data): Promise<void> {
-    let alert: string;
-    try {
-      const headers = HttpClient.upgradeHeadersAuthorization({});
-      const url = GlobalSettings.instance.host + '/SocketUpdate';
-      const body = { uuid_data: data.uuid, data: data.value };
-      const status = await Util.asyncInvokeIsolate(
-        async (r) => (await HttpClient.post(r.url, r.body, r.headers)).statusCode,
-        { url, body, headers },
-      );
-      if (status === 200) return;
-      alert = `Данные не зафиксированы на сервере (${status})`;
-    } catch {
-      Util.log(`DataSource.sendDataSocket() data: ${data.toString()}`);
-      alert = 'Данные не зафиксированы на сервере';
-    }
-    try {
-      SyncUiHost.current.alertSimple(alert);
-    } catch {}
-    await new Promise<void>((resolve) => Clock.current.setTimeout(resolve, SOCKET_ROLLBACK_DELAY_MS));
-    await SocketCache.instance.renderDBData(data.uuid).catch(() => {});
+  sendDataSocket(data: Data): Promise<void> {
+    return uploadSocketChange(data);
   }
 
   /** The stored road; `tableWritten` is called once the row has been read and written. */
@@ -581,93 +557,29 @@ export class DataSource {
   notifyBlockAsync(data: Data, log: string[], notify: boolean): void {
     if (notify) {
       log.push('3 notifyBlock()');
-      // One zero-delay timer tells every change made meanwhile, in order (a page of a
-      // synchronisation makes a thousand).
-      this.toNotify.push(data);
-      if (this.toNotify.length === 1) Clock.current.setTimeout(() => this.notifyPending(), 0);
+      this.notifier.notifyLater(data);
     }
     this.printTransaction(data, log);
   }
 
-  private toNotify: Data[] = [];
-
-  private notifyPending(): void {
-    const list = this.toNotify;
-    this.toNotify = [];
-    for (const data of list) {
-      try {
-        this.notifyBlock(data);
-      } catch {
-        Util.log(`DataSource.notifyBlockAsync() args: ${data.toString()}`);
-      }
-    }
-  }
-
   /** Tells the pages' value notifiers, then the uuid's handlers, of the record's value. */
   notifyBlock(data: Data): void {
-    // Nobody to tell: the value is not decoded (a page of a synchronisation brings a thousand).
-    if (!PageNotifier.current.hasPages && !this.listeners.has(data.uuid)) return;
-    const payload = this.payload(data);
-    PageNotifier.current.updatePageNotifier(data.uuid, payload);
-    const list = this.listeners.get(data.uuid);
-    if (list) for (const handler of [...list]) handler(data.uuid, payload);
-  }
-
-  private payload(data: Data): JsonObject {
-    const value = data.value;
-    if (typeof value === 'string') return data.type.isJson() ? decodeMap(value) : { [data.type.name]: value };
-    if (value === null || value === undefined) return {};
-    if (isMap(value)) return value;
-    throw new Error('record value is not a JSON object');
+    this.notifier.notifyBlock(data);
   }
 
   /** Reads the current value into the handler, and tells it of every later change. */
   subscribe(uuid: string, handler: ChangeHandler): void {
     void this.get(uuid, handler);
-    let list = this.listeners.get(uuid);
-    if (!list) this.listeners.set(uuid, (list = []));
-    if (!list.includes(handler)) list.push(handler);
+    this.notifier.subscribe(uuid, handler);
   }
 
   unsubscribe(handler: ChangeHandler): void {
-    for (const [uuid, list] of this.listeners) {
-      const i = list.indexOf(handler);
-      if (i >= 0) list.splice(i, 1);
-      if (list.length === 0) this.listeners.delete(uuid);
-    }
+    this.notifier.unsubscribe(handler);
   }
 
   /** Collects the write's uuid, parent and key; the subscribed pages reload once a burst is over. */
   groupMultiUpdate(data: Data): void {
-    this.collectReload(data);
-    this.scheduleReload();
-  }
-
-  private collectReload(data: Data): void {
-    this.collectReloadValue(SubscribeReloadGroup.uuid, data.uuid);
-    this.collectReloadValue(SubscribeReloadGroup.parentUuid, data.parentUuid);
-    this.collectReloadValue(SubscribeReloadGroup.key, data.key);
-  }
-
-  // A set beside each list: a synchronisation writes thousands of uuids within one burst.
-  private collectReloadValue(group: SubscribeReloadGroup, value: string | null): void {
-    if (value === null || value === undefined) return;
-    let seen = this.reloadSeen.get(group);
-    if (!seen) this.reloadSeen.set(group, (seen = new Set()));
-    const size = seen.size;
-    if (seen.add(value).size !== size) this.reloadGroups.get(group)!.push(value);
-  }
-
-  private scheduleReload(): void {
-    this.multiInvoke.invoke(() => {
-      try {
-        PageNotifier.current.reloadPageBySubscription(this.reloadGroups, true);
-      } catch {
-      } finally {
-        for (const list of this.reloadGroups.values()) list.length = 0;
-        this.reloadSeen.clear();
-      }
-    });
+    this.notifier.groupMultiUpdate(data);
   }
 
   printTransaction(data: Data, log: string[]): void {

@@ -1,4 +1,4 @@
-import type { DynamicPage } from '../dynamic_page.js';
+import type { SocketListener } from '../app_services.js';
 
 /**
  * Services of later layers that some actions start (synchronisation and the socket). Each layer
@@ -7,8 +7,8 @@ import type { DynamicPage } from '../dynamic_page.js';
  */
 export interface InvokeServicesApi {
   dataSync: (() => Promise<unknown>) | null;
-  webSocketAddListener: ((page: DynamicPage) => void) | null;
-  webSocketRemoveListener: ((page: DynamicPage) => void) | null;
+  webSocketAddListener: ((page: SocketListener) => void) | null;
+  webSocketRemoveListener: ((page: SocketListener) => void) | null;
 }
 
 function empty(): InvokeServicesApi {

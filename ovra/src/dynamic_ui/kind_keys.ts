@@ -1,10 +1,12 @@
 import type { AbstractWidget } from './widget/abstract_widget.js';
-import { KIND_CLASSES } from './kinds.js';
+import KIND_TABLE from './kind_table.json' with { type: 'json' };
 
 /**
- * The keys each kind reads and the form of their values, gathered from the builder classes (each declares
- * its `kind` and `keys`): the table the builders' key readers check against (`WidgetKeys`), the JSON Schema
- * of screen records is made from, and the records linter reads. A kind marked `open` takes any key.
+ * The keys each kind reads and the form of their values, as the builder classes declare them (each its
+ * `kind` and `keys`): the table the builders' key readers check against (`WidgetKeys`), the JSON Schema of
+ * screen records is made from, and the records linter reads. A kind marked `open` takes any key. The table
+ * (kind_table.json) is written from the classes by `npm run kinds`, so the linter and the schema load no
+ * renderer; a test fails when it differs from them.
  *
  * Forms: "number" (a number or a text that reads as one), "text", "color", "flag" (a boolean or a text),
  * "insets", "radius", "enum:<parser>" (a name the parser accepts), "node" (a widget node), "nodes" (a list
@@ -67,12 +69,17 @@ export const PAGE_KEYS: Readonly<Record<string, string>> = {
 };
 
 /** Every kind in registration order, with its keys, as its builder class declares them. */
-export const KIND_KEYS: Readonly<Record<string, KindKeys>> = Object.fromEntries(
-  KIND_CLASSES.map((c) => [
-    c.kind,
-    { keys: c.keys, ...(c.property ? { property: true } : {}), ...(c.open ? { open: true } : {}) },
-  ]),
-);
+export const KIND_KEYS: Readonly<Record<string, KindKeys>> = KIND_TABLE as Record<string, KindKeys>;
+
+/** The table as the builder classes declare it (this loads every builder). */
+export function kindKeysOf(classes: readonly KindClass[]): Record<string, KindKeys> {
+  return Object.fromEntries(
+    classes.map((c) => [
+      c.kind,
+      { keys: c.keys, ...(c.property ? { property: true } : {}), ...(c.open ? { open: true } : {}) },
+    ]),
+  );
+}
 
 /** Kind and key pairs a builder read without the table naming them (found by tests). */
 export const undeclaredReads = new Set<string>();

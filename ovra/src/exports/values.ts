@@ -1,12 +1,4 @@
-export * from '../dynamic_ui/values.js';
-export { Colors } from '../dynamic_ui/type_parser/palette.js';
-export { Curves } from '../dynamic_ui/type_parser/curves.js';
-export {
-  TypeParser,
-  type ThemeSource,
-  type AudioComponentContextStateName,
-  type DynamicPageOpenTypeName,
-} from '../dynamic_ui/type_parser.js';
+export * from './values_core.js';
 export {
   ThemeProvider,
   HexColor,

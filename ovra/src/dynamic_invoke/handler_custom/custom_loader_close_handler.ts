@@ -1,11 +1,13 @@
-import type { DynamicPage } from '../../dynamic_page.js';
 import type { DynamicUIBuilderContext } from '../../dynamic_ui/dynamic_ui_builder_context.js';
 import { Clock } from '../../platform/clock.js';
 import type { JsonObject } from '../../util.js';
 import { Args } from '../args.js';
 import { AbstractHandler } from '../handler/abstract_handler.js';
-import { NavigationHost } from '../navigation_host.js';
+import { NavigationHost, type NavigationHostApi } from '../navigation_host.js';
 import { CUSTOM_LOADER } from './custom_loader_open_handler.js';
+
+/** A page the navigation host holds. */
+type OpenPage = NonNullable<ReturnType<NavigationHostApi['getLast']>>;
 
 /** Closes the loader when it is still the top page of the action's tab. */
 export class CustomLoaderCloseHandler extends AbstractHandler {
@@ -25,7 +27,7 @@ export class CustomLoaderCloseHandler extends AbstractHandler {
     return null;
   }
 
-  pop(page: DynamicPage): void {
+  pop(page: OpenPage): void {
     const host = NavigationHost.get();
     if (host.isLast()) return;
     host.removePage(page);

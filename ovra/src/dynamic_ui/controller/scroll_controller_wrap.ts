@@ -2,20 +2,10 @@ import { textForm } from '../../util/text_form.js';
 import { AbstractControllerWrap } from '../../abstract_controller_wrap.js';
 import type { DynamicUIBuilderContext } from '../dynamic_ui_builder_context.js';
 import { TypeParser } from '../type_parser.js';
-import { Template } from '../../util/template.js';
-import type { JsonObject, JsonValue } from '../../util.js';
+import type { JsonObject } from '../../util.js';
 import { AlertHandler } from '../../dynamic_invoke/handler/alert_handler.js';
 import { ScrollController } from '../../toolkit/scroll_controller.js';
-
-function valueOf(
-  args: JsonObject,
-  key: string,
-  defaultValue: JsonValue,
-  context: DynamicUIBuilderContext,
-): unknown {
-  const v = Object.prototype.hasOwnProperty.call(args, key) ? args[key] : defaultValue;
-  return typeof v === 'string' ? Template.template(v, context) : v;
-}
+import { NodeAction } from '../../dynamic_invoke/node_action.js';
 
 /** Scrolls the list a scroll controller is attached to. */
 export class ScrollControllerWrap extends AbstractControllerWrap<ScrollController> {
@@ -30,9 +20,9 @@ export class ScrollControllerWrap extends AbstractControllerWrap<ScrollControlle
         return;
       case 'animateTo': {
         const offset = this.offset(args, context);
-        const seconds = TypeParser.parseInt(valueOf(args, 'duration', 1, context));
+        const seconds = TypeParser.parseInt(NodeAction.value(args, 'duration', 1, context));
         if (seconds === null) throw new TypeError('ScrollControllerWrap "duration" must be an integer');
-        const curveName = valueOf(args, 'curve', 'fastOutSlowIn', context);
+        const curveName = NodeAction.value(args, 'curve', 'fastOutSlowIn', context);
         const curve = TypeParser.parseCurve(curveName) ?? TypeParser.parseCurve('fastOutSlowIn');
         this.controller.animateTo(offset, seconds * 1000, curve ? (t) => curve.transform(t) : (t) => t);
         return;
@@ -43,7 +33,7 @@ export class ScrollControllerWrap extends AbstractControllerWrap<ScrollControlle
   }
 
   private offset(args: JsonObject, context: DynamicUIBuilderContext): number {
-    const offset = TypeParser.parseDouble(valueOf(args, 'offset', 0, context));
+    const offset = TypeParser.parseDouble(NodeAction.value(args, 'offset', 0, context));
     if (offset === null) throw new TypeError('ScrollControllerWrap "offset" must be a number');
     return offset;
   }

@@ -4,10 +4,10 @@ import type { DynamicUIBuilderContext } from '../dynamic_ui_builder_context.js';
 import { TypeParser } from '../type_parser.js';
 import { MultiInvoke } from '../../multi_invoke.js';
 import { isSwipeDirection, SwipableStackController } from '../../toolkit/swipable_stack_controller.js';
-import { Template } from '../../util/template.js';
-import type { JsonObject, JsonValue } from '../../util.js';
+import type { JsonObject } from '../../util.js';
 import { AlertHandler } from '../../dynamic_invoke/handler/alert_handler.js';
 import { hasOwn } from '../../util/is_object.js';
+import { NodeAction } from '../../dynamic_invoke/node_action.js';
 
 /** Counts the swipes per direction of "swipedHistory" up to a card index into "swiped". */
 export function countSwipes(upToIndex: number, stateControl: JsonObject): void {
@@ -26,16 +26,6 @@ export function countSwipes(upToIndex: number, stateControl: JsonObject): void {
   } catch {
     // "swiped" stays as it was
   }
-}
-
-function valueOf(
-  args: JsonObject,
-  key: string,
-  defaultValue: JsonValue,
-  context: DynamicUIBuilderContext,
-): unknown {
-  const v = Object.prototype.hasOwnProperty.call(args, key) ? args[key] : defaultValue;
-  return typeof v === 'string' ? Template.template(v, context) : v;
 }
 
 /** Drives a card stack: make a card current, swipe, cancel, bring the last card back. */
@@ -77,14 +67,14 @@ export class SwipableStackControllerWrap extends AbstractControllerWrap<Swipable
     const c = this.controller;
     switch (AbstractControllerWrap.caseOf(args)) {
       case 'index': {
-        const index = TypeParser.parseInt(valueOf(args, 'index', 0, context));
+        const index = TypeParser.parseInt(NodeAction.value(args, 'index', 0, context));
         if (index === null) throw new TypeError('SwipableStackControllerWrap "index" must be an integer');
         c.currentIndex = index;
         this.republish();
         break;
       }
       case 'next': {
-        const direction = valueOf(args, 'direction', 'right', context);
+        const direction = NodeAction.value(args, 'direction', 'right', context);
         if (isSwipeDirection(direction)) c.next(direction);
         this.republish();
         break;
