@@ -24,6 +24,9 @@ import { showStoreRecovery } from '../../ovra/src/store_recovery_notice.js';
 import { preloadOverlay } from '../../ovra/src/root_overlay.js';
 import { preloadLazyComponents } from '../../ovra/src/toolkit/lazy_component.js';
 import { BrowserSqlDatabase } from '../../ovra/src/platform/sql_database_browser.js';
+import { Translate } from '../../ovra/src/translate.js';
+import { applyDemoTheme } from './demo_theme.js';
+import { systemLanguage } from '../../ovra/src/system_texts.js';
 
 export { serverOrigin };
 
@@ -104,6 +107,9 @@ export async function main(): Promise<void> {
   settings.setWs(origin.replace(/^http/, 'ws'));
   installAppSyncServices();
   installAudioServices();
+  // Translations without a stored language follow the device's (the app ships en and ru).
+  Translate.instance.defaultLanguage = systemLanguage();
+  applyDemoTheme();
   const platform = browserPlatform();
   warmAssets(platform.assets);
   Ovra.configure(platform);

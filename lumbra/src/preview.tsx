@@ -5,6 +5,8 @@ import { useSyncExternalStore } from 'react';
 import { Ovra } from '../../ovra/src/ovra.js';
 import { LiveProject } from '../../ovra/src/live_project.js';
 import { GlobalSettings } from '../../ovra/src/global_settings.js';
+import { Translate } from '../../ovra/src/translate.js';
+import { systemLanguage } from '../../ovra/src/system_texts.js';
 import { installAppSyncServices } from '../../ovra/src/app_sync_services.js';
 import { installAudioServices } from '../../ovra/src/audio_component.js';
 import { FetchAssetBundle } from '../../ovra/src/platform/asset_bundle_browser.js';
@@ -49,6 +51,7 @@ function Preview() {
 
 // The preview keeps its own store in memory: the app's stored one may be open in another tab.
 const settings = GlobalSettings.instance;
+Translate.instance.defaultLanguage = systemLanguage();
 settings.setHost(serverOrigin());
 settings.setWs(serverOrigin().replace(/^http/, 'ws'));
 installAppSyncServices();

@@ -15,6 +15,7 @@ import { DefaultTextStyle } from './toolkit/text.js';
 import { IconThemeContext } from './toolkit/icon.js';
 import { TextStyleValue } from './toolkit/properties.js';
 import { RootOverlay } from './root_overlay.js';
+import { Translate } from './translate.js';
 
 /** The theme the application shows now; "schema:" colours read it. */
 let currentTheme: Theme | null = null;
@@ -90,8 +91,9 @@ export function MaterialAppView({ context }: { context: DynamicUIBuilderContext 
   useEffect(() => {
     document.documentElement.style.colorScheme = dark ? 'dark' : 'light';
   }, [dark]);
+  // The page's language is the one its translated texts are shown in.
   useEffect(() => {
-    document.documentElement.lang = appLanguage(navigator.languages ?? [navigator.language]);
+    document.documentElement.lang = Translate.instance.language();
   }, []);
 
   return (

@@ -107,10 +107,20 @@ const mergeOptions = (
 const SEE_THROUGH = 175;
 
 export class ThemeProvider {
-  static readonly projectPrimary = new Color(0xff1e88e5);
-  static readonly projectPrimaryText = new Color(0xffffffff);
-  static readonly projectSecondary = new Color(0xffffc107);
-  static readonly projectSecondaryText = new Color(0xffffffff);
+  // The project colours ("schema:projectPrimary", the default button, ...): the engine's own
+  // until an app sets its own with `configureProject` before its first screen.
+  static projectPrimary = new Color(0xff1e88e5);
+  static projectPrimaryText = new Color(0xffffffff);
+  static projectSecondary = new Color(0xffffc107);
+  static projectSecondaryText = new Color(0xffffffff);
+
+  /** Sets the app's own project colours; those not given stay as they are. */
+  static configureProject(colors: Partial<ProjectColors>): void {
+    if (colors.projectPrimary) ThemeProvider.projectPrimary = colors.projectPrimary;
+    if (colors.projectPrimaryText) ThemeProvider.projectPrimaryText = colors.projectPrimaryText;
+    if (colors.projectSecondary) ThemeProvider.projectSecondary = colors.projectSecondary;
+    if (colors.projectSecondaryText) ThemeProvider.projectSecondaryText = colors.projectSecondaryText;
+  }
 
   static readonly white = new Color(0xffffffff);
   static readonly black = new Color(0xff000000);

@@ -1,3 +1,4 @@
+import { systemTexts } from '../system_texts.js';
 import { DataType } from '../data_type.js';
 import { GlobalSettings } from '../global_settings.js';
 import { HttpClient } from '../http_client.js';
@@ -29,8 +30,10 @@ const UPDATE =
   'WHERE uuid_data = ?';
 const DELETE = 'DELETE FROM data WHERE uuid_data = ?';
 
-/** Shown when the device's storage refuses a write. */
-export const STORAGE_FULL_ALERT = 'Не хватает места на устройстве: данные не сохранены';
+/** Shown when the device's storage refuses a write, in the device's language. */
+export function storageFullAlert(): string {
+  return systemTexts().storageFull;
+}
 /** How often that message may be shown. */
 export const FULL_ALERT_EVERY_MS = 10_000;
 // SQLite's texts for a full disk, and for a write the storage refused (the browser's quota comes
@@ -481,7 +484,7 @@ export class DataSource {
     if (now - this.lastFullAlert < FULL_ALERT_EVERY_MS) return;
     this.lastFullAlert = now;
     try {
-      SyncUiHost.current.alertSimple(STORAGE_FULL_ALERT);
+      SyncUiHost.current.alertSimple(storageFullAlert());
     } catch {}
   }
 

@@ -1,17 +1,10 @@
 import Button from '@mui/material/Button';
 import { useSyncExternalStore } from 'react';
 import { StoreOwnership, type OwnershipState } from '../platform/store_ownership.js';
+import { systemLanguage, systemTexts } from '../system_texts.js';
 
 const subscribe = (onChange: () => void) => StoreOwnership.subscribe(onChange);
 const snapshot = (): OwnershipState => StoreOwnership.state;
-
-const TITLE = 'Приложение открыто в другой вкладке';
-const BODY: Record<Exclude<OwnershipState, 'owner'>, string> = {
-  waiting:
-    'С данными работает одна вкладка за раз. Эта вкладка откроется сама, когда другую закроют, или продолжите здесь — та вкладка остановится.',
-  lost: 'Приложение продолжили в другой вкладке, здесь оно остановлено.',
-};
-const ACTION = 'Открыть здесь';
 
 /**
  * Covers the page while another tab holds the local database: what is going on, and a button that
@@ -20,6 +13,7 @@ const ACTION = 'Открыть здесь';
 export function StoreOwnershipScreen() {
   const state = useSyncExternalStore(subscribe, snapshot, snapshot);
   if (state === 'owner') return null;
+  const texts = systemTexts();
   return (
     <div
       role="alertdialog"
@@ -28,6 +22,7 @@ export function StoreOwnershipScreen() {
       aria-describedby="ovra-elsewhere-body"
       data-testid="open-elsewhere"
       data-state={state}
+      lang={systemLanguage()}
       style={{
         position: 'fixed',
         inset: 0,
@@ -45,13 +40,13 @@ export function StoreOwnershipScreen() {
       }}
     >
       <h1 id="ovra-elsewhere-title" style={{ fontSize: 20, fontWeight: 500, margin: 0 }}>
-        {TITLE}
+        {texts.elsewhereTitle}
       </h1>
       <p id="ovra-elsewhere-body" style={{ fontSize: 15, margin: 0, maxWidth: 360 }}>
-        {BODY[state]}
+        {state === 'waiting' ? texts.elsewhereWaiting : texts.elsewhereLost}
       </p>
       <Button variant="contained" autoFocus onClick={() => StoreOwnership.takeOver()}>
-        {ACTION}
+        {texts.elsewhereAction}
       </Button>
     </div>
   );

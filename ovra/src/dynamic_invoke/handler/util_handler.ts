@@ -9,7 +9,7 @@ import { Util, type JsonObject, type JsonValue } from '../../util.js';
 import { Args } from '../args.js';
 import { DynamicInvoke } from '../dynamic_invoke.js';
 import { AbstractWidget } from '../../dynamic_ui/widget/abstract_widget.js';
-import { InvokePlatform, COPIED_LABEL } from '../invoke_platform.js';
+import { InvokePlatform, copiedLabel } from '../invoke_platform.js';
 import { InvokeServices } from '../invoke_services.js';
 import { AbstractHandler } from './abstract_handler.js';
 import { AlertHandler } from './alert_handler.js';
@@ -111,7 +111,7 @@ export class UtilHandler extends AbstractHandler {
         const data = args['data'];
         if (typeof data !== 'string') throw new TypeError('UtilHandler copyClipboard needs a text "data"');
         void platform.clipboard.writeText(data).catch(logFailure(name));
-        DynamicInvoke.instance.sysInvokeType(AlertHandler, { label: COPIED_LABEL }, context);
+        DynamicInvoke.instance.sysInvokeType(AlertHandler, { label: copiedLabel() }, context);
         return { [name]: true };
       }
       case 'dynamicInvoke':
