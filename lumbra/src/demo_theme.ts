@@ -1,5 +1,5 @@
 import { ThemeProvider } from '../../ovra/src/theme_provider.js';
-import { Color } from '../../ovra/src/toolkit/values.js';
+import { Color } from '../../ovra/src/dynamic_ui/values.js';
 
 /**
  * The demo's own project colours: a deeper blue than the engine's, so white text on it reads at
