@@ -220,6 +220,9 @@ export const KIND_KEYS: Readonly<Record<string, KindKeys>> = {
       maxCrossAxisExtent: 'number',
       appBar: 'node',
       children: 'nodes',
+      startFill: 'node',
+      endFill: 'node',
+      rebuild: 'flag',
     },
   },
   ListView: {
@@ -550,7 +553,7 @@ export const KIND_KEYS: Readonly<Record<string, KindKeys>> = {
   },
   ImageNetworkProvider: { keys: { src: 'text' }, property: true },
   ImageNetworkCachedProvider: {
-    keys: { maxWidth: 'number', maxHeight: 'number', scale: 'number', cacheKey: 'text' },
+    keys: { src: 'text', maxWidth: 'number', maxHeight: 'number', scale: 'number', cacheKey: 'text' },
     property: true,
   },
   BoxConstraints: {
