@@ -52,26 +52,42 @@ function selectedTab(page: Page): Promise<string> {
   });
 }
 
-/** What a tap may change that a user sees: texts, checked states, layers, the bar, scroll offsets. */
-function signature(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    const parts: string[] = [document.body.innerText, location.pathname];
-    for (const el of document.querySelectorAll(
-      '[aria-checked], [aria-pressed], [aria-expanded], [aria-selected], [aria-current], input',
-    )) {
-      parts.push(
-        `${el.getAttribute('aria-checked')}${el.getAttribute('aria-pressed')}${el.getAttribute('aria-expanded')}` +
-          `${el.getAttribute('aria-selected')}${el.getAttribute('aria-current')}${(el as HTMLInputElement).checked ?? ''}`,
+/**
+ * What a tap may change that a user sees: the texts of the selected tab and of the layers over it,
+ * checked states, the layers, the bar, scroll offsets and moved parts. A screen that changes by itself
+ * (a clock, a carousel playing) is compared without its digits and moving parts (`ticking`).
+ */
+function signature(page: Page, ticking = false, moving = false): Promise<string> {
+  return page.evaluate(
+    ([ticking, moving]) => {
+      const shown = [...document.querySelectorAll('[data-selected="true"], [role="dialog"]')];
+      const text = shown.map((el) => (el as HTMLElement).innerText).join('\u0002');
+      const parts: string[] = [ticking ? text.replace(/\d+/g, '#') : text, location.pathname];
+      for (const root of shown)
+        for (const el of root.querySelectorAll(
+          '[aria-checked], [aria-pressed], [aria-expanded], [aria-selected], [aria-current], input',
+        )) {
+          parts.push(
+            `${el.getAttribute('aria-checked')}${el.getAttribute('aria-pressed')}${el.getAttribute('aria-expanded')}` +
+              `${el.getAttribute('aria-selected')}${el.getAttribute('aria-current')}${(el as HTMLInputElement).checked ?? ''}`,
+          );
+        }
+      if (!moving)
+        for (const root of shown)
+          for (const el of root.querySelectorAll('*')) {
+            if (el.scrollTop || el.scrollLeft) parts.push(`${el.scrollTop},${el.scrollLeft}`);
+            const t = (el as HTMLElement).style?.transform;
+            if (t) parts.push(t);
+          }
+      parts.push(String(document.querySelector('[data-testid="bottom-bar"]') !== null));
+      // The message bar last: a bar of an earlier tap going away is no effect of this one.
+      const bar = [...document.querySelectorAll('[data-ovra="message-bar"]')].map(
+        (b) => (b as HTMLElement).innerText,
       );
-    }
-    for (const el of document.querySelectorAll('*')) {
-      if (el.scrollTop || el.scrollLeft) parts.push(`${el.scrollTop},${el.scrollLeft}`);
-    }
-    for (const el of document.querySelectorAll('[style*="transform"]'))
-      parts.push((el as HTMLElement).style.transform);
-    parts.push(String(document.querySelector('[data-testid="bottom-bar"]') !== null));
-    return parts.join('\u0001');
-  });
+      return parts.join('\u0001') + '\u0003' + bar.join('\u0002');
+    },
+    [ticking, moving] as const,
+  );
 }
 
 /**
@@ -79,14 +95,15 @@ function signature(page: Page): Promise<string> {
  * language than the page's, visible text covered by another element, and, once every scrolling
  * part is at its end, content left under the tab bar.
  */
-async function inspect(page: Page, scope: string, label: string): Promise<string[]> {
+async function inspect(page: Page, scope: string, label: string, scroll = true): Promise<string[]> {
   // Lazy lists build their items as they come into view: scroll to the end until nothing grows.
-  await page.evaluate((scope) => {
-    const root = [...document.querySelectorAll(scope)].pop();
-    for (const el of [root, ...(root?.querySelectorAll('*') ?? [])] as HTMLElement[]) {
-      if (el && el.scrollHeight > el.clientHeight + 1) el.scrollTop = el.scrollHeight;
-    }
-  }, scope);
+  if (scroll)
+    await page.evaluate((scope) => {
+      const root = [...document.querySelectorAll(scope)].pop();
+      for (const el of [root, ...(root?.querySelectorAll('*') ?? [])] as HTMLElement[]) {
+        if (el && el.scrollHeight > el.clientHeight + 1) el.scrollTop = el.scrollHeight;
+      }
+    }, scope);
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
   const faults = await page.evaluate(
     ({ scope, label }) => {
@@ -126,6 +143,7 @@ async function inspect(page: Page, scope: string, label: string): Promise<string
       const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
       const seenForeign = new Set<string>();
       let lowest: { text: string; bottom: number } | null = null;
+      const texts: { el: Element; text: string; rect: DOMRect }[] = [];
       for (let n = walker.nextNode(); n; n = walker.nextNode()) {
         const text = (n.textContent ?? '').trim();
         const el = n.parentElement;
@@ -144,6 +162,18 @@ async function inspect(page: Page, scope: string, label: string): Promise<string
           out.push(`${label}: text not in "${lang}": "${text.slice(0, 80)}"`);
         }
         if (!lowest || v.bottom > lowest.bottom) lowest = { text, bottom: v.bottom };
+        // Two texts drawn on one another (also through a layer that lets taps pass), in the part of
+        // the screen between the bars (content scrolls under a see-through app bar by design).
+        const middle = v.top + v.height / 2;
+        if (middle <= clearTop || middle >= barTop || el.closest('header')) continue;
+        for (const other of texts) {
+          const o = other.rect;
+          const w = Math.min(o.right, v.right) - Math.max(o.left, v.left);
+          const h = Math.min(o.bottom, v.bottom) - Math.max(o.top, v.top);
+          if (w > 2 && h > 2 && !other.el.contains(el) && !el.contains(other.el))
+            out.push(`${label}: text "${text.slice(0, 60)}" is drawn over by "${other.text.slice(0, 40)}"`);
+        }
+        texts.push({ el, text, rect: v });
         // Covered text: the element at the middle of the visible part must be the text's own.
         const x = v.left + v.width / 2;
         const y = v.top + v.height / 2;
@@ -185,19 +215,22 @@ async function inspect(page: Page, scope: string, label: string): Promise<string
     { scope, label },
   );
   // Back to the top, where the taps start.
-  await page.evaluate((scope) => {
-    const root = [...document.querySelectorAll(scope)].pop();
-    for (const el of [root, ...(root?.querySelectorAll('*') ?? [])] as HTMLElement[])
-      if (el) el.scrollTop = 0;
-  }, scope);
+  if (scroll)
+    await page.evaluate((scope) => {
+      const root = [...document.querySelectorAll(scope)].pop();
+      for (const el of [root, ...(root?.querySelectorAll('*') ?? [])] as HTMLElement[])
+        if (el) el.scrollTop = 0;
+    }, scope);
   return faults;
 }
 
+/** What a user can tap. */
+const CONTROLS =
+  'button:not([disabled]), [role="button"]:not([aria-disabled="true"]), a[href], [role="switch"], [role="tab"], [role="checkbox"], input[type="checkbox"]';
+
 /** Names of the controls of the screen on top, in order, each once. */
 async function controls(scope: Locator): Promise<{ name: string; index: number }[]> {
-  const all = scope.locator(
-    'button:not([disabled]), [role="button"]:not([aria-disabled="true"]), a[href], [role="switch"], [role="tab"], [role="checkbox"], input[type="checkbox"]',
-  );
+  const all = scope.locator(CONTROLS);
   const names = await all.evaluateAll((els) =>
     els.map((el) => {
       // Hidden from the user: not shown, inert (a closed pane), or drawn a pixel small for screen readers.
@@ -274,7 +307,19 @@ class Walk {
   }
 
   /** Checks the screen on top, then taps each of its controls and walks what they open. */
-  async screen(label: string, depth: number): Promise<void> {
+  /** Opens again the screen reached by tapping, from the tab's first page, the controls of `path`. */
+  async reopen(path: readonly number[]): Promise<void> {
+    await this.restore(0);
+    for (const [depth, index] of path.entries()) {
+      const open = await layers(this.page);
+      const root = this.page.locator(this.scopeSelector(open[open.length - 1] ?? null)).last();
+      await root.locator(CONTROLS).nth(index).click({ timeout: 3000 });
+      await expect.poll(async () => (await layers(this.page)).length).toBeGreaterThan(depth);
+      await this.settle();
+    }
+  }
+
+  async screen(label: string, depth: number, path: readonly number[] = []): Promise<void> {
     const page = this.page;
     const open = await layers(page);
     const top = open[open.length - 1] ?? null;
@@ -282,6 +327,21 @@ class Walk {
     log(`screen ${label}`);
     await this.settle();
     this.faults.push(...(await inspect(page, scope, label)));
+    // Cards of a stack show a word while dragged: it must not be drawn over the card's text.
+    const stack = page.locator(scope).last().locator('.ovra-swipable-stack').first();
+    if ((await stack.count()) > 0) {
+      await stack.scrollIntoViewIfNeeded();
+      const box = (await stack.boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(box.x + box.width / 2 + 60, box.y + box.height / 2, { steps: 6 });
+      await this.settle();
+      const dragging = await inspect(page, scope, `${label} (a card dragged)`, false);
+      this.faults.push(...dragging.filter((f) => f.includes('drawn over')));
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2, { steps: 6 });
+      await page.mouse.up();
+      await this.settle();
+    }
     if (top?.kind === 'window') {
       const root = page.locator(scope).last();
       const back = await root.locator('[data-testid="app-bar-back"], button:has-text("Back")').count();
@@ -289,18 +349,33 @@ class Walk {
     }
     if (depth > 4) return;
     const root = page.locator(scope).last();
+    // Does the screen change by itself? Texts that tick (a clock) are then compared without their
+    // digits, parts that move (a carousel playing) are left out.
+    const changesBy = async (take: () => Promise<string>) => {
+      const first = await take();
+      return expect
+        .poll(take, { timeout: 1200 })
+        .not.toBe(first)
+        .then(
+          () => true,
+          () => false,
+        );
+    };
+    const ticking = await changesBy(() => signature(page, false, true));
+    const moving = await changesBy(() => signature(page, ticking, false));
     for (const { name, index } of await controls(root)) {
       const where = `${label} → "${name}"`;
-      // A tap before may have closed this screen (a pop): what is left of it cannot be reached.
+      // A tap before may have closed this screen (a pop): it is opened again the way it was
+      // reached, for the controls after that one.
       const still = await layers(page);
-      if (still.length < open.length || still[open.length - 1]?.key !== open[open.length - 1]?.key) break;
+      if (still.length < open.length || still[open.length - 1]?.key !== open[open.length - 1]?.key) {
+        if (depth === 0) break;
+        await this.reopen(path);
+        if ((await layers(page)).length !== open.length) break;
+        open.splice(0, open.length, ...(await layers(page)));
+      }
       log(where);
-      const before = await signature(page);
-      const target = root
-        .locator(
-          'button:not([disabled]), [role="button"]:not([aria-disabled="true"]), a[href], [role="switch"], [role="tab"], [role="checkbox"], input[type="checkbox"]',
-        )
-        .nth(index);
+      const target = root.locator(CONTROLS).nth(index);
       // A control hidden under another layer of its screen by design (a slidable's actions) is not
       // for tapping; one under the tab bar is a fault.
       const cover = await target.evaluate(
@@ -317,6 +392,8 @@ class Walk {
       );
       if (cover === 'bar') this.faults.push(`${where}: lies under the tab bar`);
       if (cover !== 'none') continue;
+      // Taken once the control is in view, so bringing it there does not count as its effect.
+      const before = await signature(page, ticking, moving);
       try {
         await target.click({ timeout: 3000 });
       } catch (e) {
@@ -325,9 +402,20 @@ class Walk {
         await this.restore(open.length);
         continue;
       }
+      const [screenBefore, barBefore] = before.split('\u0003');
+      const shows = async () => {
+        const [screen, bar] = (await signature(page, ticking, moving)).split('\u0003');
+        if (screen !== screenBefore) {
+          const a = screenBefore!.split('\u0001');
+          const b = screen!.split('\u0001');
+          const k = b.findIndex((part, i) => part !== a[i]);
+          log(`  changed: ${JSON.stringify(a[k]?.slice(0, 80))} → ${JSON.stringify(b[k]?.slice(0, 80))}`);
+        }
+        return screen !== screenBefore || (bar !== '' && bar !== barBefore);
+      };
       const changed = await expect
-        .poll(() => signature(page), { timeout: 2500 })
-        .not.toBe(before)
+        .poll(shows, { timeout: 4000 })
+        .toBe(true)
         .then(
           () => true,
           () => false,
@@ -338,13 +426,13 @@ class Walk {
       const selected = (await selectedTab(page)) === this.tab ? 'page' : null;
       // The tap closed this screen: what is left of it cannot be reached.
       const closed = now.length < open.length || now[open.length - 1]?.key !== open[open.length - 1]?.key;
-      if (selected === 'page' && closed) break;
+      if (selected === 'page' && closed) continue;
       if (selected === 'page' && now.length > open.length) {
         const opened = now[now.length - 1]!;
         const id = `${opened.kind}:${opened.page || opened.key}`;
         if (!this.seen.has(id)) {
           this.seen.add(id);
-          await this.screen(`${where}`, depth + 1);
+          await this.screen(`${where}`, depth + 1, [...path, index]);
         }
       }
       await this.restore(open.length);
@@ -395,7 +483,7 @@ describe('the whole demo, walked by taps', () => {
       await walk.restore(0);
       await walk.screen(tab, 0);
       await page.context().close();
-      expect([...walk.faults, ...errors]).toEqual([]);
+      expect([...new Set([...walk.faults, ...errors])]).toEqual([]);
     },
     600_000,
   );
