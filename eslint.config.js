@@ -1,9 +1,25 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
+import ovraLayers from './scripts/eslint_layers.mjs';
+
+/** A relative import that reaches into one of the named workspace packages. */
+const crossing = (...packages) => ({
+  regex: `^(\\.\\./)+(${packages.join('|')})/`,
+  message: 'Import another package through its entries (its package.json "exports"), not its files.',
+});
 
 export default tseslint.config(
-  { ignores: ['**/node_modules/**', '**/dist/**', '.data/**', '**/assets/**'] },
+  {
+    ignores: [
+      '**/node_modules/**',
+      '**/dist/**',
+      '.data/**',
+      '**/assets/**',
+      'lumbra/starter/**',
+      'lumbra/shell/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -13,5 +29,25 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'no-empty': ['error', { allowEmptyCatch: true }],
     },
+  },
+  {
+    // The framework's layers (ovra/layers.mjs); `npm run layers` prints them.
+    files: ['ovra/src/**/*.{ts,tsx}'],
+    plugins: { ovra: ovraLayers },
+    rules: { 'ovra/layers': ['error', { allowTypeImports: true }] },
+  },
+  {
+    // Packages meet only through their entries (package.json "exports"): no relative import climbs
+    // out of one package into another's files.
+    files: ['lumbra/src/**', 'lumbra/cli/**', 'lumbra/build/app_build.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [crossing('ovra', 'server', 'ovra-lint')] }] },
+  },
+  {
+    files: ['ovra/src/**', 'ovra/tools/**', 'ovra/build/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [crossing('lumbra', 'server', 'ovra-lint')] }] },
+  },
+  {
+    files: ['server/src/**', 'server/bin/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [crossing('ovra', 'lumbra', 'ovra-lint')] }] },
   },
 );

@@ -2,9 +2,11 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { assetManifestPlugin } from '../ovra/build/asset_manifest_plugin.js';
+import { assetRootsFor } from '../ovra/src/platform/asset_bundle_node.js';
 import { schemaPlugin } from '../ovra/build/schema_plugin.js';
 import { precompressPlugin } from '../ovra/build/precompress_plugin.js';
 import { serviceWorkerPlugin } from './build/service_worker_plugin.js';
+import { firstBytesPlugin } from './build/first_bytes_plugin.js';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
@@ -12,8 +14,10 @@ export default defineConfig({
   root,
   plugins: [
     react(),
-    assetManifestPlugin(),
+    // OVRA_PROJECT: the project whose records seed the app ("" for none: a shell for `lumbra build`).
+    assetManifestPlugin(assetRootsFor(process.env.OVRA_PROJECT)),
     schemaPlugin(),
+    firstBytesPlugin({ page: `${root}index.html`, appModule: /\/src\/app\.tsx$/, worker: /sqlite_worker/ }),
     serviceWorkerPlugin({
       source: `${root}src/service_worker.js`,
       // Other pages, the older font format and the text subsets the app's languages never use.

@@ -1,32 +1,37 @@
 // The application: server origins, the browser's platform services, then the engine's root page.
+import {
+  BottomTabState,
+  BrowserSqlDatabase,
+  DOUBLE_TAP_MS,
+  Data,
+  DataSource,
+  DataType,
+  DynamicInvoke,
+  GlobalSettings,
+  LiveProject,
+  NavigatorApp,
+  Ovra,
+  Storage,
+  StoreOwnershipScreen,
+  SystemNotify,
+  SystemNotifyEnum,
+  Translate,
+  browserPlatform,
+  createServices,
+  loadFirstFaces,
+  preloadLazyComponents,
+  preloadOverlay,
+  setFailureDetail,
+  showStoreRecovery,
+  systemLanguage,
+  type AssetBundle,
+  type DynamicPage,
+  type JsonObject,
+} from 'ovra/shell';
 import { createRoot } from 'react-dom/client';
-import { Data } from '../../ovra/src/db/data.js';
-import { DataSource } from '../../ovra/src/db/data_source.js';
-import { DataType } from '../../ovra/src/data_type.js';
-import { GlobalSettings } from '../../ovra/src/global_settings.js';
-import { NavigatorApp } from '../../ovra/src/navigator_app.js';
-import { Ovra } from '../../ovra/src/ovra.js';
-import { installAppSyncServices } from '../../ovra/src/app_sync_services.js';
-import { installAudioServices } from '../../ovra/src/audio_component.js';
-import { browserPlatform } from '../../ovra/src/platform/browser_platform.js';
-import { Storage } from '../../ovra/src/storage.js';
-import { SystemNotify, SystemNotifyEnum } from '../../ovra/src/system_notify.js';
-import { DynamicInvoke } from '../../ovra/src/dynamic_invoke/dynamic_invoke.js';
-import type { AssetBundle } from '../../ovra/src/platform/asset_bundle.js';
-import { LiveProject } from '../../ovra/src/live_project.js';
-import type { DynamicPage } from '../../ovra/src/dynamic_page.js';
-import type { JsonObject } from '../../ovra/src/util.js';
-import { loadFirstFaces } from '../../ovra/src/toolkit/fonts.js';
 import { serverOrigin } from './server_origin.js';
 import { FIRST_SCREEN_EVENT } from './first_screen.js';
-import { StoreOwnershipScreen } from '../../ovra/src/toolkit/store_ownership_screen.js';
-import { showStoreRecovery } from '../../ovra/src/store_recovery_notice.js';
-import { preloadOverlay } from '../../ovra/src/root_overlay.js';
-import { preloadLazyComponents } from '../../ovra/src/toolkit/lazy_component.js';
-import { BrowserSqlDatabase } from '../../ovra/src/platform/sql_database_browser.js';
-import { Translate } from '../../ovra/src/translate.js';
 import { applyDemoTheme } from './demo_theme.js';
-import { systemLanguage } from '../../ovra/src/system_texts.js';
 
 export { serverOrigin };
 
@@ -52,6 +57,8 @@ const hook = {
   firstScreenMs: -1,
   /** The project followed live (when the server serves a project folder), or null. */
   live: () => LiveProject.current,
+  /** True once the tab bar's double-tap window has passed: its next tap is a single one. */
+  barTapWindowOver: () => Date.now() - (BottomTabState.instance?.lastTap ?? 0) >= DOUBLE_TAP_MS,
 };
 
 declare global {
@@ -105,14 +112,13 @@ export async function main(): Promise<void> {
   const origin = serverOrigin();
   settings.setHost(origin);
   settings.setWs(origin.replace(/^http/, 'ws'));
-  installAppSyncServices();
-  installAudioServices();
   // Translations without a stored language follow the device's (the app ships en and ru).
   Translate.instance.defaultLanguage = systemLanguage();
   applyDemoTheme();
   const platform = browserPlatform();
   warmAssets(platform.assets);
-  Ovra.configure(platform);
+  // The app runs every service: synchronisation, the socket and audio.
+  Ovra.configure(platform, createServices({ sync: true, audio: true }));
   const element = document.getElementById('root')!;
   // Over everything while another tab holds the database.
   const cover = document.body.appendChild(document.createElement('div'));
@@ -147,11 +153,15 @@ export async function main(): Promise<void> {
     };
     requestAnimationFrame(shown);
     // Served from a project folder, the app follows its tabs, templates and themes as they are saved.
-    // A tab file added there starts the app again, since the bar is built at start.
+    // A tab file added there starts the app again, since the bar is built at start. In development
+    // (a project folder served live) failures show in full.
     const follow = { storedTabs: Ovra.storedTabs, tabsChanged: () => location.reload() };
-    void LiveProject.served(origin).then((live) =>
-      live ? LiveProject.start(platform.assets, follow) : null,
-    );
+    void LiveProject.served(origin).then((live) => {
+      if (!live) return null;
+      setFailureDetail('full');
+      NavigatorApp.reloadAllPages(true);
+      return LiveProject.start(platform.assets, follow);
+    });
   } catch (e) {
     document.getElementById('splash')?.remove();
     element.textContent = `Start failed: ${e instanceof Error ? e.message : String(e)}`;

@@ -1,5 +1,4 @@
-import { ThemeProvider } from '../../ovra/src/theme_provider.js';
-import { Color } from '../../ovra/src/dynamic_ui/values.js';
+import { Color, ThemeProvider } from 'ovra/shell';
 
 /**
  * The demo's own project colours: a deeper blue than the engine's, so white text on it reads at

@@ -1,22 +1,24 @@
 // The preview: shows a screen description as a page of the engine, for authors, tools and tests.
 // It starts the same services and kinds as the app (store, templates, scripts, state, sync), without tabs.
+import {
+  BrowserSqlDatabase,
+  FetchAssetBundle,
+  GlobalSettings,
+  LiveProject,
+  Ovra,
+  PreviewFrame,
+  createServices,
+  openPreviewPage,
+  preloadLazyComponents,
+  previewDescription,
+  setFailureDetail,
+  systemLanguage,
+  Translate,
+  type DynamicPage,
+  type JsonObject,
+} from 'ovra/preview';
 import { createRoot } from 'react-dom/client';
 import { useSyncExternalStore } from 'react';
-import { Ovra } from '../../ovra/src/ovra.js';
-import { LiveProject } from '../../ovra/src/live_project.js';
-import { GlobalSettings } from '../../ovra/src/global_settings.js';
-import { Translate } from '../../ovra/src/translate.js';
-import { systemLanguage } from '../../ovra/src/system_texts.js';
-import { installAppSyncServices } from '../../ovra/src/app_sync_services.js';
-import { installAudioServices } from '../../ovra/src/audio_component.js';
-import { FetchAssetBundle } from '../../ovra/src/platform/asset_bundle_browser.js';
-import { BrowserSqlDatabase } from '../../ovra/src/platform/sql_database_browser.js';
-import { openPreviewPage, PreviewFrame } from '../../ovra/src/preview_frame.js';
-import { previewDescription } from '../../ovra/src/preview_record.js';
-import type { DynamicPage } from '../../ovra/src/dynamic_page.js';
-import type { JsonObject } from '../../ovra/src/util.js';
-import '../../ovra/src/toolkit/fonts.js';
-import { preloadLazyComponents } from '../../ovra/src/toolkit/lazy_component.js';
 import { serverOrigin } from './server_origin.js';
 
 interface Shown {
@@ -50,14 +52,17 @@ function Preview() {
 }
 
 // The preview keeps its own store in memory: the app's stored one may be open in another tab.
+// An author's tool: failures show in full.
+setFailureDetail('full');
 const settings = GlobalSettings.instance;
 Translate.instance.defaultLanguage = systemLanguage();
 settings.setHost(serverOrigin());
 settings.setWs(serverOrigin().replace(/^http/, 'ws'));
-installAppSyncServices();
-installAudioServices();
 const assets = new FetchAssetBundle();
-Ovra.configure({ database: () => BrowserSqlDatabase.open(':memory:'), assets });
+Ovra.configure(
+  { database: () => BrowserSqlDatabase.open(':memory:'), assets },
+  createServices({ sync: true, audio: true }),
+);
 // A preview shows any kind at once, so every kind's code comes with it.
 const started = Promise.all([Ovra.runPreview(), preloadLazyComponents()]).then(([page]) => page);
 // Widget templates and list themes follow a project folder the server serves, as in the app.

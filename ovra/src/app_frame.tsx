@@ -2,11 +2,10 @@ import { useEffect, useMemo, useSyncExternalStore, type ReactElement } from 'rea
 import { TOOLKIT_TEXTS, ToolkitTextsContext, deviceLanguage } from './toolkit/toolkit_texts.js';
 import { ThemeProvider as MuiThemeProvider, type Theme } from '@mui/material/styles';
 import CssBaseline from '@mui/material/CssBaseline';
-import { BottomTab } from './bottom_tab.js';
+import { BottomTab } from './tab_scaffold.js';
 import type { DynamicUIBuilderContext } from './dynamic_ui/dynamic_ui_builder_context.js';
 import { TypeParser } from './dynamic_ui/type_parser.js';
-import { pageActions } from './dynamic_page.js';
-import { NavigatorApp } from './navigator_app.js';
+import { systemBack } from './system_back.js';
 import { PlatformEvents } from './platform/platform_events.js';
 import { SystemNotify, SystemNotifyEnum } from './system_notify.js';
 import { ThemeProvider } from './theme_provider.js';
@@ -16,23 +15,15 @@ import { IconThemeContext } from './toolkit/icon.js';
 import { TextStyleValue } from './toolkit/properties.js';
 import { RootOverlay } from './root_overlay.js';
 import { Translate } from './translate.js';
+import { orientationMemory } from './dynamic_ui/widget/material_app_widget.js';
+
+export { systemBack };
 
 /** The theme the application shows now; "schema:" colours read it. */
 let currentTheme: Theme | null = null;
 
 export function appTheme(): Theme | null {
   return currentTheme;
-}
-
-/** The system back: pops the current tab's last page through the pop action; nothing when none. */
-export function systemBack(): void {
-  const last = NavigatorApp.getLast() as { dynamicUIBuilderContext?: DynamicUIBuilderContext } | null;
-  if (!last?.dynamicUIBuilderContext) return;
-  try {
-    pageActions()?.sysInvoke('NavigatorPop', {}, last.dynamicUIBuilderContext);
-  } catch {
-    // a failing pop leaves the stack as it is
-  }
 }
 
 /** The languages the toolkit's own texts come in; the first is the fallback. */
@@ -46,9 +37,6 @@ export function appLanguage(preferred: readonly string[]): string {
   }
   return APP_LANGUAGES[0];
 }
-
-/** Last orientation the frame reported; kept for the process. */
-export const orientationMemory = { last: '' };
 
 /** The application: themes by the device's brightness, orientation reports, back guard, tabbed home. */
 function subscribeLanguage(listener: () => void): () => void {

@@ -11,6 +11,7 @@ import { Storage } from './storage.js';
 import { SyncUiHost } from './sync_ui.js';
 import { SystemNotify, SystemNotifyEnum } from './system_notify.js';
 import { Util, type JsonObject } from './util.js';
+import type { Unchecked, UncheckedSyncResponse, WireRecord as SharedWireRecord } from './sync_protocol.js';
 
 /** A call finding more than this many tasks waiting is refused. */
 export const MAX_WAITING = 5;
@@ -43,28 +44,10 @@ export class TaskSync {
   }
 }
 
-/** A record the server sent, as stored. */
-export interface WireRecord {
-  uuid?: unknown;
-  value?: unknown;
-  parent_uuid?: unknown;
-  date_add?: unknown;
-  date_update?: unknown;
-  key?: unknown;
-  meta?: unknown;
-  revision?: unknown;
-  is_remove?: unknown;
-  lazy_sync?: unknown;
-}
+/** A record the server sent, before checking. */
+export type WireRecord = Unchecked<SharedWireRecord>;
 
-export interface SyncResponseBody {
-  status?: unknown;
-  data?: {
-    totalCountItem?: unknown;
-    upgrade?: Record<string, WireRecord[]>;
-    serverNeedUpgrade?: Record<string, unknown>;
-  };
-}
+export type SyncResponseBody = UncheckedSyncResponse;
 
 /** The store could not write every record of a page. */
 export class SyncWriteError extends Error {}
@@ -226,6 +209,12 @@ export class DataSync {
     let n = 1;
     let total: number | null = null;
     let loaderShown = false;
+    // The loader is up before the third request leaves, whether it is asked for ahead or not.
+    const loaderBefore = (request: number) => {
+      if (request <= 2 || loaderShown) return;
+      if (ui.hasPage()) ui.openLoader();
+      loaderShown = true;
+    };
     const floorKey = task.lazy.join('\u0000');
     let ahead: Promise<Page> | null = null;
     // The page whose writes are under way while the next one is read: settled after the next
@@ -250,10 +239,7 @@ export class DataSync {
         if ((revisionMap[type] ?? 0) > floor) revisionMap[type] = floor;
       }
       for (; n <= MAX_REQUESTS; n++) {
-        if (n > 2 && !loaderShown) {
-          if (ui.hasPage()) ui.openLoader();
-          loaderShown = true;
-        }
+        loaderBefore(n);
         const { body, response } = await (ahead ?? this.fetchPage(task, revisionMap, n === 1));
         ahead = null;
         if (response.statusCode !== 200) {
@@ -278,6 +264,7 @@ export class DataSync {
           const more = Number(json.data?.totalCountItem) > 0 && n < MAX_REQUESTS;
           const askAhead = more && accepted.length > 0 && askAheadSafe(accepted);
           if (askAhead) {
+            loaderBefore(n + 1);
             let dispatched!: () => void;
             const onWire = new Promise<void>((resolve) => (dispatched = resolve));
             const asked = this.fetchPage(task, { ...next }, false, dispatched);

@@ -13,25 +13,17 @@ import { TemplateWidget } from './dynamic_ui/widget/template_widget.js';
 import { GlobalSettings } from './global_settings.js';
 import { HttpClient } from './http_client.js';
 import { NavigatorApp } from './navigator_app.js';
-import type { AssetBundle } from './platform/asset_bundle.js';
 import { PlatformEvents } from './platform/platform_events.js';
-import type { PreferenceStore } from './platform/preference_store.js';
-import type { SqlDatabase } from './platform/sql_database.js';
 import { Storage, STORAGE_VERSION } from './storage.js';
 import { SystemNotify, SystemNotifyEnum } from './system_notify.js';
 import { ThemeProvider } from './theme_provider.js';
 import { ScreenNavigationHost } from './screen_navigation_host.js';
 import { Translate } from './translate.js';
 import { Util, type JsonObject } from './util.js';
+import { createServices, installServices, type OvraServices } from './services.js';
+import type { OvraPlatform } from './platform/ovra_platform.js';
 
-/** The platform services start-up opens: the SQL database, the assets and (optionally) the preference store. */
-export interface OvraPlatform {
-  database: SqlDatabase | (() => Promise<SqlDatabase>);
-  assets: AssetBundle;
-  preferences?: PreferenceStore;
-  /** Leave the actions' navigation host as it is (tests that bring their own). */
-  headless?: boolean;
-}
+export type { OvraPlatform };
 
 /** The system overlay start-up applies: navigation bar colour and icon brightness. */
 export interface SystemOverlayStyle {
@@ -73,8 +65,10 @@ export class Ovra {
   /** The overlay style applied last. */
   static systemOverlay: SystemOverlayStyle | null = null;
 
-  static configure(platform: OvraPlatform): void {
+  /** Sets the platform the shell chose and installs the engine's services (by default, no sync nor audio). */
+  static configure(platform: OvraPlatform, services: OvraServices = createServices()): void {
     Ovra.platform = platform;
+    installServices(services);
   }
 
   static resetForTests(platform: OvraPlatform | null = null): void {

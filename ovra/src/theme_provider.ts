@@ -1,80 +1,18 @@
 // The light and dark themes, the project colours and the channel operations they are built from.
 import { createTheme, type Theme, type ThemeOptions } from '@mui/material/styles';
 import { Color } from './dynamic_ui/values.js';
+import {
+  HexColor,
+  PROJECT_COLORS,
+  type ColorSchemeRole,
+  type ProjectColors,
+  type ProjectPalette,
+  type ThemeColors,
+  type Tones,
+} from './theme_colors.js';
 
-/** Channel operations on colours; every result is opaque. */
-export class HexColor {
-  /** [red, green, blue], alpha dropped. */
-  static getChannel(color: Color): [number, number, number] {
-    return [color.red, color.green, color.blue];
-  }
-
-  /** Opaque colour of these channels, each taken modulo 256. */
-  static fromRGB(rgb: readonly [number, number, number] | readonly number[]): Color {
-    const m = (c: number): number => ((Math.trunc(c) % 256) + 256) % 256;
-    return Color.fromARGB(255, m(rgb[0]), m(rgb[1]), m(rgb[2]));
-  }
-
-  /** Each channel raised by p percent of 255, capped at 255, then truncated. */
-  static lightness(color: Color, percent: number): Color {
-    const step = (percent * 255) / 100;
-    return HexColor.fromRGB(HexColor.getChannel(color).map((c) => Math.trunc(Math.min(255, c + step))));
-  }
-
-  /** Each channel lowered by p percent of 255, floored at 0, then truncated. */
-  static darkness(color: Color, percent: number): Color {
-    const step = (percent * 255) / 100;
-    return HexColor.fromRGB(HexColor.getChannel(color).map((c) => Math.trunc(Math.max(0, c - step))));
-  }
-
-  static inverse(color: Color): Color {
-    return HexColor.fromRGB(HexColor.getChannel(color).map((c) => 255 - c));
-  }
-}
-
-export type ColorSchemeRole =
-  | 'background'
-  | 'onBackground'
-  | 'primary'
-  | 'primaryContainer'
-  | 'onPrimary'
-  | 'secondary'
-  | 'secondaryContainer'
-  | 'onSecondary'
-  | 'inversePrimary'
-  | 'error'
-  | 'onError'
-  | 'surface'
-  | 'onSurface';
-
-export interface ProjectColors {
-  projectPrimary: Color;
-  projectPrimaryText: Color;
-  projectSecondary: Color;
-  projectSecondaryText: Color;
-}
-
-/** Every colour the theme sets, as exact ARGB values (the MUI palette and overrides carry their CSS forms). */
-export interface ThemeColors {
-  isDark: boolean;
-  colorScheme: Record<ColorSchemeRole, Color>;
-  project: ProjectColors;
-  appBar: { background: Color; foreground: Color };
-  floatingActionButton: { background: Color; foreground: Color };
-  bottomNavigationBar: { background: Color; selectedIcon: Color; selectedItem: Color; unselectedIcon: Color };
-  screenBackground: Color;
-  cursor: Color;
-  /** The system navigation bar: the opaque bottom bar background darkened by 3. */
-  systemNavigationBar: Color;
-}
-
-/** CSS forms of the project colours, reachable from `sx` as "project.primary" etc. */
-export interface ProjectPalette {
-  primary: string;
-  primaryText: string;
-  secondary: string;
-  secondaryText: string;
-}
+export { HexColor, PROJECT_COLORS };
+export type { ColorSchemeRole, ProjectColors, ThemeColors, ProjectPalette, Tones };
 
 declare module '@mui/material/styles' {
   interface Theme {
@@ -87,8 +25,6 @@ declare module '@mui/material/styles' {
     project?: ProjectPalette;
   }
 }
-
-export type Tones = readonly [Color, Color, Color];
 
 const isPlainObject = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && Object.getPrototypeOf(v) === Object.prototype;
@@ -109,17 +45,23 @@ const SEE_THROUGH = 175;
 export class ThemeProvider {
   // The project colours ("schema:projectPrimary", the default button, ...): the engine's own
   // until an app sets its own with `configureProject` before its first screen.
-  static projectPrimary = new Color(0xff1e88e5);
-  static projectPrimaryText = new Color(0xffffffff);
-  static projectSecondary = new Color(0xffffc107);
-  static projectSecondaryText = new Color(0xffffffff);
+  static get projectPrimary(): Color {
+    return PROJECT_COLORS.projectPrimary;
+  }
+  static get projectPrimaryText(): Color {
+    return PROJECT_COLORS.projectPrimaryText;
+  }
+  static get projectSecondary(): Color {
+    return PROJECT_COLORS.projectSecondary;
+  }
+  static get projectSecondaryText(): Color {
+    return PROJECT_COLORS.projectSecondaryText;
+  }
 
   /** Sets the app's own project colours; those not given stay as they are. */
   static configureProject(colors: Partial<ProjectColors>): void {
-    if (colors.projectPrimary) ThemeProvider.projectPrimary = colors.projectPrimary;
-    if (colors.projectPrimaryText) ThemeProvider.projectPrimaryText = colors.projectPrimaryText;
-    if (colors.projectSecondary) ThemeProvider.projectSecondary = colors.projectSecondary;
-    if (colors.projectSecondaryText) ThemeProvider.projectSecondaryText = colors.projectSecondaryText;
+    for (const [role, color] of Object.entries(colors) as [keyof ProjectColors, Color | undefined][])
+      if (color) PROJECT_COLORS[role] = color;
   }
 
   static readonly white = new Color(0xffffffff);

@@ -317,13 +317,16 @@ function textOf(value: AnyNode): string {
   return 'value' in value ? String((value as { value: unknown }).value) : value.type;
 }
 
-/** Lints every record of a project folder. */
-export function lintFolder(folder: string): Finding[] {
+/**
+ * Lints every record of a project folder; with a draft, only the draft's record (its path from the
+ * records folder), as if its file held the draft's text.
+ */
+export function lintFolder(folder: string, draft?: { rel: string; text: string }): Finding[] {
   const data = dataFolder(resolve(folder));
   const k = known([FRAMEWORK, data]);
   const findings: Finding[] = [];
   const tabs = new Map<number, string>();
-  for (const path of files(data)) {
+  for (const path of draft ? [join(data, draft.rel)] : files(data)) {
     const rel = relative(data, path).split('\\').join('/');
     const name = rel.slice(rel.lastIndexOf('/') + 1);
     const shown = relative(process.cwd(), path) || path;
@@ -331,7 +334,7 @@ export function lintFolder(folder: string): Finding[] {
     const lint = new FileLint(shown, k);
     let doc;
     try {
-      doc = parse(readFileSync(path, 'utf8'), { mode: 'json' });
+      doc = parse(draft ? draft.text : readFileSync(path, 'utf8'), { mode: 'json' });
     } catch (e) {
       const err = e as { message: string; line?: number; column?: number };
       findings.push({

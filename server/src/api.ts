@@ -1,9 +1,18 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { deviceFromAuthorization, maskUuid } from './auth.js';
-import type { JsonBodyParser } from './json_body.js';
+import type { BodyShape, JsonBodyParser } from './json_body.js';
 import type { ServerLimits } from './limits.js';
 import { COMMON_HEADERS } from './security_headers.js';
-import { BadRequest, TooLarge, parseSocketUpdate, parseSyncRequest } from './sync_protocol.js';
+import {
+  BadRequest,
+  ServerBusy,
+  ServerFull,
+  TooLarge,
+  parseSocketUpdate,
+  parseSyncRequest,
+  socketUpdateShape,
+  syncBodyShape,
+} from './sync_protocol.js';
 import { Conflict, type SyncService } from './sync_service.js';
 
 /** What a tap may put in place of an answer: another status, another body text, or both. */
@@ -28,17 +37,19 @@ export interface ApiContext {
   version: string;
   limits: ServerLimits;
   parser: JsonBodyParser;
-  /** Bytes of request bodies held right now, over all requests. */
-  inFlight: { bytes: number };
+  /** Bytes of request bodies held right now. */
+  inFlight: BodyBudget;
   log: (line: string) => void;
   tap?: ApiTap;
   /** True when the content comes from a project folder that is followed for changes. */
   liveProject?: boolean;
 }
 
-/** Bytes of one request's body counted against the shared budget until its answer is out. */
+/** Bytes of one request's body counted against the budgets until its answer is out. */
 interface BodyLease {
   bytes: number;
+  /** The client's address: its bodies share one part of the budget. */
+  client: string;
 }
 
 class HttpError extends Error {
@@ -56,8 +67,13 @@ type Route = {
   run: (ctx: ApiContext, device: string, req: IncomingMessage, lease: BodyLease) => Promise<unknown>;
 };
 
-async function readJson(ctx: ApiContext, req: IncomingMessage, lease: BodyLease): Promise<unknown> {
-  return ctx.parser.parse(await readBody(req, ctx, lease));
+async function readJson(
+  ctx: ApiContext,
+  req: IncomingMessage,
+  lease: BodyLease,
+  shape: BodyShape,
+): Promise<unknown> {
+  return ctx.parser.parse(await readBody(req, ctx, lease), shape);
 }
 
 const ROUTES: Record<string, Route> = {
@@ -69,7 +85,10 @@ const ROUTES: Record<string, Route> = {
   '/Sync': {
     method: 'POST',
     run: async (ctx, device, req, lease) => {
-      const request = await parseSyncRequest(await readJson(ctx, req, lease), ctx.limits);
+      const request = await parseSyncRequest(
+        await readJson(ctx, req, lease, syncBodyShape(ctx.limits)),
+        ctx.limits,
+      );
       const response = await ctx.sync.sync(device, request);
       const sent = Object.values(response.data.upgrade).reduce((n, l) => n + l.length, 0);
       const uploaded = request.userDataRSync.length + request.blobRSync.length + request.socket.length;
@@ -83,8 +102,11 @@ const ROUTES: Record<string, Route> = {
   '/SocketUpdate': {
     method: 'POST',
     run: async (ctx, device, req, lease) => {
-      const request = parseSocketUpdate(await readJson(ctx, req, lease), ctx.limits);
-      const revision = await ctx.sync.socketUpdate(request);
+      const request = parseSocketUpdate(
+        await readJson(ctx, req, lease, socketUpdateShape(ctx.limits)),
+        ctx.limits,
+      );
+      const revision = await ctx.sync.socketUpdate(device, request);
       ctx.log(`socket update ${maskUuid(device)}: ${request.uuid} → ${revision}`);
       return { status: true, data: { uuid: request.uuid, revision } };
     },
@@ -99,40 +121,121 @@ const ROUTES: Record<string, Route> = {
   },
 };
 
+/** A body up to this size is small: it may use the reserve. */
+const SMALL_BODY = 64 * 1024;
+/** Bytes beyond the body budget that small bodies may hold together. */
+const SMALL_RESERVE = 16 * 1024 * 1024;
+
+/** Bytes of request bodies held right now: in all, and by client address. */
+export class BodyBudget {
+  bytes = 0;
+  readonly byClient = new Map<string, number>();
+
+  take(lease: BodyLease, n: number): void {
+    lease.bytes += n;
+    this.bytes += n;
+    this.byClient.set(lease.client, (this.byClient.get(lease.client) ?? 0) + n);
+  }
+
+  release(lease: BodyLease): void {
+    if (!lease.bytes) return;
+    this.bytes -= lease.bytes;
+    const left = (this.byClient.get(lease.client) ?? 0) - lease.bytes;
+    if (left > 0) this.byClient.set(lease.client, left);
+    else this.byClient.delete(lease.client);
+    lease.bytes = 0;
+  }
+
+  /**
+   * Whether `n` more bytes of this request stay within both budgets. Small bodies (polls, most syncs)
+   * have a reserve of their own on top of the budget, so large bodies filling it, or one client
+   * holding its whole share, do not refuse them.
+   */
+  fits(lease: BodyLease, n: number, limits: ServerLimits): boolean {
+    if (lease.bytes + n <= SMALL_BODY) return this.bytes + n <= limits.maxBodyBytesInFlight + SMALL_RESERVE;
+    return (
+      this.bytes + n <= limits.maxBodyBytesInFlight &&
+      (this.byClient.get(lease.client) ?? 0) + n <= limits.maxClientBodyBytesInFlight
+    );
+  }
+}
+
+const busy = () =>
+  new HttpError(503, 'Server busy: try again later', { connection: 'close', 'retry-after': '5' });
+
+/**
+ * Reads a body within the limits. A declared length is taken from the budgets before the first byte
+ * (refused at once when over); a body sent in chunks counts as it comes. A body that brings less
+ * than the minimum rate in the last `bodyGraceMs` is cut with 408, so stalled uploads do not hold
+ * the budget.
+ */
 function readBody(req: IncomingMessage, ctx: ApiContext, lease: BodyLease): Promise<Buffer> {
-  const { maxBodyBytes, maxBodyBytesInFlight } = ctx.limits;
+  const { maxBodyBytes, minBodyBytesPerSecond, bodyGraceMs } = ctx.limits;
+  const budget = ctx.inFlight;
+  const header = req.headers['content-length'];
+  const declared = header !== undefined && /^\d+$/.test(header) ? Number(header) : undefined;
+  if (declared !== undefined && declared > maxBodyBytes) return Promise.reject(tooLarge(maxBodyBytes));
+  if (declared !== undefined) {
+    if (!budget.fits(lease, declared, ctx.limits)) return Promise.reject(busy());
+    budget.take(lease, declared);
+  }
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
+    let received = 0;
+    // What had arrived at each of the last few ticks; the oldest is one window back.
+    const past: number[] = [0];
     let done = false;
-    const stop = (e: HttpError) => {
+    const finish = () => {
       done = true;
+      clearInterval(timer);
       req.removeAllListeners('data');
+    };
+    const stop = (e: HttpError) => {
+      finish();
       req.resume();
       reject(e);
     };
-    req.on('data', (chunk: Buffer) => {
-      if (done) return;
-      lease.bytes += chunk.length;
-      ctx.inFlight.bytes += chunk.length;
-      if (lease.bytes > maxBodyBytes) {
+    const timer = setInterval(() => {
+      past.push(received);
+      if (past.length <= TICKS) return;
+      const windowStart = past.shift()!;
+      if (received - windowStart < (minBodyBytesPerSecond * bodyGraceMs) / 1000)
         stop(
-          new HttpError(413, `Body too large: over the limit of ${maxBodyBytes} bytes`, {
+          new HttpError(408, 'Body too slow: it stopped or came slower than the server accepts', {
             connection: 'close',
           }),
         );
-      } else if (ctx.inFlight.bytes > maxBodyBytesInFlight) {
-        stop(new HttpError(503, 'Server busy: try again later', { connection: 'close', 'retry-after': '5' }));
-      } else chunks.push(chunk);
+    }, bodyGraceMs / TICKS);
+    timer.unref();
+    req.on('data', (chunk: Buffer) => {
+      if (done) return;
+      received += chunk.length;
+      if (received > maxBodyBytes) return stop(tooLarge(maxBodyBytes));
+      const more = received - lease.bytes;
+      if (more > 0) {
+        if (!budget.fits(lease, more, ctx.limits)) return stop(busy());
+        budget.take(lease, more);
+      }
+      chunks.push(chunk);
     });
     req.on('end', () => {
       if (done) return;
-      done = true;
+      finish();
       resolve(Buffer.concat(chunks));
     });
     req.on('close', () => {
-      if (!done) reject(new HttpError(400, 'Request aborted'));
+      if (done) return;
+      finish();
+      reject(new HttpError(400, 'Request aborted'));
     });
   });
+}
+
+/** Checks of the body rate per window: a stall is cut at most a quarter window late. */
+const TICKS = 4;
+
+function tooLarge(max: number): HttpError {
+  return new HttpError(413, `Body too large: over the limit of ${max} bytes`, { connection: 'close' });
 }
 
 /** Items of an array stringified in one call, at most: one call for many records costs less. */
@@ -223,7 +326,7 @@ function failure(message: string) {
 export function handleApi(ctx: ApiContext, path: string, req: IncomingMessage, res: ServerResponse): boolean {
   const route = ROUTES[path];
   if (!route) return false;
-  const lease: BodyLease = { bytes: 0 };
+  const lease: BodyLease = { bytes: 0, client: req.socket.remoteAddress ?? '' };
   void (async () => {
     try {
       if (req.method !== route.method)
@@ -245,14 +348,15 @@ export function handleApi(ctx: ApiContext, path: string, req: IncomingMessage, r
       if (e instanceof HttpError) await send(res, e.status, failure(e.message), e.headers);
       else if (e instanceof BadRequest) await send(res, 400, failure(e.message));
       else if (e instanceof TooLarge) await send(res, 413, failure(e.message));
+      else if (e instanceof ServerFull) await send(res, 503, failure(e.message), { 'retry-after': '3600' });
+      else if (e instanceof ServerBusy) await send(res, 503, failure(e.message), { 'retry-after': '5' });
       else if (e instanceof Conflict) await send(res, 409, failure(e.message));
       else {
         ctx.log(`${path} failed: ${(e as Error)?.stack ?? e}`);
         await send(res, 500, failure('Internal error'));
       }
     } finally {
-      ctx.inFlight.bytes -= lease.bytes;
-      lease.bytes = 0;
+      ctx.inFlight.release(lease);
     }
   })();
   return true;

@@ -5,6 +5,7 @@ import { TemplateFunction, type TemplateFunctionFn } from './template/function.j
 import { NewTemplate } from './template/Parser/new_template.js';
 import type { TemplateItem } from './template/Parser/template_item.js';
 import { textForm } from './text_form.js';
+import { hasOwn } from './is_object.js';
 
 /** Which of a node's template lists `renderTemplate` applies. */
 export class RenderTemplateType {
@@ -31,8 +32,6 @@ export class RenderTemplateType {
     return `RenderTemplateType.${this.name}`;
   }
 }
-
-const hasOwn = Object.prototype.hasOwnProperty;
 
 /** Marks a value that cannot be indexed by a text key (a list, a text, a number...). */
 const NOT_A_MAP: unique symbol = Symbol('not a map');
@@ -90,8 +89,12 @@ function frozenArguments(text: string): string[] {
 }
 
 function runCall(call: Call, context: DynamicUIBuilderContext): unknown {
-  if (call.fn === undefined) return `Undefined handler for: ${call.query}`;
-  return call.fn(context.data, call.args, context, false);
+  if (call.fn === undefined) {
+    const name = call.query.slice(0, call.query.indexOf('('));
+    Template.faults?.push({ path: null, message: `no template function "${name}" in \${${call.query}}` });
+    return `Undefined handler for: ${call.query}`;
+  }
+  return call.fn(context.data, call.args, context, false, Template);
 }
 
 function runPlan(plan: Plan, context: DynamicUIBuilderContext): unknown {
@@ -99,7 +102,7 @@ function runPlan(plan: Plan, context: DynamicUIBuilderContext): unknown {
   const directives = plan.directives;
   for (let i = 0; i < directives.length; i++) {
     const d = directives[i];
-    value = d.fn(value, d.args, context);
+    value = d.fn(value, d.args, context, Template);
   }
   return value;
 }
@@ -165,8 +168,20 @@ function evaluateItem(item: TemplateItem, context: DynamicUIBuilderContext): str
   return textForm(runPlan(plan, context));
 }
 
+/** An expression that could not be evaluated, and the key of the node it sits at (once known). */
+export interface TemplateFault {
+  path: string | null;
+  message: string;
+}
+
 /** Evaluates template texts against a render context. */
 export class Template {
+  /**
+   * While not null, expressions that cannot be evaluated (an unknown function, a call that throws)
+   * add their message here; the render core shows them as the node's failure.
+   */
+  static faults: TemplateFault[] | null = null;
+
   /** The final text of `text` in `context`. Texts without "${" come back as they are. */
   static template(text: string, context: DynamicUIBuilderContext): string {
     if (text.indexOf('${') < 0) return text;
@@ -255,6 +270,8 @@ export class Template {
       if (typeof path !== 'string')
         throw new TypeError(`Template.renderTemplate() path must be a text: ${textForm(path)}`);
       Template.tmp(path, copy, context);
+      const faults = Template.faults;
+      if (faults) for (const f of faults) f.path ??= path;
     }
     return copy;
   }
@@ -279,6 +296,9 @@ export class Template {
     }
     try {
       (parent as Record<string, unknown>)[keys[keys.length - 1]] = Template.template(current, context);
-    } catch {}
+    } catch (e) {
+      const message = e instanceof Error ? e.message : textForm(e);
+      Template.faults?.push({ path: null, message: `${current} cannot be evaluated: ${message}` });
+    }
   }
 }

@@ -62,8 +62,21 @@ export interface StoreTx {
     limit: number,
     maxBytes?: number,
   ): Promise<StoredRecord[]>;
-  /** Sum of `recordBytes` over the records of a scope. */
+  /**
+   * Sum of `recordBytes` over the records of a scope, plus, for a device, the shared records it wrote
+   * last (`setSharedOwner`). Stores that run transactions side by side lock the scope's count here
+   * until commit.
+   */
   scopeBytes(scope: string): Promise<number>;
+  /** The device a shared record counts against, with the bytes counted; undefined when none. */
+  sharedOwner(uuid: string): Promise<{ device: string; bytes: number } | undefined>;
+  /** Counts a shared record's bytes against a device (null: against none), no longer against its former one. */
+  setSharedOwner(uuid: string, device: string | null, bytes: number): Promise<void>;
+  /**
+   * True when the device scope exists; else makes it when fewer than `max` device scopes exist (one
+   * at a time, so concurrent new devices cannot pass the limit) and returns whether it did.
+   */
+  claimScope(scope: string, max: number): Promise<boolean>;
   /** Shared records read from content files: uuid → fingerprint. */
   originHashes(): Promise<Map<string, string>>;
   /** Removal markers sent to a device and not yet acknowledged by it. */
@@ -101,12 +114,32 @@ export interface StoreCluster {
 }
 
 /**
+ * Ties the transactions of one request together: a store that runs transactions side by side shows
+ * a later transaction of the session what the earlier ones committed.
+ */
+export interface TxSession {
+  /** Per type, the highest revision the session's transactions committed (kept by the store). */
+  committed: Map<string, number>;
+}
+
+export const newSession = (): TxSession => ({ committed: new Map() });
+
+/** The store cannot be reached right now (a database restarting, a lost connection): try again later. */
+export class StoreUnavailable extends Error {
+  constructor(cause: unknown) {
+    super(`store unavailable: ${(cause as Error)?.message ?? cause}`);
+  }
+}
+
+/**
  * Storage of the sync server. Each transaction sees the store as if transactions ran one at a time
  * (a store may run several at once and retry one that collided); revisions of a type become visible
  * in the order they were given out.
  */
 export interface ServerStore {
-  transaction<T>(fn: (tx: StoreTx) => Promise<T>): Promise<T>;
+  transaction<T>(fn: (tx: StoreTx) => Promise<T>, session?: TxSession): Promise<T>;
+  /** Resolves when the store answers; throws `StoreUnavailable` when it does not. */
+  ping?(): Promise<void>;
   /** Present when several server processes may share the store. */
   readonly cluster?: StoreCluster;
   close(): Promise<void>;

@@ -5,15 +5,23 @@ import { WidgetKeys } from './widget_keys.js';
 import { TypeParser } from '../type_parser.js';
 import { GlobalSettings } from '../../global_settings.js';
 import { AppBarView } from '../../toolkit/navigation/screen_frame.js';
-import { systemBack } from '../../app_frame.js';
+import { systemBack } from '../../system_back.js';
 import { NavigatorApp } from '../../navigator_app.js';
-import { DynamicPageOpenType } from '../../dynamic_page.js';
+import { DynamicPageOpenType } from '../../page_open_type.js';
 import type { JsonObject } from '../../util.js';
+import type { KeyTable } from '../kind_keys.js';
 
 /** The top bar of a screen, frosted, with a faint line below. */
 export class AppBarWidget extends AbstractWidget {
+  static readonly kind = 'AppBar';
+  static readonly keys: KeyTable = {
+    centerTitle: 'flag',
+    title: 'node',
+    actions: 'nodes',
+  };
+
   get(parsedJson: JsonObject, context: DynamicUIBuilderContext): unknown {
-    const k = new WidgetKeys(this, parsedJson, context, 'AppBar');
+    const k = new WidgetKeys(this, parsedJson, context);
     const line = TypeParser.parseColor('schema:secondary');
     const opacity = GlobalSettings.instance.appBarDividerOpacity;
     return createElement(AppBarView, {

@@ -11,8 +11,8 @@ import { Carousel } from '../../toolkit/lazy_kinds.js';
 import { CarouselController } from '../../toolkit/carousel_controller.js';
 import { CarouselControllerWrap } from '../controller/carousel_controller_wrap.js';
 import type { Curve } from '../values.js';
-
-const hasOwn = Object.prototype.hasOwnProperty;
+import type { KeyTable } from '../kind_keys.js';
+import { hasOwn } from '../../util/is_object.js';
 
 /** Length of an automatic move when the node names none, in milliseconds. */
 const AUTO_PLAY_ANIMATION_MS = 800;
@@ -28,6 +28,10 @@ function ease(curve: Curve | null): (t: number) => number {
 
 /** Pages swiped one at a time, wrapping around and paging by themselves, publishing the page into a state. */
 export class CarouselSliderWidget extends AbstractWidget {
+  static readonly kind = 'CarouselSlider';
+  static readonly keys: KeyTable = {};
+  static readonly open = true;
+
   get(parsedJson: JsonObject, context: DynamicUIBuilderContext): unknown {
     const node = parsedJson;
     if (!hasOwn.call(node, 'state')) node['state'] = 'Key';
@@ -50,7 +54,7 @@ export class CarouselSliderWidget extends AbstractWidget {
     const count = Array.isArray(node['children'])
       ? this.updateList(node['children'] as JsonObject[], context).length
       : 0;
-    const k = new WidgetKeys(this, node, context, 'CarouselSlider');
+    const k = new WidgetKeys(this, node, context);
     const pages = k.children();
     const publish = (eventKey: string) => {
       if (publishes(node, eventKey)) context.dynamicPage.stateData.setMap(stateName, state);

@@ -12,12 +12,8 @@ import { Util, type JsonObject } from '../../util.js';
 import { emptyAppBar } from './sliver_app_bar_widget.js';
 import { refreshPage } from './refresh_sync.js';
 import { scrollController } from './scroll_support.js';
-
-const hasOwn = Object.prototype.hasOwnProperty;
-
-function isObject(v: unknown): v is JsonObject {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
+import type { KeyTable } from '../kind_keys.js';
+import { hasOwn, isObject } from '../../util/is_object.js';
 
 /** A run of children that becomes one section. */
 export interface SectionGroup {
@@ -43,9 +39,34 @@ export function groupSections(children: readonly JsonObject[]): SectionGroup[] {
 
 /** A scroll view of sections: app bar, pull-to-refresh, grouped list and grid sections, fillers, spacers. */
 export class CustomScrollViewWidget extends AbstractWidget {
+  static readonly kind = 'CustomScrollView';
+  static readonly keys: KeyTable = {
+    padding: 'insets',
+    extraTopOffset: 'number',
+    pullToRefresh: 'flag',
+    extraBottomOffset: 'number',
+    scrollDirection: 'enum:parseAxis',
+    primary: 'flag',
+    cacheExtent: 'number',
+    scroll: 'flag',
+    reverse: 'flag',
+    shrinkWrap: 'flag',
+    gridType: 'any',
+    crossAxisCount: 'number',
+    mainAxisSpacing: 'number',
+    crossAxisSpacing: 'number',
+    childAspectRatio: 'number',
+    maxCrossAxisExtent: 'number',
+    appBar: 'node',
+    children: 'nodes',
+    startFill: 'node',
+    endFill: 'node',
+    rebuild: 'flag',
+  };
+
   get(parsedJson: JsonObject, context: DynamicUIBuilderContext): unknown {
     const node = Util.getMutableMap(parsedJson);
-    const k = new WidgetKeys(this, node, context, 'CustomScrollView');
+    const k = new WidgetKeys(this, node, context);
     const children = Array.isArray(node['children'])
       ? this.updateList(node['children'] as JsonObject[], context)
       : [];
@@ -98,7 +119,7 @@ export class CustomScrollViewWidget extends AbstractWidget {
   }
 
   private grid(group: JsonObject, widgets: Widget[], context: DynamicUIBuilderContext): SliverValue {
-    const g = new WidgetKeys(this, group, context, 'CustomScrollView');
+    const g = new WidgetKeys(this, group, context);
     const padding: EdgeInsets | null = g.opt('padding', (v) => TypeParser.parseEdgeInsets(v));
     return new SliverValue(
       'grid',

@@ -9,14 +9,19 @@ import { BoxDecorationValue } from '../../toolkit/properties.js';
 import { insetsAll } from '../../toolkit/geometry.js';
 import { textForm } from '../../util/text_form.js';
 import type { JsonObject } from '../../util.js';
+import type { KeyTable } from '../kind_keys.js';
 
 const bool = (v: unknown) => TypeParser.parseBool(v);
 const double = (v: unknown) => TypeParser.parseDouble(v);
 
 /** A sliding segmented control: each child is a segment standing for its "case". */
 export class SegmentControlWidget extends AbstractWidget {
+  static readonly kind = 'SegmentControl';
+  static readonly keys: KeyTable = {};
+  static readonly open = true;
+
   get(parsedJson: JsonObject, context: DynamicUIBuilderContext): unknown {
-    const k = new WidgetKeys(this, parsedJson, context, 'SegmentControl');
+    const k = new WidgetKeys(this, parsedJson, context);
     const helper = new ControlStateHelper(parsedJson, context);
     const segments = k.children();
     const children = Array.isArray(parsedJson['children']) ? (parsedJson['children'] as JsonObject[]) : [];

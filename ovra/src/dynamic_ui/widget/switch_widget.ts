@@ -10,13 +10,11 @@ import { CONTROL_STATES, type StateMap } from '../../toolkit/control_states.js';
 import { SwitchView } from '../../toolkit/lazy_kinds.js';
 import { textForm } from '../../util/text_form.js';
 import type { JsonObject } from '../../util.js';
+import type { KeyTable } from '../kind_keys.js';
+import { isObject } from '../../util/is_object.js';
 
 const bool = (v: unknown) => TypeParser.parseBool(v);
 const YELLOW = '#ffeb3b';
-
-function isObject(v: unknown): v is JsonObject {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /** A state map of the node: control-state name → what `read` makes of its entry; unknown names are ignored. */
 function stateMap<T>(value: unknown, read: (entry: JsonObject) => T): StateMap<T> | null {
@@ -31,8 +29,12 @@ function stateMap<T>(value: unknown, read: (entry: JsonObject) => T): StateMap<T
 
 /** An on/off switch fed by a page-kept stream; a change goes to the state, the action, then the stream. */
 export class SwitchWidget extends AbstractWidget {
+  static readonly kind = 'Switch';
+  static readonly keys: KeyTable = {};
+  static readonly open = true;
+
   get(parsedJson: JsonObject, context: DynamicUIBuilderContext): unknown {
-    const k = new WidgetKeys(this, parsedJson, context, 'Switch');
+    const k = new WidgetKeys(this, parsedJson, context);
     const name = textForm(k.raw('name', '-') ?? '-');
     // A switch with neither "controller" nor "state" keeps a stream of its own name.
     const source = this.getController<AbstractStream>(parsedJson, 'SwitchWidget' + name, context, () => {

@@ -1,7 +1,9 @@
 import type { DynamicUIBuilderContext } from '../dynamic_ui_builder_context.js';
 import { AbstractWidget } from './abstract_widget.js';
+import { NodeError } from '../node_error.js';
 import { textForm } from '../../util/text_form.js';
 import { Util, type JsonObject } from '../../util.js';
+import type { KeyTable } from '../kind_keys.js';
 
 /**
  * Most templates one outermost template may expand into within one build. Templates that include
@@ -11,6 +13,11 @@ export const TEMPLATE_EXPANSION_LIMIT = 5000;
 
 /** Renders a named widget template loaded from the assets at start. */
 export class TemplateWidget extends AbstractWidget {
+  static readonly kind = 'Template';
+  static readonly keys: KeyTable = {
+    src: 'text',
+  };
+
   /** Template name → its node; a later load replaces an entry of the same name. */
   static template = new Map<string, JsonObject>();
   private static nesting = 0;
@@ -57,6 +64,7 @@ export class TemplateWidget extends AbstractWidget {
     const copy = Util.getMutableMap(parsedJson);
     const src = textForm(copy['src'] ?? '');
     const found = TemplateWidget.template.get(src);
+    if (!found) throw new NodeError(`Error render TemplateWidget: no widget template "${src}"`, 'src');
     const template = found ? Util.getMutableMap(found) : {};
     const core = AbstractWidget.requireCore();
     return this.render(

@@ -14,6 +14,7 @@ import { TextFieldView } from '../../toolkit/lazy_kinds.js';
 import { InputDecorationValue, TextStyleValue } from '../../toolkit/properties.js';
 import { textForm } from '../../util/text_form.js';
 import type { JsonObject } from '../../util.js';
+import type { KeyTable } from '../kind_keys.js';
 
 const bool = (v: unknown) => TypeParser.parseBool(v);
 const int = (v: unknown) => TypeParser.parseInt(v);
@@ -26,8 +27,12 @@ function rawBool(node: JsonObject, key: string, defaultValue: boolean): boolean 
 
 /** A text input bound to a page state through its control helper and a page-kept text controller. */
 export class TextFieldWidget extends AbstractWidget {
+  static readonly kind = 'TextField';
+  static readonly keys: KeyTable = {};
+  static readonly open = true;
+
   get(parsedJson: JsonObject, context: DynamicUIBuilderContext): unknown {
-    const k = new WidgetKeys(this, parsedJson, context, 'TextField');
+    const k = new WidgetKeys(this, parsedJson, context);
     const keyboardName = textForm(k.raw('keyboardType', 'text'));
     const keyboard = keyboardAttributes(keyboardName);
     if (TypeParser.parseTextInputType(keyboardName) === null || keyboard === null)

@@ -1,7 +1,6 @@
 import type { DynamicUIBuilderContext } from '../../dynamic_ui/dynamic_ui_builder_context.js';
 import { TypeParser } from '../../dynamic_ui/type_parser.js';
 import { Util } from '../../util.js';
-import { Template } from '../template.js';
 import { textForm } from '../text_form.js';
 import { formatDate, formatDecimal } from './ldml.js';
 
@@ -10,7 +9,14 @@ export type TemplateDirectiveFn = (
   value: unknown,
   args: string[],
   context: DynamicUIBuilderContext,
+  language: TemplateLanguage,
 ) => unknown;
+
+/** The evaluator, as the built-in directives and functions reach back into it. */
+export interface TemplateLanguage {
+  template(text: string, context: DynamicUIBuilderContext): string;
+  mapSelector(map: unknown, args: readonly string[]): unknown;
+}
 
 function requireText(name: string, value: unknown): string {
   if (typeof value !== 'string') {
@@ -45,9 +51,15 @@ export class TemplateDirective {
   }
 
   /** Applies the directive called `name`; an unknown name leaves the value as it is. */
-  static invoke(name: string, value: unknown, args: string[], context: DynamicUIBuilderContext): unknown {
+  static invoke(
+    name: string,
+    value: unknown,
+    args: string[],
+    context: DynamicUIBuilderContext,
+    language: TemplateLanguage,
+  ): unknown {
     const directive = TemplateDirective.map.get(name);
-    return directive === undefined ? value : directive(value, args, context);
+    return directive === undefined ? value : directive(value, args, context, language);
   }
 
   static escape(this: void, value: unknown): unknown {
@@ -107,14 +119,12 @@ export class TemplateDirective {
   /** A width that does not read as an integer pads nothing. */
   static lPad(this: void, value: unknown, args: string[]): unknown {
     const text = requireText('lPad', value);
-    const missing = padCount(text, args);
-    return missing > 0 ? (args.length > 1 ? args[1] : '0').repeat(missing) + text : text;
+    return padding('lPad', text, args) + text;
   }
 
   static rPad(this: void, value: unknown, args: string[]): unknown {
     const text = requireText('rPad', value);
-    const missing = padCount(text, args);
-    return missing > 0 ? text + (args.length > 1 ? args[1] : '0').repeat(missing) : text;
+    return text + padding('rPad', text, args);
   }
 
   /** A time in the future counts as now. */
@@ -156,14 +166,34 @@ export class TemplateDirective {
     return args.length > 0 ? args[0] : '';
   }
 
-  static template(this: void, value: unknown, _args: string[], context: DynamicUIBuilderContext): unknown {
-    return Template.template(requireText('template', value), context);
+  static template(
+    this: void,
+    value: unknown,
+    _args: string[],
+    context: DynamicUIBuilderContext,
+    language: TemplateLanguage,
+  ): unknown {
+    return language.template(requireText('template', value), context);
   }
 }
 
-function padCount(text: string, args: readonly string[]): number {
+/** Most characters a padding directive adds: a screen shows nothing near it, and memory is finite. */
+export const MAX_PADDING = 10_000;
+
+/**
+ * The fill a padding directive adds. Like a width that is no integer, one that would add more than
+ * `MAX_PADDING` characters pads nothing (and is logged).
+ */
+function padding(name: string, text: string, args: readonly string[]): string {
   const width = args.length > 0 ? TypeParser.parseInt(args[0]) : 0;
-  return width === null ? 0 : width - text.length;
+  const missing = width === null ? 0 : width - text.length;
+  if (missing <= 0) return '';
+  const fill = args.length > 1 ? args[1] : '0';
+  if (missing * fill.length > MAX_PADDING) {
+    Util.log(`TemplateDirective.${name}() width ${width}: over ${MAX_PADDING} characters of padding`);
+    return '';
+  }
+  return fill.repeat(missing);
 }
 
 function errorText(error: unknown): string {
