@@ -508,7 +508,10 @@ export class DataSource {
     if (now - this.lastFullAlert < FULL_ALERT_EVERY_MS) return;
     this.lastFullAlert = now;
     try {
-      SyncUiHost.current.alertSimple(storageFullAlert());
+      const ui = SyncUiHost.current;
+      // Long enough to be read: it stays until dismissed, or for several seconds.
+      if (ui.alertLasting) ui.alertLasting(storageFullAlert());
+      else ui.alertSimple(storageFullAlert());
     } catch {}
   }
 
