@@ -21,6 +21,7 @@ export const LAYERS = [
       'dynamic_ui/type_parser.ts',
       'dynamic_ui/type_parser/',
       'sync_protocol.ts',
+      'system_texts.ts',
     ],
   },
   {

@@ -16,6 +16,7 @@ import {
   StoreOwnershipScreen,
   SystemNotify,
   SystemNotifyEnum,
+  Translate,
   browserPlatform,
   createServices,
   loadFirstFaces,
@@ -23,6 +24,7 @@ import {
   preloadOverlay,
   setFailureDetail,
   showStoreRecovery,
+  systemLanguage,
   type AssetBundle,
   type DynamicPage,
   type JsonObject,
@@ -30,6 +32,7 @@ import {
 import { createRoot } from 'react-dom/client';
 import { serverOrigin } from './server_origin.js';
 import { FIRST_SCREEN_EVENT } from './first_screen.js';
+import { applyDemoTheme } from './demo_theme.js';
 
 export { serverOrigin };
 
@@ -115,6 +118,9 @@ export async function main(): Promise<void> {
   const origin = serverOrigin();
   settings.setHost(origin);
   settings.setWs(origin.replace(/^http/, 'ws'));
+  // Translations without a stored language follow the device's (the app ships en and ru).
+  Translate.instance.defaultLanguage = systemLanguage();
+  applyDemoTheme();
   // A development build shows failing scripts in the message bar; a production build only logs them.
   settings.debug = import.meta.env.DEV;
   const platform = browserPlatform();

@@ -16,6 +16,8 @@ import {
   AppServices,
   Storage,
   setFailureDetail,
+  systemLanguage,
+  Translate,
   type DynamicPage,
   type JsonObject,
 } from 'ovra/preview';
@@ -72,6 +74,7 @@ function Preview() {
 // An author's tool: failures show in full.
 setFailureDetail('full');
 const settings = GlobalSettings.instance;
+Translate.instance.defaultLanguage = systemLanguage();
 settings.setHost(serverOrigin());
 settings.setWs(serverOrigin().replace(/^http/, 'ws'));
 const assets = new FetchAssetBundle();

@@ -14,6 +14,7 @@ import { DefaultTextStyle } from './toolkit/text.js';
 import { IconThemeContext } from './toolkit/icon.js';
 import { TextStyleValue } from './toolkit/properties.js';
 import { RootOverlay } from './root_overlay.js';
+import { Translate } from './translate.js';
 import { NavigationStore } from './navigation_store.js';
 import { NavigatorApp } from './navigator_app.js';
 import { orientationMemory } from './dynamic_ui/widget/material_app_widget.js';
@@ -106,8 +107,9 @@ export function MaterialAppView({ context }: { context: DynamicUIBuilderContext 
   useEffect(() => {
     document.documentElement.style.colorScheme = dark ? 'dark' : 'light';
   }, [dark]);
+  // The page's language is the one its translated texts are shown in.
   useEffect(() => {
-    document.documentElement.lang = appLanguage(navigator.languages ?? [navigator.language]);
+    document.documentElement.lang = Translate.instance.language();
   }, []);
 
   return (

@@ -45,7 +45,14 @@ export const browserLinks: LinkSource = {
 };
 
 /** First path segments of the app's own files: navigations there are not links. */
-const OWN_PATHS = new Set(['assets', 'bundle', 'schema', 'test', 'preview', 'sw.js']);
+export const OWN_PATH_SEGMENTS: ReadonlySet<string> = new Set([
+  'assets',
+  'bundle',
+  'schema',
+  'test',
+  'preview',
+  'sw.js',
+]);
 
 /** A same-origin address the app takes as a link rather than loads: three segments or more (a malformed one is dropped). */
 export function isLinkAddress(address: string, origin: string): boolean {
@@ -57,7 +64,7 @@ export function isLinkAddress(address: string, origin: string): boolean {
   }
   if (url.origin !== origin) return false;
   const segments = url.pathname.split('/').filter(Boolean);
-  return segments.length >= 3 && !OWN_PATHS.has(segments[0]);
+  return segments.length >= 3 && !OWN_PATH_SEGMENTS.has(segments[0]);
 }
 
 interface NavigateEventLike extends Event {

@@ -1,21 +1,20 @@
 import { DataSource } from './db/data_source.js';
 import { AlertHandler } from './dynamic_invoke/handler/alert_handler.js';
 import { isUserChange } from './platform/sql_recovery.js';
+import { systemTexts } from './system_texts.js';
 
 /** How long the message about a rebuilt store stays up. */
 export const RECOVERY_NOTICE_MS = 8000;
 
 /** The one message after a broken database file was set aside and the store rebuilt; `kept` user changes. */
 export function recoveryNotice(kept: number): string {
-  return (
-    'Хранилище на устройстве было повреждено и создано заново: данные загружаются с сервера' +
-    (kept > 0 ? `, несохранённые на сервере записи (${kept}) сохранены.` : '.')
-  );
+  return systemTexts().storeRebuilt(kept);
 }
 
 /** Shown when the browser gave no lasting storage and the store lives in memory for this page. */
-export const MEMORY_STORE_NOTICE =
-  'Хранилище на устройстве недоступно: изменения не сохранятся после закрытия приложения.';
+export function memoryStoreNotice(): string {
+  return systemTexts().memoryStore;
+}
 
 /**
  * Shows over the first page, once, what the user must know of the store at this start: that it was
@@ -26,7 +25,7 @@ export function showStoreRecovery(): void {
   const persistent = (ds.db as { persistent?: boolean } | null)?.persistent;
   const text =
     persistent === false
-      ? MEMORY_STORE_NOTICE
+      ? memoryStoreNotice()
       : ds.recovery
         ? recoveryNotice(ds.recovery.rows.filter(isUserChange).length)
         : null;

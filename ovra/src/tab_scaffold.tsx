@@ -103,7 +103,7 @@ export function TabScaffold({ context }: { context: DynamicUIBuilderContext }): 
             component="nav"
             aria-label="Tabs"
             value={selected}
-            showLabels={false}
+            showLabels
             onChange={(_e, index: number) => state.onTap(index)}
             onKeyDown={moveAlongBar}
             style={{ height: BAR_HEIGHT }}
@@ -114,11 +114,17 @@ export function TabScaffold({ context }: { context: DynamicUIBuilderContext }): 
                 value={index}
                 data-testid={`tab-${item.name}`}
                 className="ovra-focus ovra-focus-inset"
-                // The labels stay hidden but name the tabs; the tabs share narrow or zoomed bars.
+                // Each tab shows its label under its icon; the tabs share narrow or zoomed bars.
                 style={{ minWidth: 0, padding: 0 }}
+                // Unselected labels at 60-70 % of the text colour: readable (4.5:1) on the bar in both themes.
+                sx={{
+                  color: (t) => (t.palette.mode === 'dark' ? 'rgba(255,255,255,0.72)' : 'rgba(0,0,0,0.62)'),
+                  '&.Mui-selected': { color: 'text.primary' },
+                }}
                 aria-current={index === selected ? 'page' : undefined}
                 tabIndex={index === selected ? 0 : -1}
                 aria-label={item.bottomNavigationBarItem.label || item.name}
+                label={item.bottomNavigationBarItem.label || item.name}
                 icon={
                   <IconThemeContext.Provider value={BAR_ICON}>
                     {item.bottomNavigationBarItem.icon}

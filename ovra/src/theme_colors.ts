@@ -77,8 +77,8 @@ export interface ProjectPalette {
 
 export type Tones = readonly [Color, Color, Color];
 
-/** The project colours every theme carries. */
-export const PROJECT_COLORS: Readonly<ProjectColors> = {
+/** The project colours every theme carries; an app may set its own (`ThemeProvider.configureProject`). */
+export const PROJECT_COLORS: ProjectColors = {
   projectPrimary: new Color(0xff1e88e5),
   projectPrimaryText: new Color(0xffffffff),
   projectSecondary: new Color(0xffffc107),

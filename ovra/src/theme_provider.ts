@@ -43,10 +43,26 @@ const mergeOptions = (
 const SEE_THROUGH = 175;
 
 export class ThemeProvider {
-  static readonly projectPrimary = PROJECT_COLORS.projectPrimary;
-  static readonly projectPrimaryText = PROJECT_COLORS.projectPrimaryText;
-  static readonly projectSecondary = PROJECT_COLORS.projectSecondary;
-  static readonly projectSecondaryText = PROJECT_COLORS.projectSecondaryText;
+  // The project colours ("schema:projectPrimary", the default button, ...): the engine's own
+  // until an app sets its own with `configureProject` before its first screen.
+  static get projectPrimary(): Color {
+    return PROJECT_COLORS.projectPrimary;
+  }
+  static get projectPrimaryText(): Color {
+    return PROJECT_COLORS.projectPrimaryText;
+  }
+  static get projectSecondary(): Color {
+    return PROJECT_COLORS.projectSecondary;
+  }
+  static get projectSecondaryText(): Color {
+    return PROJECT_COLORS.projectSecondaryText;
+  }
+
+  /** Sets the app's own project colours; those not given stay as they are. */
+  static configureProject(colors: Partial<ProjectColors>): void {
+    for (const [role, color] of Object.entries(colors) as [keyof ProjectColors, Color | undefined][])
+      if (color) PROJECT_COLORS[role] = color;
+  }
 
   static readonly white = new Color(0xffffffff);
   static readonly black = new Color(0xff000000);

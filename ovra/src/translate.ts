@@ -20,6 +20,14 @@ export class Translate {
 
   translations: JsonObject = {};
 
+  /** The language when none is stored under "language"; a shell sets the device's. */
+  defaultLanguage = 'ru';
+
+  /** The language a look-up without one uses: the stored "language", else the default. */
+  language(): string {
+    return Storage.instance.get('language', this.defaultLanguage);
+  }
+
   private readonly onRecord = (_uuid: string, data: JsonObject | null) => {
     if (data !== null) this.translations = data;
   };
@@ -36,7 +44,7 @@ export class Translate {
   }
 
   lookup(key: string, language?: string): string {
-    const lang = language ?? Storage.instance.get('language', 'ru');
+    const lang = language ?? this.language();
     if (!Object.prototype.hasOwnProperty.call(this.translations, key)) return `Undefined translate [${key}]`;
     const entry = this.translations[key];
     if (entry !== null && typeof entry === 'object' && !Array.isArray(entry)) {

@@ -70,16 +70,16 @@ describe('two tabs of the app', () => {
       await screen(second).waitFor();
       await expect(screen(second).getAttribute('data-state')).resolves.toBe('waiting');
       await expect(second.getByRole('heading').textContent()).resolves.toBe(
-        'Приложение открыто в другой вкладке',
+        'The app is open in another tab',
       );
       await expect(seriousFindings(second)).resolves.toEqual([]);
       // The button is the first stop of the keyboard.
-      await expect(second.evaluate(() => document.activeElement?.textContent)).resolves.toBe('Открыть здесь');
+      await expect(second.evaluate(() => document.activeElement?.textContent)).resolves.toBe('Open here');
       // The first tab is not disturbed by the one waiting.
       await expect(screen(first).count()).resolves.toBe(0);
       await expect(write(first, 'still-first', { n: 2 })).resolves.toBe(true);
 
-      await second.getByRole('button', { name: 'Открыть здесь' }).click();
+      await second.getByRole('button', { name: 'Open here' }).click();
       await ready(second);
       await expect(screen(second).count()).resolves.toBe(0);
       await expect(read(second, 'still-first')).resolves.toEqual({ n: 2 });
@@ -111,7 +111,7 @@ describe('two tabs of the app', () => {
       // And takes the app back by its own button, after a reload.
       // (the old document still says it is ready until the reload replaces it)
       const reloaded = first.waitForEvent('load');
-      await first.getByRole('button', { name: 'Открыть здесь' }).click();
+      await first.getByRole('button', { name: 'Open here' }).click();
       await reloaded;
       await ready(first);
       await expect(read(first, 'from-second')).resolves.toEqual({ n: 4 });

@@ -88,8 +88,8 @@ describe('a broken database file at start', () => {
       await again.goto(origin() + '/');
       await ready(again);
       await visibleText(again, 'Counter: 0').waitFor();
-      await again.getByText('Хранилище на устройстве было повреждено').waitFor();
-      await expect(again.getByText('записи (1) сохранены', { exact: false }).count()).resolves.toBe(1);
+      await again.getByText('The store on this device was damaged').waitFor();
+      await expect(again.getByText('1 record not yet on the server was kept', { exact: false }).count()).resolves.toBe(1);
       // The file opens and its first screen shows before its full check, which then fails: the
       // app starts again, and that start sets the file aside.
       expect(loads).toBe(2);
@@ -132,7 +132,7 @@ describe('a broken database file at start', () => {
       await again.goto(origin() + '/');
       await ready(again);
       await visibleText(again, 'Counter: 0').waitFor();
-      await again.getByText('Хранилище на устройстве было повреждено').waitFor();
+      await again.getByText('The store on this device was damaged').waitFor();
     } finally {
       await context.close();
     }
@@ -180,7 +180,7 @@ describe('a broken database file at start', () => {
       await again.goto(origin() + '/');
       await ready(again);
       await visibleText(again, 'Counter: 0').waitFor();
-      await again.getByText('изменения не сохранятся после закрытия приложения').waitFor();
+      await again.getByText('changes will be lost when the app closes').waitFor();
       await expect(
         again.evaluate(
           () => (window.ovra.DataSource.instance.db as unknown as { persistent: boolean }).persistent,

@@ -35,7 +35,7 @@ describe('a full disk in the browser', () => {
       const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
       await cdp.send('Storage.overrideQuotaForOrigin', { origin: origin(), quotaSize: usage + 50_000 });
       await expect(write(page, 'huge', 2_000_000)).resolves.toBe(false);
-      await page.getByText('Не хватает места на устройстве: данные не сохранены').waitFor();
+      await page.getByText('The device is out of space: the data was not saved').waitFor();
       // What is stored still reads, and the screen still answers.
       const small = await page.evaluate(
         () =>

@@ -570,7 +570,7 @@ describe('NavigatorPush blur', () => {
 });
 
 describe('demo screens', () => {
-  const open = async (name: string) => {
+  const open = async (name: string | RegExp) => {
     const routes = await routeCount(page);
     await page.locator('[data-selected="true"]').getByRole('button', { name, exact: true }).tap();
     await routesAtRest(page, routes + 1);
@@ -578,7 +578,7 @@ describe('demo screens', () => {
 
   test('the More tab leads by taps to a screen of each kind, each free of axe findings', async () => {
     await page.getByTestId('tab-more').tap();
-    await open('Gestures: carousel, card stack, flip card, slidable');
+    await open(/^Gestures/);
     await open('Card stack');
     const shown = page.locator('[data-selected="true"]');
     await shown.getByText('Card 1 of 5 · right 0').waitFor();

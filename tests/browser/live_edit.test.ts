@@ -76,14 +76,14 @@ describe('a saved file reaches the open app without a reload', () => {
     await page.getByTestId('tab-gallery').click();
     await visibleText(page, 'Data-bound kinds').first().click();
     const screen = page.locator('[data-selected="true"] [data-route="window"]').last();
-    await screen.getByText('Закрыть').first().waitFor();
+    await screen.getByText('Close', { exact: true }).first().waitFor();
     const framework = fileURLToPath(
       new URL('../../ovra/assets/db/data/systemData/Translate.json', import.meta.url),
     );
     const texts = JSON.parse(readFileSync(framework, 'utf8')) as Record<string, Record<string, string>>;
     texts['close'] = { ru: 'Закрыть (правка)', en: 'Close (edited)' };
     writeFileSync(file('systemData', 'Translate.json'), JSON.stringify(texts, null, 2));
-    await screen.getByText('Закрыть (правка)').waitFor({ timeout: 5000 });
+    await screen.getByText('Close (edited)').waitFor({ timeout: 5000 });
     await screen.locator('[data-testid="app-bar-back"]').click();
   });
 

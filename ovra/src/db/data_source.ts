@@ -1,3 +1,4 @@
+import { systemTexts } from '../system_texts.js';
 import { DataType } from '../data_type.js';
 import { Clock } from '../platform/clock.js';
 import type { AssetBundle } from '../platform/asset_bundle.js';
@@ -26,8 +27,10 @@ const UPDATE =
   'WHERE uuid_data = ?';
 const DELETE = 'DELETE FROM data WHERE uuid_data = ?';
 
-/** Shown when the device's storage refuses a write. */
-export const STORAGE_FULL_ALERT = 'Не хватает места на устройстве: данные не сохранены';
+/** Shown when the device's storage refuses a write, in the device's language. */
+export function storageFullAlert(): string {
+  return systemTexts().storageFull;
+}
 /** How often that message may be shown. */
 export const FULL_ALERT_EVERY_MS = 10_000;
 // SQLite's texts for a full disk, and for a write the storage refused (the browser's quota comes
@@ -483,8 +486,8 @@ export class DataSource {
     try {
       const ui = SyncUiHost.current;
       // Long enough to be read: it stays until dismissed, or for several seconds.
-      if (ui.alertLasting) ui.alertLasting(STORAGE_FULL_ALERT);
-      else ui.alertSimple(STORAGE_FULL_ALERT);
+      if (ui.alertLasting) ui.alertLasting(storageFullAlert());
+      else ui.alertSimple(storageFullAlert());
     } catch {}
   }
 

@@ -54,6 +54,14 @@ function line(name: string, json: string): string {
   return json === '' ? '' : `bridge.${name} = ${json};`;
 }
 
+/** The flags of a script's arguments that add page data to `bridge`, by the field they fill. */
+export const SCRIPT_FLAGS = {
+  includeContext: 'context',
+  includeContextMap: 'contextMap',
+  includeStateData: 'state',
+  includePageArgument: 'pageArgs',
+} as const;
+
 /** Builds the exact text evaluated for one script run. */
 export function wrapScript(
   script: string,
@@ -239,10 +247,11 @@ export class DynamicInvoke {
       context,
     );
     const all = copy['includeAll'] === true;
-    const withContext = all || copy['includeContext'] === true;
-    const withContextMap = all || copy['includeContextMap'] === true;
-    const withState = all || copy['includeStateData'] === true;
-    const withPageArgs = all || copy['includePageArgument'] === true;
+    const asked = (flag: keyof typeof SCRIPT_FLAGS) => all || copy[flag] === true;
+    const withContext = asked('includeContext');
+    const withContextMap = asked('includeContextMap');
+    const withState = asked('includeStateData');
+    const withPageArgs = asked('includePageArgument');
     const ctx = this.changeContext(copy, context);
     DataSource.instance.get(uuid, (_uuid, value) => {
       if (value === null || typeof value !== 'object' || typeof value['js'] !== 'string') {

@@ -1,11 +1,15 @@
 import { AlertHandler } from './handler/alert_handler.js';
+import { systemTexts } from '../system_texts.js';
 import { browserClipboard, type ClipboardService } from '../platform/clipboard.js';
 import type { ImagePickerService } from '../platform/image_picker.js';
 import { browserShare, type ShareService } from '../platform/share.js';
 import { browserUrlLauncher, type UrlLauncherService } from '../platform/url_launcher.js';
 import { browserWakeLock, type WakeLockService } from '../platform/wake_lock.js';
 
-export const COPIED_LABEL = 'Скопировано в буфер обмена';
+/** The message after a text was copied, in the device's language. */
+export function copiedLabel(): string {
+  return systemTexts().copied;
+}
 
 /** The platform services the actions use; tests put fakes in their place. */
 export interface InvokePlatformApi {
@@ -29,7 +33,7 @@ function defaults(): InvokePlatformApi {
     clipboard: browserClipboard,
     share: browserShare(async (text) => {
       await InvokePlatform.current.clipboard.writeText(text);
-      AlertHandler.alertSimple(COPIED_LABEL);
+      AlertHandler.alertSimple(copiedLabel());
     }),
     urlLauncher: browserUrlLauncher,
     wakeLock: browserWakeLock(),

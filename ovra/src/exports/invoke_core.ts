@@ -17,7 +17,7 @@ export {
 } from '../dynamic_invoke/javascript_runtime.js';
 export { InvokeAction, type ActionTarget } from '../dynamic_invoke/invoke_action.js';
 export { InvokeServices, type InvokeServicesApi } from '../dynamic_invoke/invoke_services.js';
-export { InvokePlatform, COPIED_LABEL, type InvokePlatformApi } from '../dynamic_invoke/invoke_platform.js';
+export { InvokePlatform, copiedLabel, type InvokePlatformApi } from '../dynamic_invoke/invoke_platform.js';
 export {
   NavigationHost,
   MemoryNavigationHost,

@@ -17,3 +17,5 @@ export { type DynamicPage } from '../dynamic_page.js';
 export { type JsonObject } from '../util.js';
 export { preloadLazyComponents } from '../toolkit/lazy_component.js';
 export { setFailureDetail } from '../toolkit/failure_box.js';
+export { Translate } from '../translate.js';
+export { systemLanguage } from '../system_texts.js';

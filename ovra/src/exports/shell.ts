@@ -27,3 +27,7 @@ export { showStoreRecovery } from '../store_recovery_notice.js';
 export { preloadOverlay } from '../root_overlay.js';
 export { preloadLazyComponents } from '../toolkit/lazy_component.js';
 export { BrowserSqlDatabase } from '../platform/sql_database_browser.js';
+export { Translate } from '../translate.js';
+export { systemLanguage, setSystemLanguage, systemTexts } from '../system_texts.js';
+export { ThemeProvider } from '../theme_provider.js';
+export { Color } from '../dynamic_ui/values.js';

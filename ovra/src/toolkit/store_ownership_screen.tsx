@@ -2,17 +2,10 @@ import Button from '@mui/material/Button';
 import { useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import { KEEP_ATTRIBUTE, raiseShield } from './shield.js';
 import { StoreOwnership, type OwnershipState } from '../platform/store_ownership.js';
+import { systemLanguage, systemTexts } from '../system_texts.js';
 
 const subscribe = (onChange: () => void) => StoreOwnership.subscribe(onChange);
 const snapshot = (): OwnershipState => StoreOwnership.state;
-
-const TITLE = 'Приложение открыто в другой вкладке';
-const BODY: Record<Exclude<OwnershipState, 'owner'>, string> = {
-  waiting:
-    'С данными работает одна вкладка за раз. Эта вкладка откроется сама, когда другую закроют, или продолжите здесь — та вкладка остановится.',
-  lost: 'Приложение продолжили в другой вкладке, здесь оно остановлено.',
-};
-const ACTION = 'Открыть здесь';
 
 /**
  * Covers the page while another tab holds the local database: what is going on, and a button that
@@ -25,6 +18,7 @@ export function StoreOwnershipScreen() {
   // The app behind is out of reach while this covers it.
   useLayoutEffect(() => (shown && cover.current ? raiseShield(cover.current) : undefined), [shown]);
   if (!shown) return null;
+  const texts = systemTexts();
   return (
     <div
       ref={cover}
@@ -35,6 +29,7 @@ export function StoreOwnershipScreen() {
       aria-describedby="ovra-elsewhere-body"
       data-testid="open-elsewhere"
       data-state={state}
+      lang={systemLanguage()}
       style={{
         position: 'fixed',
         inset: 0,
@@ -52,13 +47,13 @@ export function StoreOwnershipScreen() {
       }}
     >
       <h1 id="ovra-elsewhere-title" style={{ fontSize: 20, fontWeight: 500, margin: 0 }}>
-        {TITLE}
+        {texts.elsewhereTitle}
       </h1>
       <p id="ovra-elsewhere-body" style={{ fontSize: 15, margin: 0, maxWidth: 360 }}>
-        {BODY[state]}
+        {state === 'waiting' ? texts.elsewhereWaiting : texts.elsewhereLost}
       </p>
       <Button variant="contained" autoFocus onClick={() => StoreOwnership.takeOver()}>
-        {ACTION}
+        {texts.elsewhereAction}
       </Button>
     </div>
   );

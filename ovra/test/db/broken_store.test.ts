@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { NodeSqlDatabase } from '../../src/platform/sql_database_node.js';
 import { isUserChange } from '../../src/platform/sql_recovery.js';
 import { recoveryNotice } from '../../src/store_recovery_notice.js';
+import { setSystemLanguage } from '../../src/system_texts.js';
 import { read, store } from './store_fixture.js';
 
 const SEED = { 'assets/db/data/json/seeded.json': '{"from": "assets"}' };
@@ -132,8 +133,19 @@ describe('a broken database file at start', () => {
     },
   );
 
-  test('the one message says what happened and how many unsent records were kept', () => {
-    expect(recoveryNotice(2)).toContain('(2)');
-    expect(recoveryNotice(0)).not.toContain('(');
-  });
+  test.each([
+    ['en', '2 records not yet on the server were kept', 'kept'],
+    ['ru', '(2)', '('],
+  ] as const)(
+    'the one message (%s) says what happened and how many unsent records were kept',
+    (language, kept, onlyWithKept) => {
+      setSystemLanguage(language);
+      try {
+        expect(recoveryNotice(2)).toContain(kept);
+        expect(recoveryNotice(0)).not.toContain(onlyWithKept);
+      } finally {
+        setSystemLanguage(null);
+      }
+    },
+  );
 });

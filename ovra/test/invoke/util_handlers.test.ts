@@ -1,4 +1,5 @@
 import { md5 } from '@noble/hashes/legacy.js';
+import { setSystemLanguage } from '../../src/system_texts.js';
 import { beforeEach, describe, expect, test } from 'vitest';
 import { InvokePlatform } from '../../src/dynamic_invoke/invoke_platform.js';
 import { InvokeServices } from '../../src/dynamic_invoke/invoke_services.js';
@@ -71,11 +72,19 @@ describe('Util', () => {
     expect(opened).toEqual(allowed ? [url] : []);
   });
 
-  test('copyClipboard copies and tells the user', async () => {
-    expect(util({ case: 'copyClipboard', data: 'code' })).toEqual({ copyClipboard: true });
-    await settle();
-    expect(copied).toEqual(['code']);
-    expect(MessageBarQueue.instance.current!.label).toBe('Скопировано в буфер обмена');
+  test.each([
+    ['en', 'Copied to the clipboard'],
+    ['ru', 'Скопировано в буфер обмена'],
+  ] as const)('copyClipboard copies and tells the user in the device language (%s)', async (language, told) => {
+    setSystemLanguage(language);
+    try {
+      expect(util({ case: 'copyClipboard', data: 'code' })).toEqual({ copyClipboard: true });
+      await settle();
+      expect(copied).toEqual(['code']);
+      expect(MessageBarQueue.instance.current!.label).toBe(told);
+    } finally {
+      setSystemLanguage(null);
+    }
   });
 
   test('share, wake lock', async () => {
@@ -112,7 +121,7 @@ test('share without a share sheet copies the text and tells the user', async () 
   });
   await platform.share.share('text', 'Поделиться', null);
   expect(copied).toEqual(['text']);
-  expect(MessageBarQueue.instance.current!.label).toBe('Скопировано в буфер обмена');
+  expect(MessageBarQueue.instance.current!.label).toBe('Copied to the clipboard');
 });
 
 describe('SystemNotify', () => {

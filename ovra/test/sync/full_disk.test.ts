@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { DataType } from '../../src/data_type.js';
 import { Data } from '../../src/db/data.js';
-import { STORAGE_FULL_ALERT } from '../../src/db/data_source.js';
+import { storageFullAlert } from '../../src/db/data_source.js';
 import { read } from '../db/store_fixture.js';
 import { device, drained, peer, type Peer } from './sync_fixture.js';
 
@@ -27,7 +27,7 @@ describe('a full disk', () => {
     await drained(d.sync);
     const stored = (await d.rows("uuid_data LIKE 'r%'")).length;
     expect(stored).toBeLessThan(8);
-    expect(d.shown.filter((s) => s === `alert ${STORAGE_FULL_ALERT}`)).toHaveLength(1);
+    expect(d.shown.filter((s) => s === `alert ${storageFullAlert()}`)).toHaveLength(1);
     // The app goes on with what it has; a write that cannot be kept says so to its caller.
     await expect(read(d.ds, 'mine')).resolves.toEqual({ kept: true });
     await expect(d.ds.setData(new Data({ uuid: 'more', value: big(99), type: DataType.json }))).resolves.toBe(

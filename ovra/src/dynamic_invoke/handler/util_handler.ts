@@ -8,7 +8,7 @@ import { Template } from '../../util/template.js';
 import { Util, type JsonObject, type JsonValue } from '../../util.js';
 import { Args } from '../args.js';
 import { NodeAction } from '../node_action.js';
-import { InvokePlatform, COPIED_LABEL } from '../invoke_platform.js';
+import { InvokePlatform, copiedLabel } from '../invoke_platform.js';
 import { InvokeServices } from '../invoke_services.js';
 import { AbstractHandler, invokeHandler } from './abstract_handler.js';
 import { AlertHandler } from './alert_handler.js';
@@ -110,7 +110,7 @@ export class UtilHandler extends AbstractHandler {
         const data = args['data'];
         if (typeof data !== 'string') throw new TypeError('UtilHandler copyClipboard needs a text "data"');
         void platform.clipboard.writeText(data).catch(logFailure(name));
-        invokeHandler(AlertHandler, { label: COPIED_LABEL }, context);
+        invokeHandler(AlertHandler, { label: copiedLabel() }, context);
         return { [name]: true };
       }
       case 'dynamicInvoke':

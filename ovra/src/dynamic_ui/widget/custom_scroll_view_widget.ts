@@ -59,6 +59,9 @@ export class CustomScrollViewWidget extends AbstractWidget {
     maxCrossAxisExtent: 'number',
     appBar: 'node',
     children: 'nodes',
+    startFill: 'node',
+    endFill: 'node',
+    rebuild: 'flag',
   };
 
   get(parsedJson: JsonObject, context: DynamicUIBuilderContext): unknown {

@@ -11,6 +11,7 @@ import type { KeyTable } from '../kind_keys.js';
 export class ImageNetworkCachedProviderProperty extends AbstractWidget {
   static readonly kind = 'ImageNetworkCachedProvider';
   static readonly keys: KeyTable = {
+    src: 'text',
     maxWidth: 'number',
     maxHeight: 'number',
     scale: 'number',
