@@ -29,8 +29,12 @@ afterAll(async () => {
 });
 
 async function preview(query: string): Promise<Page> {
+  // Saves are announced on the change socket: an edit made before it is open would wait for a sync.
+  // The previous preview's socket is gone first, so the one counted is this page's.
+  await expect.poll(() => served.running.sockets.size, { timeout: 15000 }).toBe(0);
   const page = await phonePage(browser);
   await page.goto(`${served.running.origin}/preview?${query}`);
+  await expect.poll(() => served.running.sockets.size, { timeout: 15000 }).toBeGreaterThan(0);
   return page;
 }
 
