@@ -349,12 +349,28 @@ export class DynamicPage {
   /** A record change: held back during the page's first moments, then to the notifiers and subscriptions. */
   updateStoreValueNotifier(uuid: string, data: JsonObject | null): void {
     const wait = this.createdAt + PAGE_HOLD_MS - Util.getTimestampMillis();
-    if (wait > 0) {
-      Clock.current.setTimeout(() => this.applyUpdate(uuid, data), wait);
+    // Changes held while the page is new go out together, in the order they came: one timer each
+    // could fire a later change before an earlier one (their times round to the same millisecond)
+    // and leave the older value shown. A change that comes before the held ones are out joins them.
+    if (wait > 0 || this.held) {
+      if (!this.held) {
+        const held: [string, JsonObject | null][] = (this.held = []);
+        Clock.current.setTimeout(
+          () => {
+            this.held = null;
+            for (const [u, d] of held) this.applyUpdate(u, d);
+          },
+          Math.max(wait, 0),
+        );
+      }
+      this.held.push([uuid, data]);
       return;
     }
     this.applyUpdate(uuid, data);
   }
+
+  /** Record changes held during the first moments of the page, in arrival order. */
+  private held: [string, JsonObject | null][] | null = null;
 
   private applyUpdate(uuid: string, data: JsonObject | null): void {
     this.storeValueNotifier.updateValueNotifier(uuid, data);
