@@ -13,6 +13,8 @@ export interface KindKeys {
   readonly property?: boolean;
   /** No builder has landed yet: any key goes. */
   readonly open?: boolean;
+  /** Keys this kind reads on each of its children, beside the child's own keys. */
+  readonly childKeys?: Readonly<Record<string, string>>;
 }
 
 /** Keys every node may hold, read by the render core itself. */
@@ -48,6 +50,19 @@ export const PAGE_KEYS: Readonly<Record<string, string>> = {
   socket: 'any',
   subscribeOnChangeUuid: 'any',
   subscribeToRefresh: 'any',
+};
+
+/** Keys of the controls that keep their value in a page state (text fields, segment controls). */
+const CONTROL_KEYS: Readonly<Record<string, string>> = {
+  name: 'text',
+  data: 'text',
+  state: 'text',
+  onChanged: 'action',
+  onInitSetStateNotify: 'flag',
+  onInitSetState: 'flag',
+  onChangedSetStateNotify: 'flag',
+  onChangeSetState: 'flag',
+  onRebuildClearTemporaryControllerText: 'flag',
 };
 
 /** Every kind in registration order, with its keys. */
@@ -139,7 +154,20 @@ export const KIND_KEYS: Readonly<Record<string, KindKeys>> = {
       onPressed: 'action',
     },
   },
-  AudioButton: { keys: {}, open: true },
+  AudioButton: {
+    keys: {
+      key: 'text',
+      type: 'text',
+      src: 'text',
+      uuid: 'text',
+      title: 'text',
+      artist: 'text',
+      autoPlayOnLoad: 'flag',
+      autoPlayOnInit: 'flag',
+      color: 'color',
+      backgroundColor: 'color',
+    },
+  },
   MaterialApp: { keys: {} },
   Text: {
     keys: {
@@ -219,8 +247,12 @@ export const KIND_KEYS: Readonly<Record<string, KindKeys>> = {
       childAspectRatio: 'number',
       maxCrossAxisExtent: 'number',
       appBar: 'node',
+      startFill: 'node',
+      endFill: 'node',
+      rebuild: 'flag',
       children: 'nodes',
     },
+    childKeys: { SliverGroup: 'object' },
   },
   ListView: {
     keys: {
@@ -237,13 +269,17 @@ export const KIND_KEYS: Readonly<Record<string, KindKeys>> = {
   Column: {
     keys: {
       mainAxisSize: 'enum:parseMainAxisSize',
-      crossAxisAlignment: 'any',
+      crossAxisAlignment: 'enum:parseCrossAxisAlignment',
       mainAxisAlignment: 'enum:parseMainAxisAlignment',
       children: 'nodes',
     },
   },
   Row: {
-    keys: { crossAxisAlignment: 'any', mainAxisAlignment: 'enum:parseMainAxisAlignment', children: 'nodes' },
+    keys: {
+      crossAxisAlignment: 'enum:parseCrossAxisAlignment',
+      mainAxisAlignment: 'enum:parseMainAxisAlignment',
+      children: 'nodes',
+    },
   },
   SizedBox: { keys: { child: 'node', width: 'number', type: 'text', height: 'number' } },
   SizedBoxAppBar: { keys: { extraTopOffset: 'number', width: 'number', child: 'node' } },
@@ -391,7 +427,7 @@ export const KIND_KEYS: Readonly<Record<string, KindKeys>> = {
       replacement: 'node',
     },
   },
-  Slidable: { keys: {}, open: true },
+  Slidable: { keys: { child: 'node', children: 'nodes', extentRatio: 'number' } },
   GridView: {
     keys: {
       scrollDirection: 'enum:parseAxis',
@@ -405,8 +441,37 @@ export const KIND_KEYS: Readonly<Record<string, KindKeys>> = {
       children: 'nodes',
     },
   },
-  SegmentControl: { keys: {}, open: true },
-  Checkbox: { keys: {}, open: true },
+  SegmentControl: {
+    keys: {
+      ...CONTROL_KEYS,
+      height: 'number',
+      decoration: 'property',
+      thumbDecoration: 'property',
+      duration: 'number',
+      fixedWidth: 'number',
+      padding: 'insets',
+      fromMax: 'flag',
+      isStretch: 'flag',
+      children: 'nodes',
+    },
+    childKeys: { case: 'any' },
+  },
+  Checkbox: {
+    keys: {
+      name: 'text',
+      value: 'flag',
+      state: 'text',
+      tristate: 'flag',
+      activeColor: 'color',
+      focusColor: 'color',
+      hoverColor: 'color',
+      checkColor: 'color',
+      borderColor: 'color',
+      autofocus: 'flag',
+      splashRadius: 'number',
+      onChanged: 'action',
+    },
+  },
   Ink: {
     keys: {
       padding: 'insets',
@@ -418,7 +483,34 @@ export const KIND_KEYS: Readonly<Record<string, KindKeys>> = {
       type: 'text',
     },
   },
-  TextField: { keys: {}, open: true },
+  TextField: {
+    keys: {
+      ...CONTROL_KEYS,
+      keyboardType: 'enum:parseTextInputType',
+      regexp: 'text',
+      textCapitalization: 'enum:parseTextCapitalization',
+      minLines: 'number',
+      maxLines: 'number',
+      maxLength: 'number',
+      textAlign: 'enum:parseTextAlign',
+      textAlignVertical: 'enum:parseTextAlignVertical',
+      clipBehavior: 'enum:parseClip',
+      showCursor: 'flag',
+      autocorrect: 'flag',
+      autofocus: 'flag',
+      expands: 'flag',
+      enabled: 'flag',
+      cursorColor: 'color',
+      readOnly: 'flag',
+      obscureText: 'flag',
+      decoration: 'property',
+      style: 'property',
+      hideKeyboardOnSubmitted: 'flag',
+      hideKeyboardOnEditingComplete: 'flag',
+      onSubmitted: 'action',
+      onEditingComplete: 'action',
+    },
+  },
   GestureDetector: {
     keys: {
       child: 'node',
@@ -444,8 +536,46 @@ export const KIND_KEYS: Readonly<Record<string, KindKeys>> = {
   },
   Template: { keys: { src: 'text' } },
   State: { keys: { key: 'text', state: 'text', default: 'node' } },
-  SwipableStack: { keys: {}, open: true },
-  FlipCard: { keys: {}, open: true },
+  SwipableStack: {
+    keys: {
+      state: 'text',
+      setState: 'any',
+      finish: 'node',
+      directions: 'list',
+      swipeAnchor: 'text',
+      overlay: 'node',
+      rollDelay: 'number',
+      roll: 'flag',
+      rollIndex: 'number',
+      reactionOverlayOpacity: 'number',
+      viewFraction: 'number',
+      allowVerticalSwipe: 'flag',
+      stackClipBehaviour: 'enum:parseClip',
+      horizontalSwipeThreshold: 'number',
+      verticalSwipeThreshold: 'number',
+      onWillMoveNext: 'action',
+      onSwipeCompleted: 'action',
+      onFinish: 'action',
+      setStateOnInit: 'flag',
+      setStateOnControllerListen: 'flag',
+      setStateOnWillMoveNext: 'flag',
+      setStateOnSwipeCompleted: 'flag',
+      setStateOnOverlayBuilder: 'flag',
+      children: 'nodes',
+    },
+  },
+  FlipCard: {
+    keys: {
+      isBack: 'flag',
+      flip: 'flag',
+      front: 'node',
+      back: 'node',
+      duration: 'number',
+      onTap: 'action',
+      onFlipBack: 'action',
+      onFlipFront: 'action',
+    },
+  },
   LinearProgressIndicator: {
     keys: {
       value: 'number',
@@ -470,7 +600,40 @@ export const KIND_KEYS: Readonly<Record<string, KindKeys>> = {
     },
   },
   Stream: { keys: { key: 'text', controller: 'text', stream: 'object', child: 'node' } },
-  CarouselSlider: { keys: {}, open: true },
+  CarouselSlider: {
+    keys: {
+      state: 'text',
+      setState: 'any',
+      finish: 'node',
+      height: 'number',
+      aspectRatio: 'number',
+      viewportFraction: 'number',
+      initialPage: 'number',
+      enableInfiniteScroll: 'flag',
+      animateToClosest: 'flag',
+      reverse: 'flag',
+      scrollDirection: 'enum:parseAxis',
+      autoPlay: 'flag',
+      autoPlayInterval: 'number',
+      autoPlayAnimationDuration: 'number',
+      autoPlayCurve: 'enum:parseCurve',
+      enlargeCenterPage: 'flag',
+      enlargeStrategy: 'text',
+      enlargeFactor: 'number',
+      pageSnapping: 'flag',
+      pauseAutoPlayOnTouch: 'flag',
+      pauseAutoPlayOnManualNavigate: 'flag',
+      pauseAutoPlayInFiniteScroll: 'flag',
+      disableCenter: 'flag',
+      padEnds: 'flag',
+      clipBehavior: 'enum:parseClip',
+      onPageChanged: 'action',
+      onScrolled: 'action',
+      setStateOnPageChanged: 'flag',
+      setStateOnScrolled: 'flag',
+      children: 'nodes',
+    },
+  },
   ImageTitled: {
     keys: {
       radius: 'number',
@@ -483,7 +646,22 @@ export const KIND_KEYS: Readonly<Record<string, KindKeys>> = {
       padding: 'insets',
     },
   },
-  Switch: { keys: {}, open: true },
+  Switch: {
+    keys: {
+      name: 'text',
+      value: 'flag',
+      state: 'text',
+      autofocus: 'flag',
+      splashRadius: 'number',
+      activeColor: 'color',
+      activeTrackColor: 'color',
+      inactiveThumbColor: 'color',
+      inactiveTrackColor: 'color',
+      thumbIcon: 'object',
+      trackOutlineColor: 'object',
+      onChanged: 'action',
+    },
+  },
   TextStyle: {
     keys: {
       textTheme: 'text',
