@@ -141,7 +141,11 @@ export async function main(): Promise<void> {
     };
     requestAnimationFrame(shown);
     // Served from a project folder, the app follows its tabs, templates and themes as they are saved.
-    void LiveProject.served(origin).then((live) => (live ? LiveProject.start(platform.assets) : null));
+    // A tab file added there starts the app again, since the bar is built at start.
+    const follow = { storedTabs: Ovra.storedTabs, tabsChanged: () => location.reload() };
+    void LiveProject.served(origin).then((live) =>
+      live ? LiveProject.start(platform.assets, follow) : null,
+    );
   } catch (e) {
     document.getElementById('splash')?.remove();
     element.textContent = `Start failed: ${e instanceof Error ? e.message : String(e)}`;

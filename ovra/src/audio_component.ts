@@ -1,9 +1,7 @@
 import { AppServices } from './app_services.js';
 import { AudioComponentContext, durationText, FILE_NOT_LOADED } from './audio_component_context.js';
 import type { DynamicUIBuilderContext } from './dynamic_ui/dynamic_ui_builder_context.js';
-import { DynamicUI } from './dynamic_ui/dynamic_ui.js';
-import { AudioButtonWidget } from './dynamic_ui/widget/audio_button_widget.js';
-import { AudioPlayback, type AudioPlaybackItem } from './dynamic_ui/widget/audio_playback.js';
+import { AudioPlayback, type AudioPlaybackItem } from './audio_playback.js';
 import type { AudioPlayer } from './platform/audio_player.js';
 import { BrowserAudioPlayer } from './platform/audio_player_browser.js';
 import { SilentAudioPlayer } from './platform/audio_player_silent.js';
@@ -197,5 +195,4 @@ export function installAudioServices(): void {
     resume: (item) => AudioComponent.instance.resume(asItem(item)),
     stop: () => AudioComponent.instance.stop(),
   };
-  DynamicUI.define('AudioButton', new AudioButtonWidget());
 }

@@ -1,11 +1,9 @@
 import { StreamData } from './abstract_stream.js';
-import { AudioComponent } from './audio_component.js';
+import { AudioPlayback, type AudioPlaybackItem } from './audio_playback.js';
 import { ByteSource } from './byte_source.js';
 import { DataGetter } from './db/data_getter.js';
 import { DataSource } from './db/data_source.js';
 import type { DynamicUIBuilderContext } from './dynamic_ui/dynamic_ui_builder_context.js';
-import { AbstractWidget } from './dynamic_ui/widget/abstract_widget.js';
-import type { AudioPlaybackItem } from './dynamic_ui/widget/audio_playback.js';
 import { TypeParser, type AudioComponentContextStateName } from './dynamic_ui/type_parser.js';
 import { AlertHandler } from './dynamic_invoke/handler/alert_handler.js';
 import type { AudioMetadata } from './platform/audio_player.js';
@@ -73,7 +71,7 @@ export class AudioComponentContext implements AudioPlaybackItem {
     this.onLoadBytesCallback = onLoadBytesCallback;
     this.title = text(args['title']);
     this.artist = text(args['artist']);
-    this.dataState = AbstractWidget.getStateControl(this.key, context, { ...DEFAULT_STATE });
+    this.dataState = context.dynamicPage.stateData.getInstanceData(this.key, { ...DEFAULT_STATE }).value;
     this._streamData = new StreamData();
     this._streamData.data = this.dataState;
     const type = text(args['type']);
@@ -109,7 +107,7 @@ export class AudioComponentContext implements AudioPlaybackItem {
     this.audioSource = new ByteSource(bytes);
     this.streamNotify({ caller, state: 'stop' });
     this.onLoadBytesCallback?.(this);
-    if (this.autoPlayOnLoad) AudioComponent.instance.play(this);
+    if (this.autoPlayOnLoad) AudioPlayback.require().play(this);
   }
 
   /** What the system's media controls show for this item. */
@@ -146,7 +144,7 @@ export class AudioComponentContext implements AudioPlaybackItem {
 
   /** The "Controller" action on the item: "play", "pause", "resume" or "stop". */
   invoke(args: JsonObject): void {
-    const audio = AudioComponent.instance;
+    const audio = AudioPlayback.require();
     switch (args['case']) {
       case 'play':
         return audio.play(this);

@@ -1,6 +1,7 @@
 import { BottomTabState } from './bottom_tab.js';
 import { BottomNavigationBarItemValue, type BottomTabItem } from './bottom_tab_item.js';
 import { DataSource } from './db/data_source.js';
+import { tabUuid } from './db/tab_record.js';
 import type { DynamicPage } from './dynamic_page.js';
 import { IteratorThemeLoader } from './dynamic_ui/widget/abstract_widget_extension/iterator_theme/iterator_theme_loader.js';
 import { AbstractWidget } from './dynamic_ui/widget/abstract_widget.js';
@@ -15,6 +16,8 @@ const TAB = /^tab([0-9]+)\.json$/;
 const THEME = /^IteratorTheme([a-zA-Z0-9]+)\.json$/;
 const TEMPLATE = /^([a-zA-Z0-9]+)\.json$/;
 const TRANSLATE = 'Translate.json';
+/** Tab numbers followed for a tab file added to the project (beyond the highest one the app has). */
+const NEW_TAB_NUMBERS = 20;
 
 type Kind = { tab: number } | { theme: string } | { template: string } | { translate: true };
 
@@ -51,6 +54,7 @@ export class LiveProject {
   /** Tab number → index in `NavigatorApp.tab`, as start-up ordered them. */
   private readonly tabIndex = new Map<number, number>();
   private pending: ReturnType<typeof setTimeout> | null = null;
+  private tabsChangedOnce = false;
   /** Counts the changes applied (diagnostics and tests). */
   changes = 0;
 
@@ -69,24 +73,51 @@ export class LiveProject {
     }
   }
 
-  /** Follows every tab, template, theme and translation the bundle lists. */
-  static async start(assets: AssetBundle): Promise<LiveProject> {
+  /**
+   * Follows every tab, template, theme and translation the bundle lists; the tabs are those start-up
+   * built the bar from (`storedTabs`, when it took them from the store). `tabsChanged` is told when a tab record the app did not start with arrives (a
+   * tab file added to the project): the tab bar is built at start, so the shell starts again.
+   */
+  static async start(
+    assets: AssetBundle,
+    options: { storedTabs?: ReadonlyMap<number, string>; tabsChanged?: () => void } = {},
+  ): Promise<LiveProject> {
     LiveProject.current?.stop();
     const live = new LiveProject();
     LiveProject.current = live;
     const found: { uuid: string; kind: Kind; text: string | null }[] = [];
+    const stored = options.storedTabs ?? new Map<number, string>();
     for (const path of await assets.list()) {
       const entry = liveKindOf(path);
-      if (!entry) continue;
+      if (!entry || (stored.size > 0 && 'tab' in entry.kind)) continue;
       found.push({ ...entry, text: await assets.loadString(path).catch(() => null) });
     }
+    for (const [tab, text] of stored) found.push({ uuid: tabUuid(tab), kind: { tab }, text });
     const tabs = found.flatMap((f) => ('tab' in f.kind ? [f.kind.tab] : [])).sort((a, b) => a - b);
     tabs.forEach((n, i) => live.tabIndex.set(n, i));
     for (const f of found) {
       if (f.text !== null) live.applied.set(f.uuid, canonical(f.text));
       live.follow(f.uuid, f.kind);
     }
+    const tabsChanged = options.tabsChanged;
+    if (tabsChanged && tabs.length > 0) {
+      for (let n = 1; n <= Math.max(NEW_TAB_NUMBERS, tabs[tabs.length - 1] + 1); n++) {
+        if (!live.tabIndex.has(n)) live.watchNewTab(n, tabsChanged);
+      }
+    }
     return live;
+  }
+
+  /** A record for a tab number the bar does not have: the tab set changed. */
+  private watchNewTab(tab: number, tabsChanged: () => void): void {
+    const handler = (_uuid: string, value: JsonObject | null) => {
+      if (value === null || Object.keys(value).length === 0 || this.tabsChangedOnce) return;
+      this.tabsChangedOnce = true;
+      Util.log(`LiveProject ${tabUuid(tab)}: a new tab; the app starts again`);
+      tabsChanged();
+    };
+    this.handlers.push([tabUuid(tab), handler]);
+    DataSource.instance.subscribe(tabUuid(tab), handler);
   }
 
   stop(): void {
@@ -126,7 +157,7 @@ export class LiveProject {
     const index = this.tabIndex.get(tab);
     const item = index === undefined ? null : (NavigatorApp.tab[index] as BottomTabItem | undefined);
     if (!item) {
-      Util.log(`LiveProject tab${tab}.json: the tab bar keeps the tabs the app was built with`);
+      Util.log(`LiveProject tab${tab}.json: not a tab of the bar`);
       return;
     }
     const page = item.dynamicPage as DynamicPage;

@@ -1,4 +1,5 @@
 import { Clock } from './platform/clock.js';
+import { PageNotifier } from './db/page_notifier.js';
 import { SubscribeReloadGroup } from './subscribe_reload_group.js';
 import { textForm } from './util/text_form.js';
 import { Util, type JsonObject } from './util.js';
@@ -135,3 +136,12 @@ export class NavigatorApp {
     for (const page of [...NavigatorApp.allDynamicPage]) page.updateStoreValueNotifier(uuid, data);
   }
 }
+
+// The store tells the open pages of changed records through this.
+PageNotifier.current = {
+  get hasPages() {
+    return NavigatorApp.allDynamicPage.length > 0;
+  },
+  updatePageNotifier: (uuid, data) => NavigatorApp.updatePageNotifier(uuid, data),
+  reloadPageBySubscription: (map, rebuild) => NavigatorApp.reloadPageBySubscription(map, rebuild),
+};

@@ -1,5 +1,6 @@
 import { AppServices } from './app_services.js';
 import { BottomTabItem } from './bottom_tab_item.js';
+import { DataGetter } from './db/data_getter.js';
 import { DataMigration } from './db/data_migration.js';
 import { DataSource } from './db/data_source.js';
 import { DeepLink } from './deep_link.js';
@@ -67,6 +68,8 @@ export class Ovra {
   static trace: string[] = [];
   /** Milliseconds (clock time) at which each traced step began. */
   static stepTimes: number[] = [];
+  /** The stored tab records the tab bar was built from (empty: it was built from the bundle's files). */
+  static storedTabs: ReadonlyMap<number, string> = new Map();
   /** The overlay style applied last. */
   static systemOverlay: SystemOverlayStyle | null = null;
 
@@ -79,6 +82,7 @@ export class Ovra {
     Ovra.trace = [];
     Ovra.stepTimes = [];
     Ovra.systemOverlay = null;
+    Ovra.storedTabs = new Map();
   }
 
   private static step(name: string): void {
@@ -133,7 +137,9 @@ export class Ovra {
 
   static async runApp(): Promise<DynamicPage> {
     await Ovra.init();
-    for (const text of await DataMigration.loadTabData(Ovra.platform!.assets)) {
+    const stored = await DataGetter.getTabRecords().catch(() => new Map<number, string>());
+    Ovra.storedTabs = stored;
+    for (const text of await DataMigration.loadTabData(Ovra.platform!.assets, stored)) {
       NavigatorApp.tab.push(new BottomTabItem(JSON.parse(text) as JsonObject));
     }
     await Ovra.loadThemesAndTemplates();

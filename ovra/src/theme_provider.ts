@@ -1,6 +1,6 @@
 // The light and dark themes, the project colours and the channel operations they are built from.
 import { createTheme, type Theme, type ThemeOptions } from '@mui/material/styles';
-import { Color } from './toolkit/values.js';
+import { Color } from './dynamic_ui/values.js';
 
 /** Channel operations on colours; every result is opaque. */
 export class HexColor {

@@ -1,7 +1,7 @@
 import type { Theme } from '@mui/material/styles';
 import { describe, expect, test } from 'vitest';
 import { HexColor, ThemeProvider, type ThemeColors } from '../src/theme_provider.js';
-import { Color } from '../src/toolkit/values.js';
+import { Color } from '../src/dynamic_ui/values.js';
 
 const c = (v: number) => new Color(v);
 

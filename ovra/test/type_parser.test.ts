@@ -15,7 +15,7 @@ import {
   Size,
   TextAlignVertical,
   TextInputType,
-} from '../src/toolkit/values.js';
+} from '../src/dynamic_ui/values.js';
 
 const YELLOW = 0xffffeb3b;
 const argb = (v: unknown) => TypeParser.parseColor(v)?.value ?? null;

@@ -10,6 +10,7 @@ import { targetPath } from './request_target.js';
 import { COMMON_HEADERS, contentSecurityPolicy } from './security_headers.js';
 import { SocketHub } from './socket_hub.js';
 import { serveStatic } from './static_files.js';
+import { ProjectBundle } from './project_bundle.js';
 import { PgServerStore } from './store/pg_server_store.js';
 import type { ServerStore } from './store/server_store.js';
 import { SqliteServerStore } from './store/sqlite_server_store.js';
@@ -82,6 +83,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const signal = (types: string[]) => sockets.broadcast(JSON.stringify({ event: 'change', types }));
   const limits = limitsOf({ maxBodyBytes: options.maxBodyBytes, ...options.limits });
   const csp = (host: string | undefined) => contentSecurityPolicy(options.connectSrc, host);
+  const bundle = options.projectDir ? new ProjectBundle(options.appDir, options.projectDir) : null;
   const server = createServer((req, res) => {
     try {
       const path = targetPath(req.url);
@@ -95,6 +97,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         return;
       }
       if (handleApi(api, path, req, res)) return;
+      if (bundle?.serve(path, req, res)) return;
       serveStatic(options.appDir, path, req, res, { csp }).catch((e) => {
         log(`static ${path.slice(0, 200)} failed: ${(e as Error)?.message ?? e}`);
         if (!res.headersSent) res.writeHead(500).end();

@@ -217,6 +217,36 @@ describe('the work of one request is bounded, and others are not held behind it'
     await stillServes(h.origin);
   });
 
+  test('nesting: exactly the limit passes, one level more is refused (small body, large body, socket value)', async () => {
+    h = await harness({ 'json/a.json': '{}' });
+    const nested = (levels: number) => '['.repeat(levels) + ']'.repeat(levels);
+    // The body object is a level of its own; the padding sends the body to the worker's parser.
+    const body = (levels: number, pad = '') =>
+      `{"maxRevisionByType":{},"pad":"${pad}","x":${nested(levels - 1)}}`;
+    const socket = (levels: number) =>
+      JSON.stringify({ maxRevisionByType: {}, socket: [row('s', 'socket', nested(levels))] });
+    const big = 'p'.repeat(300 * 1024);
+    const cases: [string, (levels: number) => string][] = [
+      ['small body', (n) => body(n)],
+      ['large body', (n) => body(n, big)],
+      ['socket value', socket],
+    ];
+    const seen = [];
+    for (const [name, make] of cases)
+      for (const levels of [64, 65]) {
+        const res = await sync(h.origin, device(), make(levels));
+        seen.push([name, levels, res.status]);
+      }
+    expect(seen).toEqual([
+      ['small body', 64, 200],
+      ['small body', 65, 400],
+      ['large body', 64, 200],
+      ['large body', 65, 400],
+      ['socket value', 64, 200],
+      ['socket value', 65, 400],
+    ]);
+  });
+
   test('a large body nested very deep is refused without parsing it', async () => {
     h = await harness({ 'json/a.json': '{}' });
     const deep = '{"maxRevisionByType":{},"x":' + '['.repeat(1_000_000) + ']'.repeat(1_000_000) + '}';
@@ -282,9 +312,9 @@ describe('the work of one request is bounded, and others are not held behind it'
 describe('the project folder replaced, renamed away, emptied or broken', () => {
   const CONTENT = { 'json/a.json': '{"v":1}', 'json/b.json': '{"v":1}', 'template/t.json': '{}' };
 
-  async function start(options = {}) {
+  async function start(options = {}, content: Record<string, string> = CONTENT) {
     const lines: string[] = [];
-    h = await harness(CONTENT, { log: (l) => lines.push(l), ...options });
+    h = await harness(content, { log: (l) => lines.push(l), ...options });
     const a = device();
     const first = await syncAll(h.origin, a);
     return { lines, a, map: first.map, seen: logged(lines) };
@@ -357,6 +387,26 @@ describe('the project folder replaced, renamed away, emptied or broken', () => {
       ['a.json', 1, null],
       ['b.json', 1, null],
     ]);
+  });
+
+  test.each([
+    [4, ['a', 'b'], 'applied at once'],
+    [4, ['a', 'b', 'c'], 'held'],
+    [5, ['a', 'b'], 'applied at once'],
+  ])('of %i records, a scan removing %j is %s', async (count, gone, how) => {
+    const names = ['a', 'b', 'c', 'd', 'e'].slice(0, count);
+    const content = Object.fromEntries(names.map((n) => [`json/${n}.json`, '{"v":1}']));
+    const { a, map, lines } = await start({ contentHoldMs: 60_000 }, content);
+    for (const n of gone) h!.remove(`json/${n}.json`);
+    if (how === 'held') {
+      await logged(lines)(new RegExp(`would remove ${gone.length} of ${count} records at once; held`));
+      expect(await changes(a, map)).toEqual([]);
+    } else {
+      let got: unknown[] = [];
+      await until(async () => (got = await changes(a, map)).length === gone.length, 'the removals');
+      expect(got).toEqual(gone.map((n) => [`${n}.json`, 1, null]));
+      expect(lines.filter((l) => /held/.test(l))).toEqual([]);
+    }
   });
 
   test('a file with broken JSON keeps its last good value; the log names the file and the place', async () => {

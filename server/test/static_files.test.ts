@@ -50,6 +50,21 @@ describe('static files', () => {
     });
   });
 
+  test.each([
+    ['app.example:8080', ["'self'", 'ws://app.example:8080', 'wss://app.example:8080']],
+    ['[::1]:80', ["'self'", 'ws://[::1]:80', 'wss://[::1]:80']],
+    ['a; script-src *', ["'self'"]],
+    ['a; script-src x.example', ["'self'"]],
+    ['x.example evil.example', ["'self'"]],
+    ["'unsafe-inline' x", ["'self'"]],
+  ])('Host %j: the page may call %j and its listed sources', async (host, own) => {
+    const res = await raw(h.origin, `GET / HTTP/1.1\r\nHost: ${host}\r\nConnection: close\r\n\r\n`);
+    const csp = /^content-security-policy: (.*)$/im.exec(res)?.[1]?.trim() ?? '';
+    const connect = csp.split('; ').find((d) => d.startsWith('connect-src '));
+    expect(connect).toBe(`connect-src ${[...own, 'https://api.example'].join(' ')}`);
+    expect(csp.match(/script-src [^;]*/g)).toEqual(["script-src 'self' 'wasm-unsafe-eval'"]);
+  });
+
   test.each(['PUT', 'DELETE', 'POST', 'PATCH', 'OPTIONS'])('%s on a static path → 405', async (method) => {
     const res = await fetch(h.origin + '/index.html', {
       method,

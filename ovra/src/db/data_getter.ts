@@ -5,6 +5,7 @@ import type { SqlDatabase, SqlParam, SqlRow } from '../platform/sql_database.js'
 import { Storage } from '../storage.js';
 import { Util, type JsonObject } from '../util.js';
 import { DataSource, decodeMap } from './data_source.js';
+import { tabNumber } from './tab_record.js';
 
 /** Type name → highest revision. */
 export type RevisionMap = Record<string, number>;
@@ -84,6 +85,20 @@ export class DataGetter {
   }
 
   /** Calls the handler with one JSON record of the family (the record or a child); nothing otherwise. */
+  /** The stored tab records ("tab<N>.json" of type systemData): tab number → the record's text. */
+  static async getTabRecords(): Promise<Map<number, string>> {
+    const rows = await read(
+      "SELECT uuid_data, value_data FROM data WHERE type_data = ? AND is_remove_data = 0 AND uuid_data LIKE 'tab%.json'",
+      [DataType.systemData.name],
+    );
+    const tabs = new Map<number, string>();
+    for (const row of rows) {
+      const number = tabNumber(String(row.uuid_data));
+      if (number !== null && typeof row.value_data === 'string') tabs.set(number, row.value_data);
+    }
+    return tabs;
+  }
+
   static async getDataJson(uuid: string, handler: (uuid: string, value: JsonObject) => void): Promise<void> {
     let found: string;
     let value: JsonObject;

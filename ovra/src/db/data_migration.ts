@@ -3,6 +3,7 @@ import { APP_ASSET_PREFIX, FRAMEWORK_ASSET_PREFIX, type AssetBundle } from '../p
 import { Storage, STORAGE_VERSION } from '../storage.js';
 import { Util } from '../util.js';
 import { DataSource } from './data_source.js';
+import { tabNumber } from './tab_record.js';
 
 /** Seed records of the framework and of the application. */
 export const FRAMEWORK_DATA_FOLDER = FRAMEWORK_ASSET_PREFIX + 'db/data/';
@@ -136,17 +137,26 @@ export class DataMigration {
     return result;
   }
 
-  /** The application's tab descriptions in tab-number order, padded to two with the placeholder. */
-  static async loadTabData(assets: AssetBundle | null = null): Promise<string[]> {
-    const bundle = assets ?? DataSource.instance.assets;
-    if (!bundle) throw new Error('DataMigration.loadTabData(): no asset bundle configured');
-    const byNumber = new Map<number, string>();
-    const head = TAB_FOLDER + 'tab';
-    for (const path of await bundle.list()) {
-      if (!path.startsWith(TAB_FOLDER) || !TAB_FILE.test(path) || !path.startsWith(head)) continue;
-      const digits = path.slice(head.length, path.length - '.json'.length);
-      if (!/^[0-9]+$/.test(digits)) continue;
-      byNumber.set(parseInt(digits, 10), await bundle.loadString(path));
+  /**
+   * The application's tab descriptions in tab-number order, padded to two with the placeholder. The
+   * stored tab records (seeded from the assets, then kept in step with the project the server
+   * serves) win when there are any; the bundle's files serve a store that holds none.
+   */
+  static async loadTabData(
+    assets: AssetBundle | null = null,
+    stored: ReadonlyMap<number, string> = new Map(),
+  ): Promise<string[]> {
+    let byNumber = new Map(stored);
+    if (byNumber.size === 0) {
+      const bundle = assets ?? DataSource.instance.assets;
+      if (!bundle) throw new Error('DataMigration.loadTabData(): no asset bundle configured');
+      byNumber = new Map();
+      const head = TAB_FOLDER + 'tab';
+      for (const path of await bundle.list()) {
+        if (!path.startsWith(TAB_FOLDER) || !TAB_FILE.test(path) || !path.startsWith(head)) continue;
+        const number = tabNumber(path.slice(TAB_FOLDER.length));
+        if (number !== null) byNumber.set(number, await bundle.loadString(path));
+      }
     }
     const list = [...byNumber.keys()].sort((a, b) => a - b).map((n) => byNumber.get(n)!);
     while (list.length < 2) list.push(PLACEHOLDER_TAB);

@@ -2,7 +2,7 @@ import { DataType } from '../data_type.js';
 import { GlobalSettings } from '../global_settings.js';
 import { HttpClient } from '../http_client.js';
 import { MultiInvoke } from '../multi_invoke.js';
-import { NavigatorApp } from '../navigator_app.js';
+import { PageNotifier } from './page_notifier.js';
 import { Clock } from '../platform/clock.js';
 import type { AssetBundle } from '../platform/asset_bundle.js';
 import type { SqlDatabase, SqlParam, SqlRow } from '../platform/sql_database.js';
@@ -579,9 +579,9 @@ export class DataSource {
   /** Tells the pages' value notifiers, then the uuid's handlers, of the record's value. */
   notifyBlock(data: Data): void {
     // Nobody to tell: the value is not decoded (a page of a synchronisation brings a thousand).
-    if (NavigatorApp.allDynamicPage.length === 0 && !this.listeners.has(data.uuid)) return;
+    if (!PageNotifier.current.hasPages && !this.listeners.has(data.uuid)) return;
     const payload = this.payload(data);
-    NavigatorApp.updatePageNotifier(data.uuid, payload);
+    PageNotifier.current.updatePageNotifier(data.uuid, payload);
     const list = this.listeners.get(data.uuid);
     if (list) for (const handler of [...list]) handler(data.uuid, payload);
   }
@@ -634,7 +634,7 @@ export class DataSource {
   private scheduleReload(): void {
     this.multiInvoke.invoke(() => {
       try {
-        NavigatorApp.reloadPageBySubscription(this.reloadGroups, true);
+        PageNotifier.current.reloadPageBySubscription(this.reloadGroups, true);
       } catch {
       } finally {
         for (const list of this.reloadGroups.values()) list.length = 0;

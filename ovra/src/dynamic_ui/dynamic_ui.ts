@@ -80,6 +80,7 @@ import { SlidableWidget } from './widget/slidable_widget.js';
 import { SwipableStackWidget } from './widget/swipable_stack_widget.js';
 import { FlipCardWidget } from './widget/flip_card_widget.js';
 import { CarouselSliderWidget } from './widget/carousel_slider_widget.js';
+import { AudioButtonWidget } from './widget/audio_button_widget.js';
 import './widget/abstract_widget_extension/iterator.js';
 import './widget/abstract_widget_extension/state_data_iterator.js';
 import './widget/abstract_widget_extension/state_data_switch.js';
@@ -132,7 +133,7 @@ function createRegistry(): Map<string, Builder> {
     ['FloatingActionButton', new FloatingActionButtonWidget()],
     ['RawMaterialButton', new RawMaterialButtonWidget()],
     ['MaterialButton', new MaterialButtonWidget()],
-    ['AudioButton', null],
+    ['AudioButton', new AudioButtonWidget()],
     ['MaterialApp', null],
     ['Text', new TextWidget()],
     ['Scaffold', null],

@@ -36,7 +36,7 @@ import {
   VerticalDirection,
   WrapAlignment,
   WrapCrossAlignment,
-} from '../toolkit/values.js';
+} from './values.js';
 import { Util } from '../util.js';
 import { Curves } from './type_parser/curves.js';
 import { Colors, paletteNames } from './type_parser/palette.js';

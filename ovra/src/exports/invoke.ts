@@ -56,11 +56,11 @@ export { AbstractControllerWrap } from '../abstract_controller_wrap.js';
 export {
   StreamControllerWrap,
   type StreamSource,
-} from '../dynamic_invoke/controller/stream_controller_wrap.js';
-export { ScrollControllerWrap } from '../dynamic_invoke/controller/scroll_controller_wrap.js';
-export { ScrollController, type Scrollable } from '../dynamic_invoke/controller/scroll_controller.js';
-export { TextEditingControllerWrap } from '../dynamic_invoke/controller/text_editing_controller_wrap.js';
-export { TextEditingController } from '../dynamic_invoke/controller/text_editing_controller.js';
+} from '../dynamic_ui/controller/stream_controller_wrap.js';
+export { ScrollControllerWrap } from '../dynamic_ui/controller/scroll_controller_wrap.js';
+export { ScrollController, type Scrollable } from '../toolkit/scroll_controller.js';
+export { TextEditingControllerWrap } from '../dynamic_ui/controller/text_editing_controller_wrap.js';
+export { TextEditingController } from '../toolkit/text_editing_controller.js';
 export { type ShareService, browserShare } from '../platform/share.js';
 export { type ClipboardService, browserClipboard } from '../platform/clipboard.js';
 export { type UrlLauncherService, browserUrlLauncher, isLaunchableUrl } from '../platform/url_launcher.js';

@@ -1,4 +1,4 @@
-export * from '../toolkit/values.js';
+export * from '../dynamic_ui/values.js';
 export { Colors } from '../dynamic_ui/type_parser/palette.js';
 export { Curves } from '../dynamic_ui/type_parser/curves.js';
 export {

@@ -87,10 +87,13 @@ export function salvageUnsent(engine: SqlEngine): SqlRow[] {
 }
 
 const UPLOADED = new Set(['userDataRSync', 'blobRSync', 'socket']);
+// The types whose removal markers a sync sends; a marker of another type never leaves the device.
+const REMOVALS_SENT = new Set(['userDataRSync', 'blobRSync', 'socket', 'blob']);
 
 /** A kept row that the user made and the server is waiting for (not a seeded or local-only record). */
 export function isUserChange(row: SqlRow): boolean {
-  return row.is_remove_data === 1 || UPLOADED.has(String(row.type_data));
+  const type = String(row.type_data);
+  return row.is_remove_data === 1 ? REMOVALS_SENT.has(type) : UPLOADED.has(type);
 }
 
 /** A restored row as the parameters of `RESTORE_ROW`. */

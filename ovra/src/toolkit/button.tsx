@@ -17,7 +17,7 @@ import { Box } from './box.js';
 import { IconThemeContext } from './icon.js';
 import { DefaultTextStyle } from './text.js';
 import { TextStyleValue } from './properties.js';
-import { Color } from './values.js';
+import { Color } from '../dynamic_ui/values.js';
 import { elevationShadow } from './material.js';
 import { anchorPlace, cssInsets, type Anchor, type Insets } from './geometry.js';
 import type { BorderSideValue } from './properties.js';

@@ -1,5 +1,5 @@
 import type { HTMLAttributes } from 'react';
-import type { TextCapitalization } from './values.js';
+import type { TextCapitalization } from '../dynamic_ui/values.js';
 
 /** What a phone keyboard needs to know about a field: its mode, type, autofill and the Enter key. */
 export interface KeyboardAttributes {

@@ -16,14 +16,14 @@ import MuiTextField from '@mui/material/TextField';
 import InputAdornment from '@mui/material/InputAdornment';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { format, isValid, parse } from 'date-fns';
-import type { TextEditingController } from '../dynamic_invoke/controller/text_editing_controller.js';
+import type { TextEditingController } from './text_editing_controller.js';
 import type { FocusNode } from './focus_node.js';
 import { inputAttributes, type KeyboardAttributes } from './keyboard.js';
 import type { InputFilter } from './input_filter.js';
 import { DatePickerDialog, FIRST_DATE, LAST_DATE, TimePickerDialog } from './pickers.js';
 import type { InputBorderValue, InputDecorationValue, TextStyleValue } from './properties.js';
 import { cssCorners, cssInsets } from './geometry.js';
-import { textAlignCss, type TextAlign, type TextCapitalization } from './values.js';
+import { textAlignCss, type TextAlign, type TextCapitalization } from '../dynamic_ui/values.js';
 import { useToolkitTexts } from './toolkit_texts.js';
 
 export type PickerKind = 'date' | 'time';

@@ -4,6 +4,7 @@ import { existsSync, mkdtempSync, openSync, rmSync, writeSync, closeSync } from 
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { NodeSqlDatabase } from '../../src/platform/sql_database_node.js';
+import { isUserChange } from '../../src/platform/sql_recovery.js';
 import { recoveryNotice } from '../../src/store_recovery_notice.js';
 import { read, store } from './store_fixture.js';
 
@@ -110,6 +111,26 @@ describe('a broken database file at start', () => {
     await expect(f.rows("uuid_data LIKE 'server-%'")).resolves.toHaveLength(400);
     await db.close();
   });
+
+  test.each([
+    ['an unsent user record', 'userDataRSync', 0, 0, true],
+    ['an unsent upload of bytes', 'blobRSync', 0, 0, true],
+    ['an unsent socket value', 'socket', 0, 0, true],
+    ['a removal of a user record', 'userDataRSync', 7, 1, true],
+    ['a removal of a socket record', 'socket', 500, 1, true],
+    ['a removal of a server blob', 'blob', 3, 1, true],
+    ['a removal marker of a screen', 'json', 4, 1, false],
+    ['a removal marker of a template', 'template', 0, 1, false],
+    ['a removal marker of a script', 'js', 2, 1, false],
+    ['a seeded screen', 'json', 0, 0, false],
+    ['a seeded blob', 'blob', 0, 0, false],
+  ])(
+    "%s (%s, revision %i, removed %i) counts as the user's unsent change: %s",
+    (_n, type, rev, rm, counted) => {
+      const row = { uuid_data: 'u', type_data: type, revision_data: rev, is_remove_data: rm };
+      expect(isUserChange(row)).toBe(counted);
+    },
+  );
 
   test('the one message says what happened and how many unsent records were kept', () => {
     expect(recoveryNotice(2)).toContain('(2)');

@@ -152,6 +152,19 @@ describe('asset groups', () => {
     await expect(DataMigration.loadTabData(new MemoryAssetBundle(files))).resolves.toEqual(expected);
   });
 
+  test('stored tab records win over the bundle, which serves a store holding none', async () => {
+    const bundle = new MemoryAssetBundle({ [APP + 'systemData/tab1.json']: tab('bundled') });
+    const stored = new Map([
+      [7, tab('seven')],
+      [2, tab('two')],
+    ]);
+    await expect(DataMigration.loadTabData(bundle, stored)).resolves.toEqual([tab('two'), tab('seven')]);
+    await expect(DataMigration.loadTabData(bundle, new Map())).resolves.toEqual([
+      tab('bundled'),
+      PLACEHOLDER_TAB,
+    ]);
+  });
+
   test('the placeholder tab is two-space JSON with its keys in order', () => {
     const parsed = JSON.parse(PLACEHOLDER_TAB);
     expect(Object.keys(parsed)).toEqual(['name', 'tab', 'content']);

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { ScrollController } from '../../src/dynamic_invoke/controller/scroll_controller.js';
-import { ScrollControllerWrap } from '../../src/dynamic_invoke/controller/scroll_controller_wrap.js';
+import { ScrollController } from '../../src/toolkit/scroll_controller.js';
+import { ScrollControllerWrap } from '../../src/dynamic_ui/controller/scroll_controller_wrap.js';
 import {
   StreamControllerWrap,
   type StreamSource,
-} from '../../src/dynamic_invoke/controller/stream_controller_wrap.js';
-import { TextEditingController } from '../../src/dynamic_invoke/controller/text_editing_controller.js';
-import { TextEditingControllerWrap } from '../../src/dynamic_invoke/controller/text_editing_controller_wrap.js';
+} from '../../src/dynamic_ui/controller/stream_controller_wrap.js';
+import { TextEditingController } from '../../src/toolkit/text_editing_controller.js';
+import { TextEditingControllerWrap } from '../../src/dynamic_ui/controller/text_editing_controller_wrap.js';
 import { DynamicInvoke } from '../../src/dynamic_invoke/dynamic_invoke.js';
 import { MessageBarQueue } from '../../src/dynamic_invoke/message_bar.js';
 import type { JsonObject } from '../../src/util.js';

@@ -3,7 +3,7 @@ import { act, createElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { expect, test } from 'vitest';
 import { ListView } from '../../src/toolkit/list_view.js';
-import { ScrollController } from '../../src/dynamic_invoke/controller/scroll_controller.js';
+import { ScrollController } from '../../src/toolkit/scroll_controller.js';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 import { DynamicUI } from '../../src/dynamic_ui/dynamic_ui.js';
 import { DynamicPage } from '../../src/dynamic_page.js';
 import { groupSections } from '../../src/dynamic_ui/widget/custom_scroll_view_widget.js';
-import { ScrollControllerWrap } from '../../src/dynamic_invoke/controller/scroll_controller_wrap.js';
+import { ScrollControllerWrap } from '../../src/dynamic_ui/controller/scroll_controller_wrap.js';
 import { ThemeProvider } from '../../src/theme_provider.js';
 import { TypeParser } from '../../src/dynamic_ui/type_parser.js';
 import { Logger } from '../../src/platform/logger.js';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { DeepLink } from '../../src/deep_link.js';
+import { DeepLink, isLinkAddress } from '../../src/deep_link.js';
 import { NavigatorApp } from '../../src/navigator_app.js';
 import { pageFixture, releaseActions, type PageFixture } from './page_fixture.js';
 
@@ -24,6 +24,21 @@ describe('deep links', () => {
     { link: 'https://app.example/', args: null },
   ])('$link', ({ link, args }) => {
     expect(DeepLink.parse(link)).toEqual(args);
+  });
+
+  test.each([
+    ['/x/1/open', true],
+    ['/x/1/open/id/5', true],
+    ['https://app.example/x/1/open?q=1', true],
+    ['/x/1', false],
+    ['/x', false],
+    ['/', false],
+    ['https://other.example/x/1/open', false],
+    ['/assets/a/b.js', false],
+    ['/preview/a/b', false],
+    ['http://[', false],
+  ])('a navigation of the page to %s is taken as a link: %s', (address, link) => {
+    expect(isLinkAddress(address, 'https://app.example')).toBe(link);
   });
 
   test('each link runs the script in the current page root context; dropped forms and no page run nothing', () => {

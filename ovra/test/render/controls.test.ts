@@ -9,6 +9,8 @@ import { inputFilter, relaxLowerBounds } from '../../src/toolkit/input_filter.js
 import { readDate, readTime, formatDate, formatTime } from '../../src/toolkit/text_field.js';
 import { resolveStateMap, type ControlState } from '../../src/toolkit/control_states.js';
 import { nextCheckboxValue } from '../../src/toolkit/checkbox.js';
+import { Clock, systemClock } from '../../src/platform/clock.js';
+import { AbstractWidget } from '../../src/dynamic_ui/widget/abstract_widget.js';
 import { keyboardInset } from '../../src/toolkit/keyboard_inset.js';
 import { TOOLKIT_TEXTS, toolkitLanguage } from '../../src/toolkit/toolkit_texts.js';
 import { settle } from '../db/store_fixture.js';
@@ -121,6 +123,28 @@ describe('control builders', () => {
     const other = build({ flutterType: 'Switch', name: 'bt' });
     expect(other.props['source']).not.toBe(sw.props['source']);
     expect((other.props['source'] as { data: JsonObject }).data).toEqual({ value: true });
+  });
+
+  test('a checkbox tap writes the new value into the page state before its action reads it', () => {
+    // Actions run on the clock's next turn; this clock runs them at once, so the order is seen.
+    Clock.resetForTests({ ...systemClock, setTimeout: (fn) => (fn(), 0) });
+    try {
+      const seen: unknown[] = [];
+      AbstractWidget.actions = {
+        sysInvoke: () => void seen.push(page.stateData.get('main', 'agree', null)),
+        jsInvoke: () => undefined,
+      };
+      const box = build({
+        flutterType: 'Checkbox',
+        name: 'agree',
+        value: false,
+        onChanged: { sysInvoke: 'Alert' },
+      });
+      (box.props['onChanged'] as (v: boolean) => void)(true);
+      expect(seen).toEqual([true]);
+    } finally {
+      Clock.resetForTests();
+    }
   });
 
   test('a segment control selects the first child whose case equals the data, else the first', () => {

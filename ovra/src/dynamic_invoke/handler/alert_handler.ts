@@ -4,7 +4,7 @@ import { TypeParser } from '../../dynamic_ui/type_parser.js';
 import { Template } from '../../util/template.js';
 import { Util, type JsonObject } from '../../util.js';
 import { Args } from '../args.js';
-import { AbstractWidget } from '../../dynamic_ui/widget/abstract_widget.js';
+import { NodeAction } from '../node_action.js';
 import { MessageBarQueue, type MessageBarAction } from '../message_bar.js';
 import { NavigationHost } from '../navigation_host.js';
 import { AbstractHandler } from './abstract_handler.js';
@@ -96,7 +96,7 @@ export class AlertHandler extends AbstractHandler {
         label: String(merged['actionLabel']),
         color: cssColor(merged['actionColor']),
         backgroundColor: cssColor(merged['actionBackgroundColor']),
-        onPressed: () => AbstractWidget.clickStatic(merged, context, 'onPressed'),
+        onPressed: () => NodeAction.click(merged, context, 'onPressed'),
       };
     }
     AlertHandler.alert(duration, label, String(merged['color']), String(merged['backgroundColor']), button);

@@ -1,5 +1,5 @@
 import type { DynamicUIBuilderContext } from '../../dynamic_ui/dynamic_ui_builder_context.js';
-import { AudioPlayback, type AudioPlaybackItem } from '../../dynamic_ui/widget/audio_playback.js';
+import { AudioPlayback, type AudioPlaybackItem } from '../../audio_playback.js';
 import type { JsonObject } from '../../util.js';
 import { AbstractHandler } from './abstract_handler.js';
 

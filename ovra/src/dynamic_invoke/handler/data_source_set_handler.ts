@@ -3,7 +3,7 @@ import { DataSource } from '../../db/data_source.js';
 import type { DynamicUIBuilderContext } from '../../dynamic_ui/dynamic_ui_builder_context.js';
 import { Util, type JsonObject } from '../../util.js';
 import { Args } from '../args.js';
-import { AbstractWidget } from '../../dynamic_ui/widget/abstract_widget.js';
+import { NodeAction } from '../node_action.js';
 import { AbstractHandler } from './abstract_handler.js';
 
 /** Writes one record of the data store. */
@@ -29,7 +29,7 @@ export class DataSourceSetHandler extends AbstractHandler {
       onPersist:
         onPersist === undefined || onPersist === null
           ? null
-          : () => AbstractWidget.clickStatic(args, context, 'onPersist'),
+          : () => NodeAction.click(args, context, 'onPersist'),
     });
     DataSource.instance.setData(data).catch(() => {});
     return null;

@@ -4,7 +4,7 @@ import type { DynamicUIBuilderContext } from '../../dynamic_ui/dynamic_ui_builde
 import type { SqlParam, SqlRow } from '../../platform/sql_database.js';
 import { Util, type JsonObject, type JsonValue } from '../../util.js';
 import { Args } from '../args.js';
-import { AbstractWidget } from '../../dynamic_ui/widget/abstract_widget.js';
+import { NodeAction } from '../node_action.js';
 import { AbstractHandler } from './abstract_handler.js';
 
 /** Types whose stored value is not JSON text. */
@@ -83,7 +83,7 @@ export class DbQueryHandler extends AbstractHandler {
         throw new TypeError('DbQueryHandler "onFetch" must be an action object');
       if (typeof action['args'] !== 'object' || action['args'] === null) action['args'] = {};
       (action['args'] as JsonObject)['fetchDb'] = result;
-      AbstractWidget.clickStatic(args, context, 'onFetch');
+      NodeAction.click(args, context, 'onFetch');
     }
   }
 

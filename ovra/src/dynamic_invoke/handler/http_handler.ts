@@ -4,7 +4,7 @@ import { GlobalSettings } from '../../global_settings.js';
 import { HttpClient, type HttpResponse } from '../../http_client.js';
 import { Util, type JsonObject, type JsonValue } from '../../util.js';
 import { Args } from '../args.js';
-import { AbstractWidget } from '../../dynamic_ui/widget/abstract_widget.js';
+import { NodeAction } from '../node_action.js';
 import { AbstractHandler } from './abstract_handler.js';
 
 const EXCEPTION_LIMIT = 100;
@@ -98,6 +98,6 @@ export class HttpHandler extends AbstractHandler {
     if (!isObject(action['args'])) action['args'] = {};
     (action['args'] as JsonObject)['httpResponse'] = responseObject(response);
     args['onResponse'] = action;
-    AbstractWidget.clickStatic(args, context, 'onResponse');
+    NodeAction.click(args, context, 'onResponse');
   }
 }

@@ -4,7 +4,7 @@ import { Util, type JsonObject } from '../../util.js';
 import { Args } from '../args.js';
 import { DynamicInvoke } from '../dynamic_invoke.js';
 import { CustomLoaderOpenHandler } from '../handler_custom/custom_loader_open_handler.js';
-import { AbstractWidget } from '../../dynamic_ui/widget/abstract_widget.js';
+import { NodeAction } from '../node_action.js';
 import { InvokePlatform } from '../invoke_platform.js';
 import { AbstractHandler } from './abstract_handler.js';
 import { DataSourceSetHandler } from './data_source_set_handler.js';
@@ -69,6 +69,6 @@ export class ShowHandler extends AbstractHandler {
     } else {
       action['args'] = { ImageData: base64 };
     }
-    AbstractWidget.clickStatic({ onLoadImage: action }, context, 'onLoadImage');
+    NodeAction.click({ onLoadImage: action }, context, 'onLoadImage');
   }
 }

@@ -8,7 +8,7 @@ import { Template } from '../../util/template.js';
 import { Util, type JsonObject, type JsonValue } from '../../util.js';
 import { Args } from '../args.js';
 import { DynamicInvoke } from '../dynamic_invoke.js';
-import { AbstractWidget } from '../../dynamic_ui/widget/abstract_widget.js';
+import { NodeAction } from '../node_action.js';
 import { InvokePlatform, COPIED_LABEL } from '../invoke_platform.js';
 import { InvokeServices } from '../invoke_services.js';
 import { AbstractHandler } from './abstract_handler.js';
@@ -86,7 +86,7 @@ export class UtilHandler extends AbstractHandler {
         const sync = InvokeServices.require('dataSync');
         const hasFollowUp = args['onSync'] !== undefined && args['onSync'] !== null;
         sync().then(() => {
-          if (hasFollowUp) AbstractWidget.clickStatic(args, context, 'onSync');
+          if (hasFollowUp) NodeAction.click(args, context, 'onSync');
         }, logFailure(name));
         return { [name]: true };
       }
@@ -115,7 +115,7 @@ export class UtilHandler extends AbstractHandler {
         return { [name]: true };
       }
       case 'dynamicInvoke':
-        AbstractWidget.clickStatic(args, context, 'invokeArgs');
+        NodeAction.click(args, context, 'invokeArgs');
         return { [name]: true };
       default:
         Util.log(`SystemHandler.handle() default case args: ${textForm(args)}`);

@@ -1,5 +1,5 @@
 // The named easing curves.
-import { Cubic, type Curve, FormulaCurve, ThreePointCubic } from '../../toolkit/values.js';
+import { Cubic, type Curve, FormulaCurve, ThreePointCubic } from '../values.js';
 
 const bounce = (t: number): number => {
   if (t < 1 / 2.75) return 7.5625 * t * t;

@@ -1,5 +1,5 @@
 // The Material Design (2014) colour palette.
-import { Color, MaterialAccentColor, MaterialColor } from '../../toolkit/values.js';
+import { Color, MaterialAccentColor, MaterialColor } from '../values.js';
 
 type Shades = [number, number, number, number, number, number, number, number, number, number];
 type Accents = [number, number, number, number];

@@ -3,8 +3,8 @@ import type { DynamicUIBuilderContext } from '../dynamic_ui_builder_context.js';
 import { Template } from '../../util/template.js';
 import { textForm } from '../../util/text_form.js';
 import { Util, type JsonObject } from '../../util.js';
-import { InvokeAction } from '../../dynamic_invoke/invoke_action.js';
-import { Clock } from '../../platform/clock.js';
+import { NodeAction, typeName, type ActionRunner } from '../../dynamic_invoke/node_action.js';
+export type { ActionRunner };
 import { ChildrenExtensions } from './abstract_widget_extension/children_extensions.js';
 
 /** A built widget: a React element. */
@@ -37,35 +37,24 @@ export interface RenderCore {
   resume<T>(position: unknown, fn: () => T): T;
 }
 
-/** Where actions go: the dispatcher's entry points unless a test installs its own. */
-export interface ActionRunner {
-  sysInvoke(name: string, args: JsonObject | null, context: DynamicUIBuilderContext): unknown;
-  jsInvoke(name: string, args: JsonObject, context: DynamicUIBuilderContext): unknown;
-}
-
 const hasOwn = Object.prototype.hasOwnProperty;
 
 function has(node: unknown, key: string): boolean {
   return typeof node === 'object' && node !== null && hasOwn.call(node, key);
 }
 
-function typeName(v: unknown): string {
-  if (v === null) return 'Null';
-  if (Array.isArray(v)) return 'List';
-  if (typeof v === 'string') return 'String';
-  if (typeof v === 'number') return Number.isInteger(v) ? 'int' : 'double';
-  if (typeof v === 'boolean') return 'bool';
-  if (typeof v === 'object')
-    return (v as object).constructor?.name === 'Object'
-      ? 'Map'
-      : ((v as object).constructor?.name ?? 'Object');
-  return typeof v;
-}
-
 /** Base of every builder: reading keys, rendering nested nodes and lists, running actions. */
 export abstract class AbstractWidget {
   static core: RenderCore | null = null;
-  static actions: ActionRunner | null = null;
+
+  /** Where actions go instead of the dispatcher (tests install their own). */
+  static get actions(): ActionRunner | null {
+    return NodeAction.runner;
+  }
+
+  static set actions(runner: ActionRunner | null) {
+    NodeAction.runner = runner;
+  }
 
   abstract get(parsedJson: JsonObject, context: DynamicUIBuilderContext): unknown;
 
@@ -82,9 +71,7 @@ export abstract class AbstractWidget {
     defaultValue: unknown,
     context: DynamicUIBuilderContext,
   ): unknown {
-    const value = hasOwn.call(parsedJson, key) ? parsedJson[key] : defaultValue;
-    if (typeof value === 'string') return Template.template(value, context);
-    return value;
+    return NodeAction.value(parsedJson, key, defaultValue, context);
   }
 
   /** A key's value with templates substituted; an absent key gives the default as it is; never throws. */
@@ -169,55 +156,12 @@ export abstract class AbstractWidget {
 
   /** Runs the action under `key` on a later task; failures are swallowed. */
   static clickStatic(parsedJson: JsonObject, context: DynamicUIBuilderContext, key: string): void {
-    if (!hasOwn.call(parsedJson, key)) return;
-    Clock.current.setTimeout(() => {
-      try {
-        let v = AbstractWidget.getValueStatic(parsedJson, key, null, context);
-        if (v === null || v === undefined || v === '') return;
-        if (typeof v !== 'object' || Array.isArray(v)) {
-          let decoded: unknown;
-          try {
-            decoded = typeof v === 'string' ? JSON.parse(v) : undefined;
-          } catch {
-            decoded = undefined;
-          }
-          if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
-            Util.log(
-              `AbstractWidget.clickStatic() key: ${key}; parsedJson: ${textForm(parsedJson)}; tmp: ${textForm(v)}; tmpType: ${typeName(v)}`,
-            );
-            return;
-          }
-          v = decoded;
-        }
-        AbstractWidget.invoke(v as JsonObject, context);
-      } catch {
-        // an action that fails stops where it failed; the user sees nothing
-      }
-    }, 0);
+    NodeAction.click(parsedJson, context, key);
   }
 
   /** Runs an action value: a script, a built-in handler, or a list of actions in order. */
   static invoke(action: JsonObject | null, context: DynamicUIBuilderContext): void {
-    if (action === null || action === undefined) return;
-    if (has(action, 'jsInvoke')) {
-      const args = action['args'];
-      if (typeof args !== 'object' || args === null || Array.isArray(args))
-        throw new TypeError('jsInvoke needs "args"');
-      AbstractWidget.requireActions().jsInvoke(String(action['jsInvoke']), args, context);
-    } else if (has(action, 'sysInvoke')) {
-      const args = (action['args'] ?? {}) as JsonObject;
-      AbstractWidget.requireActions().sysInvoke(String(action['sysInvoke']), args, context);
-    } else if (has(action, 'list')) {
-      const list = action['list'];
-      if (!Array.isArray(list)) return;
-      for (const item of list) if (item !== null) AbstractWidget.invoke(item as JsonObject, context);
-    }
-  }
-
-  private static requireActions(): ActionRunner {
-    const actions = AbstractWidget.actions ?? InvokeAction.target;
-    if (!actions) throw new Error('AbstractWidget: no action dispatcher installed');
-    return actions;
+    NodeAction.invoke(action, context);
   }
 
   /** Name of the page property a widget's controller lives under. */

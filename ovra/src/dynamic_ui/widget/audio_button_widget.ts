@@ -1,7 +1,7 @@
 import { createElement as h } from 'react';
 import type { DynamicUIBuilderContext } from '../dynamic_ui_builder_context.js';
 import { AbstractWidget } from './abstract_widget.js';
-import { AudioPlayback, type AudioPlaybackItem } from './audio_playback.js';
+import { AudioPlayback, type AudioPlaybackItem } from '../../audio_playback.js';
 import { WidgetKeys } from './widget_keys.js';
 import { TypeParser } from '../type_parser.js';
 import { AudioButtonView } from '../../toolkit/lazy_kinds.js';

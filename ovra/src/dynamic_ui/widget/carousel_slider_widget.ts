@@ -9,8 +9,8 @@ import type { JsonObject } from '../../util.js';
 import type { EnlargeStrategy } from '../../toolkit/carousel.js';
 import { Carousel } from '../../toolkit/lazy_kinds.js';
 import { CarouselController } from '../../toolkit/carousel_controller.js';
-import { CarouselControllerWrap } from '../../dynamic_invoke/controller/carousel_controller_wrap.js';
-import type { Curve } from '../../toolkit/values.js';
+import { CarouselControllerWrap } from '../controller/carousel_controller_wrap.js';
+import type { Curve } from '../values.js';
 
 const hasOwn = Object.prototype.hasOwnProperty;
 

@@ -4,7 +4,7 @@ import { AbstractWidget } from './abstract_widget.js';
 import { WidgetKeys } from './widget_keys.js';
 import { TypeParser } from '../type_parser.js';
 import { ClipRRect } from '../../toolkit/box.js';
-import { BorderRadius } from '../../toolkit/values.js';
+import { BorderRadius } from '../values.js';
 import type { JsonObject } from '../../util.js';
 
 export class ClipRRectWidget extends AbstractWidget {

@@ -6,7 +6,7 @@ import { TypeParser } from '../type_parser.js';
 import { GlobalSettings } from '../../global_settings.js';
 import { CustomScroll, SliverGrid, SliverList, SliverValue } from '../../toolkit/scroll_views.js';
 import { SizedBox } from '../../toolkit/box.js';
-import type { EdgeInsets } from '../../toolkit/values.js';
+import type { EdgeInsets } from '../values.js';
 import { textForm } from '../../util/text_form.js';
 import { Util, type JsonObject } from '../../util.js';
 import { NodeError } from '../node_error.js';

@@ -4,7 +4,7 @@ import { AbstractWidget } from './abstract_widget.js';
 import { WidgetKeys } from './widget_keys.js';
 import { TypeParser } from '../type_parser.js';
 import { FittedBox } from '../../toolkit/box.js';
-import { Alignment } from '../../toolkit/values.js';
+import { Alignment } from '../values.js';
 import type { JsonObject } from '../../util.js';
 
 export class FittedBoxWidget extends AbstractWidget {

@@ -5,7 +5,7 @@ import { WidgetKeys } from './widget_keys.js';
 import { TypeParser } from '../type_parser.js';
 import type { JsonObject } from '../../util.js';
 import { AbstractStream, StreamData } from '../../abstract_stream.js';
-import { StreamControllerWrap } from '../../dynamic_invoke/controller/stream_controller_wrap.js';
+import { StreamControllerWrap } from '../controller/stream_controller_wrap.js';
 import type { FlipSource } from '../../toolkit/flip_card.js';
 import { FlipCard } from '../../toolkit/lazy_kinds.js';
 

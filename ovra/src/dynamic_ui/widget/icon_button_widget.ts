@@ -3,7 +3,7 @@ import type { DynamicUIBuilderContext } from '../dynamic_ui_builder_context.js';
 import { AbstractWidget } from './abstract_widget.js';
 import { WidgetKeys } from './widget_keys.js';
 import { TypeParser } from '../type_parser.js';
-import { Alignment } from '../../toolkit/values.js';
+import { Alignment } from '../values.js';
 import { IconButtonView } from '../../toolkit/button.js';
 import type { JsonObject } from '../../util.js';
 

@@ -6,13 +6,13 @@ import { TypeParser } from '../type_parser.js';
 import { Image, base64ImageUrl } from '../../toolkit/image.js';
 import { SizedBox } from '../../toolkit/box.js';
 import { Text } from '../../toolkit/text.js';
-import { Alignment } from '../../toolkit/values.js';
+import { Alignment } from '../values.js';
 import type { BoxFit, ImageRepeat } from '../../toolkit/properties.js';
 import { DataSource } from '../../db/data_source.js';
 import type { ChangeHandler } from '../../db/data.js';
 import { InvokeAction } from '../../dynamic_invoke/invoke_action.js';
 import { assetAddress } from './image_address.js';
-import { StreamControllerWrap } from '../../dynamic_invoke/controller/stream_controller_wrap.js';
+import { StreamControllerWrap } from '../controller/stream_controller_wrap.js';
 import type { JsonObject } from '../../util.js';
 
 export interface Base64ImageData {

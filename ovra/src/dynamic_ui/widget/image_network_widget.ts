@@ -4,7 +4,7 @@ import { AbstractWidget } from './abstract_widget.js';
 import { WidgetKeys } from './widget_keys.js';
 import { TypeParser } from '../type_parser.js';
 import { Image } from '../../toolkit/image.js';
-import { Alignment } from '../../toolkit/values.js';
+import { Alignment } from '../values.js';
 import { imageAddress } from './image_address.js';
 import { textForm } from '../../util/text_form.js';
 import type { JsonObject } from '../../util.js';

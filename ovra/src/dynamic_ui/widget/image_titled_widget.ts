@@ -8,7 +8,7 @@ import { Positioned } from '../../toolkit/stack.js';
 import { Stack } from '../../toolkit/stack.js';
 import { Text } from '../../toolkit/text.js';
 import { InkTap, Material } from '../../toolkit/material.js';
-import { BorderRadius, EdgeInsets } from '../../toolkit/values.js';
+import { BorderRadius, EdgeInsets } from '../values.js';
 import { TextStyleValue } from '../../toolkit/properties.js';
 import { textForm } from '../../util/text_form.js';
 import type { JsonObject } from '../../util.js';

@@ -1,7 +1,7 @@
 import type { DynamicUIBuilderContext } from '../dynamic_ui_builder_context.js';
 import { AbstractWidget, isWidget, type Widget } from './abstract_widget.js';
-import { ScrollControllerWrap } from '../../dynamic_invoke/controller/scroll_controller_wrap.js';
-import type { ScrollController } from '../../dynamic_invoke/controller/scroll_controller.js';
+import { ScrollControllerWrap } from '../controller/scroll_controller_wrap.js';
+import type { ScrollController } from '../../toolkit/scroll_controller.js';
 import { textForm } from '../../util/text_form.js';
 import type { JsonObject } from '../../util.js';
 

@@ -4,7 +4,7 @@ import { AbstractWidget } from './abstract_widget.js';
 import { WidgetKeys } from './widget_keys.js';
 import { TypeParser } from '../type_parser.js';
 import { Stack } from '../../toolkit/stack.js';
-import { AlignmentDirectional } from '../../toolkit/values.js';
+import { AlignmentDirectional } from '../values.js';
 import type { JsonObject } from '../../util.js';
 
 export class StackWidget extends AbstractWidget {

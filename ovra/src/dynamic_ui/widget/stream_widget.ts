@@ -2,7 +2,7 @@ import { createElement, useSyncExternalStore, type ReactElement } from 'react';
 import type { DynamicUIBuilderContext } from '../dynamic_ui_builder_context.js';
 import { AbstractWidget } from './abstract_widget.js';
 import { AbstractStream, StreamData, StreamPeriodic } from '../../abstract_stream.js';
-import { StreamControllerWrap } from '../../dynamic_invoke/controller/stream_controller_wrap.js';
+import { StreamControllerWrap } from '../controller/stream_controller_wrap.js';
 import { TypeParser } from '../type_parser.js';
 import { textForm } from '../../util/text_form.js';
 import type { JsonObject } from '../../util.js';

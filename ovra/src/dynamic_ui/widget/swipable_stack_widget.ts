@@ -12,7 +12,7 @@ import {
   type StackCallbacks,
   type SwipeDirection,
 } from '../../toolkit/swipable_stack_controller.js';
-import { SwipableStackControllerWrap } from '../../dynamic_invoke/controller/swipable_stack_controller_wrap.js';
+import { SwipableStackControllerWrap } from '../controller/swipable_stack_controller_wrap.js';
 
 const hasOwn = Object.prototype.hasOwnProperty;
 

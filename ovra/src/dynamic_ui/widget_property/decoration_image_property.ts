@@ -4,7 +4,7 @@ import { WidgetKeys } from '../widget/widget_keys.js';
 import { TypeParser } from '../type_parser.js';
 import type { JsonObject } from '../../util.js';
 import { DecorationImageValue, ImageSourceValue } from '../../toolkit/properties.js';
-import { Alignment } from '../../toolkit/values.js';
+import { Alignment } from '../values.js';
 
 export class DecorationImageProperty extends AbstractWidget {
   get(parsedJson: JsonObject, context: DynamicUIBuilderContext): unknown {

@@ -4,7 +4,7 @@ import { WidgetKeys } from '../widget/widget_keys.js';
 import { TypeParser } from '../type_parser.js';
 import type { JsonObject } from '../../util.js';
 import { BorderSideValue, InputBorderValue } from '../../toolkit/properties.js';
-import { BorderRadius } from '../../toolkit/values.js';
+import { BorderRadius } from '../values.js';
 
 /** Reads the keys the two text-field borders share. */
 export function buildInputBorder(

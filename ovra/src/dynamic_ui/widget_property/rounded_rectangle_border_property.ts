@@ -4,7 +4,7 @@ import { WidgetKeys } from '../widget/widget_keys.js';
 import { TypeParser } from '../type_parser.js';
 import type { JsonObject } from '../../util.js';
 import { RoundedRectangleBorderValue } from '../../toolkit/properties.js';
-import { BorderRadius } from '../../toolkit/values.js';
+import { BorderRadius } from '../values.js';
 
 export class RoundedRectangleBorderProperty extends AbstractWidget {
   get(parsedJson: JsonObject, context: DynamicUIBuilderContext): unknown {

@@ -4,7 +4,7 @@ import { WidgetKeys } from '../widget_keys.js';
 import { TypeParser } from '../../type_parser.js';
 import { BorderSideValue, TextStyleValue } from '../../../toolkit/properties.js';
 import type { ButtonShape, ButtonStyleSpec } from '../../../toolkit/button.js';
-import { BorderRadius } from '../../../toolkit/values.js';
+import { BorderRadius } from '../../values.js';
 import type { JsonObject } from '../../../util.js';
 
 /** The look of one "Button" build, read from the style keys of the node itself. */

@@ -1,7 +1,7 @@
 import { AbstractControllerWrap } from '../../abstract_controller_wrap.js';
-import type { DynamicUIBuilderContext } from '../../dynamic_ui/dynamic_ui_builder_context.js';
+import type { DynamicUIBuilderContext } from '../dynamic_ui_builder_context.js';
 import type { JsonObject } from '../../util.js';
-import { Args } from '../args.js';
+import { Args } from '../../dynamic_invoke/args.js';
 
 /** What the wrap needs of a stream source: merge into its data and emit the whole object. */
 export interface StreamSource {

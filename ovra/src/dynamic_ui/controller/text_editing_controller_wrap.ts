@@ -1,10 +1,10 @@
 import { textForm } from '../../util/text_form.js';
 import { AbstractControllerWrap } from '../../abstract_controller_wrap.js';
-import type { DynamicUIBuilderContext } from '../../dynamic_ui/dynamic_ui_builder_context.js';
+import type { DynamicUIBuilderContext } from '../dynamic_ui_builder_context.js';
 import { Util, type JsonObject } from '../../util.js';
-import { Args } from '../args.js';
-import { AlertHandler } from '../handler/alert_handler.js';
-import { TextEditingController } from './text_editing_controller.js';
+import { Args } from '../../dynamic_invoke/args.js';
+import { AlertHandler } from '../../dynamic_invoke/handler/alert_handler.js';
+import { TextEditingController } from '../../toolkit/text_editing_controller.js';
 
 /** Resets the text of an input field and, on request, the state value bound to it. */
 export class TextEditingControllerWrap extends AbstractControllerWrap<TextEditingController> {

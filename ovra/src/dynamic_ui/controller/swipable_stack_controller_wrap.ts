@@ -1,13 +1,13 @@
 import { textForm } from '../../util/text_form.js';
 import { AbstractControllerWrap } from '../../abstract_controller_wrap.js';
-import type { DynamicUIBuilderContext } from '../../dynamic_ui/dynamic_ui_builder_context.js';
-import { TypeParser } from '../../dynamic_ui/type_parser.js';
-import { SwipableStackWidget } from '../../dynamic_ui/widget/swipable_stack_widget.js';
+import type { DynamicUIBuilderContext } from '../dynamic_ui_builder_context.js';
+import { TypeParser } from '../type_parser.js';
+import { SwipableStackWidget } from '../widget/swipable_stack_widget.js';
 import { MultiInvoke } from '../../multi_invoke.js';
 import { isSwipeDirection, SwipableStackController } from '../../toolkit/swipable_stack_controller.js';
 import { Template } from '../../util/template.js';
 import type { JsonObject, JsonValue } from '../../util.js';
-import { AlertHandler } from '../handler/alert_handler.js';
+import { AlertHandler } from '../../dynamic_invoke/handler/alert_handler.js';
 
 function valueOf(
   args: JsonObject,

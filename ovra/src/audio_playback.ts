@@ -1,5 +1,5 @@
-import type { DynamicUIBuilderContext } from '../dynamic_ui_builder_context.js';
-import type { JsonObject } from '../../util.js';
+import type { DynamicUIBuilderContext } from './dynamic_ui/dynamic_ui_builder_context.js';
+import type { JsonObject } from './util.js';
 
 /** One playable item as the button and the action see it. */
 export interface AudioPlaybackItem {

@@ -1,11 +1,11 @@
 import { textForm } from '../../util/text_form.js';
 import { AbstractControllerWrap } from '../../abstract_controller_wrap.js';
-import type { DynamicUIBuilderContext } from '../../dynamic_ui/dynamic_ui_builder_context.js';
-import { TypeParser } from '../../dynamic_ui/type_parser.js';
+import type { DynamicUIBuilderContext } from '../dynamic_ui_builder_context.js';
+import { TypeParser } from '../type_parser.js';
 import { Template } from '../../util/template.js';
 import type { JsonObject, JsonValue } from '../../util.js';
-import { AlertHandler } from '../handler/alert_handler.js';
-import { ScrollController } from './scroll_controller.js';
+import { AlertHandler } from '../../dynamic_invoke/handler/alert_handler.js';
+import { ScrollController } from '../../toolkit/scroll_controller.js';
 
 function valueOf(
   args: JsonObject,
