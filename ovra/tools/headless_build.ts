@@ -8,8 +8,7 @@ import { DynamicUI } from '../src/dynamic_ui/dynamic_ui.js';
 import { Iterator } from '../src/dynamic_ui/widget/abstract_widget_extension/iterator.js';
 import { IteratorThemeLoader } from '../src/dynamic_ui/widget/abstract_widget_extension/iterator_theme/iterator_theme_loader.js';
 import { AbstractWidget } from '../src/dynamic_ui/widget/abstract_widget.js';
-import { AudioButtonWidget } from '../src/dynamic_ui/widget/audio_button_widget.js';
-import { AudioPlayback, type AudioPlaybackApi } from '../src/dynamic_ui/widget/audio_playback.js';
+import { AudioPlayback, type AudioPlaybackApi } from '../src/audio_playback.js';
 import { ImageBase64Widget } from '../src/dynamic_ui/widget/image_base64_widget.js';
 import { definePageWidgets } from '../src/dynamic_ui/widget/page_widgets.js';
 import { TemplateWidget } from '../src/dynamic_ui/widget/template_widget.js';
@@ -93,7 +92,6 @@ export async function buildFailures(
     const reader = ImageBase64Widget.reader;
     const player = AudioPlayback.current;
     const clock = Clock.current;
-    const audioButton = DynamicUI.ui.get('AudioButton') ?? null;
     const templates = TemplateWidget.template;
     const themes = new Map(Iterator.theme);
     DynamicUI.failure = (message, kind = null, path = null) => {
@@ -107,7 +105,6 @@ export async function buildFailures(
     let page: DynamicPage | null = null;
     try {
       definePageWidgets();
-      DynamicUI.define('AudioButton', new AudioButtonWidget());
       TemplateWidget.template = new Map();
       TemplateWidget.load({ ...assets.templates }, 'lint');
       Iterator.theme.clear();
@@ -124,8 +121,6 @@ export async function buildFailures(
       AbstractWidget.actions = actions;
       ImageBase64Widget.reader = reader;
       AudioPlayback.current = player;
-      if (audioButton) DynamicUI.define('AudioButton', audioButton);
-      else DynamicUI.ui.set('AudioButton', null);
       TemplateWidget.template = templates;
       Iterator.theme.clear();
       for (const [k, v] of themes) Iterator.theme.set(k, v);
