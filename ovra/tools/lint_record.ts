@@ -9,6 +9,7 @@ import { loadQuickJS } from '../src/dynamic_invoke/javascript_runtime.js';
 import { TypeParser } from '../src/dynamic_ui/type_parser.js';
 import { TemplateFunction } from '../src/util/template/function.js';
 import { TemplateDirective } from '../src/util/template/directive.js';
+import { ICON_NAMES } from '../src/toolkit/icon_names.js';
 import type { JsonObject } from '../src/util.js';
 import { buildFailures, type BuildFailure, type HeadlessAssets } from './headless_build.js';
 
@@ -58,6 +59,9 @@ interface Known {
 }
 
 const knownOf = new WeakMap<LintProject, Known>();
+
+let iconSet: Set<string> | null = null;
+const icons = () => (iconSet ??= new Set(ICON_NAMES));
 
 function known(project: LintProject): Known {
   let k = knownOf.get(project);
@@ -206,6 +210,11 @@ class RecordLint {
 
   /** A value of a plain form (number, colour, flag, ...): a literal text must parse; a list or object is refused. */
   private typed(value: AnyNode, form: string, key: string): void {
+    if (form === 'icon' && value.type === 'String' && literal(value.value) && !icons().has(value.value)) {
+      // The icon shows empty: allowed, but not what was meant.
+      this.report(value, `"${key}": "${value.value}" is not a name of the icon table`, 'warning');
+      return;
+    }
     if (value.type === 'String' && literal(value.value) && value.value.trim() !== '') {
       const refused = refuses(form, value.value);
       // A flag the parser does not read stands for the key's default: allowed, but not what was meant.

@@ -4,7 +4,7 @@
  * A kind marked `open` has no builder yet and takes any key.
  *
  * Forms: "number" (a number or a text that reads as one), "text", "color", "flag" (a boolean or a text),
- * "insets", "radius", "enum:<parser>" (a name the parser accepts), "node" (a widget node), "nodes" (a list
+ * "insets", "radius", "enum:<parser>" (a name the parser accepts), "icon" (a name of the icon table), "node" (a widget node), "nodes" (a list
  * of them), "property" (a styling node), "action", "object", "any".
  */
 export interface KindKeys {
@@ -305,7 +305,7 @@ export const KIND_KEYS: Readonly<Record<string, KindKeys>> = {
   CircleAvatar: {
     keys: { backgroundImage: 'property', backgroundColor: 'color', radius: 'number', child: 'node' },
   },
-  Icon: { keys: { src: 'text', color: 'color', size: 'number' } },
+  Icon: { keys: { src: 'icon', color: 'color', size: 'number' } },
   AssetImage: { keys: { src: 'text' }, property: true },
   Spacer: { keys: { flex: 'number' } },
   SelectableText: {
