@@ -1,9 +1,10 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
+import ovraLayers from './scripts/eslint_layers.mjs';
 
 export default tseslint.config(
-  { ignores: ['**/node_modules/**', '**/dist/**', '.data/**', '**/assets/**'] },
+  { ignores: ['**/node_modules/**', '**/dist/**', '.data/**', '**/assets/**', 'lumbra/starter/**', 'lumbra/shell/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -13,5 +14,11 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'no-empty': ['error', { allowEmptyCatch: true }],
     },
+  },
+  {
+    // The framework's layers (ovra/layers.mjs); `npm run layers` prints them.
+    files: ['ovra/src/**/*.{ts,tsx}'],
+    plugins: { ovra: ovraLayers },
+    rules: { 'ovra/layers': ['error', { allowTypeImports: true }] },
   },
 );

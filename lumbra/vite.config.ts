@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { assetManifestPlugin } from '../ovra/build/asset_manifest_plugin.js';
+import { assetRootsFor } from '../ovra/src/platform/asset_bundle_node.js';
 import { schemaPlugin } from '../ovra/build/schema_plugin.js';
 import { precompressPlugin } from '../ovra/build/precompress_plugin.js';
 import { serviceWorkerPlugin } from './build/service_worker_plugin.js';
@@ -12,7 +13,8 @@ export default defineConfig({
   root,
   plugins: [
     react(),
-    assetManifestPlugin(),
+    // OVRA_PROJECT: the project whose records seed the app ("" for none: a shell for `lumbra build`).
+    assetManifestPlugin(assetRootsFor(process.env.OVRA_PROJECT)),
     schemaPlugin(),
     serviceWorkerPlugin({
       source: `${root}src/service_worker.js`,

@@ -18,6 +18,7 @@ import type { DynamicPage } from '../../ovra/src/dynamic_page.js';
 import type { JsonObject } from '../../ovra/src/util.js';
 import { loadFirstFaces } from '../../ovra/src/toolkit/fonts.js';
 import { serverOrigin } from './server_origin.js';
+import { setFailureDetail } from '../../ovra/src/toolkit/failure_box.js';
 import { FIRST_SCREEN_EVENT } from './first_screen.js';
 import { StoreOwnershipScreen } from '../../ovra/src/toolkit/store_ownership_screen.js';
 import { showStoreRecovery } from '../../ovra/src/store_recovery_notice.js';
@@ -141,11 +142,15 @@ export async function main(): Promise<void> {
     };
     requestAnimationFrame(shown);
     // Served from a project folder, the app follows its tabs, templates and themes as they are saved.
-    // A tab file added there starts the app again, since the bar is built at start.
+    // A tab file added there starts the app again, since the bar is built at start. In development
+    // (a project folder served live) failures show in full.
     const follow = { storedTabs: Ovra.storedTabs, tabsChanged: () => location.reload() };
-    void LiveProject.served(origin).then((live) =>
-      live ? LiveProject.start(platform.assets, follow) : null,
-    );
+    void LiveProject.served(origin).then((live) => {
+      if (!live) return null;
+      setFailureDetail('full');
+      NavigatorApp.reloadAllPages(true);
+      return LiveProject.start(platform.assets, follow);
+    });
   } catch (e) {
     document.getElementById('splash')?.remove();
     element.textContent = `Start failed: ${e instanceof Error ? e.message : String(e)}`;

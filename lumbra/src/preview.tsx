@@ -16,6 +16,7 @@ import type { JsonObject } from '../../ovra/src/util.js';
 import '../../ovra/src/toolkit/fonts.js';
 import { preloadLazyComponents } from '../../ovra/src/toolkit/lazy_component.js';
 import { serverOrigin } from './server_origin.js';
+import { setFailureDetail } from '../../ovra/src/toolkit/failure_box.js';
 
 interface Shown {
   page: DynamicPage;
@@ -48,6 +49,8 @@ function Preview() {
 }
 
 // The preview keeps its own store in memory: the app's stored one may be open in another tab.
+// An author's tool: failures show in full.
+setFailureDetail('full');
 const settings = GlobalSettings.instance;
 settings.setHost(serverOrigin());
 settings.setWs(serverOrigin().replace(/^http/, 'ws'));

@@ -5,8 +5,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { BottomTab } from './bottom_tab.js';
 import type { DynamicUIBuilderContext } from './dynamic_ui/dynamic_ui_builder_context.js';
 import { TypeParser } from './dynamic_ui/type_parser.js';
-import { pageActions } from './dynamic_page.js';
-import { NavigatorApp } from './navigator_app.js';
+import { systemBack } from './system_back.js';
 import { PlatformEvents } from './platform/platform_events.js';
 import { SystemNotify, SystemNotifyEnum } from './system_notify.js';
 import { ThemeProvider } from './theme_provider.js';
@@ -16,22 +15,13 @@ import { IconThemeContext } from './toolkit/icon.js';
 import { TextStyleValue } from './toolkit/properties.js';
 import { RootOverlay } from './root_overlay.js';
 
+export { systemBack };
+
 /** The theme the application shows now; "schema:" colours read it. */
 let currentTheme: Theme | null = null;
 
 export function appTheme(): Theme | null {
   return currentTheme;
-}
-
-/** The system back: pops the current tab's last page through the pop action; nothing when none. */
-export function systemBack(): void {
-  const last = NavigatorApp.getLast() as { dynamicUIBuilderContext?: DynamicUIBuilderContext } | null;
-  if (!last?.dynamicUIBuilderContext) return;
-  try {
-    pageActions()?.sysInvoke('NavigatorPop', {}, last.dynamicUIBuilderContext);
-  } catch {
-    // a failing pop leaves the stack as it is
-  }
 }
 
 /** The languages the toolkit's own texts come in; the first is the fallback. */

@@ -1,17 +1,11 @@
-import type { ReactElement } from 'react';
 import { DynamicPage, DynamicPageOpenType } from './dynamic_page.js';
 import { AbstractWidget } from './dynamic_ui/widget/abstract_widget.js';
+import { BottomNavigationBarItemValue } from './dynamic_ui/widget/bottom_navigation_bar_item_widget.js';
 import { NavigatorApp } from './navigator_app.js';
 import { textForm } from './util/text_form.js';
 import type { JsonObject } from './util.js';
 
-/** The bar entry of one tab: its icon (for both states) and label. */
-export class BottomNavigationBarItemValue {
-  constructor(
-    readonly icon: ReactElement,
-    readonly label: string,
-  ) {}
-}
+export { BottomNavigationBarItemValue };
 
 /** One bottom tab: its description, bar entry and first page (the bottom of its stack). */
 export class BottomTabItem {

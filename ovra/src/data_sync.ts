@@ -226,6 +226,12 @@ export class DataSync {
     let n = 1;
     let total: number | null = null;
     let loaderShown = false;
+    // The loader is up before the third request leaves, whether it is asked for ahead or not.
+    const loaderBefore = (request: number) => {
+      if (request <= 2 || loaderShown) return;
+      if (ui.hasPage()) ui.openLoader();
+      loaderShown = true;
+    };
     const floorKey = task.lazy.join('\u0000');
     let ahead: Promise<Page> | null = null;
     // The page whose writes are under way while the next one is read: settled after the next
@@ -250,10 +256,7 @@ export class DataSync {
         if ((revisionMap[type] ?? 0) > floor) revisionMap[type] = floor;
       }
       for (; n <= MAX_REQUESTS; n++) {
-        if (n > 2 && !loaderShown) {
-          if (ui.hasPage()) ui.openLoader();
-          loaderShown = true;
-        }
+        loaderBefore(n);
         const { body, response } = await (ahead ?? this.fetchPage(task, revisionMap, n === 1));
         ahead = null;
         if (response.statusCode !== 200) {
@@ -278,6 +281,7 @@ export class DataSync {
           const more = Number(json.data?.totalCountItem) > 0 && n < MAX_REQUESTS;
           const askAhead = more && accepted.length > 0 && askAheadSafe(accepted);
           if (askAhead) {
+            loaderBefore(n + 1);
             let dispatched!: () => void;
             const onWire = new Promise<void>((resolve) => (dispatched = resolve));
             const asked = this.fetchPage(task, { ...next }, false, dispatched);

@@ -1,5 +1,6 @@
 import { NavigatorApp } from './navigator_app.js';
-import { pageActions, type DynamicPage } from './dynamic_page.js';
+import type { DynamicPage } from './dynamic_page.js';
+import { pageActions } from './dynamic_invoke/node_action.js';
 import { textForm } from './util/text_form.js';
 import { Util, type JsonObject } from './util.js';
 

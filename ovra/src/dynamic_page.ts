@@ -5,8 +5,9 @@ import { DataSource } from './db/data_source.js';
 import type { ChangeHandler } from './db/data.js';
 import { DynamicUIBuilderContext } from './dynamic_ui/dynamic_ui_builder_context.js';
 import { TypeParser } from './dynamic_ui/type_parser.js';
-import { AbstractWidget, type ActionRunner } from './dynamic_ui/widget/abstract_widget.js';
-import { InvokeAction } from './dynamic_invoke/invoke_action.js';
+import { AbstractWidget } from './dynamic_ui/widget/abstract_widget.js';
+import { pageActions } from './dynamic_invoke/node_action.js';
+import { DynamicPageOpenType, PageFactory } from './page_open_type.js';
 import { NavigatorApp } from './navigator_app.js';
 import { Clock } from './platform/clock.js';
 import { StateData } from './state_data.js';
@@ -22,29 +23,7 @@ import { Util, type JsonObject } from './util.js';
 /** A page's arguments in its diagnostic lines are cut here: they may hold a whole screen. */
 const LOG_ARGS_LENGTH = 2000;
 
-/** How a page was opened; the pop actions close it accordingly. */
-export class DynamicPageOpenType {
-  static readonly window = new DynamicPageOpenType('window');
-  static readonly dialog = new DynamicPageOpenType('dialog');
-  static readonly bottomSheet = new DynamicPageOpenType('bottomSheet');
-
-  static readonly values: readonly DynamicPageOpenType[] = [
-    DynamicPageOpenType.window,
-    DynamicPageOpenType.dialog,
-    DynamicPageOpenType.bottomSheet,
-  ];
-
-  private constructor(readonly name: string) {}
-
-  toString(): string {
-    return `DynamicPageOpenType.${this.name}`;
-  }
-}
-
-/** Where built-in actions go: the installed runner, else the dispatcher. */
-export function pageActions(): ActionRunner | null {
-  return AbstractWidget.actions ?? (InvokeAction.target as ActionRunner | null);
-}
+export { DynamicPageOpenType, pageActions };
 
 /** Records changes reach a new page's notifiers no sooner than this after its construction. */
 export const PAGE_HOLD_MS = 200;
@@ -490,3 +469,5 @@ export class DynamicPage {
     return `DynamicPage(${this.uuid})`;
   }
 }
+
+PageFactory.create = (args, type) => new DynamicPage(args, type);

@@ -10,6 +10,7 @@ import { HttpClient } from './http_client.js';
 import { NavigatorApp } from './navigator_app.js';
 import type { AssetBundle } from './platform/asset_bundle.js';
 import { Util, type JsonObject } from './util.js';
+import { WebSocketService } from './web_socket_service.js';
 
 const DATA = 'assets/db/data/';
 const TAB = /^tab([0-9]+)\.json$/;
@@ -99,6 +100,9 @@ export class LiveProject {
       if (f.text !== null) live.applied.set(f.uuid, canonical(f.text));
       live.follow(f.uuid, f.kind);
     }
+    // Saved files are announced on the change socket: it stays open while the project is followed,
+    // whether or not a page asks for it.
+    WebSocketService.instance.addListener(live);
     const tabsChanged = options.tabsChanged;
     if (tabsChanged && tabs.length > 0) {
       for (let n = 1; n <= Math.max(NEW_TAB_NUMBERS, tabs[tabs.length - 1] + 1); n++) {
@@ -121,6 +125,7 @@ export class LiveProject {
   }
 
   stop(): void {
+    WebSocketService.instance.removeListener(this);
     for (const [, handler] of this.handlers) DataSource.instance.unsubscribe(handler);
     this.handlers.length = 0;
     if (this.pending) clearTimeout(this.pending);

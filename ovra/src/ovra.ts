@@ -13,25 +13,17 @@ import { TemplateWidget } from './dynamic_ui/widget/template_widget.js';
 import { GlobalSettings } from './global_settings.js';
 import { HttpClient } from './http_client.js';
 import { NavigatorApp } from './navigator_app.js';
-import type { AssetBundle } from './platform/asset_bundle.js';
 import { PlatformEvents } from './platform/platform_events.js';
-import type { PreferenceStore } from './platform/preference_store.js';
-import type { SqlDatabase } from './platform/sql_database.js';
 import { Storage, STORAGE_VERSION } from './storage.js';
 import { SystemNotify, SystemNotifyEnum } from './system_notify.js';
 import { ThemeProvider } from './theme_provider.js';
 import { ScreenNavigationHost } from './screen_navigation_host.js';
 import { Translate } from './translate.js';
 import { Util, type JsonObject } from './util.js';
+import { installBrowserViews } from './browser_views.js';
+import type { OvraPlatform } from './platform/ovra_platform.js';
 
-/** The platform services start-up opens: the SQL database, the assets and (optionally) the preference store. */
-export interface OvraPlatform {
-  database: SqlDatabase | (() => Promise<SqlDatabase>);
-  assets: AssetBundle;
-  preferences?: PreferenceStore;
-  /** Leave the actions' navigation host as it is (tests that bring their own). */
-  headless?: boolean;
-}
+export type { OvraPlatform };
 
 /** The system overlay start-up applies: navigation bar colour and icon brightness. */
 export interface SystemOverlayStyle {
@@ -75,6 +67,7 @@ export class Ovra {
 
   static configure(platform: OvraPlatform): void {
     Ovra.platform = platform;
+    installBrowserViews();
   }
 
   static resetForTests(platform: OvraPlatform | null = null): void {

@@ -1,80 +1,18 @@
 // The light and dark themes, the project colours and the channel operations they are built from.
 import { createTheme, type Theme, type ThemeOptions } from '@mui/material/styles';
 import { Color } from './dynamic_ui/values.js';
+import {
+  HexColor,
+  PROJECT_COLORS,
+  type ColorSchemeRole,
+  type ProjectColors,
+  type ProjectPalette,
+  type ThemeColors,
+  type Tones,
+} from './theme_colors.js';
 
-/** Channel operations on colours; every result is opaque. */
-export class HexColor {
-  /** [red, green, blue], alpha dropped. */
-  static getChannel(color: Color): [number, number, number] {
-    return [color.red, color.green, color.blue];
-  }
-
-  /** Opaque colour of these channels, each taken modulo 256. */
-  static fromRGB(rgb: readonly [number, number, number] | readonly number[]): Color {
-    const m = (c: number): number => ((Math.trunc(c) % 256) + 256) % 256;
-    return Color.fromARGB(255, m(rgb[0]), m(rgb[1]), m(rgb[2]));
-  }
-
-  /** Each channel raised by p percent of 255, capped at 255, then truncated. */
-  static lightness(color: Color, percent: number): Color {
-    const step = (percent * 255) / 100;
-    return HexColor.fromRGB(HexColor.getChannel(color).map((c) => Math.trunc(Math.min(255, c + step))));
-  }
-
-  /** Each channel lowered by p percent of 255, floored at 0, then truncated. */
-  static darkness(color: Color, percent: number): Color {
-    const step = (percent * 255) / 100;
-    return HexColor.fromRGB(HexColor.getChannel(color).map((c) => Math.trunc(Math.max(0, c - step))));
-  }
-
-  static inverse(color: Color): Color {
-    return HexColor.fromRGB(HexColor.getChannel(color).map((c) => 255 - c));
-  }
-}
-
-export type ColorSchemeRole =
-  | 'background'
-  | 'onBackground'
-  | 'primary'
-  | 'primaryContainer'
-  | 'onPrimary'
-  | 'secondary'
-  | 'secondaryContainer'
-  | 'onSecondary'
-  | 'inversePrimary'
-  | 'error'
-  | 'onError'
-  | 'surface'
-  | 'onSurface';
-
-export interface ProjectColors {
-  projectPrimary: Color;
-  projectPrimaryText: Color;
-  projectSecondary: Color;
-  projectSecondaryText: Color;
-}
-
-/** Every colour the theme sets, as exact ARGB values (the MUI palette and overrides carry their CSS forms). */
-export interface ThemeColors {
-  isDark: boolean;
-  colorScheme: Record<ColorSchemeRole, Color>;
-  project: ProjectColors;
-  appBar: { background: Color; foreground: Color };
-  floatingActionButton: { background: Color; foreground: Color };
-  bottomNavigationBar: { background: Color; selectedIcon: Color; selectedItem: Color; unselectedIcon: Color };
-  screenBackground: Color;
-  cursor: Color;
-  /** The system navigation bar: the opaque bottom bar background darkened by 3. */
-  systemNavigationBar: Color;
-}
-
-/** CSS forms of the project colours, reachable from `sx` as "project.primary" etc. */
-export interface ProjectPalette {
-  primary: string;
-  primaryText: string;
-  secondary: string;
-  secondaryText: string;
-}
+export { HexColor, PROJECT_COLORS };
+export type { ColorSchemeRole, ProjectColors, ThemeColors, ProjectPalette, Tones };
 
 declare module '@mui/material/styles' {
   interface Theme {
@@ -88,7 +26,6 @@ declare module '@mui/material/styles' {
   }
 }
 
-export type Tones = readonly [Color, Color, Color];
 
 const isPlainObject = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && Object.getPrototypeOf(v) === Object.prototype;
@@ -107,10 +44,10 @@ const mergeOptions = (
 const SEE_THROUGH = 175;
 
 export class ThemeProvider {
-  static readonly projectPrimary = new Color(0xff1e88e5);
-  static readonly projectPrimaryText = new Color(0xffffffff);
-  static readonly projectSecondary = new Color(0xffffc107);
-  static readonly projectSecondaryText = new Color(0xffffffff);
+  static readonly projectPrimary = PROJECT_COLORS.projectPrimary;
+  static readonly projectPrimaryText = PROJECT_COLORS.projectPrimaryText;
+  static readonly projectSecondary = PROJECT_COLORS.projectSecondary;
+  static readonly projectSecondaryText = PROJECT_COLORS.projectSecondaryText;
 
   static readonly white = new Color(0xffffffff);
   static readonly black = new Color(0xff000000);

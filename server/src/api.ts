@@ -1,9 +1,16 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { deviceFromAuthorization, maskUuid } from './auth.js';
-import type { JsonBodyParser } from './json_body.js';
+import type { BodyShape, JsonBodyParser } from './json_body.js';
 import type { ServerLimits } from './limits.js';
 import { COMMON_HEADERS } from './security_headers.js';
-import { BadRequest, TooLarge, parseSocketUpdate, parseSyncRequest } from './sync_protocol.js';
+import {
+  BadRequest,
+  TooLarge,
+  parseSocketUpdate,
+  parseSyncRequest,
+  socketUpdateShape,
+  syncBodyShape,
+} from './sync_protocol.js';
 import { Conflict, type SyncService } from './sync_service.js';
 
 /** What a tap may put in place of an answer: another status, another body text, or both. */
@@ -28,17 +35,19 @@ export interface ApiContext {
   version: string;
   limits: ServerLimits;
   parser: JsonBodyParser;
-  /** Bytes of request bodies held right now, over all requests. */
-  inFlight: { bytes: number };
+  /** Bytes of request bodies held right now. */
+  inFlight: BodyBudget;
   log: (line: string) => void;
   tap?: ApiTap;
   /** True when the content comes from a project folder that is followed for changes. */
   liveProject?: boolean;
 }
 
-/** Bytes of one request's body counted against the shared budget until its answer is out. */
+/** Bytes of one request's body counted against the budgets until its answer is out. */
 interface BodyLease {
   bytes: number;
+  /** The client's address: its bodies share one part of the budget. */
+  client: string;
 }
 
 class HttpError extends Error {
@@ -56,8 +65,13 @@ type Route = {
   run: (ctx: ApiContext, device: string, req: IncomingMessage, lease: BodyLease) => Promise<unknown>;
 };
 
-async function readJson(ctx: ApiContext, req: IncomingMessage, lease: BodyLease): Promise<unknown> {
-  return ctx.parser.parse(await readBody(req, ctx, lease));
+async function readJson(
+  ctx: ApiContext,
+  req: IncomingMessage,
+  lease: BodyLease,
+  shape: BodyShape,
+): Promise<unknown> {
+  return ctx.parser.parse(await readBody(req, ctx, lease), shape);
 }
 
 const ROUTES: Record<string, Route> = {
@@ -69,7 +83,10 @@ const ROUTES: Record<string, Route> = {
   '/Sync': {
     method: 'POST',
     run: async (ctx, device, req, lease) => {
-      const request = await parseSyncRequest(await readJson(ctx, req, lease), ctx.limits);
+      const request = await parseSyncRequest(
+        await readJson(ctx, req, lease, syncBodyShape(ctx.limits)),
+        ctx.limits,
+      );
       const response = await ctx.sync.sync(device, request);
       const sent = Object.values(response.data.upgrade).reduce((n, l) => n + l.length, 0);
       const uploaded = request.userDataRSync.length + request.blobRSync.length + request.socket.length;
@@ -83,7 +100,10 @@ const ROUTES: Record<string, Route> = {
   '/SocketUpdate': {
     method: 'POST',
     run: async (ctx, device, req, lease) => {
-      const request = parseSocketUpdate(await readJson(ctx, req, lease), ctx.limits);
+      const request = parseSocketUpdate(
+        await readJson(ctx, req, lease, socketUpdateShape(ctx.limits)),
+        ctx.limits,
+      );
       const revision = await ctx.sync.socketUpdate(request);
       ctx.log(`socket update ${maskUuid(device)}: ${request.uuid} → ${revision}`);
       return { status: true, data: { uuid: request.uuid, revision } };
@@ -99,40 +119,105 @@ const ROUTES: Record<string, Route> = {
   },
 };
 
+/** Bytes of request bodies held right now: in all, and by client address. */
+export class BodyBudget {
+  bytes = 0;
+  readonly byClient = new Map<string, number>();
+
+  take(lease: BodyLease, n: number): void {
+    lease.bytes += n;
+    this.bytes += n;
+    this.byClient.set(lease.client, (this.byClient.get(lease.client) ?? 0) + n);
+  }
+
+  release(lease: BodyLease): void {
+    if (!lease.bytes) return;
+    this.bytes -= lease.bytes;
+    const left = (this.byClient.get(lease.client) ?? 0) - lease.bytes;
+    if (left > 0) this.byClient.set(lease.client, left);
+    else this.byClient.delete(lease.client);
+    lease.bytes = 0;
+  }
+
+  /** Whether `n` more bytes for this client stay within both budgets. */
+  fits(lease: BodyLease, n: number, limits: ServerLimits): boolean {
+    return (
+      this.bytes + n <= limits.maxBodyBytesInFlight &&
+      (this.byClient.get(lease.client) ?? 0) + n <= limits.maxClientBodyBytesInFlight
+    );
+  }
+}
+
+const busy = () =>
+  new HttpError(503, 'Server busy: try again later', { connection: 'close', 'retry-after': '5' });
+
+/**
+ * Reads a body within the limits. A declared length is taken from the budgets before the first byte
+ * (refused at once when over); a body sent in chunks counts as it comes. A body that arrives slower
+ * than the minimum rate over a window of `bodyGraceMs` is cut with 408, so stalled uploads do not
+ * hold the budget.
+ */
 function readBody(req: IncomingMessage, ctx: ApiContext, lease: BodyLease): Promise<Buffer> {
-  const { maxBodyBytes, maxBodyBytesInFlight } = ctx.limits;
+  const { maxBodyBytes, minBodyBytesPerSecond, bodyGraceMs } = ctx.limits;
+  const budget = ctx.inFlight;
+  const header = req.headers['content-length'];
+  const declared = header !== undefined && /^\d+$/.test(header) ? Number(header) : undefined;
+  if (declared !== undefined && declared > maxBodyBytes) return Promise.reject(tooLarge(maxBodyBytes));
+  if (declared !== undefined) {
+    if (!budget.fits(lease, declared, ctx.limits)) return Promise.reject(busy());
+    budget.take(lease, declared);
+  }
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
+    let received = 0;
+    let windowStart = received;
     let done = false;
-    const stop = (e: HttpError) => {
+    const finish = () => {
       done = true;
+      clearInterval(timer);
       req.removeAllListeners('data');
+    };
+    const stop = (e: HttpError) => {
+      finish();
       req.resume();
       reject(e);
     };
-    req.on('data', (chunk: Buffer) => {
-      if (done) return;
-      lease.bytes += chunk.length;
-      ctx.inFlight.bytes += chunk.length;
-      if (lease.bytes > maxBodyBytes) {
+    const timer = setInterval(() => {
+      if (received - windowStart < (minBodyBytesPerSecond * bodyGraceMs) / 1000)
         stop(
-          new HttpError(413, `Body too large: over the limit of ${maxBodyBytes} bytes`, {
+          new HttpError(408, 'Body too slow: it stopped or came slower than the server accepts', {
             connection: 'close',
           }),
         );
-      } else if (ctx.inFlight.bytes > maxBodyBytesInFlight) {
-        stop(new HttpError(503, 'Server busy: try again later', { connection: 'close', 'retry-after': '5' }));
-      } else chunks.push(chunk);
+      windowStart = received;
+    }, bodyGraceMs);
+    timer.unref();
+    req.on('data', (chunk: Buffer) => {
+      if (done) return;
+      received += chunk.length;
+      if (received > maxBodyBytes) return stop(tooLarge(maxBodyBytes));
+      const more = received - lease.bytes;
+      if (more > 0) {
+        if (!budget.fits(lease, more, ctx.limits)) return stop(busy());
+        budget.take(lease, more);
+      }
+      chunks.push(chunk);
     });
     req.on('end', () => {
       if (done) return;
-      done = true;
+      finish();
       resolve(Buffer.concat(chunks));
     });
     req.on('close', () => {
-      if (!done) reject(new HttpError(400, 'Request aborted'));
+      if (done) return;
+      finish();
+      reject(new HttpError(400, 'Request aborted'));
     });
   });
+}
+
+function tooLarge(max: number): HttpError {
+  return new HttpError(413, `Body too large: over the limit of ${max} bytes`, { connection: 'close' });
 }
 
 /** Items of an array stringified in one call, at most: one call for many records costs less. */
@@ -223,7 +308,7 @@ function failure(message: string) {
 export function handleApi(ctx: ApiContext, path: string, req: IncomingMessage, res: ServerResponse): boolean {
   const route = ROUTES[path];
   if (!route) return false;
-  const lease: BodyLease = { bytes: 0 };
+  const lease: BodyLease = { bytes: 0, client: req.socket.remoteAddress ?? '' };
   void (async () => {
     try {
       if (req.method !== route.method)
@@ -251,8 +336,7 @@ export function handleApi(ctx: ApiContext, path: string, req: IncomingMessage, r
         await send(res, 500, failure('Internal error'));
       }
     } finally {
-      ctx.inFlight.bytes -= lease.bytes;
-      lease.bytes = 0;
+      ctx.inFlight.release(lease);
     }
   })();
   return true;

@@ -70,6 +70,7 @@ if (process.argv.includes('--help')) {
       `${pad('--allowed-origins LIST', 'OVRA_ALLOWED_ORIGINS')}other page origins that may open the socket (comma-separated; none)`,
       `${pad('--connect-src LIST', 'OVRA_CONNECT_SRC')}other sources the pages may call (space-separated; none)`,
       `${pad('--content-hold-ms N', 'OVRA_CONTENT_HOLD_MS')}wait before a scan removes most records (60000)`,
+      `${pad('--no-studio', 'OVRA_STUDIO=0')}no author's studio at /studio (it runs only with a project folder)`,
       '',
       'Limits (whole numbers >= 1):',
       ...LIMIT_FLAGS.map(
@@ -139,6 +140,7 @@ try {
     allowedOrigins,
     connectSrc,
     contentHoldMs,
+    studio: !process.argv.includes('--no-studio') && process.env.OVRA_STUDIO !== '0',
     log: (line) => console.log(`[${new Date().toISOString()}] ${line}`),
   });
 } catch (e) {
@@ -149,6 +151,7 @@ try {
 console.log(`ovra reference server: ${running.origin}/`);
 console.log(`  app:       ${appDir}`);
 console.log(`  project:   ${projectDir || '(none)'}`);
+if (running.studio) console.log(`  studio:    ${running.origin}/studio`);
 console.log(`  database:  ${database ? shown(database) : memory ? 'in memory' : data}`);
 console.log(`  page size: ${pageSize || DEFAULT_PAGE_SIZE}`);
 const mib = (n: number) => (n % 1048576 === 0 ? `${n / 1048576} MiB` : `${n} bytes`);

@@ -30,13 +30,26 @@ export interface ProjectContentOptions {
   /** How often the folder itself is checked for being gone or replaced. */
   checkMs?: number;
   log?: (line: string) => void;
+  /** The fault of a script's text (its position and message), or undefined when it compiles. */
+  checkScript?: (text: string, file: string) => Omit<ContentProblem, 'file'> | undefined;
+  /** Told the faults of the folder's files whenever they change (a file broken or mended). */
+  onProblems?: (problems: ContentProblem[]) => void;
 }
 
 /** Types whose values are JSON texts: a file of one that does not parse keeps its last good value. */
 const JSON_TYPES = new Set(['json', 'template', 'systemData', 'socket']);
 
-/** "line L, column C: reason" of the first fault of a JSON text, or undefined when it parses. */
-export function jsonFault(text: string): string | undefined {
+/** A fault of a project file: where it is (1-based) and what is wrong. */
+export interface ContentProblem {
+  /** The file's path from the project folder, such as `db/data/json/Home.json`. */
+  file: string;
+  line: number;
+  column: number;
+  message: string;
+}
+
+/** Where the first fault of a JSON text is and what it is, or undefined when it parses. */
+export function jsonFaultAt(text: string): Omit<ContentProblem, 'file'> | undefined {
   try {
     JSON.parse(text);
     return undefined;
@@ -44,12 +57,18 @@ export function jsonFault(text: string): string | undefined {
     const errors: ParseError[] = [];
     parseLoose(text, errors, { disallowComments: true, allowTrailingComma: false, allowEmptyContent: false });
     const first = errors[0];
-    if (!first) return (e as Error).message;
+    if (!first) return { line: 1, column: 1, message: (e as Error).message };
     const before = text.slice(0, first.offset);
     const line = before.split('\n').length;
     const column = first.offset - before.lastIndexOf('\n');
-    return `line ${line}, column ${column}: ${printParseErrorCode(first.error)}`;
+    return { line, column, message: printParseErrorCode(first.error) };
   }
+}
+
+/** "line L, column C: reason" of the first fault of a JSON text, or undefined when it parses. */
+export function jsonFault(text: string): string | undefined {
+  const f = jsonFaultAt(text);
+  return f && `line ${f.line}, column ${f.column}: ${f.message}`;
 }
 
 /** Names editors leave beside the files they save. */
@@ -99,6 +118,9 @@ export class ProjectContent {
   private held?: { key: string; since: number };
   /** Broken files already logged: path → fingerprint of the broken text. */
   private readonly broken = new Map<string, string>();
+  /** Faults of the files as they are now: full path → fault. */
+  private readonly faults = new Map<string, ContentProblem>();
+  private faultsShown = '[]';
   private readonly log: (line: string) => void;
   private readonly debounceMs: number;
   private readonly holdMs: number;
@@ -108,7 +130,7 @@ export class ProjectContent {
   constructor(
     readonly dir: string,
     private readonly sync: SyncService,
-    options: ProjectContentOptions = {},
+    private readonly options: ProjectContentOptions = {},
   ) {
     this.log = options.log ?? (() => {});
     this.debounceMs = options.debounceMs ?? 150;
@@ -252,7 +274,16 @@ export class ProjectContent {
           continue; // removed while scanning
         }
         const hash = fingerprint(type, lazy, text);
-        const fault = JSON_TYPES.has(type) ? jsonFault(text) : undefined;
+        const at = JSON_TYPES.has(type) ? jsonFaultAt(text) : undefined;
+        const fault = at && `line ${at.line}, column ${at.column}: ${at.message}`;
+        const file = `db/data/${rel}`;
+        if (at) this.faults.set(full, { file, ...at, message: `not valid JSON: ${at.message}` });
+        else {
+          // A script that does not compile is still handed on: the engine reports it where it runs.
+          const script = type === 'js' ? this.options.checkScript?.(text, file) : undefined;
+          if (script) this.faults.set(full, { file, ...script });
+          else this.faults.delete(full);
+        }
         if (fault) {
           if (this.broken.get(full) !== hash) {
             this.broken.set(full, hash);
@@ -271,6 +302,8 @@ export class ProjectContent {
     }
     for (const key of this.seen.keys()) if (!live.has(key)) this.seen.delete(key);
     for (const key of this.broken.keys()) if (!live.has(key)) this.broken.delete(key);
+    for (const key of this.faults.keys()) if (!live.has(key)) this.faults.delete(key);
+    this.tellProblems();
 
     const stored = await this.sync.contentHashes();
     const upserts: ContentRecord[] = [];
@@ -340,6 +373,19 @@ export class ProjectContent {
       else if (e.isFile()) out.push(child);
     }
     return out;
+  }
+
+  /** The faults of the folder's files as of the last scan, by file. */
+  problems(): ContentProblem[] {
+    return [...this.faults.values()].sort((a, b) => (a.file < b.file ? -1 : a.file > b.file ? 1 : 0));
+  }
+
+  private tellProblems(): void {
+    const list = this.problems();
+    const shown = JSON.stringify(list);
+    if (shown === this.faultsShown) return;
+    this.faultsShown = shown;
+    this.options.onProblems?.(list);
   }
 
   /** Resolves when no scan is running. */

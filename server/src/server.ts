@@ -2,10 +2,10 @@ import { stat } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import { handleApi, type ApiContext, type ApiTap } from './api.js';
+import { BodyBudget, handleApi, type ApiContext, type ApiTap } from './api.js';
 import { JsonBodyParser } from './json_body.js';
 import { limitsOf, type ServerLimits } from './limits.js';
-import { ProjectContent } from './project_content.js';
+import { ProjectContent, type ContentProblem } from './project_content.js';
 import { targetPath } from './request_target.js';
 import { COMMON_HEADERS, contentSecurityPolicy } from './security_headers.js';
 import { SocketHub } from './socket_hub.js';
@@ -15,6 +15,7 @@ import { PgServerStore } from './store/pg_server_store.js';
 import type { ServerStore } from './store/server_store.js';
 import { SqliteServerStore } from './store/sqlite_server_store.js';
 import { SyncService } from './sync_service.js';
+import { isStudioPath, noStudio, scriptFault, Studio, type RecordLinter } from './studio.js';
 
 export interface ServerOptions {
   port: number;
@@ -52,6 +53,10 @@ export interface ServerOptions {
   log?: (line: string) => void;
   /** Test seam that may replace API answers (see `ApiTap`). */
   tap?: ApiTap;
+  /** The author's studio at /studio (development); on by default with a project folder, never without. */
+  studio?: boolean;
+  /** The studio's linter of unsaved text (the framework's records linter by default). */
+  studioLint?: RecordLinter;
 }
 
 export interface RunningServer {
@@ -59,8 +64,12 @@ export interface RunningServer {
   origin: string;
   sync: SyncService;
   sockets: SocketHub;
+  /** Bytes of request bodies being read or parsed right now. */
+  readonly bodies: BodyBudget;
   /** The project-folder watcher while this process runs it (with PostgreSQL, one process at a time). */
   readonly content?: ProjectContent;
+  /** Whether the author's studio is served at /studio. */
+  readonly studio: boolean;
   /** Replaces the test seam of `ServerOptions.tap`. */
   setTap(tap: ApiTap | undefined): void;
   close(): Promise<void>;
@@ -96,6 +105,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         res.end('bad request target');
         return;
       }
+      if (studio?.handle(path, req, res)) return;
+      if (isStudioPath(path)) return noStudio(res);
       if (handleApi(api, path, req, res)) return;
       if (bundle?.serve(path, req, res)) return;
       serveStatic(options.appDir, path, req, res, { csp }).catch((e) => {
@@ -120,22 +131,40 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       ? (types) => void cluster.publish(types).catch((e: Error) => log(`change signal failed: ${e.message}`))
       : signal,
   });
-  const parser = new JsonBodyParser(limits.maxDepth);
+  const parser = new JsonBodyParser({
+    maxDepth: limits.maxDepth,
+    maxItems: limits.maxBodyItems,
+    workerHeapMb: limits.parseHeapMb,
+  });
   const api: ApiContext = {
     sync,
     version: options.version ?? 'v14',
     limits,
     parser,
-    inFlight: { bytes: 0 },
+    inFlight: new BodyBudget(),
     log,
     tap: options.tap,
     liveProject: options.projectDir !== undefined,
   };
+  const studio =
+    options.projectDir !== undefined && options.studio !== false
+      ? new Studio({
+          projectDir: options.projectDir,
+          appDir: options.appDir,
+          csp,
+          maxBytes: limits.maxRecordBytes,
+          log,
+          problems: () => content?.problems() ?? [],
+          lint: options.studioLint,
+        })
+      : undefined;
   const contentOptions = {
     debounceMs: options.watchDebounceMs,
     holdMs: options.contentHoldMs,
     maxRecordBytes: limits.maxRecordBytes,
     log,
+    checkScript: studio ? scriptFault : undefined,
+    onProblems: studio ? (problems: ContentProblem[]) => studio.tell(problems) : undefined,
   };
   let content: ProjectContent | undefined;
   let leader: { ready: Promise<void>; stop(): Promise<void> } | undefined;
@@ -146,6 +175,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     await c?.idle();
   };
   const closeAll = async () => {
+    studio?.close();
     sockets.close();
     parser.close();
     await leader?.stop();
@@ -193,13 +223,16 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     origin: `http://${hostPart}:${port}`,
     sync,
     sockets,
+    bodies: api.inFlight,
     get content() {
       return content;
     },
+    studio: studio !== undefined,
     setTap: (tap) => {
       api.tap = tap;
     },
     close: async () => {
+      studio?.close();
       sockets.close();
       await new Promise<void>((resolve) => {
         server.closeAllConnections();

@@ -1,4 +1,5 @@
 /** Parsing and checking of the JSON bodies the app sends. */
+import type { BodyCap, BodyShape } from './json_body.js';
 import { jsonDepthOver, type ServerLimits } from './limits.js';
 
 export class BadRequest extends Error {}
@@ -8,8 +9,69 @@ export class TooLarge extends Error {}
 
 export type RequestLimits = Pick<
   ServerLimits,
-  'maxUploadRows' | 'maxRemoved' | 'maxRecordBytes' | 'maxDepth'
+  'maxUploadRows' | 'maxRemoved' | 'maxLazy' | 'maxRecordBytes' | 'maxDepth'
 >;
+
+/** Most entries of `maxRevisionByType` (the app sends one per type). */
+const MAX_TYPES = 64;
+
+const UPLOAD_KEYS = ['userDataRSync', 'blobRSync', 'socket'] as const;
+
+/** The columns of an upload row the server reads. */
+const ROW_FIELDS = [
+  'uuid_data',
+  'value_data',
+  'parent_uuid_data',
+  'key_data',
+  'meta_data',
+  'lazy_sync_data',
+  'date_add_data',
+  'date_update_data',
+  'revision_data',
+  'is_remove_data',
+  'type_data',
+];
+
+function syncCaps(limits: RequestLimits): BodyCap[] {
+  return [
+    {
+      keys: UPLOAD_KEYS,
+      max: limits.maxUploadRows,
+      message: (n) => `upload: ${n} rows, over the limit of ${limits.maxUploadRows} in one sync`,
+    },
+    {
+      keys: ['removed'],
+      max: limits.maxRemoved,
+      message: (n) => `removed: ${n} uuids, over the limit of ${limits.maxRemoved} in one sync`,
+    },
+    {
+      keys: ['lazy'],
+      max: limits.maxLazy,
+      message: (n) => `lazy: ${n} groups, over the limit of ${limits.maxLazy} in one sync`,
+    },
+    {
+      keys: ['maxRevisionByType'],
+      max: MAX_TYPES,
+      message: (n) => `maxRevisionByType: ${n} types, over the limit of ${MAX_TYPES}`,
+    },
+  ];
+}
+
+/** What a /Sync body may hold: anything else in it is dropped unread. */
+export function syncBodyShape(limits: RequestLimits): BodyShape {
+  return {
+    keys: ['authJustNow', 'maxRevisionByType', ...UPLOAD_KEYS, 'lazy', 'removed'],
+    caps: syncCaps(limits),
+    rowKeys: UPLOAD_KEYS,
+    rowFields: ROW_FIELDS,
+  };
+}
+
+/** What a /SocketUpdate body may hold. */
+export function socketUpdateShape(limits: RequestLimits): BodyShape {
+  // The change's text may escape every character of a value at the limit.
+  return { keys: ['uuid_data', 'data'], caps: [], maxBytes: { data: limits.maxRecordBytes * 6 + 2 } };
+}
 
 /** Rows checked between two turns of the event loop. */
 const SLICE = 2000;
@@ -90,15 +152,26 @@ async function list<T>(v: unknown[], path: string, item: (x: unknown, p: string)
   return out;
 }
 
-/** A record value must fit its limit; the answer names the record. */
-function checkSize(uuid: string, value: string | null, limits: RequestLimits): void {
-  if (value === null || value.length * 3 <= limits.maxRecordBytes) return;
-  const bytes = Buffer.byteLength(value);
-  if (bytes > limits.maxRecordBytes)
+/** UTF-8 bytes of the texts, counted exactly only when they may be over `max`. */
+function textBytesOver(texts: readonly (string | null)[], max: number): number | undefined {
+  let chars = 0;
+  for (const t of texts) if (t) chars += t.length;
+  if (chars * 3 <= max) return undefined;
+  let bytes = 0;
+  for (const t of texts) if (t) bytes += Buffer.byteLength(t);
+  return bytes > max ? bytes : undefined;
+}
+
+/** A record as a whole (uuid, value, parent, key, meta, lazy group) must fit its limit; the answer names it. */
+function checkSize(texts: readonly (string | null)[], uuid: string, limits: RequestLimits): void {
+  const bytes = textBytesOver(texts, limits.maxRecordBytes);
+  if (bytes !== undefined)
     throw new TooLarge(
-      `record ${JSON.stringify(uuid.slice(0, 100))}: value of ${bytes} bytes is over the limit of ${limits.maxRecordBytes}`,
+      `record ${JSON.stringify(uuid.slice(0, 100))}: ${bytes} bytes, over the limit of ${limits.maxRecordBytes}`,
     );
 }
+
+const rowTexts = (r: UploadRow) => [r.uuid, r.value, r.parentUuid, r.key, r.meta, r.lazySync];
 
 function row(v: unknown, path: string): UploadRow {
   if (!isPlainObject(v)) fail(path, 'an object');
@@ -131,6 +204,13 @@ export async function parseSyncRequest(body: unknown, limits: RequestLimits): Pr
   if (typeof auth !== 'boolean') fail('authJustNow', 'a boolean');
   const map = body.maxRevisionByType;
   if (!isPlainObject(map)) fail('maxRevisionByType', 'an object');
+  for (const cap of syncCaps(limits)) {
+    const count = cap.keys.reduce((n, k) => {
+      const v = body[k];
+      return n + (Array.isArray(v) ? v.length : isPlainObject(v) ? Object.keys(v).length : 0);
+    }, 0);
+    if (count > cap.max) throw new BadRequest(cap.message(count));
+  }
   const maxRevisionByType: Record<string, number> = {};
   for (const [type, rev] of Object.entries(map)) {
     const n = rev ?? 0;
@@ -138,19 +218,12 @@ export async function parseSyncRequest(body: unknown, limits: RequestLimits): Pr
       fail(`maxRevisionByType.${type}`, 'a non-negative integer');
     maxRevisionByType[type] = n as number;
   }
-  const uploads = (['userDataRSync', 'blobRSync', 'socket'] as const).map((t) => arrayOf(body[t], t));
-  const rows = uploads.reduce((n, l) => n + l.length, 0);
-  if (rows > limits.maxUploadRows)
-    throw new BadRequest(`upload: ${rows} rows, over the limit of ${limits.maxUploadRows} in one sync`);
+  const uploads = UPLOAD_KEYS.map((t) => arrayOf(body[t], t));
   const removed = arrayOf(body.removed, 'removed');
-  if (removed.length > limits.maxRemoved)
-    throw new BadRequest(
-      `removed: ${removed.length} uuids, over the limit of ${limits.maxRemoved} in one sync`,
-    );
   const userDataRSync = await list(uploads[0], 'userDataRSync', row);
   const blobRSync = await list(uploads[1], 'blobRSync', row);
   const socket = await list(uploads[2], 'socket', row);
-  for (const r of [...userDataRSync, ...blobRSync, ...socket]) checkSize(r.uuid, r.value, limits);
+  for (const r of [...userDataRSync, ...blobRSync, ...socket]) checkSize(rowTexts(r), r.uuid, limits);
   socket.forEach((r, i) => {
     // The server reads socket values; every device gets them.
     if (r.value !== null && jsonDepthOver(r.value, limits.maxDepth))
@@ -172,7 +245,7 @@ export function parseSocketUpdate(body: unknown, limits: RequestLimits): SocketU
   const uuid = uuidOf(body.uuid_data, 'uuid_data');
   let diff = body.data;
   if (typeof diff === 'string') {
-    checkSize(uuid, diff, limits);
+    checkSize([uuid, diff], uuid, limits);
     if (jsonDepthOver(diff, limits.maxDepth))
       fail('data', `no more than ${limits.maxDepth} levels of nesting`);
     try {

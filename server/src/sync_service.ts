@@ -5,6 +5,8 @@ import {
   type ServerStore,
   type StoreTx,
   type StoredRecord,
+  type TxSession,
+  newSession,
 } from './store/server_store.js';
 import {
   TooLarge,
@@ -117,7 +119,11 @@ export class SyncService {
    * one transaction. A step that fails rolls back its transaction only: the steps are upserts, so a
    * device that sends the same request again ends in the same state.
    */
-  private async inSlices<T>(steps: Iterable<Step>, last: (tx: StoreTx) => Promise<T>): Promise<T> {
+  private async inSlices<T>(
+    steps: Iterable<Step>,
+    last: (tx: StoreTx) => Promise<T>,
+    session?: TxSession,
+  ): Promise<T> {
     const sliceMs = this.options.sliceMs ?? 20;
     const it = steps[Symbol.iterator]();
     let next = it.next();
@@ -130,7 +136,7 @@ export class SyncService {
           if (performance.now() - start > sliceMs) return undefined;
         }
         return { result: await last(tx) };
-      });
+      }, session);
       if (done) return done.result;
       await nextTurn();
     }
@@ -165,8 +171,10 @@ export class SyncService {
       if (req.userDataRSync.length || req.blobRSync.length || req.socket.length || req.removed.length) {
         // Writes commit on their own, so a store that orders commits by revision holds a type's
         // sequence only for them and not while the page is read.
-        await this.inSlices(steps, async () => undefined);
-        response = await this.store.transaction((tx) => this.page(tx, device, req, from));
+        // The page then sees what they committed, also on a store that runs writers side by side.
+        const session = newSession();
+        await this.inSlices(steps, async () => undefined, session);
+        response = await this.store.transaction((tx) => this.page(tx, device, req, from), session);
       } else {
         response = await this.inSlices(steps, (tx) => this.page(tx, device, req, from));
       }
@@ -384,13 +392,8 @@ export class SyncService {
         else entries.set(k, v);
       }
       const value = JSON.stringify(Object.fromEntries(entries));
-      const max = this.options.maxRecordBytes;
-      if (max !== undefined && Buffer.byteLength(value) > max)
-        throw new TooLarge(
-          `record ${JSON.stringify(req.uuid.slice(0, 100))}: value of ${Buffer.byteLength(value)} bytes is over the limit of ${max}`,
-        );
       const rev = await tx.nextRevision('socket');
-      await tx.put({
+      const record: StoredRecord = {
         scope: SHARED_SCOPE,
         uuid: req.uuid,
         type: 'socket',
@@ -404,7 +407,13 @@ export class SyncService {
         isRemove: 0,
         lazySync: cur?.lazySync ?? null,
         originHash: cur?.originHash ?? null,
-      });
+      };
+      const max = this.options.maxRecordBytes;
+      if (max !== undefined && recordBytes(record) > max)
+        throw new TooLarge(
+          `record ${JSON.stringify(req.uuid.slice(0, 100))}: ${recordBytes(record)} bytes, over the limit of ${max}`,
+        );
+      await tx.put(record);
       return rev;
     });
     this.changed(new Set(['socket']));

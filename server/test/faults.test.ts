@@ -60,7 +60,7 @@ describe('a static file that vanishes between its check and its read', () => {
 });
 
 describe('one device cannot exhaust memory or stall its own sync', () => {
-  test('a record over the value limit → 413 naming its uuid; nothing of it is kept', async () => {
+  test('a record over the record limit → 413 naming its uuid; nothing of it is kept', async () => {
     h = await harness({ 'json/a.json': '{}' }, { limits: { maxRecordBytes: 1000 } });
     const a = device();
     const res = await sync(h.origin, a, {
@@ -71,7 +71,8 @@ describe('one device cannot exhaust memory or stall its own sync', () => {
       ],
     });
     expect(res.status).toBe(413);
-    expect(res.json.exception[0]).toMatch(/"huge-note".*1001 bytes.*limit of 1000/);
+    // The uuid counts too: 9 bytes of it and 1001 of value.
+    expect(res.json.exception[0]).toMatch(/"huge-note".*1010 bytes.*limit of 1000/);
     expect((await syncAll(h.origin, a)).records.has('huge-note')).toBe(false);
     await stillServes(h.origin);
   });

@@ -347,6 +347,6 @@ export async function runLoad(o: LoadOptions): Promise<LoadResult> {
   } finally {
     await Promise.all(servers.map(stopProcess));
     await cluster?.stop();
-    rmSync(dir, { recursive: true, force: true });
+    if (!process.env.OVRA_LOAD_KEEP) rmSync(dir, { recursive: true, force: true });
   }
 }

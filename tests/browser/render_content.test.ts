@@ -121,7 +121,7 @@ describe('text', () => {
     const shown = await page.locator('.ovra-text').allInnerTexts();
     expect(shown).toEqual(['before', 'after']);
     await expect(page.locator('.ovra-failure').allInnerTexts()).resolves.toEqual([
-      'at children[1]\n[DynamicUI.get() Undefined type: SizeBox]',
+      'SizeBox at children[1]\n[DynamicUI.get() Undefined type: SizeBox]',
       'Padding at children[2].padding\nPadding: "padding" is required',
     ]);
   });

@@ -16,17 +16,13 @@ export interface InvokePlatformApi {
   imagePicker: ImagePickerService;
 }
 
-/** The browser's picker with the square crop dialog, loaded when first used. */
-const lazyImagePicker: ImagePickerService = {
-  async pick(maxWidth) {
-    const { browserImagePicker } = await import('../toolkit/crop_dialog.js');
-    return browserImagePicker.pick(maxWidth);
-  },
-  async crop(imageUrl, quality) {
-    const { browserImagePicker } = await import('../toolkit/crop_dialog.js');
-    return browserImagePicker.crop(imageUrl, quality);
-  },
+/** No picker: every pick and crop is cancelled (the renderer installs the browser's). */
+const noImagePicker: ImagePickerService = {
+  pick: async () => null,
+  crop: async () => null,
 };
+
+let defaultImagePicker = noImagePicker;
 
 function defaults(): InvokePlatformApi {
   return {
@@ -37,11 +33,20 @@ function defaults(): InvokePlatformApi {
     }),
     urlLauncher: browserUrlLauncher,
     wakeLock: browserWakeLock(),
-    imagePicker: lazyImagePicker,
+    imagePicker: defaultImagePicker,
   };
 }
 
 export class InvokePlatform {
+  /** The picker a fresh set of services starts with. */
+  static get defaultImagePicker(): ImagePickerService {
+    return defaultImagePicker;
+  }
+
+  static set defaultImagePicker(picker: ImagePickerService) {
+    defaultImagePicker = picker;
+  }
+
   static current: InvokePlatformApi = defaults();
 
   static resetForTests(services: Partial<InvokePlatformApi> = {}): InvokePlatformApi {

@@ -31,6 +31,9 @@ export class MessageBarQueue {
     return (MessageBarQueue.single ??= new MessageBarQueue());
   }
 
+  /** Mounts a view of its own for a queue none shows; the renderer installs it. */
+  static mountView: ((queue: MessageBarQueue) => void) | null = null;
+
   static resetForTests(): MessageBarQueue {
     MessageBarQueue.single = new MessageBarQueue();
     return MessageBarQueue.single;
@@ -49,12 +52,7 @@ export class MessageBarQueue {
 
   show(bar: Omit<MessageBar, 'id'>): MessageBar {
     const item = { ...bar, id: ++this.seq };
-    if (this.views === 0 && typeof document !== 'undefined') {
-      void import('../toolkit/message_bar.js').then(
-        (m) => m.mountMessageBarView(this),
-        () => {},
-      );
-    }
+    if (this.views === 0) MessageBarQueue.mountView?.(this);
     if (this.current === null) this.current = item;
     else this.waiting.push(item);
     this.emit();

@@ -36,10 +36,21 @@ export class NodeAction {
   static runner: ActionRunner | null = null;
 
   /** The value under `key` (even when null) or the default; a text is template-evaluated. */
-  static value(parsedJson: JsonObject, key: string, defaultValue: unknown, context: DynamicUIBuilderContext): unknown {
+  static value(
+    parsedJson: JsonObject,
+    key: string,
+    defaultValue: unknown,
+    context: DynamicUIBuilderContext,
+  ): unknown {
     const value = hasOwn.call(parsedJson, key) ? parsedJson[key] : defaultValue;
-    if (typeof value === 'string') return Template.template(value, context);
-    return value;
+    if (typeof value !== 'string') return value;
+    const faults = Template.faults;
+    if (faults === null) return Template.template(value, context);
+    // While a node renders, what fails to evaluate is named by its key.
+    const mark = faults.length;
+    const out = Template.template(value, context);
+    for (let i = mark; i < faults.length; i++) faults[i].path ??= key;
+    return out;
   }
 
   /** Runs the action under `key` on a later task; failures are swallowed. */
@@ -94,4 +105,9 @@ export class NodeAction {
     if (!actions) throw new Error('AbstractWidget: no action dispatcher installed');
     return actions;
   }
+}
+
+/** Where built-in actions go: the installed runner, else the dispatcher. */
+export function pageActions(): ActionRunner | null {
+  return NodeAction.runner ?? (InvokeAction.target as ActionRunner | null);
 }

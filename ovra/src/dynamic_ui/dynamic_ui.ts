@@ -1,7 +1,7 @@
 import { createElement } from 'react';
 import type { DynamicUIBuilderContext } from './dynamic_ui_builder_context.js';
 import { AbstractWidget, isWidget, type Widget } from './widget/abstract_widget.js';
-import { RenderTemplateType, Template } from '../util/template.js';
+import { RenderTemplateType, Template, type TemplateFault } from '../util/template.js';
 import { shortTextForm, textForm } from '../util/text_form.js';
 import { Util, type JsonObject } from '../util.js';
 import { Text } from '../toolkit/text.js';
@@ -286,6 +286,10 @@ export class DynamicUI {
     if (key !== null) path.push(key);
     DynamicUI.depth++;
     let working: JsonObject = parsedJson;
+    // Expressions of this node that cannot be evaluated; the nodes below collect their own.
+    const outerFaults = Template.faults;
+    const faults: TemplateFault[] = [];
+    Template.faults = faults;
     try {
       if (DynamicUI.depth > RENDER_DEPTH_LIMIT) {
         const node = key === null ? parsedJson : parsedJson[key];
@@ -309,7 +313,16 @@ export class DynamicUI {
       const node = key === null ? working : hasOwn.call(working, key) ? working[key] : defaultValue;
       if (!isObject(node) || !hasOwn.call(node, 'flutterType')) return node;
       working = node;
-      return DynamicUI.build(node, defaultValue, context);
+      const built = DynamicUI.build(node, defaultValue, context);
+      if (faults.length === 0) return built;
+      const fault = faults[0];
+      const at = fault.path === null ? [] : fault.path.split('.');
+      if (key !== null && at[0] === key) at.shift();
+      return DynamicUI.failure(
+        `template: ${fault.message}`,
+        typeof node['flutterType'] === 'string' ? node['flutterType'] : null,
+        formatPath([...path, ...at]) || null,
+      );
     } catch (e) {
       Util.log(`DynamicUI.render() parsedJson: ${logForm(working)}`);
       let kind = typeof working['flutterType'] === 'string' ? working['flutterType'] : null;
@@ -331,6 +344,7 @@ export class DynamicUI {
             : textForm(e);
       return DynamicUI.failure(message, kind, where || null);
     } finally {
+      Template.faults = outerFaults;
       DynamicUI.depth--;
       path.length = mark;
     }
@@ -367,7 +381,7 @@ export class DynamicUI {
     // The message as the core has always written it, in the box that says where the node is.
     return DynamicUI.failure(
       `[DynamicUI.get() Undefined type: ${kind}]`,
-      null,
+      kind,
       formatPath(DynamicUI.path) || null,
     );
   }

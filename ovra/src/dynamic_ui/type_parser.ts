@@ -1,7 +1,6 @@
 // Turns the text values of screen descriptions into typed values.
-import type { Theme } from '@mui/material/styles';
 import { SubscribeReloadGroup, subscribeReloadGroupValues } from '../subscribe_reload_group.js';
-import { ThemeProvider, type ColorSchemeRole } from '../theme_provider.js';
+import { PROJECT_COLORS, type ColorSchemeRole } from '../theme_colors.js';
 import {
   Alignment,
   AlignmentDirectional,
@@ -45,7 +44,19 @@ export type AudioComponentContextStateName = 'play' | 'pause' | 'stop' | 'loadin
 export type DynamicPageOpenTypeName = 'window' | 'dialog' | 'bottomSheet';
 
 /** Where "schema:" colours take their theme from when no theme is passed: null while no page is shown. */
-export type ThemeSource = () => Theme | null;
+export type ThemeSource = () => ColorTheme | null;
+
+/** What "schema:" colours read from a theme: its exact colour roles, or else the CSS colours of its palette. */
+export interface ColorTheme {
+  readonly ovra?: { readonly colorScheme: Readonly<Record<ColorSchemeRole, Color>> };
+  readonly palette: {
+    readonly background: { readonly default: string; readonly paper: string };
+    readonly text: { readonly primary: string };
+    readonly primary: { readonly main: string; readonly contrastText: string };
+    readonly secondary: { readonly main: string; readonly contrastText: string };
+    readonly error: { readonly main: string; readonly contrastText: string };
+  };
+}
 
 const SWATCH_SHADES = new Set([50, 100, 200, 300, 400, 500, 600, 700, 800, 900]);
 
@@ -183,7 +194,7 @@ const mapTextAlignVerticalTable = lazy(
 
 const defaultThemeSource: ThemeSource = () => null;
 
-const rolesByTheme = new WeakMap<Theme, Map<string, Color>>();
+const rolesByTheme = new WeakMap<ColorTheme, Map<string, Color>>();
 
 export class TypeParser {
   private static themeSource: ThemeSource = defaultThemeSource;
@@ -232,7 +243,7 @@ export class TypeParser {
 
   // ---- colours
 
-  static parseColor(value: unknown, theme?: Theme | null): Color | null {
+  static parseColor(value: unknown, theme?: ColorTheme | null): Color | null {
     const text = TypeParser.requireText(value, 'parseColor');
     if (text === null || isBlank(text)) return null;
     const pieces = text.split('|');
@@ -251,7 +262,7 @@ export class TypeParser {
     return color;
   }
 
-  private static readColor(text: string, theme: Theme | null): Color {
+  private static readColor(text: string, theme: ColorTheme | null): Color {
     const fallback = TypeParser.fallbackColor;
     if (text.startsWith('schema:')) {
       const source = theme ?? TypeParser.themeSource();
@@ -298,13 +309,13 @@ export class TypeParser {
   }
 
   /** The theme roles "schema:" names may use, read once per theme object (a theme is not changed in place). */
-  private static schemeRoles(theme: Theme): Map<string, Color> {
+  private static schemeRoles(theme: ColorTheme): Map<string, Color> {
     let roles = rolesByTheme.get(theme);
     if (!roles) rolesByTheme.set(theme, (roles = TypeParser.readSchemeRoles(theme)));
     return roles;
   }
 
-  private static readSchemeRoles(theme: Theme): Map<string, Color> {
+  private static readSchemeRoles(theme: ColorTheme): Map<string, Color> {
     const roles = new Map<string, Color>();
     const scheme = theme.ovra?.colorScheme;
     if (scheme) {
@@ -334,10 +345,10 @@ export class TypeParser {
     fill('primaryContainer', 'primary');
     fill('secondaryContainer', 'secondary');
     fill('inversePrimary', 'onPrimary');
-    roles.set('projectPrimary', ThemeProvider.projectPrimary);
-    roles.set('projectPrimaryText', ThemeProvider.projectPrimaryText);
-    roles.set('projectSecondary', ThemeProvider.projectSecondary);
-    roles.set('projectSecondaryText', ThemeProvider.projectSecondaryText);
+    roles.set('projectPrimary', PROJECT_COLORS.projectPrimary);
+    roles.set('projectPrimaryText', PROJECT_COLORS.projectPrimaryText);
+    roles.set('projectSecondary', PROJECT_COLORS.projectSecondary);
+    roles.set('projectSecondaryText', PROJECT_COLORS.projectSecondaryText);
     return roles;
   }
 

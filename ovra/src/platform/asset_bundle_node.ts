@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
-import { join, relative, sep } from 'node:path';
+import { join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import {
   APP_ASSET_PREFIX,
@@ -23,6 +23,17 @@ export function defaultAssetRoots(): AssetRoot[] {
     { prefix: FRAMEWORK_ASSET_PREFIX, dir: join(here, '..', '..', 'assets') },
     { prefix: APP_ASSET_PREFIX, dir: join(here, '..', '..', '..', 'lumbra', 'assets') },
   ];
+}
+
+/**
+ * The framework's assets and an app's project folder: `project` names the folder, "" leaves the app
+ * out (a shell every app's build fills), and undefined takes the demo app of this checkout.
+ */
+export function assetRootsFor(project: string | undefined): AssetRoot[] {
+  const roots = defaultAssetRoots();
+  if (project === undefined) return roots;
+  const framework = roots.filter((root) => root.prefix !== APP_ASSET_PREFIX);
+  return project === '' ? framework : [...framework, { prefix: APP_ASSET_PREFIX, dir: resolve(project) }];
 }
 
 function walk(dir: string, out: string[]): void {

@@ -1,4 +1,4 @@
-import type { OvraPlatform } from '../ovra.js';
+import type { OvraPlatform } from './ovra_platform.js';
 import { FetchAssetBundle } from './asset_bundle_browser.js';
 import { BrowserSqlDatabase } from './sql_database_browser.js';
 

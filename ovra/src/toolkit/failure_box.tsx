@@ -40,20 +40,40 @@ const message: CSSProperties = {
   whiteSpace: 'pre-wrap',
 };
 
-/** What a node that failed to build shows in its place: its kind, its path and the message, kept small. */
+const fullHead: CSSProperties = { fontWeight: 600, overflowWrap: 'anywhere' };
+const fullMessage: CSSProperties = { whiteSpace: 'pre-wrap' };
+const smallMessage: CSSProperties = { ...message, WebkitLineClamp: 2 };
+
+let detail: 'full' | 'small' = 'small';
+
+/**
+ * How much a failure box shows: "full" (development: the whole message, the path unclipped) or
+ * "small" (production: two lines of message; the rest in its title).
+ */
+export function setFailureDetail(value: 'full' | 'small'): void {
+  detail = value;
+}
+
+export function failureDetail(): 'full' | 'small' {
+  return detail;
+}
+
+/** What a node that failed to build shows in its place: its kind, its path and the message. */
 export function FailureBox(props: FailureBoxProps) {
   const where = [props.kind, props.path ? `at ${props.path}` : null].filter(Boolean).join(' ');
+  const full = detail === 'full';
   return (
     <div
       className="ovra-failure"
       role="note"
       data-kind={props.kind ?? undefined}
       data-path={props.path ?? undefined}
+      data-detail={detail}
       title={where ? `${where}: ${props.text}` : props.text}
       style={box}
     >
-      {where && <div style={head}>{where}</div>}
-      <div style={message}>{props.text}</div>
+      {where && <div style={full ? fullHead : head}>{where}</div>}
+      <div style={full ? fullMessage : smallMessage}>{props.text}</div>
     </div>
   );
 }

@@ -90,7 +90,11 @@ function frozenArguments(text: string): string[] {
 }
 
 function runCall(call: Call, context: DynamicUIBuilderContext): unknown {
-  if (call.fn === undefined) return `Undefined handler for: ${call.query}`;
+  if (call.fn === undefined) {
+    const name = call.query.slice(0, call.query.indexOf('('));
+    Template.faults?.push({ path: null, message: `no template function "${name}" in \${${call.query}}` });
+    return `Undefined handler for: ${call.query}`;
+  }
   return call.fn(context.data, call.args, context, false);
 }
 
@@ -165,8 +169,20 @@ function evaluateItem(item: TemplateItem, context: DynamicUIBuilderContext): str
   return textForm(runPlan(plan, context));
 }
 
+/** An expression that could not be evaluated, and the key of the node it sits at (once known). */
+export interface TemplateFault {
+  path: string | null;
+  message: string;
+}
+
 /** Evaluates template texts against a render context. */
 export class Template {
+  /**
+   * While not null, expressions that cannot be evaluated (an unknown function, a call that throws)
+   * add their message here; the render core shows them as the node's failure.
+   */
+  static faults: TemplateFault[] | null = null;
+
   /** The final text of `text` in `context`. Texts without "${" come back as they are. */
   static template(text: string, context: DynamicUIBuilderContext): string {
     if (text.indexOf('${') < 0) return text;
@@ -255,6 +271,8 @@ export class Template {
       if (typeof path !== 'string')
         throw new TypeError(`Template.renderTemplate() path must be a text: ${textForm(path)}`);
       Template.tmp(path, copy, context);
+      const faults = Template.faults;
+      if (faults) for (const f of faults) f.path ??= path;
     }
     return copy;
   }
@@ -279,6 +297,9 @@ export class Template {
     }
     try {
       (parent as Record<string, unknown>)[keys[keys.length - 1]] = Template.template(current, context);
-    } catch {}
+    } catch (e) {
+      const message = e instanceof Error ? e.message : textForm(e);
+      Template.faults?.push({ path: null, message: `${current} cannot be evaluated: ${message}` });
+    }
   }
 }

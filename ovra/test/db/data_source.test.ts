@@ -110,6 +110,23 @@ describe('write roads', () => {
     expect(f.ds.reloadGroups.get(SubscribeReloadGroup.uuid)).toEqual(['r']);
   });
 
+  test.each([
+    ['a late removal of an older revision', { isRemove: 1, revision: 9 }, '{"old":1}'],
+    ['a removal of the same revision', { isRemove: 1, revision: 10 }, undefined],
+    ['a removal of a newer revision', { isRemove: 1, revision: 11 }, undefined],
+    ['a late update of an older revision', { value: { a: 1 }, revision: 9 }, '{"old":1}'],
+    ['an update of a newer revision', { value: { a: 1 }, revision: 11 }, '{"a":1}'],
+  ])('from the server, %s: the stored row is weighed by revision', async (_name, init, row) => {
+    const f = await store();
+    await f.db.execute(
+      "INSERT INTO data (uuid_data, value_data, type_data, revision_data) VALUES ('r', ?, 'json', 10)",
+      ['{"old":1}'],
+    );
+    await expect(f.ds.setData(rec({ uuid: 'r', beforeSync: true, ...init }))).resolves.toBe(true);
+    await settle();
+    expect((await f.rows())[0]?.value_data).toBe(row);
+  });
+
   test('an insert fills and keeps dateAdd, revision and isRemove; other columns as given', async () => {
     const f = await store();
     vi.setSystemTime(new Date('2024-05-01T00:00:00Z'));

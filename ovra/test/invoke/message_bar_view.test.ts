@@ -4,6 +4,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { MessageBarQueue } from '../../src/dynamic_invoke/message_bar.js';
 import { MessageBarHost } from '../../src/toolkit/message_bar.js';
+import { installBrowserViews } from '../../src/browser_views.js';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -63,8 +64,9 @@ test('the label carries the text colour, the bar its background', () => {
   expect(getComputedStyle(bar()!).backgroundColor).toBe('rgb(4, 5, 6)');
 });
 
-test('without a mounted view, the first bar mounts one of its own', async () => {
+test('with the browser views installed, a first bar without a mounted view mounts one of its own', async () => {
   act(() => root.unmount());
+  installBrowserViews();
   const own = MessageBarQueue.resetForTests();
   vi.useRealTimers();
   own.show({ label: 'alone', durationMillis: 5000, color: 'red', backgroundColor: 'blue', action: null });

@@ -128,9 +128,13 @@ describe('State and Template', () => {
     };
     expect(textOf(DynamicUI.render(computed, null, null, ctx))).toBe('mine');
     expect(TemplateWidget.template.get('Card')).toEqual({ flutterType: 'Text', label: '${context(title)}' });
-    expect(textOf(DynamicUI.render({ flutterType: 'Template', src: 'Nope' }, null, null, ctx))).toBe(
-      'Error render TemplateWidget: {flutterType: Template, src: Nope}',
-    );
+    expect(
+      DynamicUI.failureOf(DynamicUI.render({ flutterType: 'Template', src: 'Nope' }, null, null, ctx)),
+    ).toEqual({
+      kind: 'Template',
+      path: 'src',
+      message: 'Error render TemplateWidget: no widget template "Nope"',
+    });
   });
 });
 

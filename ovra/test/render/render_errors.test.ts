@@ -5,6 +5,7 @@ import { DynamicUI, RENDER_DEPTH_LIMIT } from '../../src/dynamic_ui/dynamic_ui.j
 import { definePageWidgets } from '../../src/dynamic_ui/widget/page_widgets.js';
 import { DynamicPage } from '../../src/dynamic_page.js';
 import { Logger } from '../../src/platform/logger.js';
+import { setFailureDetail } from '../../src/toolkit/failure_box.js';
 import type { JsonObject } from '../../src/util.js';
 
 let page: DynamicPage;
@@ -102,6 +103,73 @@ describe('a failing node names its kind and where it sits', () => {
       ],
     });
     expect(failures(out).map((f) => f.path)).toEqual(['children[0].padding', 'children[1].opacity']);
+  });
+});
+
+describe('every failure of a node shows the same box', () => {
+  test.each([
+    {
+      name: 'an unknown kind',
+      node: { flutterType: 'Column', children: [{ flutterType: 'Nope', label: 'x' }] },
+      kind: 'Nope',
+      path: 'children[0]',
+      message: 'Undefined type: Nope',
+    },
+    {
+      name: 'a template expression naming no function',
+      node: { flutterType: 'Center', child: { flutterType: 'Text', label: 'a ${foo(1)} b' } },
+      kind: 'Text',
+      path: 'child.label',
+      message: 'template: no template function "foo" in ${foo(1)}',
+    },
+    {
+      name: 'a missing widget template',
+      node: { flutterType: 'Column', children: [{ flutterType: 'Template', src: 'Missing' }] },
+      kind: 'Template',
+      path: 'children[0].src',
+      message: 'no widget template "Missing"',
+    },
+  ])('$name', ({ node, kind, path, message }) => {
+    definePageWidgets();
+    const found = failures(render(node as unknown as JsonObject));
+    expect(found).toHaveLength(1);
+    expect(found[0]).toMatchObject({ kind, path });
+    expect(found[0].message).toContain(message);
+  });
+
+  test('an expression that fails in a nested node fails that node only', () => {
+    definePageWidgets();
+    const out = render({
+      flutterType: 'Column',
+      children: [
+        { flutterType: 'Text', label: 'fine ${context(x, 1)}' },
+        { flutterType: 'Padding', padding: '4', child: { flutterType: 'Text', label: '${nope()}' } },
+      ],
+    });
+    expect(failures(out).map((f) => f.path)).toEqual(['children[1].child.label']);
+    expect(renderToStaticMarkup(out as ReactElement)).toContain('fine 1');
+  });
+
+  test('development shows the whole message; production keeps the box to two lines', () => {
+    definePageWidgets();
+    const long = {
+      flutterType: 'Padding',
+      padding: 'x'.repeat(400),
+      child: { flutterType: 'Text', label: 'c' },
+    };
+    try {
+      for (const [detail, clamp] of [
+        ['full', false],
+        ['small', true],
+      ] as const) {
+        setFailureDetail(detail);
+        const markup = renderToStaticMarkup(render(long) as ReactElement);
+        expect(markup).toContain(`data-detail="${detail}"`);
+        expect(markup.includes('-webkit-line-clamp:2')).toBe(clamp);
+      }
+    } finally {
+      setFailureDetail('small');
+    }
   });
 });
 

@@ -60,6 +60,24 @@ describe('a first synchronisation', () => {
     expect(await d.rows()).toHaveLength(7);
   });
 
+  test('the loader opens before the third request leaves, though it is asked for ahead', async () => {
+    const files = Object.fromEntries([1, 2, 3, 4, 5, 6, 7].map((i) => [`json/r${i}.json`, `{"i":${i}}`]));
+    p = await peer(files, { pageSize: 2 });
+    const d = await device(p.origin);
+    expect(await d.sync.sync()).toBe(7);
+    const steps = d.timeline.filter((s) => s === 'open' || s === 'request /Sync');
+    expect(steps.slice(0, 4)).toEqual(['request /Sync', 'request /Sync', 'open', 'request /Sync']);
+  });
+
+  test('one synchronisation makes at most 100 requests', { timeout: 20000 }, async () => {
+    const files = Object.fromEntries(Array.from({ length: 105 }, (_, i) => [`json/r${i}.json`, '{}']));
+    p = await peer(files, { pageSize: 1 });
+    const d = await device(p.origin);
+    expect(await d.sync.sync()).toBe(100);
+    expect(d.sent('/Sync')).toHaveLength(100);
+    expect(await d.rows("type_data = 'json'")).toHaveLength(100);
+  });
+
   test('without an open page the loader is neither opened nor closed', async () => {
     const files = Object.fromEntries([1, 2, 3, 4, 5].map((i) => [`json/r${i}.json`, '{}']));
     p = await peer(files, { pageSize: 1 });

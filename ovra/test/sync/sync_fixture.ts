@@ -108,6 +108,8 @@ export interface Device {
   shown: Shown[];
   /** Every request body sent to a path, decoded. */
   sent(path: string): Sent[];
+  /** Requests ("request <path>") and what was shown, in the order they happened. */
+  timeline: Shown[];
   lines: string[];
   rows(where?: string): Promise<Record<string, unknown>[]>;
   /** Puts a row straight into the table. */
@@ -142,8 +144,10 @@ export async function device(
   SystemNotify.resetForTests();
   await Storage.resetForTests(new MemoryPreferenceStore({ version: 'v14', uuid, ...options.prefs })).init();
   const requests: { url: string; body: Sent }[] = [];
+  const timeline: Shown[] = [];
   HttpClient.resetForTests({
     request: (request: HttpRequest) => {
+      timeline.push(`request ${new URL(request.url).pathname}`);
       if (request.body !== undefined) requests.push({ url: request.url, body: JSON.parse(request.body) });
       return fetchTransport.request(request);
     },
@@ -163,12 +167,16 @@ export async function device(
   WebSocketService.resetForTests(options.cron ?? manual);
   WebSocketPlatform.resetForTests(nodeWebSocketConnector);
   const shown: Shown[] = [];
+  const show = (what: Shown) => {
+    shown.push(what);
+    timeline.push(what);
+  };
   SyncUiHost.resetForTests({
-    alertSimple: (text) => shown.push(`alert ${text}`),
+    alertSimple: (text) => show(`alert ${text}`),
     hasPage: () => options.pageOpen ?? true,
-    openLoader: () => shown.push('open'),
-    loaderProgress: (prc) => shown.push(prc),
-    closeLoader: () => shown.push('close'),
+    openLoader: () => show('open'),
+    loaderProgress: (prc) => show(prc),
+    closeLoader: () => show('close'),
   });
   return {
     uuid,
@@ -176,6 +184,7 @@ export async function device(
     db,
     sync,
     shown,
+    timeline,
     lines,
     sent: (path) => requests.filter((r) => new URL(r.url).pathname === path).map((r) => r.body),
     rows: async (where = '1 = 1') =>

@@ -86,6 +86,20 @@ describe('Template.template', () => {
     );
   });
 
+  test.each([
+    ['lPad', '', '0'],
+    ['rPad', '', '0'],
+    ['lPad', ', ab', 'ab'],
+    ['rPad', ', ab', 'ab'],
+  ])('%s%s pads up to 10,000 characters; a wider one pads nothing', (name, fill, unit) => {
+    // "x" of width w gets w - 1 fills, each of unit.length characters.
+    const most = 10_000 / unit.length + 1;
+    const padded = Template.template(`\${a.b|${name}(${most}${fill})}`, f.context);
+    expect(padded).toBe(name === 'lPad' ? unit.repeat(most - 1) + 'x' : 'x' + unit.repeat(most - 1));
+    expect(Template.template(`\${a.b|${name}(${most + 1}${fill})}`, f.context)).toBe('x');
+    expect(Template.template(`\${a.b|${name}(99999999${fill})}`, f.context)).toBe('x');
+  });
+
   test('a text without "${" comes back as it is and leaves the cache alone', () => {
     const parse = vi.spyOn(NewTemplate, 'getParsedTemplate');
     for (const text of ['plain', 'a\\b', '$ {a}', '{a}$'])

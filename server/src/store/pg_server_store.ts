@@ -8,14 +8,89 @@ import {
   type StoreCluster,
   type StoreTx,
   type StoredRecord,
+  type TxSession,
+  StoreUnavailable,
 } from './server_store.js';
 import { fromRow, type RecordRow as Row } from './record_row.js';
+import { SYNC_TYPES, isSyncType } from '../data_types.js';
 
 /** `recordBytes` of a row of the given alias, in SQL. */
 const rowBytes = (r: string) =>
   ['uuid', 'value', 'parent_uuid', 'key', 'meta', 'lazy_sync']
     .map((c) => `coalesce(octet_length(${r}.${c}), 0)`)
     .join(' + ');
+
+/**
+ * Revisions come from a sequence per type, so writers of one type no longer wait for each other;
+ * a reader must then never see revision N+1 committed while N is still in flight and commits later
+ * (the device would move past N for good). Before its first revision of a type a transaction takes a
+ * shared lock on a revision at or below the one it gets (the sequence's next value, read first);
+ * a reader reads the sequences first and the locks after, so every revision it counts as given out
+ * is either locked or ended, and it serves only revisions below the lowest one locked. Locks end
+ * after the commit is visible, and a dead connection's locks go with it.
+ */
+const REVISIONS_SQL = `
+   CREATE FUNCTION ovra_revision_lock(p_type TEXT, p_revision BIGINT) RETURNS INT[]
+   LANGUAGE sql IMMUTABLE AS $f$
+     SELECT ARRAY[hashtext('ovra-revision:' || p_type),
+       ((p_revision + 2147483648) % 4294967296 - 2147483648)::int]
+   $f$;
+   CREATE FUNCTION ovra_next_revision(p_type TEXT, p_first BOOLEAN) RETURNS BIGINT
+   LANGUAGE plpgsql VOLATILE AS $f$
+   DECLARE
+     seq REGCLASS := format('%I', 'ovra_revision_' || p_type)::regclass;
+     k INT[];
+   BEGIN
+     IF p_first THEN
+       k := ovra_revision_lock(p_type, coalesce(pg_sequence_last_value(seq), 0) + 1);
+       PERFORM pg_advisory_xact_lock_shared(k[1], k[2]);
+     END IF;
+     RETURN nextval(seq);
+   END $f$;
+   -- Per type, the highest revision below every transaction still in flight. Where that is below
+   -- p_wait (revisions the caller committed) it waits, up to p_wait_ms, for the ones in flight.
+   CREATE FUNCTION ovra_visible_revisions(p_types TEXT[], p_wait BIGINT[], p_wait_ms INT)
+   RETURNS BIGINT[] LANGUAGE plpgsql VOLATILE AS $f$
+   DECLARE
+     given BIGINT[];
+     horizon BIGINT[];
+     db OID := (SELECT oid FROM pg_database WHERE datname = current_database());
+     deadline TIMESTAMPTZ := clock_timestamp() + make_interval(secs => p_wait_ms / 1000.0);
+     late INT;
+     k INT[];
+   BEGIN
+     LOOP
+       -- The sequences before the locks: see above.
+       SELECT array_agg(coalesce(pg_sequence_last_value(to_regclass(format('%I', 'ovra_revision_' || u.t))), 0)
+         ORDER BY u.n) INTO given FROM unnest(p_types) WITH ORDINALITY u(t, n);
+       WITH locks AS MATERIALIZED (
+         SELECT l.classid::bigint AS c, l.objid::bigint AS o FROM pg_locks l
+         -- Granted shared locks are the writers' (a writer takes its revision only once granted).
+         WHERE l.locktype = 'advisory' AND l.objsubid = 2 AND l.database = db AND l.mode = 'ShareLock'
+           AND l.granted),
+       t AS (SELECT u.n, given[u.n] AS v, hashtext('ovra-revision:' || u.t)::bigint & 4294967295 AS c
+         FROM unnest(p_types) WITH ORDINALITY u(t, n))
+       -- A lock names the low 32 bits of its revision; ones above the sequence are of later revisions.
+       SELECT array_agg(least(t.v, coalesce((SELECT min(t.v - ((t.v - l.o) & 4294967295)) - 1 FROM locks l
+         WHERE l.c = t.c AND ((t.v - l.o) & 4294967295) < 2147483648), t.v)) ORDER BY t.n)
+         INTO horizon FROM t;
+       SELECT min(i) INTO late FROM generate_subscripts(p_types, 1) i
+         WHERE horizon[i] < coalesce(p_wait[i], 0);
+       IF late IS NULL OR clock_timestamp() >= deadline THEN
+         RETURN horizon;
+       END IF;
+       -- Waits for the lowest transaction in flight; the lock goes with the rolled-back block.
+       k := ovra_revision_lock(p_types[late], horizon[late] + 1);
+       BEGIN
+         PERFORM set_config('lock_timeout',
+           greatest(1, (extract(epoch FROM deadline - clock_timestamp()) * 1000)::int)::text || 'ms', true);
+         PERFORM pg_advisory_xact_lock(k[1], k[2]);
+         RAISE SQLSTATE 'OV001';
+       EXCEPTION WHEN lock_not_available OR SQLSTATE 'OV001' THEN
+         NULL;
+       END;
+     END LOOP;
+   END $f$;`;
 
 /** Schema steps in order; a database records how many it has taken in `ovra_schema`. */
 export const MIGRATIONS: readonly string[] = [
@@ -64,6 +139,15 @@ export const MIGRATIONS: readonly string[] = [
   `CREATE TABLE scope_usage (scope TEXT PRIMARY KEY, bytes BIGINT NOT NULL);
    INSERT INTO scope_usage (scope, bytes)
      SELECT r.scope, sum(${rowBytes('r')}) FROM record r WHERE r.scope <> '' GROUP BY r.scope;`,
+  // Revisions from one sequence per type instead of a row held until commit (see REVISIONS_SQL).
+  `DO $$ DECLARE r RECORD; BEGIN
+     FOR r IN SELECT type, value FROM revision_sequence LOOP
+       EXECUTE format('CREATE SEQUENCE %I MINVALUE 0 START 1', 'ovra_revision_' || r.type);
+       PERFORM setval(format('%I', 'ovra_revision_' || r.type)::regclass, r.value);
+     END LOOP;
+   END $$;
+   DROP TABLE revision_sequence;
+   ${REVISIONS_SQL}`,
 ];
 
 /** First key of this server's two-key advisory locks (the one-key space holds the record locks). */
@@ -80,32 +164,35 @@ const types = {
     oid === INT8 && format !== 'binary' ? Number : pg.types.getTypeParser(oid, format)) as any,
 };
 
-/** Records of one scope and type, of no lazy group or of the groups in the `lazy` parameter. */
-const part = (scope: string, type: string, lazy: string | null) =>
-  `FROM record r WHERE r.scope = ${scope} AND r.type = ${type} AND ${lazy ? `r.lazy_sync = ANY(${lazy}::text[])` : 'r.lazy_sync IS NULL'}`;
+/** Records of one scope and type up to a revision, of no lazy group or of the groups in the `lazy` parameter. */
+const part = (scope: string, type: string, upTo: string, lazy: string | null) =>
+  `FROM record r WHERE r.scope = ${scope} AND r.type = ${type} AND r.revision <= ${upTo} AND ${lazy ? `r.lazy_sync = ANY(${lazy}::text[])` : 'r.lazy_sync IS NULL'}`;
 /** Above `after`, leaving out the markers the device acknowledged. */
 const pending = (device: string, after: string) => `r.revision > ${after} AND (r.is_remove = 0 OR NOT EXISTS (
   SELECT 1 FROM marker_sent m WHERE m.device = ${device} AND m.scope = r.scope AND m.uuid = r.uuid
   AND m.revision = r.revision AND m.acknowledged = 1))`;
 
-/** Each scope is read through its own (scope, type, revision) range, so a poll costs what it returns. */
+/**
+ * Each scope is read through its own (scope, type, revision) range, so a poll costs what it returns;
+ * nothing above the transaction's visible revision of the type is read.
+ */
 function readQueries(lazy: boolean) {
   const tag = lazy ? 'lazy' : 'eager';
   const l = (p: string) => (lazy ? p : null);
-  // max: $1 type, $2 device, $3 lazy groups.
-  const max = (scope: string) => `SELECT max(r.revision) ${part(scope, '$1', l('$3'))}`;
-  // count: $1 device, $2 types, $3 their revisions, $4 lazy groups.
+  // max: $1 type, $2 device, $3 visible revision, $4 lazy groups.
+  const max = (scope: string) => `SELECT max(r.revision) ${part(scope, '$1', '$3', l('$4'))}`;
+  // count: $1 device, $2 types, $3 their revisions, $4 their visible revisions, $5 lazy groups.
   const count = (scope: string) =>
-    `SELECT count(*) ${part(scope, 'u.t', l('$4'))} AND ${pending('$1', 'u.a')}`;
-  // list: $1 type, $2 device, $3 after, $4 limit, $5 most bytes or null, $6 lazy groups.
+    `SELECT count(*) ${part(scope, 'u.t', 'u.h', l('$5'))} AND ${pending('$1', 'u.a')}`;
+  // list: $1 type, $2 device, $3 after, $4 limit, $5 most bytes or null, $6 visible revision, $7 lazy groups.
   const list = (scope: string) =>
-    `SELECT r.* ${part(scope, '$1', l('$6'))} AND ${pending('$2', '$3')} ORDER BY r.revision LIMIT $4`;
+    `SELECT r.* ${part(scope, '$1', '$6', l('$7'))} AND ${pending('$2', '$3')} ORDER BY r.revision LIMIT $4`;
   return {
     max: { name: `max_${tag}`, text: `SELECT GREATEST((${max(`''`)}), (${max('$2')})) AS revision` },
     count: {
       name: `count_${tag}`,
       text: `SELECT u.t AS type, (${count(`''`)}) + (${count('$1')}) AS n
-        FROM unnest($2::text[], $3::bigint[]) AS u(t, a)`,
+        FROM unnest($2::text[], $3::bigint[], $4::bigint[]) AS u(t, a, h)`,
     },
     list: {
       name: `list_${tag}`,
@@ -119,21 +206,22 @@ function readQueries(lazy: boolean) {
 const EAGER = readQueries(false);
 const LAZY = readQueries(true);
 
+/** Sequence name of a type's revisions. */
+const sequenceOf = (type: string) => `ovra_revision_${type}`;
+
 const Q = {
-  next: `INSERT INTO revision_sequence (type, value) VALUES ($1, 1)
-    ON CONFLICT (type) DO UPDATE SET value = revision_sequence.value + 1 RETURNING value`,
-  issued: `SELECT type, value FROM revision_sequence WHERE type = ANY($1::text[])`,
+  next: `SELECT ovra_next_revision($1, $2) AS value`,
+  issued: `SELECT coalesce(pg_sequence_last_value(to_regclass(format('%I', 'ovra_revision_' || t))), 0) AS value
+    FROM unnest($1::text[]) AS t`,
+  visible: `SELECT ovra_visible_revisions($1::text[], $2::bigint[], $3) AS h`,
   // Every read-modify-write of a record holds its lock, also while the record does not exist yet.
   get: `SELECT * FROM ovra_locked_get($1, $2)`,
-  // The puts of a transaction, in one statement; a record that changes is a new record for every
-  // device. The type sequences a transaction advanced are written with them.
+  // The puts of a transaction, in one statement; a record that changes is a new record for every device.
   flush: `WITH input AS (
       SELECT * FROM unnest($1::text[], $2::text[], $3::text[], $4::text[], $5::text[], $6::text[], $7::text[],
         $8::bigint[], $9::bigint[], $10::bigint[], $11::smallint[], $12::text[], $13::text[], $14::bigint[])
       AS t(scope, uuid, type, value, parent_uuid, key, meta, date_add, date_update, revision, is_remove,
         lazy_sync, origin_hash, bytes)),
-    seq AS (UPDATE revision_sequence s SET value = u.v FROM unnest($15::text[], $16::bigint[]) AS u(t, v)
-      WHERE s.type = u.t),
     forget AS (DELETE FROM marker_sent m USING input i WHERE m.scope = i.scope AND m.uuid = i.uuid),
     -- A device scope's bytes follow its records (the shared scope is not counted).
     usage AS (INSERT INTO scope_usage (scope, bytes)
@@ -171,25 +259,31 @@ const Q = {
 
 const recordKey = (scope: string, uuid: string) => `${scope.length}:${scope}${uuid}`;
 
+/** Longest a read waits for transactions in flight below revisions its own request committed. */
+const OWN_WRITES_WAIT_MS = 2000;
+
 /**
  * One transaction on one connection. Puts wait in memory and go to the database in one statement
- * before the next read that could see them, or at commit; a type's sequence is taken from the
- * database once (which locks it until commit) and counted on here.
+ * before the next read that could see them, or at commit. Reads see each type up to the revision
+ * below every transaction still in flight (asked once per transaction).
  */
 class PgTx {
   private readonly puts = new Map<string, StoredRecord>();
-  /** Per type: the last revision handed out, and the value the database holds. */
-  private readonly counters = new Map<string, { value: number; stored: number }>();
+  /** Per type, the highest revision this transaction took. */
+  readonly taken = new Map<string, number>();
+  private visible?: Promise<Record<string, number>>;
 
-  constructor(private readonly client: pg.PoolClient) {}
+  constructor(
+    private readonly client: pg.PoolClient,
+    private readonly session: TxSession | undefined,
+  ) {}
 
   private q<R extends pg.QueryResultRow = any>(name: string, text: string, values: unknown[]) {
     return this.client.query<R>({ name, text, values });
   }
 
   async flush(): Promise<void> {
-    const seq = [...this.counters].filter(([, c]) => c.value !== c.stored);
-    if (!this.puts.size && !seq.length) return;
+    if (!this.puts.size) return;
     const rs = [...this.puts.values()];
     const col = <K extends keyof StoredRecord>(k: K) => rs.map((r) => r[k]);
     await this.q('flush', Q.flush, [
@@ -207,26 +301,34 @@ class PgTx {
       col('lazySync'),
       col('originHash'),
       rs.map(recordBytes),
-      seq.map(([t]) => t),
-      seq.map(([, c]) => c.value),
     ]);
     this.puts.clear();
-    for (const [, c] of seq) c.stored = c.value;
+  }
+
+  /** The visible revision of a type; revisions the session committed are waited for (bounded). */
+  private async upTo(type: string): Promise<number> {
+    this.visible ??= (async () => {
+      const wait = SYNC_TYPES.map((t) => this.session?.committed.get(t) ?? 0);
+      const ms = wait.some((w) => w > 0) ? OWN_WRITES_WAIT_MS : 0;
+      const h: number[] = (await this.q('visible', Q.visible, [SYNC_TYPES, wait, ms])).rows[0].h;
+      return Object.fromEntries(SYNC_TYPES.map((t, i) => [t, Number(h[i])]));
+    })();
+    const v = (await this.visible)[type];
+    // What this transaction wrote itself is visible to it.
+    return Math.max(v ?? 0, this.taken.get(type) ?? 0);
   }
 
   readonly tx: StoreTx = {
     nextRevision: async (type) => {
-      const c = this.counters.get(type);
-      if (c) return ++c.value;
-      const value: number = (await this.q('next', Q.next, [type])).rows[0].value;
-      this.counters.set(type, { value, stored: value });
+      if (!isSyncType(type)) throw new Error(`no revision sequence for type ${type}`);
+      const first = !this.taken.has(type);
+      const value: number = (await this.q('next', Q.next, [type, first])).rows[0].value;
+      this.taken.set(type, value);
       return value;
     },
     issuedRevisions: async (list) => {
-      const out: Record<string, number> = Object.fromEntries(list.map((t) => [t, 0]));
-      for (const r of (await this.q('issued', Q.issued, [list])).rows) out[r.type] = r.value;
-      for (const t of list) out[t] = this.counters.get(t)?.value ?? out[t];
-      return out;
+      const { rows } = await this.q('issued', Q.issued, [list]);
+      return Object.fromEntries(list.map((t, i) => [t, Math.max(rows[i].value, this.taken.get(t) ?? 0)]));
     },
     get: async (scope, uuid) => {
       const key = recordKey(scope, uuid);
@@ -242,14 +344,16 @@ class PgTx {
       await this.flush();
       const { name, text } = read(f).max;
       const lazy = f.lazy.length ? [f.lazy] : [];
-      return (await this.q(name, text, [type, f.device, ...lazy])).rows[0].revision ?? 0;
+      const h = await this.upTo(type);
+      return (await this.q(name, text, [type, f.device, h, ...lazy])).rows[0].revision ?? 0;
     },
     countAfter: async (after, f) => {
       await this.flush();
       const { name, text } = read(f).count;
       const lazy = f.lazy.length ? [f.lazy] : [];
       const types = Object.keys(after);
-      const { rows } = await this.q(name, text, [f.device, types, types.map((t) => after[t]), ...lazy]);
+      const h = await Promise.all(types.map((t) => this.upTo(t)));
+      const { rows } = await this.q(name, text, [f.device, types, types.map((t) => after[t]), h, ...lazy]);
       return Object.fromEntries(rows.map((r) => [r.type, r.n]));
     },
     listAfter: async (type, after, f, limit, maxBytes = Infinity) => {
@@ -257,7 +361,8 @@ class PgTx {
       const { name, text } = read(f).list;
       const lazy = f.lazy.length ? [f.lazy] : [];
       const cap = Number.isFinite(maxBytes) ? maxBytes : null;
-      const { rows } = await this.q<Row>(name, text, [type, f.device, after, limit, cap, ...lazy]);
+      const h = await this.upTo(type);
+      const { rows } = await this.q<Row>(name, text, [type, f.device, after, limit, cap, h, ...lazy]);
       return rows.map(fromRow);
     },
     scopeBytes: async (scope) => {
@@ -301,9 +406,27 @@ const read = (f: RecordFilter) => (f.lazy.length ? LAZY : EAGER);
 export interface PgServerStoreOptions {
   /** Most connections of this process for transactions (10). */
   poolSize?: number;
+  /** Longest wait for a connection before a request is refused (5000 ms). */
+  connectTimeoutMs?: number;
   /** How often a process without the lock of a role tries to take it over (2000 ms). */
   leaderRetryMs?: number;
   log?: (line: string) => void;
+}
+
+/**
+ * Errors of a database that is going away or not there: shut down, restarting, refusing or lost
+ * connections. The request may be sent again once the pool has reconnected.
+ */
+function isConnectionFailure(e: unknown): boolean {
+  const code = (e as { code?: unknown })?.code;
+  if (
+    typeof code === 'string' &&
+    (/^(08|57P0)/.test(code) || /^E(CONNREFUSED|CONNRESET|PIPE|TIMEDOUT)$/.test(code))
+  )
+    return true;
+  return /Connection terminated|connection timeout|timeout exceeded when trying to connect|not queryable/i.test(
+    (e as Error)?.message ?? '',
+  );
 }
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
@@ -325,7 +448,14 @@ export class PgServerStore implements ServerStore {
     private readonly options: PgServerStoreOptions,
   ) {
     this.log = options.log ?? (() => {});
-    this.pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 10, types, keepAlive: true });
+    this.pool = new pg.Pool({
+      connectionString: url,
+      max: options.poolSize ?? 10,
+      types,
+      keepAlive: true,
+      // While the database is away a request fails soon (503) instead of waiting for a connection.
+      connectionTimeoutMillis: options.connectTimeoutMs ?? 5000,
+    });
     // An idle connection that breaks is dropped by the pool; the next transaction opens another.
     this.pool.on('error', (e) => this.log(`database connection lost: ${e.message}`));
     this.cluster = {
@@ -380,6 +510,11 @@ export class PgServerStore implements ServerStore {
         await client.query(MIGRATIONS[v - 1]);
         await client.query('INSERT INTO ovra_schema (version) VALUES ($1)', [v]);
       }
+      for (const t of SYNC_TYPES) {
+        await client.query(
+          `CREATE SEQUENCE IF NOT EXISTS ${client.escapeIdentifier(sequenceOf(t))} MINVALUE 0 START 1`,
+        );
+      }
       await client.query('COMMIT');
     } catch (e) {
       await client.query('ROLLBACK').catch(() => {});
@@ -389,28 +524,52 @@ export class PgServerStore implements ServerStore {
     }
   }
 
-  async transaction<T>(fn: (tx: StoreTx) => Promise<T>): Promise<T> {
+  async transaction<T>(fn: (tx: StoreTx) => Promise<T>, session?: TxSession): Promise<T> {
     for (let attempt = 1; ; attempt++) {
-      const client = await this.pool.connect();
+      let client: pg.PoolClient;
+      try {
+        client = await this.pool.connect();
+      } catch (e) {
+        throw new StoreUnavailable(e);
+      }
       let broken = false;
+      // A connection that breaks between two queries reports it here, not as an uncaught event.
+      const lost = (e: Error) => {
+        broken = true;
+        this.log(`database connection lost: ${e.message}`);
+      };
+      client.on('error', lost);
       try {
         await client.query('BEGIN');
-        const tx = new PgTx(client);
+        const tx = new PgTx(client, session);
         const result = await fn(tx.tx);
         await tx.flush();
         await client.query('COMMIT');
+        if (session) {
+          for (const [t, v] of tx.taken) session.committed.set(t, Math.max(v, session.committed.get(t) ?? 0));
+        }
         return result;
       } catch (e) {
-        await client.query('ROLLBACK').catch(() => (broken = true));
+        if (!broken) await client.query('ROLLBACK').catch(() => (broken = true));
         const code = (e as { code?: string }).code;
         if (code && RETRY_CODES.has(code) && attempt < ATTEMPTS) {
           await sleep(Math.random() * 5 * attempt);
           continue;
         }
+        if (broken || isConnectionFailure(e)) throw new StoreUnavailable(e);
         throw e;
       } finally {
+        client.off('error', lost);
         client.release(broken);
       }
+    }
+  }
+
+  async ping(): Promise<void> {
+    try {
+      await this.pool.query('SELECT 1');
+    } catch (e) {
+      throw new StoreUnavailable(e);
     }
   }
 

@@ -101,12 +101,32 @@ export interface StoreCluster {
 }
 
 /**
+ * Ties the transactions of one request together: a store that runs transactions side by side shows
+ * a later transaction of the session what the earlier ones committed.
+ */
+export interface TxSession {
+  /** Per type, the highest revision the session's transactions committed (kept by the store). */
+  committed: Map<string, number>;
+}
+
+export const newSession = (): TxSession => ({ committed: new Map() });
+
+/** The store cannot be reached right now (a database restarting, a lost connection): try again later. */
+export class StoreUnavailable extends Error {
+  constructor(cause: unknown) {
+    super(`store unavailable: ${(cause as Error)?.message ?? cause}`);
+  }
+}
+
+/**
  * Storage of the sync server. Each transaction sees the store as if transactions ran one at a time
  * (a store may run several at once and retry one that collided); revisions of a type become visible
  * in the order they were given out.
  */
 export interface ServerStore {
-  transaction<T>(fn: (tx: StoreTx) => Promise<T>): Promise<T>;
+  transaction<T>(fn: (tx: StoreTx) => Promise<T>, session?: TxSession): Promise<T>;
+  /** Resolves when the store answers; throws `StoreUnavailable` when it does not. */
+  ping?(): Promise<void>;
   /** Present when several server processes may share the store. */
   readonly cluster?: StoreCluster;
   close(): Promise<void>;

@@ -7,6 +7,7 @@ import {
   type ServerStore,
   type StoreTx,
   type StoredRecord,
+  StoreUnavailable,
 } from './server_store.js';
 import { fromRow, type RecordRow as Row } from './record_row.js';
 
@@ -322,6 +323,10 @@ export class SqliteServerStore implements ServerStore {
     const result = this.lock.then(run, run);
     this.lock = result.catch(() => undefined);
     return result;
+  }
+
+  async ping(): Promise<void> {
+    if (!this.db.open) throw new StoreUnavailable('database closed');
   }
 
   async close(): Promise<void> {

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import pg from 'pg';
 import { afterEach, describe, expect, test } from 'vitest';
 import { MIGRATIONS, PgServerStore } from '../../src/store/pg_server_store.js';
+import { newSession, type StoreTx, type StoredRecord } from '../../src/store/server_store.js';
 import { ensureDatabase } from '../../tools/pg_cluster.js';
 import { POSTGRES, device, harness, openSocket, row, syncAll, type Harness } from '../helpers.js';
 
@@ -65,5 +66,111 @@ describe('PostgreSQL store', () => {
     await syncAll(h.origin, d, { socket: [row('room', 'socket', { n: 1 })] });
     expect(await ws.next()).toEqual({ event: 'change', types: ['socket'] });
     ws.close();
+  });
+
+  describe('revisions from sequences', () => {
+    const rec = (uuid: string, revision: number): StoredRecord => ({
+      scope: 'd',
+      uuid,
+      type: 'userDataRSync',
+      value: uuid,
+      parentUuid: null,
+      key: null,
+      meta: null,
+      dateAdd: 1,
+      dateUpdate: 1,
+      revision,
+      isRemove: 0,
+      lazySync: null,
+      originHash: null,
+    });
+    const filter = { device: 'd', lazy: [] };
+    /** A transaction that took a revision and waits to commit until `release` is called. */
+    function held(store: PgServerStore, uuid: string) {
+      let release!: () => void;
+      const gate = new Promise<void>((r) => (release = r));
+      let taken!: (n: number) => void;
+      const revision = new Promise<number>((r) => (taken = r));
+      const done = store.transaction(async (tx) => {
+        const n = await tx.nextRevision('userDataRSync');
+        await tx.put(rec(uuid, n));
+        taken(n);
+        await gate;
+      });
+      return { revision, release, done };
+    }
+    const write = (store: PgServerStore, uuid: string, session = newSession()) =>
+      store.transaction(async (tx) => {
+        const n = await tx.nextRevision('userDataRSync');
+        await tx.put(rec(uuid, n));
+        return n;
+      }, session);
+    const seen = (tx: StoreTx) =>
+      tx.listAfter('userDataRSync', 0, filter, 100).then((l) => l.map((r) => r.uuid));
+
+    test('a reader never sees a revision committed above one still in flight', async () => {
+      const url = await newDatabase();
+      const [a, b] = await Promise.all([PgServerStore.open(url), PgServerStore.open(url)]);
+      try {
+        await write(a, 'first');
+        const slow = held(a, 'slow');
+        const n = await slow.revision;
+        // A later revision commits through another process while the earlier one is in flight.
+        expect(await write(b, 'fast')).toBe(n + 1);
+        for (const store of [a, b]) {
+          expect(await store.transaction(seen)).toEqual(['first']);
+          expect(await store.transaction((tx) => tx.countAfter({ userDataRSync: 0 }, filter))).toEqual({
+            userDataRSync: 1,
+          });
+          expect(await store.transaction((tx) => tx.maxRevision('userDataRSync', filter))).toBe(n - 1);
+          // What was handed out is still known (a device above it would mean a replaced store).
+          expect(await store.transaction((tx) => tx.issuedRevisions(['userDataRSync']))).toEqual({
+            userDataRSync: n + 1,
+          });
+        }
+        slow.release();
+        await slow.done;
+        expect(await b.transaction(seen)).toEqual(['first', 'slow', 'fast']);
+      } finally {
+        await Promise.all([a.close(), b.close()]);
+      }
+    });
+
+    test("a request's reads wait for the transactions in flight below its own writes", async () => {
+      const url = await newDatabase();
+      const [a, b] = await Promise.all([PgServerStore.open(url), PgServerStore.open(url)]);
+      try {
+        const slow = held(a, 'slow');
+        await slow.revision;
+        const session = newSession();
+        await write(b, 'mine', session);
+        const page = b.transaction(seen, session);
+        // Without the session the read does not wait.
+        expect(await b.transaction(seen)).toEqual([]);
+        slow.release();
+        expect(await page).toEqual(['slow', 'mine']);
+        await slow.done;
+      } finally {
+        await Promise.all([a.close(), b.close()]);
+      }
+    });
+
+    test('a transaction that rolls back leaves a gap that no reader waits on', async () => {
+      const url = await newDatabase();
+      const store = await PgServerStore.open(url);
+      try {
+        await expect(
+          store.transaction(async (tx) => {
+            await tx.nextRevision('userDataRSync');
+            throw new Error('undone');
+          }),
+        ).rejects.toThrow('undone');
+        const n = await write(store, 'after');
+        expect(n).toBe(2);
+        expect(await store.transaction(seen)).toEqual(['after']);
+      } finally {
+        await store.close();
+      }
+    });
   });
 });

@@ -1,4 +1,4 @@
-import { DynamicPage, DynamicPageOpenType } from '../../dynamic_page.js';
+import { DynamicPageOpenType, PageFactory } from '../../page_open_type.js';
 import type { DynamicUIBuilderContext } from '../../dynamic_ui/dynamic_ui_builder_context.js';
 import { TypeParser } from '../../dynamic_ui/type_parser.js';
 import { SystemNotify, SystemNotifyEnum } from '../../system_notify.js';
@@ -67,7 +67,7 @@ export class NavigatorPushHandler extends AbstractHandler {
     const host = NavigationHost.get();
     const fullscreenDialog = Args.bool(args, 'fullscreenDialog', false);
     host.pushWindow(tab, { fullscreenDialog }, () => {
-      const page = new DynamicPage(args, DynamicPageOpenType.window);
+      const page = PageFactory.create(args, DynamicPageOpenType.window);
       host.addNavigatorPage(page);
       return page;
     });
@@ -76,7 +76,7 @@ export class NavigatorPushHandler extends AbstractHandler {
   bottomSheet(tab: number, raw: boolean, args: JsonObject): void {
     if (!raw) complete(args, DynamicPageOpenType.bottomSheet);
     const host = NavigationHost.get();
-    const page = new DynamicPage(args, DynamicPageOpenType.bottomSheet);
+    const page = PageFactory.create(args, DynamicPageOpenType.bottomSheet);
     host.addNavigatorPage(page);
     const has = (k: string) => Object.prototype.hasOwnProperty.call(args, k);
     const background = args['backgroundColor'];
@@ -103,7 +103,7 @@ export class NavigatorPushHandler extends AbstractHandler {
       tab,
       { blur, barrierDismissible: blur, barrierColor: blur ? '#61000000' : '#80000000' },
       () => {
-        const page = new DynamicPage(args, DynamicPageOpenType.dialog);
+        const page = PageFactory.create(args, DynamicPageOpenType.dialog);
         host.addNavigatorPage(page);
         return page;
       },

@@ -5,9 +5,9 @@ import { WidgetKeys } from './widget_keys.js';
 import { TypeParser } from '../type_parser.js';
 import { GlobalSettings } from '../../global_settings.js';
 import { AppBarView } from '../../toolkit/navigation/screen_frame.js';
-import { systemBack } from '../../app_frame.js';
+import { systemBack } from '../../system_back.js';
 import { NavigatorApp } from '../../navigator_app.js';
-import { DynamicPageOpenType } from '../../dynamic_page.js';
+import { DynamicPageOpenType } from '../../page_open_type.js';
 import type { JsonObject } from '../../util.js';
 
 /** The top bar of a screen, frosted, with a faint line below. */

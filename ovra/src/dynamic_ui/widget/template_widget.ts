@@ -1,5 +1,6 @@
 import type { DynamicUIBuilderContext } from '../dynamic_ui_builder_context.js';
 import { AbstractWidget } from './abstract_widget.js';
+import { NodeError } from '../node_error.js';
 import { textForm } from '../../util/text_form.js';
 import { Util, type JsonObject } from '../../util.js';
 
@@ -57,6 +58,7 @@ export class TemplateWidget extends AbstractWidget {
     const copy = Util.getMutableMap(parsedJson);
     const src = textForm(copy['src'] ?? '');
     const found = TemplateWidget.template.get(src);
+    if (!found) throw new NodeError(`Error render TemplateWidget: no widget template "${src}"`, 'src');
     const template = found ? Util.getMutableMap(found) : {};
     const core = AbstractWidget.requireCore();
     return this.render(

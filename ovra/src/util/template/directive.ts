@@ -107,14 +107,12 @@ export class TemplateDirective {
   /** A width that does not read as an integer pads nothing. */
   static lPad(this: void, value: unknown, args: string[]): unknown {
     const text = requireText('lPad', value);
-    const missing = padCount(text, args);
-    return missing > 0 ? (args.length > 1 ? args[1] : '0').repeat(missing) + text : text;
+    return padding('lPad', text, args) + text;
   }
 
   static rPad(this: void, value: unknown, args: string[]): unknown {
     const text = requireText('rPad', value);
-    const missing = padCount(text, args);
-    return missing > 0 ? text + (args.length > 1 ? args[1] : '0').repeat(missing) : text;
+    return text + padding('rPad', text, args);
   }
 
   /** A time in the future counts as now. */
@@ -161,9 +159,23 @@ export class TemplateDirective {
   }
 }
 
-function padCount(text: string, args: readonly string[]): number {
+/** Most characters a padding directive adds: a screen shows nothing near it, and memory is finite. */
+export const MAX_PADDING = 10_000;
+
+/**
+ * The fill a padding directive adds. Like a width that is no integer, one that would add more than
+ * `MAX_PADDING` characters pads nothing (and is logged).
+ */
+function padding(name: string, text: string, args: readonly string[]): string {
   const width = args.length > 0 ? TypeParser.parseInt(args[0]) : 0;
-  return width === null ? 0 : width - text.length;
+  const missing = width === null ? 0 : width - text.length;
+  if (missing <= 0) return '';
+  const fill = args.length > 1 ? args[1] : '0';
+  if (missing * fill.length > MAX_PADDING) {
+    Util.log(`TemplateDirective.${name}() width ${width}: over ${MAX_PADDING} characters of padding`);
+    return '';
+  }
+  return fill.repeat(missing);
 }
 
 function errorText(error: unknown): string {

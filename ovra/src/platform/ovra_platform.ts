@@ -1,0 +1,12 @@
+import type { AssetBundle } from './asset_bundle.js';
+import type { PreferenceStore } from './preference_store.js';
+import type { SqlDatabase } from './sql_database.js';
+
+/** The platform services start-up opens: the SQL database, the assets and (optionally) the preference store. */
+export interface OvraPlatform {
+  database: SqlDatabase | (() => Promise<SqlDatabase>);
+  assets: AssetBundle;
+  preferences?: PreferenceStore;
+  /** Leave the actions' navigation host as it is (tests that bring their own). */
+  headless?: boolean;
+}
