@@ -56,9 +56,10 @@ describe('the schema follows the registries', () => {
   });
 });
 
-/** Every JSON record of the demo and of the framework, by its path in the records folder. */
+/** Every JSON record of the demo, the framework and the starter project, by its path in the records folder. */
 const framework = fileURLToPath(new URL('../assets/db/data', import.meta.url));
-const records = [demo, framework].flatMap((dir) =>
+const starter = fileURLToPath(new URL('../../lumbra/starter/project/db/data', import.meta.url));
+const records = [demo, framework, starter].flatMap((dir) =>
   files(dir)
     .map((p) => relative(dir, p).split('\\').join('/'))
     .filter((rel) => rel.endsWith('.json'))
