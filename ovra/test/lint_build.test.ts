@@ -155,6 +155,19 @@ describe('the linter builds each record as the app does', () => {
     expect(await at(path ?? 'json/Screen.json', text)).toEqual([]);
   });
 
+  test('a list theme builds each of its row nodes', async () => {
+    const lines = [
+      '{',
+      '  "template": { "flutterType": "Text", "label": "${context(title)}" },',
+      '  "templateDivider": { "flutterType": "Padding" }',
+      '}',
+    ];
+    const column = lines[2].indexOf('"Padding"') + 1;
+    expect(await at('systemData/iteratorTheme/IteratorThemeRows.json', lines.join('\n'))).toEqual([
+      `3:${column}: Padding: "padding" is required`,
+    ]);
+  });
+
   test('the engine writes none of its log lines while a record is linted', async () => {
     const lines: string[] = [];
     Logger.resetForTests({ write: (line) => lines.push(line) });

@@ -1,6 +1,7 @@
 // Builds descriptions as the app does, in Node and without a DOM: the engine's own builders, value
 // parser and template scanner, with the project's widget templates and list themes. What it collects
 // is every node that fails, with its kind, its path in the description and the message.
+import * as React from 'react';
 import { isValidElement, type ReactElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { DynamicPage } from '../src/dynamic_page.js';
@@ -16,6 +17,10 @@ import { Clock, type ClockService } from '../src/platform/clock.js';
 import { Logger, type LogSink } from '../src/platform/logger.js';
 import { preloadLazyComponents } from '../src/toolkit/lazy_component.js';
 import type { JsonObject } from '../src/util.js';
+
+// Run from an installed package, the toolkit's JSX may be compiled without the app's settings, into
+// calls of a global React: the build then finds it there.
+(globalThis as { React?: unknown }).React ??= React;
 
 export interface BuildFailure {
   /** Where the failing node sits, from the description's root (`body.children[2].padding`); null at the root. */

@@ -531,8 +531,13 @@ export async function lintRecord(path: string, text: string, project: LintProjec
       if (!m.get('content')) lint.report(root, 'a tab record needs "content"');
     }
   } else if (rel.startsWith(THEMES)) {
-    if (root.type === 'Object')
-      for (const m of root.members) if (m.value.type === 'Object') lint.node(m.value);
+    // Each row node builds as it would over a row whose data the build does not have.
+    if (root.type === 'Object' && object)
+      for (const m of root.members)
+        if (m.value.type === 'Object' && m.name.type === 'String') {
+          lint.node(m.value);
+          builds.push([m.value, object[m.name.value] as JsonObject]);
+        }
   } else if (root.type === 'Object' && object && typeof object['flutterType'] === 'string') {
     lint.node(root, rel.startsWith('json/'));
     builds.push([root, object]);
