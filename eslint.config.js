@@ -3,8 +3,23 @@ import tseslint from 'typescript-eslint';
 import globals from 'globals';
 import ovraLayers from './scripts/eslint_layers.mjs';
 
+/** A relative import that reaches into one of the named workspace packages. */
+const crossing = (...packages) => ({
+  regex: `^(\\.\\./)+(${packages.join('|')})/`,
+  message: 'Import another package through its entries (its package.json "exports"), not its files.',
+});
+
 export default tseslint.config(
-  { ignores: ['**/node_modules/**', '**/dist/**', '.data/**', '**/assets/**', 'lumbra/starter/**', 'lumbra/shell/**'] },
+  {
+    ignores: [
+      '**/node_modules/**',
+      '**/dist/**',
+      '.data/**',
+      '**/assets/**',
+      'lumbra/starter/**',
+      'lumbra/shell/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -20,5 +35,19 @@ export default tseslint.config(
     files: ['ovra/src/**/*.{ts,tsx}'],
     plugins: { ovra: ovraLayers },
     rules: { 'ovra/layers': ['error', { allowTypeImports: true }] },
+  },
+  {
+    // Packages meet only through their entries (package.json "exports"): no relative import climbs
+    // out of one package into another's files.
+    files: ['lumbra/src/**', 'lumbra/cli/**', 'lumbra/build/app_build.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [crossing('ovra', 'server', 'ovra-lint')] }] },
+  },
+  {
+    files: ['ovra/src/**', 'ovra/tools/**', 'ovra/build/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [crossing('lumbra', 'server', 'ovra-lint')] }] },
+  },
+  {
+    files: ['server/src/**', 'server/bin/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [crossing('ovra', 'lumbra', 'ovra-lint')] }] },
   },
 );

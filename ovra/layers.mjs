@@ -98,7 +98,6 @@ export const LAYERS = [
       'live_project.ts',
       'screen_schema.ts',
       'browser_views.ts',
-      'dynamic_ui/widget/material_app_widget.ts',
       'dynamic_ui/widget/page_widgets.ts',
     ],
   },

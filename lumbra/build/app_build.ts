@@ -25,6 +25,8 @@ export interface AppBuildOptions {
   outDir: string;
   /** The app's name in the web manifest and the page title. */
   name?: string;
+  /** The sync server's origin when it is not the one serving the page (an Android wrapper's). */
+  server?: string;
 }
 
 export interface AppBuildResult {
@@ -44,6 +46,8 @@ function projectFiles(dir: string, key = APP_PREFIX, out = new Map<string, strin
   }
   return out;
 }
+
+const escapeHtml = (text: string) => text.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
 
 const hashOf = (data: Buffer | string) => createHash('sha1').update(data).digest('hex').slice(0, 12);
 
@@ -105,7 +109,7 @@ export function buildApp(options: AppBuildOptions): AppBuildResult {
     for (const key of Object.keys(sorted)) {
       if (key.startsWith(APP_PREFIX)) urls.push(`/${BUNDLE}${key}?v=${encodeURIComponent(sorted[key])}`);
     }
-    const name = hashOf(build[1] + manifestText + (options.name ?? ''));
+    const name = hashOf(build[1] + manifestText + (options.name ?? '') + (options.server ?? ''));
     writeServed(
       worker,
       source
@@ -122,12 +126,15 @@ export function buildApp(options: AppBuildOptions): AppBuildResult {
       m.short_name = options.name.slice(0, 12);
       writeServed(webManifest, JSON.stringify(m, null, 2));
     }
-    const index = join(outDir, 'index.html');
-    const escaped = options.name.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
-    writeServed(
-      index,
-      readFileSync(index, 'utf8').replace(/<title>[^<]*<\/title>/, `<title>${escaped}</title>`),
-    );
   }
+  const index = join(outDir, 'index.html');
+  let page = readFileSync(index, 'utf8');
+  if (options.name)
+    page = page.replace(/<title>[^<]*<\/title>/, `<title>${escapeHtml(options.name)}</title>`);
+  if (options.server) {
+    const origin = new URL(options.server).origin;
+    page = page.replace('<head>', `<head>\n    <meta name="ovra-server" content="${escapeHtml(origin)}" />`);
+  }
+  writeServed(index, page);
   return { files: files.size, outDir };
 }

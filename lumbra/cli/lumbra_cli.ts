@@ -2,7 +2,7 @@
 import { spawn } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { basename, join, resolve } from 'node:path';
+import { basename, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from '../build/app_build.js';
 
@@ -15,8 +15,11 @@ const USAGE = `lumbra ${own.version}: apps on ovra
   lumbra create <folder> [--packages <dir>]   a new app in an empty folder
   lumbra dev   [--port N] [--project DIR]      serve the app with live edit (a saved file shows at once)
   lumbra lint  [--project DIR]                 check the project's records
-  lumbra build [--project DIR] [--out DIR]     the production build: the shell with the project as its seed
+  lumbra build [--project DIR] [--out DIR] [--server URL]
+                                               the production build: the shell with the project as its seed
+                                               (--server: the sync server, when another origin serves the page)
   lumbra start [--out DIR] [server flags...]   serve the production build (see ovra-server --help)
+  lumbra android [--out DIR] [--app-id ID]     the Android project (Capacitor) wrapping the build
 
 --packages: a folder of package tarballs the new app depends on instead of the registry's versions.`;
 
@@ -45,11 +48,11 @@ function shellDir(): string {
 }
 
 /** A bin of a package the app depends on, resolved from the app's folder. */
-function binOf(pkg: string, bin: string): string {
-  const require = createRequire(join(process.cwd(), 'package.json'));
+function binOf(pkg: string, bin: string, from = join(process.cwd(), 'package.json')): string {
+  const require = createRequire(from);
   const manifestPath = require.resolve(`${pkg}/package.json`);
-  const manifest = JSON.parse(readFileSync(manifestPath, 'utf8')) as { bin: Record<string, string> };
-  return join(manifestPath, '..', manifest.bin[bin]);
+  const manifest = JSON.parse(readFileSync(manifestPath, 'utf8')) as { bin: string | Record<string, string> };
+  return join(manifestPath, '..', typeof manifest.bin === 'string' ? manifest.bin : manifest.bin[bin]);
 }
 
 function run(file: string, args: string[]): Promise<number> {
@@ -58,6 +61,51 @@ function run(file: string, args: string[]): Promise<number> {
     for (const sig of ['SIGINT', 'SIGTERM'] as const) process.on(sig, () => child.kill(sig));
     child.on('exit', (code) => done(code ?? 1));
   });
+}
+
+/** The Capacitor command line, from the app's dependencies or, in the workspace, this package's. */
+function capacitorCli(): string | null {
+  for (const from of [join(process.cwd(), 'package.json'), join(packageDir, 'package.json')]) {
+    try {
+      return binOf('@capacitor/cli', 'cap', from);
+    } catch {}
+  }
+  return null;
+}
+
+/**
+ * The Android project: a Capacitor wrapper whose web content is the production build. Made once
+ * (`cap add android`), then brought up to date with the build (`cap sync android`).
+ */
+async function android(args: string[]): Promise<number> {
+  const out = resolve(flag(args, 'out', 'dist'));
+  if (!existsSync(join(out, 'index.html'))) {
+    console.error(`lumbra android: no build in ${out} (run lumbra build first)`);
+    return 2;
+  }
+  const cap = capacitorCli();
+  if (!cap) {
+    console.error(
+      'lumbra android: Capacitor is not installed; add it with\n' +
+        '  npm install -D @capacitor/cli@7 @capacitor/core@7 @capacitor/android@7',
+    );
+    return 2;
+  }
+  const config = join(process.cwd(), 'capacitor.config.json');
+  if (!existsSync(config)) {
+    const name = appName();
+    const id = flag(
+      args,
+      'app-id',
+      `com.example.${name.replace(/[^a-zA-Z0-9]/g, '').toLowerCase() || 'app'}`,
+    );
+    const webDir = relative(process.cwd(), out) || '.';
+    // Native HTTP for fetch: the page's origin is the wrapper's own, which the sync server's CORS does not know.
+    const capacitor = { appId: id, appName: name, webDir, plugins: { CapacitorHttp: { enabled: true } } };
+    writeFileSync(config, JSON.stringify(capacitor, null, 2) + '\n');
+  }
+  const step = existsSync(join(process.cwd(), 'android')) ? 'sync' : 'add';
+  return run(cap, [step, 'android']);
 }
 
 function appName(): string {
@@ -144,6 +192,7 @@ export async function main(args: string[]): Promise<number> {
         projectDir: project,
         outDir: resolve(flag(rest, 'out', 'dist')),
         name: appName(),
+        server: flag(rest, 'server', '') || undefined,
       });
       console.log(`built ${result.outDir} with ${result.files} project files`);
       return 0;
@@ -164,6 +213,8 @@ export async function main(args: string[]): Promise<number> {
         ...without(rest, ['out', 'project']),
       ]);
     }
+    case 'android':
+      return android(rest);
     case undefined:
     case 'help':
     case '--help':

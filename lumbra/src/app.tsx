@@ -1,30 +1,33 @@
 // The application: server origins, the browser's platform services, then the engine's root page.
+import {
+  BrowserSqlDatabase,
+  Data,
+  DataSource,
+  DataType,
+  DynamicInvoke,
+  GlobalSettings,
+  LiveProject,
+  NavigatorApp,
+  Ovra,
+  Storage,
+  StoreOwnershipScreen,
+  SystemNotify,
+  SystemNotifyEnum,
+  browserPlatform,
+  installAppSyncServices,
+  installAudioServices,
+  loadFirstFaces,
+  preloadLazyComponents,
+  preloadOverlay,
+  setFailureDetail,
+  showStoreRecovery,
+  type AssetBundle,
+  type DynamicPage,
+  type JsonObject,
+} from 'ovra/shell';
 import { createRoot } from 'react-dom/client';
-import { Data } from '../../ovra/src/db/data.js';
-import { DataSource } from '../../ovra/src/db/data_source.js';
-import { DataType } from '../../ovra/src/data_type.js';
-import { GlobalSettings } from '../../ovra/src/global_settings.js';
-import { NavigatorApp } from '../../ovra/src/navigator_app.js';
-import { Ovra } from '../../ovra/src/ovra.js';
-import { installAppSyncServices } from '../../ovra/src/app_sync_services.js';
-import { installAudioServices } from '../../ovra/src/audio_component.js';
-import { browserPlatform } from '../../ovra/src/platform/browser_platform.js';
-import { Storage } from '../../ovra/src/storage.js';
-import { SystemNotify, SystemNotifyEnum } from '../../ovra/src/system_notify.js';
-import { DynamicInvoke } from '../../ovra/src/dynamic_invoke/dynamic_invoke.js';
-import type { AssetBundle } from '../../ovra/src/platform/asset_bundle.js';
-import { LiveProject } from '../../ovra/src/live_project.js';
-import type { DynamicPage } from '../../ovra/src/dynamic_page.js';
-import type { JsonObject } from '../../ovra/src/util.js';
-import { loadFirstFaces } from '../../ovra/src/toolkit/fonts.js';
 import { serverOrigin } from './server_origin.js';
-import { setFailureDetail } from '../../ovra/src/toolkit/failure_box.js';
 import { FIRST_SCREEN_EVENT } from './first_screen.js';
-import { StoreOwnershipScreen } from '../../ovra/src/toolkit/store_ownership_screen.js';
-import { showStoreRecovery } from '../../ovra/src/store_recovery_notice.js';
-import { preloadOverlay } from '../../ovra/src/root_overlay.js';
-import { preloadLazyComponents } from '../../ovra/src/toolkit/lazy_component.js';
-import { BrowserSqlDatabase } from '../../ovra/src/platform/sql_database_browser.js';
 
 export { serverOrigin };
 

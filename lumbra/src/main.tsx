@@ -1,5 +1,5 @@
+import { BrowserSqlDatabase, DATABASE_FILE } from 'ovra/database';
 import sqliteWasm from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
-import { BrowserSqlDatabase, DATABASE_FILE } from '../../ovra/src/platform/sql_database_browser.js';
 import { FIRST_SCREEN_EVENT } from './first_screen.js';
 
 /** When the service worker registers at the latest, first screen or not. */

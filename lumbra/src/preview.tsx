@@ -1,22 +1,24 @@
 // The preview: shows a screen description as a page of the engine, for authors, tools and tests.
 // It starts the same services and kinds as the app (store, templates, scripts, state, sync), without tabs.
+import {
+  BrowserSqlDatabase,
+  FetchAssetBundle,
+  GlobalSettings,
+  LiveProject,
+  Ovra,
+  PreviewFrame,
+  installAppSyncServices,
+  installAudioServices,
+  openPreviewPage,
+  preloadLazyComponents,
+  previewDescription,
+  setFailureDetail,
+  type DynamicPage,
+  type JsonObject,
+} from 'ovra/preview';
 import { createRoot } from 'react-dom/client';
 import { useSyncExternalStore } from 'react';
-import { Ovra } from '../../ovra/src/ovra.js';
-import { LiveProject } from '../../ovra/src/live_project.js';
-import { GlobalSettings } from '../../ovra/src/global_settings.js';
-import { installAppSyncServices } from '../../ovra/src/app_sync_services.js';
-import { installAudioServices } from '../../ovra/src/audio_component.js';
-import { FetchAssetBundle } from '../../ovra/src/platform/asset_bundle_browser.js';
-import { BrowserSqlDatabase } from '../../ovra/src/platform/sql_database_browser.js';
-import { openPreviewPage, PreviewFrame } from '../../ovra/src/preview_frame.js';
-import { previewDescription } from '../../ovra/src/preview_record.js';
-import type { DynamicPage } from '../../ovra/src/dynamic_page.js';
-import type { JsonObject } from '../../ovra/src/util.js';
-import '../../ovra/src/toolkit/fonts.js';
-import { preloadLazyComponents } from '../../ovra/src/toolkit/lazy_component.js';
 import { serverOrigin } from './server_origin.js';
-import { setFailureDetail } from '../../ovra/src/toolkit/failure_box.js';
 
 interface Shown {
   page: DynamicPage;

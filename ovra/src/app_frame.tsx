@@ -2,7 +2,7 @@ import { useEffect, useMemo, useSyncExternalStore, type ReactElement } from 'rea
 import { TOOLKIT_TEXTS, ToolkitTextsContext, deviceLanguage } from './toolkit/toolkit_texts.js';
 import { ThemeProvider as MuiThemeProvider, type Theme } from '@mui/material/styles';
 import CssBaseline from '@mui/material/CssBaseline';
-import { BottomTab } from './bottom_tab.js';
+import { BottomTab } from './tab_scaffold.js';
 import type { DynamicUIBuilderContext } from './dynamic_ui/dynamic_ui_builder_context.js';
 import { TypeParser } from './dynamic_ui/type_parser.js';
 import { systemBack } from './system_back.js';
@@ -14,6 +14,7 @@ import { DefaultTextStyle } from './toolkit/text.js';
 import { IconThemeContext } from './toolkit/icon.js';
 import { TextStyleValue } from './toolkit/properties.js';
 import { RootOverlay } from './root_overlay.js';
+import { orientationMemory } from './dynamic_ui/widget/material_app_widget.js';
 
 export { systemBack };
 
@@ -35,9 +36,6 @@ export function appLanguage(preferred: readonly string[]): string {
   }
   return APP_LANGUAGES[0];
 }
-
-/** Last orientation the frame reported; kept for the process. */
-export const orientationMemory = { last: '' };
 
 /** The application: themes by the device's brightness, orientation reports, back guard, tabbed home. */
 function subscribeLanguage(listener: () => void): () => void {

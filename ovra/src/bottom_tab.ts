@@ -1,6 +1,5 @@
-import { createElement, type ReactElement } from 'react';
 import type { DynamicUIBuilderContext } from './dynamic_ui/dynamic_ui_builder_context.js';
-import { pageActions } from './dynamic_page.js';
+import { pageActions } from './dynamic_invoke/node_action.js';
 import { TypeParser } from './dynamic_ui/type_parser.js';
 import { GlobalSettings } from './global_settings.js';
 import { MultiInvoke } from './multi_invoke.js';
@@ -8,7 +7,6 @@ import { NavigatorApp } from './navigator_app.js';
 import { PlatformEvents, type LifecycleState } from './platform/platform_events.js';
 import { Storage } from './storage.js';
 import { SystemNotify, SystemNotifyEnum } from './system_notify.js';
-import { TabScaffold } from './tab_scaffold.js';
 import { Util } from './util.js';
 
 /** A second tap on the bar within this many milliseconds returns the tab to its first page. */
@@ -111,9 +109,4 @@ export class BottomTabState {
     this.multiInvoke.stop();
     if (BottomTabState.instance === this) BottomTabState.instance = null;
   }
-}
-
-/** The tabbed root screen, built with the context of the node that made it. */
-export function BottomTab(context: DynamicUIBuilderContext): ReactElement {
-  return createElement(TabScaffold, { context });
 }

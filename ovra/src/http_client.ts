@@ -24,10 +24,13 @@ function utf8Base64(text: string): string {
 export class HttpClient {
   static authorizationHeader: string | null = null;
   static transport: HttpTransport = fetchTransport;
+  /** How long a request may take before it counts as timed out (tests shorten it). */
+  static timeoutMs = HTTP_TIMEOUT_MS;
 
-  static resetForTests(transport: HttpTransport = fetchTransport): void {
+  static resetForTests(transport: HttpTransport = fetchTransport, timeoutMs = HTTP_TIMEOUT_MS): void {
     HttpClient.authorizationHeader = null;
     HttpClient.transport = transport;
+    HttpClient.timeoutMs = timeoutMs;
   }
 
   static init(): void {
@@ -71,7 +74,7 @@ export class HttpClient {
         url: address,
         headers: { ...(headers ?? {}) },
         body,
-        timeoutMs: HTTP_TIMEOUT_MS,
+        timeoutMs: HttpClient.timeoutMs,
       });
     } catch (e) {
       if (e instanceof HttpTimeoutError) return { statusCode: 408, body: TIMEOUT_BODY, headers: {} };

@@ -10,7 +10,7 @@ import {
 import { NavigatorApp } from './navigator_app.js';
 import { TypeParser } from './dynamic_ui/type_parser.js';
 import { pageHeading } from './toolkit/page_focus.js';
-import { systemBack } from './app_frame.js';
+import { systemBack } from './system_back.js';
 import { NavigationStore, TRANSITION_MS, type ScreenRoute } from './navigation_store.js';
 import { useKeyboardInset } from './toolkit/keyboard_inset.js';
 
@@ -109,6 +109,7 @@ function DialogRoute({ route }: { route: ScreenRoute }): ReactElement {
         },
       }}
       data-route="dialog"
+      data-phase={route.phase}
     >
       <OverlayPage route={route} fallback="Dialog" />
     </Dialog>
@@ -154,6 +155,7 @@ function SheetRoute({ route }: { route: ScreenRoute }): ReactElement {
         disableDiscovery
         slotProps={{ paper }}
         data-route="bottomSheet"
+        data-phase={route.phase}
       >
         {content}
       </SwipeableDrawer>
@@ -167,6 +169,7 @@ function SheetRoute({ route }: { route: ScreenRoute }): ReactElement {
       onClose={(_e, reason) => (reason === 'escapeKeyDown' ? systemBack() : onClose())}
       slotProps={{ paper }}
       data-route="bottomSheet"
+      data-phase={route.phase}
     >
       {content}
     </Drawer>

@@ -34,6 +34,7 @@ function WindowRoute({ route, active }: { route: ScreenRoute; active: boolean })
     <div
       className="ovra-root"
       data-route={route.kind}
+      data-phase={route.phase}
       data-page={route.page.uuid}
       data-layer={route.id}
       inert={!active}

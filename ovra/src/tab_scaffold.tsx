@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, type KeyboardEvent, type ReactElement } from 'react';
+import { createElement, useEffect, useReducer, useRef, type KeyboardEvent, type ReactElement } from 'react';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import { BottomTabState, FLOATING_ACTION_BUTTON_NODE } from './bottom_tab.js';
@@ -132,4 +132,9 @@ export function TabScaffold({ context }: { context: DynamicUIBuilderContext }): 
       )}
     </div>
   );
+}
+
+/** The tabbed root screen, built with the context of the node that made it. */
+export function BottomTab(context: DynamicUIBuilderContext): ReactElement {
+  return createElement(TabScaffold, { context });
 }

@@ -26,7 +26,6 @@ declare module '@mui/material/styles' {
   }
 }
 
-
 const isPlainObject = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && Object.getPrototypeOf(v) === Object.prototype;
 

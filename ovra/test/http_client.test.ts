@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { HttpClient } from '../src/http_client.js';
+import { fetchTransport } from '../src/platform/http_transport.js';
 import { Storage } from '../src/storage.js';
 import { MemoryPreferenceStore } from '../src/platform/preference_store.js';
 import { GlobalSettings } from '../src/global_settings.js';
@@ -17,10 +18,8 @@ beforeAll(async () => {
     req.on('end', () => {
       seen.push({ method: req.method, body, headers: req.headers });
       const url = new URL(req.url ?? '/', 'http://x');
-      if (url.pathname === '/slow') {
-        setTimeout(() => res.end('late'), 4000);
-        return;
-      }
+      // Never answered: the connection is dropped when the server closes.
+      if (url.pathname === '/slow') return;
       if (url.pathname === '/fail') {
         res.writeHead(500, { 'content-type': 'text/html' }).end('<h1>oops</h1>');
         return;
@@ -70,10 +69,15 @@ describe('HttpClient responses', () => {
     expect([res.statusCode, res.body]).toEqual([500, '<h1>oops</h1>']);
   });
 
-  test('no answer within 3 seconds gives 408', async () => {
+  test('no answer within the time limit gives 408; the limit is 3 seconds unless set', async () => {
+    const limits: number[] = [];
+    HttpClient.resetForTests({ request: (r) => (limits.push(r.timeoutMs), fetchTransport.request(r)) });
+    await HttpClient.get(`${base}/ru`);
+    HttpClient.timeoutMs = 50;
     const res = await HttpClient.get(`${base}/slow`);
     expect(res.statusCode).toBe(408);
     expect(res.body).toBe('{"status":false,"exception":["Request timeout"]}');
+    expect(limits).toEqual([3000, 50]);
   });
 
   test('a refused connection gives 417', async () => {

@@ -19,6 +19,7 @@ import { HANDLER_ARGS } from '../src/dynamic_invoke/handler_args.js';
 import { HANDLER_CLASSES } from '../src/dynamic_invoke/handlers.js';
 import { handlerName } from '../src/dynamic_invoke/handler/abstract_handler.js';
 import { DynamicUI } from '../src/dynamic_ui/dynamic_ui.js';
+import { KIND_CLASSES } from '../src/dynamic_ui/kinds.js';
 import { TemplateWidget } from '../src/dynamic_ui/widget/template_widget.js';
 import { IteratorThemeLoader } from '../src/dynamic_ui/widget/abstract_widget_extension/iterator_theme/iterator_theme_loader.js';
 import { Logger } from '../src/platform/logger.js';
@@ -49,6 +50,22 @@ const validate = validators.get(screenSchema().$id as string)!;
 describe('the schema follows the registries', () => {
   test('it names every kind of the render core, in registration order', () => {
     expect(Object.keys(KIND_KEYS)).toEqual([...DynamicUI.ui.keys()]);
+  });
+
+  test('each kind is one class: the registry holds an instance of it, the table and the schema its keys', () => {
+    const schemaKinds = (screenSchema().$defs as any).nodeKeys.properties.flutterType.enum;
+    expect(schemaKinds).toEqual(KIND_CLASSES.map((c) => c.kind));
+    for (const c of KIND_CLASSES) {
+      expect(DynamicUI.ui.get(c.kind)).toBeInstanceOf(c);
+      expect(KIND_KEYS[c.kind]!.keys).toBe(c.keys);
+      expect(Boolean(KIND_KEYS[c.kind]!.property)).toBe(Boolean(c.property));
+    }
+  });
+
+  test("a builder's key reader names the kind its class declares", () => {
+    const builder = DynamicUI.ui.get('Padding')!;
+    expect(new WidgetKeys(builder, {}, {} as never).kind).toBe('Padding');
+    expect(new WidgetKeys(builder, {}, {} as never, 'Other').kind).toBe('Other');
   });
 
   test('it names every built-in handler', () => {

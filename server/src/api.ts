@@ -5,6 +5,8 @@ import type { ServerLimits } from './limits.js';
 import { COMMON_HEADERS } from './security_headers.js';
 import {
   BadRequest,
+  ServerBusy,
+  ServerFull,
   TooLarge,
   parseSocketUpdate,
   parseSyncRequest,
@@ -104,7 +106,7 @@ const ROUTES: Record<string, Route> = {
         await readJson(ctx, req, lease, socketUpdateShape(ctx.limits)),
         ctx.limits,
       );
-      const revision = await ctx.sync.socketUpdate(request);
+      const revision = await ctx.sync.socketUpdate(device, request);
       ctx.log(`socket update ${maskUuid(device)}: ${request.uuid} → ${revision}`);
       return { status: true, data: { uuid: request.uuid, revision } };
     },
@@ -118,6 +120,11 @@ const ROUTES: Record<string, Route> = {
     },
   },
 };
+
+/** A body up to this size is small: it may use the reserve. */
+const SMALL_BODY = 64 * 1024;
+/** Bytes beyond the body budget that small bodies may hold together. */
+const SMALL_RESERVE = 16 * 1024 * 1024;
 
 /** Bytes of request bodies held right now: in all, and by client address. */
 export class BodyBudget {
@@ -139,8 +146,13 @@ export class BodyBudget {
     lease.bytes = 0;
   }
 
-  /** Whether `n` more bytes for this client stay within both budgets. */
+  /**
+   * Whether `n` more bytes of this request stay within both budgets. Small bodies (polls, most syncs)
+   * have a reserve of their own on top of the budget, so large bodies filling it, or one client
+   * holding its whole share, do not refuse them.
+   */
   fits(lease: BodyLease, n: number, limits: ServerLimits): boolean {
+    if (lease.bytes + n <= SMALL_BODY) return this.bytes + n <= limits.maxBodyBytesInFlight + SMALL_RESERVE;
     return (
       this.bytes + n <= limits.maxBodyBytesInFlight &&
       (this.byClient.get(lease.client) ?? 0) + n <= limits.maxClientBodyBytesInFlight
@@ -153,9 +165,9 @@ const busy = () =>
 
 /**
  * Reads a body within the limits. A declared length is taken from the budgets before the first byte
- * (refused at once when over); a body sent in chunks counts as it comes. A body that arrives slower
- * than the minimum rate over a window of `bodyGraceMs` is cut with 408, so stalled uploads do not
- * hold the budget.
+ * (refused at once when over); a body sent in chunks counts as it comes. A body that brings less
+ * than the minimum rate in the last `bodyGraceMs` is cut with 408, so stalled uploads do not hold
+ * the budget.
  */
 function readBody(req: IncomingMessage, ctx: ApiContext, lease: BodyLease): Promise<Buffer> {
   const { maxBodyBytes, minBodyBytesPerSecond, bodyGraceMs } = ctx.limits;
@@ -170,7 +182,8 @@ function readBody(req: IncomingMessage, ctx: ApiContext, lease: BodyLease): Prom
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let received = 0;
-    let windowStart = received;
+    // What had arrived at each of the last few ticks; the oldest is one window back.
+    const past: number[] = [0];
     let done = false;
     const finish = () => {
       done = true;
@@ -183,14 +196,16 @@ function readBody(req: IncomingMessage, ctx: ApiContext, lease: BodyLease): Prom
       reject(e);
     };
     const timer = setInterval(() => {
+      past.push(received);
+      if (past.length <= TICKS) return;
+      const windowStart = past.shift()!;
       if (received - windowStart < (minBodyBytesPerSecond * bodyGraceMs) / 1000)
         stop(
           new HttpError(408, 'Body too slow: it stopped or came slower than the server accepts', {
             connection: 'close',
           }),
         );
-      windowStart = received;
-    }, bodyGraceMs);
+    }, bodyGraceMs / TICKS);
     timer.unref();
     req.on('data', (chunk: Buffer) => {
       if (done) return;
@@ -215,6 +230,9 @@ function readBody(req: IncomingMessage, ctx: ApiContext, lease: BodyLease): Prom
     });
   });
 }
+
+/** Checks of the body rate per window: a stall is cut at most a quarter window late. */
+const TICKS = 4;
 
 function tooLarge(max: number): HttpError {
   return new HttpError(413, `Body too large: over the limit of ${max} bytes`, { connection: 'close' });
@@ -330,6 +348,8 @@ export function handleApi(ctx: ApiContext, path: string, req: IncomingMessage, r
       if (e instanceof HttpError) await send(res, e.status, failure(e.message), e.headers);
       else if (e instanceof BadRequest) await send(res, 400, failure(e.message));
       else if (e instanceof TooLarge) await send(res, 413, failure(e.message));
+      else if (e instanceof ServerFull) await send(res, 503, failure(e.message), { 'retry-after': '3600' });
+      else if (e instanceof ServerBusy) await send(res, 503, failure(e.message), { 'retry-after': '5' });
       else if (e instanceof Conflict) await send(res, 409, failure(e.message));
       else {
         ctx.log(`${path} failed: ${(e as Error)?.stack ?? e}`);

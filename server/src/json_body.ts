@@ -1,6 +1,6 @@
 import { Worker } from 'node:worker_threads';
 import { jsonDepthOver } from './limits.js';
-import { BadRequest, TooLarge } from './sync_protocol.js';
+import { BadRequest, ServerBusy, TooLarge } from './sync_protocol.js';
 
 /** Bodies up to this size are parsed in place; larger ones on a worker. */
 const INLINE_BYTES = 256 * 1024;
@@ -18,8 +18,10 @@ export interface BodyShape {
   /** Top-level members that are read. */
   keys: readonly string[];
   caps: readonly BodyCap[];
-  /** Most bytes of a member's JSON text (413 above). */
+  /** Most bytes of a member's JSON text as sent (413 above). */
   maxBytes?: Record<string, number>;
+  /** Most bytes of a member as stored: the text itself, or the JSON text of other JSON (413 above). */
+  maxTextBytes?: Record<string, number>;
   /** Members that are lists of table rows, kept to `rowFields`. */
   rowKeys?: readonly string[];
   rowFields?: readonly string[];
@@ -37,6 +39,8 @@ export interface BodyParserOptions {
 interface Job {
   resolve: (m: any) => void;
   reject: (e: Error) => void;
+  /** A body to parse, not a part of one already parsed. */
+  parse: boolean;
 }
 
 const depthError = (max: number) => new BadRequest(`body: nested deeper than ${max} levels`);
@@ -67,11 +71,15 @@ class ParseWorker {
       job?.resolve(m);
     });
     let failed = false;
+    /** Fails the body being parsed with `e`, and the others queued behind it with 503. */
     const fail = (e: Error) => {
       if (failed) return;
       failed = true;
       if (this.worker === worker) this.worker = undefined;
-      for (const job of this.jobs.values()) job.reject(e);
+      // The worker takes its messages in order: the first body not yet answered is the one it was on.
+      const culprit = [...this.jobs.values()].find((j) => j.parse);
+      for (const job of this.jobs.values())
+        job.reject(job === culprit ? e : new ServerBusy('Server busy: try again later'));
       this.jobs.clear();
     };
     worker.on('error', (e: Error & { code?: string }) =>
@@ -90,7 +98,7 @@ class ParseWorker {
     const worker = this.start();
     const id = (message.id as number | undefined) ?? ++this.seq;
     return new Promise((resolve, reject) => {
-      this.jobs.set(id, { resolve, reject });
+      this.jobs.set(id, { resolve, reject, parse: message.bytes !== undefined });
       worker.postMessage({ ...message, id }, transfer);
     });
   }
@@ -109,6 +117,7 @@ class ParseWorker {
       keys: shape.keys,
       caps: shape.caps.map((c) => ({ keys: c.keys, max: c.max })),
       maxBytes: shape.maxBytes,
+      maxTextBytes: shape.maxTextBytes,
       rowKeys: shape.rowKeys,
       rowFields: shape.rowFields,
       maxDepth: options.maxDepth,
@@ -121,6 +130,10 @@ class ParseWorker {
     if (head.error === 'cap') throw new BadRequest(shape.caps[head.index].message(head.count));
     if (head.error === 'bytes')
       throw new TooLarge(`${head.key}: ${head.bytes} bytes, over the limit of ${shape.maxBytes![head.key]}`);
+    if (head.error === 'text')
+      throw new TooLarge(
+        `${head.key}: ${head.bytes} bytes, over the limit of ${shape.maxTextBytes![head.key]}`,
+      );
     if (head.error) throw new BadRequest('Malformed JSON');
     const body = head.head as Record<string, unknown[]>;
     for (let i = 0; i < head.parts; i++) {

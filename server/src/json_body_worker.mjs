@@ -106,18 +106,24 @@ function parseKept(bytes, shape) {
   const members = scan(bytes, shape.maxDepth, shape.maxItems);
   const keep = new Set(shape.keys);
   const kept = [];
-  for (const [rawKey, start, end] of members) {
+  for (const member of members) {
+    const [rawKey, start, end] = member;
     const key = parseKey(rawKey);
     if (!keep.has(key)) continue;
     const most = shape.maxBytes?.[key];
     if (most !== undefined && end - start > most)
       throw new Refused({ error: 'bytes', key, bytes: end - start });
-    kept.push(
-      `${rawKey}:${Buffer.from(bytes.buffer, bytes.byteOffset + start, end - start).toString('utf8')}`,
-    );
+    kept.push(member);
   }
+  const slice = (start, end) =>
+    Buffer.from(bytes.buffer, bytes.byteOffset + start, end - start).toString('utf8');
+  // With nothing dropped the text is parsed as it came.
+  const text =
+    kept.length === members.length
+      ? slice(0, bytes.byteLength)
+      : `{${kept.map(([rawKey, start, end]) => `${rawKey}:${slice(start, end)}`).join(',')}}`;
   try {
-    return JSON.parse(`{${kept.join(',')}}`);
+    return JSON.parse(text);
   } catch {
     throw new Refused({ error: 'syntax' });
   }
@@ -132,6 +138,13 @@ function trim(body, shape) {
     const count = cap.keys.reduce((sum, k) => sum + sizeOf(body[k]), 0);
     if (count > cap.max) throw new Refused({ error: 'cap', index, count });
   });
+  // Members that become one stored text: one over its limit does not go back at all.
+  for (const [key, most] of Object.entries(shape.maxTextBytes ?? {})) {
+    const v = body[key];
+    if (v === undefined || v === null) continue;
+    const bytes = Buffer.byteLength(typeof v === 'string' ? v : JSON.stringify(v));
+    if (bytes > most) throw new Refused({ error: 'text', key, bytes });
+  }
   for (const key of shape.rowKeys ?? []) {
     const rows = body[key];
     if (!Array.isArray(rows)) continue;

@@ -38,7 +38,7 @@ export const DEFAULT_LIMITS: Readonly<ServerLimits> = {
   maxBodyBytes: 64 * MiB,
   maxBodyBytesInFlight: 256 * MiB,
   maxClientBodyBytesInFlight: 128 * MiB,
-  minBodyBytesPerSecond: 16 * 1024,
+  minBodyBytesPerSecond: 4 * 1024,
   bodyGraceMs: 10_000,
   maxBodyItems: 4_000_000,
   parseHeapMb: 768,

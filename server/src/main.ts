@@ -30,6 +30,21 @@ const LIMIT_FLAGS: [string, string, keyof ServerLimits, string][] = [
     'bodies held at once, all requests (503 above)',
   ],
   [
+    'max-client-bytes',
+    'OVRA_MAX_CLIENT_BYTES',
+    'maxClientBodyBytesInFlight',
+    'bodies held at once from one client address (503 above)',
+  ],
+  [
+    'min-body-rate',
+    'OVRA_MIN_BODY_RATE',
+    'minBodyBytesPerSecond',
+    'slowest body, bytes/s over each grace window (408 below)',
+  ],
+  ['body-grace-ms', 'OVRA_BODY_GRACE_MS', 'bodyGraceMs', 'window of the body rate, ms'],
+  ['max-body-items', 'OVRA_MAX_BODY_ITEMS', 'maxBodyItems', 'values and members in one body (413 above)'],
+  ['parse-heap-mb', 'OVRA_PARSE_HEAP_MB', 'parseHeapMb', 'heap of each body-parsing worker, MiB'],
+  [
     'max-page-bytes',
     'OVRA_MAX_PAGE_BYTES',
     'maxPageBytes',
@@ -39,16 +54,18 @@ const LIMIT_FLAGS: [string, string, keyof ServerLimits, string][] = [
     'max-record-bytes',
     'OVRA_MAX_RECORD_BYTES',
     'maxRecordBytes',
-    'largest record value (413 naming the uuid)',
+    'largest record: uuid, value, parent, key, meta, group (413 naming the uuid)',
   ],
   [
     'max-device-bytes',
     'OVRA_MAX_DEVICE_BYTES',
     'maxDeviceBytes',
-    'user record bytes kept per device (413 when full)',
+    'bytes per device, its records and the shared ones it wrote (413 when full)',
   ],
+  ['max-devices', 'OVRA_MAX_DEVICES', 'maxDevices', 'device scopes kept (503 for a new one above)'],
   ['max-upload-rows', 'OVRA_MAX_UPLOAD_ROWS', 'maxUploadRows', 'upload rows in one sync (400 above)'],
   ['max-removed', 'OVRA_MAX_REMOVED', 'maxRemoved', 'uuids in one sync\'s "removed" (400 above)'],
+  ['max-lazy', 'OVRA_MAX_LAZY', 'maxLazy', 'group names in one sync\'s "lazy" (400 above)'],
   ['max-depth', 'OVRA_MAX_DEPTH', 'maxDepth', 'nesting of a body or a socket value (400 above)'],
 ];
 
@@ -158,7 +175,8 @@ const mib = (n: number) => (n % 1048576 === 0 ? `${n / 1048576} MiB` : `${n} byt
 const l = { ...DEFAULT_LIMITS, ...limits };
 console.log(
   `  limits:    body ${mib(l.maxBodyBytes)}, page ${mib(l.maxPageBytes)}, record ${mib(l.maxRecordBytes)}, ` +
-    `device ${mib(l.maxDeviceBytes)}, ${l.maxUploadRows} upload rows, ${l.maxRemoved} removed, depth ${l.maxDepth}`,
+    `device ${mib(l.maxDeviceBytes)}, ${l.maxDevices} devices, ${l.maxUploadRows} upload rows, ` +
+    `${l.maxRemoved} removed, ${l.maxLazy} lazy, depth ${l.maxDepth}`,
 );
 for (const sig of ['SIGINT', 'SIGTERM'] as const) {
   process.on(sig, () => void running.close().then(() => process.exit(0)));

@@ -51,6 +51,8 @@ export interface ServerOptions {
   /** Sources besides the server's own that the app's pages may call (`connect-src`). */
   connectSrc?: readonly string[];
   log?: (line: string) => void;
+  /** Longest a transaction of one request's writes runs before others get their turn (20 ms). */
+  sliceMs?: number;
   /** Test seam that may replace API answers (see `ApiTap`). */
   tap?: ApiTap;
   /** The author's studio at /studio (development); on by default with a project folder, never without. */
@@ -126,6 +128,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     maxPageBytes: limits.maxPageBytes,
     maxRecordBytes: limits.maxRecordBytes,
     maxDeviceBytes: limits.maxDeviceBytes,
+    maxDevices: limits.maxDevices,
+    sliceMs: options.sliceMs,
     // Over a shared store every process hears the change, this one included.
     onSharedChange: cluster
       ? (types) => void cluster.publish(types).catch((e: Error) => log(`change signal failed: ${e.message}`))

@@ -7,6 +7,12 @@ export class BadRequest extends Error {}
 /** A record or a device's storage over its limit (413). */
 export class TooLarge extends Error {}
 
+/** The server holds as much as it may: no room for another device (503). */
+export class ServerFull extends Error {}
+
+/** Work the server could not do right now through no fault of the request (503, try again soon). */
+export class ServerBusy extends Error {}
+
 export type RequestLimits = Pick<
   ServerLimits,
   'maxUploadRows' | 'maxRemoved' | 'maxLazy' | 'maxRecordBytes' | 'maxDepth'
@@ -70,7 +76,12 @@ export function syncBodyShape(limits: RequestLimits): BodyShape {
 /** What a /SocketUpdate body may hold. */
 export function socketUpdateShape(limits: RequestLimits): BodyShape {
   // The change's text may escape every character of a value at the limit.
-  return { keys: ['uuid_data', 'data'], caps: [], maxBytes: { data: limits.maxRecordBytes * 6 + 2 } };
+  return {
+    keys: ['uuid_data', 'data'],
+    caps: [],
+    maxBytes: { data: limits.maxRecordBytes * 6 + 2 },
+    maxTextBytes: { data: limits.maxRecordBytes },
+  };
 }
 
 /** Rows checked between two turns of the event loop. */

@@ -9,6 +9,7 @@ import {
   newSession,
 } from './store/server_store.js';
 import {
+  ServerFull,
   TooLarge,
   isPlainObject,
   type SocketUpdateRequest,
@@ -60,8 +61,10 @@ export interface SyncServiceOptions {
   maxPageBytes?: number;
   /** Largest value a socket update may leave. */
   maxRecordBytes?: number;
-  /** Most `recordBytes` of one device's records. */
+  /** Most `recordBytes` of one device's records and of the shared records it last wrote. */
   maxDeviceBytes?: number;
+  /** Most device scopes; a device beyond them may read but not write. */
+  maxDevices?: number;
   /** Longest a transaction of one request's writes runs before others get their turn. */
   sliceMs?: number;
   /** Called after a commit that changed shared records, with their types. */
@@ -71,6 +74,16 @@ export interface SyncServiceOptions {
 
 /** One piece of a request's work inside a transaction. */
 type Step = (tx: StoreTx) => Promise<void>;
+
+/** A device's storage as seen in the current transaction. */
+interface Quota {
+  /** Bytes used; -1: not read yet. */
+  used: number;
+  /** Whether the device's scope is known to exist. */
+  claimed: boolean;
+}
+
+const newQuota = (): Quota => ({ used: -1, claimed: false });
 
 const nextTurn = () => new Promise<void>((r) => setImmediate(r));
 
@@ -123,20 +136,29 @@ export class SyncService {
     steps: Iterable<Step>,
     last: (tx: StoreTx) => Promise<T>,
     session?: TxSession,
+    quota?: Quota,
   ): Promise<T> {
     const sliceMs = this.options.sliceMs ?? 20;
     const it = steps[Symbol.iterator]();
     let next = it.next();
+    /** The steps of the current transaction: a store that runs it again (a deadlock) runs them all. */
+    let taken: Step[] = [];
     for (;;) {
       const done = await this.store.transaction(async (tx) => {
+        // Other requests of the device may have written since the last slice: usage is read again
+        // in every transaction, under its lock.
+        if (quota) Object.assign(quota, newQuota());
         const start = performance.now();
+        for (const step of taken) await step(tx);
         while (!next.done) {
+          taken.push(next.value);
           await next.value(tx);
           next = it.next();
           if (performance.now() - start > sliceMs) return undefined;
         }
         return { result: await last(tx) };
       }, session);
+      taken = [];
       if (done) return done.result;
       await nextTurn();
     }
@@ -148,7 +170,9 @@ export class SyncService {
     const from: Record<string, number> = {};
     for (const t of SYNC_TYPES) from[t] = req.maxRevisionByType[t] ?? 0;
     const eager = req.lazy.length === 0;
-    const quota = { used: -1 };
+    const quota = newQuota();
+    const writes =
+      req.userDataRSync.length || req.blobRSync.length || req.socket.length || req.removed.length;
     const steps = function* (this: SyncService): Generator<Step> {
       if (eager) yield (tx) => this.acknowledge(tx, device, from);
       for (const t of ['userDataRSync', 'blobRSync'] as const) {
@@ -156,24 +180,24 @@ export class SyncService {
       }
       for (const row of req.socket) {
         yield async (tx) => {
-          if (await this.addSocketRow(tx, row, now)) changed.add('socket');
+          if (await this.addSocketRow(tx, device, row, from, now, quota)) changed.add('socket');
         };
       }
       for (const uuid of req.removed) {
         yield async (tx) => {
-          const type = await this.removeReported(tx, device, uuid, from, eager, now);
+          const type = await this.removeReported(tx, device, uuid, from, eager, now, quota);
           if (type) changed.add(type);
         };
       }
     }.call(this);
     let response: SyncResponse;
     try {
-      if (req.userDataRSync.length || req.blobRSync.length || req.socket.length || req.removed.length) {
+      if (writes) {
         // Writes commit on their own, so a store that orders commits by revision holds a type's
         // sequence only for them and not while the page is read.
         // The page then sees what they committed, also on a store that runs writers side by side.
         const session = newSession();
-        await this.inSlices(steps, async () => undefined, session);
+        await this.inSlices(steps, async () => undefined, session, quota);
         response = await this.store.transaction((tx) => this.page(tx, device, req, from), session);
       } else {
         response = await this.inSlices(steps, (tx) => this.page(tx, device, req, from));
@@ -264,7 +288,7 @@ export class SyncService {
     type: string,
     row: UploadRow,
     now: number,
-    quota: { used: number },
+    quota: Quota,
   ) {
     const cur = await tx.get(device, row.uuid);
     const record: StoredRecord = {
@@ -283,43 +307,85 @@ export class SyncService {
       originHash: null,
     };
     const put = row.isRemove ? tombstone(record, record.revision, now) : record;
-    const max = this.options.maxDeviceBytes;
-    if (max !== undefined) {
-      if (quota.used < 0) quota.used = await tx.scopeBytes(device);
-      const grows = recordBytes(put) - (cur ? recordBytes(cur) : 0);
-      if (grows > 0 && quota.used + grows > max)
-        throw new TooLarge(
-          `device storage full: ${quota.used} of ${max} bytes used, record ${JSON.stringify(row.uuid.slice(0, 100))} needs ${grows} more`,
-        );
-      quota.used += grows;
-    }
+    await this.charge(tx, device, recordBytes(put) - (cur ? recordBytes(cur) : 0), row.uuid, quota);
     await tx.put(put);
   }
 
-  /** A socket record made on a device. Returns whether the shared record was created. */
-  private async addSocketRow(tx: StoreTx, row: UploadRow, now: number): Promise<boolean> {
+  /**
+   * A device that stores anything has a scope: a new one only while there are fewer than the most
+   * (a request that stores nothing makes none).
+   */
+  private async claimScope(tx: StoreTx, device: string, quota: Quota): Promise<void> {
+    if (quota.claimed) return;
+    const max = this.options.maxDevices;
+    if (max !== undefined && !(await tx.claimScope(device, max)))
+      throw new ServerFull(`Server full: it keeps no more than ${max} devices`);
+    quota.claimed = true;
+  }
+
+  /** Counts `grows` more bytes against the device, refusing what would take it over its limit. */
+  private async charge(tx: StoreTx, device: string, grows: number, uuid: string, quota: Quota) {
+    await this.claimScope(tx, device, quota);
+    const max = this.options.maxDeviceBytes;
+    if (max === undefined) return;
+    if (quota.used < 0) quota.used = await tx.scopeBytes(device);
+    if (grows > 0 && quota.used + grows > max)
+      throw new TooLarge(
+        `device storage full: ${quota.used} of ${max} bytes used, record ${JSON.stringify(uuid.slice(0, 100))} needs ${grows} more`,
+      );
+    quota.used += grows;
+  }
+
+  /** Writes a shared record on behalf of a device, which it then counts against. */
+  private async putSharedFor(tx: StoreTx, device: string, record: StoredRecord, quota: Quota) {
+    const owner = await tx.sharedOwner(record.uuid);
+    const bytes = recordBytes(record);
+    await this.charge(tx, device, bytes - (owner?.device === device ? owner.bytes : 0), record.uuid, quota);
+    await tx.put(record);
+    await tx.setSharedOwner(record.uuid, device, bytes);
+  }
+
+  /**
+   * A socket record made on a device. Returns whether the shared record was created. When one exists
+   * the shared version wins: a device that had it (its maximum is at or above it) gets it back with
+   * a new revision, but only when that device wrote it last; another device's row changes nothing.
+   */
+  private async addSocketRow(
+    tx: StoreTx,
+    device: string,
+    row: UploadRow,
+    from: Record<string, number>,
+    now: number,
+    quota: Quota,
+  ): Promise<boolean> {
     if (row.isRemove || !isJsonObjectText(row.value)) return false;
     const cur = await tx.get(SHARED_SCOPE, row.uuid);
     if (cur && !(cur.isRemove && cur.type === 'socket')) {
-      // The shared version wins; a new revision brings it back to the device.
+      if (cur.revision > (from[cur.type] ?? 0)) return false; // it comes with the answer anyway
+      if ((await tx.sharedOwner(cur.uuid))?.device !== device) return false;
       await tx.put({ ...cur, revision: await tx.nextRevision(cur.type) });
       return false;
     }
-    await tx.put({
-      scope: SHARED_SCOPE,
-      uuid: row.uuid,
-      type: 'socket',
-      value: row.value,
-      parentUuid: row.parentUuid,
-      key: row.key,
-      meta: row.meta,
-      dateAdd: row.dateAdd ?? now,
-      dateUpdate: now,
-      revision: await tx.nextRevision('socket'),
-      isRemove: 0,
-      lazySync: row.lazySync,
-      originHash: cur?.originHash ?? null,
-    });
+    await this.putSharedFor(
+      tx,
+      device,
+      {
+        scope: SHARED_SCOPE,
+        uuid: row.uuid,
+        type: 'socket',
+        value: row.value,
+        parentUuid: row.parentUuid,
+        key: row.key,
+        meta: row.meta,
+        dateAdd: row.dateAdd ?? now,
+        dateUpdate: now,
+        revision: await tx.nextRevision('socket'),
+        isRemove: 0,
+        lazySync: row.lazySync,
+        originHash: cur?.originHash ?? null,
+      },
+      quota,
+    );
     return true;
   }
 
@@ -335,6 +401,7 @@ export class SyncService {
     from: Record<string, number>,
     eager: boolean,
     now: number,
+    quota: Quota,
   ): Promise<string | undefined> {
     const own = await tx.get(device, uuid);
     const shared = own ? undefined : await tx.get(SHARED_SCOPE, uuid);
@@ -344,7 +411,10 @@ export class SyncService {
     if (target) {
       if (!target.isRemove) {
         await tx.put(tombstone(target, await tx.nextRevision(target.type), now));
-        return target.scope === SHARED_SCOPE ? target.type : undefined;
+        if (target.scope !== SHARED_SCOPE) return undefined;
+        // A removed shared record counts against nobody.
+        await tx.setSharedOwner(target.uuid, null, 0);
+        return target.type;
       }
       // Already removed, yet the device still holds its row (it took the marker, or counted past
       // it): send the marker again with a new revision.
@@ -355,6 +425,7 @@ export class SyncService {
       }
       return undefined;
     }
+    await this.claimScope(tx, device, quota);
     const type = shared!.type;
     await tx.put({
       scope: device,
@@ -374,8 +445,11 @@ export class SyncService {
     return undefined;
   }
 
-  /** Applies a change to a shared socket record (creating it when absent). Returns the new revision. */
-  async socketUpdate(req: SocketUpdateRequest): Promise<number> {
+  /**
+   * Applies a device's change to a shared socket record (creating it when absent), which then counts
+   * against that device. Returns the new revision.
+   */
+  async socketUpdate(device: string, req: SocketUpdateRequest): Promise<number> {
     const now = this.now();
     const revision = await this.store.transaction(async (tx) => {
       const cur = await tx.get(SHARED_SCOPE, req.uuid);
@@ -413,7 +487,7 @@ export class SyncService {
         throw new TooLarge(
           `record ${JSON.stringify(req.uuid.slice(0, 100))}: ${recordBytes(record)} bytes, over the limit of ${max}`,
         );
-      await tx.put(record);
+      await this.putSharedFor(tx, device, record, newQuota());
       return rev;
     });
     this.changed(new Set(['socket']));
@@ -464,6 +538,8 @@ export class SyncService {
           lazySync: r.lazySync ?? null,
           originHash: r.originHash ?? null,
         });
+        // The server's own content counts against no device (only socket records have writers).
+        if (cur?.type === 'socket') await tx.setSharedOwner(r.uuid, null, 0);
         changed.add(r.type);
       }
       for (const uuid of vanished) {
@@ -473,6 +549,7 @@ export class SyncService {
           await tx.put({ ...cur, originHash: null });
         } else {
           await tx.put({ ...tombstone(cur, await tx.nextRevision(cur.type), now), originHash: null });
+          if (cur.type === 'socket') await tx.setSharedOwner(uuid, null, 0);
           changed.add(cur.type);
         }
       }

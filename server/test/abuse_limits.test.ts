@@ -138,8 +138,10 @@ describe('bodies that hold the budget', () => {
       // The first to arrive takes the client's whole share; the others are refused before they are read.
       await until(() => got.length >= 3, 'three answers');
       expect(got.slice(0, 3)).toEqual([503, 503, 503]);
-      // Another client is served while that body hangs; then the stall is cut.
+      // Another client is served while that body hangs, and so is a small sync of the same client;
+      // then the stall is cut.
       expect(await syncFrom('127.0.0.2')).toBe(200);
+      expect(await syncFrom('127.0.0.1')).toBe(200);
       await until(() => got.length === 4, 'the stalled body to be cut');
       expect(got[3]).toBe(408);
       expect(h.running.bodies.bytes).toBe(0);
@@ -166,5 +168,26 @@ describe('bodies that hold the budget', () => {
     }
     await until(() => h.running.bodies.bytes === 0, 'the dropped bodies to be let go');
     await ownerServed();
+  });
+});
+
+describe('a body that needs more memory than a parse worker has', () => {
+  test('→ 413; the process stays up and the next large body is parsed', async () => {
+    const small = await harness(
+      { 'json/a.json': '{"v":1}' },
+      { limits: { parseHeapMb: 8, maxRemoved: 1_000_000, maxBodyItems: 10_000_000 } },
+    );
+    try {
+      const a = device();
+      const removed = Array.from({ length: 500_000 }, (_, i) => i.toString(36));
+      const huge = await call(small.origin, '/Sync', { maxRevisionByType: {}, removed }, basic('v14', a));
+      expect(huge.status).toBe(413);
+      expect(huge.json.exception[0]).toMatch(/memory/);
+      const next = { maxRevisionByType: {}, removed: ['x'], pad: 'p'.repeat(300_000) };
+      expect((await call(small.origin, '/Sync', next, basic('v14', a))).status).toBe(200);
+      expect((await syncAll(small.origin, device())).records.has('a.json')).toBe(true);
+    } finally {
+      await small.close();
+    }
   });
 });

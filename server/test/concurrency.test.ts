@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest';
+import type { ServerStore } from '../src/store/server_store.js';
+import { SqliteServerStore } from '../src/store/sqlite_server_store.js';
 import { basic, call, device, harness, row, syncAll, type Harness } from './helpers.js';
 
 let h: Harness | undefined;
@@ -48,5 +50,37 @@ describe('concurrent requests', () => {
     );
     const value = JSON.parse((await syncAll(h.origin, d)).records.get('room').value);
     expect(value).toEqual(Object.fromEntries(Array.from({ length: 12 }, (_, i) => [`k${i}`, i])));
+  });
+});
+
+describe('a transaction the store runs again', () => {
+  test('runs every step of its slice again: no row of the upload is lost', async () => {
+    const inner = new SqliteServerStore();
+    let collisions = 0;
+    // Runs the first transaction to its end, undoes it as a deadlock would, then runs it again.
+    const store: ServerStore = {
+      transaction: async (fn) => {
+        if (collisions-- > 0) {
+          const undo = new Error('collided');
+          await inner
+            .transaction(async (tx) => {
+              await fn(tx);
+              throw undo;
+            })
+            .catch((e) => {
+              if (e !== undo) throw e;
+            });
+        }
+        return inner.transaction(fn);
+      },
+      close: () => inner.close(),
+    };
+    h = await harness({}, { store });
+    const d = device();
+    const rows = [0, 1, 2].map((i) => row(`r${i}`, 'userDataRSync', { i }));
+    collisions = 1;
+    await syncAll(h.origin, d, { userDataRSync: rows });
+    expect([...(await syncAll(h.origin, d)).records.keys()].sort()).toEqual(['r0', 'r1', 'r2']);
+    await inner.close();
   });
 });

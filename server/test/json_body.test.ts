@@ -3,7 +3,7 @@
 import { afterAll, describe, expect, test } from 'vitest';
 import { JsonBodyParser } from '../src/json_body.js';
 import { limitsOf } from '../src/limits.js';
-import { BadRequest, TooLarge, socketUpdateShape, syncBodyShape } from '../src/sync_protocol.js';
+import { BadRequest, ServerBusy, TooLarge, socketUpdateShape, syncBodyShape } from '../src/sync_protocol.js';
 
 const limits = limitsOf({ maxUploadRows: 10, maxRemoved: 10, maxLazy: 3, maxRecordBytes: 1000 });
 const parser = new JsonBodyParser({ maxDepth: 8, maxItems: 5000 });
@@ -98,20 +98,32 @@ describe.each([false, true])('a body (large: %s)', (large) => {
   });
 });
 
-test('a socket change larger than any record could be is refused before it is parsed', async () => {
-  const shape = socketUpdateShape(limits);
-  const got = await outcome(`{"uuid_data":"s","data":{"k":"${'x'.repeat(7000)}"}}`, true, shape);
-  expect(got).toMatchObject({ error: 413, message: /data: \d+ bytes, over the limit of 6002/ });
+test.each([
+  ['as sent, before it is parsed', `{"k":"${'x'.repeat(7000)}"}`, /data: 7008 bytes, over the limit of 6002/],
+  [
+    'as stored, before it goes back',
+    `{"k": "${'A'.repeat(1001)}"}`,
+    /data: 1009 bytes, over the limit of 1000/,
+  ],
+])('a socket change larger than any record could be is refused %s', async (_name, data, message) => {
+  const got = await outcome(`{"uuid_data":"s","data":${data}}`, true, socketUpdateShape(limits));
+  expect(got.error).toBe(413);
+  expect(got.message).toMatch(message);
 });
 
-test('a body that needs more memory than a worker has fails alone; the next one parses', async () => {
-  const small = new JsonBodyParser({ maxDepth: 8, maxItems: 10_000_000, workerHeapMb: 16, threads: 1 });
+test('a body that needs more memory than a worker has fails with 413, one queued behind it with 503; the next one parses', async () => {
+  const small = new JsonBodyParser({ maxDepth: 8, maxItems: 10_000_000, workerHeapMb: 8, threads: 1 });
   try {
-    // About two million distinct strings: far more than 16 MiB once parsed.
-    const items = Array.from({ length: 2_000_000 }, (_, i) => `"${i.toString(36)}"`).join(',');
+    // Half a million distinct strings: more than 8 MiB once parsed.
+    const items = Array.from({ length: 500_000 }, (_, i) => `"${i.toString(36)}"`).join(',');
     const huge = Buffer.from(`{"removed":[${items}]}`);
     const shape = syncBodyShape(limitsOf({ maxRemoved: 10_000_000 }));
-    await expect(small.parse(huge, shape)).rejects.toThrow(/memory/);
+    const failed = small.parse(huge, shape);
+    // A body queued behind it is not at fault: it may be sent again.
+    const behind = small.parse(bodyOf('{"removed":["b"]}', true), shape);
+    await expect(failed).rejects.toThrow(TooLarge);
+    await expect(failed).rejects.toThrow(/memory/);
+    await expect(behind).rejects.toThrow(ServerBusy);
     await expect(small.parse(bodyOf('{"removed":["a"]}', true), shape)).resolves.toMatchObject({
       removed: ['a'],
     });

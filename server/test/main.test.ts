@@ -17,6 +17,13 @@ describe('the command line', () => {
     for (const [flag, env, key] of [
       ['--max-body-bytes', 'OVRA_MAX_BODY_BYTES', 'maxBodyBytes'],
       ['--max-bodies-bytes', 'OVRA_MAX_BODIES_BYTES', 'maxBodyBytesInFlight'],
+      ['--max-client-bytes', 'OVRA_MAX_CLIENT_BYTES', 'maxClientBodyBytesInFlight'],
+      ['--min-body-rate', 'OVRA_MIN_BODY_RATE', 'minBodyBytesPerSecond'],
+      ['--body-grace-ms', 'OVRA_BODY_GRACE_MS', 'bodyGraceMs'],
+      ['--max-body-items', 'OVRA_MAX_BODY_ITEMS', 'maxBodyItems'],
+      ['--parse-heap-mb', 'OVRA_PARSE_HEAP_MB', 'parseHeapMb'],
+      ['--max-devices', 'OVRA_MAX_DEVICES', 'maxDevices'],
+      ['--max-lazy', 'OVRA_MAX_LAZY', 'maxLazy'],
       ['--max-page-bytes', 'OVRA_MAX_PAGE_BYTES', 'maxPageBytes'],
       ['--max-record-bytes', 'OVRA_MAX_RECORD_BYTES', 'maxRecordBytes'],
       ['--max-device-bytes', 'OVRA_MAX_DEVICE_BYTES', 'maxDeviceBytes'],

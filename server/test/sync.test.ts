@@ -179,12 +179,18 @@ describe('socket records', () => {
     expect(first.records.get('room')).toMatchObject({ type: 'socket', value: '{"n":1}' });
     expect(await ws.next()).toEqual({ event: 'change', types: ['socket'] });
     expect((await syncAll(h.origin, b)).records.get('room').value).toBe('{"n":1}');
-    // The same uuid sent again keeps the shared value but comes back with a new revision.
-    const again = await syncOnce(h.origin, b, {
+    // Sent again by its writer, the uuid keeps the shared value but comes back with a new revision.
+    const again = await syncOnce(h.origin, a, {
       maxRevisionByType: { socket: first.map.socket },
       socket: [row('room', 'socket', { n: 9 })],
     });
     expect(again.upgrade.socket).toEqual([expect.objectContaining({ uuid: 'room', value: '{"n":1}' })]);
+    // Another device's row changes nothing: no new revision that every device would fetch.
+    const other = await syncOnce(h.origin, b, {
+      maxRevisionByType: { socket: again.upgrade.socket[0].revision },
+      socket: [row('room', 'socket', { n: 7 })],
+    });
+    expect(other.upgrade).toEqual({});
     ws.close();
   });
 });

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { launch, origin } from './browser.js';
+import { launch, origin, routeCount, routesAtRest } from './browser.js';
 import { pause } from './app.js';
 import { expectAccessible } from './axe.js';
 
@@ -30,6 +30,7 @@ async function open(scheme: 'light' | 'dark' = 'light', zoom = 1, locale?: strin
 
 /** Stores `screen` as a record and opens it the given way; resolves once it has come to rest. */
 async function push(page: Page, uuid: string, screen: unknown, type = 'window', label = 'Probe') {
+  const routes = await routeCount(page);
   await page.evaluate(
     async ([u, s, t, l]) => {
       const o = window.ovra;
@@ -38,12 +39,14 @@ async function push(page: Page, uuid: string, screen: unknown, type = 'window', 
     },
     [uuid, screen, type, label] as const,
   );
-  await settle(page);
+  await routesAtRest(page, routes + 1);
 }
 
-/** Waits out the slide of a pushed or popped page. */
-async function settle(page: Page): Promise<void> {
-  await page.waitForTimeout(450);
+/** Closes the top route; resolves once it has left. */
+async function pop(page: Page) {
+  const routes = await routeCount(page);
+  await page.evaluate(() => window.ovra.invoke('NavigatorPop', {}));
+  await routesAtRest(page, routes - 1);
 }
 
 /** The demo's own screens, as the app's assets hold them. */
@@ -51,48 +54,77 @@ const demoScreens = readdirSync(
   fileURLToPath(new URL('../../lumbra/assets/db/data/json/', import.meta.url)),
 ).filter((f) => f.endsWith('.json') && !f.includes('Counter'));
 
+/** Taps a tab of the bar once (past the bar's double-tap window); resolves once it is shown at rest. */
+async function selectTab(page: Page, name: string) {
+  await pause(page);
+  await page.getByTestId(`tab-${name}`).click();
+  await expect.poll(() => page.getByTestId(`tab-${name}`).getAttribute('aria-current')).toBe('page');
+  await routesAtRest(page, await routeCount(page));
+}
+
 const tabNames = (page: Page) =>
   page.evaluate(() => window.ovra.NavigatorApp.tab.map((t: { name: string }) => t.name));
 
-describe.each(['light', 'dark'] as const)('axe-core finds nothing critical or serious (%s)', (scheme) => {
-  let page: Page;
-  beforeAll(async () => {
-    page = await open(scheme);
-  });
-  afterAll(async () => {
-    await page?.context().close();
-  });
-
-  test('on every tab', async () => {
-    await expect(page.locator('[data-testid="app"]').getAttribute('data-theme')).resolves.toBe(scheme);
-    for (const name of await tabNames(page)) {
-      await pause(page);
-      await page.getByTestId(`tab-${name}`).click();
-      await settle(page);
-      await expectAccessible(page);
-    }
-    await pause(page);
-    await page.getByTestId('tab-home').click();
-    await settle(page);
-  });
-
-  test('on the busy indicator', async () => {
-    await page.evaluate(() => window.ovra.invoke('CustomLoaderOpen', {}));
-    await page.locator('[role="dialog"] [role="progressbar"]').waitFor();
-    await expectAccessible(page);
-    await page.evaluate(() => window.ovra.invoke('CustomLoaderClose', {}));
-    await page.locator('[role="dialog"]').waitFor({ state: 'detached' });
-  });
-
-  test.each(demoScreens)('on %s as a pushed page, a dialog and a bottom sheet', async (screen) => {
-    for (const type of ['window', 'dialog', 'bottomSheet']) {
-      await push(page, screen, null, type, screen.replace('.json', ''));
-      await expectAccessible(page);
-      await page.evaluate(() => window.ovra.invoke('NavigatorPop', {}));
-      await settle(page);
-    }
-  });
+/** Pages of the app per colour scheme, each lent to one test at a time, so that the checks run side by side. */
+const idle: Record<'light' | 'dark', Page[]> = { light: [], dark: [] };
+const opened: Page[] = [];
+afterAll(async () => {
+  await Promise.all(
+    opened.map((p) =>
+      p
+        .context()
+        .close()
+        .catch(() => {}),
+    ),
+  );
 });
+
+/** Runs `check` on an idle page of the scheme; a page a failed check leaves behind is closed, not lent again. */
+async function withPage(scheme: 'light' | 'dark', check: (page: Page) => Promise<void>): Promise<void> {
+  let page = idle[scheme].pop();
+  if (!page) {
+    page = await open(scheme);
+    opened.push(page);
+  }
+  await check(page);
+  idle[scheme].push(page);
+}
+
+describe.concurrent.each(['light', 'dark'] as const)(
+  'axe-core finds nothing critical or serious (%s)',
+  (scheme) => {
+    test('on every tab', async () => {
+      await withPage(scheme, async (page) => {
+        await expect(page.locator('[data-testid="app"]').getAttribute('data-theme')).resolves.toBe(scheme);
+        for (const name of await tabNames(page)) {
+          await selectTab(page, name);
+          await expectAccessible(page);
+        }
+        await selectTab(page, 'home');
+      });
+    });
+
+    test('on the busy indicator', async () => {
+      await withPage(scheme, async (page) => {
+        await page.evaluate(() => window.ovra.invoke('CustomLoaderOpen', {}));
+        await page.locator('[role="dialog"] [role="progressbar"]').waitFor();
+        await expectAccessible(page);
+        await page.evaluate(() => window.ovra.invoke('CustomLoaderClose', {}));
+        await page.locator('[role="dialog"]').waitFor({ state: 'detached' });
+      });
+    });
+
+    test.each(demoScreens)('on %s as a pushed page, a dialog and a bottom sheet', async (screen) => {
+      await withPage(scheme, async (page) => {
+        for (const type of ['window', 'dialog', 'bottomSheet']) {
+          await push(page, screen, null, type, screen.replace('.json', ''));
+          await expectAccessible(page);
+          await pop(page);
+        }
+      });
+    });
+  },
+);
 
 /** What the browser's accessibility tree exposes: role and name of every node that is not ignored. */
 async function exposed(page: Page): Promise<string[]> {
@@ -182,13 +214,13 @@ const focused = (page: Page) =>
     return e ? (e.getAttribute('aria-label') ?? e.innerText.trim()) : null;
   });
 
-describe('keyboard and screen reader', () => {
+describe.concurrent('keyboard and screen reader', () => {
   test('a push focuses the new page’s heading and hides the page below; back returns to the opener', async () => {
     const page = await openOpener();
     await expect(page.title()).resolves.toBe('Opener');
     await page.getByRole('button', { name: 'Open details' }).focus();
     await page.keyboard.press('Enter');
-    await settle(page);
+    await routesAtRest(page, 2);
     await expect(focused(page)).resolves.toBe('Details');
     await expect(page.evaluate(() => document.activeElement?.getAttribute('role'))).resolves.toBe('heading');
     await expect(page.title()).resolves.toBe('Details');
@@ -205,7 +237,7 @@ describe('keyboard and screen reader', () => {
     expect(stops).not.toContain('Open details');
     expect(stops).toContain('Detail action');
     await page.goBack();
-    await settle(page);
+    await routesAtRest(page, 1);
     await expect(focused(page)).resolves.toBe('Open details');
     await expect(page.title()).resolves.toBe('Opener');
     await page.context().close();
@@ -217,8 +249,7 @@ describe('keyboard and screen reader', () => {
       const page = await openOpener();
       await page.getByRole('button', { name: `Open ${type}` }).focus();
       await page.keyboard.press('Enter');
-      await page.locator('[role="dialog"]').getByText('Sure?').waitFor();
-      await settle(page);
+      await routesAtRest(page, 2);
       await expect(page.getByRole('dialog', { name: 'Confirm' }).count()).resolves.toBe(1);
       for (let i = 0; i < 6; i++) {
         await page.keyboard.press(i % 2 ? 'Shift+Tab' : 'Tab');
@@ -234,8 +265,7 @@ describe('keyboard and screen reader', () => {
       await expect(focused(page)).resolves.toBe(`Open ${type}`);
       // Escape is the way out for the keyboard, as back is.
       await page.keyboard.press('Enter');
-      await page.locator('[role="dialog"]').getByText('Sure?').waitFor();
-      await settle(page);
+      await routesAtRest(page, 2);
       await page.keyboard.press('Escape');
       await page.locator('[role="dialog"]').waitFor({ state: 'detached' });
       await expect(focused(page)).resolves.toBe(`Open ${type}`);
@@ -290,7 +320,7 @@ describe('keyboard and screen reader', () => {
     await page.getByRole('button', { name: 'Home' }).focus();
     await page.keyboard.press('Enter');
     await page.keyboard.press('Enter');
-    await settle(page);
+    await routesAtRest(page, 0);
     await expect(page.evaluate(() => window.ovra.NavigatorApp.tabNavigator.get(0)!.length)).resolves.toBe(1);
     await expect(focused(page)).resolves.toBe('Home');
     await expect(page.title()).resolves.toBe('Lumbra');
@@ -308,7 +338,7 @@ describe('keyboard and screen reader', () => {
   });
 });
 
-describe('fit', () => {
+describe.concurrent('fit', () => {
   const bar = (centerTitle: boolean, actions: unknown[] = []) => ({
     flutterType: 'Scaffold',
     appBar: {

@@ -41,3 +41,22 @@ export async function phonePage(browser: Browser): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
   return context.newPage();
 }
+
+/** How many pushed routes (windows, dialogs, bottom sheets) the page shows, leaving ones included. */
+export function routeCount(page: Page): Promise<number> {
+  return page.evaluate(() => document.querySelectorAll('[data-phase]').length);
+}
+
+/**
+ * Resolves once the page shows `routes` pushed routes, all of them at rest: none sliding in or out,
+ * and no transition running (endless animations, a spinner's say, do not count).
+ */
+export async function routesAtRest(page: Page, routes: number): Promise<void> {
+  await page.waitForFunction((n) => {
+    const all = [...document.querySelectorAll('[data-phase]')];
+    if (all.length !== n || all.some((e) => e.getAttribute('data-phase') !== 'shown')) return false;
+    return document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity);
+  }, routes);
+}

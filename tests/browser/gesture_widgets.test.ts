@@ -7,6 +7,7 @@ import {
   invoke,
   mouseDrag,
   openTouchApp,
+  pressAt,
   push,
   settled,
   state,
@@ -99,9 +100,10 @@ describe('SwipableStack', () => {
     await page.getByText('All done').waitFor();
   });
 
-  test('a drag short of the threshold springs back and counts nothing', async () => {
-    await push(page, stack({ setStateOnOverlayBuilder: true }));
+  test('the overlay state keeps its initial value until a drag; one short of the threshold springs back and counts nothing', async () => {
+    await push(page, stack({ setStateOnOverlayBuilder: true, setStateOnInit: true }));
     await page.getByText('One', { exact: true }).waitFor();
+    expect(await state(page, 'Key')).toMatchObject({ overlayDirection: 'null', overlayOpacity: 0 });
     await swipeCard({ x: 40, y: 0 }, 'mouse', 12);
     await poll(() =>
       page
@@ -117,9 +119,9 @@ describe('SwipableStack', () => {
     await push(page, stack({ setStateOnOverlayBuilder: true, overlay: text('Nope') }));
     await page.getByText('One', { exact: true }).waitFor();
     const c = await centre(page, '[data-stack-card="top"]');
-    await page.mouse.move(c.x, c.y);
-    await page.mouse.down();
-    await page.mouse.move(c.x - 100, c.y, { steps: 6 });
+    // A slow drag: 100 px in 300 ms, held still before it is let go.
+    const mouse = await pressAt(page, c, 'mouse');
+    await mouse.move({ x: c.x - 100, y: c.y }, 6, 50);
     await poll(() =>
       page
         .locator('[data-stack-card="top"]')
@@ -130,7 +132,7 @@ describe('SwipableStack', () => {
     const s = await state(page, 'Key');
     expect(s['overlayDirection']).toBe('left');
     expect(s['overlayOpacity']).toBeCloseTo(100 / (0.32 * 390), 2);
-    await page.mouse.up();
+    await mouse.up(200);
     await poll(() => page.locator('[data-stack-overlay]').count()).toBe(0);
     expect(await state(page, 'Key')).toMatchObject({ swipedHistory: {}, overlayDirection: 'none' });
     // 60 px is half the threshold of 125 px, but fast.
@@ -268,6 +270,17 @@ describe('CarouselSlider', () => {
     await touchSwipe(page, { x: c.x - 130, y: c.y }, { x: c.x + 130, y: c.y });
     await poll(async () => (await state(page, 'Key'))['index']).toBe(3);
     await poll(shownPage).toBe('Page 3');
+  });
+
+  test('two quick flicks turn two pages: the second, caught while the first settles, turns on from its page', async () => {
+    await push(page, carousel({ enableInfiniteScroll: false }));
+    await page.getByText('Page 0', { exact: true }).waitFor();
+    const c = await centre(page, '.ovra-carousel');
+    for (let i = 0; i < 2; i++)
+      await touchSwipe(page, { x: c.x + 30, y: c.y }, { x: c.x - 30, y: c.y }, 4, true);
+    await poll(async () => (await state(page, 'Key'))['index']).toBe(2);
+    await poll(atRest).toBe(true);
+    expect(await shownPage()).toBe('Page 2');
   });
 
   test('the Controller pages a carousel named "Key" by default; an unknown command shows the message bar', async () => {

@@ -11,6 +11,12 @@ export async function openTouchApp(browser: Browser): Promise<Page> {
     hasTouch: true,
   });
   const page = await context.newPage();
+  // OVRA_CPU_THROTTLE=4 runs the page four times slower, as a busy phone would.
+  const throttle = Number(process.env['OVRA_CPU_THROTTLE'] ?? 1);
+  if (throttle > 1) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  }
   await page.goto(origin() + '/');
   await page.waitForFunction(() => window.ovra?.ready === true, null, { timeout: 20000 });
   return page;
@@ -47,9 +53,100 @@ export interface Point {
   y: number;
 }
 
+/** The last input time stamped on each page (s), so that stamps only ever go forward. */
+const stamps = new WeakMap<Page, number>();
+
+/** Resolves at the page's next animation frame. */
+const nextFrame = (page: Page) =>
+  page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => done())));
+
+/**
+ * Input events of one gesture. Stamped, each carries the time it stands for: the page reads speeds
+ * from the stamps, so a drag is as fast or slow as written however late a busy machine delivers it.
+ * Unstamped (touch only: the browser's own tap detection keeps later taps from stamped touches), moves
+ * go a frame apart.
+ */
+class Pointer {
+  private time: number;
+  private at: Point = { x: 0, y: 0 };
+
+  constructor(
+    private readonly page: Page,
+    private readonly cdp: CDPSession,
+    private readonly input: 'touch' | 'mouse',
+    private readonly stamped: boolean,
+  ) {
+    this.time = Math.max(Date.now() / 1000, (stamps.get(page) ?? 0) + 0.001);
+  }
+
+  private async send(type: 'down' | 'move' | 'up', p: Point): Promise<void> {
+    const stamp = this.stamped ? { timestamp: this.time } : {};
+    if (this.stamped) stamps.set(this.page, this.time);
+    if (this.input === 'touch') {
+      const kind = { down: 'touchStart', move: 'touchMove', up: 'touchEnd' } as const;
+      await this.cdp.send('Input.dispatchTouchEvent', {
+        type: kind[type],
+        touchPoints: type === 'up' ? [] : [p],
+        ...stamp,
+      });
+    } else {
+      const kind = { down: 'mousePressed', move: 'mouseMoved', up: 'mouseReleased' } as const;
+      await this.cdp.send('Input.dispatchMouseEvent', {
+        type: kind[type],
+        x: p.x,
+        y: p.y,
+        button: 'left',
+        buttons: type === 'up' ? 0 : 1,
+        clickCount: type === 'move' ? 0 : 1,
+        ...stamp,
+      });
+    }
+  }
+
+  async down(p: Point): Promise<void> {
+    if (this.input === 'mouse') await this.send('move', p);
+    this.at = p;
+    await this.send('down', p);
+  }
+
+  /** Moves to `to` in `steps` even moves, `stepMs` apart (unstamped: a frame apart). */
+  async move(to: Point, steps: number, stepMs = 16): Promise<void> {
+    const from = this.at;
+    for (let i = 1; i <= steps; i++) {
+      const t = i / steps;
+      this.time += stepMs / 1000;
+      this.at = { x: from.x + (to.x - from.x) * t, y: from.y + (to.y - from.y) * t };
+      await this.send('move', this.at);
+      if (!this.stamped) await nextFrame(this.page);
+    }
+  }
+
+  /** Lifts `afterMs` after the last move: held still that long, the release has no speed. */
+  async up(afterMs = 16): Promise<void> {
+    this.time += afterMs / 1000;
+    try {
+      await this.send('up', this.at);
+    } finally {
+      await this.cdp.detach();
+    }
+  }
+}
+
+/** A finger or the mouse put down at `from`, for moves and a release; see `Pointer`. */
+export async function pressAt(
+  page: Page,
+  from: Point,
+  input: 'touch' | 'mouse',
+  stamped = input === 'mouse',
+): Promise<Pointer> {
+  const pointer = new Pointer(page, await page.context().newCDPSession(page), input, stamped);
+  await pointer.down(from);
+  return pointer;
+}
+
 /**
  * A finger put down at `from`, moved to `to` in `steps` moves a frame apart, and lifted. A flick
- * stamps its events 8 ms apart whatever the machine's load, so the page sees a fast finger lift at speed.
+ * stamps its events 8 ms apart, so the page sees a fast finger lift at speed.
  */
 export async function touchSwipe(
   page: Page,
@@ -58,33 +155,16 @@ export async function touchSwipe(
   steps = 8,
   flick = false,
 ): Promise<void> {
-  const cdp: CDPSession = await page.context().newCDPSession(page);
-  const start = Date.now() / 1000;
-  const at = (i: number) => (flick ? { timestamp: start + i * 0.008 } : {});
-  try {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from], ...at(0) });
-    for (let i = 1; i <= steps; i++) {
-      const t = i / steps;
-      const p = { x: from.x + (to.x - from.x) * t, y: from.y + (to.y - from.y) * t };
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p], ...at(i) });
-      if (!flick) await page.waitForTimeout(16);
-    }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], ...at(steps + 1) });
-  } finally {
-    await cdp.detach();
-  }
+  const finger = await pressAt(page, from, 'touch', flick);
+  await finger.move(to, steps, 8);
+  await finger.up(8);
 }
 
-/** The mouse pressed at `from`, dragged to `to` in `steps` moves a frame apart, and released. */
+/** The mouse pressed at `from`, dragged to `to` in `steps` moves 16 ms apart, and released. */
 export async function mouseDrag(page: Page, from: Point, to: Point, steps = 8): Promise<void> {
-  await page.mouse.move(from.x, from.y);
-  await page.mouse.down();
-  for (let i = 1; i <= steps; i++) {
-    const t = i / steps;
-    await page.mouse.move(from.x + (to.x - from.x) * t, from.y + (to.y - from.y) * t);
-    await page.waitForTimeout(16);
-  }
-  await page.mouse.up();
+  const mouse = await pressAt(page, from, 'mouse');
+  await mouse.move(to, steps, 16);
+  await mouse.up(16);
 }
 
 /** The centre of the first element matching `selector`. */

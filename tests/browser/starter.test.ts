@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { spawn, type ChildProcess, execFile } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -83,10 +83,25 @@ beforeAll(async () => {
     },
   );
   app = join(work, 'my-app');
-  await run('npm', ['install', '--prefer-offline', '--no-audit', '--no-fund', '--loglevel=error'], {
-    cwd: app,
-    maxBuffer: 16 * 1024 * 1024,
-  });
+  await run(
+    'npm',
+    ['install', '--prefer-offline', '--no-audit', '--no-fund', '--loglevel=error', '--ignore-scripts'],
+    {
+      cwd: app,
+      maxBuffer: 16 * 1024 * 1024,
+    },
+  );
+  // The SQLite binding compiles at install (about a minute of CPU); the workspace's build of the same
+  // version serves, and any other version is compiled as an install would.
+  const binding = (dir: string) =>
+    JSON.parse(readFileSync(join(dir, 'node_modules/better-sqlite3/package.json'), 'utf8')).version;
+  if (binding(app) === binding(repo)) {
+    cpSync(join(repo, 'node_modules/better-sqlite3/build'), join(app, 'node_modules/better-sqlite3/build'), {
+      recursive: true,
+    });
+  } else {
+    await run('npm', ['rebuild', 'better-sqlite3', '--loglevel=error'], { cwd: app });
+  }
   browser = await launch();
 }, 6 * MINUTE);
 
@@ -144,6 +159,17 @@ describe('an app of your own', () => {
       const page = await open(origin);
       await visibleText(page, 'Welcome').waitFor();
       await page.getByTestId('tab-news').waitFor();
+      // What Chromium requires of an installable app (a phone's "Add to home screen" installs it).
+      const cdp = await page.context().newCDPSession(page);
+      await expect
+        .poll(
+          async () =>
+            (await cdp.send('Page.getInstallabilityErrors')).installabilityErrors
+              // A property of the test's throwaway profile, not of the app.
+              .filter((e) => e.errorId !== 'in-incognito'),
+          { timeout: 15000 },
+        )
+        .toEqual([]);
       await page.close();
     },
     3 * MINUTE,

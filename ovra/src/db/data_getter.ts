@@ -4,7 +4,7 @@ import { HttpClient } from '../http_client.js';
 import type { SqlDatabase, SqlParam, SqlRow } from '../platform/sql_database.js';
 import { Storage } from '../storage.js';
 import { Util, type JsonObject } from '../util.js';
-import { DataSource, decodeMap } from './data_source.js';
+import { DataSource } from './data_source.js';
 import { tabNumber } from './tab_record.js';
 
 /** Type name → highest revision. */
@@ -99,23 +99,8 @@ export class DataGetter {
     return tabs;
   }
 
-  static async getDataJson(uuid: string, handler: (uuid: string, value: JsonObject) => void): Promise<void> {
-    let found: string;
-    let value: JsonObject;
-    try {
-      const rows = await read('SELECT * FROM data where uuid_data = ? or parent_uuid_data = ?', [uuid, uuid]);
-      const row = rows[0];
-      if (!row || row.value_data === null || !Util.dataTypeValueOf(row.type_data as string | null).isJson())
-        return;
-      found = String(row.uuid_data);
-      value = decodeMap(row.value_data);
-    } catch {
-      Util.log(`DataGetter.getDataJson() uuid: ${uuid}`);
-      return;
-    }
-    try {
-      handler(found, value);
-    } catch {}
+  static getDataJson(uuid: string, handler: (uuid: string, value: JsonObject) => void): Promise<void> {
+    return DataSource.instance.getDataJson(uuid, handler);
   }
 
   /** Calls the handler with the blob's bytes, or null when there is no blob of that uuid. */

@@ -2,7 +2,7 @@ import { DataType } from '../data_type.js';
 import { APP_ASSET_PREFIX, FRAMEWORK_ASSET_PREFIX, type AssetBundle } from '../platform/asset_bundle.js';
 import { Storage, STORAGE_VERSION } from '../storage.js';
 import { Util } from '../util.js';
-import { DataSource } from './data_source.js';
+import type { DataSource } from './data_source.js';
 import { tabNumber } from './tab_record.js';
 
 /** Seed records of the framework and of the application. */
@@ -143,12 +143,12 @@ export class DataMigration {
    * serves) win when there are any; the bundle's files serve a store that holds none.
    */
   static async loadTabData(
-    assets: AssetBundle | null = null,
+    assets: AssetBundle | null,
     stored: ReadonlyMap<number, string> = new Map(),
   ): Promise<string[]> {
     let byNumber = new Map(stored);
     if (byNumber.size === 0) {
-      const bundle = assets ?? DataSource.instance.assets;
+      const bundle = assets;
       if (!bundle) throw new Error('DataMigration.loadTabData(): no asset bundle configured');
       byNumber = new Map();
       const head = TAB_FOLDER + 'tab';

@@ -436,6 +436,30 @@ export class DataSource {
     return Promise.all(this.writes.values()).then(() => {});
   }
 
+  /** Calls the handler with the JSON record of the uuid (or of a child of it); nothing when there is none. */
+  async getDataJson(uuid: string, handler: (uuid: string, value: JsonObject) => void): Promise<void> {
+    let found: string;
+    let value: JsonObject;
+    try {
+      await this.writesSettled();
+      const rows = await this.database_().execute(
+        'SELECT * FROM data where uuid_data = ? or parent_uuid_data = ?',
+        [uuid, uuid],
+      );
+      const row = rows[0];
+      if (!row || row.value_data === null || !Util.dataTypeValueOf(row.type_data as string | null).isJson())
+        return;
+      found = String(row.uuid_data);
+      value = decodeMap(row.value_data);
+    } catch {
+      Util.log(`DataGetter.getDataJson() uuid: ${uuid}`);
+      return;
+    }
+    try {
+      handler(found, value);
+    } catch {}
+  }
+
   private database_(): SqlDatabase {
     if (!this.db) throw new Error('DataSource: database is not open');
     return this.db;
@@ -647,3 +671,9 @@ export class DataSource {
     if (data.debugTransaction) Util.log(`setData: ${data.uuid} transaction: [${log.join(', ')}]`);
   }
 }
+
+// Live records read and show themselves through the store.
+SocketCache.store = {
+  getDataJson: (uuid, handler) => DataSource.instance.getDataJson(uuid, handler),
+  show: (data) => DataSource.instance.notifyBlockAsync(data, [], true),
+};

@@ -7,9 +7,22 @@ function decoded(value: unknown): JsonObject | null {
   return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as JsonObject) : null;
 }
 
+/** What the live records need of the store: the stored JSON record, and showing a version to its listeners. */
+export interface LiveRecordStore {
+  getDataJson(uuid: string, handler: (uuid: string, value: JsonObject) => void): Promise<void>;
+  show(data: Data): void;
+}
+
+const NO_STORE: LiveRecordStore = {
+  getDataJson: () => Promise.reject(new Error('SocketCache: no store')),
+  show: () => {},
+};
+
 /** Live records changed on this device, held as shown until the server's version has settled. */
 export class SocketCache {
   private static single: SocketCache | null = null;
+  /** The store installs itself here when it loads. */
+  static store: LiveRecordStore = NO_STORE;
 
   static get instance(): SocketCache {
     return (SocketCache.single ??= new SocketCache());
@@ -23,9 +36,13 @@ export class SocketCache {
 
   readonly cache = new Map<string, SyncTimer>();
 
+  get store(): LiveRecordStore {
+    return SocketCache.store;
+  }
+
   /** A local change: applied over the stored record (or the changes already held) and shown. */
   async setDiff(data: Data): Promise<void> {
-    const fresh = await SyncTimer.fromDB(data.uuid);
+    const fresh = await SyncTimer.fromDB(data.uuid, this);
     let diff: Diff | null;
     try {
       diff = decoded(data.value);
@@ -44,14 +61,14 @@ export class SocketCache {
     if (entry) entry.setNewData(value);
     else {
       data.value = value;
-      SyncTimer.fromData(data).notify();
+      SyncTimer.fromData(data, this).notify();
     }
   }
 
   /** Drops the local changes and shows the stored version again. */
   async renderDBData(uuid: string): Promise<void> {
     this.remove(uuid);
-    (await SyncTimer.fromDB(uuid)).notify();
+    (await SyncTimer.fromDB(uuid, this)).notify();
   }
 
   remove(uuid: string): void {

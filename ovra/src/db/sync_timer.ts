@@ -2,9 +2,7 @@ import { DataType } from '../data_type.js';
 import { MultiInvoke } from '../multi_invoke.js';
 import type { JsonObject } from '../util.js';
 import { Data } from './data.js';
-import { DataGetter } from './data_getter.js';
-import { DataSource } from './data_source.js';
-import { SocketCache } from './socket_cache.js';
+import type { SocketCache } from './socket_cache.js';
 
 /** How long a server version of a live record waits for further versions before it is shown. */
 export const SETTLE_DELAY_MS = 2000;
@@ -16,19 +14,22 @@ export type Diff = JsonObject;
 export class SyncTimer {
   readonly multiInvoke = new MultiInvoke(SETTLE_DELAY_MS);
 
-  constructor(readonly data: Data) {}
+  constructor(
+    readonly data: Data,
+    private readonly cache: SocketCache,
+  ) {}
 
-  static fromData(data: Data): SyncTimer {
-    return new SyncTimer(data);
+  static fromData(data: Data, cache: SocketCache): SyncTimer {
+    return new SyncTimer(data, cache);
   }
 
   /** The stored JSON record; never completes when there is none. */
-  static fromDB(uuid: string): Promise<SyncTimer> {
+  static fromDB(uuid: string, cache: SocketCache): Promise<SyncTimer> {
     return new Promise((resolve) => {
-      void DataGetter.getDataJson(uuid, (found, value) => {
+      void cache.store.getDataJson(uuid, (found, value) => {
         // The query also matches children; only the record itself can take changes.
         if (found !== uuid) return;
-        resolve(new SyncTimer(new Data({ uuid, value, type: DataType.socket })));
+        resolve(new SyncTimer(new Data({ uuid, value, type: DataType.socket }), cache));
       });
     });
   }
@@ -51,7 +52,7 @@ export class SyncTimer {
     this.multiInvoke.invoke(() => {
       this.data.value = map;
       this.notify();
-      SocketCache.instance.settled(this);
+      this.cache.settled(this);
     });
   }
 
@@ -62,7 +63,7 @@ export class SyncTimer {
       value: structuredClone(this.map()),
       type: this.data.type,
     });
-    DataSource.instance.notifyBlockAsync(shown, [], true);
+    this.cache.store.show(shown);
   }
 
   private map(): JsonObject {

@@ -1,6 +1,6 @@
 import { createElement } from 'react';
 import type { DynamicUIBuilderContext } from './dynamic_ui_builder_context.js';
-import { AbstractWidget, isWidget, type Widget } from './widget/abstract_widget.js';
+import { AbstractWidget, isWidget, type RenderCore, type Widget } from './widget/abstract_widget.js';
 import { RenderTemplateType, Template, type TemplateFault } from '../util/template.js';
 import { shortTextForm, textForm } from '../util/text_form.js';
 import { Util, type JsonObject } from '../util.js';
@@ -8,79 +8,7 @@ import { Text } from '../toolkit/text.js';
 import { SizedBox } from '../toolkit/box.js';
 import { FailureBox } from '../toolkit/failure_box.js';
 import { NodeError } from './node_error.js';
-import { TextWidget } from './widget/text_widget.js';
-import { ColumnWidget } from './widget/column_widget.js';
-import { RowWidget } from './widget/row_widget.js';
-import { SizedBoxWidget } from './widget/sized_box_widget.js';
-import { ExpandedWidget } from './widget/expanded_widget.js';
-import { PaddingWidget } from './widget/padding_widget.js';
-import { MarginWidget } from './widget/margin_widget.js';
-import { ContainerWidget } from './widget/container_widget.js';
-import { CenterWidget } from './widget/center_widget.js';
-import { CircleAvatarWidget } from './widget/circle_avatar_widget.js';
-import { IconWidget } from './widget/icon_widget.js';
-import { AssetImageWidget } from './widget/asset_image_widget.js';
-import { SpacerWidget } from './widget/spacer_widget.js';
-import { SelectableTextWidget } from './widget/selectable_text_widget.js';
-import { CircularProgressIndicatorWidget } from './widget/circular_progress_indicator_widget.js';
-import { AlignWidget } from './widget/align_widget.js';
-import { FittedBoxWidget } from './widget/fitted_box_widget.js';
-import { BaselineWidget } from './widget/baseline_widget.js';
-import { StackWidget } from './widget/stack_widget.js';
-import { PositionedWidget } from './widget/positioned_widget.js';
-import { OpacityWidget } from './widget/opacity_widget.js';
-import { WrapWidget } from './widget/wrap_widget.js';
-import { ClipRRectWidget } from './widget/clip_rrect_widget.js';
-import { LimitedBoxWidget } from './widget/limited_box_widget.js';
-import { OverflowBoxWidget } from './widget/overflow_box_widget.js';
-import { DividerWidget } from './widget/divider_widget.js';
-import { RotatedBoxWidget } from './widget/rotated_box_widget.js';
-import { ImageNetworkWidget } from './widget/image_network_widget.js';
-import { ImageNetworkCachedWidget } from './widget/image_network_cached_widget.js';
-import { VisibilityWidget } from './widget/visibility_widget.js';
-import { InkWidget } from './widget/ink_widget.js';
-import { MaterialWidget } from './widget/material_widget.js';
-import { LinearProgressIndicatorWidget } from './widget/linear_progress_indicator_widget.js';
-import { ImageBase64Widget } from './widget/image_base64_widget.js';
-import { ImageTitledWidget } from './widget/image_titled_widget.js';
-import { TextStyleProperty } from './widget_property/text_style_property.js';
-import { DecorationImageProperty } from './widget_property/decoration_image_property.js';
-import { BoxDecorationProperty } from './widget_property/box_decoration_property.js';
-import { LinearGradientProperty } from './widget_property/linear_gradient_property.js';
-import { ButtonStyleProperty } from './widget_property/button_style_property.js';
-import { RoundedRectangleBorderProperty } from './widget_property/rounded_rectangle_border_property.js';
-import { BorderSideProperty } from './widget_property/border_side_property.js';
-import { OutlineInputBorderProperty } from './widget_property/outline_input_border_property.js';
-import { UnderlineInputBorderProperty } from './widget_property/underline_input_border_property.js';
-import { InputDecorationProperty } from './widget_property/input_decoration_property.js';
-import { ImageNetworkProviderProperty } from './widget_property/image_network_provider_property.js';
-import { ImageNetworkCachedProviderProperty } from './widget_property/image_network_cached_provider_property.js';
-import { BoxConstraintsProperty } from './widget_property/box_constraints_property.js';
-import { BorderProperty } from './widget_property/border_property.js';
-import { ListViewWidget } from './widget/list_view_widget.js';
-import { ScrollbarWidget } from './widget/scrollbar_widget.js';
-import { CustomScrollViewWidget } from './widget/custom_scroll_view_widget.js';
-import { GridViewWidget } from './widget/grid_view_widget.js';
-import { PageViewWidget } from './widget/page_view_widget.js';
-import { SliverAppBarWidget } from './widget/sliver_app_bar_widget.js';
-import { SliverFillRemainingWidget } from './widget/sliver_fill_remaining_widget.js';
-import { ButtonWidget } from './widget/button_widget.js';
-import { ElevatedButtonIconWidget } from './widget/elevated_button_icon_widget.js';
-import { InkWellWidget } from './widget/ink_well_widget.js';
-import { IconButtonWidget } from './widget/icon_button_widget.js';
-import { FloatingActionButtonWidget } from './widget/floating_action_button_widget.js';
-import { RawMaterialButtonWidget } from './widget/raw_material_button_widget.js';
-import { MaterialButtonWidget } from './widget/material_button_widget.js';
-import { GestureDetectorWidget } from './widget/gesture_detector_widget.js';
-import { TextFieldWidget } from './widget/text_field_widget.js';
-import { CheckboxWidget } from './widget/checkbox_widget.js';
-import { SwitchWidget } from './widget/switch_widget.js';
-import { SegmentControlWidget } from './widget/segment_control_widget.js';
-import { SlidableWidget } from './widget/slidable_widget.js';
-import { SwipableStackWidget } from './widget/swipable_stack_widget.js';
-import { FlipCardWidget } from './widget/flip_card_widget.js';
-import { CarouselSliderWidget } from './widget/carousel_slider_widget.js';
-import { AudioButtonWidget } from './widget/audio_button_widget.js';
+import { KIND_CLASSES } from './kinds.js';
 import './widget/abstract_widget_extension/iterator.js';
 import './widget/abstract_widget_extension/state_data_iterator.js';
 import './widget/abstract_widget_extension/state_data_switch.js';
@@ -123,95 +51,9 @@ function isObject(v: unknown): v is JsonObject {
   return typeof v === 'object' && v !== null && !Array.isArray(v) && !isWidget(v);
 }
 
-/** The 84 kinds in registration order; a kind whose builder has not landed yet is null. */
+/** Kind name → builder, one of each class of the list. */
 function createRegistry(): Map<string, Builder> {
-  const entries: [string, Builder][] = [
-    ['Button', new ButtonWidget()],
-    ['ElevatedButtonIcon', new ElevatedButtonIconWidget()],
-    ['InkWell', new InkWellWidget()],
-    ['IconButton', new IconButtonWidget()],
-    ['FloatingActionButton', new FloatingActionButtonWidget()],
-    ['RawMaterialButton', new RawMaterialButtonWidget()],
-    ['MaterialButton', new MaterialButtonWidget()],
-    ['AudioButton', new AudioButtonWidget()],
-    ['MaterialApp', null],
-    ['Text', new TextWidget()],
-    ['Scaffold', null],
-    ['SafeArea', null],
-    ['AppBar', null],
-    ['SliverAppBar', new SliverAppBarWidget()],
-    ['SliverFillRemaining', new SliverFillRemainingWidget()],
-    ['Scrollbar', new ScrollbarWidget()],
-    ['CustomScrollView', new CustomScrollViewWidget()],
-    ['ListView', new ListViewWidget()],
-    ['Notify', null],
-    ['Column', new ColumnWidget()],
-    ['Row', new RowWidget()],
-    ['SizedBox', new SizedBoxWidget()],
-    ['SizedBoxAppBar', null],
-    ['SizedBoxBottomNavigationBar', null],
-    ['Expanded', new ExpandedWidget()],
-    ['Padding', new PaddingWidget()],
-    ['Margin', new MarginWidget()],
-    ['Container', new ContainerWidget()],
-    ['Center', new CenterWidget()],
-    ['CircleAvatar', new CircleAvatarWidget()],
-    ['Icon', new IconWidget()],
-    ['AssetImage', new AssetImageWidget()],
-    ['Spacer', new SpacerWidget()],
-    ['SelectableText', new SelectableTextWidget()],
-    ['BottomNavigationBarItem', null],
-    ['CircularProgressIndicator', new CircularProgressIndicatorWidget()],
-    ['PageView', new PageViewWidget()],
-    ['Align', new AlignWidget()],
-    ['FittedBox', new FittedBoxWidget()],
-    ['Baseline', new BaselineWidget()],
-    ['Stack', new StackWidget()],
-    ['Positioned', new PositionedWidget()],
-    ['Opacity', new OpacityWidget()],
-    ['Wrap', new WrapWidget()],
-    ['ClipRRect', new ClipRRectWidget()],
-    ['LimitedBox', new LimitedBoxWidget()],
-    ['OverflowBox', new OverflowBoxWidget()],
-    ['Divider', new DividerWidget()],
-    ['RotatedBox', new RotatedBoxWidget()],
-    ['ImageNetwork', new ImageNetworkWidget()],
-    ['ImageNetworkCached', new ImageNetworkCachedWidget()],
-    ['Visibility', new VisibilityWidget()],
-    ['Slidable', new SlidableWidget()],
-    ['GridView', new GridViewWidget()],
-    ['SegmentControl', new SegmentControlWidget()],
-    ['Checkbox', new CheckboxWidget()],
-    ['Ink', new InkWidget()],
-    ['TextField', new TextFieldWidget()],
-    ['GestureDetector', new GestureDetectorWidget()],
-    ['Material', new MaterialWidget()],
-    ['Template', null],
-    ['State', null],
-    ['SwipableStack', new SwipableStackWidget()],
-    ['FlipCard', new FlipCardWidget()],
-    ['LinearProgressIndicator', new LinearProgressIndicatorWidget()],
-    ['ImageBase64', new ImageBase64Widget()],
-    ['Stream', null],
-    ['CarouselSlider', new CarouselSliderWidget()],
-    ['ImageTitled', new ImageTitledWidget()],
-    ['Switch', new SwitchWidget()],
-    ['TextStyle', new TextStyleProperty()],
-    ['DecorationImage', new DecorationImageProperty()],
-    ['BoxDecoration', new BoxDecorationProperty()],
-    ['LinearGradient', new LinearGradientProperty()],
-    ['ButtonStyle', new ButtonStyleProperty()],
-    ['RoundedRectangleBorder', new RoundedRectangleBorderProperty()],
-    ['BorderSide', new BorderSideProperty()],
-    ['OutlineInputBorder', new OutlineInputBorderProperty()],
-    ['UnderlineInputBorder', new UnderlineInputBorderProperty()],
-    ['InputDecoration', new InputDecorationProperty()],
-    ['ImageNetworkProvider', new ImageNetworkProviderProperty()],
-    ['ImageNetworkCachedProvider', new ImageNetworkCachedProviderProperty()],
-    ['BoxConstraints', new BoxConstraintsProperty()],
-    ['Border', new BorderProperty()],
-  ];
-  return new Map(entries);
+  return new Map(KIND_CLASSES.map((c) => [c.kind, new c()]));
 }
 
 /** Turns description nodes into widgets and property values. */
@@ -464,7 +306,8 @@ export class DynamicUI {
   }
 }
 
-AbstractWidget.core = {
+/** The render operations the builders reach through their base class. */
+export const RENDER_CORE: RenderCore = {
   render: (parsedJson, key, defaultValue, context) =>
     DynamicUI.render(parsedJson, key, defaultValue, context),
   renderList: (parsedJson, key, context) => DynamicUI.renderList(parsedJson, key, context),
@@ -475,3 +318,5 @@ AbstractWidget.core = {
   position: () => DynamicUI.position(),
   resume: (position, fn) => DynamicUI.resume(position as RenderPosition, fn),
 };
+
+AbstractWidget.core = RENDER_CORE;

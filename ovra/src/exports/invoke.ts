@@ -53,10 +53,7 @@ export { SubscribeReloadHandler } from '../dynamic_invoke/handler/subscribe_relo
 export { UtilHandler } from '../dynamic_invoke/handler/util_handler.js';
 export { AudioHandler } from '../dynamic_invoke/handler/audio_handler.js';
 export { AbstractControllerWrap } from '../abstract_controller_wrap.js';
-export {
-  StreamControllerWrap,
-  type StreamSource,
-} from '../dynamic_ui/controller/stream_controller_wrap.js';
+export { StreamControllerWrap, type StreamSource } from '../dynamic_ui/controller/stream_controller_wrap.js';
 export { ScrollControllerWrap } from '../dynamic_ui/controller/scroll_controller_wrap.js';
 export { ScrollController, type Scrollable } from '../toolkit/scroll_controller.js';
 export { TextEditingControllerWrap } from '../dynamic_ui/controller/text_editing_controller_wrap.js';

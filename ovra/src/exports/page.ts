@@ -13,8 +13,8 @@ export {
   type NotifyBuilder,
 } from '../store_value_notifier.js';
 export { SubscriberObject } from '../notify_object.js';
+export { BottomTab } from '../tab_scaffold.js';
 export {
-  BottomTab,
   BottomTabState,
   BOTTOM_BAR_HEIGHT,
   DOUBLE_TAP_MS,

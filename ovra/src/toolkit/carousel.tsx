@@ -79,6 +79,8 @@ export function Carousel(props: CarouselProps) {
   const autoOn = useRef(controller.autoPlay ?? props.autoPlay);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
   const dragFrom = useRef(0);
+  /** The page a drag turns from: where a move it caught was heading, else the nearest. */
+  const dragPage = useRef(0);
   const target = useRef(0);
   if (controller.position === null) controller.position = Math.max(0, Math.min(props.initialPage, n - 1));
 
@@ -263,6 +265,8 @@ export function Carousel(props: CarouselProps) {
       const p = latest.current;
       if (n === 0) return;
       if (first) {
+        // A drag that catches a page still settling turns on from the page it was heading for.
+        dragPage.current = motion.current ? target.current : Math.round(controller.position ?? 0);
         stop();
         dragFrom.current = controller.position ?? 0;
       }
@@ -289,7 +293,7 @@ export function Carousel(props: CarouselProps) {
         if (!p.loop) to = Math.max(0, Math.min(n - 1, to));
         moveTo(to, 600, easeOut);
       } else {
-        const from = Math.round(dragFrom.current);
+        const from = dragPage.current;
         if (speed >= FLING_VELOCITY && dir !== 0) to = from - sign * Math.sign(dir);
         else to = Math.round(pos);
         to = Math.max(from - 1, Math.min(from + 1, to));

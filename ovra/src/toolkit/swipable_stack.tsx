@@ -110,8 +110,11 @@ export function SwipableStack(props: SwipableStackProps) {
 
   const size = () => ({ w: box.current?.offsetWidth ?? 0, h: box.current?.offsetHeight ?? 0 });
 
-  /** Places the top card and reports the progress; the overlay redraws only in 5 % steps. */
-  const place = (d: Drag, shown: boolean) => {
+  /**
+   * Places the top card and, unless `quiet`, reports the progress; the overlay redraws only in 5 %
+   * steps. A card put in place without a gesture is quiet: the state keeps its value until a drag.
+   */
+  const place = (d: Drag, shown: boolean, quiet = false) => {
     offset.current = d;
     const { w, h } = size();
     const el = top.current;
@@ -121,7 +124,7 @@ export function SwipableStack(props: SwipableStackProps) {
       el.style.transform = `translate3d(${d.x}px, ${d.y}px, 0) rotate(${tilt * sign}deg)`;
     }
     const { direction, progress } = progressOf(d, w, h, latest.current);
-    latest.current.onOverlay(direction, progress);
+    if (!quiet) latest.current.onOverlay(direction, progress);
     const step = Math.round(Math.min(progress, 1) * 20);
     setOverlay((o) => (o.shown === shown && o.step === step ? o : { shown, step }));
     const under = box.current?.querySelector<HTMLElement>('[data-stack-card="under"]');
@@ -199,7 +202,7 @@ export function SwipableStack(props: SwipableStackProps) {
     const from = enterFrom.current;
     enterFrom.current = null;
     if (!from) {
-      if (!busy.current && !grabbed.current) place({ x: 0, y: 0 }, false);
+      if (!busy.current && !grabbed.current) place({ x: 0, y: 0 }, false, true);
       return;
     }
     const { w, h } = size();

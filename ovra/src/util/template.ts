@@ -95,7 +95,7 @@ function runCall(call: Call, context: DynamicUIBuilderContext): unknown {
     Template.faults?.push({ path: null, message: `no template function "${name}" in \${${call.query}}` });
     return `Undefined handler for: ${call.query}`;
   }
-  return call.fn(context.data, call.args, context, false);
+  return call.fn(context.data, call.args, context, false, Template);
 }
 
 function runPlan(plan: Plan, context: DynamicUIBuilderContext): unknown {
@@ -103,7 +103,7 @@ function runPlan(plan: Plan, context: DynamicUIBuilderContext): unknown {
   const directives = plan.directives;
   for (let i = 0; i < directives.length; i++) {
     const d = directives[i];
-    value = d.fn(value, d.args, context);
+    value = d.fn(value, d.args, context, Template);
   }
   return value;
 }

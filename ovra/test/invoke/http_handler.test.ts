@@ -1,6 +1,6 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { DynamicInvoke } from '../../src/dynamic_invoke/dynamic_invoke.js';
 import { AbstractHandler } from '../../src/dynamic_invoke/handler/abstract_handler.js';
 import type { DynamicUIBuilderContext } from '../../src/dynamic_ui/dynamic_ui_builder_context.js';
@@ -69,9 +69,7 @@ async function call(args: JsonObject): Promise<JsonObject> {
     { onResponse: { sysInvoke: 'Response' }, ...args },
     f.root.dynamicUIBuilderContext,
   );
-  for (let i = 0; i < 400 && ResponseHandler.seen.length === 0; i++)
-    await new Promise((r) => setTimeout(r, 10));
-  expect(ResponseHandler.seen).toHaveLength(1);
+  await vi.waitFor(() => expect(ResponseHandler.seen).toHaveLength(1), { timeout: 4000 });
   return ResponseHandler.seen[0]['httpResponse'] as JsonObject;
 }
 
@@ -109,9 +107,10 @@ describe('response objects', () => {
   });
 
   test('time-out', async () => {
+    HttpClient.timeoutMs = 50;
     const res = await call({ uri: '/slow', method: 'GET' });
     expect(res).toMatchObject({ status: false, statusCode: 408, error: 'Request timeout' });
-  }, 10000);
+  });
 
   test('connection failure', async () => {
     const res = await call({ host: 'http://127.0.0.1:1', uri: '/x', method: 'GET' });

@@ -203,9 +203,8 @@ describe('the queue', () => {
     });
     await d.put('DataSync.json', 'systemData', { cron: '*/5 * * * *' }, 0);
     d.sync.init();
-    await new Promise((r) => setTimeout(r, 100));
-    expect(made).toEqual(['start */5 * * * *']);
-    expect(d.sent('/Sync').length).toBeGreaterThan(0);
+    await expect.poll(() => made).toEqual(['start */5 * * * *']);
+    await expect.poll(() => d.sent('/Sync').length).toBeGreaterThan(0);
 
     p.write('systemData/DataSync.json', '{"cron":"*/7 * * * * *"}');
     await p.idle();

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { DataType } from '../../src/data_type.js';
 import { Data } from '../../src/db/data.js';
+import { HTTP_TIMEOUT_MS, HttpClient } from '../../src/http_client.js';
 import { Storage } from '../../src/storage.js';
 import { device, drained, peer, type Device, type Peer } from './sync_fixture.js';
 
@@ -28,10 +29,11 @@ describe('a synchronisation that fails loses nothing', () => {
   test.each([
     {
       name: 'a time-out (408)',
-      fault: (q: Peer) =>
-        q.running.setTap(({ path }) =>
-          path === '/Sync' ? new Promise((r) => setTimeout(() => r(undefined), 3500)) : undefined,
-        ),
+      fault: (q: Peer) => {
+        // The server holds every sync past the client's time limit, shortened for the test.
+        HttpClient.timeoutMs = 100;
+        q.running.setTap(({ path }) => (path === '/Sync' ? new Promise(() => {}) : undefined));
+      },
       lastSync: true,
     },
     { name: 'a refused connection (417)', fault: (q: Peer) => q.stop(), lastSync: true },
@@ -75,6 +77,7 @@ describe('a synchronisation that fails loses nothing', () => {
     expect(await revisions(d)).toEqual({ kept: 0, mine: 0, note: 0 });
     expect(Storage.instance.get('lastSync', '') !== '').toBe(lastSync);
 
+    HttpClient.timeoutMs = HTTP_TIMEOUT_MS;
     if (p.running.server.listening) p.running.setTap(undefined);
     else await p.restart();
     await d.sync.sync();

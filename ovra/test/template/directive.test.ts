@@ -7,7 +7,7 @@ import { fixture, type Fixture } from './fixture.js';
 
 let f: Fixture;
 const apply = (name: string, value: unknown, ...args: string[]) =>
-  TemplateDirective.invoke(name, value, args, f.context);
+  TemplateDirective.invoke(name, value, args, f.context, Template);
 
 const NOW = 1700000000;
 beforeEach(async () => {

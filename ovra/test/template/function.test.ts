@@ -77,13 +77,15 @@ describe('state, stateUuid, keysState', () => {
 
   test('state without a path reports it; without a name it creates nothing', () => {
     expect(render('${state(extra)}')).toBe('mapSelector([]) length must be 1|2');
-    expect(TemplateFunction.state({}, [], f.context, false)).toBe('mapSelector([]) length must be 1|2');
+    expect(TemplateFunction.state({}, [], f.context, false, Template)).toBe(
+      'mapSelector([]) length must be 1|2',
+    );
     expect([...f.page.stateData.states.keys()]).toEqual(['main', 'extra']);
   });
 
   test('the debug flag traces the read', () => {
     f.page.stateData.getInstanceData('form').value.a = 7;
-    expect(TemplateFunction.state({}, ['form', 'a'], f.context, true)).toBe(7);
+    expect(TemplateFunction.state({}, ['form', 'a'], f.context, true, Template)).toBe(7);
     expect(f.log.at(-1)).toMatch(/\] TemplateFunction\.state\(\) arguments: \[a\] => 7$/);
   });
 

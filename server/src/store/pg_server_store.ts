@@ -148,11 +148,15 @@ export const MIGRATIONS: readonly string[] = [
    END $$;
    DROP TABLE revision_sequence;
    ${REVISIONS_SQL}`,
+  // The device each shared record written by a device counts against, and its bytes there.
+  `CREATE TABLE shared_owner (uuid TEXT PRIMARY KEY, device TEXT NOT NULL, bytes BIGINT NOT NULL);`,
 ];
 
 /** First key of this server's two-key advisory locks (the one-key space holds the record locks). */
 const LOCK_SPACE = 0x6f767261;
 const SCHEMA_LOCK = 'schema';
+/** Taken while a new device scope is counted and made. */
+const SCOPES_LOCK = 'device-scopes';
 const CHANNEL = 'ovra_change';
 /** Deadlock and serialization failure: the transaction is run again. */
 const RETRY_CODES = new Set(['40P01', '40001']);
@@ -255,6 +259,15 @@ const Q = {
   // Locks the scope's usage row, so uploads of one device count their bytes one after another.
   usage: `INSERT INTO scope_usage (scope, bytes) VALUES ($1, 0)
     ON CONFLICT (scope) DO UPDATE SET bytes = scope_usage.bytes RETURNING bytes`,
+  owner: `SELECT device, bytes FROM shared_owner WHERE uuid = $1`,
+  dropOwner: `DELETE FROM shared_owner WHERE uuid = $1 RETURNING device, bytes`,
+  setOwner: `INSERT INTO shared_owner (uuid, device, bytes) VALUES ($1, $2, $3)`,
+  addUsage: `INSERT INTO scope_usage (scope, bytes) VALUES ($1, $2)
+    ON CONFLICT (scope) DO UPDATE SET bytes = scope_usage.bytes + excluded.bytes`,
+  hasScope: `SELECT 1 FROM scope_usage WHERE scope = $1`,
+  scopesLock: `SELECT pg_advisory_xact_lock(${LOCK_SPACE}, hashtext('${SCOPES_LOCK}'))`,
+  scopes: `SELECT count(*) AS n FROM scope_usage`,
+  dropEmptyScope: `DELETE FROM scope_usage WHERE scope = $1 AND bytes = 0`,
 };
 
 const recordKey = (scope: string, uuid: string) => `${scope.length}:${scope}${uuid}`;
@@ -369,6 +382,27 @@ class PgTx {
       await this.flush();
       return (await this.q('usage', Q.usage, [scope])).rows[0].bytes;
     },
+    sharedOwner: async (uuid) => {
+      const row = (await this.q('owner', Q.owner, [uuid])).rows[0];
+      return row && { device: row.device, bytes: row.bytes };
+    },
+    setSharedOwner: async (uuid, device, bytes) => {
+      // Callers hold the record's lock (they read it first), so its owner row changes one at a time.
+      await this.flush();
+      const was = (await this.q('dropOwner', Q.dropOwner, [uuid])).rows[0];
+      if (was) await this.q('addUsage', Q.addUsage, [was.device, -was.bytes]);
+      if (device === null) return;
+      await this.q('setOwner', Q.setOwner, [uuid, device, bytes]);
+      await this.q('addUsage', Q.addUsage, [device, bytes]);
+    },
+    claimScope: async (scope, max) => {
+      if ((await this.q('hasScope', Q.hasScope, [scope])).rowCount) return true;
+      await this.q('scopesLock', Q.scopesLock, []);
+      if ((await this.q('hasScope', Q.hasScope, [scope])).rowCount) return true;
+      if ((await this.q('scopes', Q.scopes, [])).rows[0].n >= max) return false;
+      await this.q('addUsage', Q.addUsage, [scope, 0]);
+      return true;
+    },
     markersSent: async (device, markers) => {
       if (!markers.length) return;
       await this.flush();
@@ -396,7 +430,10 @@ class PgTx {
     deleteScope: async (scope, limit) => {
       await this.flush();
       await this.q('delMarkers', Q.delMarkers, [scope]);
-      return (await this.q('delScope', Q.delScope, [scope, limit ?? null])).rows[0].n;
+      const n = (await this.q('delScope', Q.delScope, [scope, limit ?? null])).rows[0].n;
+      // A device that keeps nothing no longer takes one of the device scopes.
+      await this.q('dropEmptyScope', Q.dropEmptyScope, [scope]);
+      return n;
     },
   };
 }

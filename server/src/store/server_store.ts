@@ -62,8 +62,21 @@ export interface StoreTx {
     limit: number,
     maxBytes?: number,
   ): Promise<StoredRecord[]>;
-  /** Sum of `recordBytes` over the records of a scope. */
+  /**
+   * Sum of `recordBytes` over the records of a scope, plus, for a device, the shared records it wrote
+   * last (`setSharedOwner`). Stores that run transactions side by side lock the scope's count here
+   * until commit.
+   */
   scopeBytes(scope: string): Promise<number>;
+  /** The device a shared record counts against, with the bytes counted; undefined when none. */
+  sharedOwner(uuid: string): Promise<{ device: string; bytes: number } | undefined>;
+  /** Counts a shared record's bytes against a device (null: against none), no longer against its former one. */
+  setSharedOwner(uuid: string, device: string | null, bytes: number): Promise<void>;
+  /**
+   * True when the device scope exists; else makes it when fewer than `max` device scopes exist (one
+   * at a time, so concurrent new devices cannot pass the limit) and returns whether it did.
+   */
+  claimScope(scope: string, max: number): Promise<boolean>;
   /** Shared records read from content files: uuid → fingerprint. */
   originHashes(): Promise<Map<string, string>>;
   /** Removal markers sent to a device and not yet acknowledged by it. */

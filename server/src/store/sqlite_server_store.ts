@@ -45,6 +45,11 @@ CREATE TABLE IF NOT EXISTS marker_sent (
 CREATE INDEX IF NOT EXISTS marker_sent_record ON marker_sent (scope, uuid);
 `;
 
+/** The device each shared record written by a device counts against, and its bytes there. */
+const OWNER_SCHEMA = `
+CREATE TABLE IF NOT EXISTS shared_owner (uuid TEXT PRIMARY KEY, device TEXT NOT NULL, bytes INTEGER NOT NULL);
+`;
+
 /** `recordBytes` of a row, in SQL. */
 const ROW_BYTES = ['uuid', 'value', 'parent_uuid', 'key', 'meta', 'lazy_sync']
   .map((c) => `coalesce(octet_length(${c}), 0)`)
@@ -135,6 +140,7 @@ export class SqliteServerStore implements ServerStore {
     if (file !== ':memory:') this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = NORMAL');
     this.db.exec(SCHEMA);
+    this.db.exec(OWNER_SCHEMA);
     const hasUsage = this.db.prepare(`SELECT 1 FROM sqlite_master WHERE name = 'scope_usage'`).get();
     // A database made before the table existed gets it filled from its records once.
     if (!hasUsage) this.db.transaction(() => this.db.exec(USAGE_SCHEMA))();
@@ -237,6 +243,14 @@ export class SqliteServerStore implements ServerStore {
     const addUsage = db.prepare<[string, number]>(
       `INSERT INTO scope_usage (scope, bytes) VALUES (?, ?) ON CONFLICT (scope) DO UPDATE SET bytes = bytes + excluded.bytes`,
     );
+    const owner = db.prepare<[string]>(`SELECT device, bytes FROM shared_owner WHERE uuid = ?`);
+    const setOwner = db.prepare<[string, string, number]>(
+      `INSERT OR REPLACE INTO shared_owner (uuid, device, bytes) VALUES (?, ?, ?)`,
+    );
+    const dropOwner = db.prepare<[string]>(`DELETE FROM shared_owner WHERE uuid = ?`);
+    const hasScope = db.prepare<[string]>(`SELECT 1 FROM scope_usage WHERE scope = ?`);
+    const deviceScopes = db.prepare(`SELECT count(*) FROM scope_usage WHERE scope <> ''`).pluck();
+    const dropEmptyScope = db.prepare<[string]>(`DELETE FROM scope_usage WHERE scope = ? AND bytes = 0`);
     const args = (type: string, f: RecordFilter, more: Record<string, number> = {}) => ({
       type,
       device: f.device,
@@ -285,6 +299,22 @@ export class SqliteServerStore implements ServerStore {
         return out;
       },
       scopeBytes: async (scope) => (usage.get(scope) as { bytes: number } | undefined)?.bytes ?? 0,
+      sharedOwner: async (uuid) => owner.get(uuid) as { device: string; bytes: number } | undefined,
+      setSharedOwner: async (uuid, device, bytes) => {
+        const was = owner.get(uuid) as { device: string; bytes: number } | undefined;
+        if (was) addUsage.run(was.device, -was.bytes);
+        if (device === null) dropOwner.run(uuid);
+        else {
+          setOwner.run(uuid, device, bytes);
+          addUsage.run(device, bytes);
+        }
+      },
+      claimScope: async (scope, max) => {
+        if (hasScope.get(scope)) return true;
+        if ((deviceScopes.get() as number) >= max) return false;
+        addUsage.run(scope, 0);
+        return true;
+      },
       markersSent: async (device, markers) => {
         for (const m of markers) sent.run(device, m.scope, m.uuid, m.type, m.revision);
       },
@@ -301,6 +331,8 @@ export class SqliteServerStore implements ServerStore {
         const gone = delScope.all(scope, limit) as { n: number }[];
         const freed = gone.reduce((sum, r) => sum + r.n, 0);
         if (freed) addUsage.run(scope, -freed);
+        // A device that keeps nothing no longer takes one of the device scopes.
+        if (scope !== '') dropEmptyScope.run(scope);
         return gone.length;
       },
     };

@@ -2,6 +2,7 @@ import { textForm } from '../../util/text_form.js';
 import type { DynamicUIBuilderContext } from '../../dynamic_ui/dynamic_ui_builder_context.js';
 import { Util, type JsonObject, type JsonValue } from '../../util.js';
 import { HandlerRegistry } from '../handler_registry.js';
+import { InvokeAction } from '../invoke_action.js';
 
 /** A handler class: its own name is kept as a static, so minified builds keep the registry names. */
 export interface HandlerClass {
@@ -12,6 +13,17 @@ export interface HandlerClass {
 /** The registry name of a handler class: its name without "Handler". */
 export function handlerName(handlerClass: { readonly className: string }): string {
   return handlerClass.className.replaceAll('Handler', '');
+}
+
+/** Runs another built-in handler through the dispatcher, as an action naming it would. */
+export function invokeHandler(
+  handlerClass: { readonly className: string },
+  args: JsonObject | null,
+  context: DynamicUIBuilderContext,
+): JsonValue | null {
+  const dispatcher = InvokeAction.target;
+  if (!dispatcher) throw new Error(`${handlerClass.className}: no dispatcher`);
+  return dispatcher.sysInvoke(handlerName(handlerClass), args, context);
 }
 
 /** Base of every built-in action; a new instance registers itself under its name. */

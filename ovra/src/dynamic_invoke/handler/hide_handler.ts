@@ -1,11 +1,10 @@
 import { textForm } from '../../util/text_form.js';
 import type { DynamicUIBuilderContext } from '../../dynamic_ui/dynamic_ui_builder_context.js';
 import { Util, type JsonObject } from '../../util.js';
-import { DynamicInvoke } from '../dynamic_invoke.js';
 import { CustomLoaderCloseHandler } from '../handler_custom/custom_loader_close_handler.js';
 import { MessageBarQueue } from '../message_bar.js';
 import { NavigationHost } from '../navigation_host.js';
-import { AbstractHandler } from './abstract_handler.js';
+import { AbstractHandler, invokeHandler } from './abstract_handler.js';
 import { DataSourceSetHandler } from './data_source_set_handler.js';
 import { FLOATING_ACTION_BUTTON } from './show_handler.js';
 import { SystemNotifyHandler } from './system_notify_handler.js';
@@ -16,7 +15,6 @@ export class HideHandler extends AbstractHandler {
 
   handle(args: JsonObject, context: DynamicUIBuilderContext): null {
     if (!this.requireKeys(args, ['case'])) return null;
-    const invoke = DynamicInvoke.instance;
     switch (args['case']) {
       case 'snackBar':
         try {
@@ -29,21 +27,21 @@ export class HideHandler extends AbstractHandler {
         NavigationHost.get().unfocus();
         break;
       case 'bottomNavigationBar':
-        invoke.sysInvokeType(
+        invokeHandler(
           SystemNotifyHandler,
           { SystemNotifyEnum: 'changeBottomNavigationTab', state: 'false' },
           context,
         );
         break;
       case 'actionButton':
-        invoke.sysInvokeType(
+        invokeHandler(
           DataSourceSetHandler,
           { uuid: FLOATING_ACTION_BUTTON, type: 'virtual', value: {} },
           context,
         );
         break;
       case 'customLoader':
-        invoke.sysInvokeType(CustomLoaderCloseHandler, args, context);
+        invokeHandler(CustomLoaderCloseHandler, args, context);
         break;
       default:
         Util.log(`HideHandler default case: ${textForm(args)}`);

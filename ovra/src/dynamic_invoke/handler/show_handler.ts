@@ -2,11 +2,10 @@ import { textForm } from '../../util/text_form.js';
 import type { DynamicUIBuilderContext } from '../../dynamic_ui/dynamic_ui_builder_context.js';
 import { Util, type JsonObject } from '../../util.js';
 import { Args } from '../args.js';
-import { DynamicInvoke } from '../dynamic_invoke.js';
 import { CustomLoaderOpenHandler } from '../handler_custom/custom_loader_open_handler.js';
 import { NodeAction } from '../node_action.js';
 import { InvokePlatform } from '../invoke_platform.js';
-import { AbstractHandler } from './abstract_handler.js';
+import { AbstractHandler, invokeHandler } from './abstract_handler.js';
 import { DataSourceSetHandler } from './data_source_set_handler.js';
 import { SystemNotifyHandler } from './system_notify_handler.js';
 
@@ -20,17 +19,16 @@ export class ShowHandler extends AbstractHandler {
 
   handle(args: JsonObject, context: DynamicUIBuilderContext): null {
     if (!this.requireKeys(args, ['case'])) return null;
-    const invoke = DynamicInvoke.instance;
     switch (args['case']) {
       case 'bottomNavigationBar':
-        invoke.sysInvokeType(
+        invokeHandler(
           SystemNotifyHandler,
           { SystemNotifyEnum: 'changeBottomNavigationTab', state: 'true' },
           context,
         );
         break;
       case 'actionButton':
-        invoke.sysInvokeType(
+        invokeHandler(
           DataSourceSetHandler,
           {
             uuid: FLOATING_ACTION_BUTTON,
@@ -41,7 +39,7 @@ export class ShowHandler extends AbstractHandler {
         );
         break;
       case 'customLoader':
-        invoke.sysInvokeType(CustomLoaderOpenHandler, args, context);
+        invokeHandler(CustomLoaderOpenHandler, args, context);
         break;
       case 'gallery':
         void ShowHandler.openGallery(args, context).catch((e: unknown) =>

@@ -7,11 +7,10 @@ import { TemplateDirective } from '../../util/template/directive.js';
 import { Template } from '../../util/template.js';
 import { Util, type JsonObject, type JsonValue } from '../../util.js';
 import { Args } from '../args.js';
-import { DynamicInvoke } from '../dynamic_invoke.js';
 import { NodeAction } from '../node_action.js';
 import { InvokePlatform, COPIED_LABEL } from '../invoke_platform.js';
 import { InvokeServices } from '../invoke_services.js';
-import { AbstractHandler } from './abstract_handler.js';
+import { AbstractHandler, invokeHandler } from './abstract_handler.js';
 import { AlertHandler } from './alert_handler.js';
 
 function hex(bytes: Uint8Array): string {
@@ -51,7 +50,7 @@ export class UtilHandler extends AbstractHandler {
       case 'directive': {
         const directive = Args.text(args, 'directive', 'default');
         const list = Args.has(args, 'arguments') ? Args.texts(args['arguments'], 'arguments') : [];
-        const value = TemplateDirective.invoke(directive, args['data'] ?? null, list, context);
+        const value = TemplateDirective.invoke(directive, args['data'] ?? null, list, context, Template);
         return { [name]: (value ?? null) as JsonValue };
       }
       case 'platform':
@@ -111,7 +110,7 @@ export class UtilHandler extends AbstractHandler {
         const data = args['data'];
         if (typeof data !== 'string') throw new TypeError('UtilHandler copyClipboard needs a text "data"');
         void platform.clipboard.writeText(data).catch(logFailure(name));
-        DynamicInvoke.instance.sysInvokeType(AlertHandler, { label: COPIED_LABEL }, context);
+        invokeHandler(AlertHandler, { label: COPIED_LABEL }, context);
         return { [name]: true };
       }
       case 'dynamicInvoke':

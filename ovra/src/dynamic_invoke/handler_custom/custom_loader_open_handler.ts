@@ -1,7 +1,6 @@
 import type { DynamicUIBuilderContext } from '../../dynamic_ui/dynamic_ui_builder_context.js';
 import type { JsonObject } from '../../util.js';
-import { DynamicInvoke } from '../dynamic_invoke.js';
-import { AbstractHandler } from '../handler/abstract_handler.js';
+import { AbstractHandler, invokeHandler } from '../handler/abstract_handler.js';
 import { NavigatorPushHandler } from '../handler/navigator_push_handler.js';
 
 export const CUSTOM_LOADER = 'CustomLoader';
@@ -57,7 +56,7 @@ export class CustomLoaderOpenHandler extends AbstractHandler {
   static override readonly className: string = 'CustomLoaderOpenHandler';
 
   handle(_args: JsonObject, context: DynamicUIBuilderContext): null {
-    DynamicInvoke.instance.sysInvokeType(NavigatorPushHandler, loaderPageArgs(), context);
+    invokeHandler(NavigatorPushHandler, loaderPageArgs(), context);
     return null;
   }
 }

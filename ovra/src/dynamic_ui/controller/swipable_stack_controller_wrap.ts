@@ -2,12 +2,32 @@ import { textForm } from '../../util/text_form.js';
 import { AbstractControllerWrap } from '../../abstract_controller_wrap.js';
 import type { DynamicUIBuilderContext } from '../dynamic_ui_builder_context.js';
 import { TypeParser } from '../type_parser.js';
-import { SwipableStackWidget } from '../widget/swipable_stack_widget.js';
 import { MultiInvoke } from '../../multi_invoke.js';
 import { isSwipeDirection, SwipableStackController } from '../../toolkit/swipable_stack_controller.js';
 import { Template } from '../../util/template.js';
 import type { JsonObject, JsonValue } from '../../util.js';
 import { AlertHandler } from '../../dynamic_invoke/handler/alert_handler.js';
+
+const hasOwn = Object.prototype.hasOwnProperty;
+
+/** Counts the swipes per direction of "swipedHistory" up to a card index into "swiped". */
+export function countSwipes(upToIndex: number, stateControl: JsonObject): void {
+  try {
+    const history = stateControl['swipedHistory'] as JsonObject;
+    const counts: JsonObject = {};
+    for (const [key, direction] of Object.entries(history)) {
+      const digits = key.startsWith('i') ? key.slice(1) : '';
+      if (!/^-?\d+$/.test(digits)) continue;
+      const n = Number(digits);
+      const name = textForm(direction);
+      if (!hasOwn.call(counts, name)) counts[name] = 0;
+      if (n <= upToIndex) counts[name] = (counts[name] as number) + 1;
+    }
+    stateControl['swiped'] = counts;
+  } catch {
+    // "swiped" stays as it was
+  }
+}
 
 function valueOf(
   args: JsonObject,
@@ -93,6 +113,6 @@ export class SwipableStackControllerWrap extends AbstractControllerWrap<Swipable
   private republish(): void {
     const current = this.controller.currentIndex;
     this.stateControl['index'] = current;
-    SwipableStackWidget.calculate(current - 1, this.stateControl);
+    countSwipes(current - 1, this.stateControl);
   }
 }

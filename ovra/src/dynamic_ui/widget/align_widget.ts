@@ -6,10 +6,19 @@ import { TypeParser } from '../type_parser.js';
 import { Align } from '../../toolkit/box.js';
 import { Alignment } from '../values.js';
 import type { JsonObject } from '../../util.js';
+import type { KeyTable } from '../kind_keys.js';
 
 export class AlignWidget extends AbstractWidget {
+  static readonly kind = 'Align';
+  static readonly keys: KeyTable = {
+    alignment: 'enum:parseAlignment',
+    widthFactor: 'number',
+    heightFactor: 'number',
+    child: 'node',
+  };
+
   get(parsedJson: JsonObject, context: DynamicUIBuilderContext): unknown {
-    const k = new WidgetKeys(this, parsedJson, context, 'Align');
+    const k = new WidgetKeys(this, parsedJson, context);
     const alignment = k.def('alignment', (v) => TypeParser.parseAlignment(v), Alignment.center);
     const widthFactor = k.double('widthFactor');
     const heightFactor = k.double('heightFactor');

@@ -9,11 +9,19 @@ import { systemBack } from '../../system_back.js';
 import { NavigatorApp } from '../../navigator_app.js';
 import { DynamicPageOpenType } from '../../page_open_type.js';
 import type { JsonObject } from '../../util.js';
+import type { KeyTable } from '../kind_keys.js';
 
 /** The top bar of a screen, frosted, with a faint line below. */
 export class AppBarWidget extends AbstractWidget {
+  static readonly kind = 'AppBar';
+  static readonly keys: KeyTable = {
+    centerTitle: 'flag',
+    title: 'node',
+    actions: 'nodes',
+  };
+
   get(parsedJson: JsonObject, context: DynamicUIBuilderContext): unknown {
-    const k = new WidgetKeys(this, parsedJson, context, 'AppBar');
+    const k = new WidgetKeys(this, parsedJson, context);
     const line = TypeParser.parseColor('schema:secondary');
     const opacity = GlobalSettings.instance.appBarDividerOpacity;
     return createElement(AppBarView, {

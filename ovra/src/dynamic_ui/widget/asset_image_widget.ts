@@ -3,11 +3,18 @@ import { AbstractWidget } from './abstract_widget.js';
 import { WidgetKeys } from './widget_keys.js';
 import { ImageSourceValue } from '../../toolkit/properties.js';
 import type { JsonObject } from '../../util.js';
+import type { KeyTable } from '../kind_keys.js';
 
 /** An image source reading a file packed with the application; not a widget. */
 export class AssetImageWidget extends AbstractWidget {
+  static readonly kind = 'AssetImage';
+  static readonly keys: KeyTable = {
+    src: 'text',
+  };
+  static readonly property = true;
+
   get(parsedJson: JsonObject, context: DynamicUIBuilderContext): unknown {
-    const k = new WidgetKeys(this, parsedJson, context, 'AssetImage');
+    const k = new WidgetKeys(this, parsedJson, context);
     return new ImageSourceValue('asset', k.text('src', '') ?? '');
   }
 }

@@ -7,6 +7,7 @@ import { TypeParser } from '../type_parser.js';
 import { AudioButtonView } from '../../toolkit/lazy_kinds.js';
 import { textForm } from '../../util/text_form.js';
 import type { JsonObject } from '../../util.js';
+import type { KeyTable } from '../kind_keys.js';
 
 const SOURCE_KEYS = ['type', 'src', 'uuid', 'title', 'artist'] as const;
 
@@ -21,8 +22,22 @@ function fraction(value: unknown): number {
 
 /** A round play/pause button with a progress ring for one audio item kept on the page. */
 export class AudioButtonWidget extends AbstractWidget {
+  static readonly kind = 'AudioButton';
+  static readonly keys: KeyTable = {
+    key: 'text',
+    type: 'text',
+    src: 'text',
+    uuid: 'text',
+    title: 'text',
+    artist: 'text',
+    autoPlayOnLoad: 'flag',
+    autoPlayOnInit: 'flag',
+    color: 'color',
+    backgroundColor: 'color',
+  };
+
   get(parsedJson: JsonObject, context: DynamicUIBuilderContext): unknown {
-    const k = new WidgetKeys(this, parsedJson, context, 'AudioButton');
+    const k = new WidgetKeys(this, parsedJson, context);
     const audio = AudioPlayback.require();
     const key = k.text('key', 'Audio') ?? 'Audio';
     const args: JsonObject = { key };

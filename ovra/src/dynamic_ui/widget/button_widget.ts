@@ -9,6 +9,7 @@ import { TextButtonStyle } from './button/text_button_style.js';
 import { StyledButton, type ButtonKind, type ButtonStyleSpec } from '../../toolkit/button.js';
 import { textForm } from '../../util/text_form.js';
 import type { JsonObject } from '../../util.js';
+import type { KeyTable } from '../kind_keys.js';
 
 type StyleClass = new (c: DynamicUIBuilderContext, w: AbstractWidget, n: JsonObject) => AbstractButtonStyle;
 
@@ -20,8 +21,32 @@ const STYLES: Record<string, [ButtonKind, StyleClass]> = {
 
 /** A raised, outlined or text button in one of three shapes. */
 export class ButtonWidget extends AbstractWidget {
+  static readonly kind = 'Button';
+  static readonly keys: KeyTable = {
+    surfaceTintColor: 'color',
+    shadowColor: 'color',
+    buttonStyle: 'any',
+    borderStyle: 'any',
+    child: 'node',
+    onPressed: 'action',
+    alignment: 'enum:parseAlignment',
+    borderRadius: 'radius',
+    elevation: 'number',
+    fixedSize: 'any',
+    height: 'number',
+    maximumSize: 'any',
+    minimumSize: 'any',
+    padding: 'insets',
+    side: 'property',
+    textStyle: 'property',
+    width: 'number',
+    color: 'color',
+    backgroundColor: 'color',
+    foregroundColor: 'color',
+  };
+
   get(parsedJson: JsonObject, context: DynamicUIBuilderContext): unknown {
-    const k = new WidgetKeys(this, parsedJson, context, 'Button');
+    const k = new WidgetKeys(this, parsedJson, context);
     const styleName = textForm(k.raw('buttonStyle', 'Elevated'));
     const entry = STYLES[styleName];
     if (!entry) throw new Error(`Button: unknown "buttonStyle": ${styleName}`);

@@ -11,6 +11,7 @@ import { Carousel } from '../../toolkit/lazy_kinds.js';
 import { CarouselController } from '../../toolkit/carousel_controller.js';
 import { CarouselControllerWrap } from '../controller/carousel_controller_wrap.js';
 import type { Curve } from '../values.js';
+import type { KeyTable } from '../kind_keys.js';
 
 const hasOwn = Object.prototype.hasOwnProperty;
 
@@ -28,6 +29,40 @@ function ease(curve: Curve | null): (t: number) => number {
 
 /** Pages swiped one at a time, wrapping around and paging by themselves, publishing the page into a state. */
 export class CarouselSliderWidget extends AbstractWidget {
+  static readonly kind = 'CarouselSlider';
+  static readonly keys: KeyTable = {
+    state: 'text',
+    setState: 'any',
+    finish: 'node',
+    height: 'number',
+    aspectRatio: 'number',
+    viewportFraction: 'number',
+    initialPage: 'number',
+    enableInfiniteScroll: 'flag',
+    animateToClosest: 'flag',
+    reverse: 'flag',
+    scrollDirection: 'enum:parseAxis',
+    autoPlay: 'flag',
+    autoPlayInterval: 'number',
+    autoPlayAnimationDuration: 'number',
+    autoPlayCurve: 'enum:parseCurve',
+    enlargeCenterPage: 'flag',
+    enlargeStrategy: 'text',
+    enlargeFactor: 'number',
+    pageSnapping: 'flag',
+    pauseAutoPlayOnTouch: 'flag',
+    pauseAutoPlayOnManualNavigate: 'flag',
+    pauseAutoPlayInFiniteScroll: 'flag',
+    disableCenter: 'flag',
+    padEnds: 'flag',
+    clipBehavior: 'enum:parseClip',
+    onPageChanged: 'action',
+    onScrolled: 'action',
+    setStateOnPageChanged: 'flag',
+    setStateOnScrolled: 'flag',
+    children: 'nodes',
+  };
+
   get(parsedJson: JsonObject, context: DynamicUIBuilderContext): unknown {
     const node = parsedJson;
     if (!hasOwn.call(node, 'state')) node['state'] = 'Key';
@@ -50,7 +85,7 @@ export class CarouselSliderWidget extends AbstractWidget {
     const count = Array.isArray(node['children'])
       ? this.updateList(node['children'] as JsonObject[], context).length
       : 0;
-    const k = new WidgetKeys(this, node, context, 'CarouselSlider');
+    const k = new WidgetKeys(this, node, context);
     const pages = k.children();
     const publish = (eventKey: string) => {
       if (publishes(node, eventKey)) context.dynamicPage.stateData.setMap(stateName, state);

@@ -6,13 +6,30 @@ import { TypeParser } from '../type_parser.js';
 import { CheckboxView } from '../../toolkit/lazy_kinds.js';
 import { textForm } from '../../util/text_form.js';
 import type { JsonObject } from '../../util.js';
+import type { KeyTable } from '../kind_keys.js';
 
 const bool = (v: unknown) => TypeParser.parseBool(v);
 
 /** A tick box whose value comes from the node and is written into the page state at every build. */
 export class CheckboxWidget extends AbstractWidget {
+  static readonly kind = 'Checkbox';
+  static readonly keys: KeyTable = {
+    name: 'text',
+    value: 'flag',
+    state: 'text',
+    tristate: 'flag',
+    activeColor: 'color',
+    focusColor: 'color',
+    hoverColor: 'color',
+    checkColor: 'color',
+    borderColor: 'color',
+    autofocus: 'flag',
+    splashRadius: 'number',
+    onChanged: 'action',
+  };
+
   get(parsedJson: JsonObject, context: DynamicUIBuilderContext): unknown {
-    const k = new WidgetKeys(this, parsedJson, context, 'Checkbox');
+    const k = new WidgetKeys(this, parsedJson, context);
     const name = textForm(k.raw('name', '-') ?? '-');
     const tristate = k.def('tristate', bool, false);
     const raw = k.raw('value', false);

@@ -7,10 +7,25 @@ import { Container } from '../../toolkit/box.js';
 import { BoxDecorationValue, decorationCss } from '../../toolkit/properties.js';
 import { imageUrl } from './image_address.js';
 import type { JsonObject } from '../../util.js';
+import type { KeyTable } from '../kind_keys.js';
 
 export class ContainerWidget extends AbstractWidget {
+  static readonly kind = 'Container';
+  static readonly keys: KeyTable = {
+    margin: 'insets',
+    padding: 'insets',
+    width: 'number',
+    height: 'number',
+    decoration: 'property',
+    alignment: 'enum:parseAlignment',
+    color: 'color',
+    clipBehavior: 'enum:parseClip',
+    child: 'node',
+    type: 'text',
+  };
+
   get(parsedJson: JsonObject, context: DynamicUIBuilderContext): unknown {
-    const k = new WidgetKeys(this, parsedJson, context, 'Container');
+    const k = new WidgetKeys(this, parsedJson, context);
     const margin = k.opt('margin', (v) => TypeParser.parseEdgeInsets(v));
     const padding = k.opt('padding', (v) => TypeParser.parseEdgeInsets(v));
     const width = k.double('width');

@@ -13,6 +13,7 @@ import { NodeError } from '../node_error.js';
 import { emptyAppBar } from './sliver_app_bar_widget.js';
 import { refreshPage } from './refresh_sync.js';
 import { scrollController } from './scroll_support.js';
+import type { KeyTable } from '../kind_keys.js';
 
 const hasOwn = Object.prototype.hasOwnProperty;
 
@@ -44,9 +45,36 @@ export function groupSections(children: readonly JsonObject[]): SectionGroup[] {
 
 /** A scroll view of sections: app bar, pull-to-refresh, grouped list and grid sections, fillers, spacers. */
 export class CustomScrollViewWidget extends AbstractWidget {
+  static readonly kind = 'CustomScrollView';
+  static readonly keys: KeyTable = {
+    padding: 'insets',
+    extraTopOffset: 'number',
+    pullToRefresh: 'flag',
+    extraBottomOffset: 'number',
+    scrollDirection: 'enum:parseAxis',
+    primary: 'flag',
+    cacheExtent: 'number',
+    scroll: 'flag',
+    reverse: 'flag',
+    shrinkWrap: 'flag',
+    gridType: 'any',
+    crossAxisCount: 'number',
+    mainAxisSpacing: 'number',
+    crossAxisSpacing: 'number',
+    childAspectRatio: 'number',
+    maxCrossAxisExtent: 'number',
+    appBar: 'node',
+    startFill: 'node',
+    endFill: 'node',
+    rebuild: 'flag',
+    children: 'nodes',
+  };
+  /** Keys read on each child. */
+  static readonly childKeys: KeyTable = { SliverGroup: 'object' };
+
   get(parsedJson: JsonObject, context: DynamicUIBuilderContext): unknown {
     const node = Util.getMutableMap(parsedJson);
-    const k = new WidgetKeys(this, node, context, 'CustomScrollView');
+    const k = new WidgetKeys(this, node, context);
     const written = Array.isArray(node['children']) ? (node['children'] as JsonObject[]) : [];
     const children = this.updateList(written, context);
     const padding = k.opt('padding', (v) => TypeParser.parseEdgeInsets(v));
@@ -103,7 +131,7 @@ export class CustomScrollViewWidget extends AbstractWidget {
   }
 
   private grid(group: JsonObject, widgets: Widget[], context: DynamicUIBuilderContext): SliverValue {
-    const g = new WidgetKeys(this, group, context, 'CustomScrollView');
+    const g = new WidgetKeys(this, group, context);
     const padding: EdgeInsets | null = g.opt('padding', (v) => TypeParser.parseEdgeInsets(v));
     return new SliverValue(
       'grid',

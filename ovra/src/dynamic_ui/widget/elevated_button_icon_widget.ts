@@ -6,11 +6,20 @@ import { ButtonStyleValue } from '../../toolkit/properties.js';
 import { StyledButton } from '../../toolkit/button.js';
 import { cssCorners } from '../../toolkit/geometry.js';
 import type { JsonObject } from '../../util.js';
+import type { KeyTable } from '../kind_keys.js';
 
 /** A raised button with an icon before a label. */
 export class ElevatedButtonIconWidget extends AbstractWidget {
+  static readonly kind = 'ElevatedButtonIcon';
+  static readonly keys: KeyTable = {
+    style: 'property',
+    icon: 'node',
+    label: 'node',
+    onPressed: 'action',
+  };
+
   get(parsedJson: JsonObject, context: DynamicUIBuilderContext): unknown {
-    const k = new WidgetKeys(this, parsedJson, context, 'ElevatedButtonIcon');
+    const k = new WidgetKeys(this, parsedJson, context);
     const style = k.property('style', ButtonStyleValue);
     const icon = k.requireChild('icon');
     const label = k.requireChild('label');

@@ -6,10 +6,19 @@ import { TypeParser } from '../type_parser.js';
 import { FittedBox } from '../../toolkit/box.js';
 import { Alignment } from '../values.js';
 import type { JsonObject } from '../../util.js';
+import type { KeyTable } from '../kind_keys.js';
 
 export class FittedBoxWidget extends AbstractWidget {
+  static readonly kind = 'FittedBox';
+  static readonly keys: KeyTable = {
+    fit: 'enum:parseBoxFit',
+    alignment: 'enum:parseAlignment',
+    clipBehavior: 'enum:parseClip',
+    child: 'node',
+  };
+
   get(parsedJson: JsonObject, context: DynamicUIBuilderContext): unknown {
-    const k = new WidgetKeys(this, parsedJson, context, 'FittedBox');
+    const k = new WidgetKeys(this, parsedJson, context);
     const fit = k.def('fit', (v) => TypeParser.parseBoxFit(v), 'contain');
     const alignment = k.def('alignment', (v) => TypeParser.parseAlignment(v), Alignment.center);
     const clipBehavior = k.def('clipBehavior', (v) => TypeParser.parseClip(v), 'none');

@@ -14,7 +14,7 @@ export function buildFlex(
   context: DynamicUIBuilderContext,
   direction: 'row' | 'column',
 ): unknown {
-  const k = new WidgetKeys(widget, parsedJson, context, direction === 'row' ? 'Row' : 'Column');
+  const k = new WidgetKeys(widget, parsedJson, context);
   const mainAxisSize =
     direction === 'column' ? k.def('mainAxisSize', (v) => TypeParser.parseMainAxisSize(v), 'min') : 'max';
   const crossAxisAlignment = k.def(

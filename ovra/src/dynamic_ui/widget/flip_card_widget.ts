@@ -8,11 +8,24 @@ import { AbstractStream, StreamData } from '../../abstract_stream.js';
 import { StreamControllerWrap } from '../controller/stream_controller_wrap.js';
 import type { FlipSource } from '../../toolkit/flip_card.js';
 import { FlipCard } from '../../toolkit/lazy_kinds.js';
+import type { KeyTable } from '../kind_keys.js';
 
 /** A card that turns over when tapped; its side lives in a page-scoped stream, so rebuilds keep it. */
 export class FlipCardWidget extends AbstractWidget {
+  static readonly kind = 'FlipCard';
+  static readonly keys: KeyTable = {
+    isBack: 'flag',
+    flip: 'flag',
+    front: 'node',
+    back: 'node',
+    duration: 'number',
+    onTap: 'action',
+    onFlipBack: 'action',
+    onFlipFront: 'action',
+  };
+
   get(parsedJson: JsonObject, context: DynamicUIBuilderContext): unknown {
-    const k = new WidgetKeys(this, parsedJson, context, 'FlipCard');
+    const k = new WidgetKeys(this, parsedJson, context);
     const isBack = k.def('isBack', (v) => TypeParser.parseBool(v), false);
     const flip = k.def('flip', (v) => TypeParser.parseBool(v), false);
     const source = this.getController<AbstractStream>(parsedJson, 'FlipCardWidget', context, () => {

@@ -5,11 +5,25 @@ import { WidgetKeys } from './widget_keys.js';
 import { TypeParser } from '../type_parser.js';
 import { GridScroll } from '../../toolkit/scroll_views.js';
 import type { JsonObject } from '../../util.js';
+import type { KeyTable } from '../kind_keys.js';
 
 /** A scrolling grid with a fixed number of columns (rows when horizontal). */
 export class GridViewWidget extends AbstractWidget {
+  static readonly kind = 'GridView';
+  static readonly keys: KeyTable = {
+    scrollDirection: 'enum:parseAxis',
+    crossAxisCount: 'number',
+    mainAxisSpacing: 'number',
+    crossAxisSpacing: 'number',
+    childAspectRatio: 'number',
+    reverse: 'flag',
+    shrinkWrap: 'flag',
+    padding: 'insets',
+    children: 'nodes',
+  };
+
   get(parsedJson: JsonObject, context: DynamicUIBuilderContext): unknown {
-    const k = new WidgetKeys(this, parsedJson, context, 'GridView');
+    const k = new WidgetKeys(this, parsedJson, context);
     const axis = k.def('scrollDirection', (v) => TypeParser.parseAxis(v), 'vertical');
     return h(
       GridScroll,

@@ -6,11 +6,31 @@ import { TypeParser } from '../type_parser.js';
 import { Alignment } from '../values.js';
 import { IconButtonView } from '../../toolkit/button.js';
 import type { JsonObject } from '../../util.js';
+import type { KeyTable } from '../kind_keys.js';
 
 /** A round button holding an icon. */
 export class IconButtonWidget extends AbstractWidget {
+  static readonly kind = 'IconButton';
+  static readonly keys: KeyTable = {
+    disabledColor: 'color',
+    focusColor: 'color',
+    highlightColor: 'color',
+    splashRadius: 'number',
+    icon: 'node',
+    iconSize: 'number',
+    color: 'color',
+    hoverColor: 'color',
+    splashColor: 'color',
+    padding: 'insets',
+    alignment: 'enum:parseAlignment',
+    tooltip: 'text',
+    autofocus: 'flag',
+    enableFeedback: 'flag',
+    onPressed: 'action',
+  };
+
   get(parsedJson: JsonObject, context: DynamicUIBuilderContext): unknown {
-    const k = new WidgetKeys(this, parsedJson, context, 'IconButton');
+    const k = new WidgetKeys(this, parsedJson, context);
     const icon = k.requireChild('icon');
     return h(
       IconButtonView,

@@ -14,6 +14,7 @@ import { InvokeAction } from '../../dynamic_invoke/invoke_action.js';
 import { assetAddress } from './image_address.js';
 import { StreamControllerWrap } from '../controller/stream_controller_wrap.js';
 import type { JsonObject } from '../../util.js';
+import type { KeyTable } from '../kind_keys.js';
 
 export interface Base64ImageData {
   image: string | null;
@@ -82,10 +83,22 @@ function StoredImageView(p: ViewProps) {
 }
 
 export class ImageBase64Widget extends AbstractWidget {
+  static readonly kind = 'ImageBase64';
+  static readonly keys: KeyTable = {
+    src: 'text',
+    width: 'number',
+    height: 'number',
+    fit: 'enum:parseBoxFit',
+    scale: 'number',
+    repeat: 'enum:parseImageRepeat',
+    alignment: 'enum:parseAlignment',
+    assetLoader: 'any',
+  };
+
   static reader: RecordReader | null = null;
 
   get(parsedJson: JsonObject, context: DynamicUIBuilderContext): unknown {
-    const k = new WidgetKeys(this, parsedJson, context, 'ImageBase64');
+    const k = new WidgetKeys(this, parsedJson, context);
     // Kept in a stream wrap, so the "Controller" action can push a new image into it.
     const controller = this.getController(
       parsedJson,

@@ -7,11 +7,21 @@ import { Image } from '../../toolkit/image.js';
 import { imageAddress } from './image_address.js';
 import { requireSrc } from './image_network_widget.js';
 import type { JsonObject } from '../../util.js';
+import type { KeyTable } from '../kind_keys.js';
 
 /** A network image held by the browser's cache: hidden while loading, the "error" icon on failure. */
 export class ImageNetworkCachedWidget extends AbstractWidget {
+  static readonly kind = 'ImageNetworkCached';
+  static readonly keys: KeyTable = {
+    color: 'color',
+    fit: 'enum:parseBoxFit',
+    width: 'number',
+    height: 'number',
+    src: 'text',
+  };
+
   get(parsedJson: JsonObject, context: DynamicUIBuilderContext): unknown {
-    const k = new WidgetKeys(this, parsedJson, context, 'ImageNetworkCached');
+    const k = new WidgetKeys(this, parsedJson, context);
     const src = imageAddress(requireSrc(k));
     const color = k.color('color');
     const fit = k.opt('fit', (v) => TypeParser.parseBoxFit(v));

@@ -8,6 +8,7 @@ import { Alignment } from '../values.js';
 import { imageAddress } from './image_address.js';
 import { textForm } from '../../util/text_form.js';
 import type { JsonObject } from '../../util.js';
+import type { KeyTable } from '../kind_keys.js';
 
 /** The "src" of an image node: required, and a text. */
 export function requireSrc(k: WidgetKeys): string {
@@ -18,8 +19,19 @@ export function requireSrc(k: WidgetKeys): string {
 }
 
 export class ImageNetworkWidget extends AbstractWidget {
+  static readonly kind = 'ImageNetwork';
+  static readonly keys: KeyTable = {
+    src: 'any',
+    width: 'number',
+    height: 'number',
+    fit: 'enum:parseBoxFit',
+    scale: 'number',
+    repeat: 'enum:parseImageRepeat',
+    alignment: 'enum:parseAlignment',
+  };
+
   get(parsedJson: JsonObject, context: DynamicUIBuilderContext): unknown {
-    const k = new WidgetKeys(this, parsedJson, context, 'ImageNetwork');
+    const k = new WidgetKeys(this, parsedJson, context);
     const src = imageAddress(requireSrc(k));
     const width = k.double('width');
     const height = k.double('height');

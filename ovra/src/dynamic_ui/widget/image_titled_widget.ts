@@ -12,13 +12,26 @@ import { BorderRadius, EdgeInsets } from '../values.js';
 import { TextStyleValue } from '../../toolkit/properties.js';
 import { textForm } from '../../util/text_form.js';
 import type { JsonObject } from '../../util.js';
+import type { KeyTable } from '../kind_keys.js';
 
 const CAPTION_GRADIENT = 'linear-gradient(0deg, rgba(0, 0, 0, 0.784) 45%, rgba(0, 0, 0, 0) 100%)';
 
 /** A tile: image, caption on a dark gradient along the bottom, optional overlay and tap, rounded corners. */
 export class ImageTitledWidget extends AbstractWidget {
+  static readonly kind = 'ImageTitled';
+  static readonly keys: KeyTable = {
+    radius: 'number',
+    label: 'any',
+    fontSize: 'number',
+    childKey: 'any',
+    child: 'node',
+    onTap: 'action',
+    image: 'node',
+    padding: 'insets',
+  };
+
   get(parsedJson: JsonObject, context: DynamicUIBuilderContext): unknown {
-    const k = new WidgetKeys(this, parsedJson, context, 'ImageTitled');
+    const k = new WidgetKeys(this, parsedJson, context);
     const radius = k.def('radius', (v) => TypeParser.parseDouble(v), 8.0);
     const label = textForm(k.raw('label', ''));
     const fontSize = k.def('fontSize', (v) => TypeParser.parseDouble(v), 15);

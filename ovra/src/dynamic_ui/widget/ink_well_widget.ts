@@ -6,11 +6,25 @@ import { RoundedRectangleBorderValue } from '../../toolkit/properties.js';
 import { InkWell } from '../../toolkit/button.js';
 import { cssCorners } from '../../toolkit/geometry.js';
 import type { JsonObject } from '../../util.js';
+import type { KeyTable } from '../kind_keys.js';
 
 /** A touch area with an ink ripple; a tap and a long press run different actions. */
 export class InkWellWidget extends AbstractWidget {
+  static readonly kind = 'InkWell';
+  static readonly keys: KeyTable = {
+    customBorder: 'property',
+    radius: 'number',
+    splashColor: 'color',
+    highlightColor: 'color',
+    focusColor: 'color',
+    hoverColor: 'color',
+    child: 'node',
+    onTap: 'action',
+    onLongPress: 'action',
+  };
+
   get(parsedJson: JsonObject, context: DynamicUIBuilderContext): unknown {
-    const k = new WidgetKeys(this, parsedJson, context, 'InkWell');
+    const k = new WidgetKeys(this, parsedJson, context);
     const border = k.property('customBorder', RoundedRectangleBorderValue);
     return h(
       InkWell,

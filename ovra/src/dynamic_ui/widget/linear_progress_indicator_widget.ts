@@ -5,10 +5,22 @@ import { WidgetKeys } from './widget_keys.js';
 import { TypeParser } from '../type_parser.js';
 import { LinearProgressIndicator } from '../../toolkit/lazy_kinds.js';
 import type { JsonObject } from '../../util.js';
+import type { KeyTable } from '../kind_keys.js';
 
 export class LinearProgressIndicatorWidget extends AbstractWidget {
+  static readonly kind = 'LinearProgressIndicator';
+  static readonly keys: KeyTable = {
+    value: 'number',
+    backgroundColor: 'color',
+    color: 'color',
+    minHeight: 'number',
+    semanticsLabel: 'text',
+    semanticsValue: 'text',
+    valueIsPercent: 'any',
+  };
+
   get(parsedJson: JsonObject, context: DynamicUIBuilderContext): unknown {
-    const k = new WidgetKeys(this, parsedJson, context, 'LinearProgressIndicator');
+    const k = new WidgetKeys(this, parsedJson, context);
     let value = k.def('value', (v) => TypeParser.parseDouble(v), 0.0);
     // Only the JSON value true counts, read as written.
     if (parsedJson['valueIsPercent'] === true) value = value / 100;

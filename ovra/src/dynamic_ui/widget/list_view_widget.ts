@@ -6,11 +6,23 @@ import { TypeParser } from '../type_parser.js';
 import { ListView } from '../../toolkit/list_view.js';
 import { expandChildren, renderChild, scrollController } from './scroll_support.js';
 import type { JsonObject } from '../../util.js';
+import type { KeyTable } from '../kind_keys.js';
 
 /** A scrolling list whose items are built when they come near the visible area. */
 export class ListViewWidget extends AbstractWidget {
+  static readonly kind = 'ListView';
+  static readonly keys: KeyTable = {
+    separated: 'flag',
+    scrollDirection: 'enum:parseAxis',
+    padding: 'insets',
+    shrinkWrap: 'flag',
+    reverse: 'flag',
+    itemCount: 'number',
+    children: 'nodes',
+  };
+
   get(parsedJson: JsonObject, context: DynamicUIBuilderContext): unknown {
-    const k = new WidgetKeys(this, parsedJson, context, 'ListView');
+    const k = new WidgetKeys(this, parsedJson, context);
     if (!k.has('children')) throw new Error('ListView: "children" is required');
     const nodes = expandChildren(this, parsedJson, 'children', context);
     const separated = k.def('separated', (v) => TypeParser.parseBool(v), false);

@@ -7,11 +7,25 @@ import { RoundedRectangleBorderValue } from '../../toolkit/properties.js';
 import { MaterialButtonView } from '../../toolkit/button.js';
 import { cssCorners } from '../../toolkit/geometry.js';
 import type { JsonObject } from '../../util.js';
+import type { KeyTable } from '../kind_keys.js';
 
 /** A material button with its own colours and shape. */
 export class MaterialButtonWidget extends AbstractWidget {
+  static readonly kind = 'MaterialButton';
+  static readonly keys: KeyTable = {
+    shape: 'property',
+    height: 'number',
+    minWidth: 'number',
+    elevation: 'number',
+    textColor: 'color',
+    color: 'color',
+    splashColor: 'color',
+    child: 'node',
+    onPressed: 'action',
+  };
+
   get(parsedJson: JsonObject, context: DynamicUIBuilderContext): unknown {
-    const k = new WidgetKeys(this, parsedJson, context, 'MaterialButton');
+    const k = new WidgetKeys(this, parsedJson, context);
     const shape = k.property('shape', RoundedRectangleBorderValue);
     return h(
       MaterialButtonView,

@@ -6,10 +6,24 @@ import { TypeParser } from '../type_parser.js';
 import { Material } from '../../toolkit/material.js';
 import { RoundedRectangleBorderValue, TextStyleValue } from '../../toolkit/properties.js';
 import type { JsonObject } from '../../util.js';
+import type { KeyTable } from '../kind_keys.js';
 
 export class MaterialWidget extends AbstractWidget {
+  static readonly kind = 'Material';
+  static readonly keys: KeyTable = {
+    type: 'enum:parseMaterialType',
+    shape: 'property',
+    borderRadius: 'radius',
+    clipBehavior: 'enum:parseClip',
+    child: 'node',
+    color: 'color',
+    elevation: 'number',
+    shadowColor: 'color',
+    textStyle: 'property',
+  };
+
   get(parsedJson: JsonObject, context: DynamicUIBuilderContext): unknown {
-    const k = new WidgetKeys(this, parsedJson, context, 'Material');
+    const k = new WidgetKeys(this, parsedJson, context);
     const type = k.def('type', (v) => TypeParser.parseMaterialType(v), 'canvas');
     const shape = k.property('shape', RoundedRectangleBorderValue);
     const borderRadius = k.opt('borderRadius', (v) => TypeParser.parseBorderRadius(v));

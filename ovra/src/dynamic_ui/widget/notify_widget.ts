@@ -2,11 +2,18 @@ import type { DynamicUIBuilderContext } from '../dynamic_ui_builder_context.js';
 import { AbstractWidget } from './abstract_widget.js';
 import { textForm } from '../../util/text_form.js';
 import { Util, type JsonObject } from '../../util.js';
+import type { KeyTable } from '../kind_keys.js';
 
 const hasOwn = Object.prototype.hasOwnProperty;
 
 /** Re-renders its template whenever a linked record changes; the values go into its context data. */
 export class NotifyWidget extends AbstractWidget {
+  static readonly kind = 'Notify';
+  static readonly keys: KeyTable = {
+    link: 'object',
+    template: 'node',
+  };
+
   get(parsedJson: JsonObject, context: DynamicUIBuilderContext): unknown {
     const link = parsedJson['link'];
     if (typeof link !== 'object' || link === null || Array.isArray(link))

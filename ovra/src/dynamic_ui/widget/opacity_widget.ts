@@ -6,10 +6,18 @@ import { TypeParser } from '../type_parser.js';
 import { Opacity } from '../../toolkit/box.js';
 import { textForm } from '../../util/text_form.js';
 import type { JsonObject } from '../../util.js';
+import type { KeyTable } from '../kind_keys.js';
 
 export class OpacityWidget extends AbstractWidget {
+  static readonly kind = 'Opacity';
+  static readonly keys: KeyTable = {
+    opacity: 'any',
+    alwaysIncludeSemantics: 'flag',
+    child: 'node',
+  };
+
   get(parsedJson: JsonObject, context: DynamicUIBuilderContext): unknown {
-    const k = new WidgetKeys(this, parsedJson, context, 'Opacity');
+    const k = new WidgetKeys(this, parsedJson, context);
     // Null stands for the default; any other value must parse.
     const raw = k.raw('opacity', 1.0);
     const opacity = raw === null ? 1.0 : TypeParser.parseDouble(raw);

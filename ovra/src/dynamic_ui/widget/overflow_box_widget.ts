@@ -6,10 +6,21 @@ import { TypeParser } from '../type_parser.js';
 import { OverflowBox } from '../../toolkit/box.js';
 import { Alignment } from '../values.js';
 import type { JsonObject } from '../../util.js';
+import type { KeyTable } from '../kind_keys.js';
 
 export class OverflowBoxWidget extends AbstractWidget {
+  static readonly kind = 'OverflowBox';
+  static readonly keys: KeyTable = {
+    alignment: 'enum:parseAlignment',
+    minWidth: 'number',
+    maxWidth: 'number',
+    minHeight: 'number',
+    maxHeight: 'number',
+    child: 'node',
+  };
+
   get(parsedJson: JsonObject, context: DynamicUIBuilderContext): unknown {
-    const k = new WidgetKeys(this, parsedJson, context, 'OverflowBox');
+    const k = new WidgetKeys(this, parsedJson, context);
     const alignment = k.def('alignment', (v) => TypeParser.parseAlignment(v), Alignment.center);
     const minWidth = k.double('minWidth');
     const maxWidth = k.double('maxWidth');

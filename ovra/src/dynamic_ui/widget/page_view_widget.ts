@@ -5,11 +5,23 @@ import { WidgetKeys } from './widget_keys.js';
 import { TypeParser } from '../type_parser.js';
 import { Pages } from '../../toolkit/scroll_views.js';
 import type { JsonObject } from '../../util.js';
+import type { KeyTable } from '../kind_keys.js';
 
 /** Pages that fill the view, one per child, swiped one at a time; vertical unless told otherwise. */
 export class PageViewWidget extends AbstractWidget {
+  static readonly kind = 'PageView';
+  static readonly keys: KeyTable = {
+    scrollDirection: 'enum:parseAxis',
+    padEnds: 'flag',
+    allowImplicitScrolling: 'flag',
+    reverse: 'flag',
+    pageSnapping: 'flag',
+    clipBehavior: 'enum:parseClip',
+    children: 'nodes',
+  };
+
   get(parsedJson: JsonObject, context: DynamicUIBuilderContext): unknown {
-    const k = new WidgetKeys(this, parsedJson, context, 'PageView');
+    const k = new WidgetKeys(this, parsedJson, context);
     const axis = k.def('scrollDirection', (v) => TypeParser.parseAxis(v), 'vertical');
     k.def('padEnds', (v) => TypeParser.parseBool(v), true);
     const allowImplicitScrolling = k.def('allowImplicitScrolling', (v) => TypeParser.parseBool(v), false);

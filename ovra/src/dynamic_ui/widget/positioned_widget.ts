@@ -4,10 +4,23 @@ import { AbstractWidget } from './abstract_widget.js';
 import { WidgetKeys } from './widget_keys.js';
 import { Positioned } from '../../toolkit/stack.js';
 import type { JsonObject } from '../../util.js';
+import type { KeyTable } from '../kind_keys.js';
 
 export class PositionedWidget extends AbstractWidget {
+  static readonly kind = 'Positioned';
+  static readonly keys: KeyTable = {
+    child: 'node',
+    type: 'any',
+    bottom: 'number',
+    left: 'number',
+    right: 'number',
+    top: 'number',
+    width: 'number',
+    height: 'number',
+  };
+
   get(parsedJson: JsonObject, context: DynamicUIBuilderContext): unknown {
-    const k = new WidgetKeys(this, parsedJson, context, 'Positioned');
+    const k = new WidgetKeys(this, parsedJson, context);
     const type = k.has('type') ? parsedJson['type'] : 'default';
     const d = (key: string) => k.double(key);
     if (type === 'fill') {

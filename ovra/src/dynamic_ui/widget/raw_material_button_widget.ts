@@ -6,11 +6,28 @@ import { TypeParser } from '../type_parser.js';
 import { EdgeInsets } from '../values.js';
 import { RawButton } from '../../toolkit/button.js';
 import type { JsonObject } from '../../util.js';
+import type { KeyTable } from '../kind_keys.js';
 
 /** A circular button with a fill colour and no elevation. */
 export class RawMaterialButtonWidget extends AbstractWidget {
+  static readonly kind = 'RawMaterialButton';
+  static readonly keys: KeyTable = {
+    fillColor: 'color',
+    focusColor: 'color',
+    hoverColor: 'color',
+    splashColor: 'color',
+    highlightColor: 'color',
+    padding: 'insets',
+    child: 'node',
+    onPressed: 'action',
+    maxHeight: 'number',
+    maxWidth: 'number',
+    minHeight: 'number',
+    minWidth: 'number',
+  };
+
   get(parsedJson: JsonObject, context: DynamicUIBuilderContext): unknown {
-    const k = new WidgetKeys(this, parsedJson, context, 'RawMaterialButton');
+    const k = new WidgetKeys(this, parsedJson, context);
     const limit = (key: string, fallback: number) => k.def(key, (v) => TypeParser.parseDouble(v), fallback);
     return h(
       RawButton,

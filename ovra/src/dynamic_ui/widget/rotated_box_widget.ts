@@ -5,10 +5,17 @@ import { WidgetKeys } from './widget_keys.js';
 import { TypeParser } from '../type_parser.js';
 import { RotatedBox } from '../../toolkit/box.js';
 import type { JsonObject } from '../../util.js';
+import type { KeyTable } from '../kind_keys.js';
 
 export class RotatedBoxWidget extends AbstractWidget {
+  static readonly kind = 'RotatedBox';
+  static readonly keys: KeyTable = {
+    quarterTurns: 'number',
+    child: 'node',
+  };
+
   get(parsedJson: JsonObject, context: DynamicUIBuilderContext): unknown {
-    const k = new WidgetKeys(this, parsedJson, context, 'RotatedBox');
+    const k = new WidgetKeys(this, parsedJson, context);
     const quarterTurns = k.def('quarterTurns', (v) => TypeParser.parseInt(v), 0);
     return h(RotatedBox, { quarterTurns }, k.child());
   }

@@ -5,11 +5,26 @@ import { WidgetKeys } from './widget_keys.js';
 import { TypeParser } from '../type_parser.js';
 import { SafeAreaView } from '../../toolkit/navigation/screen_frame.js';
 import type { JsonObject } from '../../util.js';
+import type { KeyTable } from '../kind_keys.js';
 
 /** Keeps its child clear of the system's intrusions. */
 export class SafeAreaWidget extends AbstractWidget {
+  static readonly kind = 'SafeArea';
+  static readonly keys: KeyTable = {
+    maintainBottomViewPadding: 'flag',
+    minimum: 'insets',
+    width: 'number',
+    height: 'number',
+    type: 'text',
+    bottom: 'flag',
+    child: 'node',
+    left: 'flag',
+    right: 'flag',
+    top: 'flag',
+  };
+
   get(parsedJson: JsonObject, context: DynamicUIBuilderContext): unknown {
-    const k = new WidgetKeys(this, parsedJson, context, 'SafeArea');
+    const k = new WidgetKeys(this, parsedJson, context);
     const flag = (key: string) => k.def(key, (v) => TypeParser.parseBool(v), true);
     const minimum = k.opt('minimum', (v) => TypeParser.parseEdgeInsets(v));
     const child = k.has('child') ? k.requireChild('child') : k.childOrBox('none');

@@ -6,11 +6,21 @@ import { TypeParser } from '../type_parser.js';
 import { AppBarView, ScaffoldView } from '../../toolkit/navigation/screen_frame.js';
 import { textForm } from '../../util/text_form.js';
 import type { JsonObject } from '../../util.js';
+import type { KeyTable } from '../kind_keys.js';
 
 /** The frame of a screen: app bar, body, background. */
 export class ScaffoldWidget extends AbstractWidget {
+  static readonly kind = 'Scaffold';
+  static readonly keys: KeyTable = {
+    appBar: 'node',
+    backgroundColor: 'color',
+    extendBodyBehindAppBar: 'flag',
+    extendBody: 'flag',
+    body: 'node',
+  };
+
   get(parsedJson: JsonObject, context: DynamicUIBuilderContext): unknown {
-    const k = new WidgetKeys(this, parsedJson, context, 'Scaffold');
+    const k = new WidgetKeys(this, parsedJson, context);
     const appBar = k.child('appBar');
     if (appBar !== null && appBar.type !== AppBarView)
       throw new Error(`Scaffold: "appBar" must be a bar: ${textForm(parsedJson['appBar'])}`);

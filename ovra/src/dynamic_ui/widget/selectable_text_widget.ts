@@ -7,10 +7,27 @@ import { SelectableTextView } from '../../toolkit/lazy_kinds.js';
 import { TextStyleValue } from '../../toolkit/properties.js';
 import { textForm } from '../../util/text_form.js';
 import type { JsonObject } from '../../util.js';
+import type { KeyTable } from '../kind_keys.js';
 
 export class SelectableTextWidget extends AbstractWidget {
+  static readonly kind = 'SelectableText';
+  static readonly keys: KeyTable = {
+    label: 'any',
+    style: 'property',
+    textAlign: 'enum:parseTextAlign',
+    textDirection: 'enum:parseTextDirection',
+    textScaleFactor: 'number',
+    autofocus: 'flag',
+    cursorColor: 'color',
+    enableInteractiveSelection: 'flag',
+    textWidthBasis: 'enum:parseTextWidthBasis',
+    showCursor: 'any',
+    maxLines: 'number',
+    minLines: 'number',
+  };
+
   get(parsedJson: JsonObject, context: DynamicUIBuilderContext): unknown {
-    const k = new WidgetKeys(this, parsedJson, context, 'SelectableText');
+    const k = new WidgetKeys(this, parsedJson, context);
     const label = k.raw('label', '');
     if (typeof label !== 'string')
       throw new Error(`SelectableText: "label" must be a text: ${textForm(label)}`);

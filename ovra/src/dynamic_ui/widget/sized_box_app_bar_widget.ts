@@ -6,11 +6,19 @@ import { TypeParser } from '../type_parser.js';
 import { GlobalSettings } from '../../global_settings.js';
 import { SpacerBox } from '../../toolkit/navigation/screen_frame.js';
 import type { JsonObject } from '../../util.js';
+import type { KeyTable } from '../kind_keys.js';
 
 /** An empty box as high as the app bar. */
 export class SizedBoxAppBarWidget extends AbstractWidget {
+  static readonly kind = 'SizedBoxAppBar';
+  static readonly keys: KeyTable = {
+    extraTopOffset: 'number',
+    width: 'number',
+    child: 'node',
+  };
+
   get(parsedJson: JsonObject, context: DynamicUIBuilderContext): unknown {
-    const k = new WidgetKeys(this, parsedJson, context, 'SizedBoxAppBar');
+    const k = new WidgetKeys(this, parsedJson, context);
     const extra = k.def('extraTopOffset', (v) => TypeParser.parseDouble(v), 0);
     return createElement(
       SpacerBox,

@@ -6,11 +6,19 @@ import { TypeParser } from '../type_parser.js';
 import { GlobalSettings } from '../../global_settings.js';
 import { SpacerBox } from '../../toolkit/navigation/screen_frame.js';
 import type { JsonObject } from '../../util.js';
+import type { KeyTable } from '../kind_keys.js';
 
 /** An empty box as high as the bottom bar (0 while the bar is hidden) plus an offset. */
 export class SizedBoxBottomNavigationBarWidget extends AbstractWidget {
+  static readonly kind = 'SizedBoxBottomNavigationBar';
+  static readonly keys: KeyTable = {
+    extraBottomOffset: 'number',
+    width: 'number',
+    child: 'node',
+  };
+
   get(parsedJson: JsonObject, context: DynamicUIBuilderContext): unknown {
-    const k = new WidgetKeys(this, parsedJson, context, 'SizedBoxBottomNavigationBar');
+    const k = new WidgetKeys(this, parsedJson, context);
     const extra = k.def('extraBottomOffset', (v) => TypeParser.parseDouble(v), 0);
     const settings = GlobalSettings.instance;
     const bar = settings.bottomNavigationBarVisible ? settings.bottomNavigationBarHeight : 0;

@@ -5,11 +5,15 @@ import { WidgetKeys } from './widget_keys.js';
 import { TypeParser } from '../type_parser.js';
 import type { JsonObject } from '../../util.js';
 import { Slidable } from '../../toolkit/lazy_kinds.js';
+import type { KeyTable } from '../kind_keys.js';
 
 /** A list item that slides aside to reveal its action buttons at the end side. */
 export class SlidableWidget extends AbstractWidget {
+  static readonly kind = 'Slidable';
+  static readonly keys: KeyTable = { child: 'node', children: 'nodes', extentRatio: 'number' };
+
   get(parsedJson: JsonObject, context: DynamicUIBuilderContext): unknown {
-    const k = new WidgetKeys(this, parsedJson, context, 'Slidable');
+    const k = new WidgetKeys(this, parsedJson, context);
     return h(Slidable, {
       child: k.child(),
       actions: k.children(),

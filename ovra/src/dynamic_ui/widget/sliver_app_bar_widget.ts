@@ -6,11 +6,23 @@ import { TypeParser } from '../type_parser.js';
 import { GlobalSettings } from '../../global_settings.js';
 import { SliverAppBarView, SliverValue } from '../../toolkit/scroll_views.js';
 import type { JsonObject } from '../../util.js';
+import type { KeyTable } from '../kind_keys.js';
 
 /** The app bar section of a custom scroll view: 56 high over a blurred backdrop. */
 export class SliverAppBarWidget extends AbstractWidget {
+  static readonly kind = 'SliverAppBar';
+  static readonly keys: KeyTable = {
+    pinned: 'flag',
+    floating: 'flag',
+    expandedHeight: 'number',
+    elevation: 'number',
+    centerTitle: 'flag',
+    title: 'node',
+    actions: 'nodes',
+  };
+
   get(parsedJson: JsonObject, context: DynamicUIBuilderContext): unknown {
-    const k = new WidgetKeys(this, parsedJson, context, 'SliverAppBar');
+    const k = new WidgetKeys(this, parsedJson, context);
     const line = TypeParser.parseColor('schema:secondary')?.withAlpha(
       Math.round(GlobalSettings.instance.appBarDividerOpacity * 255),
     );

@@ -5,11 +5,22 @@ import { WidgetKeys } from './widget_keys.js';
 import { TypeParser } from '../type_parser.js';
 import { SliverFill, SliverValue } from '../../toolkit/scroll_views.js';
 import type { JsonObject } from '../../util.js';
+import type { KeyTable } from '../kind_keys.js';
 
 /** A section that fills the space left in the view after the sections before it. */
 export class SliverFillRemainingWidget extends AbstractWidget {
+  static readonly kind = 'SliverFillRemaining';
+  static readonly keys: KeyTable = {
+    hasScrollBody: 'flag',
+    fillOverscroll: 'flag',
+    child: 'node',
+    width: 'number',
+    height: 'number',
+    type: 'text',
+  };
+
   get(parsedJson: JsonObject, context: DynamicUIBuilderContext): unknown {
-    const k = new WidgetKeys(this, parsedJson, context, 'SliverFillRemaining');
+    const k = new WidgetKeys(this, parsedJson, context);
     const hasScrollBody = k.def('hasScrollBody', (v) => TypeParser.parseBool(v), false);
     k.def('fillOverscroll', (v) => TypeParser.parseBool(v), true);
     return new SliverValue('fill', h(SliverFill, { hasScrollBody }, k.childOrBox()));

@@ -6,10 +6,20 @@ import { TypeParser } from '../type_parser.js';
 import { Stack } from '../../toolkit/stack.js';
 import { AlignmentDirectional } from '../values.js';
 import type { JsonObject } from '../../util.js';
+import type { KeyTable } from '../kind_keys.js';
 
 export class StackWidget extends AbstractWidget {
+  static readonly kind = 'Stack';
+  static readonly keys: KeyTable = {
+    alignment: 'any',
+    textDirection: 'enum:parseTextDirection',
+    fit: 'enum:parseStackFit',
+    clipBehavior: 'enum:parseClip',
+    children: 'nodes',
+  };
+
   get(parsedJson: JsonObject, context: DynamicUIBuilderContext): unknown {
-    const k = new WidgetKeys(this, parsedJson, context, 'Stack');
+    const k = new WidgetKeys(this, parsedJson, context);
     const a = k.def(
       'alignment',
       (v) => TypeParser.parseAlignmentDirectional(v),

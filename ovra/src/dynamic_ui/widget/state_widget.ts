@@ -2,9 +2,17 @@ import type { DynamicUIBuilderContext } from '../dynamic_ui_builder_context.js';
 import { AbstractWidget } from './abstract_widget.js';
 import { textForm } from '../../util/text_form.js';
 import type { JsonObject } from '../../util.js';
+import type { KeyTable } from '../kind_keys.js';
 
 /** Renders the node held in a page state entry. */
 export class StateWidget extends AbstractWidget {
+  static readonly kind = 'State';
+  static readonly keys: KeyTable = {
+    key: 'text',
+    state: 'text',
+    default: 'node',
+  };
+
   get(parsedJson: JsonObject, context: DynamicUIBuilderContext): unknown {
     const state = typeof parsedJson['state'] === 'string' ? parsedJson['state'] : null;
     const key = parsedJson['key'];

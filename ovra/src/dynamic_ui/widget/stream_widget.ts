@@ -6,6 +6,7 @@ import { StreamControllerWrap } from '../controller/stream_controller_wrap.js';
 import { TypeParser } from '../type_parser.js';
 import { textForm } from '../../util/text_form.js';
 import type { JsonObject } from '../../util.js';
+import type { KeyTable } from '../kind_keys.js';
 
 /** The wrap of a page-scoped stream source; disposing it (a full page reload) stops the source. */
 export class StreamSourceWrap extends StreamControllerWrap {
@@ -38,6 +39,14 @@ function StreamView(props: { source: AbstractStream; build: (data: JsonObject) =
 
 /** Rebuilds its child for every event of a page-scoped stream. */
 export class StreamWidget extends AbstractWidget {
+  static readonly kind = 'Stream';
+  static readonly keys: KeyTable = {
+    key: 'text',
+    controller: 'text',
+    stream: 'object',
+    child: 'node',
+  };
+
   get(parsedJson: JsonObject, context: DynamicUIBuilderContext): unknown {
     const source = this.getController<AbstractStream>(
       parsedJson,

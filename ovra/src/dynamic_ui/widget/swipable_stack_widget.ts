@@ -12,7 +12,8 @@ import {
   type StackCallbacks,
   type SwipeDirection,
 } from '../../toolkit/swipable_stack_controller.js';
-import { SwipableStackControllerWrap } from '../controller/swipable_stack_controller_wrap.js';
+import { countSwipes, SwipableStackControllerWrap } from '../controller/swipable_stack_controller_wrap.js';
+import type { KeyTable } from '../kind_keys.js';
 
 const hasOwn = Object.prototype.hasOwnProperty;
 
@@ -50,23 +51,37 @@ function directionsOf(value: unknown): SwipeDirection[] {
 
 /** A stack of cards swiped away one by one, publishing its progress into a page state. */
 export class SwipableStackWidget extends AbstractWidget {
+  static readonly kind = 'SwipableStack';
+  static readonly keys: KeyTable = {
+    state: 'text',
+    setState: 'any',
+    finish: 'node',
+    directions: 'list',
+    swipeAnchor: 'text',
+    overlay: 'node',
+    rollDelay: 'number',
+    roll: 'flag',
+    rollIndex: 'number',
+    reactionOverlayOpacity: 'number',
+    viewFraction: 'number',
+    allowVerticalSwipe: 'flag',
+    stackClipBehaviour: 'enum:parseClip',
+    horizontalSwipeThreshold: 'number',
+    verticalSwipeThreshold: 'number',
+    onWillMoveNext: 'action',
+    onSwipeCompleted: 'action',
+    onFinish: 'action',
+    setStateOnInit: 'flag',
+    setStateOnControllerListen: 'flag',
+    setStateOnWillMoveNext: 'flag',
+    setStateOnSwipeCompleted: 'flag',
+    setStateOnOverlayBuilder: 'flag',
+    children: 'nodes',
+  };
+
   /** Counts the swipes per direction of "swipedHistory" up to a card index into "swiped". */
   static calculate(upToIndex: number, stateControl: JsonObject): void {
-    try {
-      const history = stateControl['swipedHistory'] as JsonObject;
-      const counts: JsonObject = {};
-      for (const [key, direction] of Object.entries(history)) {
-        const digits = key.startsWith('i') ? key.slice(1) : '';
-        if (!/^-?\d+$/.test(digits)) continue;
-        const n = Number(digits);
-        const name = textForm(direction);
-        if (!hasOwn.call(counts, name)) counts[name] = 0;
-        if (n <= upToIndex) counts[name] = (counts[name] as number) + 1;
-      }
-      stateControl['swiped'] = counts;
-    } catch {
-      // "swiped" stays as it was
-    }
+    countSwipes(upToIndex, stateControl);
   }
 
   get(parsedJson: JsonObject, context: DynamicUIBuilderContext): unknown {
@@ -116,7 +131,7 @@ export class SwipableStackWidget extends AbstractWidget {
     if (size === 0) return emptyBox();
     state['size'] = size;
 
-    const k = new WidgetKeys(this, node, context, 'SwipableStack');
+    const k = new WidgetKeys(this, node, context);
     const rollDelay = k.def('rollDelay', (v) => TypeParser.parseInt(v), 0);
     const roll = k.def('roll', (v) => TypeParser.parseBool(v), true);
     const rollIndex = k.def('rollIndex', (v) => TypeParser.parseInt(v), 0);

@@ -10,6 +10,7 @@ import { CONTROL_STATES, type StateMap } from '../../toolkit/control_states.js';
 import { SwitchView } from '../../toolkit/lazy_kinds.js';
 import { textForm } from '../../util/text_form.js';
 import type { JsonObject } from '../../util.js';
+import type { KeyTable } from '../kind_keys.js';
 
 const bool = (v: unknown) => TypeParser.parseBool(v);
 const YELLOW = '#ffeb3b';
@@ -31,8 +32,24 @@ function stateMap<T>(value: unknown, read: (entry: JsonObject) => T): StateMap<T
 
 /** An on/off switch fed by a page-kept stream; a change goes to the state, the action, then the stream. */
 export class SwitchWidget extends AbstractWidget {
+  static readonly kind = 'Switch';
+  static readonly keys: KeyTable = {
+    name: 'text',
+    value: 'flag',
+    state: 'text',
+    autofocus: 'flag',
+    splashRadius: 'number',
+    activeColor: 'color',
+    activeTrackColor: 'color',
+    inactiveThumbColor: 'color',
+    inactiveTrackColor: 'color',
+    thumbIcon: 'object',
+    trackOutlineColor: 'object',
+    onChanged: 'action',
+  };
+
   get(parsedJson: JsonObject, context: DynamicUIBuilderContext): unknown {
-    const k = new WidgetKeys(this, parsedJson, context, 'Switch');
+    const k = new WidgetKeys(this, parsedJson, context);
     const name = textForm(k.raw('name', '-') ?? '-');
     // A switch with neither "controller" nor "state" keeps a stream of its own name.
     const source = this.getController<AbstractStream>(parsedJson, 'SwitchWidget' + name, context, () => {

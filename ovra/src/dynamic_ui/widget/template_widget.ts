@@ -3,6 +3,7 @@ import { AbstractWidget } from './abstract_widget.js';
 import { NodeError } from '../node_error.js';
 import { textForm } from '../../util/text_form.js';
 import { Util, type JsonObject } from '../../util.js';
+import type { KeyTable } from '../kind_keys.js';
 
 /**
  * Most templates one outermost template may expand into within one build. Templates that include
@@ -12,6 +13,11 @@ export const TEMPLATE_EXPANSION_LIMIT = 5000;
 
 /** Renders a named widget template loaded from the assets at start. */
 export class TemplateWidget extends AbstractWidget {
+  static readonly kind = 'Template';
+  static readonly keys: KeyTable = {
+    src: 'text',
+  };
+
   /** Template name → its node; a later load replaces an entry of the same name. */
   static template = new Map<string, JsonObject>();
   private static nesting = 0;

@@ -7,13 +7,27 @@ import { Text } from '../../toolkit/text.js';
 import { TextStyleValue } from '../../toolkit/properties.js';
 import { textForm } from '../../util/text_form.js';
 import type { JsonObject } from '../../util.js';
+import type { KeyTable } from '../kind_keys.js';
 
 /** Style of a text without "style": size 15, all else inherited. */
 export const DEFAULT_TEXT_STYLE = new TextStyleValue({ fontSize: 15 });
 
 export class TextWidget extends AbstractWidget {
+  static readonly kind = 'Text';
+  static readonly keys: KeyTable = {
+    label: 'any',
+    textDirection: 'enum:parseTextDirection',
+    textAlign: 'enum:parseTextAlign',
+    overflow: 'enum:parseTextOverflow',
+    style: 'property',
+    textScaleFactor: 'number',
+    maxLines: 'number',
+    textWidthBasis: 'enum:parseTextWidthBasis',
+    softWrap: 'any',
+  };
+
   get(parsedJson: JsonObject, context: DynamicUIBuilderContext): unknown {
-    const k = new WidgetKeys(this, parsedJson, context, 'Text');
+    const k = new WidgetKeys(this, parsedJson, context);
     const label = textForm(k.raw('label', ''));
     const textDirection = k.opt('textDirection', (v) => TypeParser.parseTextDirection(v));
     const textAlign = k.opt('textAlign', (v) => TypeParser.parseTextAlign(v));

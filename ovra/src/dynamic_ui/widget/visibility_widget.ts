@@ -5,12 +5,25 @@ import { WidgetKeys } from './widget_keys.js';
 import { TypeParser } from '../type_parser.js';
 import { SizedBox, Visibility } from '../../toolkit/box.js';
 import type { JsonObject } from '../../util.js';
+import type { KeyTable } from '../kind_keys.js';
 
 const bool = (v: unknown) => TypeParser.parseBool(v);
 
 export class VisibilityWidget extends AbstractWidget {
+  static readonly kind = 'Visibility';
+  static readonly keys: KeyTable = {
+    child: 'node',
+    visible: 'any',
+    maintainAnimation: 'any',
+    maintainInteractivity: 'any',
+    maintainSemantics: 'any',
+    maintainSize: 'any',
+    maintainState: 'any',
+    replacement: 'node',
+  };
+
   get(parsedJson: JsonObject, context: DynamicUIBuilderContext): unknown {
-    const k = new WidgetKeys(this, parsedJson, context, 'Visibility');
+    const k = new WidgetKeys(this, parsedJson, context);
     const child = k.requireChild();
     const visible = k.lenient('visible', bool, true);
     const maintainAnimation = k.def('maintainAnimation', bool, false);

@@ -15,12 +15,17 @@ type Parse<T> = (value: unknown) => T | null;
  * default value fail the node when present and unparsable; required keys fail when absent too.
  */
 export class WidgetKeys {
+  /** The kind named in messages: the one the widget's class declares unless given. */
+  readonly kind: string;
+
   constructor(
     readonly widget: AbstractWidget,
     readonly node: JsonObject,
     readonly context: DynamicUIBuilderContext,
-    readonly kind: string,
-  ) {}
+    kind?: string,
+  ) {
+    this.kind = kind ?? (widget.constructor as { readonly kind?: string }).kind ?? widget.constructor.name;
+  }
 
   /** Told of every key a builder reads (the key table's completeness check listens here). */
   static observeReads: ((kind: string, key: string) => void) | null = null;

@@ -6,10 +6,25 @@ import { TypeParser } from '../type_parser.js';
 import { Wrap } from '../../toolkit/wrap.js';
 import { ListItems } from './abstract_widget_extension/list_items.js';
 import type { JsonObject } from '../../util.js';
+import type { KeyTable } from '../kind_keys.js';
 
 export class WrapWidget extends AbstractWidget {
+  static readonly kind = 'Wrap';
+  static readonly keys: KeyTable = {
+    direction: 'enum:parseAxis',
+    alignment: 'enum:parseWrapAlignment',
+    spacing: 'number',
+    runAlignment: 'enum:parseWrapAlignment',
+    runSpacing: 'number',
+    crossAxisAlignment: 'any',
+    textDirection: 'enum:parseTextDirection',
+    verticalDirection: 'enum:parseVerticalDirection',
+    clipBehavior: 'enum:parseClip',
+    children: 'nodes',
+  };
+
   get(parsedJson: JsonObject, context: DynamicUIBuilderContext): unknown {
-    const k = new WidgetKeys(this, parsedJson, context, 'Wrap');
+    const k = new WidgetKeys(this, parsedJson, context);
     // Without "direction" the runs are horizontal, the common case.
     const direction = k.def('direction', (v) => TypeParser.parseAxis(v), 'horizontal');
     const alignment = k.def('alignment', (v) => TypeParser.parseWrapAlignment(v), 'start');

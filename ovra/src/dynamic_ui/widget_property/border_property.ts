@@ -5,10 +5,20 @@ import { TypeParser } from '../type_parser.js';
 import type { JsonObject } from '../../util.js';
 import { BorderSideValue, BorderValue } from '../../toolkit/properties.js';
 import { borderColor } from './border_side_property.js';
+import type { KeyTable } from '../kind_keys.js';
 
 export class BorderProperty extends AbstractWidget {
+  static readonly kind = 'Border';
+  static readonly keys: KeyTable = {
+    width: 'number',
+    style: 'enum:parseBorderStyle',
+    strokeAlign: 'number',
+    color: 'color',
+  };
+  static readonly property = true;
+
   get(parsedJson: JsonObject, context: DynamicUIBuilderContext): unknown {
-    const k = new WidgetKeys(this, parsedJson, context, 'Border');
+    const k = new WidgetKeys(this, parsedJson, context);
     const width = k.def('width', (v) => TypeParser.parseDouble(v), 1);
     const color = borderColor(k);
     const style = k.def('style', (v) => TypeParser.parseBorderStyle(v), 'solid');

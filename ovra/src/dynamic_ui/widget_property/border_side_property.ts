@@ -4,6 +4,7 @@ import { WidgetKeys } from '../widget/widget_keys.js';
 import { TypeParser } from '../type_parser.js';
 import type { JsonObject } from '../../util.js';
 import { BorderSideValue } from '../../toolkit/properties.js';
+import type { KeyTable } from '../kind_keys.js';
 
 /** A border colour: red when absent; a blank value fails. */
 export function borderColor(k: WidgetKeys): string {
@@ -14,8 +15,16 @@ export function borderColor(k: WidgetKeys): string {
 }
 
 export class BorderSideProperty extends AbstractWidget {
+  static readonly kind = 'BorderSide';
+  static readonly keys: KeyTable = {
+    color: 'any',
+    width: 'number',
+    style: 'enum:parseBorderStyle',
+  };
+  static readonly property = true;
+
   get(parsedJson: JsonObject, context: DynamicUIBuilderContext): unknown {
-    const k = new WidgetKeys(this, parsedJson, context, 'BorderSide');
+    const k = new WidgetKeys(this, parsedJson, context);
     const color = borderColor(k);
     const width = k.def('width', (v) => TypeParser.parseDouble(v), 1);
     const style = k.def('style', (v) => TypeParser.parseBorderStyle(v), 'solid');

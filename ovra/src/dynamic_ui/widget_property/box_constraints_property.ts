@@ -4,10 +4,20 @@ import { WidgetKeys } from '../widget/widget_keys.js';
 import { TypeParser } from '../type_parser.js';
 import type { JsonObject } from '../../util.js';
 import { BoxConstraintsValue } from '../../toolkit/properties.js';
+import type { KeyTable } from '../kind_keys.js';
 
 export class BoxConstraintsProperty extends AbstractWidget {
+  static readonly kind = 'BoxConstraints';
+  static readonly keys: KeyTable = {
+    maxHeight: 'any',
+    minHeight: 'any',
+    maxWidth: 'any',
+    minWidth: 'any',
+  };
+  static readonly property = true;
+
   get(parsedJson: JsonObject, context: DynamicUIBuilderContext): unknown {
-    const k = new WidgetKeys(this, parsedJson, context, 'BoxConstraints');
+    const k = new WidgetKeys(this, parsedJson, context);
     const d = (v: unknown) => TypeParser.parseDouble(v);
     const maxHeight = k.def('maxHeight', d, Infinity);
     const minHeight = k.def('minHeight', d, 0);

@@ -9,10 +9,22 @@ import {
   DecorationImageValue,
   LinearGradientValue,
 } from '../../toolkit/properties.js';
+import type { KeyTable } from '../kind_keys.js';
 
 export class BoxDecorationProperty extends AbstractWidget {
+  static readonly kind = 'BoxDecoration';
+  static readonly keys: KeyTable = {
+    shape: 'enum:parseBoxShape',
+    color: 'color',
+    image: 'property',
+    borderRadius: 'radius',
+    gradient: 'property',
+    border: 'property',
+  };
+  static readonly property = true;
+
   get(parsedJson: JsonObject, context: DynamicUIBuilderContext): unknown {
-    const k = new WidgetKeys(this, parsedJson, context, 'BoxDecoration');
+    const k = new WidgetKeys(this, parsedJson, context);
     const shape = k.def('shape', (v) => TypeParser.parseBoxShape(v), 'rectangle');
     const color = k.color('color');
     const image = k.property('image', DecorationImageValue);

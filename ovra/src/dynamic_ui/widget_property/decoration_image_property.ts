@@ -5,10 +5,23 @@ import { TypeParser } from '../type_parser.js';
 import type { JsonObject } from '../../util.js';
 import { DecorationImageValue, ImageSourceValue } from '../../toolkit/properties.js';
 import { Alignment } from '../values.js';
+import type { KeyTable } from '../kind_keys.js';
 
 export class DecorationImageProperty extends AbstractWidget {
+  static readonly kind = 'DecorationImage';
+  static readonly keys: KeyTable = {
+    image: 'property',
+    fit: 'enum:parseBoxFit',
+    scale: 'number',
+    opacity: 'number',
+    repeat: 'enum:parseImageRepeat',
+    alignment: 'enum:parseAlignment',
+    matchTextDirection: 'flag',
+  };
+  static readonly property = true;
+
   get(parsedJson: JsonObject, context: DynamicUIBuilderContext): unknown {
-    const k = new WidgetKeys(this, parsedJson, context, 'DecorationImage');
+    const k = new WidgetKeys(this, parsedJson, context);
     const image = k.property('image', ImageSourceValue);
     if (!image) throw new Error('DecorationImage: "image" is required');
     const fit = k.opt('fit', (v) => TypeParser.parseBoxFit(v));

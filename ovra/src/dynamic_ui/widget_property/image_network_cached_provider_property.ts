@@ -6,10 +6,20 @@ import type { JsonObject } from '../../util.js';
 import { ImageSourceValue } from '../../toolkit/properties.js';
 import { imageAddress } from '../widget/image_address.js';
 import { requireSrc } from '../widget/image_network_widget.js';
+import type { KeyTable } from '../kind_keys.js';
 
 export class ImageNetworkCachedProviderProperty extends AbstractWidget {
+  static readonly kind = 'ImageNetworkCachedProvider';
+  static readonly keys: KeyTable = {
+    maxWidth: 'number',
+    maxHeight: 'number',
+    scale: 'number',
+    cacheKey: 'text',
+  };
+  static readonly property = true;
+
   get(parsedJson: JsonObject, context: DynamicUIBuilderContext): unknown {
-    const k = new WidgetKeys(this, parsedJson, context, 'ImageNetworkCachedProvider');
+    const k = new WidgetKeys(this, parsedJson, context);
     const url = imageAddress(requireSrc(k));
     const maxWidth = k.opt('maxWidth', (v) => TypeParser.parseInt(v)) ?? undefined;
     const maxHeight = k.opt('maxHeight', (v) => TypeParser.parseInt(v)) ?? undefined;

@@ -13,12 +13,7 @@ export function buildInputBorder(
   context: DynamicUIBuilderContext,
   kind: 'outline' | 'underline',
 ): InputBorderValue {
-  const k = new WidgetKeys(
-    widget,
-    parsedJson,
-    context,
-    kind === 'outline' ? 'OutlineInputBorder' : 'UnderlineInputBorder',
-  );
+  const k = new WidgetKeys(widget, parsedJson, context);
   const side = k.property('borderSide', BorderSideValue) ?? new BorderSideValue('#000000', 1, 'solid', -1);
   const borderRadius = k.def(
     'borderRadius',

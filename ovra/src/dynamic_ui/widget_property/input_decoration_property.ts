@@ -4,10 +4,29 @@ import { WidgetKeys } from '../widget/widget_keys.js';
 import { TypeParser } from '../type_parser.js';
 import type { JsonObject } from '../../util.js';
 import { BoxConstraintsValue, InputBorderValue, InputDecorationValue } from '../../toolkit/properties.js';
+import type { KeyTable } from '../kind_keys.js';
 
 export class InputDecorationProperty extends AbstractWidget {
+  static readonly kind = 'InputDecoration';
+  static readonly keys: KeyTable = {
+    suffixIconConstraints: 'property',
+    suffixIcon: 'node',
+    enabledBorder: 'property',
+    focusedBorder: 'property',
+    filled: 'flag',
+    fillColor: 'color',
+    icon: 'node',
+    border: 'property',
+    labelText: 'text',
+    errorText: 'text',
+    hintText: 'text',
+    contentPadding: 'insets',
+    prefixIcon: 'node',
+  };
+  static readonly property = true;
+
   get(parsedJson: JsonObject, context: DynamicUIBuilderContext): unknown {
-    const k = new WidgetKeys(this, parsedJson, context, 'InputDecoration');
+    const k = new WidgetKeys(this, parsedJson, context);
     return new InputDecorationValue({
       suffixIconConstraints: k.property('suffixIconConstraints', BoxConstraintsValue),
       suffixIcon: k.child('suffixIcon'),

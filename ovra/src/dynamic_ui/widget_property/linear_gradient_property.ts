@@ -5,10 +5,20 @@ import { TypeParser } from '../type_parser.js';
 import type { JsonObject } from '../../util.js';
 import { LinearGradientValue } from '../../toolkit/properties.js';
 import { Alignment } from '../values.js';
+import type { KeyTable } from '../kind_keys.js';
 
 export class LinearGradientProperty extends AbstractWidget {
+  static readonly kind = 'LinearGradient';
+  static readonly keys: KeyTable = {
+    begin: 'enum:parseAlignment',
+    end: 'enum:parseAlignment',
+    colors: 'list',
+    stops: 'list',
+  };
+  static readonly property = true;
+
   get(parsedJson: JsonObject, context: DynamicUIBuilderContext): unknown {
-    const k = new WidgetKeys(this, parsedJson, context, 'LinearGradient');
+    const k = new WidgetKeys(this, parsedJson, context);
     const begin = k.def('begin', (v) => TypeParser.parseAlignment(v), Alignment.centerLeft);
     const end = k.def('end', (v) => TypeParser.parseAlignment(v), Alignment.centerRight);
     const colors = k.has('colors') ? TypeParser.parseListColor(k.raw('colors')).map((c) => c.toCss()) : [];

@@ -2,8 +2,16 @@ import type { DynamicUIBuilderContext } from '../dynamic_ui_builder_context.js';
 import { AbstractWidget } from '../widget/abstract_widget.js';
 import { buildInputBorder } from './input_border.js';
 import type { JsonObject } from '../../util.js';
+import type { KeyTable } from '../kind_keys.js';
 
 export class OutlineInputBorderProperty extends AbstractWidget {
+  static readonly kind = 'OutlineInputBorder';
+  static readonly keys: KeyTable = {
+    borderSide: 'property',
+    borderRadius: 'any',
+  };
+  static readonly property = true;
+
   get(parsedJson: JsonObject, context: DynamicUIBuilderContext): unknown {
     return buildInputBorder(this, parsedJson, context, 'outline');
   }

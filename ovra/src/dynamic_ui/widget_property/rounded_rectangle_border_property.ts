@@ -5,10 +5,17 @@ import { TypeParser } from '../type_parser.js';
 import type { JsonObject } from '../../util.js';
 import { RoundedRectangleBorderValue } from '../../toolkit/properties.js';
 import { BorderRadius } from '../values.js';
+import type { KeyTable } from '../kind_keys.js';
 
 export class RoundedRectangleBorderProperty extends AbstractWidget {
+  static readonly kind = 'RoundedRectangleBorder';
+  static readonly keys: KeyTable = {
+    borderRadius: 'radius',
+  };
+  static readonly property = true;
+
   get(parsedJson: JsonObject, context: DynamicUIBuilderContext): unknown {
-    const k = new WidgetKeys(this, parsedJson, context, 'RoundedRectangleBorder');
+    const k = new WidgetKeys(this, parsedJson, context);
     return new RoundedRectangleBorderValue(
       k.def('borderRadius', (v) => TypeParser.parseBorderRadius(v), BorderRadius.zero),
     );

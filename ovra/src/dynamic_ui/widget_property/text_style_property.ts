@@ -4,6 +4,7 @@ import { WidgetKeys } from '../widget/widget_keys.js';
 import { TypeParser } from '../type_parser.js';
 import type { JsonObject } from '../../util.js';
 import { TextStyleValue, type TextDecorationLine } from '../../toolkit/properties.js';
+import type { KeyTable } from '../kind_keys.js';
 
 const DECORATION: Record<string, TextDecorationLine> = {
   none: 'none',
@@ -20,8 +21,19 @@ export const TITLE_STYLES: Record<'Large' | 'Medium' | 'Small', { fontSize: numb
 };
 
 export class TextStyleProperty extends AbstractWidget {
+  static readonly kind = 'TextStyle';
+  static readonly keys: KeyTable = {
+    textTheme: 'text',
+    decoration: 'enum:parseTextDecoration',
+    color: 'color',
+    fontStyle: 'enum:parseFontStyle',
+    fontWeight: 'enum:parseFontWeight',
+    fontSize: 'number',
+  };
+  static readonly property = true;
+
   get(parsedJson: JsonObject, context: DynamicUIBuilderContext): unknown {
-    const k = new WidgetKeys(this, parsedJson, context, 'TextStyle');
+    const k = new WidgetKeys(this, parsedJson, context);
     const theme = k.text('textTheme', 'default') ?? 'default';
     if (theme !== 'default') {
       if (context.dynamicPage.buildContext == null)

@@ -1,7 +1,6 @@
 import type { DynamicUIBuilderContext } from '../../dynamic_ui/dynamic_ui_builder_context.js';
 import { TypeParser } from '../../dynamic_ui/type_parser.js';
 import { Util } from '../../util.js';
-import { Template } from '../template.js';
 import { textForm } from '../text_form.js';
 import { formatDate, formatDecimal } from './ldml.js';
 
@@ -10,7 +9,14 @@ export type TemplateDirectiveFn = (
   value: unknown,
   args: string[],
   context: DynamicUIBuilderContext,
+  language: TemplateLanguage,
 ) => unknown;
+
+/** The evaluator, as the built-in directives and functions reach back into it. */
+export interface TemplateLanguage {
+  template(text: string, context: DynamicUIBuilderContext): string;
+  mapSelector(map: unknown, args: readonly string[]): unknown;
+}
 
 function requireText(name: string, value: unknown): string {
   if (typeof value !== 'string') {
@@ -45,9 +51,15 @@ export class TemplateDirective {
   }
 
   /** Applies the directive called `name`; an unknown name leaves the value as it is. */
-  static invoke(name: string, value: unknown, args: string[], context: DynamicUIBuilderContext): unknown {
+  static invoke(
+    name: string,
+    value: unknown,
+    args: string[],
+    context: DynamicUIBuilderContext,
+    language: TemplateLanguage,
+  ): unknown {
     const directive = TemplateDirective.map.get(name);
-    return directive === undefined ? value : directive(value, args, context);
+    return directive === undefined ? value : directive(value, args, context, language);
   }
 
   static escape(this: void, value: unknown): unknown {
@@ -154,8 +166,14 @@ export class TemplateDirective {
     return args.length > 0 ? args[0] : '';
   }
 
-  static template(this: void, value: unknown, _args: string[], context: DynamicUIBuilderContext): unknown {
-    return Template.template(requireText('template', value), context);
+  static template(
+    this: void,
+    value: unknown,
+    _args: string[],
+    context: DynamicUIBuilderContext,
+    language: TemplateLanguage,
+  ): unknown {
+    return language.template(requireText('template', value), context);
   }
 }
 

@@ -3,7 +3,7 @@ import { GlobalSettings } from '../../global_settings.js';
 import { Storage } from '../../storage.js';
 import { Translate } from '../../translate.js';
 import { Util, type JsonObject } from '../../util.js';
-import { Template } from '../template.js';
+import type { TemplateLanguage } from './directive.js';
 import { textForm } from '../text_form.js';
 
 /** A template function: (context data, trimmed argument texts, context, debug) → any value. */
@@ -12,6 +12,7 @@ export type TemplateFunctionFn = (
   args: string[],
   context: DynamicUIBuilderContext,
   debug: boolean,
+  language: TemplateLanguage,
 ) => unknown;
 
 let table: ReadonlyMap<string, TemplateFunctionFn> | null = null;
@@ -35,8 +36,15 @@ export class TemplateFunction {
     ]));
   }
 
-  static context(this: void, data: JsonObject, args: string[]): unknown {
-    return Template.mapSelector(data, args);
+  static context(
+    this: void,
+    data: JsonObject,
+    args: string[],
+    _context: DynamicUIBuilderContext,
+    _debug: boolean,
+    language: TemplateLanguage,
+  ): unknown {
+    return language.mapSelector(data, args);
   }
 
   static contextMap(this: void, data: JsonObject, args: string[], context: DynamicUIBuilderContext): unknown {
@@ -58,12 +66,13 @@ export class TemplateFunction {
     args: string[],
     context: DynamicUIBuilderContext,
     debug: boolean,
+    language: TemplateLanguage,
   ): unknown {
     // Without even a state name there is nothing to read: report it, creating no state.
-    if (args.length === 0) return Template.mapSelector(null, args);
+    if (args.length === 0) return language.mapSelector(null, args);
     const rest = args.slice(1);
     const record = context.dynamicPage.stateData.getInstanceData(args[0]);
-    const result = Template.mapSelector(record.value, rest);
+    const result = language.mapSelector(record.value, rest);
     if (debug) Util.log(`TemplateFunction.state() arguments: ${textForm(rest)} => ${textForm(result)}`);
     return result;
   }
@@ -73,8 +82,15 @@ export class TemplateFunction {
     return context.dynamicPage.stateData.getInstanceData(name).uuid;
   }
 
-  static pageArgs(this: void, _data: JsonObject, args: string[], context: DynamicUIBuilderContext): unknown {
-    return Template.mapSelector(context.dynamicPage.arguments, args);
+  static pageArgs(
+    this: void,
+    _data: JsonObject,
+    args: string[],
+    context: DynamicUIBuilderContext,
+    _debug: boolean,
+    language: TemplateLanguage,
+  ): unknown {
+    return language.mapSelector(context.dynamicPage.arguments, args);
   }
 
   static translate(this: void, _data: JsonObject, args: string[]): unknown {
