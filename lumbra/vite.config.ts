@@ -6,6 +6,7 @@ import { assetRootsFor } from '../ovra/src/platform/asset_bundle_node.js';
 import { schemaPlugin } from '../ovra/build/schema_plugin.js';
 import { precompressPlugin } from '../ovra/build/precompress_plugin.js';
 import { serviceWorkerPlugin } from './build/service_worker_plugin.js';
+import { firstBytesPlugin } from './build/first_bytes_plugin.js';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
@@ -16,6 +17,7 @@ export default defineConfig({
     // OVRA_PROJECT: the project whose records seed the app ("" for none: a shell for `lumbra build`).
     assetManifestPlugin(assetRootsFor(process.env.OVRA_PROJECT)),
     schemaPlugin(),
+    firstBytesPlugin({ page: `${root}index.html`, appModule: /\/src\/app\.tsx$/, worker: /sqlite_worker/ }),
     serviceWorkerPlugin({
       source: `${root}src/service_worker.js`,
       // Other pages, the older font format and the text subsets the app's languages never use.

@@ -104,7 +104,7 @@ export const LAYERS = [
   {
     name: 'start-up',
     about: 'start-up, where the services are put together, and the public exports',
-    paths: ['ovra.ts', 'index.ts', 'exports/'],
+    paths: ['ovra.ts', 'services.ts', 'index.ts', 'exports/'],
   },
 ];
 

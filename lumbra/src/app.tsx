@@ -1,6 +1,8 @@
 // The application: server origins, the browser's platform services, then the engine's root page.
 import {
+  BottomTabState,
   BrowserSqlDatabase,
+  DOUBLE_TAP_MS,
   Data,
   DataSource,
   DataType,
@@ -14,8 +16,7 @@ import {
   SystemNotify,
   SystemNotifyEnum,
   browserPlatform,
-  installAppSyncServices,
-  installAudioServices,
+  createServices,
   loadFirstFaces,
   preloadLazyComponents,
   preloadOverlay,
@@ -53,6 +54,8 @@ const hook = {
   firstScreenMs: -1,
   /** The project followed live (when the server serves a project folder), or null. */
   live: () => LiveProject.current,
+  /** True once the tab bar's double-tap window has passed: its next tap is a single one. */
+  barTapWindowOver: () => Date.now() - (BottomTabState.instance?.lastTap ?? 0) >= DOUBLE_TAP_MS,
 };
 
 declare global {
@@ -106,11 +109,10 @@ export async function main(): Promise<void> {
   const origin = serverOrigin();
   settings.setHost(origin);
   settings.setWs(origin.replace(/^http/, 'ws'));
-  installAppSyncServices();
-  installAudioServices();
   const platform = browserPlatform();
   warmAssets(platform.assets);
-  Ovra.configure(platform);
+  // The app runs every service: synchronisation, the socket and audio.
+  Ovra.configure(platform, createServices({ sync: true, audio: true }));
   const element = document.getElementById('root')!;
   // Over everything while another tab holds the database.
   const cover = document.body.appendChild(document.createElement('div'));

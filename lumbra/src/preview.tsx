@@ -7,8 +7,7 @@ import {
   LiveProject,
   Ovra,
   PreviewFrame,
-  installAppSyncServices,
-  installAudioServices,
+  createServices,
   openPreviewPage,
   preloadLazyComponents,
   previewDescription,
@@ -56,10 +55,11 @@ setFailureDetail('full');
 const settings = GlobalSettings.instance;
 settings.setHost(serverOrigin());
 settings.setWs(serverOrigin().replace(/^http/, 'ws'));
-installAppSyncServices();
-installAudioServices();
 const assets = new FetchAssetBundle();
-Ovra.configure({ database: () => BrowserSqlDatabase.open(':memory:'), assets });
+Ovra.configure(
+  { database: () => BrowserSqlDatabase.open(':memory:'), assets },
+  createServices({ sync: true, audio: true }),
+);
 // A preview shows any kind at once, so every kind's code comes with it.
 const started = Promise.all([Ovra.runPreview(), preloadLazyComponents()]).then(([page]) => page);
 // Widget templates and list themes follow a project folder the server serves, as in the app.

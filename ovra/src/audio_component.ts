@@ -1,7 +1,7 @@
-import { AppServices } from './app_services.js';
+import { AppServices, type AppServicesApi } from './app_services.js';
 import { AudioComponentContext, durationText, FILE_NOT_LOADED } from './audio_component_context.js';
 import type { DynamicUIBuilderContext } from './dynamic_ui/dynamic_ui_builder_context.js';
-import { AudioPlayback, type AudioPlaybackItem } from './audio_playback.js';
+import { AudioPlayback, type AudioPlaybackApi, type AudioPlaybackItem } from './audio_playback.js';
 import type { AudioPlayer } from './platform/audio_player.js';
 import { BrowserAudioPlayer } from './platform/audio_player_browser.js';
 import { SilentAudioPlayer } from './platform/audio_player_silent.js';
@@ -182,17 +182,26 @@ export function createAudioContext(
 
 const asItem = (item: AudioPlaybackItem) => item as AudioComponentContext;
 
+/** The process-wide player: start-up's and the pages' entries, and the player the action and the kind drive. */
+export function audioServices(): { app: Partial<AppServicesApi>; playback: AudioPlaybackApi } {
+  return {
+    app: {
+      audioInit: () => void AudioComponent.instance.init(),
+      audioStop: () => AudioComponent.instance.stop(),
+    },
+    playback: {
+      createAudioContext: (args, context, onLoad) => createAudioContext(args, context, onLoad),
+      play: (item) => AudioComponent.instance.play(asItem(item)),
+      pause: () => AudioComponent.instance.pause(),
+      resume: (item) => AudioComponent.instance.resume(asItem(item)),
+      stop: () => AudioComponent.instance.stop(),
+    },
+  };
+}
+
 /** Gives start-up, pages, the "Audio" action and the "AudioButton" kind the process-wide player. */
 export function installAudioServices(): void {
-  AppServices.set({
-    audioInit: () => void AudioComponent.instance.init(),
-    audioStop: () => AudioComponent.instance.stop(),
-  });
-  AudioPlayback.current = {
-    createAudioContext: (args, context, onLoad) => createAudioContext(args, context, onLoad),
-    play: (item) => AudioComponent.instance.play(asItem(item)),
-    pause: () => AudioComponent.instance.pause(),
-    resume: (item) => AudioComponent.instance.resume(asItem(item)),
-    stop: () => AudioComponent.instance.stop(),
-  };
+  const services = audioServices();
+  AppServices.set(services.app);
+  AudioPlayback.current = services.playback;
 }

@@ -23,11 +23,20 @@ function mountMessageBar(queue: MessageBarQueue): void {
   );
 }
 
+/** The views the actions open on their own: the message bar and the image picker, each loaded when first used. */
+export function browserViews(): {
+  messageBarView: (queue: MessageBarQueue) => void;
+  imagePicker: ImagePickerService;
+} {
+  return { messageBarView: mountMessageBar, imagePicker: lazyImagePicker };
+}
+
 /** Gives the actions the views they open on their own: the message bar and the image picker. */
 export function installBrowserViews(): void {
-  MessageBarQueue.mountView = mountMessageBar;
+  const views = browserViews();
+  MessageBarQueue.mountView = views.messageBarView;
   const before = InvokePlatform.defaultImagePicker;
-  InvokePlatform.defaultImagePicker = lazyImagePicker;
+  InvokePlatform.defaultImagePicker = views.imagePicker;
   // Services already built on the default get the browser's picker; one a test put in stays.
-  if (InvokePlatform.current.imagePicker === before) InvokePlatform.current.imagePicker = lazyImagePicker;
+  if (InvokePlatform.current.imagePicker === before) InvokePlatform.current.imagePicker = views.imagePicker;
 }

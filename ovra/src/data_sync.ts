@@ -11,6 +11,7 @@ import { Storage } from './storage.js';
 import { SyncUiHost } from './sync_ui.js';
 import { SystemNotify, SystemNotifyEnum } from './system_notify.js';
 import { Util, type JsonObject } from './util.js';
+import type { Unchecked, UncheckedSyncResponse, WireRecord as SharedWireRecord } from './sync_protocol.js';
 
 /** A call finding more than this many tasks waiting is refused. */
 export const MAX_WAITING = 5;
@@ -43,28 +44,10 @@ export class TaskSync {
   }
 }
 
-/** A record the server sent, as stored. */
-export interface WireRecord {
-  uuid?: unknown;
-  value?: unknown;
-  parent_uuid?: unknown;
-  date_add?: unknown;
-  date_update?: unknown;
-  key?: unknown;
-  meta?: unknown;
-  revision?: unknown;
-  is_remove?: unknown;
-  lazy_sync?: unknown;
-}
+/** A record the server sent, before checking. */
+export type WireRecord = Unchecked<SharedWireRecord>;
 
-export interface SyncResponseBody {
-  status?: unknown;
-  data?: {
-    totalCountItem?: unknown;
-    upgrade?: Record<string, WireRecord[]>;
-    serverNeedUpgrade?: Record<string, unknown>;
-  };
-}
+export type SyncResponseBody = UncheckedSyncResponse;
 
 /** The store could not write every record of a page. */
 export class SyncWriteError extends Error {}

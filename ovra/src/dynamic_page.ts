@@ -19,6 +19,7 @@ import { TemplateCache } from './util/template/template_cache.js';
 import { Template } from './util/template.js';
 import { shortTextForm, textForm } from './util/text_form.js';
 import { Util, type JsonObject } from './util.js';
+import { hasOwn, isObject } from './util/is_object.js';
 
 /** A page's arguments in its diagnostic lines are cut here: they may hold a whole screen. */
 const LOG_ARGS_LENGTH = 2000;
@@ -30,12 +31,6 @@ export const PAGE_HOLD_MS = 200;
 /** The deferred full reload runs this long after the page becomes active. */
 export const PENDING_RELOAD_MS = 1000;
 const DEFAULT_RELOAD_EACH = 30;
-
-const hasOwn = Object.prototype.hasOwnProperty;
-
-function isObject(v: unknown): v is JsonObject {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /** A page-scoped controller holder: it can be told to dispose. */
 interface ControllerWrapLike {

@@ -11,6 +11,7 @@ import { NavigatorApp } from './navigator_app.js';
 import type { AssetBundle } from './platform/asset_bundle.js';
 import { Util, type JsonObject } from './util.js';
 import { WebSocketService } from './web_socket_service.js';
+import { isObject } from './util/is_object.js';
 
 const DATA = 'assets/db/data/';
 const TAB = /^tab([0-9]+)\.json$/;
@@ -21,10 +22,6 @@ const TRANSLATE = 'Translate.json';
 const NEW_TAB_NUMBERS = 20;
 
 type Kind = { tab: number } | { theme: string } | { template: string } | { translate: true };
-
-function isObject(v: unknown): v is JsonObject {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /** What a record of the project is to the app, by where its file lies and what it is called. */
 export function liveKindOf(path: string): { uuid: string; kind: Kind } | null {

@@ -20,7 +20,7 @@ import { ThemeProvider } from './theme_provider.js';
 import { ScreenNavigationHost } from './screen_navigation_host.js';
 import { Translate } from './translate.js';
 import { Util, type JsonObject } from './util.js';
-import { installBrowserViews } from './browser_views.js';
+import { createServices, installServices, type OvraServices } from './services.js';
 import type { OvraPlatform } from './platform/ovra_platform.js';
 
 export type { OvraPlatform };
@@ -65,9 +65,10 @@ export class Ovra {
   /** The overlay style applied last. */
   static systemOverlay: SystemOverlayStyle | null = null;
 
-  static configure(platform: OvraPlatform): void {
+  /** Sets the platform the shell chose and installs the engine's services (by default, no sync nor audio). */
+  static configure(platform: OvraPlatform, services: OvraServices = createServices()): void {
     Ovra.platform = platform;
-    installBrowserViews();
+    installServices(services);
   }
 
   static resetForTests(platform: OvraPlatform | null = null): void {

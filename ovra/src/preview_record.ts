@@ -3,10 +3,7 @@ import { TemplateWidget } from './dynamic_ui/widget/template_widget.js';
 import { Iterator } from './dynamic_ui/widget/abstract_widget_extension/iterator.js';
 import { textForm } from './util/text_form.js';
 import type { JsonObject } from './util.js';
-
-function isObject(v: unknown): v is JsonObject {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
+import { isObject } from './util/is_object.js';
 
 function message(text: string): JsonObject {
   return {

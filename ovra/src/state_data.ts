@@ -3,13 +3,12 @@ import { Data } from './db/data.js';
 import { DataSource } from './db/data_source.js';
 import { textForm } from './util/text_form.js';
 import { Util, type JsonObject } from './util.js';
+import { hasOwn } from './util/is_object.js';
 
 /** The virtual store record holding one state map. */
 export type StateRecord = Data & { value: JsonObject };
 
 const MAIN = 'main';
-const hasOwn = Object.prototype.hasOwnProperty;
-
 function equal(a: unknown, b: unknown): boolean {
   if (a === b) return true;
   if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;

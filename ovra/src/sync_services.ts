@@ -7,7 +7,7 @@ import { ControllerHandler } from './dynamic_invoke/handler/controller_handler.j
 import { PageReloadHandler } from './dynamic_invoke/handler/page_reload_handler.js';
 import { CustomLoaderCloseHandler } from './dynamic_invoke/handler_custom/custom_loader_close_handler.js';
 import { CustomLoaderOpenHandler } from './dynamic_invoke/handler_custom/custom_loader_open_handler.js';
-import { InvokeServices } from './dynamic_invoke/invoke_services.js';
+import { InvokeServices, type InvokeServicesApi } from './dynamic_invoke/invoke_services.js';
 import { NavigationHost } from './dynamic_invoke/navigation_host.js';
 import type { JsonObject } from './util.js';
 import { logSyncUi, SyncUiHost, type SyncUi } from './sync_ui.js';
@@ -39,15 +39,27 @@ export const actionsLogoutHooks: LogoutHooks = {
   },
 };
 
-/** Gives the actions synchronisation and the socket, and synchronisation the screens. */
-export function installSyncServices(): void {
-  InvokeServices.set({
-    dataSync: () => DataSync.instance.sync(),
-    webSocketAddListener: (page) => WebSocketService.instance.addListener(page),
-    webSocketRemoveListener: (page) => WebSocketService.instance.removeListener(page),
-  });
-  if (SyncUiHost.current === logSyncUi) SyncUiHost.current = actionsSyncUi;
-  if (DataGetter.hooks === logLogoutHooks) DataGetter.hooks = actionsLogoutHooks;
+/** What synchronisation and the socket give the actions, and the screens synchronisation reports to. */
+export function syncServices(): {
+  invoke: Partial<InvokeServicesApi>;
+  syncUi: SyncUi;
+  logoutHooks: LogoutHooks;
+} {
+  return {
+    invoke: {
+      dataSync: () => DataSync.instance.sync(),
+      webSocketAddListener: (page) => WebSocketService.instance.addListener(page),
+      webSocketRemoveListener: (page) => WebSocketService.instance.removeListener(page),
+    },
+    syncUi: actionsSyncUi,
+    logoutHooks: actionsLogoutHooks,
+  };
 }
 
-installSyncServices();
+/** Gives the actions synchronisation and the socket, and synchronisation the screens. */
+export function installSyncServices(): void {
+  const services = syncServices();
+  InvokeServices.set(services.invoke);
+  if (SyncUiHost.current === logSyncUi) SyncUiHost.current = services.syncUi;
+  if (DataGetter.hooks === logLogoutHooks) DataGetter.hooks = services.logoutHooks;
+}

@@ -8,7 +8,8 @@ const RENDERER =
   /^(react|react-dom|scheduler|@mui|@emotion|@use-gesture|embla-carousel|react-easy-crop)(\/|$)/;
 const src = (path: string) => join(root, 'ovra', 'src', path);
 
-describe('the core entry', () => {
+// Bundling and loading the whole core takes seconds on a busy machine.
+describe('the core entry', { timeout: 30_000 }, () => {
   test('its module graph, as a bundler walks it, holds no React, MUI, emotion or toolkit module', async () => {
     const result = await build({
       entryPoints: [src('core.ts')],
@@ -45,7 +46,8 @@ describe('the core entry', () => {
   });
 });
 
-describe('the layer lint', () => {
+// The first lint loads every plugin and parser: slow on a busy machine.
+describe('the layer lint', { timeout: 30_000 }, () => {
   const eslint = new ESLint({ cwd: root });
   const lint = async (path: string, code: string) => {
     const [result] = await eslint.lintText(code, { filePath: src(path) });

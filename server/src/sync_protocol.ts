@@ -1,6 +1,7 @@
 /** Parsing and checking of the JSON bodies the app sends. */
 import type { BodyCap, BodyShape } from './json_body.js';
 import { jsonDepthOver, type ServerLimits } from './limits.js';
+import type { SocketUpdateRequest, SyncRequest, UploadRow } from 'ovra/sync_protocol';
 
 export class BadRequest extends Error {}
 
@@ -89,34 +90,7 @@ const SLICE = 2000;
 
 const nextTurn = () => new Promise<void>((r) => setImmediate(r));
 
-/** A device row as the app sends it: the columns of its local table. */
-export interface UploadRow {
-  uuid: string;
-  value: string | null;
-  parentUuid: string | null;
-  key: string | null;
-  meta: string | null;
-  dateAdd: number | null;
-  dateUpdate: number | null;
-  isRemove: 0 | 1;
-  lazySync: string | null;
-}
-
-export interface SyncRequest {
-  authJustNow: boolean;
-  maxRevisionByType: Record<string, number>;
-  userDataRSync: UploadRow[];
-  blobRSync: UploadRow[];
-  socket: UploadRow[];
-  lazy: string[];
-  removed: string[];
-}
-
-export interface SocketUpdateRequest {
-  uuid: string;
-  /** Top-level changes: null removes a key. */
-  diff: Record<string, unknown>;
-}
+export type { UploadRow, SyncRequest, SocketUpdateRequest };
 
 const MAX_UUID = 256;
 

@@ -16,29 +16,9 @@ import {
   type SyncRequest,
   type UploadRow,
 } from './sync_protocol.js';
+import type { SyncResponse, WireRecord } from 'ovra/sync_protocol';
 
-/** A record as sent in "upgrade". */
-export interface WireRecord {
-  uuid: string;
-  value: string | null;
-  parent_uuid: string | null;
-  date_add: number;
-  date_update: number | null;
-  key: string | null;
-  meta: string | null;
-  revision: number;
-  is_remove: 0 | 1;
-  lazy_sync: string | null;
-}
-
-export interface SyncResponse {
-  status: true;
-  data: {
-    totalCountItem: number;
-    upgrade: Record<string, WireRecord[]>;
-    serverNeedUpgrade: Record<string, number>;
-  };
-}
+export type { WireRecord, SyncResponse };
 
 /** A shared record put by the server itself (content files, tools). */
 export interface ContentRecord {
@@ -79,11 +59,13 @@ type Step = (tx: StoreTx) => Promise<void>;
 interface Quota {
   /** Bytes used; -1: not read yet. */
   used: number;
-  /** Whether the device's scope is known to exist. */
+  /** Whether the device's scope is known to exist in this transaction. */
   claimed: boolean;
+  /** Whether a committed transaction of the request made sure of it. */
+  committed: boolean;
 }
 
-const newQuota = (): Quota => ({ used: -1, claimed: false });
+const newQuota = (): Quota => ({ used: -1, claimed: false, committed: false });
 
 const nextTurn = () => new Promise<void>((r) => setImmediate(r));
 
@@ -147,7 +129,10 @@ export class SyncService {
       const done = await this.store.transaction(async (tx) => {
         // Other requests of the device may have written since the last slice: usage is read again
         // in every transaction, under its lock.
-        if (quota) Object.assign(quota, newQuota());
+        if (quota) {
+          quota.used = -1;
+          quota.claimed = quota.committed;
+        }
         const start = performance.now();
         for (const step of taken) await step(tx);
         while (!next.done) {
@@ -159,6 +144,7 @@ export class SyncService {
         return { result: await last(tx) };
       }, session);
       taken = [];
+      if (quota) quota.committed = quota.claimed;
       if (done) return done.result;
       await nextTurn();
     }

@@ -1,19 +1,12 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launch } from './browser.js';
-import { openPreview, show } from './render_preview.js';
+import { usePreview, show } from './render_preview.js';
 import { openScreen } from './lists_app.js';
 import { expectAccessible } from './axe.js';
 
 let browser: Browser;
 let page: Page;
-beforeAll(async () => {
-  browser = await launch();
-  page = await openPreview(browser);
-});
-afterAll(async () => {
-  await browser?.close();
-});
+usePreview((p, b) => ((page = p), (browser = b)));
 
 const text = (label: string) => ({ flutterType: 'Text', label });
 const icon = (src: string) => ({ flutterType: 'Icon', src });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launch } from './browser.js';
+import { animationsDone, launch, routeCount, routesAtRest } from './browser.js';
 import { openApp } from './app.js';
 
 let browser: Browser;
@@ -66,7 +66,7 @@ describe('pages from actions', () => {
       borderRadius: 12,
     });
     await page.getByText('Sheet page').waitFor();
-    await page.waitForTimeout(400);
+    await routesAtRest(page, await routeCount(page));
     const paper = page.locator('[data-route="bottomSheet"] .MuiPaper-root');
     const box = (await paper.boundingBox())!;
     expect(box.height).toBeGreaterThanOrEqual(200);
@@ -80,7 +80,7 @@ describe('pages from actions', () => {
   test('a bottom sheet of fixed height grows by the keyboard while it is open, and back after', async () => {
     await invoke('NavigatorPush', { ...text('Typing sheet'), type: 'bottomSheet', height: 200 });
     await page.getByText('Typing sheet').waitFor();
-    await page.waitForTimeout(400);
+    await routesAtRest(page, await routeCount(page));
     const paper = page.locator('[data-route="bottomSheet"] .MuiPaper-root');
     const height = async () => Math.round((await paper.boundingBox())!.height);
     const closed = await height();
@@ -198,7 +198,7 @@ test('a picked gallery image is cropped square and handed on as JPEG text', asyn
   ).setFiles({ name: 'wide.png', mimeType: 'image/png', buffer: Buffer.from(png, 'base64') });
   const crop = page.locator('[data-ovra="crop-dialog"]');
   await crop.locator('img').waitFor();
-  await page.waitForTimeout(300);
+  await animationsDone(page);
   await crop.getByLabel('done').click();
   await page.waitForFunction(() => window.ovra.Storage.instance.get('photo', '') !== '', null, {
     timeout: 10000,

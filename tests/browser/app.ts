@@ -14,7 +14,7 @@ export function visibleText(page: Page, text: string) {
   return page.locator('[data-selected="true"]').getByText(text, { exact: false });
 }
 
-/** Lets the bar's double-tap window pass, so the next tap is a single one. */
-export function pause(page: Page): Promise<void> {
-  return page.waitForTimeout(300);
+/** Until the bar's double-tap window has passed, so that the next tap is a single one. */
+export async function pause(page: Page): Promise<void> {
+  await page.waitForFunction(() => window.ovra.barTapWindowOver());
 }

@@ -60,3 +60,12 @@ export async function routesAtRest(page: Page, routes: number): Promise<void> {
       .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity);
   }, routes);
 }
+
+/** Resolves once no transition or finite animation of the document is running. */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+  );
+}

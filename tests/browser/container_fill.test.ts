@@ -1,17 +1,9 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launch } from './browser.js';
-import { box, openPreview, painted, show } from './render_preview.js';
+import { expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { box, usePreview, painted, show } from './render_preview.js';
 
-let browser: Browser;
 let page: Page;
-beforeAll(async () => {
-  browser = await launch();
-  page = await openPreview(browser);
-});
-afterAll(async () => {
-  await browser?.close();
-});
+usePreview((p) => (page = p));
 
 /** The box of the one Container painted `rgb`. */
 async function paintedOnce(rgb: string) {

@@ -3,7 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
-import { launch } from './browser.js';
+import { launch, routeCount, routesAtRest } from './browser.js';
 import { openApp, visibleText } from './app.js';
 
 let browser: Browser;
@@ -69,9 +69,10 @@ describe('the gallery tab', () => {
   test.each(entries.map((e) => [e.title, e] as const))(
     '%s opens by a tap and builds every example',
     async (_t, entry) => {
+      const routes = await routeCount(page);
       await visibleText(page, entry.title).first().click({ timeout: 5000 });
       await top().getByText(entry.title).first().waitFor({ timeout: 5000 });
-      await page.waitForTimeout(300);
+      await routesAtRest(page, routes + 1);
       const shown = await top().innerText();
       const failures = await top().locator('.ovra-failure').allInnerTexts();
       const findings = await seriousFindings();

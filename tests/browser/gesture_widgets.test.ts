@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launch } from './browser.js';
+import { launch, routeCount, routesAtRest } from './browser.js';
 import {
   axeFindings,
   centre,
@@ -53,6 +53,15 @@ async function swipeCard(by: Point, input: 'touch' | 'mouse' = 'touch', steps = 
   else await mouseDrag(page, from, to, steps);
 }
 
+/** Until the top card stands in place: a drag let go has sprung back, a throw has ended. */
+const cardAtRest = () =>
+  poll(() =>
+    page.locator('[data-stack-card="top"]').evaluate((e) => {
+      const m = new DOMMatrix(getComputedStyle(e).transform);
+      return m.m41 === 0 && m.m42 === 0;
+    }),
+  ).toBe(true);
+
 describe('SwipableStack', () => {
   const stack = (extra: Record<string, unknown> = {}) =>
     sized(500, {
@@ -85,7 +94,7 @@ describe('SwipableStack', () => {
     expect(s).toMatchObject({ index: 2, index1: 3, prc: 100, prc1: 1 });
     await invoke(page, 'Controller', { controller: 'Key', case: 'next' });
     await swipeCard({ x: 250, y: 0 }, 'touch');
-    await page.waitForTimeout(400);
+    await cardAtRest();
     expect((await state(page, 'Key'))['swipedHistory']).toEqual({ i0: 'right', i1: 'left', i2: 'up' });
     // A rebuild of the page shows the "finish" node in place of the stack.
     await page.evaluate(() => {
@@ -144,7 +153,7 @@ describe('SwipableStack', () => {
     await push(page, stack({ directions: ['up', 'sideways'] }));
     await page.getByText('One', { exact: true }).waitFor();
     await swipeCard({ x: -280, y: 0 }, 'touch');
-    await page.waitForTimeout(400);
+    await cardAtRest();
     expect((await state(page, 'Key'))['swipedHistory']).toEqual({});
     await swipeCard({ x: 0, y: -320 }, 'touch');
     await poll(async () => (await state(page, 'Key'))['swipedHistory']).toEqual({ i0: 'up' });
@@ -174,7 +183,7 @@ describe('SwipableStack', () => {
     const list = page.locator('.ovra-list').last();
     await touchSwipe(page, { x: c.x, y: c.y + 100 }, { x: c.x + 4, y: c.y - 200 }, 10);
     await poll(() => list.evaluate((e) => e.scrollTop)).toBeGreaterThan(100);
-    await page.waitForTimeout(400);
+    await cardAtRest();
     expect(await state(page, 'Key')).toMatchObject({ index: 0, swipedHistory: {} });
   });
 
@@ -214,7 +223,7 @@ describe('SwipableStack', () => {
     await page.keyboard.press('ArrowLeft');
     await poll(async () => (await state(page, 'Key'))['swipedHistory']).toEqual({ i0: 'left' });
     await page.keyboard.press('ArrowUp');
-    await page.waitForTimeout(300);
+    await cardAtRest();
     expect((await state(page, 'Key'))['swipedHistory']).toEqual({ i0: 'left' });
     expect(await page.locator('.ovra-swipable-stack').getAttribute('aria-label')).toBe('Card 2 of 3');
     expect(await axeFindings(page, '.ovra-swipable-stack')).toEqual([]);
@@ -245,10 +254,13 @@ describe('CarouselSlider', () => {
       () =>
         new Promise<boolean>((done) => {
           const at = () =>
-            [...document.querySelectorAll('[data-carousel-page]')].map((e) => e.getBoundingClientRect().x);
+            [...document.querySelectorAll('[data-carousel-page]')].flatMap((e) => {
+              const r = e.getBoundingClientRect();
+              return [r.x, r.y];
+            });
           const before = at();
           requestAnimationFrame(() =>
-            requestAnimationFrame(() => done(at().every((x, i) => Math.abs(x - before[i]) < 0.5))),
+            requestAnimationFrame(() => done(at().every((v, i) => Math.abs(v - before[i]) < 0.5))),
           );
         }),
     );
@@ -338,7 +350,7 @@ describe('CarouselSlider', () => {
     });
     await invoke(page, 'Controller', { controller: 'Key', case: 'animateToPage', page: 0 });
     await poll(shownPage).toBe('Page 0');
-    await page.waitForTimeout(100);
+    await poll(atRest).toBe(true);
     expect(await page.evaluate(() => (window as unknown as { pages_: unknown[] }).pages_)).toEqual(seen);
   });
 
@@ -383,7 +395,7 @@ describe('CarouselSlider', () => {
     const from = { x: c.x - by.x / 2, y: c.y - by.y / 2 };
     await touchSwipe(page, from, { x: from.x + by.x, y: from.y + by.y });
     await poll(async () => (await state(page, 'Key'))['index']).toBe(1);
-    await page.waitForTimeout(400);
+    await poll(atRest).toBe(true);
     const box = (await page.locator('[data-carousel-page="1"]').boundingBox())!;
     const view = (await page.locator('.ovra-carousel').boundingBox())!;
     expect(Math.round(box.x - view.x)).toBe(0);
@@ -399,7 +411,7 @@ describe('CarouselSlider', () => {
     await page.keyboard.press('End');
     await poll(async () => (await state(page, 'Key'))['index']).toBe(3);
     await page.keyboard.press('ArrowRight');
-    await page.waitForTimeout(400);
+    await poll(atRest).toBe(true);
     expect((await state(page, 'Key'))['index']).toBe(3);
     expect(await axeFindings(page, '.ovra-carousel')).toEqual([]);
   });
@@ -457,7 +469,7 @@ describe('FlipCard', () => {
       top.needRender = true;
       top._setState.rebuild();
     });
-    await page.waitForTimeout(200);
+    await settled(page);
     expect(await visibleSide()).toBe('back');
   });
 });
@@ -559,10 +571,9 @@ describe('NavigatorPush blur', () => {
 
 describe('demo screens', () => {
   const open = async (name: string) => {
-    await settled(page);
+    const routes = await routeCount(page);
     await page.locator('[data-selected="true"]').getByRole('button', { name, exact: true }).tap();
-    await page.waitForTimeout(50);
-    await settled(page);
+    await routesAtRest(page, routes + 1);
   };
 
   test('the More tab leads by taps to a screen of each kind, each free of axe findings', async () => {
@@ -579,8 +590,9 @@ describe('demo screens', () => {
       ['Flip card', 'Side shown: front'],
       ['Slidable items', 'Last action: none'],
     ]) {
+      const routes = await routeCount(page);
       await page.goBack();
-      await page.waitForTimeout(50);
+      await routesAtRest(page, routes - 1);
       await open(name);
       await shown.getByText(seen).waitFor();
       expect(await axeFindings(page, '[data-selected="true"]')).toEqual([]);

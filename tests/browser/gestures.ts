@@ -1,7 +1,7 @@
 import { createRequire } from 'node:module';
 import { readFileSync } from 'node:fs';
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import { origin } from './browser.js';
+import { origin, routeCount, routesAtRest } from './browser.js';
 
 /** A phone page with a touch screen, showing the app's first screen. */
 export async function openTouchApp(browser: Browser): Promise<Page> {
@@ -24,9 +24,9 @@ export async function openTouchApp(browser: Browser): Promise<Page> {
 
 /** Opens `description` as a new window page of the app, once its entrance has finished. */
 export async function push(page: Page, description: Record<string, unknown>): Promise<void> {
+  const routes = await routeCount(page);
   await page.evaluate((d) => window.ovra.invoke('NavigatorPush', { raw: true, ...d } as never), description);
-  await page.waitForTimeout(50);
-  await settled(page);
+  await routesAtRest(page, routes + 1);
 }
 
 /** Waits until no transition or animation of the document is running. */

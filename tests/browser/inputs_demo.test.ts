@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { launch } from './browser.js';
+import { launch, routeCount, routesAtRest } from './browser.js';
 import { openApp } from './app.js';
 import { expectAccessible } from './axe.js';
 
@@ -16,11 +16,12 @@ afterAll(async () => {
 
 /** The page on top of the selected tab, once a tap on `button` of the home screen has opened it. */
 async function openFromHome(button: string, title: string): Promise<Locator> {
+  const routes = await routeCount(page);
   await page.locator('[data-selected="true"]').getByRole('button', { name: button }).click();
   const top = page.locator('[data-route="window"]').last();
   await top.getByText(title, { exact: true }).first().waitFor();
-  // Let the push finish sliding in before typing.
-  await page.waitForTimeout(600);
+  // The push has finished sliding in before typing starts.
+  await routesAtRest(page, routes + 1);
   return top;
 }
 

@@ -1,20 +1,14 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launch, origin, phonePage } from './browser.js';
-import { openPreview, show } from './render_preview.js';
+import { origin, phonePage } from './browser.js';
+import { usePreview, show } from './render_preview.js';
 import { createRequire } from 'node:module';
 
 const axeSource = (createRequire(import.meta.url)('axe-core') as { source: string }).source;
 
 let browser: Browser;
 let page: Page;
-beforeAll(async () => {
-  browser = await launch();
-  page = await openPreview(browser);
-});
-afterAll(async () => {
-  await browser?.close();
-});
+usePreview((p, b) => ((page = p), (browser = b)));
 
 const text = (label: string) => ({ flutterType: 'Text', label });
 

@@ -1,20 +1,13 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launch, origin } from './browser.js';
-import { boxes, openPreview, show, styles } from './render_preview.js';
+import { describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { origin } from './browser.js';
+import { boxes, usePreview, show, styles } from './render_preview.js';
 import { ICON_NAMES } from '../../ovra/src/toolkit/icon_names.js';
 import { TypeParser } from '../../ovra/src/dynamic_ui/type_parser.js';
 import { ThemeProvider } from '../../ovra/src/theme_provider.js';
 
-let browser: Browser;
 let page: Page;
-beforeAll(async () => {
-  browser = await launch();
-  page = await openPreview(browser);
-});
-afterAll(async () => {
-  await browser?.close();
-});
+usePreview((p) => (page = p));
 
 const text = (label: string, style?: Record<string, unknown>) => ({
   flutterType: 'Text',

@@ -1,17 +1,9 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launch } from './browser.js';
-import { box, boxes, openPreview, painted, show, styles } from './render_preview.js';
+import { describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { box, boxes, usePreview, painted, show, styles } from './render_preview.js';
 
-let browser: Browser;
 let page: Page;
-beforeAll(async () => {
-  browser = await launch();
-  page = await openPreview(browser);
-});
-afterAll(async () => {
-  await browser?.close();
-});
+usePreview((p) => (page = p));
 
 describe('layout geometry', () => {
   test('a Container of width 100 without child is 100 wide and holds an empty box as wide', async () => {

@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
-import { origin, phonePage } from './browser.js';
+import { afterAll, beforeAll } from 'vitest';
+import { launch, origin, phonePage } from './browser.js';
 
 export type Box = { x: number; y: number; width: number; height: number };
 
@@ -9,6 +10,21 @@ export async function openPreview(browser: Browser): Promise<Page> {
   await page.goto(origin() + '/preview');
   await page.waitForFunction(() => typeof window.ovraPreview?.render === 'function');
   return page;
+}
+
+/**
+ * One Chromium and one preview page for the tests of a file: opened before them, closed after them.
+ * `take` is given the page and its browser.
+ */
+export function usePreview(take: (page: Page, browser: Browser) => void): void {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launch();
+    take(await openPreview(browser), browser);
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
 }
 
 export async function show(page: Page, description: unknown): Promise<void> {

@@ -1,20 +1,12 @@
 // A Padding or an Expanded around a Row or Column lays out the same whether it has a box of its own
 // or lends the run its padding or flex factor: the boxes of the coloured leaves and texts in each
 // screen below are pinned.
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launch } from './browser.js';
-import { box, openPreview, show } from './render_preview.js';
+import { expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { box, usePreview, show } from './render_preview.js';
 
-let browser: Browser;
 let page: Page;
-beforeAll(async () => {
-  browser = await launch();
-  page = await openPreview(browser);
-});
-afterAll(async () => {
-  await browser?.close();
-});
+usePreview((p) => (page = p));
 
 const text = (label: string) => ({ flutterType: 'Text', label });
 const pad = (padding: string, child: unknown) => ({ flutterType: 'Padding', padding, child });

@@ -1,18 +1,11 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launch } from './browser.js';
-import { openPreview, show } from './render_preview.js';
+import { usePreview, show } from './render_preview.js';
 import { openScreen } from './lists_app.js';
 
 let browser: Browser;
 let page: Page;
-beforeAll(async () => {
-  browser = await launch();
-  page = await openPreview(browser);
-});
-afterAll(async () => {
-  await browser?.close();
-});
+usePreview((p, b) => ((page = p), (browser = b)));
 
 const row = (label: string) => ({ flutterType: 'Text', label });
 const count = (selector: string) => page.locator(selector).count();

@@ -1,6 +1,5 @@
 import type { JsonObject, JsonValue } from '../util.js';
-
-const hasOwn = Object.prototype.hasOwnProperty;
+import { hasOwn } from '../util/is_object.js';
 
 /** Typed reads of handler arguments: a present value of the wrong type is a failure. */
 export class Args {

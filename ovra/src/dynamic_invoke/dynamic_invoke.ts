@@ -12,8 +12,8 @@ import { registerHandlers } from './handlers.js';
 import { InvokeAction } from './invoke_action.js';
 import { JavascriptRuntime } from './javascript_runtime.js';
 import { NavigationHost } from './navigation_host.js';
+import { hasOwn } from '../util/is_object.js';
 
-const hasOwn = Object.prototype.hasOwnProperty;
 const SEPARATOR = '//' + '-'.repeat(56);
 export const GLOBAL_JS = 'global.js';
 

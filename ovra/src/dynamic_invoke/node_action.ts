@@ -4,14 +4,13 @@ import { textForm } from '../util/text_form.js';
 import { Util, type JsonObject } from '../util.js';
 import { Clock } from '../platform/clock.js';
 import { InvokeAction } from './invoke_action.js';
+import { hasOwn } from '../util/is_object.js';
 
 /** Where actions go: the dispatcher's entry points unless a test installs its own. */
 export interface ActionRunner {
   sysInvoke(name: string, args: JsonObject | null, context: DynamicUIBuilderContext): unknown;
   jsInvoke(name: string, args: JsonObject, context: DynamicUIBuilderContext): unknown;
 }
-
-const hasOwn = Object.prototype.hasOwnProperty;
 
 function has(node: unknown, key: string): boolean {
   return typeof node === 'object' && node !== null && hasOwn.call(node, key);

@@ -12,6 +12,7 @@ import { KIND_CLASSES } from './kinds.js';
 import './widget/abstract_widget_extension/iterator.js';
 import './widget/abstract_widget_extension/state_data_iterator.js';
 import './widget/abstract_widget_extension/state_data_switch.js';
+import { hasOwn } from '../util/is_object.js';
 type Builder = AbstractWidget | null;
 
 /** How deep descriptions may nest; a deeper node shows a failure in place of a stack overflow. */
@@ -39,15 +40,14 @@ function logForm(node: JsonObject): string {
   }
 }
 
-const hasOwn = Object.prototype.hasOwnProperty;
-
 /** Whether `o` has no own keys, without listing them. */
 function isEmpty(o: JsonObject): boolean {
   for (const k in o) if (hasOwn.call(o, k)) return false;
   return true;
 }
 
-function isObject(v: unknown): v is JsonObject {
+/** A description node: a map that is not an already built widget. */
+function isNode(v: unknown): v is JsonObject {
   return typeof v === 'object' && v !== null && !Array.isArray(v) && !isWidget(v);
 }
 
@@ -121,7 +121,7 @@ export class DynamicUI {
     context: DynamicUIBuilderContext,
   ): unknown {
     if (parsedJson === null || parsedJson === undefined) return defaultValue;
-    if (!isObject(parsedJson)) return key === null ? parsedJson : defaultValue;
+    if (!isNode(parsedJson)) return key === null ? parsedJson : defaultValue;
     if (isEmpty(parsedJson)) return defaultValue;
     const path = DynamicUI.path;
     const mark = path.length;
@@ -135,7 +135,7 @@ export class DynamicUI {
     try {
       if (DynamicUI.depth > RENDER_DEPTH_LIMIT) {
         const node = key === null ? parsedJson : parsedJson[key];
-        if (!isObject(node)) return node === undefined ? defaultValue : node;
+        if (!isNode(node)) return node === undefined ? defaultValue : node;
         return DynamicUI.failure(
           `The description nests deeper than ${RENDER_DEPTH_LIMIT} levels`,
           typeof node['flutterType'] === 'string' ? node['flutterType'] : null,
@@ -145,7 +145,7 @@ export class DynamicUI {
       working = Template.renderTemplate(parsedJson, RenderTemplateType.child, context);
       if (hasOwn.call(working, 'context')) {
         const spec = (working['context'] ?? {}) as JsonObject;
-        const data = isObject(spec['data']) ? { ...spec['data'] } : {};
+        const data = isNode(spec['data']) ? { ...spec['data'] } : {};
         const name = typeof spec['key'] === 'string' ? spec['key'] : null;
         context = context.cloneWithNewData(data, name);
       }
@@ -153,7 +153,7 @@ export class DynamicUI {
         Util.log(`DEBUG RENDER (${textForm(context.linkedNotify)}): ${textForm(working)}`);
       }
       const node = key === null ? working : hasOwn.call(working, key) ? working[key] : defaultValue;
-      if (!isObject(node) || !hasOwn.call(node, 'flutterType')) return node;
+      if (!isNode(node) || !hasOwn.call(node, 'flutterType')) return node;
       working = node;
       const built = DynamicUI.build(node, defaultValue, context);
       if (faults.length === 0) return built;
@@ -238,7 +238,7 @@ export class DynamicUI {
           : 'main';
     const record = context.dynamicPage.stateData.getInstanceData(name);
     const linkKey = 'state' + Util.capitalize(name);
-    const link = isObject(node['link']) ? node['link'] : (node['link'] = {});
+    const link = isNode(node['link']) ? node['link'] : (node['link'] = {});
     link[linkKey] = record.uuid;
     delete node['onStateDataUpdate'];
   }
@@ -248,10 +248,10 @@ export class DynamicUI {
     const template: JsonObject = { ...node };
     delete template['link'];
     delete template['context'];
-    const contextObject = isObject(node['context'])
+    const contextObject = isNode(node['context'])
       ? (node['context'] as JsonObject)
       : { key: 'DynamicUITransform', data: {} };
-    if (!isObject(contextObject['data'])) contextObject['data'] = {};
+    if (!isNode(contextObject['data'])) contextObject['data'] = {};
     (contextObject['data'] as JsonObject)['template'] = template;
     return { flutterType: 'Notify', link: node['link'], context: contextObject };
   }
@@ -268,7 +268,7 @@ export class DynamicUI {
       for (let i = 0; i < list.length; i++) {
         const element = list[i];
         path.push(`[${i}]`);
-        if (!isObject(element)) {
+        if (!isNode(element)) {
           out.push(
             DynamicUI.failure(
               `DynamicUI.renderList() "${key}" element must be an object: ${textForm(element)}`,

@@ -469,41 +469,7 @@ export type TextOverflow = keyof typeof TextOverflow;
 export const TextDecoration = members('none', 'underline', 'overline', 'lineThrough');
 export type TextDecoration = keyof typeof TextDecoration;
 
-// CSS forms of the vocabularies where CSS has a direct counterpart.
-
-const spacing = {
-  spaceBetween: 'space-between',
-  spaceAround: 'space-around',
-  spaceEvenly: 'space-evenly',
-} as const;
-
-/** `justify-content` of a flex row/column. */
-export const mainAxisAlignmentCss: Readonly<Record<MainAxisAlignment, string>> = {
-  start: 'flex-start',
-  end: 'flex-end',
-  center: 'center',
-  ...spacing,
-};
-
-/** `align-items` of a flex row/column. */
-export const crossAxisAlignmentCss: Readonly<Record<CrossAxisAlignment, string>> = {
-  start: 'flex-start',
-  end: 'flex-end',
-  center: 'center',
-  stretch: 'stretch',
-  baseline: 'baseline',
-};
-
-/** `justify-content` / `align-content` of a wrap layout. */
-export const wrapAlignmentCss: Readonly<Record<WrapAlignment, string>> = mainAxisAlignmentCss;
-
-/** `align-items` of the children of a wrap run. */
-export const wrapCrossAlignmentCss: Readonly<Record<WrapCrossAlignment, string>> = {
-  start: 'flex-start',
-  end: 'flex-end',
-  center: 'center',
-};
-
+/** `text-align` of a text. */
 export const textAlignCss: Readonly<Record<TextAlign, string>> = {
   left: 'left',
   right: 'right',
@@ -511,31 +477,4 @@ export const textAlignCss: Readonly<Record<TextAlign, string>> = {
   justify: 'justify',
   start: 'start',
   end: 'end',
-};
-
-/** `text-decoration-line`. */
-export const textDecorationCss: Readonly<Record<TextDecoration, string>> = {
-  none: 'none',
-  underline: 'underline',
-  overline: 'overline',
-  lineThrough: 'line-through',
-};
-
-/** `object-fit`; fitWidth and fitHeight have no direct counterpart and need sizing of their own. */
-export const boxFitCss: Readonly<Record<BoxFit, string | null>> = {
-  fill: 'fill',
-  contain: 'contain',
-  cover: 'cover',
-  fitWidth: null,
-  fitHeight: null,
-  none: 'none',
-  scaleDown: 'scale-down',
-};
-
-/** `background-repeat`. */
-export const imageRepeatCss: Readonly<Record<ImageRepeat, string>> = {
-  repeat: 'repeat',
-  repeatX: 'repeat-x',
-  repeatY: 'repeat-y',
-  noRepeat: 'no-repeat',
 };

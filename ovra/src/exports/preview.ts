@@ -5,6 +5,7 @@ export { Ovra } from '../ovra.js';
 export { LiveProject } from '../live_project.js';
 export { GlobalSettings } from '../global_settings.js';
 export { installAppSyncServices } from '../app_sync_services.js';
+export { createServices, installServices, type EngineChoices, type OvraServices } from '../services.js';
 export { installAudioServices } from '../audio_component.js';
 export { FetchAssetBundle } from '../platform/asset_bundle_browser.js';
 export { BrowserSqlDatabase } from '../platform/sql_database_browser.js';

@@ -64,25 +64,16 @@ function offsetOf(i: number, pos: number, n: number, loop: boolean): number {
   return wrap(d + n / 2, n) - n / 2;
 }
 
-/** Pages in a row (or column) that follow the finger, snap, wrap around and page by themselves. */
-export function Carousel(props: CarouselProps) {
-  const { controller } = props;
-  const n = props.pages.length;
-  const latest = useRef(props);
-  latest.current = props;
+type Latest = { readonly current: CarouselProps };
+
+/** Where the pages stand and how they move: drawn at a position, moved to a page, stepped along. */
+function useCarouselMotion(controller: CarouselController, n: number, latest: Latest) {
   const viewport = useRef<HTMLDivElement>(null);
   const slides = useRef<(HTMLDivElement | null)[]>([]);
   const motion = useRef<Tween | null>(null);
   const reported = useRef<number | null>(null);
-  const touching = useRef(false);
-  const focused = useRef(false);
-  const autoOn = useRef(controller.autoPlay ?? props.autoPlay);
-  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
-  const dragFrom = useRef(0);
-  /** The page a drag turns from: where a move it caught was heading, else the nearest. */
-  const dragPage = useRef(0);
+  /** Where the running move is heading. */
   const target = useRef(0);
-  if (controller.position === null) controller.position = Math.max(0, Math.min(props.initialPage, n - 1));
 
   const pageSize = () => {
     const el = viewport.current;
@@ -182,6 +173,22 @@ export function Carousel(props: CarouselProps) {
     moveTo(to, ms, ease);
   };
 
+  return { viewport, slides, motion, reported, target, pageSize, apply, stop, moveTo, towards, step };
+}
+
+/** Automatic paging: a timer that turns the page unless a finger or the keyboard holds the carousel. */
+function useAutoPlay(
+  controller: CarouselController,
+  props: CarouselProps,
+  latest: Latest,
+  moveTo: (to: number, ms: number, ease: Ease) => void,
+) {
+  const n = props.pages.length;
+  const touching = useRef(false);
+  const focused = useRef(false);
+  const autoOn = useRef(controller.autoPlay ?? props.autoPlay);
+  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
+
   const restartTimer = () => {
     if (timer.current !== null) clearInterval(timer.current);
     timer.current = null;
@@ -207,6 +214,59 @@ export function Carousel(props: CarouselProps) {
   };
 
   useEffect(() => {
+    autoOn.current = controller.autoPlay ?? props.autoPlay;
+    restartTimer();
+    const off = onReducedMotionChange(restartTimer);
+    return () => {
+      off();
+      if (timer.current !== null) clearInterval(timer.current);
+      timer.current = null;
+    };
+    // The timer follows the options that shape it; other props are read when it fires.
+  }, [props.autoPlay, props.autoPlayIntervalMs, n]);
+
+  return { touching, focused, autoOn, restartTimer };
+}
+
+/** Where a page let go at `pos` settles, how fast, along which curve. */
+function settleOf(
+  p: CarouselProps,
+  n: number,
+  pos: number,
+  fromPage: number,
+  size: number,
+  speed: number,
+  dir: number,
+): { to: number; ms: number; ease: Ease } {
+  const sign = p.reverse ? -1 : 1;
+  if (!p.pageSnapping) {
+    let to = pos - (sign * dir * speed * 220) / size;
+    if (!p.loop) to = Math.max(0, Math.min(n - 1, to));
+    return { to, ms: 600, ease: easeOut };
+  }
+  let to = speed >= FLING_VELOCITY && dir !== 0 ? fromPage - sign * Math.sign(dir) : Math.round(pos);
+  to = Math.max(fromPage - 1, Math.min(fromPage + 1, to));
+  if (!p.loop) to = Math.max(0, Math.min(n - 1, to));
+  const left = Math.abs(to - pos) * size;
+  const ms = Math.max(160, Math.min(PAGE_MS + 100, left / Math.max(speed, 0.8)));
+  return { to, ms, ease: speed >= FLING_VELOCITY ? easeOut : p.pageCurve };
+}
+
+/** Pages in a row (or column) that follow the finger, snap, wrap around and page by themselves. */
+export function Carousel(props: CarouselProps) {
+  const { controller } = props;
+  const n = props.pages.length;
+  const latest = useRef(props);
+  latest.current = props;
+  const dragFrom = useRef(0);
+  /** The page a drag turns from: where a move it caught was heading, else the nearest. */
+  const dragPage = useRef(0);
+  if (controller.position === null) controller.position = Math.max(0, Math.min(props.initialPage, n - 1));
+  const { viewport, slides, motion, reported, target, pageSize, apply, stop, moveTo, towards, step } =
+    useCarouselMotion(controller, n, latest);
+  const { touching, focused, restartTimer, autoOn } = useAutoPlay(controller, props, latest, moveTo);
+
+  useEffect(() => {
     controller.view = {
       nextPage: () => step(1, PAGE_MS, latest.current.pageCurve),
       previousPage: () => step(-1, PAGE_MS, latest.current.pageCurve),
@@ -225,18 +285,6 @@ export function Carousel(props: CarouselProps) {
       if (controller.view) controller.view = null;
     };
   });
-
-  useEffect(() => {
-    autoOn.current = controller.autoPlay ?? props.autoPlay;
-    restartTimer();
-    const off = onReducedMotionChange(restartTimer);
-    return () => {
-      off();
-      if (timer.current !== null) clearInterval(timer.current);
-      timer.current = null;
-    };
-    // The timer follows the options that shape it; other props are read when it fires.
-  }, [props.autoPlay, props.autoPlayIntervalMs, n]);
 
   // Place the pages before the first paint and whenever the layout may have changed.
   useLayoutEffect(() => {
@@ -287,21 +335,8 @@ export function Carousel(props: CarouselProps) {
       if (tap && !canceled) return;
       const speed = p.vertical ? vy : vx;
       const dir = p.vertical ? dy : dx;
-      let to: number;
-      if (!p.pageSnapping) {
-        to = pos - (sign * dir * speed * 220) / size;
-        if (!p.loop) to = Math.max(0, Math.min(n - 1, to));
-        moveTo(to, 600, easeOut);
-      } else {
-        const from = dragPage.current;
-        if (speed >= FLING_VELOCITY && dir !== 0) to = from - sign * Math.sign(dir);
-        else to = Math.round(pos);
-        to = Math.max(from - 1, Math.min(from + 1, to));
-        if (!p.loop) to = Math.max(0, Math.min(n - 1, to));
-        const left = Math.abs(to - pos) * size;
-        const ms = Math.max(160, Math.min(PAGE_MS + 100, left / Math.max(speed, 0.8)));
-        moveTo(to, ms, speed >= FLING_VELOCITY ? easeOut : p.pageCurve);
-      }
+      const { to, ms, ease } = settleOf(p, n, pos, dragPage.current, size, speed, dir);
+      moveTo(to, ms, ease);
       if (p.pauseAutoPlayOnManualNavigate) restartTimer();
     },
     {

@@ -54,10 +54,6 @@ export function setFailureDetail(value: 'full' | 'small'): void {
   detail = value;
 }
 
-export function failureDetail(): 'full' | 'small' {
-  return detail;
-}
-
 /** What a node that failed to build shows in its place: its kind, its path and the message. */
 export function FailureBox(props: FailureBoxProps) {
   const where = [props.kind, props.path ? `at ${props.path}` : null].filter(Boolean).join(' ');

@@ -1,5 +1,3 @@
-import type { CSSProperties } from 'react';
-
 /** Space on the four sides of a box, in CSS pixels. */
 export interface Insets {
   left: number;
@@ -22,15 +20,8 @@ export interface Anchor {
   y: number;
 }
 
-export const CENTER: Anchor = { x: 0, y: 0 };
-export const TOP_LEFT: Anchor = { x: -1, y: -1 };
-
 export function insetsAll(v: number): Insets {
   return { left: v, top: v, right: v, bottom: v };
-}
-
-export function cornersAll(v: number): Corners {
-  return { topLeft: v, topRight: v, bottomRight: v, bottomLeft: v };
 }
 
 export function cssInsets(i: Insets): string {
@@ -55,12 +46,3 @@ export function anchorPosition(a: Anchor): string {
 export function px(v: number | null | undefined): number | undefined {
   return v == null || !Number.isFinite(v) ? undefined : v;
 }
-
-/** Grid that stretches its one child over its whole area, or lets it size the box when the box is loose. */
-export const singleChild: CSSProperties = {
-  display: 'grid',
-  gridTemplateColumns: 'minmax(0, 1fr)',
-  gridTemplateRows: 'minmax(0, 1fr)',
-  boxSizing: 'border-box',
-  position: 'relative',
-};

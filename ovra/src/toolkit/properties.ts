@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { anchorPosition, cssCorners, cssInsets, type Anchor, type Corners, type Insets } from './geometry.js';
+import { anchorPosition, cssCorners, type Anchor, type Corners, type Insets } from './geometry.js';
 
 // Styling values built from property nodes. Each is its own class, so a receiving builder can check the kind.
 
@@ -279,8 +279,4 @@ export function decorationCss(d: BoxDecorationValue, url: ImageUrlResolver = def
     else css.outline = line;
   }
   return css;
-}
-
-export function paddingCss(i: Insets | null | undefined): string | undefined {
-  return i ? cssInsets(i) : undefined;
 }

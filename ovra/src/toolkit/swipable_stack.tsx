@@ -87,25 +87,37 @@ function progressOf(
   return { direction: best, progress };
 }
 
-/** A stack of cards; the top one follows the finger and is thrown away or springs back on release. */
-export function SwipableStack(props: SwipableStackProps) {
-  const { controller } = props;
-  const index = useSyncExternalStore(
-    (l) => controller.addListener(l),
-    () => controller.currentIndex,
-    () => controller.currentIndex,
-  );
+/** Whether a card let go at `d` goes: past its threshold, or flung fast enough towards it. */
+function releaseOf(
+  d: Drag,
+  width: number,
+  height: number,
+  props: Pick<SwipableStackProps, 'directions' | 'horizontalThreshold' | 'verticalThreshold'>,
+  [vx, vy]: readonly number[],
+  [dx, dy]: readonly number[],
+): { direction: SwipeDirection | null; go: boolean; speed: number } {
+  const { direction, progress } = progressOf(d, width, height, props);
+  let go = progress >= 1;
+  let speed = 0;
+  if (direction) {
+    const [ux, uy] = VECTORS[direction];
+    speed = ux !== 0 ? vx : vy;
+    const moving = ux !== 0 ? Math.sign(dx) === ux : Math.sign(dy) === uy;
+    if (!go && moving && speed >= FLING_VELOCITY && progress >= FLING_MIN_PROGRESS) go = true;
+  }
+  return { direction, go: go && direction !== null, speed };
+}
+
+type Latest = { readonly current: SwipableStackProps };
+
+/** The top card's motion: placed under the finger, sprung home, thrown out, flown back in. */
+function useCardMotion(latest: Latest) {
   const box = useRef<HTMLDivElement>(null);
   const top = useRef<HTMLDivElement>(null);
   const offset = useRef<Drag>({ x: 0, y: 0 });
   const motion = useRef<Tween | null>(null);
   /** A card is being thrown out, flown back in or springs home. */
   const busy = useRef(false);
-  /** The finger holds the top card. */
-  const grabbed = useRef(false);
-  const enterFrom = useRef<SwipeDirection | null>(null);
-  const latest = useRef(props);
-  latest.current = props;
   const [overlay, setOverlay] = useState<{ shown: boolean; step: number }>({ shown: false, step: 0 });
 
   const size = () => ({ w: box.current?.offsetWidth ?? 0, h: box.current?.offsetHeight ?? 0 });
@@ -182,6 +194,45 @@ export function SwipableStack(props: SwipableStackProps) {
     return true;
   };
 
+  /** A rewound card flies back in from the side it left by. */
+  const flyIn = (from: SwipeDirection) => {
+    const { w, h } = size();
+    const [vx, vy] = VECTORS[from];
+    const far = Math.max(w, h) * 1.2;
+    stop();
+    busy.current = true;
+    motion.current = tween(
+      1,
+      0,
+      motionMs(THROW_MS),
+      easeOut,
+      (k) => place({ x: vx * far * k, y: vy * far * k }, false),
+      () => {
+        motion.current = null;
+        busy.current = false;
+      },
+    );
+  };
+
+  return { box, top, busy, overlay, size, place, stop, springHome, throwOut, flyIn };
+}
+
+/** A stack of cards; the top one follows the finger and is thrown away or springs back on release. */
+export function SwipableStack(props: SwipableStackProps) {
+  const { controller } = props;
+  const index = useSyncExternalStore(
+    (l) => controller.addListener(l),
+    () => controller.currentIndex,
+    () => controller.currentIndex,
+  );
+  /** The finger holds the top card. */
+  const grabbed = useRef(false);
+  const enterFrom = useRef<SwipeDirection | null>(null);
+  const latest = useRef(props);
+  latest.current = props;
+  const motion = useCardMotion(latest);
+  const { box, top, busy, overlay, place, stop, springHome, throwOut } = motion;
+
   const release = useRef(0);
   useEffect(() => {
     controller.view = {
@@ -201,40 +252,13 @@ export function SwipableStack(props: SwipableStackProps) {
   useLayoutEffect(() => {
     const from = enterFrom.current;
     enterFrom.current = null;
-    if (!from) {
-      if (!busy.current && !grabbed.current) place({ x: 0, y: 0 }, false, true);
-      return;
-    }
-    const { w, h } = size();
-    const [vx, vy] = VECTORS[from];
-    const far = Math.max(w, h) * 1.2;
-    stop();
-    busy.current = true;
-    motion.current = tween(
-      1,
-      0,
-      motionMs(THROW_MS),
-      easeOut,
-      (k) => place({ x: vx * far * k, y: vy * far * k }, false),
-      () => {
-        motion.current = null;
-        busy.current = false;
-      },
-    );
+    if (from) motion.flyIn(from);
+    else if (!busy.current && !grabbed.current) place({ x: 0, y: 0 }, false, true);
   }, [index]);
 
   const vertical = props.allowVerticalSwipe && props.directions.some((d) => d === 'up' || d === 'down');
   const bind = useDrag(
-    ({
-      first,
-      last,
-      xy: [x, y],
-      initial: [ix, iy],
-      velocity: [vx, vy],
-      direction: [dx, dy],
-      tap,
-      canceled,
-    }) => {
+    ({ first, last, xy: [x, y], initial: [ix, iy], velocity, direction, tap, canceled }) => {
       // From where the finger went down, so that the card keeps under it past the drag threshold.
       const [mx, my] = [x - ix, y - iy];
       // A card on its way out (or back in) is not caught again.
@@ -256,19 +280,11 @@ export function SwipableStack(props: SwipableStackProps) {
         place({ x: 0, y: 0 }, false);
         return;
       }
-      const { w, h } = size();
-      const { direction, progress } = progressOf(d, w, h, latest.current);
-      let go = progress >= 1;
-      let speed = 0;
-      if (direction) {
-        const [ux, uy] = VECTORS[direction];
-        speed = ux !== 0 ? vx : vy;
-        const moving = ux !== 0 ? Math.sign(dx) === ux : Math.sign(dy) === uy;
-        if (!go && moving && speed >= FLING_VELOCITY && progress >= FLING_MIN_PROGRESS) go = true;
-      }
-      if (go && direction) {
-        release.current = speed;
-        if (!controller.next(direction)) springHome();
+      const { w, h } = motion.size();
+      const out = releaseOf(d, w, h, latest.current, velocity, direction);
+      if (out.go && out.direction) {
+        release.current = out.speed;
+        if (!controller.next(out.direction)) springHome();
       } else springHome();
     },
     { filterTaps: true, pointer: { keys: false } },

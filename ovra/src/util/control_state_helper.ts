@@ -2,6 +2,7 @@ import type { DynamicUIBuilderContext } from '../dynamic_ui/dynamic_ui_builder_c
 import { AbstractWidget } from '../dynamic_ui/widget/abstract_widget.js';
 import { textForm } from './text_form.js';
 import type { JsonObject } from '../util.js';
+import { hasOwn } from './is_object.js';
 
 /** The five switches of a control; each is also the node key that sets it. */
 export enum ControlStateHelperEvent {
@@ -24,8 +25,6 @@ const EVENTS = Object.keys(DEFAULTS).map(Number) as ControlStateHelperEvent[];
 
 /** Marker value of the page property "init" + name. */
 const INIT_MARK = 'ANYTHING';
-
-const hasOwn = Object.prototype.hasOwnProperty;
 
 /** Keys of a node that the helper reads (the controls' key tables include them). */
 export const CONTROL_KEYS: Readonly<Record<string, string>> = {

@@ -5,6 +5,7 @@ import { TemplateFunction, type TemplateFunctionFn } from './template/function.j
 import { NewTemplate } from './template/Parser/new_template.js';
 import type { TemplateItem } from './template/Parser/template_item.js';
 import { textForm } from './text_form.js';
+import { hasOwn } from './is_object.js';
 
 /** Which of a node's template lists `renderTemplate` applies. */
 export class RenderTemplateType {
@@ -31,8 +32,6 @@ export class RenderTemplateType {
     return `RenderTemplateType.${this.name}`;
   }
 }
-
-const hasOwn = Object.prototype.hasOwnProperty;
 
 /** Marks a value that cannot be indexed by a text key (a list, a text, a number...). */
 const NOT_A_MAP: unique symbol = Symbol('not a map');

@@ -6,6 +6,7 @@ import { Util, type JsonObject, type JsonValue } from '../../util.js';
 import { Args } from '../args.js';
 import { NodeAction } from '../node_action.js';
 import { AbstractHandler } from './abstract_handler.js';
+import { isObject } from '../../util/is_object.js';
 
 const EXCEPTION_LIMIT = 100;
 
@@ -15,10 +16,6 @@ function originOf(url: string): string | null {
   } catch {
     return null;
   }
-}
-
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The object a follow-up action finds under "httpResponse". */

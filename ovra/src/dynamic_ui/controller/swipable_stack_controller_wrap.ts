@@ -7,8 +7,7 @@ import { isSwipeDirection, SwipableStackController } from '../../toolkit/swipabl
 import { Template } from '../../util/template.js';
 import type { JsonObject, JsonValue } from '../../util.js';
 import { AlertHandler } from '../../dynamic_invoke/handler/alert_handler.js';
-
-const hasOwn = Object.prototype.hasOwnProperty;
+import { hasOwn } from '../../util/is_object.js';
 
 /** Counts the swipes per direction of "swipedHistory" up to a card index into "swiped". */
 export function countSwipes(upToIndex: number, stateControl: JsonObject): void {

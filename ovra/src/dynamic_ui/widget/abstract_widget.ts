@@ -6,6 +6,7 @@ import { Util, type JsonObject } from '../../util.js';
 import { NodeAction, typeName, type ActionRunner } from '../../dynamic_invoke/node_action.js';
 export type { ActionRunner };
 import { ChildrenExtensions } from './abstract_widget_extension/children_extensions.js';
+import { hasOwn } from '../../util/is_object.js';
 
 /** A built widget: a React element. */
 export type Widget = ReactElement;
@@ -36,8 +37,6 @@ export interface RenderCore {
   /** Runs `fn` at a position taken earlier. */
   resume<T>(position: unknown, fn: () => T): T;
 }
-
-const hasOwn = Object.prototype.hasOwnProperty;
 
 function has(node: unknown, key: string): boolean {
   return typeof node === 'object' && node !== null && hasOwn.call(node, key);

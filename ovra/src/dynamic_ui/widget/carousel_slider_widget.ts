@@ -12,8 +12,7 @@ import { CarouselController } from '../../toolkit/carousel_controller.js';
 import { CarouselControllerWrap } from '../controller/carousel_controller_wrap.js';
 import type { Curve } from '../values.js';
 import type { KeyTable } from '../kind_keys.js';
-
-const hasOwn = Object.prototype.hasOwnProperty;
+import { hasOwn } from '../../util/is_object.js';
 
 /** Length of an automatic move when the node names none, in milliseconds. */
 const AUTO_PLAY_ANIMATION_MS = 800;

@@ -14,12 +14,7 @@ import { emptyAppBar } from './sliver_app_bar_widget.js';
 import { refreshPage } from './refresh_sync.js';
 import { scrollController } from './scroll_support.js';
 import type { KeyTable } from '../kind_keys.js';
-
-const hasOwn = Object.prototype.hasOwnProperty;
-
-function isObject(v: unknown): v is JsonObject {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
+import { hasOwn, isObject } from '../../util/is_object.js';
 
 /** A run of children that becomes one section. */
 export interface SectionGroup {

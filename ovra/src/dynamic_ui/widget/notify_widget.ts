@@ -3,8 +3,7 @@ import { AbstractWidget } from './abstract_widget.js';
 import { textForm } from '../../util/text_form.js';
 import { Util, type JsonObject } from '../../util.js';
 import type { KeyTable } from '../kind_keys.js';
-
-const hasOwn = Object.prototype.hasOwnProperty;
+import { hasOwn } from '../../util/is_object.js';
 
 /** Re-renders its template whenever a linked record changes; the values go into its context data. */
 export class NotifyWidget extends AbstractWidget {

@@ -4,8 +4,7 @@ import { ScrollControllerWrap } from '../controller/scroll_controller_wrap.js';
 import type { ScrollController } from '../../toolkit/scroll_controller.js';
 import { textForm } from '../../util/text_form.js';
 import type { JsonObject } from '../../util.js';
-
-const hasOwn = Object.prototype.hasOwnProperty;
+import { hasOwn } from '../../util/is_object.js';
 
 /** Controller key of lists and scroll bars that name none. */
 export const DEFAULT_SCROLL_CONTROLLER = 'ScrollBarController';

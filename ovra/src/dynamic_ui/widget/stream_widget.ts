@@ -7,6 +7,7 @@ import { TypeParser } from '../type_parser.js';
 import { textForm } from '../../util/text_form.js';
 import type { JsonObject } from '../../util.js';
 import type { KeyTable } from '../kind_keys.js';
+import { isObject } from '../../util/is_object.js';
 
 /** The wrap of a page-scoped stream source; disposing it (a full page reload) stops the source. */
 export class StreamSourceWrap extends StreamControllerWrap {
@@ -21,10 +22,6 @@ interface ChangeNotifying {
 
 function isChangeNotifying(v: unknown): v is ChangeNotifying {
   return typeof v === 'object' && v !== null && typeof (v as ChangeNotifying).addListener === 'function';
-}
-
-function isObject(v: unknown): v is JsonObject {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 function StreamView(props: { source: AbstractStream; build: (data: JsonObject) => unknown }): ReactElement {

@@ -14,8 +14,7 @@ import {
 } from '../../toolkit/swipable_stack_controller.js';
 import { countSwipes, SwipableStackControllerWrap } from '../controller/swipable_stack_controller_wrap.js';
 import type { KeyTable } from '../kind_keys.js';
-
-const hasOwn = Object.prototype.hasOwnProperty;
+import { hasOwn } from '../../util/is_object.js';
 
 function initialState(): JsonObject {
   return {

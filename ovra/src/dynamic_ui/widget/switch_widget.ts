@@ -11,13 +11,10 @@ import { SwitchView } from '../../toolkit/lazy_kinds.js';
 import { textForm } from '../../util/text_form.js';
 import type { JsonObject } from '../../util.js';
 import type { KeyTable } from '../kind_keys.js';
+import { isObject } from '../../util/is_object.js';
 
 const bool = (v: unknown) => TypeParser.parseBool(v);
 const YELLOW = '#ffeb3b';
-
-function isObject(v: unknown): v is JsonObject {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /** A state map of the node: control-state name → what `read` makes of its entry; unknown names are ignored. */
 function stateMap<T>(value: unknown, read: (entry: JsonObject) => T): StateMap<T> | null {

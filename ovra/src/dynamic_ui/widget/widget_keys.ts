@@ -4,8 +4,7 @@ import { TypeParser } from '../type_parser.js';
 import { textForm } from '../../util/text_form.js';
 import type { JsonObject } from '../../util.js';
 import { NodeError } from '../node_error.js';
-
-const hasOwn = Object.prototype.hasOwnProperty;
+import { hasOwn } from '../../util/is_object.js';
 
 type Parse<T> = (value: unknown) => T | null;
 

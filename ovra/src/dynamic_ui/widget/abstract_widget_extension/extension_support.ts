@@ -2,15 +2,12 @@ import type { DynamicUIBuilderContext } from '../../dynamic_ui_builder_context.j
 import { SubscribeReloadGroup } from '../../../subscribe_reload_group.js';
 import { textForm } from '../../../util/text_form.js';
 import type { JsonObject } from '../../../util.js';
+import { hasOwn, isObject } from '../../../util/is_object.js';
 
-const hasOwn = Object.prototype.hasOwnProperty;
+export { isObject };
 
 export function has(node: unknown, key: string): boolean {
   return typeof node === 'object' && node !== null && hasOwn.call(node, key);
-}
-
-export function isObject(v: unknown): v is JsonObject {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 /** A required text key of an extension node. */

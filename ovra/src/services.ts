@@ -1,0 +1,82 @@
+// The one place the engine is put together. The shell chooses the platform (database, assets, preferences)
+// and which of the engine's services run; `createServices` builds every service the layers reach late, in
+// one typed object, and `installServices` hands each to the layer that reaches it.
+import { AppServices, type AppServicesApi } from './app_services.js';
+import { appSyncServices } from './app_sync_services.js';
+import { audioServices } from './audio_component.js';
+import { AudioPlayback, type AudioPlaybackApi } from './audio_playback.js';
+import { browserViews } from './browser_views.js';
+import { MaterialAppView } from './app_frame.js';
+import { DataGetter, logLogoutHooks, type LogoutHooks } from './db/data_getter.js';
+import { InvokePlatform } from './dynamic_invoke/invoke_platform.js';
+import { InvokeServices, type InvokeServicesApi } from './dynamic_invoke/invoke_services.js';
+import { MessageBarQueue } from './dynamic_invoke/message_bar.js';
+import { RENDER_CORE } from './dynamic_ui/dynamic_ui.js';
+import { AbstractWidget, type RenderCore } from './dynamic_ui/widget/abstract_widget.js';
+import { MaterialAppWidget, type AppFrameView } from './dynamic_ui/widget/material_app_widget.js';
+import type { ImagePickerService } from './platform/image_picker.js';
+import { syncServices } from './sync_services.js';
+import { logSyncUi, SyncUiHost, type SyncUi } from './sync_ui.js';
+
+/** Which of the engine's services run, as the shell chooses. */
+export interface EngineChoices {
+  /** Synchronisation with the server, and its socket. */
+  sync?: boolean;
+  /** The audio player behind the "Audio" action and the "AudioButton" kind. */
+  audio?: boolean;
+}
+
+/** Every service a layer reaches late, typed, in one object. */
+export interface OvraServices {
+  /** Audio, synchronisation and the socket, as start-up and the pages reach them. */
+  readonly app: Partial<AppServicesApi>;
+  /** Synchronisation and the socket, as the actions start them. */
+  readonly invoke: Partial<InvokeServicesApi>;
+  /** The screens synchronisation reports to; null keeps the developer log. */
+  readonly syncUi: SyncUi | null;
+  /** What a sign-out with removal tells the user; null keeps the developer log. */
+  readonly logoutHooks: LogoutHooks | null;
+  /** The player the "Audio" action and the "AudioButton" kind drive; null: none. */
+  readonly audio: AudioPlaybackApi | null;
+  /** The views the actions open on their own. */
+  readonly messageBarView: (queue: MessageBarQueue) => void;
+  readonly imagePicker: ImagePickerService;
+  /** The render operations the builders reach through their base class. */
+  readonly renderCore: RenderCore;
+  /** The frame of the "MaterialApp" kind: tabs, navigators, overlay. */
+  readonly appFrame: AppFrameView;
+}
+
+/** The services of an app that runs what `choices` turns on. */
+export function createServices(choices: EngineChoices = {}): OvraServices {
+  const sync = choices.sync ? syncServices() : null;
+  const audio = choices.audio ? audioServices() : null;
+  const views = browserViews();
+  return {
+    app: { ...(choices.sync ? appSyncServices() : {}), ...(audio?.app ?? {}) },
+    invoke: sync?.invoke ?? {},
+    syncUi: sync?.syncUi ?? null,
+    logoutHooks: sync?.logoutHooks ?? null,
+    audio: audio?.playback ?? null,
+    messageBarView: views.messageBarView,
+    imagePicker: views.imagePicker,
+    renderCore: RENDER_CORE,
+    appFrame: MaterialAppView,
+  };
+}
+
+/** Hands each service to the layer that reaches it; what a test installed of its own stays. */
+export function installServices(services: OvraServices): void {
+  AppServices.set(services.app);
+  InvokeServices.set(services.invoke);
+  if (services.syncUi && SyncUiHost.current === logSyncUi) SyncUiHost.current = services.syncUi;
+  if (services.logoutHooks && DataGetter.hooks === logLogoutHooks) DataGetter.hooks = services.logoutHooks;
+  if (services.audio) AudioPlayback.current = services.audio;
+  MessageBarQueue.mountView = services.messageBarView;
+  const picker = InvokePlatform.defaultImagePicker;
+  InvokePlatform.defaultImagePicker = services.imagePicker;
+  if (InvokePlatform.current.imagePicker === picker)
+    InvokePlatform.current.imagePicker = services.imagePicker;
+  AbstractWidget.core = services.renderCore;
+  MaterialAppWidget.frame = services.appFrame;
+}
