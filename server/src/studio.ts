@@ -120,7 +120,7 @@ function readText(req: IncomingMessage, max: number): Promise<string | null> {
 }
 
 // The records linter of the framework: it builds the text as the app would and compiles scripts as the
-// engine runs them. It loads the engine, so a studio starts loading it at once rather than at the first lint.
+// engine runs them. It loads the engine once, at the first lint.
 let linter: Promise<typeof import('../../ovra/tools/lint_records.js')> | null = null;
 const loadLinter = () => (linter ??= import('../../ovra/tools/lint_records.js'));
 
@@ -148,7 +148,6 @@ export class Studio {
 
   constructor(private readonly options: StudioOptions) {
     this.root = join(options.projectDir, 'db', 'data');
-    if (!options.lint) void loadLinter().catch(() => undefined);
   }
 
   /** Sends the faults of the project's files to every open app. */
