@@ -6,7 +6,8 @@ import { DynamicPage } from '../ovra/src/dynamic_page.js';
 import { Logger } from '../ovra/src/platform/logger.js';
 import { MemoryPreferenceStore } from '../ovra/src/platform/preference_store.js';
 import { Storage } from '../ovra/src/storage.js';
-import { Util } from '../ovra/src/util.js';
+import { Util, type JsonObject } from '../ovra/src/util.js';
+import { getQuickJS } from 'quickjs-emscripten';
 import { opsPerSecond, printTable } from './table.js';
 
 Logger.resetForTests({ write: () => {} });
@@ -52,7 +53,24 @@ const wrapOnly = opsPerSecond(
   () => void wrapScript(script, page.uuid, 'bench.js', fields, true, false, '', ''),
   ms,
 );
-const bare = opsPerSecond(() => void runtime.evaluate(bareScript, 'bare.js'), ms);
+// The peer is quickjs-emscripten itself: a context of its own whose one host function runs the
+// same handler on the same arguments, and the same script text evaluated with its result read.
+const QuickJS = await getQuickJS();
+const vm = QuickJS.newContext();
+const send = vm.newFunction('sendMessage', (nameHandle, argsHandle) => {
+  const name = vm.getString(nameHandle);
+  const input = JSON.parse(vm.getString(argsHandle)) as JsonObject;
+  const result = invoke.handler.get(name)!.handle(input, context);
+  return vm.newString(JSON.stringify(result ?? null));
+});
+vm.setProp(vm.global, 'sendMessage', send);
+send.dispose();
+const peerRun = () => {
+  const result = vm.evalCode(bareScript, 'bare.js');
+  vm.unwrapResult(result).dispose();
+};
+const bare = opsPerSecond(peerRun, ms);
+const engineBare = opsPerSecond(() => void runtime.evaluate(bareScript, 'bare.js'), ms);
 const empty = opsPerSecond(() => void runtime.evaluate('1', 'empty.js'), ms);
 printTable('One script run (wrap, evaluate, one sendMessage)', [
   {
@@ -62,13 +80,20 @@ printTable('One script run (wrap, evaluate, one sendMessage)', [
     'vs bare': 1e6 / full / (1e6 / bare),
   },
   {
-    run: 'bare QuickJS evaluation, same call (peer)',
+    run: 'quickjs-emscripten, same script and handler (peer)',
     'µs per run': 1e6 / bare,
     'runs/s': bare,
     'vs bare': 1,
+  },
+  {
+    run: "the engine's runtime, same bare script",
+    'µs per run': 1e6 / engineBare,
+    'runs/s': engineBare,
+    'vs bare': 1e6 / engineBare / (1e6 / bare),
   },
   { run: 'building the wrapped text alone', 'µs per run': 1e6 / wrapOnly, 'runs/s': wrapOnly, 'vs bare': '' },
   { run: 'evaluating "1" (engine floor)', 'µs per run': 1e6 / empty, 'runs/s': empty, 'vs bare': '' },
 ]);
 
+vm.dispose();
 DynamicInvoke.resetForTests();

@@ -12,9 +12,12 @@ import { withPreviewPage } from './browser.js';
 import { printTable } from './table.js';
 
 const ITEMS = 10_000;
+/** The long list scrolled fast, and its speed. */
+const LONG_ITEMS = 100_000;
+const FAST_PX = 400;
 const FRAME_MS = 1000 / 60;
 
-function iterator(): JsonObject {
+function iterator(items = ITEMS): JsonObject {
   return {
     ChildrenExtension: 'Iterator',
     dataType: 'list',
@@ -26,7 +29,7 @@ function iterator(): JsonObject {
       child: { flutterType: 'Text', label: 'Item ${context(i)}' },
     },
     templateDivider: { flutterType: 'Divider', height: 1 },
-    list: Array.from({ length: ITEMS }, (_, i) => ({ i, title: 'row ' + i })),
+    list: Array.from({ length: items }, (_, i) => ({ i, title: 'row ' + i })),
   };
 }
 
@@ -59,6 +62,15 @@ interface Opened {
   items: number;
 }
 
+interface Worked {
+  frames: number;
+  p50Ms: number;
+  p95Ms: number;
+  worstMs: number;
+  over: number;
+  distance: number;
+}
+
 interface Scrolled {
   frames: number;
   medianMs: number;
@@ -67,7 +79,7 @@ interface Scrolled {
   distance: number;
 }
 
-function browserOpen(): Promise<{ lazy: Opened; column: Opened; scroll: Scrolled } | null> {
+function browserOpen(): Promise<{ lazy: Opened; column: Opened; scroll: Scrolled; fast: Worked } | null> {
   return withPreviewPage(
     async (page) => {
       // Best of three, each a fresh page, timed until it is on screen.
@@ -111,7 +123,48 @@ function browserOpen(): Promise<{ lazy: Opened; column: Opened; scroll: Scrolled
         };
       });
       const column = await open({ flutterType: 'Column', children: [iterator()] }, '.ovra-column > *');
-      return { lazy, column, scroll };
+      // The work of each frame while a 100,000-item list scrolls 400 px a frame: the main thread's
+      // task time from one frame to the next (script, style, layout, paint), not the gap between
+      // frames, which headless Chromium holds at 16.7 ms whatever the load.
+      await open({ flutterType: 'ListView', children: [iterator(LONG_ITEMS)] }, '.ovra-list-item');
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Performance.enable');
+      const taskMs = async () =>
+        ((await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')?.value ??
+          0) * 1000;
+      const step = (px: number) =>
+        page.evaluate(
+          (by) =>
+            new Promise<number>((done) => {
+              const list = document.querySelector('.ovra-list')!;
+              list.scrollTop += by;
+              requestAnimationFrame(() => {
+                const channel = new MessageChannel();
+                channel.port1.onmessage = () => done(list.scrollTop);
+                channel.port2.postMessage(0);
+              });
+            }),
+          px,
+        );
+      const work: number[] = [];
+      const top = await step(0);
+      let at = top;
+      for (let i = 0; i < 200; i++) {
+        const before = await taskMs();
+        at = await step(FAST_PX);
+        work.push((await taskMs()) - before);
+      }
+      await cdp.detach();
+      const sorted = [...work].sort((a, b) => a - b);
+      const fast = {
+        frames: work.length,
+        p50Ms: sorted[Math.floor(sorted.length / 2)],
+        p95Ms: sorted[Math.floor(sorted.length * 0.95)],
+        worstMs: sorted[sorted.length - 1],
+        over: work.filter((w) => w > FRAME_MS).length,
+        distance: at - top,
+      };
+      return { lazy, column, scroll, fast };
     },
     { muteConsole: true },
   );
@@ -163,4 +216,20 @@ if (opened) {
       'frame budget ms': FRAME_MS,
     },
   ]);
+  const { fast } = opened;
+  printTable(
+    `Work per frame: a ${LONG_ITEMS.toLocaleString('en-US')}-item lazy list scrolled ${FAST_PX} px a frame (Chromium main thread)`,
+    [
+      {
+        frames: fast.frames,
+        'px scrolled': fast.distance,
+        'work p50 ms': fast.p50Ms,
+        'work p95 ms': fast.p95Ms,
+        'worst ms': fast.worstMs,
+        'frames over budget': fast.over,
+        'frame budget ms': FRAME_MS,
+        'target worst ms': 12,
+      },
+    ],
+  );
 } else console.log('(Chromium not found: browser rows skipped)');

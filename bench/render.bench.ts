@@ -289,14 +289,14 @@ printTable(
   `Render: a ${built.count}-node screen (React ${process.env.NODE_ENV ?? 'development'} build in Node)`,
   rows,
 );
+// Per screen of the same content: the engines describe a row with different numbers of nodes.
 const server = (engine: string, nodes: number, ms: number, html: string) => ({
   engine,
-  nodes,
   'ms/screen': ms,
-  'µs/node': (ms * 1000) / nodes,
   'µs/list row': (ms * 1000) / ROWS,
+  'times faster than DivKit': peerMs / ms,
+  'nodes (not comparable)': nodes,
   'HTML KB': html.length / 1024,
-  'ms / DivKit ms': ms / peerMs,
 });
 printTable(`Server render to HTML, the same ${ROWS}-row list screen, one process: ovra beside DivKit`, [
   server('ovra: DynamicUI.render + renderToString', built.count, oursMs, ours()),

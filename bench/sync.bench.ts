@@ -110,6 +110,9 @@ async function bulkInsert(): Promise<number> {
   return seconds;
 }
 
+/** Rounds of the Chromium pair, alternating which side goes first. */
+const ROUNDS = Number(process.env.OVRA_BENCH_RUNS ?? 3);
+
 async function chromiumRun(): Promise<Row[]> {
   const executablePath = findChromium();
   if (!executablePath) {
@@ -118,37 +121,84 @@ async function chromiumRun(): Promise<Row[]> {
   }
   const lumbra = fileURLToPath(new URL('../lumbra', import.meta.url));
   const outDir = join(dir, 'app');
-  const profile = join(dir, 'profile');
   await build({ root: lumbra, configFile: `${lumbra}/vite.config.ts`, logLevel: 'warn', build: { outDir } });
   const running = await serverWithRecords(outDir);
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath,
-    headless: true,
-    args: CHROMIUM_ARGS,
-  });
-  try {
-    const page = context.pages()[0] ?? (await context.newPage());
-    // The app synchronises at start; its log line names the time and the records taken.
-    const synced = new Promise<number>((resolve) => {
-      page.on('console', (message) => {
-        const m = /sync time: (\d+); sumUpgrade: (\d+)/.exec(message.text());
-        if (m && Number(m[2]) >= COUNT) resolve(Number(m[1]) / 1000);
-      });
+  // Each side in a fresh profile: the app's first sync into its new store, and the same records
+  // inserted raw into a database file of their own, with the same columns and values.
+  const withPage = async <T>(use: (page: import('playwright-core').Page) => Promise<T>): Promise<T> => {
+    const profile = mkdtempSync(join(dir, 'profile-'));
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath,
+      headless: true,
+      args: CHROMIUM_ARGS,
     });
-    await page.goto(running.origin + '/');
-    let timer: NodeJS.Timeout | undefined;
-    const seconds = await Promise.race([
-      synced,
-      new Promise<number>((_, reject) => {
-        timer = setTimeout(() => reject(new Error('no first sync in the app')), 120_000);
-      }),
-    ]).finally(() => clearTimeout(timer));
-    await page.goto(running.origin + '/test/data_store.html');
-    await page.evaluate(() => window.ovraTest.ready());
-    const bulkMs = await page.evaluate((n) => window.ovraTest.benchRaw(n), COUNT);
-    return rows('Chromium, sqlite-wasm (OPFS worker)', seconds, bulkMs / 1000);
+    try {
+      return await use(context.pages()[0] ?? (await context.newPage()));
+    } finally {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
+    }
+  };
+  const appSync = () =>
+    withPage(async (page) => {
+      // The app synchronises at start; its log line names the time and the records taken.
+      const synced = new Promise<number>((resolve) => {
+        page.on('console', (message) => {
+          const m = /sync time: (\d+); sumUpgrade: (\d+)/.exec(message.text());
+          if (m && Number(m[2]) >= COUNT) resolve(Number(m[1]) / 1000);
+        });
+      });
+      await page.goto(running.origin + '/');
+      let timer: NodeJS.Timeout | undefined;
+      return Promise.race([
+        synced,
+        new Promise<number>((_, reject) => {
+          timer = setTimeout(() => reject(new Error('no first sync in the app')), 120_000);
+        }),
+      ]).finally(() => clearTimeout(timer));
+    });
+  const rawApart = (round: number) =>
+    withPage(async (page) => {
+      await page.goto(running.origin + '/test/data_store.html?peer');
+      const now = 1700000000;
+      const data = Array.from({ length: COUNT }, (_, i) => [
+        `r${i}.json`,
+        value(i),
+        'json',
+        null,
+        null,
+        null,
+        now,
+        now,
+        i + 1,
+        0,
+        null,
+      ]);
+      const ms = await page.evaluate(
+        ([file, rows]) => window.ovraTest.benchRawApart(file as string, rows as unknown[][]),
+        [`bench-peer-${round}.sqlite3`, data] as const,
+      );
+      return ms / 1000;
+    });
+  try {
+    const syncs: number[] = [];
+    const raws: number[] = [];
+    for (let r = 0; r < ROUNDS; r++) {
+      if (r % 2 === 0) {
+        syncs.push(await appSync());
+        raws.push(await rawApart(r));
+      } else {
+        raws.push(await rawApart(r));
+        syncs.push(await appSync());
+      }
+    }
+    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+    return rows(
+      `Chromium, sqlite-wasm (OPFS worker), median of ${ROUNDS} alternating rounds`,
+      median(syncs),
+      median(raws),
+    );
   } finally {
-    await context.close();
     await running.close();
   }
 }

@@ -4,7 +4,12 @@ import * as AC from 'adaptivecards-templating';
 import { DynamicPage } from '../ovra/src/dynamic_page.js';
 import { Logger } from '../ovra/src/platform/logger.js';
 import { Template } from '../ovra/src/util/template.js';
+import { spawnSync } from 'node:child_process';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { opsPerSecond, printTable } from './table.js';
+
+const here = dirname(fileURLToPath(import.meta.url));
 
 Logger.resetForTests({ write: () => {} });
 
@@ -33,15 +38,18 @@ for (const [name, ours, theirs] of texts) {
   const cached = opsPerSecond(() => {
     sink = Template.template(ours, context);
   });
+  // Cold: every text is one never seen before (a counter makes each new), on both sides.
+  let fresh = 0;
   const uncached = opsPerSecond(() => {
-    page.templateCache.clear();
-    sink = Template.template(ours, context);
+    sink = Template.template(`${ours} #${fresh++}`, context);
   });
   const peerParsed = opsPerSecond(() => {
     sink = peerTemplate.expand({ $root: data });
   }, 300);
+  // The peer takes a text as its payload, as the engine takes the text alone.
+  let peerFresh = 0;
   const peerCold = opsPerSecond(() => {
-    sink = new AC.Template({ t: theirs }).expand({ $root: data });
+    sink = new AC.Template(`${theirs} #${peerFresh++}`).expand({ $root: data });
   }, 300);
   rows.push({
     text: name,
@@ -68,12 +76,17 @@ const peerPayload = {
     text: `${i}: \${items[${i}].title} (\${items[${i}].n})`,
   })),
 };
+// Each card's texts are new ones: a card number leads every text, on both sides.
+let ourCards = 0;
 const oursCard = opsPerSecond(() => {
-  page.templateCache.clear();
-  for (const t of ourTexts) sink = Template.template(t, cardContext);
+  const card = ourCards++;
+  for (const t of ourTexts) sink = Template.template(`${card} ${t}`, cardContext);
 }, 500);
+let peerCards = 0;
 const peerCard = opsPerSecond(() => {
-  sink = new AC.Template(peerPayload).expand({ $root: cardData });
+  const card = peerCards++;
+  const payload = { body: peerPayload.body.map((b) => ({ type: b.type, text: `${card} ${b.text}` })) };
+  sink = new AC.Template(payload).expand({ $root: cardData });
 }, 500);
 const peerBuilt = new AC.Template(peerPayload);
 const peerCardParsed = opsPerSecond(() => {
@@ -98,5 +111,29 @@ printTable(`First expansion of a card of ${BINDINGS} bound texts (parse cache co
     'vs peer': peerCardParsed / peerCard,
     'vs peer built beforehand': 1,
   },
+]);
+
+// The real first render of a page: the first card in a fresh process, with nothing parsed or
+// compiled before it (module loading excluded), on each side.
+const firstCard = (side: string) => {
+  const run = spawnSync(
+    join(here, '..', 'node_modules', '.bin', 'tsx'),
+    [join(here, 'template_first_card.ts'), side],
+    {
+      encoding: 'utf8',
+      env: process.env,
+    },
+  );
+  const us = Number(/first card µs: ([0-9.]+)/.exec(run.stdout)?.[1]);
+  if (!(us > 0)) throw new Error(`first card (${side}) failed: ${run.stderr}`);
+  return us;
+};
+const FRESH = 5;
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const oursFirst = median(Array.from({ length: FRESH }, () => firstCard('ours')));
+const peerFirst = median(Array.from({ length: FRESH }, () => firstCard('peer')));
+printTable(`The first card of ${BINDINGS} bound texts in a fresh process (median of ${FRESH} processes)`, [
+  { engine: 'ovra Template.template', µs: oursFirst, 'vs peer': peerFirst / oursFirst },
+  { engine: 'adaptivecards-templating', µs: peerFirst, 'vs peer': 1 },
 ]);
 if (sink === '\u0000') console.log(sink);

@@ -3,7 +3,8 @@
 // Latency runs from the key-down event's time stamp to the first task after the frame that shows the new
 // text (so the paint of that frame is included); dropped characters compare what was typed with the
 // field and the state afterwards. The peer row types into a bare input whose handler writes the echo
-// on a later task, in the same page at the same time: the floor the browser and the machine set.
+// in the input event itself, in the same page at the same time: the floor the browser and the
+// machine set.
 import { chromium, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 import { serveLumbra } from './browser.js';
@@ -80,7 +81,7 @@ async function typeOnce(page: Page, uuid: string, wholePage: boolean): Promise<R
   return typeIntoFocused(page);
 }
 
-/** The peer: a bare input over the same page whose handler writes the echo on a later task. */
+/** The peer: a bare input over the same page whose handler writes the echo at once, in the event. */
 async function typePeer(page: Page): Promise<Run> {
   await page.evaluate(`(() => {
     const input = document.createElement('input');
@@ -90,7 +91,7 @@ async function typePeer(page: Page): Promise<Run> {
     echo.className = 'ovra-text';
     echo.style.cssText = 'position:fixed;top:40px;left:0;z-index:99999';
     echo.textContent = 'echo:';
-    input.addEventListener('input', () => setTimeout(() => { echo.textContent = 'echo:' + input.value; }, 0));
+    input.addEventListener('input', () => { echo.textContent = 'echo:' + input.value; });
     document.body.append(input, echo);
     input.focus();
   })()`);
@@ -193,7 +194,7 @@ if (!runs) {
     [
       row('state write + bound text re-rendered', runs.bound),
       row('state write + whole page re-rendered', runs.whole),
-      row('peer: bare <input>, echo on a later task', runs.peer),
+      row('peer: bare <input>, echo written in the event', runs.peer),
     ],
   );
 }

@@ -22,7 +22,8 @@ async function start(): Promise<void> {
   });
 }
 
-const ready = start();
+// "?peer": a page that opens no store of its own, for a raw insert into a database apart.
+const ready = new URLSearchParams(location.search).has('peer') ? Promise.resolve() : start();
 
 const ovraTest = {
   ready: () => ready.then(() => true),
@@ -47,6 +48,26 @@ const ovraTest = {
     if (together) await Promise.all(Array.from({ length: n }, (_, i) => read(`b-${run}-${i}`)));
     else for (let i = 0; i < n; i++) await read(`b-${run}-${i}`);
     return { write, read: performance.now() - t };
+  },
+  /**
+   * The records of a first synchronisation inserted raw into a new database file of their own (the
+   * table made by the same migration): one prepared insert, one transaction; milliseconds.
+   */
+  benchRawApart: async (file: string, rows: unknown[][]) => {
+    const db = await BrowserSqlDatabase.open(file);
+    const migration = await new FetchAssetBundle().loadString(
+      'packages/ovra/lib/assets/db/migration/2023-01-29.sql',
+    );
+    for (const piece of migration.split(';')) if (piece.trim()) await db.execute(piece);
+    const t = performance.now();
+    await db.executeMany(
+      'INSERT INTO data (uuid_data, value_data, type_data, parent_uuid_data, key_data, meta_data, ' +
+        'date_add_data, date_update_data, revision_data, is_remove_data, lazy_sync_data) VALUES (?,?,?,?,?,?,?,?,?,?,?)',
+      rows as never,
+    );
+    const ms = performance.now() - t;
+    await db.close();
+    return ms;
   },
   /** Statements issued in one turn, with failures among them: what each gave, then the table. */
   batch: (statements: string[]) =>
