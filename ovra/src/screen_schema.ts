@@ -202,7 +202,9 @@ function actionDefs(): Schema {
 /** Every definition the record schemas share: value forms, nodes, list elements, actions. */
 function defs(): Schema {
   const kinds = Object.keys(KIND_KEYS);
-  const shared = { ...keysSchema(null, SHARED_KEYS), ...keysSchema(null, childKeys()) };
+  // The kind itself is described once, beside the branches, with the names of every kind.
+  const { flutterType: _kind, ...sharedKeys } = SHARED_KEYS;
+  const shared = { ...keysSchema(null, sharedKeys), ...keysSchema(null, childKeys()) };
   return {
     templated: { type: 'string', pattern: String.raw`\$\{`, description: 'A text with a template.' },
     number: { anyOf: [{ type: 'number' }, { type: 'string', pattern: NUMBER_PATTERN }, templated] },
