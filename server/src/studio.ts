@@ -119,10 +119,10 @@ function readText(req: IncomingMessage, max: number): Promise<string | null> {
   });
 }
 
-// The records linter of the framework: it builds the text as the app would and compiles scripts as the
-// engine runs them. It loads the engine once, at the first lint.
-let linter: Promise<typeof import('../../ovra/tools/lint_records.js')> | null = null;
-const loadLinter = () => (linter ??= import('../../ovra/tools/lint_records.js'));
+// The records linter of the framework, where the app installs it: it builds the text as the app would
+// and compiles scripts as the engine runs them. It loads the engine once, at the first lint.
+let linter: Promise<typeof import('ovra/tools/lint_records')> | null = null;
+const loadLinter = () => (linter ??= import('ovra/tools/lint_records'));
 
 const defaultLint: RecordLinter = async (projectDir, rel, text) => {
   const { lintRecord, projectOf } = await loadLinter();
