@@ -52,8 +52,8 @@ beforeAll(() => {
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 describe('the records linter', () => {
-  test('reports each fault at its position', () => {
-    const found = lintFolder(dir).map((f) => {
+  test('reports each fault at its position', async () => {
+    const found = (await lintFolder(dir)).map((f) => {
       const at = f.file.slice(f.file.indexOf('/', f.file.indexOf('ovra-lint-')) + 1);
       return `${at}:${f.line}:${f.column}: ${f.severity === 'warning' ? 'warning: ' : ''}${f.message}`;
     });

@@ -3,8 +3,17 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Ajv2020 } from 'ajv/dist/2020.js';
-import { screenSchema } from '../src/screen_schema.js';
-import { KIND_KEYS, noteRead, undeclaredReads } from '../src/dynamic_ui/kind_keys.js';
+import { RECORD_SCHEMAS, schemaOfRecord, screenSchema } from '../src/screen_schema.js';
+import { KIND_KEYS, PAGE_KEYS, SHARED_KEYS, noteRead, undeclaredReads } from '../src/dynamic_ui/kind_keys.js';
+import {
+  ARG_DOCS,
+  HANDLER_DOCS,
+  KEY_DOCS,
+  KIND_DOCS,
+  KIND_KEY_DOCS,
+  keyDoc,
+} from '../src/dynamic_ui/kind_docs.js';
+import { TypeParser } from '../src/dynamic_ui/type_parser.js';
 import { WidgetKeys } from '../src/dynamic_ui/widget/widget_keys.js';
 import { HANDLER_ARGS } from '../src/dynamic_invoke/handler_args.js';
 import { HANDLER_CLASSES } from '../src/dynamic_invoke/handlers.js';
@@ -34,7 +43,10 @@ const screens = files(demo)
   .map((p) => [relative(demo, p), JSON.parse(readFileSync(p, 'utf8')) as JsonObject] as const)
   .filter(([, v]) => typeof v['flutterType'] === 'string' || 'content' in v);
 
-const validate = new Ajv2020({ allErrors: true, strict: false }).compile(screenSchema());
+// Own properties only: a key such as "constructor" must not be found on every object's prototype.
+const ajv = new Ajv2020({ allErrors: true, strict: false, ownProperties: true });
+const validators = new Map(RECORD_SCHEMAS.map((s) => [s.path, ajv.compile(s.build())]));
+const validate = validators.get(screenSchema().$id as string)!;
 
 describe('the schema follows the registries', () => {
   test('it names every kind of the render core, in registration order', () => {
@@ -42,7 +54,7 @@ describe('the schema follows the registries', () => {
   });
 
   test('each kind is one class: the registry holds an instance of it, the table and the schema its keys', () => {
-    const schemaKinds = (screenSchema().$defs as any).node.properties.flutterType.enum;
+    const schemaKinds = (screenSchema().$defs as any).nodeKeys.properties.flutterType.enum;
     expect(schemaKinds).toEqual(KIND_CLASSES.map((c) => c.kind));
     for (const c of KIND_CLASSES) {
       expect(DynamicUI.ui.get(c.kind)).toBeInstanceOf(c);
@@ -66,10 +78,26 @@ describe('the schema follows the registries', () => {
   });
 });
 
+/** Every JSON record of the demo, the framework and the starter project, by its path in the records folder. */
+const framework = fileURLToPath(new URL('../assets/db/data', import.meta.url));
+const starter = fileURLToPath(new URL('../../lumbra/starter/project/db/data', import.meta.url));
+const records = [demo, framework, starter].flatMap((dir) =>
+  files(dir)
+    .map((p) => relative(dir, p).split('\\').join('/'))
+    .filter((rel) => rel.endsWith('.json'))
+    .map((rel) => [rel, JSON.parse(readFileSync(join(dir, rel), 'utf8')) as unknown] as const),
+);
+
 describe('demo records', () => {
-  test.each(screens)('%s validates', (_name, record) => {
-    const ok = validate(record);
-    expect(ok ? [] : validate.errors).toEqual([]);
+  test.each(records)("%s validates against its type's schema", (rel, record) => {
+    const check = validators.get(schemaOfRecord(rel)!.path)!;
+    const ok = check(record);
+    expect(ok ? [] : check.errors).toEqual([]);
+  });
+
+  test('each record type of the demo has its schema', () => {
+    const used = new Set(records.map(([rel]) => schemaOfRecord(rel)!.path));
+    expect([...used].sort()).toEqual(RECORD_SCHEMAS.map((s) => s.path).sort());
   });
 
   describe('build with only the keys the table declares', () => {
@@ -171,8 +199,128 @@ describe('invalid nodes fail at their path', () => {
       record: { name: 'x', tab: { flutterType: 'BottomNavigationBarItem' } },
       path: '',
     },
+    {
+      name: 'an alignment the parser does not know',
+      record: screen({ flutterType: 'Column', crossAxisAlignment: 'middle' }),
+      path: '/body/crossAxisAlignment',
+    },
+    {
+      name: 'a colour with a digit that is not hexadecimal',
+      record: screen({ flutterType: 'Container', color: '#12345G' }),
+      path: '/body/color',
+    },
+    {
+      name: 'a colour name not in the palette',
+      record: screen({ flutterType: 'Container', color: 'nocolour' }),
+      path: '/body/color',
+    },
+    {
+      name: 'insets of three sides',
+      record: screen({ flutterType: 'Padding', padding: '1,2,3' }),
+      path: '/body/padding',
+    },
+    {
+      name: 'a misspelt key',
+      record: screen({ flutterType: 'Text', label: 'a', lable: 'b' }),
+      path: '/body',
+    },
+    {
+      name: 'a page key below the root',
+      record: screen({ flutterType: 'Text', onActive: { sysInvoke: 'NavigatorPop' } }),
+      path: '/body',
+    },
+    {
+      name: 'an icon missing from the table',
+      record: screen({ flutterType: 'Icon', src: 'hoome' }),
+      path: '/body/src',
+    },
+    {
+      name: 'a flag that is no boolean',
+      record: screen({ flutterType: 'TextField', obscureText: 'yes' }),
+      path: '/body/obscureText',
+    },
+    {
+      name: 'a data query without its arguments',
+      record: screen({
+        flutterType: 'InkWell',
+        onTap: { sysInvoke: 'DbQuery', args: { sql: 'SELECT 1' } },
+      }),
+      path: '/body/onTap/args',
+    },
+    {
+      name: 'a misspelt handler argument',
+      record: screen({ flutterType: 'InkWell', onTap: { sysInvoke: 'Alert', args: { lable: 'x' } } }),
+      path: '/body/onTap/args',
+    },
   ])('$name', ({ record, path }) => {
     expect(validate(record)).toBe(false);
     expect(validate.errors!.map((e) => e.instancePath)).toContain(path);
+  });
+
+  test.each([
+    { schema: '/schema/template.schema.json', record: { flutterType: 'Text', labell: 'a' }, path: '' },
+    {
+      schema: '/schema/template.schema.json',
+      record: { flutterType: 'Text', onActive: { sysInvoke: 'NavigatorPop' } },
+      path: '',
+    },
+    {
+      schema: '/schema/list-theme.schema.json',
+      record: { template: { flutterType: 'Text', textAlign: 'middle' } },
+      path: '/template/textAlign',
+    },
+    { schema: '/schema/list-theme.schema.json', record: { template: 'Text' }, path: '/template' },
+    { schema: '/schema/translations.schema.json', record: { ok: 'OK' }, path: '/ok' },
+    { schema: '/schema/translations.schema.json', record: { ok: { en: 1 } }, path: '/ok/en' },
+    { schema: '/schema/translations.schema.json', record: { ok: { English: 'OK' } }, path: '/ok' },
+  ])('$schema refuses $record at "$path"', ({ schema, record, path }) => {
+    const check = validators.get(schema)!;
+    expect(check(record)).toBe(false);
+    expect(check.errors!.map((e) => e.instancePath)).toContain(path);
+  });
+});
+
+describe('the schemas describe every kind, key and handler', () => {
+  test('each kind and each of its keys has its line, and no line names what is gone', () => {
+    const kinds = Object.keys(KIND_KEYS);
+    expect(kinds.filter((k) => !KIND_DOCS[k])).toEqual([]);
+    expect(Object.keys(KIND_DOCS).filter((k) => !kinds.includes(k))).toEqual([]);
+    const missing: string[] = [];
+    const names = new Set<string>([...Object.keys(SHARED_KEYS), ...Object.keys(PAGE_KEYS)]);
+    for (const [kind, spec] of Object.entries(KIND_KEYS))
+      for (const key of [...Object.keys(spec.keys), ...Object.keys(spec.childKeys ?? {})]) {
+        names.add(key);
+        if (!keyDoc(kind, key)) missing.push(`${kind}.${key}`);
+      }
+    for (const key of [...Object.keys(SHARED_KEYS), ...Object.keys(PAGE_KEYS)])
+      if (!KEY_DOCS[key]) missing.push(key);
+    expect(missing).toEqual([]);
+    expect(Object.keys(KEY_DOCS).filter((k) => !names.has(k))).toEqual([]);
+    expect(
+      Object.keys(KIND_KEY_DOCS).filter((k) => {
+        const [kind, key] = k.split('.');
+        return !Object.prototype.hasOwnProperty.call(KIND_KEYS[kind]?.keys ?? {}, key);
+      }),
+    ).toEqual([]);
+  });
+
+  test('each handler and each of its arguments has its line', () => {
+    const handlers = Object.keys(HANDLER_ARGS);
+    expect(handlers.filter((h) => !HANDLER_DOCS[h])).toEqual([]);
+    const args = handlers.flatMap((h) => Object.keys(HANDLER_ARGS[h].args));
+    expect(args.filter((a) => !ARG_DOCS[a])).toEqual([]);
+    expect(Object.keys(ARG_DOCS).filter((a) => !args.includes(a))).toEqual([]);
+  });
+
+  test('each name form has the names its parser accepts', () => {
+    const forms = Object.values(KIND_KEYS).flatMap((s) => Object.values(s.keys));
+    const parsers = [...new Set(forms.filter((f) => f.startsWith('enum:')).map((f) => f.slice(5)))];
+    expect(parsers.filter((p) => !TypeParser.vocabulary(p)?.length)).toEqual([]);
+    // Each name listed is one the parser reads.
+    for (const p of parsers) {
+      const parse = (TypeParser as unknown as Record<string, (v: unknown) => unknown>)[p];
+      for (const name of TypeParser.vocabulary(p)!)
+        expect(parse.call(TypeParser, name), `${p}(${name})`).not.toBeNull();
+    }
   });
 });

@@ -119,14 +119,15 @@ function readText(req: IncomingMessage, max: number): Promise<string | null> {
   });
 }
 
+// The records linter of the framework, where the app installs it: it builds the text as the app would
+// and compiles scripts as the engine runs them. It loads the engine once, at the first lint.
+let linter: Promise<typeof import('ovra/tools/lint_records')> | null = null;
+const loadLinter = () => (linter ??= import('ovra/tools/lint_records'));
+
 const defaultLint: RecordLinter = async (projectDir, rel, text) => {
-  if (rel.startsWith('js/')) {
-    const fault = scriptFault(text, rel);
-    return fault ? [{ ...fault, severity: 'error' }] : [];
-  }
-  // The framework's linter, where the app installs it (the studio shows no findings without it).
-  const { lintRecord } = await import('ovra/tools/lint_record');
-  return lintRecord(projectDir, rel, text);
+  const { lintRecord, projectOf } = await loadLinter();
+  const findings = await lintRecord(rel, text, projectOf(projectDir));
+  return findings.map(({ line, column, message, severity }) => ({ line, column, message, severity }));
 };
 
 /** Paths of the studio: what a server without it answers with 404. */

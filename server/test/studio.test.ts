@@ -129,7 +129,8 @@ describe('the studio reads and saves the project', () => {
     expect(res.status).toBe(403);
   });
 
-  test('unsaved text is linted at its positions; a script by compiling it', async () => {
+  // The first lint waits for the engine the linter builds with to load (seconds on a loaded machine).
+  test('unsaved text is linted at its positions; a script by compiling it', { timeout: 30_000 }, async () => {
     const lint = await studio('/studio/lint?path=json/Home.json', {
       method: 'POST',
       body: '{\n  "flutterType": "Nope"\n}',

@@ -173,3 +173,17 @@ test('the app serves the schema of screen records at its stable path', async () 
   expect(schema.$schema).toBe('https://json-schema.org/draft/2020-12/schema');
   expect(Object.keys(schema.$defs)).toEqual(expect.arrayContaining(['node', 'action', 'tab']));
 });
+
+test('the app serves the schema of every record type beside it', async () => {
+  const paths = [
+    '/schema/template.schema.json',
+    '/schema/list-theme.schema.json',
+    '/schema/translations.schema.json',
+    '/schema/data.schema.json',
+  ];
+  for (const path of paths) {
+    const response = await fetch(origin() + path);
+    expect(response.status, path).toBe(200);
+    expect(((await response.json()) as { $id: string }).$id).toBe(path);
+  }
+});

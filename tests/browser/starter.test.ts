@@ -133,7 +133,7 @@ describe('an app of your own', () => {
         name: 'news',
         tab: {
           flutterType: 'BottomNavigationBarItem',
-          icon: { flutterType: 'Icon', src: 'newspaper' },
+          icon: { flutterType: 'Icon', src: 'library_books' },
           label: 'News',
         },
         content: { flutterType: 'Notify', link: { template: 'News.json' } },

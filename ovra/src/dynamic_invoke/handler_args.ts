@@ -6,6 +6,8 @@
 export interface HandlerArgs {
   readonly args: Readonly<Record<string, string>>;
   readonly open?: boolean;
+  /** Sets of arguments of which the handler needs one in full, or it does nothing. */
+  readonly requires?: readonly (readonly string[])[];
 }
 
 export const HANDLER_ARGS: Readonly<Record<string, HandlerArgs>> = {
@@ -52,6 +54,7 @@ export const HANDLER_ARGS: Readonly<Record<string, HandlerArgs>> = {
       onPersist: 'action',
       value: 'any',
     },
+    requires: [['uuid', 'value']],
   },
   Alert: {
     args: {
@@ -66,31 +69,41 @@ export const HANDLER_ARGS: Readonly<Record<string, HandlerArgs>> = {
     },
   },
   SelectTab: { args: { index: 'any', name: 'any' } },
-  SetStateData: { args: { state: 'text', notify: 'flag', key: 'text', value: 'any', map: 'object' } },
-  GetStateData: { args: { key: 'text', state: 'text', default: 'any' } },
+  SetStateData: {
+    args: { state: 'text', notify: 'flag', key: 'text', value: 'any', map: 'object' },
+    requires: [['key', 'value'], ['map']],
+  },
+  GetStateData: { args: { key: 'text', state: 'text', default: 'any' }, requires: [['key', 'default']] },
   DbQuery: {
     args: {
       debug: 'any',
       sql: 'text',
-      args: 'any',
-      multiple: 'any',
+      args: 'list',
+      multiple: 'list',
       setState: 'any',
       stateKey: 'text',
       onFetch: 'action',
     },
+    requires: [['sql', 'args'], ['multiple']],
   },
-  Controller: { args: { controller: 'any' }, open: true },
+  Controller: { args: { controller: 'any' }, open: true, requires: [['controller']] },
   PageReload: { args: { rebuild: 'flag', sync: 'flag', case: 'any', key: 'any', value: 'any' } },
   Http: {
     args: { host: 'any', method: 'any', body: 'object', onResponse: 'action', headers: 'any', uri: 'any' },
   },
   CustomLoaderOpen: { args: {} },
   CustomLoaderClose: { args: { delay: 'number' } },
-  SetStorage: { args: { updateIfExist: 'flag', key: 'any', value: 'any', map: 'object' } },
-  GetStorage: { args: { key: 'any', default: 'any' } },
-  Show: { args: { template: 'any', onLoadImage: 'object', case: 'any' } },
-  Hide: { args: { case: 'any' } },
-  SystemNotify: { args: { SystemNotifyEnum: 'any', state: 'any' } },
+  SetStorage: {
+    args: { updateIfExist: 'flag', key: 'text', value: 'text', map: 'object' },
+    requires: [['key', 'value'], ['map']],
+  },
+  GetStorage: { args: { key: 'text', default: 'text' }, requires: [['key', 'default']] },
+  Show: { args: { template: 'any', onLoadImage: 'object', case: 'any' }, requires: [['case']] },
+  Hide: { args: { case: 'any' }, requires: [['case']] },
+  SystemNotify: {
+    args: { SystemNotifyEnum: 'any', state: 'text' },
+    requires: [['SystemNotifyEnum', 'state']],
+  },
   SubscribeReload: {
     args: {
       uuid: 'any',

@@ -9,8 +9,8 @@ import KIND_TABLE from './kind_table.json' with { type: 'json' };
  * renderer; a test fails when it differs from them.
  *
  * Forms: "number" (a number or a text that reads as one), "text", "color", "flag" (a boolean or a text),
- * "insets", "radius", "enum:<parser>" (a name the parser accepts), "node" (a widget node), "nodes" (a list
- * of them), "property" (a styling node), "action", "object", "any".
+ * "insets", "radius", "enum:<parser>" (a name the parser accepts), "icon" (a name of the icon table),
+ * "node" (a widget node), "nodes" (a list of them), "property" (a styling node), "action", "object", "any".
  */
 export type KeyTable = Readonly<Record<string, string>>;
 
@@ -20,6 +20,8 @@ export interface KindKeys {
   readonly property?: boolean;
   /** No builder has landed yet: any key goes. */
   readonly open?: boolean;
+  /** Keys this kind reads on each of its children, beside the child's own keys. */
+  readonly childKeys?: KeyTable;
 }
 
 /** A builder class: it declares its kind's name and key table. */
@@ -30,6 +32,8 @@ export interface KindClass {
   readonly property?: boolean;
   /** Any key goes (the builder's keys are not listed yet). */
   readonly open?: boolean;
+  /** Keys the builder reads on each of its children. */
+  readonly childKeys?: KeyTable;
   new (): AbstractWidget;
 }
 
@@ -76,7 +80,12 @@ export function kindKeysOf(classes: readonly KindClass[]): Record<string, KindKe
   return Object.fromEntries(
     classes.map((c) => [
       c.kind,
-      { keys: c.keys, ...(c.property ? { property: true } : {}), ...(c.open ? { open: true } : {}) },
+      {
+        keys: c.keys,
+        ...(c.property ? { property: true } : {}),
+        ...(c.open ? { open: true } : {}),
+        ...(c.childKeys ? { childKeys: c.childKeys } : {}),
+      },
     ]),
   );
 }

@@ -558,6 +558,49 @@ export class TypeParser {
     return TypeParser.enumValueOf(text, _mapDynamicPageOpenType());
   }
 
+  /** The names a name parser accepts (`parseAlignment` → "center", "topLeft", ...), or null for another parser. */
+  static vocabulary(parser: string): readonly string[] | null {
+    const tables: Record<string, () => ReadonlyMap<string, unknown>> = {
+      parseAlignment: mapAlignmentTable,
+      parseAlignmentDirectional: mapAlignmentDirectionalTable,
+      parseCurve: () => Curves,
+      parseBoxShape: () =>
+        new Map([
+          ['circle', 0],
+          ['rectangle', 0],
+        ]),
+      parseFontWeight: mapFontWeightTable,
+      parseTextDecoration: mapTextDecorationTable,
+      parseTextInputType: mapTextInputTypeTable,
+      parseTextAlignVertical: mapTextAlignVerticalTable,
+      parseBorderStyle: _mapBorderStyle,
+      parseImageRepeat: _mapImageRepeat,
+      parseBoxFit: _mapBoxFit,
+      parseFontStyle: _mapFontStyle,
+      parseClip: _mapClip,
+      parseAxis: _mapAxis,
+      parseMaterialType: _mapMaterialType,
+      parseTextAlign: _mapTextAlign,
+      parseTextCapitalization: _mapTextCapitalization,
+      parseVerticalDirection: _mapVerticalDirection,
+      parseTextDirection: _mapTextDirection,
+      parseWrapCrossAlignment: _mapWrapCrossAlignment,
+      parseWrapAlignment: _mapWrapAlignment,
+      parseStackFit: _mapStackFit,
+      parseTextBaseline: _mapTextBaseline,
+      parseTextWidthBasis: _mapTextWidthBasis,
+      parseMainAxisAlignment: _mapMainAxisAlignment,
+      parseCrossAxisAlignment: _mapCrossAxisAlignment,
+      parseMainAxisSize: _mapMainAxisSize,
+      parseTextOverflow: _mapTextOverflow,
+      parseSubscribeReloadGroup: _mapSubscribeReloadGroup,
+      parseAudioComponentContextState: _mapAudioComponentContextState,
+      parseDynamicPageOpenType: _mapDynamicPageOpenType,
+    };
+    const table = Object.prototype.hasOwnProperty.call(tables, parser) ? tables[parser] : undefined;
+    return table ? [...table().keys()] : null;
+  }
+
   /** The member stored under the text, looked up exactly (no trimming, case-sensitive). */
   static enumValueOf<T>(text: unknown, map: ReadonlyMap<string, T>): T | null {
     return TypeParser.lookup(text, map, 'enumValueOf');

@@ -26,6 +26,19 @@ const EVENTS = Object.keys(DEFAULTS).map(Number) as ControlStateHelperEvent[];
 /** Marker value of the page property "init" + name. */
 const INIT_MARK = 'ANYTHING';
 
+/** Keys of a node that the helper reads (the controls' key tables include them). */
+export const CONTROL_KEYS: Readonly<Record<string, string>> = {
+  name: 'text',
+  data: 'text',
+  state: 'text',
+  onChanged: 'action',
+  onInitSetStateNotify: 'flag',
+  onInitSetState: 'flag',
+  onChangedSetStateNotify: 'flag',
+  onChangeSetState: 'flag',
+  onRebuildClearTemporaryControllerText: 'flag',
+};
+
 /**
  * A control's name, initial value and state writes: the initial value goes into the page state once
  * per page and name, every change afterwards, followed by the node's "onChanged" action.

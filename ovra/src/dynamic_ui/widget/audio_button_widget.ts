@@ -23,8 +23,18 @@ function fraction(value: unknown): number {
 /** A round play/pause button with a progress ring for one audio item kept on the page. */
 export class AudioButtonWidget extends AbstractWidget {
   static readonly kind = 'AudioButton';
-  static readonly keys: KeyTable = {};
-  static readonly open = true;
+  static readonly keys: KeyTable = {
+    key: 'text',
+    type: 'text',
+    src: 'text',
+    uuid: 'text',
+    title: 'text',
+    artist: 'text',
+    autoPlayOnLoad: 'flag',
+    autoPlayOnInit: 'flag',
+    color: 'color',
+    backgroundColor: 'color',
+  };
 
   get(parsedJson: JsonObject, context: DynamicUIBuilderContext): unknown {
     const k = new WidgetKeys(this, parsedJson, context);

@@ -29,8 +29,38 @@ function ease(curve: Curve | null): (t: number) => number {
 /** Pages swiped one at a time, wrapping around and paging by themselves, publishing the page into a state. */
 export class CarouselSliderWidget extends AbstractWidget {
   static readonly kind = 'CarouselSlider';
-  static readonly keys: KeyTable = {};
-  static readonly open = true;
+  static readonly keys: KeyTable = {
+    state: 'text',
+    setState: 'any',
+    finish: 'node',
+    height: 'number',
+    aspectRatio: 'number',
+    viewportFraction: 'number',
+    initialPage: 'number',
+    enableInfiniteScroll: 'flag',
+    animateToClosest: 'flag',
+    reverse: 'flag',
+    scrollDirection: 'enum:parseAxis',
+    autoPlay: 'flag',
+    autoPlayInterval: 'number',
+    autoPlayAnimationDuration: 'number',
+    autoPlayCurve: 'enum:parseCurve',
+    enlargeCenterPage: 'flag',
+    enlargeStrategy: 'text',
+    enlargeFactor: 'number',
+    pageSnapping: 'flag',
+    pauseAutoPlayOnTouch: 'flag',
+    pauseAutoPlayOnManualNavigate: 'flag',
+    pauseAutoPlayInFiniteScroll: 'flag',
+    disableCenter: 'flag',
+    padEnds: 'flag',
+    clipBehavior: 'enum:parseClip',
+    onPageChanged: 'action',
+    onScrolled: 'action',
+    setStateOnPageChanged: 'flag',
+    setStateOnScrolled: 'flag',
+    children: 'nodes',
+  };
 
   get(parsedJson: JsonObject, context: DynamicUIBuilderContext): unknown {
     const node = parsedJson;

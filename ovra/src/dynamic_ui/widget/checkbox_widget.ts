@@ -13,8 +13,20 @@ const bool = (v: unknown) => TypeParser.parseBool(v);
 /** A tick box whose value comes from the node and is written into the page state at every build. */
 export class CheckboxWidget extends AbstractWidget {
   static readonly kind = 'Checkbox';
-  static readonly keys: KeyTable = {};
-  static readonly open = true;
+  static readonly keys: KeyTable = {
+    name: 'text',
+    value: 'flag',
+    state: 'text',
+    tristate: 'flag',
+    activeColor: 'color',
+    focusColor: 'color',
+    hoverColor: 'color',
+    checkColor: 'color',
+    borderColor: 'color',
+    autofocus: 'flag',
+    splashRadius: 'number',
+    onChanged: 'action',
+  };
 
   get(parsedJson: JsonObject, context: DynamicUIBuilderContext): unknown {
     const k = new WidgetKeys(this, parsedJson, context);

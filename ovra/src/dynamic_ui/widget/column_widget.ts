@@ -8,7 +8,7 @@ export class ColumnWidget extends AbstractWidget {
   static readonly kind = 'Column';
   static readonly keys: KeyTable = {
     mainAxisSize: 'enum:parseMainAxisSize',
-    crossAxisAlignment: 'any',
+    crossAxisAlignment: 'enum:parseCrossAxisAlignment',
     mainAxisAlignment: 'enum:parseMainAxisAlignment',
     children: 'nodes',
   };

@@ -9,6 +9,7 @@ import { SizedBox } from '../../toolkit/box.js';
 import type { EdgeInsets } from '../values.js';
 import { textForm } from '../../util/text_form.js';
 import { Util, type JsonObject } from '../../util.js';
+import { NodeError } from '../node_error.js';
 import { emptyAppBar } from './sliver_app_bar_widget.js';
 import { refreshPage } from './refresh_sync.js';
 import { scrollController } from './scroll_support.js';
@@ -58,18 +59,19 @@ export class CustomScrollViewWidget extends AbstractWidget {
     childAspectRatio: 'number',
     maxCrossAxisExtent: 'number',
     appBar: 'node',
-    children: 'nodes',
     startFill: 'node',
     endFill: 'node',
     rebuild: 'flag',
+    children: 'nodes',
   };
+  /** Keys read on each child. */
+  static readonly childKeys: KeyTable = { SliverGroup: 'object' };
 
   get(parsedJson: JsonObject, context: DynamicUIBuilderContext): unknown {
     const node = Util.getMutableMap(parsedJson);
     const k = new WidgetKeys(this, node, context);
-    const children = Array.isArray(node['children'])
-      ? this.updateList(node['children'] as JsonObject[], context)
-      : [];
+    const written = Array.isArray(node['children']) ? (node['children'] as JsonObject[]) : [];
+    const children = this.updateList(written, context);
     const padding = k.opt('padding', (v) => TypeParser.parseEdgeInsets(v));
     const trailing: Widget[] = [];
     const top = k.def('extraTopOffset', (v) => TypeParser.parseDouble(v), 0);
@@ -80,7 +82,7 @@ export class CustomScrollViewWidget extends AbstractWidget {
     const rebuild = hasOwn.call(node, 'rebuild') ? node['rebuild'] !== false : true;
 
     for (const { group, children: members } of groupSections(children)) {
-      const widgets = members.map((child) => this.child(child, context));
+      const widgets = members.map((child) => this.child(child, written.indexOf(child), context));
       const type = group['type'];
       if (type === 'list') sections.push(new SliverValue('list', h(SliverList, { padding }, ...widgets)));
       else if (type === 'grid') sections.push(this.grid(group, widgets, context));
@@ -105,10 +107,15 @@ export class CustomScrollViewWidget extends AbstractWidget {
     });
   }
 
-  private child(child: JsonObject, context: DynamicUIBuilderContext): Widget {
+  /** `index`: where the child is written in "children" (-1 for one a list extension made). */
+  private child(child: JsonObject, index: number, context: DynamicUIBuilderContext): Widget {
     const built = this.render(child, null, null, context);
-    if (!isWidget(built)) throw new Error(`CustomScrollView: child is not a widget: ${textForm(child)}`);
-    return built;
+    if (isWidget(built)) return built;
+    const message = `CustomScrollView: child is not a widget: ${textForm(child)}`;
+    if (index < 0) throw new Error(message);
+    const kind = typeof child['flutterType'] === 'string' ? child['flutterType'] : null;
+    // A section kind placed among the children fails where it is written.
+    throw new NodeError(message, `children[${index}]`, null, kind);
   }
 
   private section(node: JsonObject, key: string, context: DynamicUIBuilderContext): SliverValue {

@@ -13,8 +13,16 @@ import type { KeyTable } from '../kind_keys.js';
 /** A card that turns over when tapped; its side lives in a page-scoped stream, so rebuilds keep it. */
 export class FlipCardWidget extends AbstractWidget {
   static readonly kind = 'FlipCard';
-  static readonly keys: KeyTable = {};
-  static readonly open = true;
+  static readonly keys: KeyTable = {
+    isBack: 'flag',
+    flip: 'flag',
+    front: 'node',
+    back: 'node',
+    duration: 'number',
+    onTap: 'action',
+    onFlipBack: 'action',
+    onFlipFront: 'action',
+  };
 
   get(parsedJson: JsonObject, context: DynamicUIBuilderContext): unknown {
     const k = new WidgetKeys(this, parsedJson, context);

@@ -9,7 +9,7 @@ import type { KeyTable } from '../kind_keys.js';
 export class IconWidget extends AbstractWidget {
   static readonly kind = 'Icon';
   static readonly keys: KeyTable = {
-    src: 'text',
+    src: 'icon',
     color: 'color',
     size: 'number',
   };

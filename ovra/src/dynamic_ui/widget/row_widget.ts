@@ -7,7 +7,7 @@ import type { KeyTable } from '../kind_keys.js';
 export class RowWidget extends AbstractWidget {
   static readonly kind = 'Row';
   static readonly keys: KeyTable = {
-    crossAxisAlignment: 'any',
+    crossAxisAlignment: 'enum:parseCrossAxisAlignment',
     mainAxisAlignment: 'enum:parseMainAxisAlignment',
     children: 'nodes',
   };

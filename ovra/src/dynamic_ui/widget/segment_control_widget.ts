@@ -3,7 +3,7 @@ import type { DynamicUIBuilderContext } from '../dynamic_ui_builder_context.js';
 import { AbstractWidget, type Widget } from './abstract_widget.js';
 import { WidgetKeys } from './widget_keys.js';
 import { TypeParser } from '../type_parser.js';
-import { ControlStateHelper } from '../../util/control_state_helper.js';
+import { CONTROL_KEYS, ControlStateHelper } from '../../util/control_state_helper.js';
 import { SegmentControlView } from '../../toolkit/lazy_kinds.js';
 import { BoxDecorationValue } from '../../toolkit/properties.js';
 import { insetsAll } from '../../toolkit/geometry.js';
@@ -17,8 +17,20 @@ const double = (v: unknown) => TypeParser.parseDouble(v);
 /** A sliding segmented control: each child is a segment standing for its "case". */
 export class SegmentControlWidget extends AbstractWidget {
   static readonly kind = 'SegmentControl';
-  static readonly keys: KeyTable = {};
-  static readonly open = true;
+  static readonly keys: KeyTable = {
+    ...CONTROL_KEYS,
+    height: 'number',
+    decoration: 'property',
+    thumbDecoration: 'property',
+    duration: 'number',
+    fixedWidth: 'number',
+    padding: 'insets',
+    fromMax: 'flag',
+    isStretch: 'flag',
+    children: 'nodes',
+  };
+  /** Keys read on each child. */
+  static readonly childKeys: KeyTable = { case: 'any' };
 
   get(parsedJson: JsonObject, context: DynamicUIBuilderContext): unknown {
     const k = new WidgetKeys(this, parsedJson, context);

@@ -10,8 +10,7 @@ import type { KeyTable } from '../kind_keys.js';
 /** A list item that slides aside to reveal its action buttons at the end side. */
 export class SlidableWidget extends AbstractWidget {
   static readonly kind = 'Slidable';
-  static readonly keys: KeyTable = {};
-  static readonly open = true;
+  static readonly keys: KeyTable = { child: 'node', children: 'nodes', extentRatio: 'number' };
 
   get(parsedJson: JsonObject, context: DynamicUIBuilderContext): unknown {
     const k = new WidgetKeys(this, parsedJson, context);

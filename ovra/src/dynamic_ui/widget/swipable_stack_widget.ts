@@ -51,8 +51,32 @@ function directionsOf(value: unknown): SwipeDirection[] {
 /** A stack of cards swiped away one by one, publishing its progress into a page state. */
 export class SwipableStackWidget extends AbstractWidget {
   static readonly kind = 'SwipableStack';
-  static readonly keys: KeyTable = {};
-  static readonly open = true;
+  static readonly keys: KeyTable = {
+    state: 'text',
+    setState: 'any',
+    finish: 'node',
+    directions: 'list',
+    swipeAnchor: 'text',
+    overlay: 'node',
+    rollDelay: 'number',
+    roll: 'flag',
+    rollIndex: 'number',
+    reactionOverlayOpacity: 'number',
+    viewFraction: 'number',
+    allowVerticalSwipe: 'flag',
+    stackClipBehaviour: 'enum:parseClip',
+    horizontalSwipeThreshold: 'number',
+    verticalSwipeThreshold: 'number',
+    onWillMoveNext: 'action',
+    onSwipeCompleted: 'action',
+    onFinish: 'action',
+    setStateOnInit: 'flag',
+    setStateOnControllerListen: 'flag',
+    setStateOnWillMoveNext: 'flag',
+    setStateOnSwipeCompleted: 'flag',
+    setStateOnOverlayBuilder: 'flag',
+    children: 'nodes',
+  };
 
   /** Counts the swipes per direction of "swipedHistory" up to a card index into "swiped". */
   static calculate(upToIndex: number, stateControl: JsonObject): void {

@@ -30,8 +30,20 @@ function stateMap<T>(value: unknown, read: (entry: JsonObject) => T): StateMap<T
 /** An on/off switch fed by a page-kept stream; a change goes to the state, the action, then the stream. */
 export class SwitchWidget extends AbstractWidget {
   static readonly kind = 'Switch';
-  static readonly keys: KeyTable = {};
-  static readonly open = true;
+  static readonly keys: KeyTable = {
+    name: 'text',
+    value: 'flag',
+    state: 'text',
+    autofocus: 'flag',
+    splashRadius: 'number',
+    activeColor: 'color',
+    activeTrackColor: 'color',
+    inactiveThumbColor: 'color',
+    inactiveTrackColor: 'color',
+    thumbIcon: 'object',
+    trackOutlineColor: 'object',
+    onChanged: 'action',
+  };
 
   get(parsedJson: JsonObject, context: DynamicUIBuilderContext): unknown {
     const k = new WidgetKeys(this, parsedJson, context);

@@ -3,7 +3,7 @@ import type { DynamicUIBuilderContext } from '../dynamic_ui_builder_context.js';
 import { AbstractWidget, type Widget } from './abstract_widget.js';
 import { WidgetKeys } from './widget_keys.js';
 import { TypeParser } from '../type_parser.js';
-import { ControlStateHelper } from '../../util/control_state_helper.js';
+import { CONTROL_KEYS, ControlStateHelper } from '../../util/control_state_helper.js';
 import { TextEditingController } from '../../toolkit/text_editing_controller.js';
 import { TextEditingControllerWrap } from '../controller/text_editing_controller_wrap.js';
 import { FocusNode } from '../../toolkit/focus_node.js';
@@ -28,8 +28,32 @@ function rawBool(node: JsonObject, key: string, defaultValue: boolean): boolean 
 /** A text input bound to a page state through its control helper and a page-kept text controller. */
 export class TextFieldWidget extends AbstractWidget {
   static readonly kind = 'TextField';
-  static readonly keys: KeyTable = {};
-  static readonly open = true;
+  static readonly keys: KeyTable = {
+    ...CONTROL_KEYS,
+    keyboardType: 'enum:parseTextInputType',
+    regexp: 'text',
+    textCapitalization: 'enum:parseTextCapitalization',
+    minLines: 'number',
+    maxLines: 'number',
+    maxLength: 'number',
+    textAlign: 'enum:parseTextAlign',
+    textAlignVertical: 'enum:parseTextAlignVertical',
+    clipBehavior: 'enum:parseClip',
+    showCursor: 'flag',
+    autocorrect: 'flag',
+    autofocus: 'flag',
+    expands: 'flag',
+    enabled: 'flag',
+    cursorColor: 'color',
+    readOnly: 'flag',
+    obscureText: 'flag',
+    decoration: 'property',
+    style: 'property',
+    hideKeyboardOnSubmitted: 'flag',
+    hideKeyboardOnEditingComplete: 'flag',
+    onSubmitted: 'action',
+    onEditingComplete: 'action',
+  };
 
   get(parsedJson: JsonObject, context: DynamicUIBuilderContext): unknown {
     const k = new WidgetKeys(this, parsedJson, context);
