@@ -215,6 +215,11 @@ console.log(
     `device ${mib(l.maxDeviceBytes)}, ${l.maxDevices} devices, ${l.maxUploadRows} upload rows, ` +
     `${l.maxRemoved} removed, ${l.maxLazy} lazy, depth ${l.maxDepth}`,
 );
+// A promise left unhandled (a store call failing while the database restarts, say) is logged, and
+// the server goes on serving: one lost connection must not stop every device's sync.
+process.on('unhandledRejection', (e) => {
+  logLine(`unhandled rejection: ${String((e as Error)?.stack ?? e).replace(/\s*\n\s*/g, ' | ')}`);
+});
 // Stops taking requests, lets those in flight finish (up to the grace time), closes the sockets
 // with 1001 and the store, then exits. A second signal exits at once.
 let stopping = false;

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
@@ -61,7 +61,12 @@ describe('a database restart under load', () => {
     phase = 'done';
     await Promise.all(writers);
 
-    for (const s of servers) expect(s.child.exitCode, 'a server process exited').toBeNull();
+    for (const s of servers) {
+      expect(
+        s.child.exitCode,
+        `a server process exited:\n${readFileSync(s.logFile, 'utf8').slice(-3000)}`,
+      ).toBeNull();
+    }
     for (const [kind] of refusals) expect(kind).toMatch(/^503 with Retry-After/);
     // The restart came while writes were under way.
     expect([...refusals.values()].reduce((a, b) => a + b, 0)).toBeGreaterThan(0);
