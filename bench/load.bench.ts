@@ -12,6 +12,9 @@ const STORED = 50_000;
 
 const cluster = await startPgCluster({ durable: true, maxConnections: 200 });
 const rows: Record<string, string | number>[] = [];
+const rateRows: Record<string, string | number>[] = [];
+/** The fixed request rate of the polling rows: each device polls every DEVICES / RATE seconds. */
+const RATE = 500;
 let bad = 0;
 try {
   let n = 0;
@@ -48,11 +51,37 @@ try {
         console.log(`${r.store} ×${processes} ${mode}: ${count}× ${kind}`);
     }
   }
+  // Polling at a fixed rate: the latency of one request, without the queue of back-to-back requests.
+  for (const [store, processes] of configs) {
+    const database = store === 'sqlite' ? 'sqlite' : await cluster.createDatabase(`bench${n++}`);
+    const r = await runLoad({
+      devices: DEVICES,
+      seconds: SECONDS,
+      processes,
+      database,
+      mode: 'poll',
+      stored: STORED,
+      rate: RATE,
+    });
+    bad += r.lost + r.stale + r.duplicated + r.crossDevice + r.errors;
+    rateRows.push({
+      store: `${r.store} ×${processes}`,
+      'asked req/s': RATE,
+      'sent req/s': Math.round(r.requestsPerSecond),
+      'latency p50 ms': r.p50Ms,
+      'latency p99 ms': r.p99Ms,
+      errors: r.errors,
+    });
+  }
 } finally {
   await cluster.stop();
 }
 printTable(
   `${DEVICES} devices, ${SECONDS} s per run, requests back to back, one load process on the same machine`,
   rows,
+);
+printTable(
+  `${DEVICES} devices polling at ${RATE} requests a second in all, ${STORED.toLocaleString('en-US')} user rows stored, ${SECONDS} s per run`,
+  rateRows,
 );
 process.exit(bad ? 1 : 0);

@@ -9,6 +9,8 @@ import { serviceWorkerPlugin } from './build/service_worker_plugin.js';
 import { firstBytesPlugin } from './build/first_bytes_plugin.js';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
+/** Modules only the studio's page uses. */
+const STUDIO_ONLY = /[\\/]node_modules[\\/](shiki|@shikijs|codemirror|@codemirror|@lezer|codemirror-json-schema)[\\/]|[\\/]src[\\/]studio[\\/]/;
 
 export default defineConfig({
   root,
@@ -22,7 +24,7 @@ export default defineConfig({
       source: `${root}src/service_worker.js`,
       // Other pages, the older font format and the text subsets the app's languages never use.
       skip: [
-        /(^|\/)(preview|data_store)[-.]/,
+        /(^|\/)(preview|data_store|studio|dev_notices)[-.]/,
         /^test\//,
         /\.woff$/,
         /roboto-(greek|greek-ext|vietnamese|math|symbols)-/,
@@ -44,7 +46,17 @@ export default defineConfig({
       input: {
         main: `${root}index.html`,
         preview: `${root}preview.html`,
+        // The author's studio: its own entry, so none of its code reaches the app's.
+        studio: `${root}studio.html`,
         data_store: `${root}test/data_store.html`,
+      },
+      output: {
+        // What the studio's editor loads on demand (its highlighter's grammars and themes) is named
+        // as the studio's, so the app's offline cache leaves it out.
+        chunkFileNames: (chunk) =>
+          chunk.moduleIds.length > 0 && chunk.moduleIds.every((id) => STUDIO_ONLY.test(id))
+            ? 'assets/studio-[name]-[hash].js'
+            : 'assets/[name]-[hash].js',
       },
     },
   },

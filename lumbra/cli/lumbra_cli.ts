@@ -210,6 +210,8 @@ export async function main(args: string[]): Promise<number> {
         project,
         '--data',
         resolve('.data'),
+        // A production start has no author's studio.
+        '--no-studio',
         ...without(rest, ['out', 'project']),
       ]);
     }

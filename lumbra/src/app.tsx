@@ -5,6 +5,7 @@ import {
   DOUBLE_TAP_MS,
   Data,
   DataSource,
+  DataSync,
   DataType,
   DynamicInvoke,
   GlobalSettings,
@@ -45,6 +46,11 @@ const hook = {
   invoke: (name: string, args: JsonObject) => {
     const page = NavigatorApp.getLast() as DynamicPage | null;
     if (page) DynamicInvoke.instance.sysInvoke(name, args, page.dynamicUIBuilderContext);
+  },
+  /** Whether a synchronisation has run to its end and none runs or waits now. */
+  syncIdle: () => {
+    const sync = DataSync.instance;
+    return Storage.instance.get('lastSync', '') !== '' && !sync.isRun && sync.queue.length === 0;
   },
   /** Every value of the bus events the frame and the tabs report. */
   events: [] as string[],
@@ -109,6 +115,8 @@ export async function main(): Promise<void> {
   const origin = serverOrigin();
   settings.setHost(origin);
   settings.setWs(origin.replace(/^http/, 'ws'));
+  // A development build shows failing scripts in the message bar; a production build only logs them.
+  settings.debug = import.meta.env.DEV;
   const platform = browserPlatform();
   // The first screen needs no script: the script engine's wasm comes after it, or with the first script.
   platform.scriptEngineAfter = new Promise((drawn) =>
@@ -152,12 +160,14 @@ export async function main(): Promise<void> {
     requestAnimationFrame(shown);
     // Served from a project folder, the app follows its tabs, templates and themes as they are saved.
     // A tab file added there starts the app again, since the bar is built at start. In development
-    // (a project folder served live) failures show in full.
+    // (a project folder served live) failures show in full, and so do the faults of saved files.
     const follow = { storedTabs: Ovra.storedTabs, tabsChanged: () => location.reload() };
     void LiveProject.served(origin).then((live) => {
       if (!live) return null;
       setFailureDetail('full');
       NavigatorApp.reloadAllPages(true);
+      // The faults of files as they are saved show over the app.
+      void import('./dev_notices.js').then((m) => m.showDevNotices(origin));
       return LiveProject.start(platform.assets, follow);
     });
   } catch (e) {

@@ -11,6 +11,10 @@ import {
   openPreviewPage,
   preloadLazyComponents,
   previewDescription,
+  previewMessage,
+  draftDescription,
+  AppServices,
+  Storage,
   setFailureDetail,
   type DynamicPage,
   type JsonObject,
@@ -22,6 +26,19 @@ import { serverOrigin } from './server_origin.js';
 interface Shown {
   page: DynamicPage;
   done: () => void;
+  dark: boolean;
+}
+
+/** How the studio asks for an unsaved text to be shown. */
+export interface DraftRequest {
+  /** The file's path below `db/data`, such as `json/Home.json`. */
+  path: string;
+  text: string;
+  /** The sample context of a widget template or a list theme. */
+  sample?: JsonObject | null;
+  dark?: boolean;
+  /** The language the texts are translated into. */
+  language?: string;
 }
 
 declare global {
@@ -31,6 +48,8 @@ declare global {
       render(description: JsonObject): Promise<void>;
       /** Shows a stored record as the preview of `?uuid=` does. */
       renderRecord(uuid: string, sample?: JsonObject | null): Promise<void>;
+      /** Shows the unsaved text of a project file (the studio's live rendering). */
+      renderDraft(draft: DraftRequest): Promise<void>;
     };
   }
 }
@@ -46,7 +65,7 @@ function subscribe(l: () => void): () => void {
 function Preview() {
   const shown = useSyncExternalStore(subscribe, () => current);
   if (!shown) return <div data-testid="preview-empty" />;
-  return <PreviewFrame key={shown.page.uuid} page={shown.page} onCommit={shown.done} />;
+  return <PreviewFrame key={shown.page.uuid} page={shown.page} onCommit={shown.done} dark={shown.dark} />;
 }
 
 // The preview keeps its own store in memory: the app's stored one may be open in another tab.
@@ -66,6 +85,10 @@ const started = Promise.all([Ovra.runPreview(), preloadLazyComponents()]).then((
 void started.then(async () =>
   (await LiveProject.served(serverOrigin())) ? LiveProject.start(assets) : null,
 );
+// The change socket stays open while the preview is, so the records it shows follow their changes.
+void started.then(() => AppServices.current.webSocketAddListener({ uuid: 'preview' }));
+
+let dark = false;
 
 async function render(description: JsonObject): Promise<void> {
   await started;
@@ -79,17 +102,25 @@ async function render(description: JsonObject): Promise<void> {
         requestAnimationFrame(() => void document.fonts.ready.then(() => resolve())),
       );
     };
-    current = { page: openPreviewPage(description), done };
+    current = { page: openPreviewPage(description), done, dark };
     for (const l of [...listeners]) l();
   });
 }
 
 async function renderRecord(uuid: string, sample: JsonObject | null = null): Promise<void> {
   await started;
-  return render(await previewDescription(uuid, sample));
+  const waiting = () => void render(previewMessage(`Looking for "${uuid}" in the project…`));
+  return render(await previewDescription(uuid, sample, waiting));
 }
 
-window.ovraPreview = { render, renderRecord };
+async function renderDraft(draft: DraftRequest): Promise<void> {
+  await started;
+  dark = draft.dark === true;
+  if (draft.language) Storage.instance.set('language', draft.language);
+  return render(draftDescription(draft.path, draft.text, draft.sample ?? null));
+}
+
+window.ovraPreview = { render, renderRecord, renderDraft };
 
 document.body.style.margin = '0';
 createRoot(document.getElementById('root')!).render(<Preview />);

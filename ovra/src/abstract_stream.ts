@@ -46,6 +46,9 @@ export interface PeriodicTimer {
   readonly isActive: boolean;
 }
 
+/** The shortest period of a periodic stream, about one frame: a period of 0 or less would rebuild without pause. */
+export const MIN_PERIOD_MS = 16;
+
 /** Fed by a periodic timer: each tick runs `onTick`, then emits the data. */
 export class StreamPeriodic extends AbstractStream {
   readonly timer: PeriodicTimer;
@@ -67,10 +70,13 @@ export class StreamPeriodic extends AbstractStream {
       },
     };
     this.timer = timer;
-    handle = Clock.current.setInterval(() => {
-      onTick(this.data, timer);
-      this.setData(this.data);
-    }, timerMillis);
+    handle = Clock.current.setInterval(
+      () => {
+        onTick(this.data, timer);
+        this.setData(this.data);
+      },
+      Math.max(MIN_PERIOD_MS, Number.isFinite(timerMillis) ? timerMillis : MIN_PERIOD_MS),
+    );
   }
 
   override dispose(): void {

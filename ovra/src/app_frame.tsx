@@ -14,6 +14,8 @@ import { DefaultTextStyle } from './toolkit/text.js';
 import { IconThemeContext } from './toolkit/icon.js';
 import { TextStyleValue } from './toolkit/properties.js';
 import { RootOverlay } from './root_overlay.js';
+import { NavigationStore } from './navigation_store.js';
+import { NavigatorApp } from './navigator_app.js';
 import { orientationMemory } from './dynamic_ui/widget/material_app_widget.js';
 
 export { systemBack };
@@ -23,6 +25,24 @@ let currentTheme: Theme | null = null;
 
 export function appTheme(): Theme | null {
   return currentTheme;
+}
+
+/**
+ * Escape is the keyboard's back on a pushed window too (dialogs and sheets take it themselves): a
+ * key a control already used, or one pressed while an overlay is open, is left alone.
+ */
+export function escapeBack(e: KeyboardEvent): void {
+  if (e.key !== 'Escape' || e.defaultPrevented || e.isComposing || overlayKeys.has(e)) return;
+  if (!NavigationStore.instance.windowsOf(NavigatorApp.selectedTab).some((r) => r.phase !== 'leaving'))
+    return;
+  e.preventDefault();
+  systemBack();
+}
+
+// Keys pressed while a dialog or sheet was open: theirs, even once it starts closing on them.
+const overlayKeys = new WeakSet<Event>();
+function noteOverlayKey(e: KeyboardEvent): void {
+  if (NavigationStore.instance.overlay.some((r) => r.phase !== 'leaving')) overlayKeys.add(e);
 }
 
 /** The languages the toolkit's own texts come in; the first is the fallback. */
@@ -75,6 +95,14 @@ export function MaterialAppView({ context }: { context: DynamicUIBuilderContext 
     }
   });
   useEffect(() => installBackGuard(systemBack), []);
+  useEffect(() => {
+    document.addEventListener('keydown', noteOverlayKey, true);
+    document.addEventListener('keydown', escapeBack);
+    return () => {
+      document.removeEventListener('keydown', noteOverlayKey, true);
+      document.removeEventListener('keydown', escapeBack);
+    };
+  }, []);
   useEffect(() => {
     document.documentElement.style.colorScheme = dark ? 'dark' : 'light';
   }, [dark]);

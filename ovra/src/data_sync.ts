@@ -5,7 +5,9 @@ import { DataGetter, type RevisionMap } from './db/data_getter.js';
 import { DataSource } from './db/data_source.js';
 import { GlobalSettings } from './global_settings.js';
 import { HttpClient, type HttpResponse } from './http_client.js';
+import { MultiInvoke } from './multi_invoke.js';
 import { Clock } from './platform/clock.js';
+import { PlatformEvents } from './platform/platform_events.js';
 import { StoreOwnership } from './platform/store_ownership.js';
 import { Storage } from './storage.js';
 import { SyncUiHost } from './sync_ui.js';
@@ -20,6 +22,14 @@ export const MAX_REQUESTS = 100;
 /** How long a refused `sync` call takes to answer 0. */
 export const REFUSED_DELAY_MS = 1000;
 export const SCHEDULE_UUID = 'DataSync.json';
+/** After a request the server did not answer, the next try comes this long after, doubled each time up to the ceiling. */
+export const RETRY_FIRST_MS = 1000;
+export const RETRY_MAX_MS = 30_000;
+/** A burst of reconnect signals (the network back, the socket open again) makes one synchronisation, this long after the last. */
+export const RECONNECT_DEBOUNCE_MS = 200;
+
+// Answers that mean the server was not reached (no connection, timed out) or is not up.
+const unreachable = (status: number) => status === 408 || status === 417 || status >= 500;
 
 /** A running scheduler. */
 export interface CronJob {
@@ -114,6 +124,7 @@ export class DataSync {
 
   static resetForTests(cronFactory: CronFactory = cronerFactory): DataSync {
     DataSync.single?.cron?.stop();
+    DataSync.single?.dispose();
     DataSync.single = new DataSync(cronFactory);
     return DataSync.single;
   }
@@ -132,6 +143,11 @@ export class DataSync {
    */
   private readonly floors = new Map<string, RevisionMap>();
 
+  private retryTimer: unknown = null;
+  private retryDelay = RETRY_FIRST_MS;
+  private readonly reconnect = new MultiInvoke(RECONNECT_DEBOUNCE_MS);
+  private unsubscribeOnline: (() => void) | null = null;
+
   constructor(private readonly cronFactory: CronFactory = cronerFactory) {}
 
   private readonly onSchedule = (_uuid: string, map: JsonObject | null) => {
@@ -148,6 +164,43 @@ export class DataSync {
     this.attach();
     DataSource.instance.subscribe(SCHEDULE_UUID, this.onSchedule);
     SystemNotify.instance.subscribe(SystemNotifyEnum.appLifecycleState, this.onLifecycle);
+    this.unsubscribeOnline?.();
+    this.unsubscribeOnline = PlatformEvents.current.onOnline(() => this.reconnected());
+  }
+
+  /** The network or the server is back: synchronise soon, without waiting for the schedule. */
+  reconnected(): void {
+    this.reconnect.invoke(() => void this.sync());
+  }
+
+  /** Stops the timers and listeners this instance holds. */
+  dispose(): void {
+    this.reconnect.stop();
+    this.clearRetry();
+    this.unsubscribeOnline?.();
+    this.unsubscribeOnline = null;
+  }
+
+  private clearRetry(): void {
+    if (this.retryTimer !== null) Clock.current.clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+  }
+
+  // A synchronisation that could not reach the server is tried again after a growing pause; one
+  // that did resets the pause.
+  private afterAttempt(reached: boolean): void {
+    if (reached) {
+      this.retryDelay = RETRY_FIRST_MS;
+      this.clearRetry();
+      return;
+    }
+    if (this.retryTimer !== null) return;
+    const delay = this.retryDelay;
+    this.retryDelay = Math.min(delay * 2, RETRY_MAX_MS);
+    this.retryTimer = Clock.current.setTimeout(() => {
+      this.retryTimer = null;
+      void this.sync();
+    }, delay);
   }
 
   /** Lets the store start synchronisations (a new live record asks for one). */
@@ -209,6 +262,7 @@ export class DataSync {
     let n = 1;
     let total: number | null = null;
     let loaderShown = false;
+    let reached = true;
     // The loader is up before the third request leaves, whether it is asked for ahead or not.
     const loaderBefore = (request: number) => {
       if (request <= 2 || loaderShown) return;
@@ -243,6 +297,7 @@ export class DataSync {
         const { body, response } = await (ahead ?? this.fetchPage(task, revisionMap, n === 1));
         ahead = null;
         if (response.statusCode !== 200) {
+          if (unreachable(response.statusCode)) reached = false;
           Util.log(
             Util.jsonPretty({
               responseCode: response.statusCode,
@@ -301,9 +356,11 @@ export class DataSync {
       Storage.instance.set('lastSync', String(Util.getTimestamp()));
     } catch (e) {
       log(e);
+      if (!(e instanceof SyncWriteError)) reached = false;
       // The page written before the failure counts as it would have alone.
       await settle().catch(log);
     }
+    this.afterAttempt(reached);
     Util.log(`sync time: ${Clock.current.now() - start}; sumUpgrade: ${sum}; countRequest: ${n}`);
     if (loaderShown) {
       try {

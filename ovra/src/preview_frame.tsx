@@ -29,12 +29,18 @@ export function openPreviewPage(description: JsonObject): DynamicPage {
   return page;
 }
 
-let lightTheme: Theme | null = null;
+const themes: { light?: Theme; dark?: Theme } = {};
 
 /** The frame of the preview: the app's theme, its navigator layer and root overlay, without the tab bar. */
-export function PreviewFrame(props: { page: DynamicPage; onCommit?: () => void }): ReactElement {
-  // Each previewed page gets a frame of its own; the theme they share is built once.
-  const theme = (lightTheme ??= ThemeProvider.themeData(false));
+export function PreviewFrame(props: {
+  page: DynamicPage;
+  onCommit?: () => void;
+  dark?: boolean;
+}): ReactElement {
+  // Each previewed page gets a frame of its own; the themes they share are built once.
+  const theme = props.dark
+    ? (themes.dark ??= ThemeProvider.themeData(true))
+    : (themes.light ??= ThemeProvider.themeData(false));
   TypeParser.setThemeSource(() => theme);
   useEffect(() => installBackGuard(systemBack), []);
   useLayoutEffect(() => props.onCommit?.());

@@ -3,8 +3,10 @@ import {
   Suspense,
   useLayoutEffect,
   useRef,
+  useState,
   useSyncExternalStore,
   type CSSProperties,
+  type KeyboardEvent,
   type ReactElement,
 } from 'react';
 import { NavigatorApp } from './navigator_app.js';
@@ -13,6 +15,7 @@ import { pageHeading } from './toolkit/page_focus.js';
 import { systemBack } from './system_back.js';
 import { NavigationStore, TRANSITION_MS, type ScreenRoute } from './navigation_store.js';
 import { useKeyboardInset } from './toolkit/keyboard_inset.js';
+import { raiseShield } from './toolkit/shield.js';
 
 // Fetched with the first dialog or sheet (or by `preloadOverlay` once the first screen is up).
 const loadDialog = () => import('@mui/material/Dialog');
@@ -60,25 +63,46 @@ function blurStyle(leaving: boolean): CSSProperties {
 let headingIds = 0;
 
 /**
+ * The text a dialog opens with, when it is drawn as a title (larger or bolder than body text): what
+ * names the dialog when its page has no app bar.
+ */
+function titleText(layer: Element): HTMLElement | null {
+  const first = layer.querySelector<HTMLElement>('.ovra-text');
+  if (!first || (first.textContent ?? '').trim() === '') return null;
+  const style = getComputedStyle(first);
+  const size = parseFloat(style.fontSize) || 0;
+  const weight = parseInt(style.fontWeight, 10) || 400;
+  return size >= 18 || weight >= 500 ? first : null;
+}
+
+/**
  * The page of a dialog or bottom sheet. Its window is named after the page's heading, else after
- * the page's "label", else `fallback`.
+ * the title it opens with, else after the page's "label", else `fallback`.
  */
 function OverlayPage({ route, fallback }: { route: ScreenRoute; fallback: string }): ReactElement {
   const ref = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
-    const window = ref.current?.closest('[role="dialog"]');
-    if (!ref.current || !window) return;
-    const heading = pageHeading(ref.current);
-    if (heading) {
-      heading.id ||= `ovra-heading-${++headingIds}`;
-      window.setAttribute('aria-labelledby', heading.id);
-      window.removeAttribute('aria-label');
-      return;
-    }
-    const label = route.page.arguments['label'];
-    window.removeAttribute('aria-labelledby');
-    window.setAttribute('aria-label', typeof label === 'string' && label.trim() !== '' ? label : fallback);
-  });
+    const page = ref.current;
+    const window = page?.closest('[role="dialog"]');
+    if (!page || !window) return;
+    const name = () => {
+      const heading = pageHeading(page) ?? titleText(page);
+      if (heading) {
+        heading.id ||= `ovra-heading-${++headingIds}`;
+        window.setAttribute('aria-labelledby', heading.id);
+        window.removeAttribute('aria-label');
+        return;
+      }
+      const label = route.page.arguments['label'];
+      window.removeAttribute('aria-labelledby');
+      window.setAttribute('aria-label', typeof label === 'string' && label.trim() !== '' ? label : fallback);
+    };
+    name();
+    // The page's content may come after the window opens (a record read from the store).
+    const observer = new MutationObserver(name);
+    observer.observe(page, { childList: true, subtree: true, characterData: true });
+    return () => observer.disconnect();
+  }, [route, fallback]);
   return (
     <div ref={ref} data-page={route.page.uuid}>
       {route.page.widget()}
@@ -86,11 +110,44 @@ function OverlayPage({ route, fallback }: { route: ScreenRoute; fallback: string
   );
 }
 
+/**
+ * The element a dialog or sheet is mounted in: a page child of its own, so the toolkit hides no
+ * sibling with aria-hidden (which a focused element inside would block); while the route is open
+ * the rest of the page is made inert instead.
+ */
+function useOverlayMount(route: ScreenRoute): HTMLElement {
+  const [mount] = useState(() => {
+    const element = document.createElement('div');
+    element.setAttribute('data-overlay', String(route.id));
+    return element;
+  });
+  useLayoutEffect(() => {
+    document.body.appendChild(mount);
+    return () => mount.remove();
+  }, [mount]);
+  const open = route.phase !== 'leaving';
+  // A layout effect: lifted before the dialog gives the focus back to the page below.
+  useLayoutEffect(() => (open ? raiseShield(mount) : undefined), [open, mount]);
+  return mount;
+}
+
+const TABBABLE =
+  'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), ' +
+  'textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+/** Tab in a dialog with nothing to focus (the busy loader) keeps the focus on the dialog itself. */
+function holdFocus(e: KeyboardEvent<HTMLElement>): void {
+  if (e.key === 'Tab' && !e.currentTarget.querySelector(TABBABLE)) e.preventDefault();
+}
+
 function DialogRoute({ route }: { route: ScreenRoute }): ReactElement {
   const o = route.options;
   const blur = o['blur'] === true;
+  const mount = useOverlayMount(route);
   return (
     <Dialog
+      container={mount}
+      disableScrollLock
       open={route.phase !== 'leaving'}
       transitionDuration={TRANSITION_MS}
       onClose={(_e, reason) => {
@@ -99,7 +156,10 @@ function DialogRoute({ route }: { route: ScreenRoute }): ReactElement {
         else if (o['barrierDismissible'] === true) dismiss(route);
       }}
       slotProps={{
-        paper: { style: { background: 'transparent', boxShadow: 'none', margin: 16, maxWidth: 560 } },
+        paper: {
+          style: { background: 'transparent', boxShadow: 'none', margin: 16, maxWidth: 560 },
+          onKeyDown: holdFocus,
+        },
         backdrop: {
           className: blur ? 'ovra-blur-barrier' : undefined,
           style: {
@@ -124,6 +184,7 @@ function SheetRoute({ route }: { route: ScreenRoute }): ReactElement {
   const inset = useKeyboardInset();
   const safe = o['useSafeArea'] !== false;
   const open = route.phase !== 'leaving';
+  const mount = useOverlayMount(route);
   const onClose = () => {
     if (o['isDismissible'] !== false) dismiss(route);
   };
@@ -146,6 +207,8 @@ function SheetRoute({ route }: { route: ScreenRoute }): ReactElement {
   if (o['enableDrag'] !== false && o['isDismissible'] !== false) {
     return (
       <SwipeableDrawer
+        container={mount}
+        disableScrollLock
         anchor="bottom"
         open={open}
         transitionDuration={TRANSITION_MS}
@@ -163,6 +226,8 @@ function SheetRoute({ route }: { route: ScreenRoute }): ReactElement {
   }
   return (
     <Drawer
+      container={mount}
+      disableScrollLock
       anchor="bottom"
       open={open}
       transitionDuration={TRANSITION_MS}

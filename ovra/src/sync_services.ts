@@ -2,7 +2,7 @@ import { DataSync } from './data_sync.js';
 import { DataGetter, logLogoutHooks, type LogoutHooks } from './db/data_getter.js';
 import type { DynamicUIBuilderContext } from './dynamic_ui/dynamic_ui_builder_context.js';
 import { DynamicInvoke } from './dynamic_invoke/dynamic_invoke.js';
-import { AlertHandler } from './dynamic_invoke/handler/alert_handler.js';
+import { AlertHandler, cssColor } from './dynamic_invoke/handler/alert_handler.js';
 import { ControllerHandler } from './dynamic_invoke/handler/controller_handler.js';
 import { PageReloadHandler } from './dynamic_invoke/handler/page_reload_handler.js';
 import { CustomLoaderCloseHandler } from './dynamic_invoke/handler_custom/custom_loader_close_handler.js';
@@ -18,9 +18,19 @@ function onTopPage(handler: { readonly className: string }, args: JsonObject): v
   if (page !== null) DynamicInvoke.instance.sysInvokeType(handler, args, page.dynamicUIBuilderContext);
 }
 
+/** How long a message that must be read stays when nobody dismisses it. */
+export const LASTING_ALERT_MS = 8000;
+
 /** The message bar, and the loader run as actions in the top page's context. */
 export const actionsSyncUi: SyncUi = {
   alertSimple: (text) => AlertHandler.alertSimple(text),
+  alertLasting: (text) =>
+    AlertHandler.alert(LASTING_ALERT_MS, text, 'schema:inversePrimary', 'schema:background', {
+      label: 'OK',
+      color: cssColor('schema:inversePrimary'),
+      backgroundColor: 'transparent',
+      onPressed: () => {},
+    }),
   hasPage: () => NavigationHost.get().getLast() !== null,
   openLoader: () => onTopPage(CustomLoaderOpenHandler, {}),
   loaderProgress: (prc) => onTopPage(ControllerHandler, { controller: 'loader', data: { prc } }),

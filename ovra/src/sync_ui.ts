@@ -6,6 +6,8 @@ import { Util } from './util.js';
  */
 export interface SyncUi {
   alertSimple(text: string): void;
+  /** A message that must be read: it stays until the user dismisses it, or for a long while. */
+  alertLasting?(text: string): void;
   /** True while a page is open to show the loader on. */
   hasPage(): boolean;
   openLoader(): void;

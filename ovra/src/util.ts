@@ -69,7 +69,13 @@ export class Util {
 
   static getMutableMap<T = JsonObject>(object: T | null | undefined): T {
     if (object === null || object === undefined) return {} as T;
-    return JSON.parse(JSON.stringify(object)) as T;
+    try {
+      return JSON.parse(JSON.stringify(object)) as T;
+    } catch (e) {
+      // Nested deeper than the engine's stack allows: copied without recursion instead.
+      if (!(e instanceof RangeError)) throw e;
+      return jsonCopy(object) as T;
+    }
   }
 
   static convertMap(object: Record<string, unknown>): Record<string, any> {
@@ -198,4 +204,39 @@ export class Util {
     const result = await fn(copy);
     return structuredClone(result);
   }
+}
+
+/** A deep copy with the result of a JSON round trip, made with a stack of its own (any depth). */
+function jsonCopy(value: unknown): unknown {
+  const plain = (v: unknown): unknown => {
+    const j = v !== null && typeof v === 'object' && typeof (v as { toJSON?: unknown }).toJSON === 'function';
+    const u = j ? (v as { toJSON(): unknown }).toJSON() : v;
+    if (typeof u === 'number') return Number.isFinite(u) ? u : null;
+    if (u === undefined || typeof u === 'function' || typeof u === 'symbol') return undefined;
+    return u;
+  };
+  const root = plain(value);
+  if (root === null || typeof root !== 'object') return root ?? null;
+  const top: unknown[] | Record<string, unknown> = Array.isArray(root) ? [] : {};
+  const work: [unknown, unknown[] | Record<string, unknown>][] = [[root, top]];
+  while (work.length > 0) {
+    const [from, to] = work.pop()!;
+    const entries: [string | number, unknown][] = Array.isArray(from)
+      ? from.map((v, i) => [i, v])
+      : Object.entries(from as Record<string, unknown>);
+    for (const [key, raw] of entries) {
+      let v = plain(raw);
+      if (v === undefined) {
+        if (Array.isArray(to)) v = null;
+        else continue;
+      }
+      if (v !== null && typeof v === 'object') {
+        const copy: unknown[] | Record<string, unknown> = Array.isArray(v) ? [] : {};
+        work.push([v, copy]);
+        v = copy;
+      }
+      (to as Record<string | number, unknown>)[key] = v;
+    }
+  }
+  return top;
 }

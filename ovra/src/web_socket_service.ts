@@ -37,6 +37,8 @@ export class WebSocketService {
   channel: WebSocketChannel | null = null;
   cron: CronJob | null = null;
   readonly multiInvoke = new MultiInvoke(ALARM_DELAY_MS);
+  /** A socket failed to open or was dropped since the last one opened: the next to open means the server is back. */
+  private lost = false;
 
   constructor(private readonly cronFactory: CronFactory = cronerFactory) {}
 
@@ -86,7 +88,10 @@ export class WebSocketService {
     });
     let opened: WebSocketChannel | null = null;
     const ended = () => {
-      if (opened !== null && this.channel === opened) this._disconnect();
+      if (opened !== null && this.channel === opened) {
+        this.lost = true;
+        this._disconnect();
+      }
     };
     WebSocketPlatform.current
       .connect(address, CONNECT_TIMEOUT_MS, {
@@ -110,13 +115,20 @@ export class WebSocketService {
             opened = channel;
             this.channel = channel;
             this.multiInvoke.stop();
+            // What changed while it was away is fetched now, not at the next scheduled run.
+            if (this.lost) {
+              this.lost = false;
+              DataSync.instance.reconnected();
+            }
           } catch {
             Util.log('WebSocketService._log() _disconnect()');
             this._disconnect();
           }
         },
         // The next check tries again.
-        () => {},
+        () => {
+          this.lost = true;
+        },
       );
   }
 

@@ -55,6 +55,26 @@ describe('Util maps', () => {
     expect(Util.getMutableMap(null)).toEqual({});
   });
 
+  test('getMutableMap copies a map nested deeper than the stack allows, as a JSON round trip would', () => {
+    type Deep = { k?: Deep; list?: unknown[]; leaf?: string };
+    let deep: Deep = { leaf: 'x', list: [1, undefined, Infinity, { d: new Date(0) }] };
+    for (let i = 0; i < 200_000; i++) deep = { k: deep };
+    expect(() => JSON.stringify(deep)).toThrow(RangeError);
+    const copy = Util.getMutableMap(deep);
+    let at: Deep = copy;
+    let depth = 0;
+    while (at.k) {
+      at = at.k;
+      depth++;
+    }
+    expect(depth).toBe(200_000);
+    expect(at).toEqual({ leaf: 'x', list: [1, null, null, { d: '1970-01-01T00:00:00.000Z' }] });
+    at.leaf = 'changed';
+    let original: Deep = deep;
+    while (original.k) original = original.k;
+    expect(original.leaf).toBe('x');
+  });
+
   test('overlay leaves the target alone for null, empty or itself; merge copies the top level', () => {
     const a = { x: 1 };
     expect(Util.overlay(a, a)).toBe(a);

@@ -61,7 +61,11 @@ export function jsonFaultAt(text: string): Omit<ContentProblem, 'file'> | undefi
     const before = text.slice(0, first.offset);
     const line = before.split('\n').length;
     const column = first.offset - before.lastIndexOf('\n');
-    return { line, column, message: printParseErrorCode(first.error) };
+    // "PropertyNameExpected" → "property name expected"
+    const message = printParseErrorCode(first.error)
+      .replace(/([a-z])([A-Z])/g, '$1 $2')
+      .toLowerCase();
+    return { line, column, message };
   }
 }
 

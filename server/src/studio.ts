@@ -124,7 +124,8 @@ const defaultLint: RecordLinter = async (projectDir, rel, text) => {
     const fault = scriptFault(text, rel);
     return fault ? [{ ...fault, severity: 'error' }] : [];
   }
-  const { lintRecord } = await import('../../ovra/tools/lint_record.js');
+  // The framework's linter, where the app installs it (the studio shows no findings without it).
+  const { lintRecord } = await import('ovra/tools/lint_record');
   return lintRecord(projectDir, rel, text);
 };
 

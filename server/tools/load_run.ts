@@ -21,6 +21,11 @@ export interface LoadOptions {
   mode: 'write' | 'poll';
   /** User rows stored for the devices before the clock starts (and brought to them untimed). */
   stored: number;
+  /**
+   * Requests per second of all devices together, each device on its own even schedule; absent, the
+   * devices send back to back (so latency then includes the queue of everyone's requests).
+   */
+  rate?: number;
   log?: (line: string) => void;
 }
 
@@ -262,7 +267,15 @@ export async function runLoad(o: LoadOptions): Promise<LoadResult> {
     const end = start + o.seconds * 1000;
     await Promise.all(
       devices.map(async (dev, i) => {
+        // At a fixed rate, device i sends at start + (i / devices + k) × its interval.
+        const interval = o.rate ? (o.devices / o.rate) * 1000 : 0;
         for (let k = 0; performance.now() < end; k++) {
+          if (interval) {
+            const due = start + (i / o.devices + k) * interval;
+            if (due >= end) break;
+            const wait = due - performance.now();
+            if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+          }
           const { rows, values } = dev.next(o.mode);
           const t = performance.now();
           try {

@@ -297,6 +297,11 @@ describe('keyboard', () => {
       'last: ',
     );
     await expect(keys.evaluate(() => document.activeElement?.textContent)).resolves.toBe('Keys');
+    // The back arrow comes first, as it stands first on the bar.
+    await keys.keyboard.press('Tab');
+    await expect(keys.evaluate(() => document.activeElement?.getAttribute('aria-label'))).resolves.toBe(
+      'Back',
+    );
     for (const [i, name] of ['One', 'add', 'Three', 'Four', 'Five', 'Six'].entries()) {
       await keys.keyboard.press('Tab');
       const ring = await keys.evaluate(() => {

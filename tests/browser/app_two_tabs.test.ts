@@ -87,6 +87,23 @@ describe('two tabs of the app', () => {
       // The first tab is told, and its writes are refused rather than made beside the owner's.
       await screen(first).waitFor();
       await expect(screen(first).getAttribute('data-state')).resolves.toBe('lost');
+      // The app behind the notice is out of reach: Tab never lands in it, the tree shows only the notice.
+      for (let i = 0; i < 6; i++) {
+        await first.keyboard.press('Tab');
+        await expect(
+          first.evaluate(
+            () => !!document.querySelector('[data-testid="app"]')?.contains(document.activeElement),
+          ),
+        ).resolves.toBe(false);
+      }
+      const cdp = await first.context().newCDPSession(first);
+      const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
+        nodes: { ignored: boolean; role?: { value: string } }[];
+      };
+      await cdp.detach();
+      const roles = nodes.filter((n) => !n.ignored).map((n) => n.role?.value);
+      expect(roles.filter((r) => r === 'main' || r === 'navigation')).toEqual([]);
+      expect(roles).toContain('alertdialog');
       await expect(write(first, 'late', { n: 3 })).resolves.toBe(false);
       await expect(write(second, 'from-second', { n: 4 })).resolves.toBe(true);
       await expect(read(second, 'late')).resolves.toBeNull();

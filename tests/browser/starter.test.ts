@@ -159,6 +159,8 @@ describe('an app of your own', () => {
       const page = await open(origin);
       await visibleText(page, 'Welcome').waitFor();
       await page.getByTestId('tab-news').waitFor();
+      // The author's studio is for development only.
+      expect((await fetch(origin + '/studio')).status).toBe(404);
       // What Chromium requires of an installable app (a phone's "Add to home screen" installs it).
       const cdp = await page.context().newCDPSession(page);
       await expect

@@ -505,7 +505,10 @@ export class DataSource {
     if (now - this.lastFullAlert < FULL_ALERT_EVERY_MS) return;
     this.lastFullAlert = now;
     try {
-      SyncUiHost.current.alertSimple(STORAGE_FULL_ALERT);
+      const ui = SyncUiHost.current;
+      // Long enough to be read: it stays until dismissed, or for several seconds.
+      if (ui.alertLasting) ui.alertLasting(STORAGE_FULL_ALERT);
+      else ui.alertSimple(STORAGE_FULL_ALERT);
     } catch {}
   }
 

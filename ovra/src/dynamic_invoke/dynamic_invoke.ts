@@ -7,6 +7,7 @@ import { RenderTemplateType, Template } from '../util/template.js';
 import { textForm } from '../util/text_form.js';
 import { Util, type JsonObject, type JsonValue } from '../util.js';
 import { handlerName, type AbstractHandler } from './handler/abstract_handler.js';
+import { AlertHandler } from './handler/alert_handler.js';
 import { HandlerRegistry } from './handler_registry.js';
 import { registerHandlers } from './handlers.js';
 import { InvokeAction } from './invoke_action.js';
@@ -16,6 +17,8 @@ import { hasOwn } from '../util/is_object.js';
 
 const SEPARATOR = '//' + '-'.repeat(56);
 export const GLOBAL_JS = 'global.js';
+/** How long the message bar shows a failed script's error in a development build. */
+export const SCRIPT_ERROR_ALERT_MS = 6000;
 
 type ChangeHandler = (uuid: string, value: JsonObject | null) => void;
 
@@ -122,6 +125,19 @@ export class DynamicInvoke {
     InvokeAction.target = this;
   }
 
+  /**
+   * A script failed (threw, ran out of time or memory): the log has it already; a development
+   * build also shows it in the message bar, so the developer sees which script and why.
+   */
+  static reportScriptError(text: string): void {
+    if (!GlobalSettings.instance.debug) return;
+    try {
+      AlertHandler.alert(SCRIPT_ERROR_ALERT_MS, text, 'schema:inversePrimary', 'schema:background', null);
+    } catch {
+      Util.log(`DynamicInvoke.reportScriptError() ${text}`);
+    }
+  }
+
   /** Longest time one script run (or timer callback) may take before the engine stops it. */
   get scriptTimeBudgetMs(): number {
     return GlobalSettings.instance.scriptTimeBudgetMs;
@@ -165,6 +181,7 @@ export class DynamicInvoke {
       runtime.dispose();
       return;
     }
+    runtime.onScriptError = (text) => DynamicInvoke.reportScriptError(text);
     for (const name of HandlerRegistry.handler.keys()) {
       runtime.onMessage(name, (message) => this.onMessage(name, message));
     }

@@ -30,6 +30,7 @@ export interface JavascriptRuntimeOptions {
 /** Scripts drive screens; this is far beyond what one needs, and far below what a phone can spare. */
 export const DEFAULT_MEMORY_LIMIT_BYTES = 64 * 1024 * 1024;
 const OUT_OF_MEMORY = /out of memory/i;
+const SCRIPT_EXCEPTION = 'JavaScript exception: ';
 
 /** Channel names the engine keeps for its own services. */
 export const RESERVED_CHANNELS: readonly string[] = ['ConsoleLog', 'SetTimeout'];
@@ -79,7 +80,11 @@ export class JavascriptRuntime {
   private readonly timers = new Map<number, { fn: QuickJSHandle; handle: unknown }>();
   private timerSeq = 0;
   private depth = 0;
+  /** Told of every script that failed: its exception, or the engine's error (out of time, of memory). */
+  onScriptError: ((text: string) => void) | null = null;
   private deadline = Number.POSITIVE_INFINITY;
+  /** The script (or timer) being run, as its errors name it. */
+  private running = '';
   private interruptedNow = false;
   private outOfMemorySeen = false;
   private readonly memoryLimitBytes: number;
@@ -187,6 +192,14 @@ export class JavascriptRuntime {
     // The script's own catch usually reports running out of memory; the engine takes note.
     if (OUT_OF_MEMORY.test(text)) this.outOfMemorySeen = true;
     Util.log(text);
+    // What the script wrapper's catch reports of a failed script.
+    if (text.startsWith(SCRIPT_EXCEPTION)) this.reportError(`${this.running}: ${text}`);
+  }
+
+  private reportError(text: string): void {
+    try {
+      this.onScriptError?.(text);
+    } catch {}
   }
 
   private memoryUsed(): number {
@@ -234,6 +247,7 @@ export class JavascriptRuntime {
     if (this.disposed) return { value: null, error: 'JavascriptRuntime disposed', interrupted: false };
     const outer = this.depth === 0;
     if (outer) {
+      this.running = label;
       this.deadline = performance.now() + this.timeBudgetMs;
       this.interruptedNow = false;
       this.outOfMemorySeen = false;
@@ -256,6 +270,7 @@ export class JavascriptRuntime {
       this.depth--;
       if (outer) this.deadline = Number.POSITIVE_INFINITY;
     }
+    if (out.error !== null && outer) this.reportError(`${label}: ${out.error}`);
     if (out.interrupted) {
       Util.log(`JavascriptRuntime.evaluate(${label}) interrupted: ran longer than ${this.timeBudgetMs} ms`);
     }

@@ -47,6 +47,9 @@ export class NodeAction {
     if (faults === null) return Template.template(value, context);
     // While a node renders, what fails to evaluate is named by its key.
     const mark = faults.length;
+    const open = value.lastIndexOf('${');
+    if (open >= 0 && value.indexOf('}', open) < 0)
+      faults.push({ path: null, message: `"\${" without its closing "}" in ${JSON.stringify(value)}` });
     const out = Template.template(value, context);
     for (let i = mark; i < faults.length; i++) faults[i].path ??= key;
     return out;

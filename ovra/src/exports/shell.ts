@@ -4,6 +4,7 @@
 export { Data } from '../db/data.js';
 export { DataSource } from '../db/data_source.js';
 export { DataType } from '../data_type.js';
+export { DataSync } from '../data_sync.js';
 export { GlobalSettings } from '../global_settings.js';
 export { NavigatorApp } from '../navigator_app.js';
 export { BottomTabState, DOUBLE_TAP_MS } from '../bottom_tab.js';

@@ -12,6 +12,8 @@ export interface PlatformEventsService {
   onBrightness(listener: () => void): () => void;
   onOrientation(listener: () => void): () => void;
   onLifecycle(listener: (state: LifecycleState) => void): () => void;
+  /** The device's network came back. */
+  onOnline(listener: () => void): () => void;
 }
 
 /** Fixed values, changed by hand (Node, tests). */
@@ -19,6 +21,7 @@ export class StaticPlatformEvents implements PlatformEventsService {
   private readonly brightnessListeners = new Set<() => void>();
   private readonly orientationListeners = new Set<() => void>();
   private readonly lifecycleListeners = new Set<(state: LifecycleState) => void>();
+  private readonly onlineListeners = new Set<() => void>();
 
   constructor(
     public currentBrightness: Brightness = 'light',
@@ -50,6 +53,15 @@ export class StaticPlatformEvents implements PlatformEventsService {
   onLifecycle(listener: (state: LifecycleState) => void): () => void {
     this.lifecycleListeners.add(listener);
     return () => this.lifecycleListeners.delete(listener);
+  }
+
+  onOnline(listener: () => void): () => void {
+    this.onlineListeners.add(listener);
+    return () => this.onlineListeners.delete(listener);
+  }
+
+  online(): void {
+    for (const l of [...this.onlineListeners]) l();
   }
 
   setBrightness(value: Brightness): void {
@@ -115,6 +127,11 @@ export class BrowserPlatformEvents implements PlatformEventsService {
       document.removeEventListener('visibilitychange', visibility);
       window.removeEventListener('pagehide', hide);
     };
+  }
+
+  onOnline(listener: () => void): () => void {
+    window.addEventListener('online', listener);
+    return () => window.removeEventListener('online', listener);
   }
 }
 

@@ -81,7 +81,7 @@ export function AudioButtonView(props: AudioButtonViewProps) {
             }}
           />
           <IconButton
-            className="ovra-audio-toggle"
+            className="ovra-audio-toggle ovra-focus ovra-hit"
             aria-label={named(state === 'error' && retry ? 'Try again' : LABEL[state])}
             aria-disabled={state === 'loading' ? true : undefined}
             onClick={() => props.onPressed(state)}

@@ -10,6 +10,7 @@ import {
   type Tween,
 } from './motion.js';
 import type { CarouselController } from './carousel_controller.js';
+import { usePrecedingLabel } from './neighbour_label.js';
 
 export type EnlargeStrategy = 'scale' | 'height' | 'zoom';
 
@@ -264,6 +265,8 @@ export function Carousel(props: CarouselProps) {
   if (controller.position === null) controller.position = Math.max(0, Math.min(props.initialPage, n - 1));
   const { viewport, slides, motion, reported, target, pageSize, apply, stop, moveTo, towards, step } =
     useCarouselMotion(controller, n, latest);
+  // Named by the caption above it, so two carousels of a screen are told apart.
+  const caption = usePrecedingLabel(viewport);
   const { touching, focused, restartTimer, autoOn } = useAutoPlay(controller, props, latest, moveTo);
 
   useEffect(() => {
@@ -366,7 +369,8 @@ export function Carousel(props: CarouselProps) {
       className="ovra-carousel ovra-wide ovra-focus"
       role="region"
       aria-roledescription="carousel"
-      aria-label={props.label}
+      aria-labelledby={caption ?? undefined}
+      aria-label={caption ? undefined : props.label}
       tabIndex={0}
       onKeyDown={onKeyDown}
       onPointerDownCapture={() => (touching.current = latest.current.pauseAutoPlayOnTouch)}

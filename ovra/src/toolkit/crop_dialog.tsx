@@ -1,4 +1,5 @@
 import AppBar from '@mui/material/AppBar';
+import { KEEP_ATTRIBUTE } from './shield.js';
 import Dialog from '@mui/material/Dialog';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
@@ -62,6 +63,7 @@ export function CropDialog({ image, onDone }: CropDialogProps) {
 export function openCropDialog(image: string): Promise<Area | null> {
   return new Promise((resolve) => {
     const host = document.createElement('div');
+    host.setAttribute(KEEP_ATTRIBUTE, '');
     document.body.appendChild(host);
     const root = createRoot(host);
     const done = (area: Area | null) => {

@@ -36,7 +36,9 @@ export function useListSemantics(ref: RefObject<HTMLElement | null>, on: boolean
       for (const e of children) {
         if (own(e)) continue;
         e.setAttribute('data-ovra-list', e.getAttribute('role') ?? '');
-        e.setAttribute('role', e.getAttribute('role') === DIVIDER ? 'none' : 'listitem');
+        // Dividers, and empty boxes spacing the items (a SizedBox between them), are no items.
+        const spacer = e.childElementCount === 0 && (e.textContent ?? '').trim() === '';
+        e.setAttribute('role', e.getAttribute('role') === DIVIDER || spacer ? 'none' : 'listitem');
       }
     };
     apply();

@@ -1,5 +1,6 @@
 import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
+import { KEEP_ATTRIBUTE } from './shield.js';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { useEffect, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -73,6 +74,8 @@ export function mountMessageBarView(queue: MessageBarQueue): void {
   mounted.add(queue);
   const host = document.createElement('div');
   host.setAttribute('data-ovra', 'message-bar-root');
+  // Messages stay readable while a dialog makes the app inert.
+  host.setAttribute(KEEP_ATTRIBUTE, '');
   document.body.appendChild(host);
   createRoot(host).render(<MessageBarHost queue={queue} />);
 }

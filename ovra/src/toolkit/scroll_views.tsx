@@ -6,6 +6,7 @@ import {
   useRef,
   useState,
   type CSSProperties,
+  type KeyboardEvent,
   type PointerEvent,
   type ReactElement,
   type ReactNode,
@@ -16,6 +17,7 @@ import { DefaultTextStyle } from './text.js';
 import { TextStyleValue } from './properties.js';
 import { cssInsets, type Insets } from './geometry.js';
 import { useSize } from './use_size.js';
+import { prefersReducedMotion } from './motion.js';
 import { useAttach, useScrollbar, type ScrollAttachable } from './scroll_scope.js';
 
 export type SectionKind = 'appBar' | 'list' | 'grid' | 'fill' | 'refresh';
@@ -454,15 +456,49 @@ export function Pages(props: PagesProps) {
   const horizontal = props.horizontal;
   const view = useRef<HTMLDivElement>(null);
   const [shown, setShown] = useState(0);
+  // The page the keyboard turned to, while the view still scrolls there: the pages passed on the
+  // way do not count as shown.
+  const heading = useRef<number | null>(null);
   const onScroll = () => {
     const el = view.current;
     if (!el) return;
     const size = horizontal ? el.clientWidth : el.clientHeight;
     const at = Math.abs(horizontal ? el.scrollLeft : el.scrollTop);
     const page = size > 0 ? Math.round(at / size) : 0;
+    if (heading.current !== null) {
+      if (Math.abs(at - heading.current * size) > 1) return;
+      heading.current = null;
+    }
     if (page !== shown) setShown(page);
   };
   const reach = props.allowImplicitScrolling ? 1 : 0;
+  const count = listOf(props.children).length;
+  // The keyboard turns the page when the view itself has the focus: arrows along its axis, Page
+  // Up and Page Down, Home and End.
+  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+    const el = view.current;
+    if (!el || e.target !== e.currentTarget || count === 0) return;
+    const [back, forth] = horizontal ? ['ArrowLeft', 'ArrowRight'] : ['ArrowUp', 'ArrowDown'];
+    const next = props.reverse ? back : forth;
+    const previous = props.reverse ? forth : back;
+    let to: number;
+    if (e.key === next || e.key === 'PageDown') to = shown + 1;
+    else if (e.key === previous || e.key === 'PageUp') to = shown - 1;
+    else if (e.key === 'Home') to = 0;
+    else if (e.key === 'End') to = count - 1;
+    else return;
+    e.preventDefault();
+    to = Math.max(0, Math.min(count - 1, to));
+    const size = horizontal ? el.clientWidth : el.clientHeight;
+    const at = Math.abs(horizontal ? el.scrollLeft : el.scrollTop);
+    heading.current = Math.abs(at - to * size) > 1 ? to : null;
+    const offset = (props.reverse ? -1 : 1) * to * size;
+    el.scrollTo({
+      [horizontal ? 'left' : 'top']: offset,
+      behavior: prefersReducedMotion() ? 'instant' : 'smooth',
+    } as ScrollToOptions);
+    setShown(to);
+  };
   const css: CSSProperties = {
     display: 'flex',
     flexDirection: axisDirection(horizontal, props.reverse),
@@ -476,7 +512,20 @@ export function Pages(props: PagesProps) {
     boxSizing: 'border-box',
   };
   return (
-    <div className="ovra-page-view" style={css} ref={view} onScroll={onScroll}>
+    <div
+      className="ovra-page-view ovra-focus"
+      style={css}
+      ref={view}
+      onScroll={onScroll}
+      onKeyDown={onKeyDown}
+      // A finger or a wheel takes over from a turn the keyboard started.
+      onPointerDown={() => (heading.current = null)}
+      onWheel={() => (heading.current = null)}
+      tabIndex={0}
+      role="group"
+      aria-roledescription="pages"
+      aria-label={count > 0 ? `${Math.min(shown, count - 1) + 1} of ${count}` : undefined}
+    >
       {listOf(props.children).map((c, i) => (
         <div
           key={i}

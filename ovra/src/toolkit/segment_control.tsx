@@ -9,6 +9,7 @@ import {
 import { useTheme, type Theme } from '@mui/material/styles';
 import { decorationCss, type BoxDecorationValue } from './properties.js';
 import { cssInsets, type Insets } from './geometry.js';
+import { usePrecedingLabel } from './neighbour_label.js';
 
 export interface SegmentControlViewProps {
   segments: ReactNode[];
@@ -45,6 +46,9 @@ function defaultThumb(theme: Theme): CSSProperties {
   };
 }
 
+/** How far a segment's touch target reaches above and below what it draws (a 36-high row reaches 48). */
+const SEGMENT_REACH = 6;
+
 /** A row of segments with a thumb that slides behind the selected one. */
 export function SegmentControlView(p: SegmentControlViewProps) {
   const theme = useTheme();
@@ -60,6 +64,9 @@ export function SegmentControlView(p: SegmentControlViewProps) {
   const items = useRef<(HTMLDivElement | null)[]>([]);
   const [thumb, setThumb] = useState<ThumbPlace | null>(null);
   const [maxWidth, setMaxWidth] = useState<number | null>(null);
+  const group = useRef<HTMLDivElement>(null);
+  // The group is named by the caption above it.
+  const caption = usePrecedingLabel(group);
 
   useLayoutEffect(() => {
     const measure = () => {
@@ -108,20 +115,32 @@ export function SegmentControlView(p: SegmentControlViewProps) {
   const thumbCss = p.thumbDecoration ? decorationCss(p.thumbDecoration) : defaultThumb(theme);
   return (
     <div
+      className="ovra-segment-scroll"
       style={{
         height: p.height,
         display: p.isStretch ? 'flex' : 'inline-flex',
         width: p.isStretch ? '100%' : undefined,
+        // Segments that do not fit (a narrow screen, a large text size) scroll instead of being cut.
+        maxWidth: '100%',
+        overflowX: 'auto',
+        overflowY: 'hidden',
+        scrollbarWidth: 'none',
+        // Room above and below, outside the layout, for the segments' 48-high touch targets.
+        paddingBlock: SEGMENT_REACH,
+        marginBlock: -SEGMENT_REACH,
       }}
     >
       <div
+        ref={group}
         role="radiogroup"
+        aria-labelledby={caption ?? undefined}
         className="ovra-segment-control"
         style={{
           ...(p.decoration ? decorationCss(p.decoration) : {}),
           position: 'relative',
           display: 'flex',
           flex: p.isStretch ? 1 : undefined,
+          minWidth: 'max-content',
           height: p.height,
           boxSizing: 'border-box',
           padding: cssInsets(p.innerPadding),
@@ -152,9 +171,11 @@ export function SegmentControlView(p: SegmentControlViewProps) {
             role="radio"
             aria-checked={i === index}
             tabIndex={i === index ? 0 : -1}
-            className="ovra-segment"
+            className="ovra-segment ovra-hit"
             onClick={() => choose(i)}
             onKeyDown={(e) => onKeyDown(e, i)}
+            // A segment the keyboard reaches is scrolled into view when the row does not fit.
+            onFocus={(e) => e.currentTarget.scrollIntoView?.({ block: 'nearest', inline: 'nearest' })}
             style={{
               position: 'relative',
               flex: p.isStretch && p.fixedWidth === null ? 1 : undefined,

@@ -1,5 +1,6 @@
 import Button from '@mui/material/Button';
-import { useSyncExternalStore } from 'react';
+import { useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import { KEEP_ATTRIBUTE, raiseShield } from './shield.js';
 import { StoreOwnership, type OwnershipState } from '../platform/store_ownership.js';
 
 const subscribe = (onChange: () => void) => StoreOwnership.subscribe(onChange);
@@ -19,9 +20,15 @@ const ACTION = 'Открыть здесь';
  */
 export function StoreOwnershipScreen() {
   const state = useSyncExternalStore(subscribe, snapshot, snapshot);
-  if (state === 'owner') return null;
+  const cover = useRef<HTMLDivElement>(null);
+  const shown = state !== 'owner';
+  // The app behind is out of reach while this covers it.
+  useLayoutEffect(() => (shown && cover.current ? raiseShield(cover.current) : undefined), [shown]);
+  if (!shown) return null;
   return (
     <div
+      ref={cover}
+      {...{ [KEEP_ATTRIBUTE]: '' }}
       role="alertdialog"
       aria-modal="true"
       aria-labelledby="ovra-elsewhere-title"

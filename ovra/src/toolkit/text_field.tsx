@@ -18,6 +18,7 @@ import type { SxProps, Theme } from '@mui/material/styles';
 import { format, isValid, parse } from 'date-fns';
 import type { TextEditingController } from './text_editing_controller.js';
 import type { FocusNode } from './focus_node.js';
+import { fieldTurnedInvalid, watchInput } from './invalid_fields.js';
 import { inputAttributes, type KeyboardAttributes } from './keyboard.js';
 import type { InputFilter } from './input_filter.js';
 import { DatePickerDialog, FIRST_DATE, LAST_DATE, TimePickerDialog } from './pickers.js';
@@ -185,6 +186,20 @@ export function TextFieldView(p: TextFieldViewProps) {
     },
     [p.focusNode],
   );
+
+  // Turning invalid (a submit wrote the error text): the first such field takes the focus.
+  const errorText = p.decoration?.fields?.errorText ?? '';
+  const wasInvalid = useRef(errorText !== '');
+  useEffect(() => {
+    watchInput();
+  }, []);
+  useLayoutEffect(() => {
+    const invalid = errorText !== '';
+    if (invalid && !wasInvalid.current && input.current) {
+      fieldTurnedInvalid(input.current, label ? `${label}: ${errorText}` : errorText);
+    }
+    wasInvalid.current = invalid;
+  });
 
   // The keyboard opening shrinks the visual viewport: keep the focused field in sight.
   useEffect(() => {

@@ -4,6 +4,8 @@ import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { MessageBarQueue } from '../../src/dynamic_invoke/message_bar.js';
 import { MessageBarHost } from '../../src/toolkit/message_bar.js';
+import { MemoryNavigationHost, NavigationHost } from '../../src/dynamic_invoke/navigation_host.js';
+import { actionsSyncUi } from '../../src/sync_services.js';
 import { installBrowserViews } from '../../src/browser_views.js';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -76,4 +78,27 @@ test('with the browser views installed, a first bar without a mounted view mount
     ).toBe('alone'),
   );
   root = createRoot(host);
+});
+
+test("a message that must be read (the full disk's) stays past six seconds, until its button dismisses it", () => {
+  class OnePage extends MemoryNavigationHost {
+    override getLast() {
+      return {} as never;
+    }
+  }
+  NavigationHost.resetForTests(new OnePage());
+  const shown = () =>
+    [...document.querySelectorAll(`[data-ovra="message-bar"]`)].find((e) =>
+      e.textContent?.includes('Не хватает места'),
+    );
+  try {
+    act(() => actionsSyncUi.alertLasting!('Не хватает места'));
+    act(() => void vi.advanceTimersByTime(6000));
+    const button = shown()?.querySelector<HTMLElement>('[data-ovra="message-bar-action"]');
+    expect(button?.textContent).toBe('OK');
+    act(() => button!.click());
+    expect(shown()).toBeUndefined();
+  } finally {
+    NavigationHost.resetForTests();
+  }
 });

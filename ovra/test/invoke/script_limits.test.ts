@@ -3,6 +3,8 @@ import { DataType } from '../../src/data_type.js';
 import { Data } from '../../src/db/data.js';
 import { DynamicInvoke, GLOBAL_JS } from '../../src/dynamic_invoke/dynamic_invoke.js';
 import { readFileSync } from 'node:fs';
+import { GlobalSettings } from '../../src/global_settings.js';
+import { MessageBarQueue } from '../../src/dynamic_invoke/message_bar.js';
 import { invokeFixture, settle, type InvokeFixture } from './fixture.js';
 
 const globalJs = readFileSync(new URL('../../assets/db/data/js/global.js', import.meta.url), 'utf8');
@@ -65,4 +67,32 @@ describe('scripts that misbehave', () => {
     expect(calls).toBeLessThan(1000);
     expect(await run('console.log("after");')).toEqual(['after']);
   });
+});
+
+describe('a script that fails', () => {
+  test.each([
+    ['throws', 'null.x;', /s\.js: JavaScript exception: TypeError/],
+    ['runs past its budget', 'for (;;) {}', /s\.js: .*interrupted/],
+  ])(
+    'and %s is shown in the message bar of a development build, and only logged in production',
+    async (_n, script, shown) => {
+      f.invoke.scriptTimeBudgetMs = 100;
+      const bars = () => {
+        const q = MessageBarQueue.instance;
+        return [q.current, ...q.queued].filter((b) => b !== null).map((b) => b.label);
+      };
+      GlobalSettings.instance.debug = false;
+      const logged = await run(script);
+      expect(logged.join('\n')).toMatch(/exception|interrupted/);
+      expect(bars()).toEqual([]);
+      GlobalSettings.instance.debug = true;
+      try {
+        await run(script);
+        expect(bars()).toHaveLength(1);
+        expect(bars()[0]).toMatch(shown);
+      } finally {
+        GlobalSettings.instance.debug = false;
+      }
+    },
+  );
 });

@@ -161,6 +161,26 @@ describe('Stream', () => {
     expect(seen).toEqual(counts);
   });
 
+  test.each([0, -5, 'soon'])(
+    'a periodic stream of period %s ticks at most once a frame (16 ms)',
+    (timerMillis) => {
+      vi.useFakeTimers();
+      const page = new DynamicPage({});
+      const node = {
+        flutterType: 'Stream',
+        stream: { case: 'Periodic', data: {}, timerMillis },
+        child: { flutterType: 'Text', label: 'n ${context(count)}' },
+      };
+      DynamicUI.render(node, null, null, page.dynamicUIBuilderContext);
+      let ticks = 0;
+      source(page).listen(() => ticks++);
+      vi.advanceTimersByTime(15);
+      expect(ticks).toBeLessThanOrEqual(1);
+      vi.advanceTimersByTime(1000 - 15);
+      expect(ticks).toBeLessThanOrEqual(63);
+    },
+  );
+
   test('nodes naming one controller share one source; the second stream object is ignored', async () => {
     const page = await show({
       flutterType: 'Column',

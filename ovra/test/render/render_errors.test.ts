@@ -123,6 +123,13 @@ describe('every failure of a node shows the same box', () => {
       message: 'template: no template function "foo" in ${foo(1)}',
     },
     {
+      name: 'a template expression without its closing brace',
+      node: { flutterType: 'Center', child: { flutterType: 'Text', label: 'a ${context(x) b' } },
+      kind: 'Text',
+      path: 'child.label',
+      message: 'without its closing',
+    },
+    {
       name: 'a missing widget template',
       node: { flutterType: 'Column', children: [{ flutterType: 'Template', src: 'Missing' }] },
       kind: 'Template',

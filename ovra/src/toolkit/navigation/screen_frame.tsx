@@ -80,7 +80,27 @@ export function AppBarView(props: {
   return (
     <header data-kind="AppBar" style={{ position: 'relative' }}>
       <div style={bar}>
-        <div style={{ display: 'flex', alignItems: 'center', width: props.onBack ? LEADING_WIDTH : 0 }}>
+        {/* The title comes first in the document: the focus a push puts on it goes on to the back arrow. */}
+        <AppBarTitle
+          style={{
+            display: 'flex',
+            justifyContent: props.centerTitle ? 'center' : 'flex-start',
+            padding: `0 ${TITLE_SPACING}px`,
+            fontSize: 20,
+            fontWeight: 500,
+            gridArea: '1 / 2',
+          }}
+        >
+          {props.title}
+        </AppBarTitle>
+        <div
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            width: props.onBack ? LEADING_WIDTH : 0,
+            gridArea: '1 / 1',
+          }}
+        >
           {props.onBack && (
             <Tooltip title={texts.back}>
               <IconButton
@@ -95,18 +115,15 @@ export function AppBarView(props: {
             </Tooltip>
           )}
         </div>
-        <AppBarTitle
+        <div
           style={{
             display: 'flex',
-            justifyContent: props.centerTitle ? 'center' : 'flex-start',
-            padding: `0 ${TITLE_SPACING}px`,
-            fontSize: 20,
-            fontWeight: 500,
+            alignItems: 'center',
+            justifyContent: 'flex-end',
+            paddingRight: 4,
+            gridArea: '1 / 3',
           }}
         >
-          {props.title}
-        </AppBarTitle>
-        <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'flex-end', paddingRight: 4 }}>
           {props.actions}
         </div>
       </div>

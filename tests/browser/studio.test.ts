@@ -1,0 +1,240 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Browser, FrameLocator, Page } from 'playwright-core';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { launch, origin, phonePage } from './browser.js';
+import { visibleText } from './app.js';
+import { expectAccessible } from './axe.js';
+import { serveDemoProject, type ProjectServer } from './project_server.js';
+
+// The studio, served with the app by the reference server from a copy of the demo project.
+let browser: Browser;
+let served: ProjectServer;
+let studio: Page;
+
+const rendering = (): FrameLocator => studio.frameLocator('iframe[title="Live rendering"]');
+const editor = () => studio.locator('.cm-content');
+
+/** Opens a record in the studio by its link in the tree. */
+async function openRecord(path: string): Promise<void> {
+  const folder = path.slice(0, path.lastIndexOf('/'));
+  const details = studio.locator('details', { has: studio.locator(`summary:text-is("${folder}")`) });
+  if (!(await details.evaluate((d) => (d as HTMLDetailsElement).open)))
+    await details.locator('summary').click();
+  await studio.locator(`a[data-path="${path}"]`).click();
+  await studio.locator('.file-name', { hasText: path }).waitFor();
+}
+
+/** Selects the first `word` of the editor's text with the editor's own search, as an author would. */
+async function selectWord(word: string): Promise<void> {
+  await editor().focus();
+  await studio.keyboard.press('Control+Home');
+  await studio.keyboard.press('Control+f');
+  const field = studio.locator('.cm-search input[name="search"]');
+  // Typed, not filled: the search panel takes its query from the keys.
+  await field.pressSequentially(word);
+  await field.press('Enter');
+  await studio.keyboard.press('Escape');
+  await expect
+    .poll(() => studio.evaluate(() => document.activeElement?.closest('.cm-editor') !== null))
+    .toBe(true);
+}
+
+beforeAll(async () => {
+  served = await serveDemoProject();
+  browser = await launch();
+  const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+  studio = await context.newPage();
+  await studio.goto(served.running.origin + '/studio');
+  await studio.waitForFunction(() => document.body.dataset.ready === 'true', null, { timeout: 20000 });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await served?.close();
+});
+
+describe('the studio edits a record beside its live rendering', () => {
+  test('typing changes the rendering before anything is saved', async () => {
+    await openRecord('json/DemoDetail.json');
+    await rendering().getByText('A page pushed on the tab').waitFor({ timeout: 15000 });
+    await selectWord('pushed');
+    await studio.keyboard.type('drawn');
+    await rendering().getByText('A page drawn on the tab').waitFor({ timeout: 10000 });
+    await expect(studio.locator('.file-name').innerText()).resolves.toContain('(unsaved)');
+    expect(readFileSync(served.file('json', 'DemoDetail.json'), 'utf8')).toContain(
+      'A page pushed on the tab',
+    );
+  });
+
+  test('completion offers the kinds and the allowed values of a key', async () => {
+    await openRecord('json/DemoDetail.json');
+    await selectWord('Text');
+    await studio.keyboard.type('Colu');
+    const options = studio.locator('.cm-tooltip-autocomplete li');
+    await expect.poll(() => options.allInnerTexts(), { timeout: 10000 }).toContain('Column');
+    await studio.keyboard.press('Escape');
+    await openRecord('json/GalleryActions.json');
+    await rendering().getByText('Every built-in action, one tap each.').waitFor({ timeout: 10000 });
+    await selectWord('NavigatorPush');
+    await studio.keyboard.type('Navigator');
+    await expect
+      .poll(() => options.allInnerTexts(), { timeout: 10000 })
+      .toEqual(expect.arrayContaining(['NavigatorPush', 'NavigatorPop']));
+    await studio.keyboard.press('Escape');
+  });
+
+  test('hovering a value shows what the schema allows there', async () => {
+    await openRecord('json/DemoDetail.json');
+    await editor().locator('.cm-line', { hasText: '"flutterType": "Column"' }).getByText('Column').hover();
+    const tip = studio.locator('.cm-tooltip-hover');
+    await tip.waitFor({ timeout: 10000 });
+    await expect(tip.innerText()).resolves.toMatch(/Scaffold.*Column/s);
+    await studio.mouse.move(0, 0);
+    await tip.waitFor({ state: 'detached' });
+  });
+
+  test('a mistake shows in the problem list, which moves the cursor to its line', async () => {
+    await openRecord('json/DemoSettings.json');
+    await selectWord('Scaffold');
+    await studio.keyboard.type('Scafold');
+    // The records linter's finding (the schema's comes too); each names its place.
+    const problem = studio.locator('.problems .problem', { hasText: 'unknown kind "Scafold"' });
+    await problem.waitFor({ timeout: 20000 });
+    await expect(problem.innerText()).resolves.toMatch(/^Line 2, column \d+/);
+    await studio.keyboard.press('Control+End');
+    await problem.click();
+    await expect
+      .poll(() => studio.evaluate(() => document.querySelector('.cm-activeLineGutter')?.textContent), {
+        timeout: 10000,
+      })
+      .toBe('2');
+  }, 60_000);
+
+  test('saving writes the file, and the app open in another tab shows the change', async () => {
+    const app = await phonePage(browser);
+    await app.goto(served.running.origin + '/');
+    await app.waitForFunction(() => window.ovra?.ready === true && window.ovra.live() !== null, null, {
+      timeout: 20000,
+    });
+    await visibleText(app, 'Lumbra').first().waitFor();
+    await openRecord('systemData/tab1.json');
+    await selectWord('Lumbra');
+    await studio.keyboard.type('Studio home');
+    await rendering().getByText('Studio home').first().waitFor({ timeout: 10000 });
+    await studio.keyboard.press('Control+s');
+    await studio.locator('.status', { hasText: 'Saved systemData/tab1.json' }).waitFor();
+    expect(readFileSync(served.file('systemData', 'tab1.json'), 'utf8')).toContain('"Studio home"');
+    await visibleText(app, 'Studio home').first().waitFor({ timeout: 10000 });
+    await app.context().close();
+  });
+
+  test('a share link carries the unsaved text', async () => {
+    await openRecord('json/DemoDetail.json');
+    await studio.getByRole('button', { name: 'Share link' }).click();
+    const link = await studio.getByLabel('Share link of the unsaved text').inputValue();
+    const other = await browser.newPage({ viewport: { width: 1280, height: 900 } });
+    await other.goto(link);
+    await other
+      .frameLocator('iframe[title="Live rendering"]')
+      .getByText('A page drawn on the tab')
+      .waitFor({ timeout: 20000 });
+    await expect(other.locator('.file-name').innerText()).resolves.toContain('(unsaved)');
+    await other.close();
+  });
+
+  test('the switchers and the sample context change the rendering', async () => {
+    await openRecord('template/widget/DemoCard.json');
+    await studio
+      .getByLabel('Sample context (JSON)')
+      .fill('{"title": "Sample card", "text": "from the studio"}');
+    await rendering().getByText('Sample card').waitFor({ timeout: 10000 });
+    const frame = studio.locator('iframe[title="Live rendering"]');
+    await studio.getByLabel('Device').selectOption({ label: 'Small phone, 360 × 640' });
+    await expect.poll(() => frame.evaluate((f) => f.clientWidth)).toBe(360);
+    const background = () =>
+      rendering()
+        .locator('[data-testid="preview"]')
+        .evaluate((e) => getComputedStyle(e).backgroundColor);
+    const light = await background();
+    await studio.getByLabel('Theme').selectOption('dark');
+    await expect.poll(background).not.toBe(light);
+    await studio.getByLabel('Theme').selectOption('light');
+    await expect.poll(background).toBe(light);
+  });
+});
+
+test('a saved file that fails is listed, and its entry opens it at the place', async () => {
+  const path = served.file('json', 'GalleryText.json');
+  const good = readFileSync(path, 'utf8');
+  writeFileSync(path, good.replace(/\}\s*$/, ',\n}'));
+  try {
+    const entry = studio.locator('.saved-problems .problem', { hasText: 'db/data/json/GalleryText.json' });
+    await entry.waitFor({ timeout: 10000 });
+    const line = Number(/line (\d+)/.exec(await entry.innerText())![1]);
+    await entry.click();
+    await studio.locator('.file-name', { hasText: 'json/GalleryText.json' }).waitFor();
+    await expect
+      .poll(() => studio.evaluate(() => document.querySelector('.cm-activeLineGutter')?.textContent))
+      .toBe(String(line));
+  } finally {
+    writeFileSync(path, good);
+  }
+  await studio.locator('.saved-problems').waitFor({ state: 'hidden', timeout: 10000 });
+});
+
+describe('the studio writes only what it may', () => {
+  test('a path outside the project is refused', async () => {
+    const statuses = await studio.evaluate(async () => {
+      const out: number[] = [];
+      for (const path of ['../outside.json', '/tmp/outside.json', 'json/../../outside.json'])
+        out.push(
+          (await fetch(`/studio/file?path=${encodeURIComponent(path)}`, { method: 'PUT', body: '{}' }))
+            .status,
+        );
+      return out;
+    });
+    expect(statuses).toEqual([403, 403, 403]);
+  });
+
+  test('a page of another origin cannot save', async () => {
+    const before = readFileSync(served.file('json', 'DemoDetail.json'), 'utf8');
+    const page = await phonePage(browser);
+    // The app of the tests' other server: another port, so another origin.
+    await page.goto(origin() + '/preview');
+    const outcome = await page.evaluate(async (target) => {
+      try {
+        const res = await fetch(`${target}/studio/file?path=json/DemoDetail.json`, {
+          method: 'PUT',
+          body: '{}',
+        });
+        return `answered ${res.status}`;
+      } catch {
+        return 'refused';
+      }
+    }, served.running.origin);
+    expect(outcome).toBe('refused');
+    expect(readFileSync(served.file('json', 'DemoDetail.json'), 'utf8')).toBe(before);
+    await page.context().close();
+  });
+
+  test('a production start serves no studio', async () => {
+    const res = await fetch(origin() + '/studio');
+    expect(res.status).toBe(404);
+  });
+});
+
+describe('the studio by keyboard', () => {
+  test('a record opens from the tree by keyboard, and the page passes axe', async () => {
+    const link = studio.locator('a[data-path="json/DemoSettings.json"]');
+    await link.focus();
+    await studio.keyboard.press('Enter');
+    await studio.locator('.file-name', { hasText: 'json/DemoSettings.json' }).waitFor();
+    // From the editor, Tab leaves it for the next control: the editor does not trap the keyboard.
+    await editor().focus();
+    await studio.keyboard.press('Tab');
+    await expect(studio.evaluate(() => document.activeElement?.closest('.cm-editor') === null)).resolves.toBe(
+      true,
+    );
+    await expectAccessible(studio, { include: '#studio' });
+  });
+});
