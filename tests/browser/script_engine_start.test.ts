@@ -24,8 +24,21 @@ test('the first screen is drawn without the script engine, and a script tapped a
       await released;
       await route.continue();
     });
+    // The splash's progress counts the bytes a first screen needs: the engine's wasm is not among them.
+    await page.addInitScript(() => {
+      const w = window as unknown as { splashMost: number };
+      w.splashMost = 0;
+      new MutationObserver(() => {
+        const value = Number(document.getElementById('splash-track')?.getAttribute('aria-valuenow'));
+        if (value > w.splashMost) w.splashMost = value;
+      }).observe(document, { subtree: true, attributes: true });
+    });
     await page.goto(origin() + '/');
     await page.waitForFunction(() => window.ovra?.ready === true, null, { timeout: 20000 });
+    expect(asked).toBe(0);
+    expect(
+      await page.evaluate(() => (window as unknown as { splashMost: number }).splashMost),
+    ).toBeGreaterThanOrEqual(90);
 
     // A script tapped right after the first screen, while the engine is still on its way.
     await page.evaluate(() =>
