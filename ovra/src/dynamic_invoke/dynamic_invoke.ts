@@ -163,16 +163,28 @@ export class DynamicInvoke {
     if (this.globalJsHandler) return this.engine ?? undefined;
     this.watchGlobalJs();
     if (options.loadAfter) {
-      const idle = () => whenIdle(() => void this.loadEngine());
+      const idle = () => whenIdle(() => this.loadEngine().catch(() => {}));
       options.loadAfter.then(idle, idle);
       return;
     }
     await this.loadEngine();
   }
 
-  /** Loads the engine unless it is loading or loaded; settles once scripts can run. */
+  /**
+   * Loads the engine unless it is loading or loaded; settles once scripts can run. A load that
+   * fails (its wasm not fetched, say) drops the runs waiting for it; the next script tries again.
+   */
   loadEngine(): Promise<void> {
-    return (this.engine ??= this.startEngine());
+    return (this.engine ??= this.startEngine().catch((e: unknown) => {
+      this.engine = null;
+      const dropped = this.waiting.length;
+      this.waiting = [];
+      Util.log(
+        `DynamicInvoke: the script engine did not load (${e instanceof Error ? e.message : String(e)}); ` +
+          `${dropped} script run(s) dropped`,
+      );
+      throw e;
+    }));
   }
 
   private async startEngine(): Promise<void> {
@@ -205,7 +217,7 @@ export class DynamicInvoke {
       return;
     }
     this.waiting.push(run);
-    void this.loadEngine();
+    this.loadEngine().catch(() => {});
   }
 
   /** Set by `watchGlobalJs`: what the engine does with "global.js" once it is there. */

@@ -1,8 +1,9 @@
 import { readFileSync } from 'node:fs';
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { DataType } from '../../src/data_type.js';
 import { Data } from '../../src/db/data.js';
 import { DynamicInvoke, GLOBAL_JS, wrapScript } from '../../src/dynamic_invoke/dynamic_invoke.js';
+import { JavascriptRuntime } from '../../src/dynamic_invoke/javascript_runtime.js';
 import { GlobalSettings } from '../../src/global_settings.js';
 import { Storage } from '../../src/storage.js';
 import type { JsonObject } from '../../src/util.js';
@@ -268,6 +269,7 @@ describe('global.js', () => {
       await f.invoke.init({ loadAfter: new Promise<void>((resolve) => (drawn = resolve)) });
       await settle();
     });
+    afterEach(() => vi.restoreAllMocks());
 
     test('loads at the first idle moment after the first screen, then evaluates global.js at the next', async () => {
       idle();
@@ -290,6 +292,21 @@ describe('global.js', () => {
       drawn();
       await settle();
       expect(said()).toEqual(['loaded 3', 'a 3', 'b']);
+    });
+
+    test('a load that fails drops the runs waiting for it; the next script loads it again', async () => {
+      vi.spyOn(JavascriptRuntime, 'create').mockRejectedValueOnce(new Error('no wasm'));
+      f.invoke.jsInvoke('b.js', {}, f.root.dynamicUIBuilderContext);
+      await expect
+        .poll(() =>
+          f.lines.some((l) =>
+            l.includes('the script engine did not load (no wasm); 1 script run(s) dropped'),
+          ),
+        )
+        .toBe(true);
+      expect(said()).toEqual([]);
+      f.invoke.jsInvoke('a.js', {}, f.root.dynamicUIBuilderContext);
+      await expect.poll(said).toEqual(['loaded 3', 'a 3']);
     });
 
     test('versions that arrive before the engine are evaluated in turn once it is there', async () => {
