@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { deviceFromAuthorization, maskUuid } from './auth.js';
+import { deviceFromAuthorization } from './auth.js';
 import type { BodyShape, JsonBodyParser } from './json_body.js';
 import type { ServerLimits } from './limits.js';
 import { COMMON_HEADERS } from './security_headers.js';
@@ -14,6 +14,9 @@ import {
   syncBodyShape,
 } from './sync_protocol.js';
 import { Conflict, type SyncService } from './sync_service.js';
+import { noteOf } from './operations.js';
+import { StoreUnavailable } from './store/server_store.js';
+import { decodedBody } from './content_encoding.js';
 
 /** What a tap may put in place of an answer: another status, another body text, or both. */
 export interface TapAnswer {
@@ -43,6 +46,8 @@ export interface ApiContext {
   tap?: ApiTap;
   /** True when the content comes from a project folder that is followed for changes. */
   liveProject?: boolean;
+  /** Called for every sync answer with the number of records it holds. */
+  onPage?: (records: number) => void;
 }
 
 /** Bytes of one request's body counted against the budgets until its answer is out. */
@@ -64,7 +69,13 @@ class HttpError extends Error {
 
 type Route = {
   method: 'GET' | 'POST';
-  run: (ctx: ApiContext, device: string, req: IncomingMessage, lease: BodyLease) => Promise<unknown>;
+  run: (
+    ctx: ApiContext,
+    device: string,
+    req: IncomingMessage,
+    lease: BodyLease,
+    res: ServerResponse,
+  ) => Promise<unknown>;
 };
 
 async function readJson(
@@ -84,7 +95,7 @@ const ROUTES: Record<string, Route> = {
   },
   '/Sync': {
     method: 'POST',
-    run: async (ctx, device, req, lease) => {
+    run: async (ctx, device, req, lease, res) => {
       const request = await parseSyncRequest(
         await readJson(ctx, req, lease, syncBodyShape(ctx.limits)),
         ctx.limits,
@@ -92,30 +103,34 @@ const ROUTES: Record<string, Route> = {
       const response = await ctx.sync.sync(device, request);
       const sent = Object.values(response.data.upgrade).reduce((n, l) => n + l.length, 0);
       const uploaded = request.userDataRSync.length + request.blobRSync.length + request.socket.length;
-      ctx.log(
-        `sync ${maskUuid(device)}: sent ${sent}, left ${response.data.totalCountItem}, ` +
-          `uploaded ${uploaded}, removed ${request.removed.length}`,
-      );
+      // On the request's one log line, not a line of its own.
+      noteOf(res).detail = {
+        sent,
+        left: response.data.totalCountItem,
+        uploaded,
+        removed: request.removed.length,
+      };
+      ctx.onPage?.(sent);
       return response;
     },
   },
   '/SocketUpdate': {
     method: 'POST',
-    run: async (ctx, device, req, lease) => {
+    run: async (ctx, device, req, lease, res) => {
       const request = parseSocketUpdate(
         await readJson(ctx, req, lease, socketUpdateShape(ctx.limits)),
         ctx.limits,
       );
       const revision = await ctx.sync.socketUpdate(device, request);
-      ctx.log(`socket update ${maskUuid(device)}: ${request.uuid} → ${revision}`);
+      noteOf(res).detail = { revision };
       return { status: true, data: { uuid: request.uuid, revision } };
     },
   },
   '/LogoutWithRemove': {
     method: 'GET',
-    run: async (ctx, device) => {
+    run: async (ctx, device, _req, _lease, res) => {
       const removed = await ctx.sync.removeDevice(device);
-      ctx.log(`logout with remove ${maskUuid(device)}: ${removed} records`);
+      noteOf(res).detail = { removed };
       return { status: true, data: { removed } };
     },
   },
@@ -180,15 +195,30 @@ function readBody(req: IncomingMessage, ctx: ApiContext, lease: BodyLease): Prom
     budget.take(lease, declared);
   }
   return new Promise((resolve, reject) => {
+    // A compressed body is read decoded: its decoded bytes count against the limits and budgets.
+    const decoded = decodedBody(req);
+    if (typeof decoded === 'string') {
+      req.resume();
+      return reject(
+        new HttpError(415, decoded, { 'accept-encoding': 'gzip, deflate, br', connection: 'close' }),
+      );
+    }
+    const body = decoded;
     const chunks: Buffer[] = [];
     let received = 0;
+    /** Bytes as sent (before decoding), for the minimum rate. */
+    let sent = 0;
     // What had arrived at each of the last few ticks; the oldest is one window back.
     const past: number[] = [0];
     let done = false;
     const finish = () => {
       done = true;
       clearInterval(timer);
-      req.removeAllListeners('data');
+      body.removeAllListeners('data');
+      if (body !== req) {
+        req.unpipe();
+        body.destroy();
+      }
     };
     const stop = (e: HttpError) => {
       finish();
@@ -196,10 +226,10 @@ function readBody(req: IncomingMessage, ctx: ApiContext, lease: BodyLease): Prom
       reject(e);
     };
     const timer = setInterval(() => {
-      past.push(received);
+      past.push(sent);
       if (past.length <= TICKS) return;
       const windowStart = past.shift()!;
-      if (received - windowStart < (minBodyBytesPerSecond * bodyGraceMs) / 1000)
+      if (sent - windowStart < (minBodyBytesPerSecond * bodyGraceMs) / 1000)
         stop(
           new HttpError(408, 'Body too slow: it stopped or came slower than the server accepts', {
             connection: 'close',
@@ -207,9 +237,14 @@ function readBody(req: IncomingMessage, ctx: ApiContext, lease: BodyLease): Prom
         );
     }, bodyGraceMs / TICKS);
     timer.unref();
-    req.on('data', (chunk: Buffer) => {
+    if (body !== req) {
+      req.on('data', (chunk: Buffer) => (sent += chunk.length));
+      body.on('error', () => done || stop(new HttpError(400, 'Body could not be decoded')));
+    }
+    body.on('data', (chunk: Buffer) => {
       if (done) return;
       received += chunk.length;
+      if (body === req) sent = received;
       if (received > maxBodyBytes) return stop(tooLarge(maxBodyBytes));
       const more = received - lease.bytes;
       if (more > 0) {
@@ -218,13 +253,14 @@ function readBody(req: IncomingMessage, ctx: ApiContext, lease: BodyLease): Prom
       }
       chunks.push(chunk);
     });
-    req.on('end', () => {
+    body.on('end', () => {
       if (done) return;
       finish();
       resolve(Buffer.concat(chunks));
     });
     req.on('close', () => {
-      if (done) return;
+      // A decoder may still be at work on a body that came whole.
+      if (done || (body !== req && req.complete)) return;
       finish();
       reject(new HttpError(400, 'Request aborted'));
     });
@@ -333,7 +369,7 @@ export function handleApi(ctx: ApiContext, path: string, req: IncomingMessage, r
         throw new HttpError(405, 'Method not allowed', { allow: route.method });
       const device = deviceFromAuthorization(req.headers.authorization, ctx.version);
       if (!device) throw new HttpError(401, 'Unauthorized', { 'www-authenticate': 'Basic realm="ovra"' });
-      const body = await route.run(ctx, device, req, lease);
+      const body = await route.run(ctx, device, req, lease, res);
       const tapped = await ctx.tap?.({ path, device, body });
       if (tapped) {
         if (!res.headersSent && !res.destroyed) {
@@ -351,8 +387,12 @@ export function handleApi(ctx: ApiContext, path: string, req: IncomingMessage, r
       else if (e instanceof ServerFull) await send(res, 503, failure(e.message), { 'retry-after': '3600' });
       else if (e instanceof ServerBusy) await send(res, 503, failure(e.message), { 'retry-after': '5' });
       else if (e instanceof Conflict) await send(res, 409, failure(e.message));
-      else {
-        ctx.log(`${path} failed: ${(e as Error)?.stack ?? e}`);
+      else if (e instanceof StoreUnavailable) {
+        // The database is away (restarting, say): nothing was acknowledged, the request may come again.
+        noteOf(res).error = e;
+        await send(res, 503, failure('Store unavailable: try again later'), { 'retry-after': '2' });
+      } else {
+        noteOf(res).error = e;
         await send(res, 500, failure('Internal error'));
       }
     } finally {

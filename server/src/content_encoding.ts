@@ -1,4 +1,7 @@
 import { existsSync } from 'node:fs';
+import type { IncomingMessage } from 'node:http';
+import type { Readable, Transform } from 'node:stream';
+import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
 
 export type Encoding = 'br' | 'gzip';
 
@@ -35,4 +38,29 @@ export function precompressedVariant(file: string, acceptEncoding: string | unde
   if (present.length === 0) return { file, varies: false };
   const encoding = acceptedEncodings(acceptEncoding).find((e) => present.includes(e));
   return encoding ? { file: file + SUFFIX[encoding], encoding, varies: true } : { file, varies: true };
+}
+
+/** Decoders of the request body encodings the server takes. */
+const DECODERS: Record<string, () => Transform> = {
+  gzip: createGunzip,
+  'x-gzip': createGunzip,
+  deflate: createInflate,
+  br: createBrotliDecompress,
+};
+
+/**
+ * The request body as the handler reads it: decoded when it names one encoding the server takes
+ * (gzip, deflate, br); the reason for a 415 otherwise. The caller counts the decoded bytes, so a
+ * small compressed body that grows large is held to the same limits.
+ */
+export function decodedBody(req: IncomingMessage): Readable | string {
+  const header = req.headers['content-encoding'];
+  const name = (header ?? '').trim().toLowerCase();
+  if (name === '' || name === 'identity') return req;
+  const decoder = DECODERS[name];
+  if (!decoder)
+    return `Unsupported content encoding: ${JSON.stringify(String(header).slice(0, 40))} (gzip, deflate or br)`;
+  const out = decoder();
+  req.on('error', (e) => out.destroy(e));
+  return req.pipe(out);
 }

@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_LIMITS, type ServerLimits } from './limits.js';
-import { DEFAULT_PAGE_SIZE, startServer } from './server.js';
+import { DEFAULT_PAGE_SIZE, DEFAULT_SHUTDOWN_GRACE_MS, startServer } from './server.js';
+import { DEFAULT_SIGNAL_WINDOW_MS } from './socket_hub.js';
 
 const root = (rel: string) => fileURLToPath(new URL(`../../${rel}`, import.meta.url));
 
@@ -87,6 +88,10 @@ if (process.argv.includes('--help')) {
       `${pad('--allowed-origins LIST', 'OVRA_ALLOWED_ORIGINS')}other page origins that may open the socket (comma-separated; none)`,
       `${pad('--connect-src LIST', 'OVRA_CONNECT_SRC')}other sources the pages may call (space-separated; none)`,
       `${pad('--content-hold-ms N', 'OVRA_CONTENT_HOLD_MS')}wait before a scan removes most records (60000)`,
+      `${pad('--shutdown-grace-ms N', 'OVRA_SHUTDOWN_GRACE_MS')}on SIGTERM/SIGINT: time requests in flight get to finish (${DEFAULT_SHUTDOWN_GRACE_MS})`,
+      `${pad('--signal-window-ms N', 'OVRA_SIGNAL_WINDOW_MS')}shortest time between two change messages to a socket (${DEFAULT_SIGNAL_WINDOW_MS})`,
+      `${pad('--log-format F', 'OVRA_LOG_FORMAT')}text or json (one JSON object a line) (text)`,
+      `${pad('--log-requests B', 'OVRA_LOG_REQUESTS')}on: a line per request; off: only failed ones (on)`,
       `${pad('--no-studio', 'OVRA_STUDIO=0')}no author's studio at /studio (it runs only with a project folder)`,
       '',
       'Limits (whole numbers >= 1):',
@@ -142,6 +147,34 @@ const contentHoldMs = positiveInt(
   setting('content-hold-ms', 'OVRA_CONTENT_HOLD_MS', '60000'),
 );
 
+const shutdownGraceMs = positiveInt(
+  'shutdown-grace-ms',
+  setting('shutdown-grace-ms', 'OVRA_SHUTDOWN_GRACE_MS', String(DEFAULT_SHUTDOWN_GRACE_MS)),
+);
+const signalWindowMs = positiveInt(
+  'signal-window-ms',
+  setting('signal-window-ms', 'OVRA_SIGNAL_WINDOW_MS', String(DEFAULT_SIGNAL_WINDOW_MS)),
+);
+const logFormat = setting('log-format', 'OVRA_LOG_FORMAT', 'text');
+if (logFormat !== 'text' && logFormat !== 'json') {
+  console.error(`log-format must be text or json, got "${logFormat}"`);
+  process.exit(2);
+}
+const logRequests = setting('log-requests', 'OVRA_LOG_REQUESTS', 'on');
+if (logRequests !== 'on' && logRequests !== 'off') {
+  console.error(`log-requests must be on or off, got "${logRequests}"`);
+  process.exit(2);
+}
+
+/** A log line with its time: as text, or as one JSON object (a request line already is one). */
+function logLine(line: string): void {
+  const time = new Date().toISOString();
+  if (logFormat === 'text') return console.log(`[${time}] ${line}`);
+  console.log(
+    line.startsWith('{') ? `{"time":"${time}",${line.slice(1)}` : JSON.stringify({ time, msg: line }),
+  );
+}
+
 let running: Awaited<ReturnType<typeof startServer>>;
 try {
   running = await startServer({
@@ -157,8 +190,12 @@ try {
     allowedOrigins,
     connectSrc,
     contentHoldMs,
+    shutdownGraceMs,
+    signalWindowMs,
+    logFormat,
+    logRequests: logRequests === 'on',
     studio: !process.argv.includes('--no-studio') && process.env.OVRA_STUDIO !== '0',
-    log: (line) => console.log(`[${new Date().toISOString()}] ${line}`),
+    log: logLine,
   });
 } catch (e) {
   const where = database ? ` (database ${shown(database)})` : '';
@@ -178,6 +215,23 @@ console.log(
     `device ${mib(l.maxDeviceBytes)}, ${l.maxDevices} devices, ${l.maxUploadRows} upload rows, ` +
     `${l.maxRemoved} removed, ${l.maxLazy} lazy, depth ${l.maxDepth}`,
 );
+// Stops taking requests, lets those in flight finish (up to the grace time), closes the sockets
+// with 1001 and the store, then exits. A second signal exits at once.
+let stopping = false;
 for (const sig of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(sig, () => void running.close().then(() => process.exit(0)));
+  process.on(sig, () => {
+    if (stopping) process.exit(1);
+    stopping = true;
+    logLine(`${sig}: shutting down`);
+    running.shutdown().then(
+      () => {
+        logLine('stopped');
+        process.exit(0);
+      },
+      (e) => {
+        logLine(`shutdown failed: ${(e as Error)?.message ?? e}`);
+        process.exit(1);
+      },
+    );
+  });
 }

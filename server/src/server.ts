@@ -15,6 +15,19 @@ import { PgServerStore } from './store/pg_server_store.js';
 import type { ServerStore } from './store/server_store.js';
 import { SqliteServerStore } from './store/sqlite_server_store.js';
 import { SyncService } from './sync_service.js';
+import {
+  ServerMetrics,
+  formatRequestLine,
+  noteOf,
+  oneLine,
+  requestDevice,
+  requestId,
+  routeOf,
+  type LogFormat,
+} from './operations.js';
+import { BadRequest, TooLarge } from './sync_protocol.js';
+import { Conflict } from './sync_service.js';
+import { StoreUnavailable } from './store/server_store.js';
 import { isStudioPath, noStudio, scriptFault, Studio, type RecordLinter } from './studio.js';
 
 export interface ServerOptions {
@@ -51,6 +64,14 @@ export interface ServerOptions {
   /** Sources besides the server's own that the app's pages may call (`connect-src`). */
   connectSrc?: readonly string[];
   log?: (line: string) => void;
+  /** Request log lines as text (default) or as one JSON object each. */
+  logFormat?: LogFormat;
+  /** One log line per request (default); false: only failed ones (status 500 and above). */
+  logRequests?: boolean;
+  /** At shutdown, how long requests in flight may take to finish before their connections are cut. */
+  shutdownGraceMs?: number;
+  /** Shortest time between two change messages to one socket. */
+  signalWindowMs?: number;
   /** Longest a transaction of one request's writes runs before others get their turn (20 ms). */
   sliceMs?: number;
   /** Test seam that may replace API answers (see `ApiTap`). */
@@ -70,14 +91,24 @@ export interface RunningServer {
   readonly bodies: BodyBudget;
   /** The project-folder watcher while this process runs it (with PostgreSQL, one process at a time). */
   readonly content?: ProjectContent;
+  metrics: ServerMetrics;
   /** Whether the author's studio is served at /studio. */
   readonly studio: boolean;
   /** Replaces the test seam of `ServerOptions.tap`. */
   setTap(tap: ApiTap | undefined): void;
+  /**
+   * Stops gracefully: no new connections or requests (503), requests in flight get up to
+   * `shutdownGraceMs` to finish, sockets are closed with 1001 (going away), then the store.
+   */
+  shutdown(graceMs?: number): Promise<void>;
+  /** Stops at once: connections are cut. */
   close(): Promise<void>;
 }
 
 export const DEFAULT_PAGE_SIZE = 1000;
+export const DEFAULT_SHUTDOWN_GRACE_MS = 10_000;
+/** Longest /readyz waits for the store. */
+const READY_TIMEOUT_MS = 2000;
 export const DB_FILE_NAME = 'sync.sqlite3';
 
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
@@ -91,13 +122,118 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
           options.dbFile ?? (options.dataDir ? join(options.dataDir, DB_FILE_NAME) : ':memory:'),
         ));
   const cluster = store.cluster;
-  const signal = (types: string[]) => sockets.broadcast(JSON.stringify({ event: 'change', types }));
+  const signal = (types: string[]) => sockets.signal(types);
   const limits = limitsOf({ maxBodyBytes: options.maxBodyBytes, ...options.limits });
   const csp = (host: string | undefined) => contentSecurityPolicy(options.connectSrc, host);
   const bundle = options.projectDir ? new ProjectBundle(options.appDir, options.projectDir) : null;
+  const version = options.version ?? 'v14';
+  const logFormat = options.logFormat ?? 'text';
+  let requestsInFlight = 0;
+  let draining = false;
+  let stopping: Promise<void> | undefined;
+  let drained: (() => void) | undefined;
+  const metrics = new ServerMetrics({
+    bodyBytesInFlight: () => api.inFlight.bytes,
+    sockets: () => sockets.size,
+    inFlight: () => requestsInFlight,
+  });
+  const plain = (res: import('node:http').ServerResponse, status: number, text: string, headers = {}) => {
+    res.writeHead(status, {
+      ...COMMON_HEADERS,
+      'content-type': 'text/plain; charset=utf-8',
+      'cache-control': 'no-store',
+      ...headers,
+    });
+    res.end(text);
+  };
+  /** Process, readiness and metrics endpoints: answered here, never by the app's files. */
+  const operations = (
+    path: string,
+    req: import('node:http').IncomingMessage,
+    res: import('node:http').ServerResponse,
+  ) => {
+    if (path !== '/healthz' && path !== '/readyz' && path !== '/metrics') return false;
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      plain(res, 405, 'method not allowed', { allow: 'GET, HEAD' });
+      return true;
+    }
+    void (async () => {
+      if (path === '/healthz') return plain(res, 200, 'ok');
+      if (path === '/readyz') {
+        if (draining) return plain(res, 503, 'shutting down', { 'retry-after': '1' });
+        let timer: NodeJS.Timeout | undefined;
+        try {
+          await Promise.race([
+            store.ping?.(),
+            new Promise(
+              (_, reject) =>
+                (timer = setTimeout(() => reject(new Error('store did not answer')), READY_TIMEOUT_MS)),
+            ),
+          ]);
+          return plain(res, 200, 'ready');
+        } catch (e) {
+          noteOf(res).error = e;
+          return plain(res, 503, 'store unreachable', { 'retry-after': '2' });
+        } finally {
+          clearTimeout(timer);
+        }
+      }
+      const text = await metrics.registry.metrics();
+      plain(res, 200, text, { 'content-type': metrics.registry.contentType });
+    })().catch((e) => {
+      noteOf(res).error = e;
+      if (!res.headersSent) plain(res, 500, 'failed');
+      else res.destroy();
+    });
+    return true;
+  };
+  const finished = (
+    req: import('node:http').IncomingMessage,
+    res: import('node:http').ServerResponse,
+    path: string | undefined,
+    start: number,
+  ) => {
+    requestsInFlight--;
+    if (draining && requestsInFlight === 0) drained?.();
+    const route = routeOf(path);
+    const seconds = (performance.now() - start) / 1000;
+    const status = res.headersSent ? res.statusCode : 0; // 0: cut before an answer
+    metrics.requests.inc({ route, method: req.method ?? '', status: String(status) });
+    metrics.duration.observe({ route }, seconds);
+    const note = noteOf(res);
+    if (options.logRequests === false && status < 500 && status !== 0) return;
+    log(
+      formatRequestLine(
+        {
+          id: res.getHeader('x-request-id') as string,
+          method: (req.method ?? '').slice(0, 10),
+          route,
+          path: (path ?? req.url ?? '').slice(0, 200).replace(/[^\x20-\x7e]/g, '?'),
+          status,
+          ms: seconds * 1000,
+          device: API_PATHS.has(route) ? requestDevice(req, version) : undefined,
+          error: note.error === undefined ? undefined : oneLine(note.error),
+          detail: note.detail,
+        },
+        logFormat,
+      ),
+    );
+  };
   const server = createServer((req, res) => {
+    const start = performance.now();
+    requestsInFlight++;
+    let path: string | undefined;
+    res.setHeader('x-request-id', requestId(req));
+    let done = false;
+    const end = () => {
+      if (done) return;
+      done = true;
+      finished(req, res, path, start);
+    };
+    res.once('finish', end);
+    res.once('close', end);
     try {
-      const path = targetPath(req.url);
+      path = targetPath(req.url);
       if (path === undefined) {
         res.writeHead(400, {
           ...COMMON_HEADERS,
@@ -107,23 +243,34 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         res.end('bad request target');
         return;
       }
+      if (draining) {
+        // A request that arrives on a kept-alive connection while stopping is refused before it starts.
+        req.resume();
+        plain(res, 503, 'shutting down', { connection: 'close', 'retry-after': '1' });
+        return;
+      }
+      if (operations(path, req, res)) return;
       if (studio?.handle(path, req, res)) return;
       if (isStudioPath(path)) return noStudio(res);
       if (handleApi(api, path, req, res)) return;
       if (bundle?.serve(path, req, res)) return;
       serveStatic(options.appDir, path, req, res, { csp }).catch((e) => {
-        log(`static ${path.slice(0, 200)} failed: ${(e as Error)?.message ?? e}`);
+        noteOf(res).error = e;
         if (!res.headersSent) res.writeHead(500).end();
         else res.destroy();
       });
     } catch (e) {
-      log(`request failed: ${(e as Error)?.stack ?? e}`);
+      noteOf(res).error = e;
       if (!res.headersSent) res.writeHead(500).end();
       else res.destroy();
     }
   });
-  const sockets = new SocketHub(server, log, { allowedOrigins: options.allowedOrigins });
-  const sync = new SyncService(store, {
+  const sockets = new SocketHub(server, log, {
+    allowedOrigins: options.allowedOrigins,
+    signalWindowMs: options.signalWindowMs,
+    onSignal: () => metrics.changeSignals.inc(),
+  });
+  const sync = new SyncService(countingErrors(store, metrics), {
     pageSize: options.pageSize ?? DEFAULT_PAGE_SIZE,
     maxPageBytes: limits.maxPageBytes,
     maxRecordBytes: limits.maxRecordBytes,
@@ -132,7 +279,13 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     sliceMs: options.sliceMs,
     // Over a shared store every process hears the change, this one included.
     onSharedChange: cluster
-      ? (types) => void cluster.publish(types).catch((e: Error) => log(`change signal failed: ${e.message}`))
+      ? (types) =>
+          void cluster.publish(types).catch((e: Error) => {
+            // The database is away: this process's sockets still hear it (the others' listeners
+            // tell their sockets once they are back).
+            log(`change signal failed: ${e.message}`);
+            signal(types);
+          })
       : signal,
   });
   const parser = new JsonBodyParser({
@@ -142,12 +295,16 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   });
   const api: ApiContext = {
     sync,
-    version: options.version ?? 'v14',
+    version,
     limits,
     parser,
     inFlight: new BodyBudget(),
     log,
     tap: options.tap,
+    onPage: (records) => {
+      metrics.syncPages.inc({ records: records > 0 ? 'yes' : 'no' });
+      metrics.syncRecords.inc(records);
+    },
     liveProject: options.projectDir !== undefined,
   };
   const studio =
@@ -235,14 +392,64 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     setTap: (tap) => {
       api.tap = tap;
     },
-    close: async () => {
-      studio?.close();
-      sockets.close();
-      await new Promise<void>((resolve) => {
+    metrics,
+    shutdown: (graceMs = options.shutdownGraceMs ?? DEFAULT_SHUTDOWN_GRACE_MS) => {
+      stopping ??= (async () => {
+        draining = true;
+        // No new connections; kept-alive ones without a request end now, the others after their answer.
+        const closed = new Promise<void>((resolve) => server.close(() => resolve()));
+        server.closeIdleConnections();
+        sockets.close(1001, 'server shutting down');
+        studio?.close();
+        if (requestsInFlight > 0) {
+          let timer: NodeJS.Timeout | undefined;
+          await Promise.race([
+            new Promise<void>((r) => (drained = r)),
+            new Promise<void>((r) => (timer = setTimeout(r, graceMs))),
+          ]);
+          clearTimeout(timer);
+        }
         server.closeAllConnections();
-        server.close(() => resolve());
-      });
-      await closeAll();
+        await closed;
+        await closeAll();
+      })();
+      return stopping;
     },
+    close: () => {
+      if (stopping) {
+        // A shutdown under way: cut what is left of it.
+        server.closeAllConnections();
+        drained?.();
+        return stopping;
+      }
+      stopping = (async () => {
+        draining = true;
+        sockets.close();
+        await new Promise<void>((resolve) => {
+          server.closeAllConnections();
+          server.close(() => resolve());
+        });
+        await closeAll();
+      })();
+      return stopping;
+    },
+  };
+}
+
+const API_PATHS = new Set(['/Sync', '/SocketUpdate', '/LogoutWithRemove']);
+
+/** The store, with its failed transactions counted (errors of the request itself are not). */
+function countingErrors(store: ServerStore, metrics: ServerMetrics): ServerStore {
+  const count = (e: unknown) => {
+    if (e instanceof StoreUnavailable) metrics.storeErrors.inc({ kind: 'unavailable' });
+    else if (!(e instanceof BadRequest || e instanceof TooLarge || e instanceof Conflict))
+      metrics.storeErrors.inc({ kind: 'failed' });
+    throw e;
+  };
+  return {
+    cluster: store.cluster,
+    transaction: (fn, session) => store.transaction(fn, session).catch(count),
+    ping: () => (store.ping ? store.ping().catch(count) : Promise.resolve()),
+    close: () => store.close(),
   };
 }

@@ -1,7 +1,8 @@
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { isDeviceUuid, maskUuid } from './auth.js';
+import { isDeviceUuid } from './auth.js';
+import { deviceTag } from './operations.js';
 import { targetPath } from './request_target.js';
 
 const PATH = /^\/socket\/([^/?#]+)$/;
@@ -14,7 +15,13 @@ export interface SocketHubOptions {
   heartbeatMs?: number;
   /** Page origins besides the server's own that may open a socket ("https://app.example"). */
   allowedOrigins?: readonly string[];
+  /** Shortest time between two change messages to a socket (150 ms); changes meanwhile are merged. */
+  signalWindowMs?: number;
+  /** Called for each change message sent to the sockets. */
+  onSignal?: () => void;
 }
+
+export const DEFAULT_SIGNAL_WINDOW_MS = 150;
 
 /** The app's change channel: a socket per open app at "/socket/<device uuid>"; every message means "sync now". */
 export class SocketHub {
@@ -22,6 +29,13 @@ export class SocketHub {
   private readonly alive = new WeakSet<WebSocket>();
   private readonly heartbeat: NodeJS.Timeout;
   private readonly allowedOrigins: ReadonlySet<string>;
+  private readonly windowMs: number;
+  private readonly onSignal: () => void;
+  /** Types changed since the last message, waiting for the window to pass. */
+  private pending?: Set<string>;
+  private lastSignal = -Infinity;
+  private timer?: NodeJS.Timeout;
+  private closed = false;
 
   constructor(
     server: Server,
@@ -29,6 +43,8 @@ export class SocketHub {
     options: SocketHubOptions = {},
   ) {
     this.allowedOrigins = new Set((options.allowedOrigins ?? []).map((o) => o.replace(/\/+$/, '')));
+    this.windowMs = options.signalWindowMs ?? DEFAULT_SIGNAL_WINDOW_MS;
+    this.onSignal = options.onSignal ?? (() => {});
     server.on('upgrade', (req, socket, head) => {
       try {
         this.upgrade(req, socket, head);
@@ -77,8 +93,9 @@ export class SocketHub {
       ws.on('pong', () => this.alive.add(ws));
       ws.on('error', () => ws.terminate());
       ws.on('message', () => {}); // the app sends nothing that matters
-      this.log(`socket open ${maskUuid(device)} (${this.wss.clients.size})`);
-      ws.on('close', () => this.log(`socket closed ${maskUuid(device)} (${this.wss.clients.size})`));
+      const tag = deviceTag(device.toLowerCase());
+      this.log(`socket open device=${tag} (${this.wss.clients.size})`);
+      ws.on('close', () => this.log(`socket closed device=${tag} (${this.wss.clients.size})`));
     });
   }
 
@@ -108,9 +125,44 @@ export class SocketHub {
     return n;
   }
 
-  close(): void {
+  /**
+   * Tells every socket that shared records of these types changed: at most one message per window,
+   * the first at once; changes within the window go out together when it ends, so none is lost.
+   */
+  signal(types: readonly string[]): void {
+    this.pending ??= new Set();
+    for (const t of types) this.pending.add(t);
+    if (this.timer) return;
+    const wait = this.lastSignal + this.windowMs - performance.now();
+    if (wait <= 0) return this.flush();
+    this.timer = setTimeout(() => this.flush(), wait);
+  }
+
+  private flush(): void {
+    this.timer = undefined;
+    const types = this.pending;
+    this.pending = undefined;
+    if (!types) return;
+    this.lastSignal = performance.now();
+    this.broadcast(JSON.stringify({ event: 'change', types: [...types] }));
+    this.onSignal();
+  }
+
+  /** Closes every socket: with a close code (1001 going away at shutdown) the app is told why, else cut. */
+  close(code?: number, reason?: string): void {
+    if (this.closed) return;
+    this.closed = true;
     clearInterval(this.heartbeat);
-    for (const ws of this.wss.clients) ws.terminate();
+    clearTimeout(this.timer);
+    this.timer = undefined;
+    for (const ws of this.wss.clients) {
+      if (code === undefined) ws.terminate();
+      else {
+        ws.close(code, reason);
+        // A peer that does not answer the close is cut soon after.
+        setTimeout(() => ws.terminate(), 1000).unref();
+      }
+    }
     this.wss.close();
   }
 }

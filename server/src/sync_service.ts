@@ -287,7 +287,7 @@ export class SyncService {
       meta: row.meta,
       dateAdd: row.dateAdd ?? cur?.dateAdd ?? now,
       dateUpdate: now,
-      revision: await tx.nextRevision(type),
+      revision: await tx.nextRevision(type, device),
       isRemove: 0,
       lazySync: row.lazySync,
       originHash: null,
@@ -349,7 +349,7 @@ export class SyncService {
     if (cur && !(cur.isRemove && cur.type === 'socket')) {
       if (cur.revision > (from[cur.type] ?? 0)) return false; // it comes with the answer anyway
       if ((await tx.sharedOwner(cur.uuid))?.device !== device) return false;
-      await tx.put({ ...cur, revision: await tx.nextRevision(cur.type) });
+      await tx.put({ ...cur, revision: await tx.nextRevision(cur.type, cur.scope) });
       return false;
     }
     await this.putSharedFor(
@@ -365,7 +365,7 @@ export class SyncService {
         meta: row.meta,
         dateAdd: row.dateAdd ?? now,
         dateUpdate: now,
-        revision: await tx.nextRevision('socket'),
+        revision: await tx.nextRevision('socket', SHARED_SCOPE),
         isRemove: 0,
         lazySync: row.lazySync,
         originHash: cur?.originHash ?? null,
@@ -396,7 +396,7 @@ export class SyncService {
     const target = own ?? (shared?.type === 'socket' ? shared : undefined);
     if (target) {
       if (!target.isRemove) {
-        await tx.put(tombstone(target, await tx.nextRevision(target.type), now));
+        await tx.put(tombstone(target, await tx.nextRevision(target.type, target.scope), now));
         if (target.scope !== SHARED_SCOPE) return undefined;
         // A removed shared record counts against nobody.
         await tx.setSharedOwner(target.uuid, null, 0);
@@ -407,7 +407,7 @@ export class SyncService {
       const taken =
         target.revision <= (from[target.type] ?? 0) || (await tx.markerAcknowledged(device, target));
       if (eager && taken) {
-        await tx.put({ ...target, revision: await tx.nextRevision(target.type) });
+        await tx.put({ ...target, revision: await tx.nextRevision(target.type, target.scope) });
       }
       return undefined;
     }
@@ -423,7 +423,7 @@ export class SyncService {
       meta: null,
       dateAdd: now,
       dateUpdate: now,
-      revision: await tx.nextRevision(type),
+      revision: await tx.nextRevision(type, device),
       isRemove: 1,
       lazySync: null,
       originHash: null,
@@ -452,7 +452,7 @@ export class SyncService {
         else entries.set(k, v);
       }
       const value = JSON.stringify(Object.fromEntries(entries));
-      const rev = await tx.nextRevision('socket');
+      const rev = await tx.nextRevision('socket', SHARED_SCOPE);
       const record: StoredRecord = {
         scope: SHARED_SCOPE,
         uuid: req.uuid,
@@ -519,7 +519,7 @@ export class SyncService {
           meta: r.meta ?? null,
           dateAdd: cur && !cur.isRemove ? cur.dateAdd : now,
           dateUpdate: now,
-          revision: await tx.nextRevision(r.type),
+          revision: await tx.nextRevision(r.type, SHARED_SCOPE),
           isRemove: 0,
           lazySync: r.lazySync ?? null,
           originHash: r.originHash ?? null,
@@ -534,7 +534,10 @@ export class SyncService {
         if (cur.isRemove) {
           await tx.put({ ...cur, originHash: null });
         } else {
-          await tx.put({ ...tombstone(cur, await tx.nextRevision(cur.type), now), originHash: null });
+          await tx.put({
+            ...tombstone(cur, await tx.nextRevision(cur.type, SHARED_SCOPE), now),
+            originHash: null,
+          });
           if (cur.type === 'socket') await tx.setSharedOwner(uuid, null, 0);
           changed.add(cur.type);
         }

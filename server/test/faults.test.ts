@@ -147,7 +147,8 @@ describe('one device cannot exhaust memory or stall its own sync', () => {
       });
       await store.close();
       const db = new Database(file);
-      db.exec('DROP TABLE scope_usage');
+      // As a database from before the table (and before schema versions) was.
+      db.exec('DROP TABLE scope_usage; PRAGMA user_version = 0');
       db.close();
       store = new SqliteServerStore(file);
       // uuids 2 + 2, values 20 + 0, keys 1 + 1

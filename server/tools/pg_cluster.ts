@@ -15,6 +15,8 @@ export interface PgCluster {
   url: string;
   /** Connection string of a new, empty database. */
   createDatabase(name?: string): Promise<string>;
+  /** Restarts the database server ("fast": connections are ended, as an operator's restart does). */
+  restart(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -55,16 +57,19 @@ export async function startPgCluster(options: PgClusterOptions = {}): Promise<Pg
   const as = asServerUser(dir);
   const exec = (name: string, args: string[]) => run(...as(join(bin, name), args));
   const port = await freePort();
+  let settings = '';
+  const start = () =>
+    exec('pg_ctl', ['-D', data, '-l', join(dir, 'log'), '-w', '-t', '60', '-o', settings, 'start']);
   try {
     await exec('initdb', ['-D', data, '-U', 'ovra', '-A', 'trust', '-E', 'UTF8', '--locale=C', '--no-sync']);
-    const settings = [
+    settings = [
       `-c listen_addresses=127.0.0.1`,
       `-p ${port}`,
       `-k ${dir}`,
       `-c max_connections=${options.maxConnections ?? 400}`,
       ...(options.durable ? [] : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
     ].join(' ');
-    await exec('pg_ctl', ['-D', data, '-l', join(dir, 'log'), '-w', '-t', '60', '-o', settings, 'start']);
+    await start();
   } catch (e) {
     rmSync(dir, { recursive: true, force: true });
     throw e;
@@ -80,6 +85,10 @@ export async function startPgCluster(options: PgClusterOptions = {}): Promise<Pg
     url,
     createDatabase: (name = `t${process.pid}_${Date.now().toString(36)}_${counter++}`) =>
       ensureDatabase(url, name),
+    async restart() {
+      // Started again with the settings it was started with (postmaster.opts).
+      await exec('pg_ctl', ['-D', data, '-l', join(dir, 'log'), '-m', 'fast', '-w', '-t', '60', 'restart']);
+    },
     async stop() {
       process.removeListener('exit', stopNow);
       try {

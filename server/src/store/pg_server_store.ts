@@ -1,4 +1,4 @@
-import { randomUUID } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import pg from 'pg';
 import {
   recordBytes,
@@ -13,6 +13,7 @@ import {
 } from './server_store.js';
 import { fromRow, type RecordRow as Row } from './record_row.js';
 import { SYNC_TYPES, isSyncType } from '../data_types.js';
+import { createIndexSql, indexNamed, schemaSql } from './schema.js';
 
 /** `recordBytes` of a row of the given alias, in SQL. */
 const rowBytes = (r: string) =>
@@ -92,7 +93,68 @@ const REVISIONS_SQL = `
      END LOOP;
    END $f$;`;
 
-/** Schema steps in order; a database records how many it has taken in `ovra_schema`. */
+/**
+ * The same, with the locks of a scope: a writer locks its revision under a key of its type and the
+ * scope of its record (or every scope), and a device's reader heeds only the keys of the shared scope,
+ * of its own and of every scope, since it sees no other records; a write of one device no longer holds
+ * up the others. The keys are made by the server (`revisionKey`); a process reads the writers in flight
+ * once for all its readers of the moment.
+ */
+const SCOPED_REVISIONS_SQL = `
+   CREATE FUNCTION ovra_revision_low(p_revision BIGINT) RETURNS INT
+   LANGUAGE sql IMMUTABLE AS $f$ SELECT ((p_revision + 2147483648) % 4294967296 - 2147483648)::int $f$;
+   CREATE FUNCTION ovra_next_revision(p_type TEXT, p_key INT, p_first BOOLEAN) RETURNS BIGINT
+   LANGUAGE plpgsql VOLATILE AS $f$
+   DECLARE
+     seq REGCLASS := format('%I', 'ovra_revision_' || p_type)::regclass;
+   BEGIN
+     IF p_first THEN
+       PERFORM pg_advisory_xact_lock_shared(p_key,
+         ovra_revision_low(coalesce(pg_sequence_last_value(seq), 0) + 1));
+     END IF;
+     RETURN nextval(seq);
+   END $f$;
+   -- What the sequences gave out, read before the writers' locks (see above): granted shared locks
+   -- (a writer takes its revision only once granted), as key and low 32 bits of a revision.
+   CREATE FUNCTION ovra_revisions_in_flight(p_types TEXT[], OUT given BIGINT[], OUT keys BIGINT[],
+     OUT lows BIGINT[]) LANGUAGE plpgsql VOLATILE AS $f$
+   BEGIN
+     SELECT array_agg(coalesce(pg_sequence_last_value(to_regclass(format('%I', 'ovra_revision_' || u.t))), 0)
+       ORDER BY u.n) INTO given FROM unnest(p_types) WITH ORDINALITY u(t, n);
+     SELECT coalesce(array_agg(l.classid::bigint), '{}'), coalesce(array_agg(l.objid::bigint), '{}')
+       INTO keys, lows FROM pg_locks l
+       WHERE l.locktype = 'advisory' AND l.objsubid = 2 AND l.mode = 'ShareLock' AND l.granted
+         AND l.database = (SELECT oid FROM pg_database WHERE datname = current_database());
+   END $f$;
+   -- Waits, up to p_ms, until no writer holds the lock; the lock goes with the rolled-back block.
+   CREATE FUNCTION ovra_wait_revision(p_key INT, p_low INT, p_ms INT) RETURNS VOID
+   LANGUAGE plpgsql VOLATILE AS $f$
+   BEGIN
+     PERFORM set_config('lock_timeout', greatest(1, p_ms)::text || 'ms', true);
+     PERFORM pg_advisory_xact_lock(p_key, p_low);
+     RAISE SQLSTATE 'OV001';
+   EXCEPTION WHEN lock_not_available OR SQLSTATE 'OV001' THEN
+     NULL;
+   END $f$;`;
+
+const LOCKED_GET_SQL = `
+   -- Takes the record's transaction lock, then reads it: a VOLATILE function's query sees what was
+   -- committed while it waited. Planned per call: a plan kept from when the table was empty scans it.
+   CREATE FUNCTION ovra_locked_get(p_scope TEXT, p_uuid TEXT) RETURNS TABLE (scope TEXT, uuid TEXT,
+     type TEXT, value TEXT, parent_uuid TEXT, key TEXT, meta TEXT, date_add BIGINT, date_update BIGINT,
+     revision BIGINT, is_remove SMALLINT, lazy_sync TEXT, origin_hash TEXT)
+   LANGUAGE plpgsql VOLATILE SET plan_cache_mode = force_custom_plan AS $f$
+   BEGIN
+     PERFORM pg_advisory_xact_lock(hashtextextended(length(p_scope) || ':' || p_scope || p_uuid, 0));
+     RETURN QUERY SELECT r.scope, r.uuid, r.type, r.value, r.parent_uuid, r.key, r.meta, r.date_add,
+       r.date_update, r.revision, r.is_remove, r.lazy_sync, r.origin_hash
+       FROM record r WHERE r.scope = p_scope AND r.uuid = p_uuid;
+   END $f$;`;
+
+/**
+ * Steps that bring an older database to the tables of `schema.ts` (a new one is made from them at
+ * once); a database records how many it has taken in `ovra_schema`.
+ */
 export const MIGRATIONS: readonly string[] = [
   `CREATE TABLE record (
      scope TEXT NOT NULL,
@@ -123,18 +185,7 @@ export const MIGRATIONS: readonly string[] = [
      PRIMARY KEY (device, scope, uuid)
    );
    CREATE INDEX marker_sent_record ON marker_sent (scope, uuid);
-   -- Takes the record's transaction lock, then reads it: a VOLATILE function's query sees what was
-   -- committed while it waited. Planned per call: a plan kept from when the table was empty scans it.
-   CREATE FUNCTION ovra_locked_get(p_scope TEXT, p_uuid TEXT) RETURNS TABLE (scope TEXT, uuid TEXT,
-     type TEXT, value TEXT, parent_uuid TEXT, key TEXT, meta TEXT, date_add BIGINT, date_update BIGINT,
-     revision BIGINT, is_remove SMALLINT, lazy_sync TEXT, origin_hash TEXT)
-   LANGUAGE plpgsql VOLATILE SET plan_cache_mode = force_custom_plan AS $$
-   BEGIN
-     PERFORM pg_advisory_xact_lock(hashtextextended(length(p_scope) || ':' || p_scope || p_uuid, 0));
-     RETURN QUERY SELECT r.scope, r.uuid, r.type, r.value, r.parent_uuid, r.key, r.meta, r.date_add,
-       r.date_update, r.revision, r.is_remove, r.lazy_sync, r.origin_hash
-       FROM record r WHERE r.scope = p_scope AND r.uuid = p_uuid;
-   END $$;`,
+   ${LOCKED_GET_SQL}`,
   // Bytes per device scope, kept by every write, so a device's usage is one lookup.
   `CREATE TABLE scope_usage (scope TEXT PRIMARY KEY, bytes BIGINT NOT NULL);
    INSERT INTO scope_usage (scope, bytes)
@@ -150,7 +201,19 @@ export const MIGRATIONS: readonly string[] = [
    ${REVISIONS_SQL}`,
   // The device each shared record written by a device counts against, and its bytes there.
   `CREATE TABLE shared_owner (uuid TEXT PRIMARY KEY, device TEXT NOT NULL, bytes BIGINT NOT NULL);`,
+  // The indexes of the shared table (the SQLite store's count index).
+  createIndexSql(indexNamed('record_sync_count')),
+  // Revision locks by scope, read once per process for all its readers.
+  `DROP FUNCTION ovra_next_revision(TEXT, BOOLEAN);
+   DROP FUNCTION ovra_visible_revisions(TEXT[], BIGINT[], INT);
+   DROP FUNCTION ovra_revision_lock(TEXT, BIGINT);
+   ${SCOPED_REVISIONS_SQL}`,
 ];
+
+/** A new database: the shared tables and this store's functions, at the last version. */
+const FRESH_SQL = `${schemaSql('postgres')}
+${LOCKED_GET_SQL}
+${SCOPED_REVISIONS_SQL}`;
 
 /** First key of this server's two-key advisory locks (the one-key space holds the record locks). */
 const LOCK_SPACE = 0x6f767261;
@@ -214,10 +277,9 @@ const LAZY = readQueries(true);
 const sequenceOf = (type: string) => `ovra_revision_${type}`;
 
 const Q = {
-  next: `SELECT ovra_next_revision($1, $2) AS value`,
-  issued: `SELECT coalesce(pg_sequence_last_value(to_regclass(format('%I', 'ovra_revision_' || t))), 0) AS value
-    FROM unnest($1::text[]) AS t`,
-  visible: `SELECT ovra_visible_revisions($1::text[], $2::bigint[], $3) AS h`,
+  next: `SELECT ovra_next_revision($1, $2, $3) AS value`,
+  inFlight: `SELECT * FROM ovra_revisions_in_flight($1::text[])`,
+  wait: `SELECT ovra_wait_revision($1, $2, $3)`,
   // Every read-modify-write of a record holds its lock, also while the record does not exist yet.
   get: `SELECT * FROM ovra_locked_get($1, $2)`,
   // The puts of a transaction, in one statement; a record that changes is a new record for every device.
@@ -272,6 +334,97 @@ const Q = {
 
 const recordKey = (scope: string, uuid: string) => `${scope.length}:${scope}${uuid}`;
 
+/** The lock key of a type's revisions for a scope (undefined: every scope), as a signed 32-bit number. */
+export function revisionKey(type: string, scope: string | undefined): number {
+  const name = `${type}:${scope === undefined ? '*' : `${scope.length}:${scope}`}`;
+  return createHash('sha1').update(name).digest().readInt32BE(0);
+}
+
+const U32 = 2 ** 32;
+
+/** The sequences and the writers in flight, as one read saw them. */
+export class InFlightSnapshot {
+  /** Per key, the revisions of its writers in flight (at or below the sequence's value). */
+  private readonly byKey = new Map<number, number[]>();
+
+  constructor(
+    private readonly given: Record<string, number>,
+    keys: number[],
+    lows: number[],
+  ) {
+    for (let i = 0; i < keys.length; i++) {
+      const key = keys[i] | 0; // an oid back to the signed key
+      const list = this.byKey.get(key);
+      if (list) list.push(lows[i]);
+      else this.byKey.set(key, [lows[i]]);
+    }
+  }
+
+  /** The lowest revision in flight of a type that the device could see, with the key it is locked under. */
+  private lowestOf(type: string, device: string): [number, number] | undefined {
+    const v = this.given[type] ?? 0;
+    let best: [number, number] | undefined;
+    for (const key of [revisionKey(type, undefined), revisionKey(type, ''), revisionKey(type, device)]) {
+      for (const low of this.byKey.get(key) ?? []) {
+        // A lock names the low 32 bits of its revision; one above the sequence is of a later revision.
+        const d = (((v - low) % U32) + U32) % U32;
+        if (d >= U32 / 2) continue;
+        if (!best || v - d < best[0]) best = [v - d, key];
+      }
+    }
+    return best;
+  }
+
+  /** The highest revision of a type the sequence had given out. */
+  issued(type: string): number {
+    return this.given[type] ?? 0;
+  }
+
+  visible(device: string): Record<string, number> {
+    return Object.fromEntries(
+      SYNC_TYPES.map((t) => {
+        const v = this.given[t] ?? 0;
+        const low = this.lowestOf(t, device);
+        return [t, low ? Math.min(v, low[0] - 1) : v];
+      }),
+    );
+  }
+
+  /** Key and low 32 bits (signed) of the lowest writer in flight of a type the device could see. */
+  lowest(type: string, device: string): [number, number] | undefined {
+    const low = this.lowestOf(type, device);
+    return low && [low[1], (low[0] % U32) | 0];
+  }
+}
+
+/**
+ * The writers in flight, read for every reader of this process at once: a reader joins a read that
+ * was sent after it asked (so it sees every commit made before it asked), else the next one.
+ */
+class WritersInFlight {
+  private clock = 0;
+  private flight?: { sentAt: number; result: Promise<InFlightSnapshot> };
+
+  async read(query: (text: string, values: unknown[]) => Promise<pg.QueryResult>): Promise<InFlightSnapshot> {
+    const asked = ++this.clock;
+    for (;;) {
+      const f = this.flight;
+      if (f && f.sentAt > asked) return f.result;
+      if (f) {
+        await f.result.catch(() => {});
+        if (this.flight !== f) continue;
+      }
+      const sentAt = ++this.clock;
+      const result = query(Q.inFlight, [SYNC_TYPES]).then(({ rows: [r] }) => {
+        const given = Object.fromEntries(SYNC_TYPES.map((t, i) => [t, Number(r.given[i])]));
+        return new InFlightSnapshot(given, r.keys.map(Number), r.lows.map(Number));
+      });
+      this.flight = { sentAt, result };
+      return result;
+    }
+  }
+}
+
 /** Longest a read waits for transactions in flight below revisions its own request committed. */
 const OWN_WRITES_WAIT_MS = 2000;
 
@@ -284,22 +437,44 @@ class PgTx {
   private readonly puts = new Map<string, StoredRecord>();
   /** Per type, the highest revision this transaction took. */
   readonly taken = new Map<string, number>();
-  private visible?: Promise<Record<string, number>>;
+  /** Types and scopes whose revision lock this transaction holds. */
+  private readonly locked = new Set<string>();
+  private visible?: { device: string; revisions: Promise<Record<string, number>> };
+  private seen?: Promise<InFlightSnapshot>;
+  /** Whether BEGIN was sent: reads before the first write run on their own, as READ COMMITTED sees them. */
+  began = false;
 
   constructor(
     private readonly client: pg.PoolClient,
     private readonly session: TxSession | undefined,
+    private readonly writers: WritersInFlight,
   ) {}
 
   private q<R extends pg.QueryResultRow = any>(name: string, text: string, values: unknown[]) {
     return this.client.query<R>({ name, text, values });
   }
 
+  /** A statement that writes or locks: inside the transaction, begun on the first one. */
+  private async w<R extends pg.QueryResultRow = any>(name: string, text: string, values: unknown[]) {
+    if (!this.began) {
+      this.began = true;
+      await this.client.query('BEGIN');
+    }
+    return this.q<R>(name, text, values);
+  }
+
+  /** The writers in flight as a read sent after this transaction asked saw them; `fresh`: a new one. */
+  private writersInFlight(fresh = false): Promise<InFlightSnapshot> {
+    const read = () => this.writers.read((text, values) => this.client.query(text, values));
+    if (fresh) return read();
+    return (this.seen ??= read());
+  }
+
   async flush(): Promise<void> {
     if (!this.puts.size) return;
     const rs = [...this.puts.values()];
     const col = <K extends keyof StoredRecord>(k: K) => rs.map((r) => r[k]);
-    await this.q('flush', Q.flush, [
+    await this.w('flush', Q.flush, [
       col('scope'),
       col('uuid'),
       col('type'),
@@ -318,36 +493,54 @@ class PgTx {
     this.puts.clear();
   }
 
-  /** The visible revision of a type; revisions the session committed are waited for (bounded). */
-  private async upTo(type: string): Promise<number> {
-    this.visible ??= (async () => {
-      const wait = SYNC_TYPES.map((t) => this.session?.committed.get(t) ?? 0);
-      const ms = wait.some((w) => w > 0) ? OWN_WRITES_WAIT_MS : 0;
-      const h: number[] = (await this.q('visible', Q.visible, [SYNC_TYPES, wait, ms])).rows[0].h;
-      return Object.fromEntries(SYNC_TYPES.map((t, i) => [t, Number(h[i])]));
-    })();
-    const v = (await this.visible)[type];
+  /**
+   * The visible revision of a type for a device: below every writer in flight it could see. Revisions
+   * the session committed are waited for (bounded), on the lock of the writer below them.
+   */
+  private async upTo(type: string, device: string): Promise<number> {
+    if (this.visible?.device !== device) {
+      const revisions = (async () => {
+        const deadline = performance.now() + OWN_WRITES_WAIT_MS;
+        for (let fresh = false; ; fresh = true) {
+          const seen = await this.writersInFlight(fresh);
+          const h = seen.visible(device);
+          const late = SYNC_TYPES.find((t) => h[t] < (this.session?.committed.get(t) ?? 0));
+          const left = deadline - performance.now();
+          if (!late || left <= 0) return h;
+          const lowest = seen.lowest(late, device);
+          if (!lowest) return h;
+          const [key, low] = lowest;
+          await this.q('wait', Q.wait, [key, low, Math.ceil(left)]);
+        }
+      })();
+      this.visible = { device, revisions };
+    }
+    const v = (await this.visible.revisions)[type];
     // What this transaction wrote itself is visible to it.
     return Math.max(v ?? 0, this.taken.get(type) ?? 0);
   }
 
   readonly tx: StoreTx = {
-    nextRevision: async (type) => {
+    nextRevision: async (type, scope) => {
       if (!isSyncType(type)) throw new Error(`no revision sequence for type ${type}`);
-      const first = !this.taken.has(type);
-      const value: number = (await this.q('next', Q.next, [type, first])).rows[0].value;
+      const lock = scope === undefined ? type : `${type}\0${scope}`;
+      const first = !this.locked.has(lock);
+      this.locked.add(lock);
+      const value: number = (await this.w('next', Q.next, [type, revisionKey(type, scope), first])).rows[0]
+        .value;
       this.taken.set(type, value);
       return value;
     },
     issuedRevisions: async (list) => {
-      const { rows } = await this.q('issued', Q.issued, [list]);
-      return Object.fromEntries(list.map((t, i) => [t, Math.max(rows[i].value, this.taken.get(t) ?? 0)]));
+      // The sequences as the shared read of the writers in flight saw them, after this transaction began.
+      const seen = await this.writersInFlight();
+      return Object.fromEntries(list.map((t) => [t, Math.max(seen.issued(t), this.taken.get(t) ?? 0)]));
     },
     get: async (scope, uuid) => {
       const key = recordKey(scope, uuid);
       const put = this.puts.get(key);
       if (put) return { ...put };
-      const row = (await this.q<Row>('get', Q.get, [scope, uuid])).rows[0];
+      const row = (await this.w<Row>('get', Q.get, [scope, uuid])).rows[0];
       return row && fromRow(row);
     },
     put: async (r) => {
@@ -357,7 +550,7 @@ class PgTx {
       await this.flush();
       const { name, text } = read(f).max;
       const lazy = f.lazy.length ? [f.lazy] : [];
-      const h = await this.upTo(type);
+      const h = await this.upTo(type, f.device);
       return (await this.q(name, text, [type, f.device, h, ...lazy])).rows[0].revision ?? 0;
     },
     countAfter: async (after, f) => {
@@ -365,7 +558,7 @@ class PgTx {
       const { name, text } = read(f).count;
       const lazy = f.lazy.length ? [f.lazy] : [];
       const types = Object.keys(after);
-      const h = await Promise.all(types.map((t) => this.upTo(t)));
+      const h = await Promise.all(types.map((t) => this.upTo(t, f.device)));
       const { rows } = await this.q(name, text, [f.device, types, types.map((t) => after[t]), h, ...lazy]);
       return Object.fromEntries(rows.map((r) => [r.type, r.n]));
     },
@@ -374,13 +567,13 @@ class PgTx {
       const { name, text } = read(f).list;
       const lazy = f.lazy.length ? [f.lazy] : [];
       const cap = Number.isFinite(maxBytes) ? maxBytes : null;
-      const h = await this.upTo(type);
+      const h = await this.upTo(type, f.device);
       const { rows } = await this.q<Row>(name, text, [type, f.device, after, limit, cap, h, ...lazy]);
       return rows.map(fromRow);
     },
     scopeBytes: async (scope) => {
       await this.flush();
-      return (await this.q('usage', Q.usage, [scope])).rows[0].bytes;
+      return (await this.w('usage', Q.usage, [scope])).rows[0].bytes;
     },
     sharedOwner: async (uuid) => {
       const row = (await this.q('owner', Q.owner, [uuid])).rows[0];
@@ -389,24 +582,24 @@ class PgTx {
     setSharedOwner: async (uuid, device, bytes) => {
       // Callers hold the record's lock (they read it first), so its owner row changes one at a time.
       await this.flush();
-      const was = (await this.q('dropOwner', Q.dropOwner, [uuid])).rows[0];
-      if (was) await this.q('addUsage', Q.addUsage, [was.device, -was.bytes]);
+      const was = (await this.w('dropOwner', Q.dropOwner, [uuid])).rows[0];
+      if (was) await this.w('addUsage', Q.addUsage, [was.device, -was.bytes]);
       if (device === null) return;
-      await this.q('setOwner', Q.setOwner, [uuid, device, bytes]);
-      await this.q('addUsage', Q.addUsage, [device, bytes]);
+      await this.w('setOwner', Q.setOwner, [uuid, device, bytes]);
+      await this.w('addUsage', Q.addUsage, [device, bytes]);
     },
     claimScope: async (scope, max) => {
       if ((await this.q('hasScope', Q.hasScope, [scope])).rowCount) return true;
-      await this.q('scopesLock', Q.scopesLock, []);
+      await this.w('scopesLock', Q.scopesLock, []);
       if ((await this.q('hasScope', Q.hasScope, [scope])).rowCount) return true;
       if ((await this.q('scopes', Q.scopes, [])).rows[0].n >= max) return false;
-      await this.q('addUsage', Q.addUsage, [scope, 0]);
+      await this.w('addUsage', Q.addUsage, [scope, 0]);
       return true;
     },
     markersSent: async (device, markers) => {
       if (!markers.length) return;
       await this.flush();
-      await this.q('sent', Q.sent, [
+      await this.w('sent', Q.sent, [
         device,
         markers.map((m) => m.scope),
         markers.map((m) => m.uuid),
@@ -416,7 +609,7 @@ class PgTx {
     },
     acknowledgeMarkers: async (device, upTo) => {
       await this.flush();
-      await this.q('ack', Q.ack, [device, Object.keys(upTo), Object.values(upTo)]);
+      await this.w('ack', Q.ack, [device, Object.keys(upTo), Object.values(upTo)]);
     },
     markerAcknowledged: async (device, r) => {
       await this.flush();
@@ -429,10 +622,10 @@ class PgTx {
     },
     deleteScope: async (scope, limit) => {
       await this.flush();
-      await this.q('delMarkers', Q.delMarkers, [scope]);
-      const n = (await this.q('delScope', Q.delScope, [scope, limit ?? null])).rows[0].n;
+      await this.w('delMarkers', Q.delMarkers, [scope]);
+      const n = (await this.w('delScope', Q.delScope, [scope, limit ?? null])).rows[0].n;
       // A device that keeps nothing no longer takes one of the device scopes.
-      await this.q('dropEmptyScope', Q.dropEmptyScope, [scope]);
+      await this.w('dropEmptyScope', Q.dropEmptyScope, [scope]);
       return n;
     },
   };
@@ -479,6 +672,7 @@ export class PgServerStore implements ServerStore {
   private readonly settling = new Map<string, () => void>();
   private readonly listeners = new Set<(types: string[]) => void>();
   private readonly log: (line: string) => void;
+  private readonly writers = new WritersInFlight();
 
   private constructor(
     private readonly url: string,
@@ -543,8 +737,11 @@ export class PgServerStore implements ServerStore {
       if (done > MIGRATIONS.length) {
         throw new Error(`database schema ${done} is newer than this server (${MIGRATIONS.length})`);
       }
+      const empty =
+        done === 0 && (await client.query(`SELECT to_regclass('record') AS t`)).rows[0].t === null;
+      if (empty) await client.query(FRESH_SQL);
       for (let v = done + 1; v <= MIGRATIONS.length; v++) {
-        await client.query(MIGRATIONS[v - 1]);
+        if (!empty) await client.query(MIGRATIONS[v - 1]);
         await client.query('INSERT INTO ovra_schema (version) VALUES ($1)', [v]);
       }
       for (const t of SYNC_TYPES) {
@@ -576,18 +773,17 @@ export class PgServerStore implements ServerStore {
         this.log(`database connection lost: ${e.message}`);
       };
       client.on('error', lost);
+      const tx = new PgTx(client, session, this.writers);
       try {
-        await client.query('BEGIN');
-        const tx = new PgTx(client, session);
         const result = await fn(tx.tx);
         await tx.flush();
-        await client.query('COMMIT');
+        if (tx.began) await client.query('COMMIT');
         if (session) {
           for (const [t, v] of tx.taken) session.committed.set(t, Math.max(v, session.committed.get(t) ?? 0));
         }
         return result;
       } catch (e) {
-        if (!broken) await client.query('ROLLBACK').catch(() => (broken = true));
+        if (!broken && tx.began) await client.query('ROLLBACK').catch(() => (broken = true));
         const code = (e as { code?: string }).code;
         if (code && RETRY_CODES.has(code) && attempt < ATTEMPTS) {
           await sleep(Math.random() * 5 * attempt);

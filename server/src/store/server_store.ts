@@ -39,8 +39,11 @@ export interface RecordFilter {
 
 /** Operations inside one transaction. */
 export interface StoreTx {
-  /** Takes the next revision of a type's sequence. */
-  nextRevision(type: string): Promise<number>;
+  /**
+   * Takes the next revision of a type's sequence, for a record of `scope` (a store that runs writers
+   * side by side then holds up only readers of that scope; without it, readers of every scope).
+   */
+  nextRevision(type: string, scope?: string): Promise<number>;
   get(scope: string, uuid: string): Promise<StoredRecord | undefined>;
   /** Inserts or replaces the record of (scope, uuid). */
   put(record: StoredRecord): Promise<void>;

@@ -7,59 +7,82 @@ import {
   type ServerStore,
   type StoreTx,
   type StoredRecord,
+  type TxSession,
   StoreUnavailable,
 } from './server_store.js';
 import { fromRow, type RecordRow as Row } from './record_row.js';
-
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS record (
-  scope TEXT NOT NULL,
-  uuid TEXT NOT NULL,
-  type TEXT NOT NULL,
-  value TEXT,
-  parent_uuid TEXT,
-  key TEXT,
-  meta TEXT,
-  date_add INTEGER NOT NULL,
-  date_update INTEGER,
-  revision INTEGER NOT NULL,
-  is_remove INTEGER NOT NULL DEFAULT 0,
-  lazy_sync TEXT,
-  origin_hash TEXT,
-  PRIMARY KEY (scope, uuid)
-);
-CREATE INDEX IF NOT EXISTS record_scope_type_revision ON record (scope, type, revision);
-CREATE INDEX IF NOT EXISTS record_sync_count ON record (scope, type, is_remove, lazy_sync, revision);
-DROP INDEX IF EXISTS record_type_revision;
-CREATE INDEX IF NOT EXISTS record_origin ON record (scope) WHERE origin_hash IS NOT NULL;
-CREATE TABLE IF NOT EXISTS revision_sequence (type TEXT PRIMARY KEY, value INTEGER NOT NULL);
-CREATE TABLE IF NOT EXISTS marker_sent (
-  device TEXT NOT NULL,
-  scope TEXT NOT NULL,
-  uuid TEXT NOT NULL,
-  type TEXT NOT NULL,
-  revision INTEGER NOT NULL,
-  acknowledged INTEGER NOT NULL DEFAULT 0,
-  PRIMARY KEY (device, scope, uuid)
-);
-CREATE INDEX IF NOT EXISTS marker_sent_record ON marker_sent (scope, uuid);
-`;
+import { TABLES, createIndexSql, createTableSql, indexNamed, schemaSql } from './schema.js';
 
 /** The device each shared record written by a device counts against, and its bytes there. */
-const OWNER_SCHEMA = `
-CREATE TABLE IF NOT EXISTS shared_owner (uuid TEXT PRIMARY KEY, device TEXT NOT NULL, bytes INTEGER NOT NULL);
-`;
-
 /** `recordBytes` of a row, in SQL. */
 const ROW_BYTES = ['uuid', 'value', 'parent_uuid', 'key', 'meta', 'lazy_sync']
   .map((c) => `coalesce(octet_length(${c}), 0)`)
   .join(' + ');
 
-/** Bytes per scope, kept up to date by every write, so a device's usage is one lookup. */
-const USAGE_SCHEMA = `
-CREATE TABLE scope_usage (scope TEXT PRIMARY KEY, bytes INTEGER NOT NULL);
-INSERT INTO scope_usage (scope, bytes) SELECT scope, sum(${ROW_BYTES}) FROM record GROUP BY scope;
-`;
+/** Revisions: one counter row per type (transactions run one at a time, so it is never waited for). */
+const SEQUENCE_SQL = `CREATE TABLE revision_sequence (type TEXT PRIMARY KEY, value INTEGER NOT NULL);`;
+
+/**
+ * Steps that bring an older database to the tables of `schema.ts` (a new one is made from them at
+ * once); `PRAGMA user_version` holds how many a database has taken. A database from before the
+ * steps has version 0 and the tables of the first one.
+ */
+export const SQLITE_MIGRATIONS: readonly ((db: Database.Database) => void)[] = [
+  // What a database from before the steps may lack: markers, the read indexes, bytes per scope
+  // (filled once from the records of a database made before the table existed).
+  (db) => {
+    const ifNew = (sql: string) => sql.replace(/^CREATE (TABLE|INDEX) /, 'CREATE $1 IF NOT EXISTS ');
+    db.exec(
+      ifNew(
+        createTableSql(
+          'sqlite',
+          TABLES.find((t) => t.name === 'marker_sent')!,
+        ),
+      ),
+    );
+    db.exec(ifNew(SEQUENCE_SQL));
+    db.exec(
+      ifNew(
+        createTableSql(
+          'sqlite',
+          TABLES.find((t) => t.name === 'shared_owner')!,
+        ),
+      ),
+    );
+    for (const name of ['record_scope_type_revision', 'record_sync_count', 'marker_sent_record'])
+      db.exec(ifNew(createIndexSql(indexNamed(name))));
+    if (db.prepare(`SELECT 1 FROM sqlite_master WHERE name = 'scope_usage'`).get()) return;
+    db.exec(
+      createTableSql(
+        'sqlite',
+        TABLES.find((t) => t.name === 'scope_usage')!,
+      ),
+    );
+    db.exec(
+      `INSERT INTO scope_usage (scope, bytes) SELECT scope, sum(${ROW_BYTES}) FROM record GROUP BY scope`,
+    );
+  },
+  // The content-file index of the shared table (by uuid, shared scope only).
+  (db) => {
+    db.exec(`DROP INDEX IF EXISTS record_origin; DROP INDEX IF EXISTS record_type_revision;`);
+    db.exec(createIndexSql(indexNamed('record_origin')));
+  },
+];
+
+/** Makes a new database, or brings an older one up to date, in one transaction. */
+function migrate(db: Database.Database): void {
+  db.transaction(() => {
+    const version = db.pragma('user_version', { simple: true }) as number;
+    if (version > SQLITE_MIGRATIONS.length)
+      throw new Error(`database schema ${version} is newer than this server (${SQLITE_MIGRATIONS.length})`);
+    if (version === 0 && !db.prepare(`SELECT 1 FROM sqlite_master WHERE name = 'record'`).get()) {
+      db.exec(`${schemaSql('sqlite')}\n${SEQUENCE_SQL}`);
+    } else {
+      for (let v = version + 1; v <= SQLITE_MIGRATIONS.length; v++) SQLITE_MIGRATIONS[v - 1](db);
+    }
+    db.pragma(`user_version = ${SQLITE_MIGRATIONS.length}`);
+  })();
+}
 
 /** Visible records of one scope; the lazy groups come as a JSON list in @lazy. */
 const part = (scope: string, lazy: boolean) =>
@@ -139,11 +162,12 @@ export class SqliteServerStore implements ServerStore {
     this.db = new Database(file);
     if (file !== ':memory:') this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = NORMAL');
-    this.db.exec(SCHEMA);
-    this.db.exec(OWNER_SCHEMA);
-    const hasUsage = this.db.prepare(`SELECT 1 FROM sqlite_master WHERE name = 'scope_usage'`).get();
-    // A database made before the table existed gets it filled from its records once.
-    if (!hasUsage) this.db.transaction(() => this.db.exec(USAGE_SCHEMA))();
+    try {
+      migrate(this.db);
+    } catch (e) {
+      this.db.close();
+      throw e;
+    }
     this.tx = this.makeTx();
   }
 
@@ -338,7 +362,8 @@ export class SqliteServerStore implements ServerStore {
     };
   }
 
-  transaction<T>(fn: (tx: StoreTx) => Promise<T>): Promise<T> {
+  /** Transactions run one at a time, so a session needs nothing kept. */
+  transaction<T>(fn: (tx: StoreTx) => Promise<T>, _session?: TxSession): Promise<T> {
     const run = async () => {
       this.db.exec('BEGIN IMMEDIATE');
       try {

@@ -34,6 +34,58 @@ describe('PostgreSQL store', () => {
     );
   });
 
+  test('a database of the schema before revision sequences is upgraded in place', async () => {
+    /** Columns, indexes, functions and sequences, as the catalog reports them. */
+    const catalog = async (url: string) => ({
+      columns: await sql(
+        url,
+        `SELECT table_name, column_name, data_type, is_nullable, column_default FROM information_schema.columns
+         WHERE table_schema = current_schema() ORDER BY table_name, ordinal_position`,
+      ),
+      indexes: await sql(
+        url,
+        `SELECT indexname, indexdef FROM pg_indexes WHERE schemaname = current_schema() ORDER BY indexname`,
+      ),
+      functions: await sql(
+        url,
+        `SELECT proname, pg_get_function_arguments(oid) AS args FROM pg_proc WHERE proname LIKE 'ovra_%' ORDER BY 1`,
+      ),
+      sequences: await sql(url, `SELECT sequencename FROM pg_sequences ORDER BY 1`),
+      versions: await sql(url, 'SELECT version FROM ovra_schema ORDER BY version'),
+    });
+    const old = await newDatabase();
+    // The two steps the server took before revisions came from sequences, with some records.
+    await sql(
+      old,
+      `CREATE TABLE ovra_schema (version INTEGER PRIMARY KEY, applied_at TIMESTAMPTZ NOT NULL DEFAULT now());
+       ${MIGRATIONS[0]};
+       ${MIGRATIONS[1]};
+       INSERT INTO ovra_schema (version) VALUES (1), (2);
+       INSERT INTO record (scope, uuid, type, value, date_add, revision) VALUES
+         ('', 'a.json', 'json', '{"a":1}', 1, 41), ('dev', 'n1', 'userDataRSync', 'note', 1, 9);
+       INSERT INTO revision_sequence VALUES ('json', 41), ('userDataRSync', 9);`,
+    );
+    const store = await PgServerStore.open(old);
+    const f = { device: 'dev', lazy: [] };
+    const listed = await store.transaction(async (tx) => [
+      ...(await tx.listAfter('json', 0, f, 10)),
+      ...(await tx.listAfter('userDataRSync', 0, f, 10)),
+    ]);
+    expect(listed.map((r) => [r.uuid, r.revision])).toEqual([
+      ['a.json', 41],
+      ['n1', 9],
+    ]);
+    // Revisions go on from the old counters.
+    expect(await store.transaction((tx) => tx.nextRevision('json'))).toBe(42);
+    expect(await store.transaction((tx) => tx.issuedRevisions(['userDataRSync']))).toEqual({
+      userDataRSync: 9,
+    });
+    await store.close();
+    const fresh = await newDatabase();
+    await (await PgServerStore.open(fresh)).close();
+    expect(await catalog(old)).toEqual(await catalog(fresh));
+  });
+
   test('refuses a database whose schema is newer than the server', async () => {
     const url = await newDatabase();
     await (await PgServerStore.open(url)).close();
@@ -152,6 +204,49 @@ describe('PostgreSQL store', () => {
         await slow.done;
       } finally {
         await Promise.all([a.close(), b.close()]);
+      }
+    });
+
+    test("a writer of one device's scope holds up only readers that may see that scope", async () => {
+      const url = await newDatabase();
+      const store = await PgServerStore.open(url);
+      try {
+        /** A transaction in flight with a revision for `scope`. */
+        const inFlight = (scope: string) => {
+          let release!: () => void;
+          const gate = new Promise<void>((r) => (release = r));
+          let taken!: () => void;
+          const started = new Promise<void>((r) => (taken = r));
+          const done = store.transaction(async (tx) => {
+            await tx.nextRevision('userDataRSync', scope);
+            taken();
+            await gate;
+          });
+          return { started, release, done };
+        };
+        const max = () => store.transaction((tx) => tx.maxRevision('userDataRSync', filter));
+        await write(store, 'first');
+        for (const [scope, holds] of [
+          ['other', false],
+          ['d', true],
+          ['', true],
+        ] as const) {
+          const before = await max();
+          const t = inFlight(scope);
+          await t.started;
+          const n = await store.transaction(async (tx) => {
+            const r = await tx.nextRevision('userDataRSync', 'd');
+            await tx.put(rec(`after-${scope}`, r));
+            return r;
+          });
+          const seen = await max();
+          t.release();
+          await t.done;
+          expect(seen, `in flight in scope "${scope}"`).toBe(holds ? before : n);
+          expect(await max()).toBe(n);
+        }
+      } finally {
+        await store.close();
       }
     });
 
