@@ -19,7 +19,13 @@ export default defineConfig({
     // OVRA_PROJECT: the project whose records seed the app ("" for none: a shell for `lumbra build`).
     assetManifestPlugin(assetRootsFor(process.env.OVRA_PROJECT)),
     schemaPlugin(),
-    firstBytesPlugin({ page: `${root}index.html`, appModule: /\/src\/app\.tsx$/, worker: /sqlite_worker/ }),
+    // The script engine's wasm comes after the first screen.
+    firstBytesPlugin({
+      page: `${root}index.html`,
+      appModule: /\/src\/app\.tsx$/,
+      worker: /sqlite_worker/,
+      later: /emscripten-module/,
+    }),
     serviceWorkerPlugin({
       source: `${root}src/service_worker.js`,
       // Other pages, the older font format and the text subsets the app's languages never use.

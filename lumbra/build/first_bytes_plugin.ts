@@ -12,9 +12,15 @@ function sizeOf(file: OutputBundle[string]): number {
 /**
  * Writes into the page the bytes a first start fetches as code before its first screen: the entry
  * chunk, the application chunk it loads and what they import, the store's worker and the wasm
- * files. The splash fills its progress bar from the bytes received against it.
+ * files, less those fetched only once the screen is up (`later`). The splash fills its progress
+ * bar from the bytes received against it.
  */
-export function firstBytesPlugin(options: { page: string; appModule: RegExp; worker: RegExp }): Plugin {
+export function firstBytesPlugin(options: {
+  page: string;
+  appModule: RegExp;
+  worker: RegExp;
+  later?: RegExp;
+}): Plugin {
   return {
     name: 'lumbra-first-bytes',
     apply: 'build',
@@ -37,6 +43,7 @@ export function firstBytesPlugin(options: { page: string; appModule: RegExp; wor
       }
       let total = 0;
       for (const [name, file] of Object.entries(bundle)) {
+        if (options.later?.test(name)) continue;
         if (
           counted.has(name) ||
           name.endsWith('.wasm') ||

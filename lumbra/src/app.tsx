@@ -124,6 +124,10 @@ export async function main(): Promise<void> {
   // A development build shows failing scripts in the message bar; a production build only logs them.
   settings.debug = import.meta.env.DEV;
   const platform = browserPlatform();
+  // The first screen needs no script: the script engine's wasm comes after it, or with the first script.
+  platform.scriptEngineAfter = new Promise((drawn) =>
+    window.addEventListener(FIRST_SCREEN_EVENT, drawn, { once: true }),
+  );
   warmAssets(platform.assets);
   // The app runs every service: synchronisation, the socket and audio.
   Ovra.configure(platform, createServices({ sync: true, audio: true }));

@@ -90,7 +90,7 @@ export class Ovra {
     definePageWidgets();
     if (!platform.headless) NavigationHost.register(new ScreenNavigationHost());
     Ovra.step('DynamicInvoke.init');
-    const invokeReady = DynamicInvoke.instance.init();
+    const invokeReady = DynamicInvoke.instance.init({ loadAfter: platform.scriptEngineAfter });
     Ovra.step('Storage.init');
     const storage = platform.preferences ? Storage.resetForTests(platform.preferences) : Storage.instance;
     await storage.init();
@@ -124,7 +124,8 @@ export class Ovra {
       Ovra.step('version');
       storage.set('version', STORAGE_VERSION, true);
     }
-    // The script engine loads beside the store; scripts may run once start-up is over.
+    // The script engine loads beside the store, unless the platform has it wait; scripts asked for
+    // before it is there wait for it.
     await invokeReady;
     Ovra.step('ready');
   }

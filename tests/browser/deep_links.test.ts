@@ -28,7 +28,8 @@ describe('links that arrive while the app is open', () => {
       document.body.append(a);
     });
     await page.locator('#link').click();
-    await expect.poll(selectedTab).toBe('1');
+    // The link script may be the first to run, and so wait for the script engine to load.
+    await expect.poll(selectedTab, { timeout: 10000 }).toBe('1');
     expect(await marker()).toBe(7);
     expect(new URL(page.url()).pathname).toBe('/');
   });

@@ -50,4 +50,25 @@ describe('offline shell', () => {
     await expect(page.getByTestId('tab-lists').isVisible()).resolves.toBe(true);
     await page.context().close();
   });
+
+  test('offline, scripts run too: the script engine, loaded after the first screen, comes from the cache', async () => {
+    const page = await openApp(browser);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await page.context().setOffline(true);
+    await page.reload();
+    await page.waitForFunction(() => window.ovra?.ready === true, null, { timeout: 20000 });
+    await page.evaluate(() =>
+      window.ovra.invoke('NavigatorPush', {
+        raw: true,
+        flutterType: 'Button',
+        onPressed: { jsInvoke: 'Gallery.js', args: { say: 'offline' } },
+        child: { flutterType: 'Text', label: 'Run the script' },
+      }),
+    );
+    await page.getByRole('button', { name: 'Run the script' }).click();
+    await page.getByText('Script says: offline').waitFor({ timeout: 15000 });
+    await page.context().close();
+  });
 });

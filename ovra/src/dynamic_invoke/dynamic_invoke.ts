@@ -123,6 +123,11 @@ export class DynamicInvoke {
   javascriptRuntime: JavascriptRuntime | null = null;
   private globalJsHandler: ChangeHandler | null = null;
   private loadDueGlobalJs: () => void = () => {};
+  /** The engine's loading, once begun. */
+  private engine: Promise<void> | null = null;
+  /** Script runs asked for before the engine was ready, in the order asked. */
+  private waiting: (() => void)[] = [];
+  private disposed = false;
 
   constructor() {
     InvokeAction.target = this;
@@ -155,49 +160,125 @@ export class DynamicInvoke {
     return HandlerRegistry.handler;
   }
 
-  /** Registers the handlers, starts the script engine, opens the bridge and loads "global.js". */
-  async init(): Promise<void> {
+  /**
+   * Registers the handlers, reads "global.js" and starts the script engine. With `loadAfter` the
+   * engine (its module and wasm) is not loaded during start-up but at the first idle moment after
+   * that promise settles, or at once when a script must run sooner; scripts asked for meanwhile
+   * wait for it and run in the order asked.
+   */
+  async init(options: { loadAfter?: Promise<unknown> } = {}): Promise<void> {
     registerHandlers();
-    if (this.javascriptRuntime) return;
+    if (this.globalJsHandler) return this.engine ?? undefined;
+    this.watchGlobalJs();
+    if (options.loadAfter) {
+      const idle = () => whenIdle(() => this.loadEngine().catch(() => {}));
+      options.loadAfter.then(idle, idle);
+      return;
+    }
+    await this.loadEngine();
+  }
+
+  /**
+   * Loads the engine unless it is loading or loaded; settles once scripts can run. A load that
+   * fails (its wasm not fetched, say) drops the runs waiting for it; the next script tries again.
+   */
+  loadEngine(): Promise<void> {
+    return (this.engine ??= this.startEngine().catch((e: unknown) => {
+      this.engine = null;
+      const dropped = this.waiting.length;
+      this.waiting = [];
+      Util.log(
+        `DynamicInvoke: the script engine did not load (${e instanceof Error ? e.message : String(e)}); ` +
+          `${dropped} script run(s) dropped`,
+      );
+      throw e;
+    }));
+  }
+
+  private async startEngine(): Promise<void> {
     const runtime = await JavascriptRuntime.create({ timeBudgetMs: this.scriptTimeBudgetMs });
-    this.javascriptRuntime = runtime;
+    if (this.disposed) {
+      runtime.dispose();
+      return;
+    }
     runtime.onScriptError = (text) => DynamicInvoke.reportScriptError(text);
     for (const name of HandlerRegistry.handler.keys()) {
       runtime.onMessage(name, (message) => this.onMessage(name, message));
     }
+    this.javascriptRuntime = runtime;
+    this.onEngine(runtime);
+    const waiting = this.waiting;
+    this.waiting = [];
+    for (const run of waiting) {
+      try {
+        run();
+      } catch (e) {
+        Util.log(`DynamicInvoke: ${e instanceof Error ? e.message : String(e)}`);
+      }
+    }
+  }
+
+  /** Runs `run` now when the engine is ready, otherwise once it is (and has it loaded). */
+  private withEngine(run: () => void): void {
+    if (this.javascriptRuntime) {
+      run();
+      return;
+    }
+    this.waiting.push(run);
+    this.loadEngine().catch(() => {});
+  }
+
+  /** Set by `watchGlobalJs`: what the engine does with "global.js" once it is there. */
+  private onEngine: (runtime: JavascriptRuntime) => void = () => {};
+
+  private watchGlobalJs(): void {
     let globalJs: string | null = null;
     const evaluate = (text: string) => {
-      const result = runtime.evaluate(text, GLOBAL_JS);
+      const result = this.javascriptRuntime!.evaluate(text, GLOBAL_JS);
       if (result.error !== null) Util.log(`DynamicInvoke global.js: ${result.error}`);
-    };
-    const loadGlobalJs = () => {
-      if (globalJs !== null) evaluate(globalJs);
     };
     // The version read at start is evaluated when the page is idle, or before a script that runs
     // sooner: the engine's first evaluation is slow (its code is compiled as it goes) and would come
-    // just before the first screen is drawn. Every later version is evaluated at once, on top.
-    let due: string | null = null;
+    // just before the first screen is drawn. Every later version is evaluated at once, on top; those
+    // that come before the engine are kept, in order, until it is there.
+    const due: string[] = [];
     let seen = false;
+    let idleAsked = false;
+    const atIdle = () => {
+      idleAsked = true;
+      whenIdle(() => {
+        idleAsked = false;
+        this.loadDueGlobalJs();
+      });
+    };
     this.loadDueGlobalJs = () => {
-      if (due === null) return;
-      const text = due;
-      due = null;
-      evaluate(text);
+      if (!this.javascriptRuntime) return;
+      for (const text of due.splice(0)) evaluate(text);
     };
     this.globalJsHandler = (_uuid, value) => {
       if (value === null || typeof value !== 'object' || typeof value['js'] !== 'string') return;
       globalJs = value['js'];
       if (!seen) {
         seen = true;
-        due = globalJs;
-        whenIdle(() => this.loadDueGlobalJs());
+        due.push(globalJs);
+        atIdle();
+        return;
+      }
+      if (!this.javascriptRuntime) {
+        due.push(globalJs);
         return;
       }
       this.loadDueGlobalJs();
       evaluate(globalJs);
     };
-    // A fresh global scope after a script ran out of memory gets the bridge again.
-    runtime.onRenewed = loadGlobalJs;
+    this.onEngine = (runtime) => {
+      // A fresh global scope after a script ran out of memory gets the bridge again.
+      runtime.onRenewed = () => {
+        if (globalJs !== null) evaluate(globalJs);
+      };
+      // The idle moment asked for at start may have passed before the engine was there.
+      if (due.length > 0 && !idleAsked) atIdle();
+    };
     DataSource.instance.subscribe(GLOBAL_JS, this.globalJsHandler);
   }
 
@@ -258,16 +339,19 @@ export class DynamicInvoke {
         Util.log(`DynamicJS.eval() DataSource.get(${uuid}) undefined`);
         return;
       }
-      const page = ctx.dynamicPage;
-      const fields: ScriptFields = {
-        args: Util.jsonPretty(copy),
-        context: withContext ? Util.jsonPretty(ctx.data) : '',
-        contextMap: withContextMap ? Util.jsonPretty(page.getContextMap()) : '',
-        state: withState ? Util.jsonPretty(page.stateData.getAllData()) : '',
-        pageArgs: withPageArgs ? Util.jsonPretty(page.arguments) : '',
-      };
-      const pageActive = NavigationHost.get().getLast() === page;
-      this._eval(uuid, page.uuid, value['js'], fields, pageActive);
+      const js = value['js'];
+      this.withEngine(() => {
+        const page = ctx.dynamicPage;
+        const fields: ScriptFields = {
+          args: Util.jsonPretty(copy),
+          context: withContext ? Util.jsonPretty(ctx.data) : '',
+          contextMap: withContextMap ? Util.jsonPretty(page.getContextMap()) : '',
+          state: withState ? Util.jsonPretty(page.stateData.getAllData()) : '',
+          pageArgs: withPageArgs ? Util.jsonPretty(page.arguments) : '',
+        };
+        const pageActive = NavigationHost.get().getLast() === page;
+        this._eval(uuid, page.uuid, js, fields, pageActive);
+      });
     });
   }
 
@@ -334,6 +418,9 @@ export class DynamicInvoke {
       this.globalJsHandler = null;
     }
     this.loadDueGlobalJs = () => {};
+    this.onEngine = () => {};
+    this.waiting = [];
+    this.disposed = true;
     this.javascriptRuntime?.dispose();
     this.javascriptRuntime = null;
   }

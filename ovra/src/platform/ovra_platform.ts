@@ -9,4 +9,9 @@ export interface OvraPlatform {
   preferences?: PreferenceStore;
   /** Leave the actions' navigation host as it is (tests that bring their own). */
   headless?: boolean;
+  /**
+   * When set, the script engine is not loaded during start-up but at the first idle moment after
+   * this settles (the shell passes its first screen), or sooner when a script must run.
+   */
+  scriptEngineAfter?: Promise<unknown>;
 }

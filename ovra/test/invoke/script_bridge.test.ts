@@ -1,8 +1,9 @@
 import { readFileSync } from 'node:fs';
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { DataType } from '../../src/data_type.js';
 import { Data } from '../../src/db/data.js';
 import { DynamicInvoke, GLOBAL_JS, wrapScript } from '../../src/dynamic_invoke/dynamic_invoke.js';
+import { JavascriptRuntime } from '../../src/dynamic_invoke/javascript_runtime.js';
 import { GlobalSettings } from '../../src/global_settings.js';
 import { Storage } from '../../src/storage.js';
 import type { JsonObject } from '../../src/util.js';
@@ -244,6 +245,75 @@ describe('global.js', () => {
       await settle();
       expect(loads()).toEqual(['loaded 3', 'loaded 4']);
       expect(await run('console.log(bridge.version());')).toEqual(['4']);
+    });
+  });
+
+  describe('with the engine loaded after the first screen', () => {
+    let drawn: () => void;
+    const idle = () => {
+      for (const fn of asked.splice(0)) fn();
+    };
+    // What the scripts and global.js versions logged since `from`, without the log's prefix.
+    const said = () =>
+      f.lines
+        .slice(from)
+        .map((l) => l.replace(/^\[[^\]]*\] /, ''))
+        .filter((l) => /^(loaded \d|[ab]( \d)?)$/.test(l));
+    beforeEach(async () => {
+      await version(3);
+      await settle();
+      await f.script('a.js', 'console.log("a " + bridge.version());');
+      await f.script('b.js', 'console.log("b");');
+      from = f.lines.length;
+      f.invoke = DynamicInvoke.resetForTests();
+      await f.invoke.init({ loadAfter: new Promise<void>((resolve) => (drawn = resolve)) });
+      await settle();
+    });
+    afterEach(() => vi.restoreAllMocks());
+
+    test('loads at the first idle moment after the first screen, then evaluates global.js at the next', async () => {
+      idle();
+      drawn();
+      await settle();
+      expect(f.invoke.javascriptRuntime).toBeNull();
+      idle();
+      await expect.poll(() => f.invoke.javascriptRuntime).not.toBeNull();
+      expect(said()).toEqual([]);
+      idle();
+      expect(said()).toEqual(['loaded 3']);
+    });
+
+    test('a script asked for sooner loads it and runs after global.js, in the order asked', async () => {
+      f.invoke.jsInvoke('a.js', {}, f.root.dynamicUIBuilderContext);
+      f.invoke.jsInvoke('b.js', {}, f.root.dynamicUIBuilderContext);
+      await expect.poll(said).toEqual(['loaded 3', 'a 3', 'b']);
+      // Neither the first screen nor an idle moment was needed.
+      idle();
+      drawn();
+      await settle();
+      expect(said()).toEqual(['loaded 3', 'a 3', 'b']);
+    });
+
+    test('a load that fails drops the runs waiting for it; the next script loads it again', async () => {
+      vi.spyOn(JavascriptRuntime, 'create').mockRejectedValueOnce(new Error('no wasm'));
+      f.invoke.jsInvoke('b.js', {}, f.root.dynamicUIBuilderContext);
+      await expect
+        .poll(() =>
+          f.lines.some((l) =>
+            l.includes('the script engine did not load (no wasm); 1 script run(s) dropped'),
+          ),
+        )
+        .toBe(true);
+      expect(said()).toEqual([]);
+      f.invoke.jsInvoke('a.js', {}, f.root.dynamicUIBuilderContext);
+      await expect.poll(said).toEqual(['loaded 3', 'a 3']);
+    });
+
+    test('versions that arrive before the engine are evaluated in turn once it is there', async () => {
+      await version(4);
+      await settle();
+      f.invoke.jsInvoke('a.js', {}, f.root.dynamicUIBuilderContext);
+      await expect.poll(said).toEqual(['loaded 3', 'loaded 4', 'a 4']);
     });
   });
 });
