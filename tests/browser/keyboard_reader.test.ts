@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launch, origin, phonePage } from './browser.js';
+import { animationsDone, launch, origin, phonePage } from './browser.js';
 import { expectAccessible } from './axe.js';
 import { openPreview, show } from './render_preview.js';
 
@@ -275,21 +275,21 @@ describe('the focus ring', () => {
     const top = page.locator('[data-selected="true"] [data-route="window"]').last();
     const control = top.locator(focus).first();
     await control.waitFor();
+    for (let i = 0; i < 20 && !(await control.evaluate((e) => e === document.activeElement)); i++)
+      await page.keyboard.press('Tab');
+    await expect(control.evaluate((e) => e === document.activeElement)).resolves.toBe(true);
+    await animationsDone(page);
+    // Measured where the control rests once focused; the same strip with and without the focus.
     const box = (await control
       .locator(`xpath=ancestor-or-self::*[contains(concat(" ", @class, " "), " ${drawn.slice(1)} ")][1]`)
       .boundingBox())!;
     // A strip just left of what the control draws: a ring shows there, a change inside it does not count.
     const clip = { x: box.x - 5, y: box.y, width: 4, height: box.height };
-    const before = await page.screenshot({ clip, animations: 'disabled' });
-    for (let i = 0; i < 20 && !(await control.evaluate((e) => e === document.activeElement)); i++)
-      await page.keyboard.press('Tab');
-    await expect(control.evaluate((e) => e === document.activeElement)).resolves.toBe(true);
-    // The ring may be drawn a frame or two after the focus lands on a loaded machine.
-    await expect
-      .poll(async () => (await page.screenshot({ clip, animations: 'disabled' })).equals(before), {
-        timeout: 5000,
-      })
-      .toBe(false);
+    const ringed = await page.screenshot({ clip, animations: 'disabled' });
+    await control.evaluate((e) => (e as HTMLElement).blur());
+    await animationsDone(page);
+    const plain = await page.screenshot({ clip, animations: 'disabled' });
+    expect(ringed.equals(plain)).toBe(false);
     await page.context().close();
   });
 });
