@@ -275,21 +275,36 @@ describe('the focus ring', () => {
     const top = page.locator('[data-selected="true"] [data-route="window"]').last();
     const control = top.locator(focus).first();
     await control.waitFor();
-    for (let i = 0; i < 20 && !(await control.evaluate((e) => e === document.activeElement)); i++)
-      await page.keyboard.press('Tab');
-    await expect(control.evaluate((e) => e === document.activeElement)).resolves.toBe(true);
-    await animationsDone(page);
+    const tabTo = async () => {
+      for (let i = 0; i < 20 && !(await control.evaluate((e) => e === document.activeElement)); i++)
+        await page.keyboard.press('Tab');
+      await expect(control.evaluate((e) => e === document.activeElement)).resolves.toBe(true);
+      await animationsDone(page);
+    };
+    await tabTo();
     // Measured where the control rests once focused; the same strip with and without the focus.
     const box = (await control
       .locator(`xpath=ancestor-or-self::*[contains(concat(" ", @class, " "), " ${drawn.slice(1)} ")][1]`)
       .boundingBox())!;
     // A strip just left of what the control draws: a ring shows there, a change inside it does not count.
     const clip = { x: box.x - 5, y: box.y, width: 4, height: box.height };
-    const ringed = await page.screenshot({ clip, animations: 'disabled' });
+    const shot = () => page.screenshot({ clip, animations: 'disabled' });
     await control.evaluate((e) => (e as HTMLElement).blur());
     await animationsDone(page);
-    const plain = await page.screenshot({ clip, animations: 'disabled' });
-    expect(ringed.equals(plain)).toBe(false);
+    const plain = await shot();
+    // A row redrawn by a late sync may take the focus with it: the ring is looked for on a focused control.
+    let ringed = plain;
+    let seen = '';
+    for (let round = 0; round < 3 && ringed.equals(plain); round++) {
+      await page.keyboard.press('Shift+Tab');
+      await tabTo();
+      seen = await control.evaluate((e) => {
+        const s = getComputedStyle(e.closest('.ovra-focus, .MuiInputBase-root, .ovra-checkbox, .ovra-switch') ?? e);
+        return `${e.matches(':focus-visible')} ${s.outlineStyle} ${s.outlineWidth} ${s.outlineColor}`;
+      });
+      ringed = await shot();
+    }
+    expect(ringed.equals(plain), `focus-visible, outline: ${seen}`).toBe(false);
     await page.context().close();
   });
 });
