@@ -13,6 +13,7 @@ import {
   previewDescription,
   previewMessage,
   draftDescription,
+  followTabRecord,
   AppServices,
   Storage,
   setFailureDetail,
@@ -92,9 +93,13 @@ void started.then(async () =>
 void started.then(() => AppServices.current.webSocketAddListener({ uuid: 'preview' }));
 
 let dark = false;
+/** Stops following the stored tab on screen, when one is. */
+let unfollow = () => {};
 
 async function render(description: JsonObject): Promise<void> {
   await started;
+  unfollow();
+  unfollow = () => {};
   return new Promise((resolve) => {
     let settled = false;
     const done = () => {
@@ -113,7 +118,9 @@ async function render(description: JsonObject): Promise<void> {
 async function renderRecord(uuid: string, sample: JsonObject | null = null): Promise<void> {
   await started;
   const waiting = () => void render(previewMessage(`Looking for "${uuid}" in the project…`));
-  return render(await previewDescription(uuid, sample, waiting));
+  await render(await previewDescription(uuid, sample, waiting));
+  // A screen follows its record from its description; a tab's content is followed here.
+  if (current) unfollow = followTabRecord(uuid, current.page);
 }
 
 async function renderDraft(draft: DraftRequest): Promise<void> {
