@@ -18,6 +18,8 @@ import type { JsonObject } from 'ovra/preview';
 import type {} from '../preview.js';
 import { el, recordTree } from './studio_dom.js';
 import { shareLink, readShared } from './share_link.js';
+import { catalogueOf, type Catalogue } from './key_catalogue.js';
+import { keyCompletion, keyHover, rootRole } from './key_completion.js';
 import './studio.css';
 
 type JSONSchema7 = NonNullable<Parameters<typeof stateExtensions>[0]>;
@@ -122,6 +124,7 @@ async function studioCall<T>(path: string, init?: RequestInit): Promise<T> {
 const files = new Map<string, { saved: string | null; state: EditorState }>();
 let current: string | null = null;
 let served: Record<string, unknown> | undefined;
+let catalogue: Catalogue | undefined;
 let renderTimer: ReturnType<typeof setTimeout> | undefined;
 let shownProblems = '';
 
@@ -178,42 +181,45 @@ const frameBox = el('div', { className: 'frame' }, frame);
 const labelled = (text: string, control: HTMLElement) =>
   el('span', { className: 'control' }, el('label', { htmlFor: control.id }, text), control);
 
-document
-  .getElementById('studio')!
-  .append(
+document.getElementById('studio')!.append(
+  el(
+    'header',
+    {},
+    el('h1', {}, 'ovra studio'),
+    fileName,
+    saveButton,
+    shareButton,
+    labelled('Device', device),
+    labelled('Theme', brightness),
+    labelled('Language', language),
+    shareField,
+  ),
+  el(
+    'main',
+    { className: 'panes' },
+    el('nav', { 'aria-label': 'Records' }, el('h2', {}, 'Records'), labelled('Filter', filter), tree),
     el(
-      'header',
-      {},
-      el('h1', {}, 'ovra studio'),
-      fileName,
-      saveButton,
-      shareButton,
-      labelled('Device', device),
-      labelled('Theme', brightness),
-      labelled('Language', language),
-      shareField,
-    ),
-    el(
-      'main',
-      { className: 'panes' },
-      el('nav', { 'aria-label': 'Records' }, el('h2', {}, 'Records'), labelled('Filter', filter), tree),
+      'section',
+      { className: 'editing', 'aria-label': 'Editor' },
+      editorHost,
+      sampleBox,
       el(
         'section',
-        { className: 'editing', 'aria-label': 'Editor' },
-        editorHost,
-        sampleBox,
-        el(
-          'section',
-          { 'aria-labelledby': 'problems-title' },
-          el('h2', { id: 'problems-title' }, 'Problems'),
-          problems,
-          savedBox,
-        ),
+        { 'aria-labelledby': 'problems-title' },
+        el('h2', { id: 'problems-title' }, 'Problems'),
+        problems,
+        savedBox,
       ),
-      el('section', { className: 'rendering', 'aria-label': 'Live rendering of the text' }, frameBox),
     ),
-    status,
-  );
+    el(
+      'section',
+      // A tab stop of its own: the rendering scrolls when the device is taller than the pane.
+      { className: 'rendering', 'aria-label': 'Live rendering of the text', tabIndex: 0 },
+      frameBox,
+    ),
+  ),
+  status,
+);
 
 const view = new EditorView({ parent: editorHost });
 
@@ -268,7 +274,9 @@ function extensionsFor(path: string, text: string): Extension[] {
   ];
   if (path.endsWith('.js')) return [...own, projectLinter(path)];
   const schema = describedBySchema(path, text) && served ? schemaOf(served, path) : undefined;
-  const language = schema ? schemaSupport(schema) : [json(), linter(jsonParseLinter())];
+  const language = schema
+    ? schemaSupport(schema, path)
+    : [json(), linter(jsonParseLinter()), keySupport(path)];
   return [...own, language, projectLinter(path)];
 }
 
@@ -309,15 +317,36 @@ function allowedValues(values: Map<string, Set<string>>) {
   };
 }
 
-/** JSON with the schema: its diagnostics, hover, and completion (see `allowedValues`). */
-function schemaSupport(schema: JSONSchema7): Extension[] {
-  const full = jsonCompletion();
+/**
+ * Completion and hover of the keys and values of the node under the cursor, by its kind (the schema
+ * library cannot follow the schema's condition per kind); `fallback` answers where it has nothing.
+ */
+function keySupport(
+  path: string,
+  fallback: (ctx: CompletionContext) => CompletionResult | null | Promise<CompletionResult | null> = () =>
+    null,
+): Extension[] {
+  if (!catalogue) return [jsonLanguage.data.of({ autocomplete: fallback })];
+  const keys = keyCompletion(catalogue, rootRole(path));
+  return [
+    jsonLanguage.data.of({ autocomplete: (ctx: CompletionContext) => keys(ctx) ?? fallback(ctx) }),
+    hoverTooltip(keyHover(catalogue, rootRole(path))),
+  ];
+}
+
+/** JSON with the schema: its diagnostics and hover, and the completion of `keySupport`. */
+function schemaSupport(schema: JSONSchema7, path: string): Extension[] {
+  const schemaCompletion = jsonCompletion();
+  const full = (ctx: CompletionContext) => {
+    const r = schemaCompletion(ctx);
+    return Array.isArray(r) ? null : r;
+  };
+  const values = allowedValues(enumValues(schema));
   return [
     json(),
     linter(jsonParseLinter()),
     linter(jsonSchemaLinter(), { needsRefresh: handleRefresh }),
-    jsonLanguage.data.of({ autocomplete: allowedValues(enumValues(schema)) }),
-    jsonLanguage.data.of({ autocomplete: (ctx: CompletionContext) => (ctx.explicit ? full(ctx) : null) }),
+    keySupport(path, (ctx) => values(ctx) ?? (ctx.explicit ? full(ctx) : null)),
     hoverTooltip(jsonSchemaHover()),
     stateExtensions(schema),
   ];
@@ -529,6 +558,7 @@ async function start(): Promise<void> {
       .catch(() => undefined),
   ]);
   served = loaded;
+  catalogue = loaded ? catalogueOf(loaded) : undefined;
   tree.replaceChildren(recordTree(list.files, (path) => void openFile(path)));
   const shared = readShared(location.hash);
   const first = shared?.path ?? list.files.find((f) => f.startsWith('json/')) ?? list.files[0];
