@@ -13,6 +13,7 @@ import {
   previewDescription,
   previewMessage,
   draftDescription,
+  followRecord,
   followTabRecord,
   AppServices,
   Storage,
@@ -53,6 +54,8 @@ declare global {
       renderRecord(uuid: string, sample?: JsonObject | null): Promise<void>;
       /** Shows the unsaved text of a project file (the studio's live rendering). */
       renderDraft(draft: DraftRequest): Promise<void>;
+      /** Tells `changed` of each change of a stored record that synchronisation brings; returns what stops it. */
+      followRecord(uuid: string, changed: () => void): () => void;
     };
   }
 }
@@ -130,7 +133,22 @@ async function renderDraft(draft: DraftRequest): Promise<void> {
   return render(draftDescription(draft.path, draft.text, draft.sample ?? null));
 }
 
-window.ovraPreview = { render, renderRecord, renderDraft };
+window.ovraPreview = {
+  render,
+  renderRecord,
+  renderDraft,
+  followRecord: (uuid, changed) => {
+    let stop: (() => void) | null = null;
+    let stopped = false;
+    void started.then(() => {
+      if (!stopped) stop = followRecord(uuid, () => changed());
+    });
+    return () => {
+      stopped = true;
+      stop?.();
+    };
+  },
+};
 
 document.body.style.margin = '0';
 createRoot(document.getElementById('root')!).render(<Preview />);

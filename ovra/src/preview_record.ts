@@ -100,6 +100,18 @@ export function followTabRecord(uuid: string, page: DynamicPage): () => void {
   return () => DataSource.instance.unsubscribe(handler);
 }
 
+/** Tells `changed` of each change of the stored record `uuid` from now on; returns what stops it. */
+export function followRecord(uuid: string, changed: (value: JsonObject | null) => void): () => void {
+  let first = true;
+  const handler = (_uuid: string, value: JsonObject | null) => {
+    // The first call reads the value as it is.
+    if (first) first = false;
+    else changed(value);
+  };
+  DataSource.instance.subscribe(uuid, handler);
+  return () => DataSource.instance.unsubscribe(handler);
+}
+
 /** A widget template filled from a sample context. */
 function templatePage(name: string, sample: JsonObject | null): JsonObject {
   return {

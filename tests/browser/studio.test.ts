@@ -165,6 +165,39 @@ describe('the studio edits a record beside its live rendering', () => {
     await app.context().close();
   });
 
+  test('a tab record saved elsewhere shows in the open studio, its text and its rendering', async () => {
+    await openRecord('systemData/tab2.json');
+    await rendering().getByText('An Iterator list over').waitFor({ timeout: 15000 });
+    const path = served.file('systemData', 'tab2.json');
+    const before = readFileSync(path, 'utf8');
+    try {
+      writeFileSync(path, before.replace('An Iterator list over', 'Saved elsewhere: an Iterator list over'));
+      await rendering().getByText('Saved elsewhere: an Iterator list over').waitFor({ timeout: 10000 });
+      await expect.poll(editorText).toContain('Saved elsewhere: an Iterator list over');
+      await expect(studio.locator('.file-name').innerText()).resolves.not.toContain('(unsaved)');
+    } finally {
+      writeFileSync(path, before);
+    }
+  });
+
+  test('a save made elsewhere leaves the unsaved edits of the open file as they are', async () => {
+    await openRecord('systemData/tab4.json');
+    await selectWord('Every kind');
+    await studio.keyboard.type('Each kind');
+    await rendering().getByText('Each kind, with live examples').waitFor({ timeout: 10000 });
+    const path = served.file('systemData', 'tab4.json');
+    const before = readFileSync(path, 'utf8');
+    try {
+      writeFileSync(path, before.replace('"Gallery"', '"Gallery, saved elsewhere"'));
+      await studio.locator('.status', { hasText: 'systemData/tab4.json was saved elsewhere' }).waitFor();
+      expect(await editorText()).toContain('Each kind, with live examples');
+      expect(await editorText()).not.toContain('saved elsewhere');
+      await expect(studio.locator('.file-name').innerText()).resolves.toContain('(unsaved)');
+    } finally {
+      writeFileSync(path, before);
+    }
+  });
+
   test('a share link carries the unsaved text', async () => {
     await openRecord('json/DemoDetail.json');
     await studio.getByRole('button', { name: 'Share link' }).click();

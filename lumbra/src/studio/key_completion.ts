@@ -148,13 +148,13 @@ function placeholder(form: Form): string {
 /** Forms whose inserted placeholder asks for a value the completion offers. */
 const OFFERS_VALUE = new Set<Form>(['enum', 'color', 'node', 'action']);
 
-function keyOption(info: KeyInfo, quoted: boolean, named: boolean, comma: boolean): Completion {
+function keyOption(info: KeyInfo, rank: number, quoted: boolean, named: boolean, comma: boolean): Completion {
   return {
     label: info.name,
     type: 'property',
     detail: info.form === 'enum' ? 'one of' : info.form,
     info: info.doc || undefined,
-    boost: info.name === 'flutterType' ? 2 : info.own ? 1 : 0,
+    boost: rank,
     apply: (view: EditorView, completion: Completion, from: number, typedTo: number) => {
       const start = quoted ? from - 1 : from;
       // The closing quote of the name, when it is there, is replaced too.
@@ -221,7 +221,12 @@ export function keyCompletion(cat: Catalogue, root: Role = PATH_ROOT) {
     const comma = !named && /^\s*"/.test(tail);
     const options = [...keys.values()]
       .filter((info) => !has.has(info.name))
-      .map((info) => keyOption(info, quoted, named, comma));
+      // The kind first, then the kind's own keys, a page's, and last those every node may hold.
+      .map((info) => {
+        const rank =
+          info.name === 'flutterType' ? 3 : cat.page.get(info.name) === info ? 1 : info.own ? 2 : 0;
+        return keyOption(info, rank, quoted, named, comma);
+      });
     if (options.length === 0) return null;
     return {
       from: pos - key[2].length,
@@ -239,7 +244,7 @@ export function describeAt(
   pos: number,
   side: -1 | 1,
   root: Role = PATH_ROOT,
-): { from: number; to: number; title: string; text: string } | null {
+): { from: number; to: number; title: string; text: string; key: boolean } | null {
   const doc = state.doc;
   const node = syntaxTree(state).resolveInner(pos, side);
   const prop = node.parent;
@@ -253,36 +258,51 @@ export function describeAt(
   if (node.name === 'PropertyName') {
     const info = keys.get(p.name);
     const kind = has.get('flutterType');
-    if (info) return { from: node.from, to: node.to, title: p.name, text: info.doc };
+    if (info) return { from: node.from, to: node.to, title: p.name, text: info.doc, key: true };
     if (kind && cat.kinds.has(kind) && role.is !== 'args')
-      return { from: node.from, to: node.to, title: p.name, text: `Not a key of ${kind}.` };
+      return { from: node.from, to: node.to, title: p.name, text: `Not a key of ${kind}.`, key: true };
     return null;
   }
   if (node.name !== 'String' || p.value?.from !== node.from) return null;
   const v = unquote(doc, node);
   const info = keys.get(p.name);
   const doc2 = info?.valueDocs?.get(v);
-  if (doc2) return { from: node.from, to: node.to, title: v, text: doc2 };
+  if (doc2) return { from: node.from, to: node.to, title: v, text: doc2, key: false };
   return null;
 }
 
-/** A hover tooltip source over `describeAt`. */
-export function keyHover(cat: Catalogue, root: Role = PATH_ROOT) {
-  return (view: EditorView, pos: number, side: -1 | 1): Tooltip | null => {
+type HoverSource = (
+  view: EditorView,
+  pos: number,
+  side: -1 | 1,
+) => Tooltip | readonly Tooltip[] | null | Promise<Tooltip | readonly Tooltip[] | null>;
+
+/**
+ * A hover tooltip source over `describeAt`; `others` (the schema's hover) adds what it says of
+ * values, and answers where this one has nothing.
+ */
+export function keyHover(cat: Catalogue, root: Role = PATH_ROOT, others?: HoverSource): HoverSource {
+  return async (view, pos, side) => {
     const found = describeAt(cat, view.state, pos, side, root);
-    if (!found || !found.text) return null;
-    return {
-      pos: found.from,
-      end: found.to,
-      above: true,
-      create: () => {
-        const dom = document.createElement('div');
-        dom.className = 'key-doc';
-        const title = document.createElement('strong');
-        title.textContent = found.title;
-        dom.append(title, document.createTextNode(`: ${found.text}`));
-        return { dom };
-      },
-    };
+    const mine: Tooltip | null =
+      found && found.text
+        ? {
+            pos: found.from,
+            end: found.to,
+            above: true,
+            create: () => {
+              const dom = document.createElement('div');
+              dom.className = 'key-doc';
+              const title = document.createElement('strong');
+              title.textContent = found.title;
+              dom.append(title, document.createTextNode(`: ${found.text}`));
+              return { dom };
+            },
+          }
+        : null;
+    if (mine && found?.key) return mine;
+    const theirs = others ? await others(view, pos, side) : null;
+    const all = [...(mine ? [mine] : []), ...(theirs ? ([] as Tooltip[]).concat(theirs) : [])];
+    return all.length > 0 ? all : null;
   };
 }

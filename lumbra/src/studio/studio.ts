@@ -325,12 +325,17 @@ function keySupport(
   path: string,
   fallback: (ctx: CompletionContext) => CompletionResult | null | Promise<CompletionResult | null> = () =>
     null,
+  schemaHover?: ReturnType<typeof jsonSchemaHover>,
 ): Extension[] {
-  if (!catalogue) return [jsonLanguage.data.of({ autocomplete: fallback })];
+  if (!catalogue)
+    return [
+      jsonLanguage.data.of({ autocomplete: fallback }),
+      ...(schemaHover ? [hoverTooltip(schemaHover)] : []),
+    ];
   const keys = keyCompletion(catalogue, rootRole(path));
   return [
     jsonLanguage.data.of({ autocomplete: (ctx: CompletionContext) => keys(ctx) ?? fallback(ctx) }),
-    hoverTooltip(keyHover(catalogue, rootRole(path))),
+    hoverTooltip(keyHover(catalogue, rootRole(path), schemaHover)),
   ];
 }
 
@@ -346,8 +351,7 @@ function schemaSupport(schema: JSONSchema7, path: string): Extension[] {
     json(),
     linter(jsonParseLinter()),
     linter(jsonSchemaLinter(), { needsRefresh: handleRefresh }),
-    keySupport(path, (ctx) => values(ctx) ?? (ctx.explicit ? full(ctx) : null)),
-    hoverTooltip(jsonSchemaHover()),
+    keySupport(path, (ctx) => values(ctx) ?? (ctx.explicit ? full(ctx) : null), jsonSchemaHover()),
     stateExtensions(schema),
   ];
 }
@@ -427,6 +431,44 @@ async function renderNow(): Promise<void> {
   frameBox.dataset.rendered = String(Number(frameBox.dataset.rendered ?? 0) + 1);
 }
 
+let unfollowFile = () => {};
+
+/** Follows the saves of the open file's record (through the preview's synchronised store). */
+function followFile(path: string): void {
+  unfollowFile();
+  unfollowFile = () => {};
+  const preview = frame.contentWindow?.ovraPreview as Window['ovraPreview'] | undefined;
+  if (!preview) {
+    requestAnimationFrame(() => {
+      if (current === path) followFile(path);
+    });
+    return;
+  }
+  unfollowFile = preview.followRecord(path.slice(path.lastIndexOf('/') + 1), () => void takeSaved(path));
+}
+
+/**
+ * A save of the open file made elsewhere (another editor, another studio): the editor takes it when it
+ * holds no unsaved edit, and the rendering follows; unsaved edits are kept.
+ */
+async function takeSaved(path: string): Promise<void> {
+  const entry = files.get(path);
+  if (!entry || current !== path) return;
+  let text: string;
+  try {
+    text = (await studioCall<{ text: string }>(`/studio/file?path=${encodeURIComponent(path)}`)).text;
+  } catch {
+    return;
+  }
+  if (current !== path || text === entry.saved) return;
+  const shown = view.state.doc.toString();
+  const edited = shown !== entry.saved && shown !== text;
+  entry.saved = text;
+  if (edited) status.textContent = `${path} was saved elsewhere; the editor keeps its unsaved text`;
+  else if (shown !== text) view.dispatch({ changes: { from: 0, to: shown.length, insert: text } });
+  markChanged();
+}
+
 async function openFile(path: string, draft?: string): Promise<void> {
   if (current) files.get(current)!.state = view.state;
   let entry = files.get(path);
@@ -450,6 +492,7 @@ async function openFile(path: string, draft?: string): Promise<void> {
     files.set(path, entry);
   }
   current = path;
+  followFile(path);
   shownProblems = '';
   view.setState(entry.state);
   sampleBox.hidden = !takesSample(path);
