@@ -37,14 +37,7 @@ export function rootRole(path: string): Role {
 const VALUES = new Set(['String', 'Number', 'True', 'False', 'Null', 'Object', 'Array']);
 
 function unquote(doc: Text, node: SyntaxNode): string {
-  const raw = doc.sliceString(node.from, node.to);
-  try {
-    const v: unknown = JSON.parse(raw);
-    if (typeof v === 'string') return v;
-  } catch {
-    // Half typed: its characters as they stand.
-  }
-  return raw.replace(/^"/, '').replace(/"$/, '');
+  return parsed(doc.sliceString(node.from, node.to));
 }
 
 /** A property's name and value node (null while the value is not typed). */
@@ -55,13 +48,61 @@ function property(doc: Text, prop: SyntaxNode): { name: string; value: SyntaxNod
   return { name: unquote(doc, name), value: last && last !== name && VALUES.has(last.name) ? last : null };
 }
 
-/** The properties of an object, by name: each value's text when it is a string. */
-function propertiesOf(doc: Text, object: SyntaxNode, skip?: SyntaxNode): Map<string, string | null> {
+/** Where the string starting at `i` ends (after its closing quote; at a line end when it has none). */
+function stringEnd(text: string, i: number): number {
+  for (let j = i + 1; j < text.length; j++) {
+    const c = text[j];
+    if (c === '\\') j++;
+    else if (c === '"') return j + 1;
+    else if (c === '\n') return j;
+  }
+  return text.length;
+}
+
+function parsed(raw: string): string {
+  try {
+    const v: unknown = JSON.parse(raw);
+    if (typeof v === 'string') return v;
+  } catch {
+    // Half typed: its characters as they stand.
+  }
+  return raw.replace(/^"/, '').replace(/"$/, '');
+}
+
+/**
+ * The properties of an object, by name: each value's text when it is a string. Read from the text up
+ * to the object's closing brace rather than from the tree, which a half-typed key breaks (`{"" "a": 1}`);
+ * the key whose name holds `skipAt` is left out.
+ */
+function propertiesOf(doc: Text, object: SyntaxNode, skipAt?: number): Map<string, string | null> {
+  const base = object.from;
+  const text = doc.sliceString(base, Math.min(doc.length, base + 1_000_000));
   const out = new Map<string, string | null>();
-  for (let c = object.firstChild; c; c = c.nextSibling) {
-    if (c.name !== 'Property' || (skip && c.from === skip.from)) continue;
-    const p = property(doc, c);
-    if (p) out.set(p.name, p.value?.name === 'String' ? unquote(doc, p.value) : null);
+  let depth = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text[i];
+    if (c === '"') {
+      const end = stringEnd(text, i);
+      let next = end;
+      while (next < text.length && /\s/.test(text[next])) next++;
+      const skipped = skipAt !== undefined && base + i <= skipAt && skipAt <= base + end;
+      if (depth === 1 && text[next] === ':' && !skipped) {
+        let at = next + 1;
+        while (at < text.length && /\s/.test(text[at])) at++;
+        let value: string | null = null;
+        if (text[at] === '"') {
+          const valueEnd = stringEnd(text, at);
+          value = parsed(text.slice(at, valueEnd));
+          next = valueEnd;
+        } else next = at;
+        out.set(parsed(text.slice(i, end)), value);
+        i = next - 1;
+      } else i = end - 1;
+    } else if (c === '{' || c === '[') depth++;
+    else if (c === '}' || c === ']') {
+      depth--;
+      if (depth <= 0) break;
+    }
   }
   return out;
 }
@@ -210,8 +251,7 @@ export function keyCompletion(cat: Catalogue, root: Role = PATH_ROOT) {
     if (!ctx.explicit && key[1] === '' && key[2] === '') return null;
     const object = enclosingObject(at);
     if (!object) return null;
-    const editing = at.name === 'PropertyName' ? at.parent : null;
-    const has = propertiesOf(doc, object, editing ?? undefined);
+    const has = propertiesOf(doc, object, pos);
     const keys = keysFor(cat, roleOf(cat, doc, object, root), has);
     const after = doc.sliceString(pos, Math.min(doc.length, pos + 400));
     const rest = /^([\w$]*)"?/.exec(after)!;
