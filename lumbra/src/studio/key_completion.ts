@@ -189,7 +189,7 @@ function placeholder(form: Form): string {
 /** Forms whose inserted placeholder asks for a value the completion offers. */
 const OFFERS_VALUE = new Set<Form>(['enum', 'color', 'node', 'action']);
 
-function keyOption(info: KeyInfo, rank: number, quoted: boolean, named: boolean, comma: boolean): Completion {
+function keyOption(info: KeyInfo, rank: number, quoted: boolean, named: boolean, comma: string): Completion {
   return {
     label: info.name,
     type: 'property',
@@ -208,7 +208,7 @@ function keyOption(info: KeyInfo, rank: number, quoted: boolean, named: boolean,
         });
         return;
       }
-      const template = `${JSON.stringify(info.name).replace(/[{}#$]/g, '\\$&')}: ${placeholder(info.form)}${comma ? ', ' : ''}`;
+      const template = `${JSON.stringify(info.name).replace(/[{}#$]/g, '\\$&')}: ${placeholder(info.form)}${comma}`;
       snippet(template)(view, completion, start, to);
       if (OFFERS_VALUE.has(info.form)) startCompletion(view);
     },
@@ -258,7 +258,8 @@ export function keyCompletion(cat: Catalogue, root: Role = PATH_ROOT) {
     const quoted = key[1] === '"';
     const tail = after.slice(rest[0].length);
     const named = /^\s*:/.test(tail);
-    const comma = !named && /^\s*"/.test(tail);
+    // A key typed in front of another gets its comma: on its own line when the next one is on another.
+    const comma = named || !/^\s*"/.test(tail) ? '' : /^[ \t]*\n/.test(tail) ? ',' : ', ';
     const options = [...keys.values()]
       .filter((info) => !has.has(info.name))
       // The kind first, then the kind's own keys, a page's, and last those every node may hold.
