@@ -90,8 +90,9 @@ describe('keys offered by the place in the record', () => {
     );
   });
 
-  test('nothing inside a text value, nor right after an opening brace until a quote is typed', () => {
+  test('nothing inside a text value, a data object, or right after an opening brace until a quote is typed', () => {
     expect(offered('{"flutterType": "Text", "label": "a, b|"}')).toEqual([]);
+    expect(offered('{"flutterType": "Text", "context": {"key": "k", "data": {"|"}}}')).toEqual([]);
     expect(offered('{|}')).toEqual([]);
   });
 });

@@ -1,6 +1,6 @@
 // Completion and hover of keys and values that follow the kind of the node being edited: an object
 // naming its kind offers that kind's keys, an action its handler's arguments, a record's root the
-// keys of its record type. Read from the JSON syntax tree, so the text may be half typed.
+// keys of its record type. Read from the JSON syntax tree and the text, so the text may be half typed.
 import type { EditorState, Text } from '@codemirror/state';
 import { syntaxTree } from '@codemirror/language';
 import type { SyntaxNode } from '@lezer/common';
@@ -118,7 +118,8 @@ export function keysFor(cat: Catalogue, role: Role, has: ReadonlyMap<string, str
   if (role.is === 'action' || (role.is === 'other' && (has.has('sysInvoke') || has.has('jsInvoke'))))
     return cat.action;
   if (nodeRole && has.has('ChildrenExtension')) return cat.extension;
-  if (!nodeRole) return new Map();
+  // An object of another place (a context's data, a link) is a node only once it names a kind.
+  if (!nodeRole || (role.is === 'other' && !kind)) return new Map();
   const own = kind ? cat.kinds.get(kind)?.keys : undefined;
   const out = new Map<string, KeyInfo>([['flutterType', cat.kindKey]]);
   if (role.is === 'element' && !kind) out.set('ChildrenExtension', cat.extension.get('ChildrenExtension')!);
