@@ -80,6 +80,18 @@ describe('keys offered by the place in the record', () => {
     for (const key of not) expect(labels).not.toContain(key);
   });
 
+  test('a long record whose tree is not parsed to the cursor yet', () => {
+    const rows = Array.from({ length: 400 }, (_, i) => `{"flutterType": "Text", "label": "row ${i}"}`);
+    const text = `{"flutterType": "Column", "children": [${rows.join(', ')}, {"flutterType": "Row", "|"}]}`;
+    // As the editor holds it: parsed only as far as a first pass gets.
+    const state = EditorState.create({ doc: text.replace('|', ''), extensions: [json()] });
+    const result = keyCompletion(
+      catalogue,
+      rootRole('json/Long.json'),
+    )(new CompletionContext(state, text.indexOf('|'), false));
+    expect(result?.options.map((o) => o.label)).toContain('crossAxisAlignment');
+  });
+
   test("a record type's root: a tab's own keys, its content a page", () => {
     expect(offered('{"|"}', 'systemData/tab1.json').sort()).toEqual(['$schema', 'content', 'name', 'tab']);
     expect(

@@ -2,7 +2,7 @@
 // naming its kind offers that kind's keys, an action its handler's arguments, a record's root the
 // keys of its record type. Read from the JSON syntax tree and the text, so the text may be half typed.
 import type { EditorState, Text } from '@codemirror/state';
-import { syntaxTree } from '@codemirror/language';
+import { ensureSyntaxTree, syntaxTree } from '@codemirror/language';
 import type { SyntaxNode } from '@lezer/common';
 import {
   snippet,
@@ -46,6 +46,11 @@ function property(doc: Text, prop: SyntaxNode): { name: string; value: SyntaxNod
   if (!name) return null;
   const last = prop.lastChild;
   return { name: unquote(doc, name), value: last && last !== name && VALUES.has(last.name) ? last : null };
+}
+
+/** The tree parsed at least up to `pos` (a long text may still be parsing in the background). */
+function treeTo(state: EditorState, pos: number) {
+  return ensureSyntaxTree(state, pos, 50) ?? syntaxTree(state);
 }
 
 /** Where the string starting at `i` ends (after its closing quote; at a line end when it has none). */
@@ -224,7 +229,7 @@ export function keyCompletion(cat: Catalogue, root: Role = PATH_ROOT) {
     const { state, pos } = ctx;
     const doc = state.doc;
     const before = doc.sliceString(Math.max(0, pos - 4000), pos);
-    const at = syntaxTree(state).resolveInner(pos, -1);
+    const at = treeTo(state, pos).resolveInner(pos, -1);
 
     // A value being typed: `"key": "va|`.
     const value = /"((?:[^"\\]|\\.)+)"\s*:\s*"([^"\\]*)$/.exec(before);
@@ -288,7 +293,7 @@ export function describeAt(
   root: Role = PATH_ROOT,
 ): { from: number; to: number; title: string; text: string; key: boolean } | null {
   const doc = state.doc;
-  const node = syntaxTree(state).resolveInner(pos, side);
+  const node = treeTo(state, pos + 1).resolveInner(pos, side);
   const prop = node.parent;
   if (!prop || prop.name !== 'Property' || !prop.parent) return null;
   const object = prop.parent;
