@@ -5,7 +5,7 @@ import { CompletionContext } from '@codemirror/autocomplete';
 import { ensureSyntaxTree } from '@codemirror/language';
 import { screenSchema } from '../../ovra/src/screen_schema.js';
 import { catalogueOf } from '../src/studio/key_catalogue.js';
-import { describeAt, keyCompletion, rootRole } from '../src/studio/key_completion.js';
+import { describeAt, keyCompletion, projectNames, rootRole } from '../src/studio/key_completion.js';
 
 // The studio's completion over the served screen schema: which keys and values a place of a
 // half-typed record is offered. "|" marks the cursor.
@@ -18,9 +18,18 @@ function stateOf(text: string): { state: EditorState; pos: number } {
   return { state, pos };
 }
 
+const names = projectNames([
+  'js/Gallery.js',
+  'json/Home.json',
+  'json/sub/Detail.json',
+  'template/widget/Card.json',
+  'systemData/iteratorTheme/IteratorThemeRows.json',
+  'systemData/tab1.json',
+]);
+
 function offered(text: string, path = 'json/Draft.json'): string[] {
   const { state, pos } = stateOf(text);
-  const result = keyCompletion(catalogue, rootRole(path))(new CompletionContext(state, pos, false));
+  const result = keyCompletion(catalogue, rootRole(path), names)(new CompletionContext(state, pos, false));
   return result ? result.options.map((o) => o.label) : [];
 }
 
@@ -119,6 +128,17 @@ describe('values offered for a key', () => {
     { text: '{"flutterType": "Icon", "src": "|"}', has: ['home', 'settings'] },
     { text: '{"flutterType": "Column", "children": [{"flutterType": "Ro|"}]}', has: ['Row', 'Column'] },
     { text: '{"flutterType": "Button", "onPressed": {"sysInvoke": "|"}}', has: ['NavigatorPush', 'Alert'] },
+    { text: '{"flutterType": "Template", "src": "|"}', exactly: ['Card'] },
+    {
+      text: '{"flutterType": "Column", "children": [{"ChildrenExtension": "Iterator", "theme": "|"}]}',
+      exactly: ['Rows'],
+    },
+    { text: '{"flutterType": "Button", "onPressed": {"jsInvoke": "|"}}', exactly: ['Gallery.js'] },
+    {
+      text: '{"flutterType": "Button", "onPressed": {"sysInvoke": "NavigatorPush", "args": {"uuid": "|"}}}',
+      exactly: ['Home.json', 'Detail.json'],
+    },
+    { text: '{"flutterType": "Text", "label": "|"}', exactly: [] },
   ])('$text', ({ text, exactly, has }) => {
     const labels = offered(text);
     if (exactly) expect([...labels].sort()).toEqual([...exactly].sort());

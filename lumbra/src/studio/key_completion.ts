@@ -224,7 +224,46 @@ function keyOption(info: KeyInfo, rank: number, quoted: boolean, named: boolean,
 const PATH_ROOT = { is: 'other' } as const;
 
 /** A completion source of keys and values over the catalogue; `root` is the role of the record's root. */
-export function keyCompletion(cat: Catalogue, root: Role = PATH_ROOT) {
+/** The project's records a value may name: offered where a key names one. */
+export interface ProjectNames {
+  /** Scripts, as "jsInvoke" names them ("Gallery.js"). */
+  scripts: readonly string[];
+  /** Screens, as "uuid" names them ("Home.json"). */
+  screens: readonly string[];
+  /** Widget templates, as a Template's "src" names them ("Card"). */
+  templates: readonly string[];
+  /** List themes, as a list extension's "theme" names them ("Demo"). */
+  themes: readonly string[];
+}
+
+/** The names of `ProjectNames` among the project's files (paths below `db/data`). */
+export function projectNames(files: readonly string[]): ProjectNames {
+  const base = (f: string) => f.slice(f.lastIndexOf('/') + 1);
+  const pick = (re: RegExp) => files.flatMap((f) => re.exec(f)?.[1] ?? []);
+  return {
+    scripts: files.filter((f) => f.startsWith('js/')).map(base),
+    screens: files.filter((f) => /^json\/.*\.json$/.test(f)).map(base),
+    templates: pick(/^template\/widget\/(?:.*\/)?([^/]+)\.json$/),
+    themes: pick(/^systemData\/iteratorTheme\/(?:.*\/)?IteratorTheme([^/]+)\.json$/),
+  };
+}
+
+/** The project's records a key of an object names, when it names some. */
+function namesFor(
+  names: ProjectNames,
+  cat: Catalogue,
+  role: Role,
+  has: ReadonlyMap<string, string | null>,
+  key: string,
+): readonly string[] {
+  if (role.is === 'args') return key === 'uuid' && role.handler === 'NavigatorPush' ? names.screens : [];
+  const keys = keysFor(cat, role, has);
+  if (keys === cat.action) return key === 'jsInvoke' ? names.scripts : [];
+  if (keys === cat.extension) return key === 'theme' ? names.themes : [];
+  return key === 'src' && has.get('flutterType') === 'Template' ? names.templates : [];
+}
+
+export function keyCompletion(cat: Catalogue, root: Role = PATH_ROOT, names?: ProjectNames) {
   return (ctx: CompletionContext): CompletionResult | null => {
     const { state, pos } = ctx;
     const doc = state.doc;
@@ -237,17 +276,19 @@ export function keyCompletion(cat: Catalogue, root: Role = PATH_ROOT) {
       const object = enclosingObject(at);
       if (!object) return null;
       const has = propertiesOf(doc, object);
-      const info = keysFor(cat, roleOf(cat, doc, object, root), has).get(value[1]);
-      if (!info || info.values.length === 0) return null;
-      return {
-        from: pos - value[2].length,
-        options: info.values.map((label) => ({
+      const role = roleOf(cat, doc, object, root);
+      const info = keysFor(cat, role, has).get(value[1]);
+      const named = names ? namesFor(names, cat, role, has, value[1]) : [];
+      const options = [
+        ...(info?.values ?? []).map((label) => ({
           label,
           type: 'enum',
-          info: info.valueDocs?.get(label) || undefined,
+          info: info?.valueDocs?.get(label) || undefined,
         })),
-        validFor: /^[\w$:.#|()-]*$/,
-      };
+        ...named.map((label) => ({ label, type: 'variable', detail: 'in the project' })),
+      ];
+      if (options.length === 0) return null;
+      return { from: pos - value[2].length, options, validFor: /^[\w$:.#|()-]*$/ };
     }
 
     // A key being typed: after "{" or "," (its quote typed or not).

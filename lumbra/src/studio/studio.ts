@@ -19,7 +19,7 @@ import type {} from '../preview.js';
 import { el, recordTree } from './studio_dom.js';
 import { shareLink, readShared } from './share_link.js';
 import { catalogueOf, type Catalogue } from './key_catalogue.js';
-import { keyCompletion, keyHover, rootRole } from './key_completion.js';
+import { keyCompletion, keyHover, projectNames, rootRole, type ProjectNames } from './key_completion.js';
 import './studio.css';
 
 type JSONSchema7 = NonNullable<Parameters<typeof stateExtensions>[0]>;
@@ -125,6 +125,7 @@ const files = new Map<string, { saved: string | null; state: EditorState }>();
 let current: string | null = null;
 let served: Record<string, unknown> | undefined;
 let catalogue: Catalogue | undefined;
+let names: ProjectNames | undefined;
 let renderTimer: ReturnType<typeof setTimeout> | undefined;
 let shownProblems = '';
 
@@ -332,7 +333,7 @@ function keySupport(
       jsonLanguage.data.of({ autocomplete: fallback }),
       ...(schemaHover ? [hoverTooltip(schemaHover)] : []),
     ];
-  const keys = keyCompletion(catalogue, rootRole(path));
+  const keys = keyCompletion(catalogue, rootRole(path), names);
   return [
     jsonLanguage.data.of({ autocomplete: (ctx: CompletionContext) => keys(ctx) ?? fallback(ctx) }),
     hoverTooltip(keyHover(catalogue, rootRole(path), schemaHover)),
@@ -602,6 +603,7 @@ async function start(): Promise<void> {
   ]);
   served = loaded;
   catalogue = loaded ? catalogueOf(loaded) : undefined;
+  names = projectNames(list.files);
   tree.replaceChildren(recordTree(list.files, (path) => void openFile(path)));
   const shared = readShared(location.hash);
   const first = shared?.path ?? list.files.find((f) => f.startsWith('json/')) ?? list.files[0];
