@@ -399,6 +399,34 @@ describe('deep data', () => {
 });
 
 describe('at 200 % zoom', () => {
+  test('the voice-message rows reflow: no word of their texts is broken across lines', async () => {
+    const context = await browser.newContext({ viewport: { width: 195, height: 422 }, deviceScaleFactor: 2 });
+    const page = await context.newPage();
+    await page.goto(origin() + '/');
+    await page.waitForFunction(() => window.ovra?.ready === true, null, { timeout: 20000 });
+    await push(page, 'DemoVoiceMessages.json');
+    const top = page.locator('[data-selected="true"] [data-route="window"]').last();
+    await top.locator('.ovra-audio-toggle').first().waitFor();
+    // Each word of each text, with the count of lines it is drawn on (1 when whole).
+    const broken = await top.evaluate((layer) => {
+      const found: string[] = [];
+      const walker = document.createTreeWalker(layer, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const text = node.textContent ?? '';
+        for (const m of text.matchAll(/\S+/g)) {
+          const range = document.createRange();
+          range.setStart(node, m.index);
+          range.setEnd(node, m.index + m[0].length);
+          const tops = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+          if (tops.size > 1) found.push(`${m[0]} (${tops.size} lines)`);
+        }
+      }
+      return found;
+    });
+    expect(broken).toEqual([]);
+    await context.close();
+  });
+
   test('the settings segment control that does not fit scrolls, and the keyboard brings its last segment into view', async () => {
     const context = await browser.newContext({ viewport: { width: 195, height: 422 }, deviceScaleFactor: 2 });
     const page = await context.newPage();
