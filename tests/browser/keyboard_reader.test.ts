@@ -117,6 +117,23 @@ describe('dialogs, sheets and the busy loader', () => {
     await page.context().close();
   });
 
+  test.each([
+    ['en-US', 'Loading'],
+    ['ru-RU', 'Загрузка'],
+  ])('in %s the busy loader is named as busy, and so is its spinner', async (locale, name) => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale });
+    const page = await context.newPage();
+    await page.goto(origin() + '/');
+    await page.waitForFunction(() => window.ovra?.ready === true, null, { timeout: 20000 });
+    await page.evaluate(() => window.ovra.invoke('CustomLoaderOpen', {}));
+    await page.locator('[role="dialog"] [role="progressbar"]').waitFor();
+    await expect
+      .poll(async () => (await exposed(page)).filter((n) => /^(dialog|progressbar) /.test(n)))
+      .toEqual([`dialog "${name}"`, `progressbar "${name}"`]);
+    await expect(page.locator('[role="dialog"]').getAttribute('aria-busy')).resolves.toBe('true');
+    await context.close();
+  });
+
   test('the busy loader keeps the focus on itself however often Tab is pressed', async () => {
     const { page } = await openApp();
     for (let round = 0; round < 2; round++) {
