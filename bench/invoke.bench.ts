@@ -9,6 +9,11 @@ import { Storage } from '../ovra/src/storage.js';
 import { Util, type JsonObject } from '../ovra/src/util.js';
 import { getQuickJS } from 'quickjs-emscripten';
 import { opsPerSecond, printTable } from './table.js';
+import { Worker } from 'node:worker_threads';
+import {
+  WorkerScriptEngine,
+  type ScriptWorkerLink,
+} from '../ovra/src/dynamic_invoke/worker_script_engine.js';
 
 Logger.resetForTests({ write: () => {} });
 await Storage.resetForTests(new MemoryPreferenceStore({ mail: 'a@b.c' })).init();
@@ -18,10 +23,8 @@ host.addNavigatorPage(page, 0);
 const invoke = DynamicInvoke.resetForTests();
 await invoke.init();
 const runtime = invoke.javascriptRuntime!;
-runtime.evaluate(
-  readFileSync(new URL('../ovra/assets/db/data/js/global.js', import.meta.url), 'utf8'),
-  'global.js',
-);
+const globalJsText = readFileSync(new URL('../ovra/assets/db/data/js/global.js', import.meta.url), 'utf8');
+runtime.evaluate(globalJsText, 'global.js');
 
 const context = page.dynamicUIBuilderContext;
 const args = { key: 'mail', default: '' };
@@ -96,4 +99,89 @@ printTable('One script run (wrap, evaluate, one sendMessage)', [
 ]);
 
 vm.dispose();
+
+// Where the app runs scripts: in a worker. Each run is asked for and awaited in turn, so a figure is
+// what one run takes from the page's ask to its end, its host call crossing back to the page.
+async function microsPerRun(run: () => Promise<unknown>, runs: number): Promise<number> {
+  for (let i = 0; i < 200; i++) await run();
+  const start = performance.now();
+  for (let i = 0; i < runs; i++) await run();
+  return ((performance.now() - start) * 1000) / runs;
+}
+
+function nodeWorker(role: 'engine' | 'peer'): Worker {
+  return new Worker(new URL('./script_worker_boot.mjs', import.meta.url), { workerData: role });
+}
+
+/** The page's end of a Node worker's messages. */
+function nodeLink(worker: Worker): ScriptWorkerLink {
+  const link: ScriptWorkerLink = {
+    postMessage: (m) => worker.postMessage(m),
+    terminate: () => void worker.terminate(),
+    onmessage: null,
+  };
+  worker.on('message', (data: unknown) => link.onmessage?.({ data } as MessageEvent));
+  return link;
+}
+
+const workerInvoke = DynamicInvoke.resetForTests();
+await workerInvoke.init({
+  engine: (options) => WorkerScriptEngine.create(nodeLink(nodeWorker('engine')), options),
+});
+await workerInvoke.scripts!.run(globalJsText, 'global.js');
+const runs = 4000;
+const inWorker = await microsPerRun(
+  () => workerInvoke.evalScript('bench.js', page.uuid, script, fields, true),
+  runs,
+);
+const emptyInWorker = await microsPerRun(async () => workerInvoke.scripts!.run('1', 'empty.js'), runs);
+
+// The peer: the same bare script in a worker of quickjs-emscripten's own, its host call answered
+// on this thread by the same handler.
+const peerWorker = nodeWorker('peer');
+const peerDone = new Map<number, () => void>();
+let peerSeq = 0;
+await new Promise<void>((ready) => {
+  peerWorker.on('message', (m: { t: string; id: number; channel: string; message: string }) => {
+    if (m.t === 'ready') ready();
+    else if (m.t === 'call') {
+      const input = JSON.parse(m.message) as JsonObject;
+      const result = invoke.handler.get(m.channel)!.handle(input, context);
+      peerWorker.postMessage({ t: 'answer', id: m.id, value: JSON.stringify(result ?? null) });
+    } else if (m.t === 'done') {
+      peerDone.get(m.id)?.();
+      peerDone.delete(m.id);
+    }
+  });
+});
+const peerInWorker = await microsPerRun(
+  () =>
+    new Promise<void>((done) => {
+      const id = ++peerSeq;
+      peerDone.set(id, done);
+      peerWorker.postMessage({ t: 'run', id, code: bareScript });
+    }),
+  runs,
+);
+printTable('One script run in a worker (asked and awaited from this thread, one host call back to it)', [
+  {
+    run: "script run through the bridge, in the engine's worker",
+    'µs per run': inWorker,
+    'runs/s': 1e6 / inWorker,
+    'vs bare': inWorker / peerInWorker,
+  },
+  {
+    run: 'quickjs-emscripten (asyncified) in a worker, same script and handler (peer)',
+    'µs per run': peerInWorker,
+    'runs/s': 1e6 / peerInWorker,
+    'vs bare': 1,
+  },
+  {
+    run: 'evaluating "1" in the engine\'s worker',
+    'µs per run': emptyInWorker,
+    'runs/s': 1e6 / emptyInWorker,
+    'vs bare': '',
+  },
+]);
+void peerWorker.terminate();
 DynamicInvoke.resetForTests();

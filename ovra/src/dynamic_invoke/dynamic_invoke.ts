@@ -374,6 +374,28 @@ export class DynamicInvoke {
     fields: ScriptFields,
     pageActive: boolean,
   ): string | null {
+    const result = this.wrapAndRun(scriptUuid, pageUuid, script, fields, pageActive);
+    return result instanceof Promise ? null : valueOf(result);
+  }
+
+  /** `_eval` wherever scripts run: settles once the script has ended. */
+  async evalScript(
+    scriptUuid: string,
+    pageUuid: string,
+    script: string,
+    fields: ScriptFields,
+    pageActive: boolean,
+  ): Promise<string | null> {
+    return valueOf(await this.wrapAndRun(scriptUuid, pageUuid, script, fields, pageActive));
+  }
+
+  private wrapAndRun(
+    scriptUuid: string,
+    pageUuid: string,
+    script: string,
+    fields: ScriptFields,
+    pageActive: boolean,
+  ): EvalResult | Promise<EvalResult> | null {
     const runtime = this.scripts;
     if (!runtime) {
       Util.log(`DynamicJS.eval(${scriptUuid}) before DynamicInvoke.init()`);
@@ -390,10 +412,12 @@ export class DynamicInvoke {
       Storage.instance.get('unique', ''),
       GlobalSettings.instance.orientation,
     );
-    const result = outcome(runtime.run(code, scriptUuid), (r) => {
+    const logged = (r: EvalResult) => {
       if (r.error !== null) Util.log(`DynamicJS.eval(${scriptUuid}) ${r.error}`);
-    });
-    return result === null || result.error !== null ? null : result.value;
+      return r;
+    };
+    const result = runtime.run(code, scriptUuid);
+    return result instanceof Promise ? result.then(logged) : logged(result);
   }
 
   /** A script's call into a handler: the message is the handler's arguments plus "_ovraPageUuid". */
@@ -433,6 +457,10 @@ export class DynamicInvoke {
     this.scripts?.dispose();
     this.scripts = null;
   }
+}
+
+function valueOf(result: EvalResult | null): string | null {
+  return result === null || result.error !== null ? null : result.value;
 }
 
 /** Hands a run's outcome to `then`, now or when it comes; the outcome when it is there now. */
