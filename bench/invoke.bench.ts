@@ -101,12 +101,29 @@ printTable('One script run (wrap, evaluate, one sendMessage)', [
 vm.dispose();
 
 // Where the app runs scripts: in a worker. Each run is asked for and awaited in turn, so a figure is
-// what one run takes from the page's ask to its end, its host call crossing back to the page.
+// what one run takes from the page's ask to its end, its host call crossing back to the page. Both
+// sides are timed in turns, several rounds, each side's best round kept: on a shared machine a
+// round may catch a neighbour's burst.
 async function microsPerRun(run: () => Promise<unknown>, runs: number): Promise<number> {
-  for (let i = 0; i < 200; i++) await run();
   const start = performance.now();
   for (let i = 0; i < runs; i++) await run();
   return ((performance.now() - start) * 1000) / runs;
+}
+
+async function bestOfRounds(
+  cases: Record<string, () => Promise<unknown>>,
+  rounds = 7,
+  runs = 1000,
+): Promise<Record<string, number>> {
+  const best: Record<string, number> = {};
+  for (const run of Object.values(cases)) for (let i = 0; i < 300; i++) await run();
+  for (let r = 0; r < rounds; r++) {
+    for (const [name, run] of Object.entries(cases)) {
+      const us = await microsPerRun(run, runs);
+      best[name] = Math.min(best[name] ?? Infinity, us);
+    }
+  }
+  return best;
 }
 
 function nodeWorker(role: 'engine' | 'peer'): Worker {
@@ -129,12 +146,6 @@ await workerInvoke.init({
   engine: (options) => WorkerScriptEngine.create(nodeLink(nodeWorker('engine')), options),
 });
 await workerInvoke.scripts!.run(globalJsText, 'global.js');
-const runs = 4000;
-const inWorker = await microsPerRun(
-  () => workerInvoke.evalScript('bench.js', page.uuid, script, fields, true),
-  runs,
-);
-const emptyInWorker = await microsPerRun(async () => workerInvoke.scripts!.run('1', 'empty.js'), runs);
 
 // The peer: the same bare script in a worker of quickjs-emscripten's own, its host call answered
 // on this thread by the same handler.
@@ -154,34 +165,31 @@ await new Promise<void>((ready) => {
     }
   });
 });
-const peerInWorker = await microsPerRun(
-  () =>
-    new Promise<void>((done) => {
-      const id = ++peerSeq;
-      peerDone.set(id, done);
-      peerWorker.postMessage({ t: 'run', id, code: bareScript });
-    }),
-  runs,
-);
+const peerRunOf = (code: string) => () =>
+  new Promise<void>((done) => {
+    const id = ++peerSeq;
+    peerDone.set(id, done);
+    peerWorker.postMessage({ t: 'run', id, code });
+  });
+const w = await bestOfRounds({
+  bridge: () => workerInvoke.evalScript('bench.js', page.uuid, script, fields, true),
+  peer: peerRunOf(bareScript),
+  engineBare: async () => workerInvoke.scripts!.run(bareScript, 'bare.js'),
+  engineOne: async () => workerInvoke.scripts!.run('1', 'one.js'),
+  peerOne: peerRunOf('1'),
+});
+const row = (run: string, us: number, vsPeer: boolean) => ({
+  run,
+  'µs per run': us,
+  'runs/s': 1e6 / us,
+  'vs bare': vsPeer ? us / w['peer']! : '',
+});
 printTable('One script run in a worker (asked and awaited from this thread, one host call back to it)', [
-  {
-    run: "script run through the bridge, in the engine's worker",
-    'µs per run': inWorker,
-    'runs/s': 1e6 / inWorker,
-    'vs bare': inWorker / peerInWorker,
-  },
-  {
-    run: 'quickjs-emscripten (asyncified) in a worker, same script and handler (peer)',
-    'µs per run': peerInWorker,
-    'runs/s': 1e6 / peerInWorker,
-    'vs bare': 1,
-  },
-  {
-    run: 'evaluating "1" in the engine\'s worker',
-    'µs per run': emptyInWorker,
-    'runs/s': 1e6 / emptyInWorker,
-    'vs bare': '',
-  },
+  row("script run through the bridge, in the engine's worker", w['bridge']!, true),
+  row('quickjs-emscripten (asyncified) in a worker, same script and handler (peer)', w['peer']!, true),
+  row("the engine's worker, same bare script", w['engineBare']!, true),
+  row('evaluating "1" in the engine\'s worker', w['engineOne']!, false),
+  row('evaluating "1" in the peer\'s worker', w['peerOne']!, false),
 ]);
 void peerWorker.terminate();
 DynamicInvoke.resetForTests();
