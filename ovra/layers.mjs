@@ -44,6 +44,7 @@ export const LAYERS = [
       'dynamic_ui/dynamic_ui_builder_context.ts',
       'db/',
       'state_data.ts',
+      'page_handle.ts',
       'translate.ts',
       'util/template.ts',
       'util/template/',
