@@ -7,6 +7,7 @@ export const LAYERS = [
     about: 'pure helpers, values and the value parser',
     paths: [
       'util.ts',
+      'engine_scope.ts',
       'util/text_form.ts',
       'util/is_object.ts',
       'data_type.ts',

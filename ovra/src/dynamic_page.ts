@@ -7,7 +7,7 @@ import { DynamicUIBuilderContext } from './dynamic_ui/dynamic_ui_builder_context
 import { TypeParser } from './dynamic_ui/type_parser.js';
 import { AbstractWidget } from './dynamic_ui/widget/abstract_widget.js';
 import { pageActions } from './dynamic_invoke/node_action.js';
-import { DynamicPageOpenType, PageFactory } from './page_open_type.js';
+import { DynamicPageOpenType } from './page_open_type.js';
 import type { ControllerListener, PageHandle } from './page_handle.js';
 import { NavigatorApp } from './navigator_app.js';
 import { Clock } from './platform/clock.js';
@@ -482,4 +482,5 @@ export class DynamicPage implements PageHandle {
   }
 }
 
-PageFactory.create = (args, type) => new DynamicPage(args, type);
+/** Makes the page a pushed route shows. */
+export const createPage = (args: JsonObject, type: DynamicPageOpenType): DynamicPage => new DynamicPage(args, type);

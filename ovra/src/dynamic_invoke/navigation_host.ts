@@ -1,6 +1,7 @@
 import type { PageHandle } from '../page_handle.js';
 import type { SubscribeReloadGroup } from '../subscribe_reload_group.js';
 import type { JsonObject } from '../util.js';
+import { provide, service, slot } from '../engine_scope.js';
 
 /** Options of a pushed window route. */
 export interface WindowOptions {
@@ -165,9 +166,17 @@ export class MemoryNavigationHost implements NavigationHostApi {
   unfocus(): void {}
 }
 
+const NAVIGATION_HOST_CURRENT = slot<NavigationHostApi>('NavigationHost.current', () => new MemoryNavigationHost());
+
 /** The process-wide navigation host. */
 export class NavigationHost {
-  private static current: NavigationHostApi = new MemoryNavigationHost();
+  private static get current(): NavigationHostApi {
+    return service(NAVIGATION_HOST_CURRENT);
+  }
+
+  private static set current(value: NavigationHostApi) {
+    provide(NAVIGATION_HOST_CURRENT, value);
+  }
 
   static register(host: NavigationHostApi): void {
     NavigationHost.current = host;

@@ -123,7 +123,7 @@ describe('SQL scripts', () => {
   });
 
   test('a failing statement is ignored; the statements after it and the seeding still run', async () => {
-    await Storage.resetForTests(new MemoryPreferenceStore({ version: 'v14' })).init();
+    await Storage.use(new MemoryPreferenceStore({ version: 'v14' })).init();
     const migration =
       'CREATE TABLE first (a);\n  INSERT INTO nowhere VALUES (1) ;\n;\nCREATE TABLE data (uuid_data TEXT UNIQUE, ' +
       'value_data, type_data, parent_uuid_data, key_data, meta_data, date_add_data, date_update_data, ' +
@@ -214,7 +214,7 @@ describe('asset groups', () => {
 
 describe('the shipped assets', () => {
   test('a fresh install from the asset folders has the schedule, the script environment and translations', async () => {
-    await Storage.resetForTests(new MemoryPreferenceStore()).init();
+    await Storage.use(new MemoryPreferenceStore()).init();
     expect(Storage.instance.isUpdateApplicationVersion).toBe(true);
     const ds = DataSource.resetForTests({ database: new NodeSqlDatabase(), assets: new NodeAssetBundle() });
     const translate = Translate.resetForTests();

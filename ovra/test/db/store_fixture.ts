@@ -53,7 +53,7 @@ export async function store(
 ): Promise<Fixture> {
   const lines: string[] = [];
   Logger.resetForTests({ write: (line) => lines.push(line) });
-  await Storage.resetForTests(new MemoryPreferenceStore({ version: 'v14', ...options.prefs })).init();
+  await Storage.use(new MemoryPreferenceStore({ version: 'v14', ...options.prefs })).init();
   NavigatorApp.resetForTests();
   const db = options.db ?? new NodeSqlDatabase(':memory:');
   const ds = DataSource.resetForTests({ database: db, assets: bundle(options.files) });

@@ -142,7 +142,7 @@ export async function device(
   const lines: string[] = [];
   Logger.resetForTests({ write: (line) => lines.push(line) });
   SystemNotify.resetForTests();
-  await Storage.resetForTests(new MemoryPreferenceStore({ version: 'v14', uuid, ...options.prefs })).init();
+  await Storage.use(new MemoryPreferenceStore({ version: 'v14', uuid, ...options.prefs })).init();
   const requests: { url: string; body: Sent }[] = [];
   const timeline: Shown[] = [];
   HttpClient.resetForTests({

@@ -15,7 +15,7 @@ export async function fixture(
   const log: string[] = [];
   Logger.resetForTests({ write: (line) => log.push(line) });
   GlobalSettings.resetForTests();
-  await Storage.resetForTests(new MemoryPreferenceStore(stored)).init();
+  await Storage.use(new MemoryPreferenceStore(stored)).init();
   const page = new DynamicPage(description);
   const context = page.dynamicUIBuilderContext.cloneWithNewData(data, null);
   return { page, context, log };
