@@ -73,7 +73,7 @@ async function nodeRun(): Promise<{ rate: Row[]; latency: Row[] }> {
   try {
     await Storage.use(new MemoryPreferenceStore({ version: 'v14' })).init();
     const db = new NodeSqlDatabase(join(dir, 'quarrow-1.sqlite3'));
-    const ds = DataSource.resetForTests({ database: db, assets: new NodeAssetBundle() });
+    const ds = DataSource.use({ database: db, assets: new NodeAssetBundle() });
     await ds.init();
     const pass = async (tag: string, n: number, together: boolean): Promise<Timing> => {
       const record = (i: number) =>

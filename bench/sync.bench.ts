@@ -75,9 +75,9 @@ async function firstSync(): Promise<{ seconds: number; upgraded: number; stored:
     const bundle = new MemoryAssetBundle({
       [`packages/ovra/lib/assets/${MIGRATION}`]: readFileSync(assets + MIGRATION, 'utf8'),
     });
-    const ds = DataSource.resetForTests({ database: db, assets: bundle });
+    const ds = DataSource.use({ database: db, assets: bundle });
     await ds.init();
-    const sync = DataSync.resetForTests();
+    const sync = DataSync.use();
     sync.attach(ds);
 
     const start = performance.now();

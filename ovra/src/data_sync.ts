@@ -105,7 +105,10 @@ function logRefused(body: JsonObject, response: Page['response']): void {
   );
 }
 
-const DATA_SYNC_SINGLE = slot<DataSync | null>('DataSync.single', () => null);
+const DATA_SYNC_SINGLE = slot<DataSync | null>('DataSync.single', () => null, (old) => {
+  old?.cron?.stop();
+  old?.dispose();
+});
 
 /** Keeps the local table in step with the server: queued synchronisations, one at a time. */
 export class DataSync {
@@ -121,9 +124,8 @@ export class DataSync {
     return (DataSync.single ??= new DataSync());
   }
 
-  static resetForTests(cronFactory: CronFactory = cronerFactory): DataSync {
-    DataSync.single?.cron?.stop();
-    DataSync.single?.dispose();
+  /** Makes a synchronisation timed by `cronFactory` the engine's (the one before stops). */
+  static use(cronFactory: CronFactory = cronerFactory): DataSync {
     DataSync.single = new DataSync(cronFactory);
     return DataSync.single;
   }

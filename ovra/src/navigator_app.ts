@@ -70,7 +70,8 @@ export class NavigatorApp {
     provide(NAVIGATOR_APP_SELECTED_TAB, value);
   }
 
-  static resetForTests(): void {
+  /** Forgets every tab, stack and page (a preview starts from none). */
+  static clear(): void {
     NavigatorApp.tab = [];
     NavigatorApp.tabNavigator = new Map();
     NavigatorApp.allDynamicPage = [];

@@ -14,7 +14,11 @@ export const ALARM_DELAY_MS = 4100;
 export const CLOSE_GOING_AWAY = 1001;
 export const NO_CONNECTION_ALERT = 'Связь с сервером не установлена';
 
-const WEB_SOCKET_SERVICE_SINGLE = slot<WebSocketService | null>('WebSocketService.single', () => null);
+const WEB_SOCKET_SERVICE_SINGLE = slot<WebSocketService | null>('WebSocketService.single', () => null, (old) => {
+  old?.cron?.stop();
+  old?.multiInvoke.stop();
+  old?._disconnect();
+});
 
 /** Keeps one change socket open while a page wants live updates and the app is in the foreground. */
 export class WebSocketService {
@@ -30,13 +34,8 @@ export class WebSocketService {
     return (WebSocketService.single ??= new WebSocketService());
   }
 
-  static resetForTests(cronFactory: CronFactory = cronerFactory): WebSocketService {
-    const old = WebSocketService.single;
-    if (old) {
-      old.cron?.stop();
-      old.multiInvoke.stop();
-      old._disconnect();
-    }
+  /** Makes a socket service timed by `cronFactory` the engine's (the one before disconnects). */
+  static use(cronFactory: CronFactory = cronerFactory): WebSocketService {
     WebSocketService.single = new WebSocketService(cronFactory);
     return WebSocketService.single;
   }

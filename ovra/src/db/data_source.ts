@@ -122,7 +122,7 @@ function runPersist(data: Data): void {
   } catch {}
 }
 
-const DATA_SOURCE_SINGLE = slot<DataSource | null>('DataSource.single', () => null);
+const DATA_SOURCE_SINGLE = slot<DataSource | null>('DataSource.single', () => null, (old) => old?.notifier.multiInvoke.stop());
 
 /** The process-wide store over the table `data`: the write roads and who is told of each change. */
 export class DataSource {
@@ -138,9 +138,8 @@ export class DataSource {
     return (DataSource.single ??= new DataSource());
   }
 
-  /** A fresh singleton over the given platform services. */
-  static resetForTests(options: DataSourceOptions = {}): DataSource {
-    DataSource.single?.notifier.multiInvoke.stop();
+  /** Makes a store over the given platform services the engine's (the one before stops). */
+  static use(options: DataSourceOptions = {}): DataSource {
     DataSource.single = new DataSource(options);
     return DataSource.single;
   }

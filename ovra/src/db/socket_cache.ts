@@ -19,7 +19,9 @@ const NO_STORE: LiveRecordStore = {
   show: () => {},
 };
 
-const SOCKET_CACHE_SINGLE = slot<SocketCache | null>('SocketCache.single', () => null);
+const SOCKET_CACHE_SINGLE = slot<SocketCache | null>('SocketCache.single', () => null, (old) => {
+  if (old) for (const timer of old.cache.values()) timer.multiInvoke.stop();
+});
 
 const SOCKET_CACHE_STORE = slot<LiveRecordStore>('SocketCache.store', () => NO_STORE);
 

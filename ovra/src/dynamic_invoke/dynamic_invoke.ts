@@ -104,7 +104,7 @@ export function wrapScript(
   ].join('\n');
 }
 
-const DYNAMIC_INVOKE_SINGLE = slot<DynamicInvoke | null>('DynamicInvoke.single', () => null);
+const DYNAMIC_INVOKE_SINGLE = slot<DynamicInvoke | null>('DynamicInvoke.single', () => null, (old) => old?.dispose());
 
 /** The process-wide dispatcher of actions: built-in handlers and scripts. */
 export class DynamicInvoke {

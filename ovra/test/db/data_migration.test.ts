@@ -129,7 +129,7 @@ describe('SQL scripts', () => {
       'value_data, type_data, parent_uuid_data, key_data, meta_data, date_add_data, date_update_data, ' +
       'revision_data, is_remove_data, lazy_sync_data);  ';
     const db = new NodeSqlDatabase();
-    const ds = DataSource.resetForTests({
+    const ds = DataSource.use({
       database: db,
       assets: new MemoryAssetBundle({
         [MIGRATION_KEY]: migration,
@@ -190,7 +190,7 @@ describe('asset groups', () => {
   });
 
   test('loadAssetByMask maps file names after the prefix to their texts', async () => {
-    const ds = DataSource.resetForTests({
+    const ds = DataSource.use({
       assets: new MemoryAssetBundle({
         [APP + 'systemData/iteratorTheme/IteratorThemeCard.json']: 'card',
         [APP + 'systemData/iteratorTheme/IteratorThemeRow2.json']: 'row',
@@ -216,7 +216,7 @@ describe('the shipped assets', () => {
   test('a fresh install from the asset folders has the schedule, the script environment and translations', async () => {
     await Storage.use(new MemoryPreferenceStore()).init();
     expect(Storage.instance.isUpdateApplicationVersion).toBe(true);
-    const ds = DataSource.resetForTests({ database: new NodeSqlDatabase(), assets: new NodeAssetBundle() });
+    const ds = DataSource.use({ database: new NodeSqlDatabase(), assets: new NodeAssetBundle() });
     const translate = Translate.resetForTests();
     translate.init();
     await ds.init();

@@ -54,9 +54,9 @@ export async function store(
   const lines: string[] = [];
   Logger.resetForTests({ write: (line) => lines.push(line) });
   await Storage.use(new MemoryPreferenceStore({ version: 'v14', ...options.prefs })).init();
-  NavigatorApp.resetForTests();
+  NavigatorApp.clear();
   const db = options.db ?? new NodeSqlDatabase(':memory:');
-  const ds = DataSource.resetForTests({ database: db, assets: bundle(options.files) });
+  const ds = DataSource.use({ database: db, assets: bundle(options.files) });
   if (options.init !== false) await ds.init();
   return {
     ds,

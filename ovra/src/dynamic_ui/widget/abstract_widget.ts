@@ -68,7 +68,7 @@ export abstract class AbstractWidget {
 
   static requireCore(): RenderCore {
     const core = AbstractWidget.core;
-    if (!core) throw new Error('AbstractWidget: the render core is not loaded (import DynamicUI)');
+    if (!core) throw new Error('AbstractWidget: the render core is not installed (installServices)');
     return core;
   }
 
