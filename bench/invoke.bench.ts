@@ -1,4 +1,5 @@
 // Cost of one built-in action and of one script run, each beside its bare peer.
+import './engine.js';
 import { readFileSync } from 'node:fs';
 import { DynamicInvoke, wrapScript, type ScriptFields } from '../ovra/src/dynamic_invoke/dynamic_invoke.js';
 import { MemoryNavigationHost, NavigationHost } from '../ovra/src/dynamic_invoke/navigation_host.js';
@@ -16,7 +17,7 @@ import {
 } from '../ovra/src/dynamic_invoke/worker_script_engine.js';
 
 Logger.resetForTests({ write: () => {} });
-await Storage.resetForTests(new MemoryPreferenceStore({ mail: 'a@b.c' })).init();
+await Storage.use(new MemoryPreferenceStore({ mail: 'a@b.c' })).init();
 const host = NavigationHost.resetForTests(new MemoryNavigationHost());
 const page = new DynamicPage({ name: 'bench' });
 host.addNavigatorPage(page, 0);

@@ -15,6 +15,7 @@ import { InvokeAction } from './invoke_action.js';
 import { JavascriptRuntime } from './javascript_runtime.js';
 import { NavigationHost } from './navigation_host.js';
 import { hasOwn } from '../util/is_object.js';
+import { provide, service, slot } from '../engine_scope.js';
 
 const SEPARATOR = '//' + '-'.repeat(56);
 export const GLOBAL_JS = 'global.js';
@@ -104,9 +105,17 @@ export function wrapScript(
   ].join('\n');
 }
 
+const DYNAMIC_INVOKE_SINGLE = slot<DynamicInvoke | null>('DynamicInvoke.single', () => null, (old) => old?.dispose());
+
 /** The process-wide dispatcher of actions: built-in handlers and scripts. */
 export class DynamicInvoke {
-  private static single: DynamicInvoke | null = null;
+  private static get single(): DynamicInvoke | null {
+    return service(DYNAMIC_INVOKE_SINGLE);
+  }
+
+  private static set single(value: DynamicInvoke | null) {
+    provide(DYNAMIC_INVOKE_SINGLE, value);
+  }
 
   static get instance(): DynamicInvoke {
     return (DynamicInvoke.single ??= new DynamicInvoke());
