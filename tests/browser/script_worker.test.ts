@@ -85,3 +85,18 @@ describe('a script that runs away', () => {
     }
   });
 });
+
+test('when the script worker cannot start, scripts run on the page', async () => {
+  const page = await phonePage(browser);
+  try {
+    await page.route(/script_worker[^/]*\.js/, (route) => route.abort());
+    await page.goto(origin() + '/');
+    await page.waitForFunction(() => window.ovra?.ready === true, null, { timeout: 20000 });
+    await page.evaluate(() => window.ovra.DynamicInvoke.instance.loadEngine());
+    await scriptPage(page, 'bridge.call("SetStorage", {key: "ran", value: "on the page"});');
+    await page.getByRole('button', { name: 'Run it' }).click();
+    await page.waitForFunction(() => window.ovra.Storage.instance.get('ran', '') === 'on the page');
+  } finally {
+    await page.context().close();
+  }
+});
