@@ -11,15 +11,15 @@ afterAll(async () => {
 });
 
 /** The app in a development build's manner (failing scripts shown), with the script engine loaded. */
-async function openApp(): Promise<Page> {
+async function openApp(budgetMs: number): Promise<Page> {
   const page = await phonePage(browser);
   await page.goto(origin() + '/');
   await page.waitForFunction(() => window.ovra?.ready === true, null, { timeout: 20000 });
-  await page.evaluate(() => {
+  await page.evaluate((ms) => {
     window.ovra.GlobalSettings.instance.debug = true;
-    window.ovra.DynamicInvoke.instance.scriptTimeBudgetMs = 3000;
+    window.ovra.DynamicInvoke.instance.scriptTimeBudgetMs = ms;
     return window.ovra.DynamicInvoke.instance.loadEngine();
-  });
+  }, budgetMs);
   return page;
 }
 
@@ -52,36 +52,57 @@ async function scriptPage(page: Page, script: string): Promise<void> {
 }
 
 describe('a script that runs away', () => {
+  // The memory case has time enough that its memory, not its time, runs out first on a loaded machine.
   test.each([
-    ['loops without end', 'for (;;) {}', /Runaway\.js: .*interrupted/],
+    ['loops without end', 'for (;;) {}', 3000, /Runaway\.js: .*interrupted/],
     [
       'keeps 1 MiB texts without end',
       'var keep = []; var mb = new Array(1 << 20).join("x"); for (;;) keep.push(mb + keep.length);',
+      30000,
       /Runaway\.js: .*out of memory/,
     ],
-  ])('%s: taps are answered while it runs, and it ends in the message bar', async (_n, body, shown) => {
-    const page = await openApp();
-    try {
-      // The script says it has begun through a handler, then runs away.
-      await scriptPage(page, `bridge.call("SetStorage", {key: "runaway", value: "started"}); ${body}`);
-      await page.getByRole('button', { name: 'Run it' }).click();
-      await page.waitForFunction(() => window.ovra.Storage.instance.get('runaway', '') === 'started');
-      await page.getByRole('button', { name: 'Tap me' }).click();
-      await page.getByText('The tap was answered').waitFor();
-      // Answered while the script still ran: its end has not been reported yet.
-      await expect(page.getByText(shown).count()).resolves.toBe(0);
-      await page.getByText(shown).waitFor({ timeout: 20000 });
-      // The engine goes on: the next script runs, with the bridge of global.js.
-      await page.evaluate(async () => {
-        const { Data, DataSource, DataType } = window.ovra;
-        const js = 'bridge.call("SetStorage", {key: "after", value: typeof bridge.call});';
-        await DataSource.instance.setData(new Data({ uuid: 'After.js', value: js, type: DataType.js }));
-        const page = window.ovra.NavigatorApp.getLast() as unknown as { dynamicUIBuilderContext: never };
-        window.ovra.DynamicInvoke.instance.jsInvoke('After.js', {}, page.dynamicUIBuilderContext);
-      });
-      await page.waitForFunction(() => window.ovra.Storage.instance.get('after', '') === 'function');
-    } finally {
-      await page.context().close();
-    }
-  });
+  ])(
+    '%s: taps are answered while it runs, and it ends in the message bar',
+    { timeout: 60000 },
+    async (_n, body, budget, shown) => {
+      const page = await openApp(budget);
+      try {
+        // The script says it has begun through a handler, then runs away.
+        await scriptPage(page, `bridge.call("SetStorage", {key: "runaway", value: "started"}); ${body}`);
+        await page.getByRole('button', { name: 'Run it' }).click();
+        await page.waitForFunction(() => window.ovra.Storage.instance.get('runaway', '') === 'started');
+        await page.getByRole('button', { name: 'Tap me' }).click();
+        await page.getByText('The tap was answered').waitFor();
+        // Answered while the script still ran: its end has not been reported yet.
+        await expect(page.getByText(shown).count()).resolves.toBe(0);
+        await page.getByText(shown).waitFor({ timeout: 40000 });
+        // The engine goes on: the next script runs, with the bridge of global.js.
+        await page.evaluate(async () => {
+          const { Data, DataSource, DataType } = window.ovra;
+          const js = 'bridge.call("SetStorage", {key: "after", value: typeof bridge.call});';
+          await DataSource.instance.setData(new Data({ uuid: 'After.js', value: js, type: DataType.js }));
+          const page = window.ovra.NavigatorApp.getLast() as unknown as { dynamicUIBuilderContext: never };
+          window.ovra.DynamicInvoke.instance.jsInvoke('After.js', {}, page.dynamicUIBuilderContext);
+        });
+        await page.waitForFunction(() => window.ovra.Storage.instance.get('after', '') === 'function');
+      } finally {
+        await page.context().close();
+      }
+    },
+  );
+});
+
+test('when the script worker cannot start, scripts run on the page', async () => {
+  const page = await phonePage(browser);
+  try {
+    await page.route(/script_worker[^/]*\.js/, (route) => route.abort());
+    await page.goto(origin() + '/');
+    await page.waitForFunction(() => window.ovra?.ready === true, null, { timeout: 20000 });
+    await page.evaluate(() => window.ovra.DynamicInvoke.instance.loadEngine());
+    await scriptPage(page, 'bridge.call("SetStorage", {key: "ran", value: "on the page"});');
+    await page.getByRole('button', { name: 'Run it' }).click();
+    await page.waitForFunction(() => window.ovra.Storage.instance.get('ran', '') === 'on the page');
+  } finally {
+    await page.context().close();
+  }
 });

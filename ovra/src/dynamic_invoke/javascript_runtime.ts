@@ -263,12 +263,13 @@ export class JavascriptRuntime implements ScriptEngine {
         this.timers.delete(id);
         const ctx = this.context;
         ctx.setProp(ctx.global, TIMER_SLOT, timer.fn);
+        // The slot is gone before the callback starts: scripts never see it.
+        const call = `(function (f) { delete globalThis.${TIMER_SLOT}; f(); })(globalThis.${TIMER_SLOT})`;
         try {
           await this.guardedAsync('setTimeout', () =>
-            (ctx as QuickJSAsyncContext).evalCodeAsync(`${TIMER_SLOT}()`, 'setTimeout', { type: 'global' }),
+            (ctx as QuickJSAsyncContext).evalCodeAsync(call, 'setTimeout', { type: 'global' }),
           );
         } finally {
-          if (ctx.alive) ctx.setProp(ctx.global, TIMER_SLOT, ctx.undefined);
           timer.fn.dispose();
         }
       });

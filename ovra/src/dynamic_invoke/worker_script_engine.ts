@@ -5,7 +5,7 @@ import type {
   ScriptEngineOptions,
 } from '../platform/script_engine.js';
 import { Util } from '../util.js';
-import { RESERVED_CHANNELS } from './javascript_runtime.js';
+import { JavascriptRuntime, RESERVED_CHANNELS } from './javascript_runtime.js';
 import type { FromWorker, ScriptPort, ToWorker } from './script_worker_host.js';
 
 /** The page's end of the link, with a way to end the other side. */
@@ -140,18 +140,34 @@ export class WorkerScriptEngine implements ScriptEngine {
   }
 }
 
-/** The browser's script engine: a module worker of its own. */
-export function browserScriptEngine(options: ScriptEngineOptions): Promise<ScriptEngine> {
-  const worker = new Worker(new URL('./script_worker.ts', import.meta.url), { type: 'module' });
-  const link: ScriptWorkerLink = {
-    postMessage: (message) => worker.postMessage(message),
-    terminate: () => worker.terminate(),
-    get onmessage() {
-      return worker.onmessage;
-    },
-    set onmessage(handler) {
-      worker.onmessage = handler;
-    },
-  };
-  return WorkerScriptEngine.create(link, options);
+/**
+ * The browser's script engine: a module worker of its own. A worker that cannot start (no worker
+ * support, its file not fetched) leaves the scripts to this thread.
+ */
+export async function browserScriptEngine(options: ScriptEngineOptions): Promise<ScriptEngine> {
+  try {
+    const worker = new Worker(new URL('./script_worker.ts', import.meta.url), { type: 'module' });
+    const link: ScriptWorkerLink = {
+      postMessage: (message) => worker.postMessage(message),
+      terminate: () => worker.terminate(),
+      get onmessage() {
+        return worker.onmessage;
+      },
+      set onmessage(handler) {
+        worker.onmessage = handler;
+      },
+    };
+    const failed = new Promise<never>((_resolve, reject) =>
+      worker.addEventListener('error', (e) => reject(new Error(e.message || 'the script worker failed')), {
+        once: true,
+      }),
+    );
+    return await Promise.race([WorkerScriptEngine.create(link, options), failed]).catch((e: unknown) => {
+      worker.terminate();
+      throw e;
+    });
+  } catch (e) {
+    Util.log(`WorkerScriptEngine: ${e instanceof Error ? e.message : String(e)}; scripts run on the page`);
+    return JavascriptRuntime.create(options);
+  }
 }

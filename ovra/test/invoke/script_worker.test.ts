@@ -107,6 +107,13 @@ describe('scripts in a worker', () => {
         'Promise.resolve().then(function () { console.log("job", bridge.call("SetStorage", {key: "fromJob", value: "yes"})); });',
     );
     await vi.waitFor(() => expect(lines(before)).toContain('timer a@b.c'));
+    // Nothing of the engine's own is left in the global scope.
+    expect(
+      await run(
+        'console.log(Object.keys(globalThis).filter(function (k) { return k.indexOf("__") === 0; }).length);',
+        'k.js',
+      ),
+    ).toEqual(['0']);
     expect(lines(before)).toContain('job null');
     expect(Storage.instance.get('fromJob', '')).toBe('yes');
   });
