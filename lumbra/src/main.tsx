@@ -41,6 +41,32 @@ function followStart(): void {
   window.addEventListener(FIRST_SCREEN_EVENT, () => observer.disconnect(), { once: true });
 }
 
+/**
+ * The start screen the server drew into the page is a picture of the app until the app takes it
+ * over: a tap on it is kept (the last one) and made again on the app's own screen, where the same
+ * control now stands, once that screen is drawn.
+ */
+function holdTaps(): void {
+  const splash = document.getElementById('splash');
+  const screen = splash?.querySelector('.ovra-first-screen');
+  if (!splash?.classList.contains('ovra-first') || !screen) return;
+  let tap: { x: number; y: number } | null = null;
+  splash.addEventListener('click', (e) => {
+    // A dark device shows the plain splash in its place: there is nothing to tap.
+    if (getComputedStyle(screen).display === 'none') return;
+    tap = { x: e.clientX, y: e.clientY };
+  });
+  window.addEventListener(
+    FIRST_SCREEN_EVENT,
+    () => {
+      if (!tap) return;
+      const target = document.elementFromPoint(tap.x, tap.y);
+      if (target instanceof HTMLElement) target.click();
+    },
+    { once: true },
+  );
+}
+
 // "/preview" is the preview page, also where the server answers unknown paths with this entry;
 // everywhere else the application starts. Its database starts opening at once, alongside the
 // loading of the application's own code; the engine's start-up adopts it.
@@ -50,6 +76,7 @@ if (location.pathname === '/preview') {
   void import('./preview.js');
 } else {
   followStart();
+  holdTaps();
   BrowserSqlDatabase.preopen(DATABASE_FILE, sqliteWasm);
   void import('./app.js').then((app) => app.main());
 }

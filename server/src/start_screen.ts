@@ -1,0 +1,229 @@
+// The app's start screen in the page a first visit gets: rendered from the project's files by the
+// shell's renderer (in a worker thread), kept per content and language, and put into the built
+// index page in place of the bare splash. The page's scripts then start as they always do and take
+// the screen over once their own is drawn.
+import { createHash } from 'node:crypto';
+import { lstatSync, readdirSync, readFileSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { acceptedEncodings } from './content_encoding.js';
+import { COMMON_HEADERS } from './security_headers.js';
+
+export interface RenderedScreen {
+  language: string;
+  html: string;
+}
+
+export interface StartScreenOptions {
+  /** The shell's renderer: a module exporting `renderStartScreen({ projectDir, languages })`. */
+  module: string;
+  projectDir: string;
+  /** Folder of the built shell, whose index page is served. */
+  appDir: string;
+  /** Longest a request waits for a screen being rendered before it gets the plain page. */
+  waitMs?: number;
+  log?: (line: string) => void;
+}
+
+/** Longest one render may take before its thread is stopped. */
+const RENDER_LIMIT_MS = 30_000;
+/** Languages of a request that count (most wanted first). */
+const MOST_LANGUAGES = 3;
+
+/** The primary language subtags of an Accept-Language header, most wanted first. */
+export function requestLanguages(header: string | undefined): string[] {
+  if (!header) return [];
+  const tags: { tag: string; q: number; i: number }[] = [];
+  header.split(',').forEach((part, i) => {
+    const [tag, ...params] = part.trim().split(';');
+    const primary = tag.trim().toLowerCase().split('-')[0];
+    if (!/^[a-z]{1,8}$/.test(primary)) return;
+    const qParam = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    const q = qParam ? Number(qParam.slice(2)) : 1;
+    if (Number.isFinite(q) && q > 0) tags.push({ tag: primary, q, i });
+  });
+  tags.sort((a, b) => b.q - a.q || a.i - b.i);
+  return [...new Set(tags.map((t) => t.tag))].slice(0, MOST_LANGUAGES);
+}
+
+/** What the project's files are now: names, sizes and change times (a change renders again). */
+function projectStamp(dir: string): string {
+  const hash = createHash('sha1');
+  const walk = (folder: string) => {
+    let names: string[];
+    try {
+      names = readdirSync(folder).sort();
+    } catch {
+      return;
+    }
+    for (const name of names) {
+      if (name.startsWith('.')) continue;
+      const full = join(folder, name);
+      try {
+        const st = lstatSync(full);
+        if (st.isDirectory()) walk(full);
+        else if (st.isFile()) hash.update(`${full}\0${st.size}\0${st.mtimeMs}\n`);
+      } catch {}
+    }
+  };
+  walk(dir);
+  return hash.digest('hex');
+}
+
+const escapeAttribute = (text: string) =>
+  text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+
+/**
+ * Style sheets a rendered screen carries close with their own tag only: a "<" of a value the
+ * sheet took from a record is written as its CSS escape, so no text can end the sheet early.
+ */
+function sealStyles(html: string): string {
+  return html.replace(
+    /(<style\b[^>]*>)([\s\S]*?)(<\/style>)/g,
+    (_all, open: string, css: string, close: string) => open + css.replace(/</g, '\\3c ') + close,
+  );
+}
+
+/**
+ * The built index page with the screen in it: the screen in the splash's place (inert and busy
+ * until the app takes it over), the page in the screen's language, the app's style sheets linked
+ * so the screen is drawn as the app draws it, and the store's wasm no longer preloaded, since the
+ * screen does not need it.
+ */
+export function pageWithScreen(index: string, screen: RenderedScreen): string | null {
+  const styles = /<meta name="ovra-first-styles" content="([^"]*)"\s*\/?>/.exec(index);
+  if (!styles || !index.includes('<div id="splash">')) return null;
+  const links = styles[1]
+    .split(' ')
+    .filter((href) => /^\/[\w./-]+\.css$/.test(href))
+    .map((href) => `<link rel="stylesheet" href="${escapeAttribute(href)}" />`)
+    .join('');
+  return index
+    .replace(/<html lang="[^"]*"/, `<html lang="${escapeAttribute(screen.language)}"`)
+    .replace(/<link\s+rel="preload"[^>]*?\.wasm"[^>]*>/, '')
+    .replace(styles[0], links)
+    .replace(
+      '<div id="splash">',
+      `<div id="splash" class="ovra-first" aria-busy="true"><div class="ovra-first-screen" inert>${sealStyles(screen.html)}</div>`,
+    );
+}
+
+interface Entry {
+  screen: Promise<RenderedScreen | null>;
+  /** The page, by content encoding, once made. */
+  pages: Map<string, Buffer>;
+}
+
+/** The start screens of one project, rendered on demand and kept while its files stay as they are. */
+export class StartScreens {
+  private stamp = '';
+  private readonly entries = new Map<string, Entry>();
+  private queue: Promise<unknown> = Promise.resolve();
+  private readonly waitMs: number;
+
+  constructor(private readonly options: StartScreenOptions) {
+    this.waitMs = options.waitMs ?? 1500;
+  }
+
+  /** The screen for these languages, rendered if need be; null when the project's screen has none. */
+  render(languages: readonly string[]): Promise<RenderedScreen | null> {
+    return this.entry(languages).screen;
+  }
+
+  private entry(languages: readonly string[]): Entry {
+    const stamp = projectStamp(this.options.projectDir);
+    if (stamp !== this.stamp) {
+      this.stamp = stamp;
+      this.entries.clear();
+    }
+    const key = languages.join(',');
+    let entry = this.entries.get(key);
+    if (!entry) {
+      // One render at a time: each starts an engine of its own.
+      const screen = this.queue.then(() => this.renderInThread(languages));
+      this.queue = screen.catch(() => {});
+      entry = { screen, pages: new Map() };
+      this.entries.set(key, entry);
+      screen.catch((e: unknown) => {
+        this.options.log?.(`start screen not rendered: ${e instanceof Error ? e.message : String(e)}`);
+        if (this.entries.get(key) === entry) this.entries.delete(key);
+      });
+    }
+    return entry;
+  }
+
+  /**
+   * Answers a request for the app's index page with the start screen in it; false (nothing sent)
+   * when there is none to give now, so the plain page is served.
+   */
+  async serve(req: IncomingMessage, res: ServerResponse, csp: string): Promise<boolean> {
+    if (req.method !== 'GET' && req.method !== 'HEAD') return false;
+    const entry = this.entry(requestLanguages(req.headers['accept-language']));
+    let timer: NodeJS.Timeout | undefined;
+    const screen = await Promise.race([
+      entry.screen.catch(() => null),
+      new Promise<null>((r) => (timer = setTimeout(() => r(null), this.waitMs))),
+    ]);
+    clearTimeout(timer);
+    if (!screen) return false;
+    const encoding: string = acceptedEncodings(req.headers['accept-encoding'])[0] ?? 'identity';
+    let body = entry.pages.get(encoding);
+    if (!body) {
+      let index: string;
+      try {
+        index = readFileSync(join(this.options.appDir, 'index.html'), 'utf8');
+      } catch {
+        return false;
+      }
+      const page = pageWithScreen(index, screen);
+      if (page === null) return false;
+      const raw = Buffer.from(page);
+      body =
+        encoding === 'br'
+          ? brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 9 } })
+          : encoding === 'gzip'
+            ? gzipSync(raw, { level: 9 })
+            : raw;
+      entry.pages.set(encoding, body);
+    }
+    res.writeHead(200, {
+      ...COMMON_HEADERS,
+      'content-type': 'text/html; charset=utf-8',
+      'content-length': body.length,
+      'cache-control': 'no-store',
+      'content-security-policy': csp,
+      vary: 'Accept-Encoding, Accept-Language',
+      'content-language': screen.language,
+      ...(encoding === 'identity' ? {} : { 'content-encoding': encoding }),
+    });
+    res.end(req.method === 'HEAD' ? undefined : body);
+    return true;
+  }
+
+  private renderInThread(languages: readonly string[]): Promise<RenderedScreen | null> {
+    const worker = new Worker(fileURLToPath(new URL('./start_screen_thread.mjs', import.meta.url)), {
+      workerData: { module: this.options.module, projectDir: this.options.projectDir, languages },
+      stdout: true,
+      stderr: true,
+    });
+    return new Promise<RenderedScreen | null>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error('render took too long')), RENDER_LIMIT_MS);
+      worker.once('message', (m: { screen?: RenderedScreen | null; error?: string }) => {
+        clearTimeout(timer);
+        if (m.error !== undefined) reject(new Error(m.error));
+        else resolve(m.screen ?? null);
+      });
+      worker.once('error', (e) => {
+        clearTimeout(timer);
+        reject(e);
+      });
+      worker.once('exit', () => {
+        clearTimeout(timer);
+        reject(new Error('render thread stopped'));
+      });
+    }).finally(() => void worker.terminate());
+  }
+}
