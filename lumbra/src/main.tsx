@@ -1,6 +1,6 @@
 import { BrowserSqlDatabase, DATABASE_FILE } from 'ovra/database';
 import sqliteWasm from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
-import { FIRST_SCREEN_EVENT } from './first_screen.js';
+import { FIRST_SCREEN_EVENT, SERVER_SCREEN_MARK } from './first_screen.js';
 
 /** When the service worker registers at the latest, first screen or not. */
 const SERVICE_WORKER_LATEST_MS = 15_000;
@@ -67,6 +67,39 @@ function holdTaps(): void {
   );
 }
 
+/** The faces the server-drawn screen is written in: it counts as drawn once they are in. */
+const SCREEN_FACES = ['400 16px Roboto', '500 16px Roboto', '24px "Material Icons"'];
+
+/** Longest the app's code waits for the faces of a server-drawn screen. */
+const FACES_LATEST_MS = 4000;
+
+/**
+ * When the page came with its start screen drawn (and shown: a dark device keeps the splash), the
+ * frame in which it stands with its faces loaded: it is marked then. Null for a plain page.
+ */
+function serverScreenDrawn(): Promise<void> | null {
+  const screen = document.querySelector('#splash.ovra-first > .ovra-first-screen');
+  if (!screen || getComputedStyle(screen).display === 'none') return null;
+  const faces = Promise.all(SCREEN_FACES.map((face) => document.fonts.load(face))).then(
+    () => document.fonts.ready,
+  );
+  const drawn = faces.then(
+    () =>
+      new Promise<void>((done) =>
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => {
+            channel.port1.close();
+            performance.mark(SERVER_SCREEN_MARK);
+            done();
+          };
+          channel.port2.postMessage(null);
+        }),
+      ),
+  );
+  return Promise.race([drawn.catch(() => {}), new Promise<void>((r) => setTimeout(r, FACES_LATEST_MS))]);
+}
+
 // "/preview" is the preview page, also where the server answers unknown paths with this entry;
 // everywhere else the application starts. Its database starts opening at once, alongside the
 // loading of the application's own code; the engine's start-up adopts it.
@@ -77,8 +110,15 @@ if (location.pathname === '/preview') {
 } else {
   followStart();
   holdTaps();
-  BrowserSqlDatabase.preopen(DATABASE_FILE, sqliteWasm);
-  void import('./app.js').then((app) => app.main());
+  const start = () => {
+    BrowserSqlDatabase.preopen(DATABASE_FILE, sqliteWasm);
+    void import('./app.js').then((app) => app.main());
+  };
+  // Under a screen the server drew, the app's code and the store's wasm come once the screen has
+  // its faces: on a slow network they would otherwise share it with them.
+  const drawn = serverScreenDrawn();
+  if (drawn) void drawn.then(start);
+  else start();
 }
 
 // The built app keeps working offline: a service worker serves its files from a cache. It registers

@@ -93,14 +93,25 @@ function sealStyles(html: string): string {
  * so the screen is drawn as the app draws it, and the store's wasm no longer preloaded, since the
  * screen does not need it.
  */
-export function pageWithScreen(index: string, screen: RenderedScreen): string | null {
+export function pageWithScreen(
+  index: string,
+  screen: RenderedScreen,
+  readSheet: (href: string) => string = () => '',
+): string | null {
   const styles = /<meta name="ovra-first-styles" content="([^"]*)"\s*\/?>/.exec(index);
   if (!styles || !index.includes('<div id="splash">')) return null;
-  const links = styles[1]
-    .split(' ')
-    .filter((href) => /^\/[\w./-]+\.css$/.test(href))
-    .map((href) => `<link rel="stylesheet" href="${escapeAttribute(href)}" />`)
-    .join('');
+  const sheets = styles[1].split(' ').filter((href) => /^\/[\w./-]+\.css$/.test(href));
+  const fonts = new Set<string>();
+  for (const href of sheets)
+    for (const font of screenFonts(readSheet(href), screen.language)) fonts.add(font);
+  const links =
+    sheets.map((href) => `<link rel="stylesheet" href="${escapeAttribute(href)}" />`).join('') +
+    [...fonts]
+      .map(
+        (href) =>
+          `<link rel="preload" href="${escapeAttribute(href)}" as="font" type="font/woff2" crossorigin />`,
+      )
+      .join('');
   return index
     .replace(/<html lang="[^"]*"/, `<html lang="${escapeAttribute(screen.language)}"`)
     .replace(/<link\s+rel="preload"[^>]*?\.wasm"[^>]*>/, '')
@@ -109,6 +120,20 @@ export function pageWithScreen(index: string, screen: RenderedScreen): string | 
       '<div id="splash">',
       `<div id="splash" class="ovra-first" aria-busy="true"><div class="ovra-first-screen" inert>${sealStyles(screen.html)}</div>`,
     );
+}
+
+/**
+ * The font files of a style sheet that the drawn screen needs at once: the filled icons and the
+ * text faces of body text and titles, in the subsets of the screen's language.
+ */
+export function screenFonts(css: string, language: string): string[] {
+  const subsets = language === 'ru' ? ['latin', 'cyrillic'] : ['latin'];
+  const wanted = [
+    /^\/assets\/material-icons-(?!outlined|round|sharp|two-tone)[\w-]+\.woff2$/,
+    ...subsets.map((subset) => new RegExp(`^/assets/roboto-${subset}-(400|500)-normal-[\\w-]+\\.woff2$`)),
+  ];
+  const urls = css.match(/url\((\/assets\/[\w.-]+\.woff2)\)/g) ?? [];
+  return [...new Set(urls.map((u) => u.slice(4, -1)))].filter((url) => wanted.some((w) => w.test(url)));
 }
 
 interface Entry {
@@ -178,7 +203,13 @@ export class StartScreens {
       } catch {
         return false;
       }
-      const page = pageWithScreen(index, screen);
+      const page = pageWithScreen(index, screen, (href) => {
+        try {
+          return readFileSync(join(this.options.appDir, href), 'utf8');
+        } catch {
+          return '';
+        }
+      });
       if (page === null) return false;
       const raw = Buffer.from(page);
       body =
