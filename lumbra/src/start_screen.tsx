@@ -4,7 +4,6 @@
 // the screen before any script has run; the app takes the screen over once its own is drawn.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { renderToString } from 'react-dom/server';
 import {
   Logger,
   MemoryPreferenceStore,
@@ -15,6 +14,7 @@ import {
   assetRootsFor,
   createServices,
   pickLanguage,
+  renderToHtml,
   setSystemLanguage,
 } from 'ovra/node_render';
 import { applyDemoTheme } from './demo_theme.js';
@@ -96,7 +96,7 @@ export async function renderStartScreen(input: {
   );
   const page = await Ovra.runApp();
   // The same wrapper as the browser's first render, so the layout is the same.
-  const html = renderToString(
+  const html = renderToHtml(
     <div data-testid="shell" className="ovra-root" style={{ minHeight: '100vh' }}>
       {page.widget()}
     </div>,

@@ -77,17 +77,6 @@ const escapeAttribute = (text: string) =>
   text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
 /**
- * Style sheets a rendered screen carries close with their own tag only: a "<" of a value the
- * sheet took from a record is written as its CSS escape, so no text can end the sheet early.
- */
-function sealStyles(html: string): string {
-  return html.replace(
-    /(<style\b[^>]*>)([\s\S]*?)(<\/style>)/g,
-    (_all, open: string, css: string, close: string) => open + css.replace(/</g, '\\3c ') + close,
-  );
-}
-
-/**
  * The built index page with the screen in it: the screen in the splash's place (inert and busy
  * until the app takes it over), the page in the screen's language, the app's style sheets linked
  * so the screen is drawn as the app draws it, and the store's wasm no longer preloaded, since the
@@ -118,7 +107,7 @@ export function pageWithScreen(
     .replace(styles[0], links)
     .replace(
       '<div id="splash">',
-      `<div id="splash" class="ovra-first" aria-busy="true"><div class="ovra-first-screen" inert>${sealStyles(screen.html)}</div>`,
+      `<div id="splash" class="ovra-first" aria-busy="true"><div class="ovra-first-screen" inert>${screen.html}</div>`,
     );
 }
 
