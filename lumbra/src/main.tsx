@@ -41,6 +41,12 @@ function followStart(): void {
   window.addEventListener(FIRST_SCREEN_EVENT, () => observer.disconnect(), { once: true });
 }
 
+/** The screen the server drew that the page shows (one per theme), or null. */
+function shownServerScreen(): Element | null {
+  const screens = document.querySelectorAll('#splash.ovra-first > .ovra-first-screen');
+  return [...screens].find((screen) => getComputedStyle(screen).display !== 'none') ?? null;
+}
+
 /**
  * The start screen the server drew into the page is a picture of the app until the app takes it
  * over: a tap on it is kept (the last one) and made again on the app's own screen, where the same
@@ -48,12 +54,11 @@ function followStart(): void {
  */
 function holdTaps(): void {
   const splash = document.getElementById('splash');
-  const screen = splash?.querySelector('.ovra-first-screen');
-  if (!splash?.classList.contains('ovra-first') || !screen) return;
+  if (!splash?.classList.contains('ovra-first')) return;
   let tap: { x: number; y: number } | null = null;
   splash.addEventListener('click', (e) => {
-    // A dark device shows the plain splash in its place: there is nothing to tap.
-    if (getComputedStyle(screen).display === 'none') return;
+    // A device in a theme the server did not draw shows the plain splash: there is nothing to tap.
+    if (!shownServerScreen()) return;
     tap = { x: e.clientX, y: e.clientY };
   });
   window.addEventListener(
@@ -78,8 +83,7 @@ const FACES_LATEST_MS = 4000;
  * frame in which it stands with its faces loaded: it is marked then. Null for a plain page.
  */
 function serverScreenDrawn(): Promise<void> | null {
-  const screen = document.querySelector('#splash.ovra-first > .ovra-first-screen');
-  if (!screen || getComputedStyle(screen).display === 'none') return null;
+  if (!shownServerScreen()) return null;
   const faces = Promise.all(SCREEN_FACES.map((face) => document.fonts.load(face))).then(
     () => document.fonts.ready,
   );

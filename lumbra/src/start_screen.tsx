@@ -10,12 +10,15 @@ import {
   NodeAssetBundle,
   NodeSqlDatabase,
   Ovra,
+  PlatformEvents,
+  StaticPlatformEvents,
   Translate,
   assetRootsFor,
   createServices,
   pickLanguage,
   renderToHtml,
   setSystemLanguage,
+  type Brightness,
 } from 'ovra/node_render';
 import { applyDemoTheme } from './demo_theme.js';
 
@@ -70,12 +73,14 @@ function firstTab(projectDir: string): unknown {
 const TEST_IDS = / data-testid="[^"]*"/g;
 
 /**
- * Renders the start screen of the project in the first of `languages` the app has texts in.
- * Null when the screen needs what only the device knows, or has no tabs: the page keeps its splash.
+ * Renders the start screen of the project in the first of `languages` the app has texts in, in the
+ * light theme or the dark one. Null when the screen needs what only the device knows, or has no
+ * tabs: the page keeps its splash.
  */
 export async function renderStartScreen(input: {
   projectDir: string;
   languages: readonly string[];
+  brightness?: Brightness;
 }): Promise<StartScreen | null> {
   const tab = firstTab(input.projectDir);
   if (!tab || serverRenderRefusal(tab)) return null;
@@ -84,6 +89,7 @@ export async function renderStartScreen(input: {
   setSystemLanguage(language);
   Translate.instance.defaultLanguage = language;
   applyDemoTheme();
+  PlatformEvents.current = new StaticPlatformEvents(input.brightness ?? 'light');
   Ovra.configure(
     {
       database: new NodeSqlDatabase(':memory:'),

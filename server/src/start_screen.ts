@@ -14,7 +14,10 @@ import { COMMON_HEADERS } from './security_headers.js';
 
 export interface RenderedScreen {
   language: string;
+  /** The screen in the light theme. */
   html: string;
+  /** The same in the dark theme, which a device set to dark is shown; none: such a device keeps the splash. */
+  dark?: string;
 }
 
 export interface StartScreenOptions {
@@ -107,7 +110,11 @@ export function pageWithScreen(
     .replace(styles[0], links)
     .replace(
       '<div id="splash">',
-      `<div id="splash" class="ovra-first" aria-busy="true"><div class="ovra-first-screen" inert>${screen.html}</div>`,
+      `<div id="splash" class="ovra-first${screen.dark === undefined ? '' : ' ovra-first-schemes'}" aria-busy="true">` +
+        `<div class="ovra-first-screen ovra-first-light" inert>${screen.html}</div>` +
+        (screen.dark === undefined
+          ? ''
+          : `<div class="ovra-first-screen ovra-first-dark" inert>${screen.dark}</div>`),
     );
 }
 
@@ -157,7 +164,12 @@ export class StartScreens {
     let entry = this.entries.get(key);
     if (!entry) {
       // One render at a time: each starts an engine of its own.
-      const screen = this.queue.then(() => this.renderInThread(languages));
+      const screen = this.queue.then(async () => {
+        const light = await this.renderInThread(languages, 'light');
+        if (!light) return null;
+        const dark = await this.renderInThread(languages, 'dark').catch(() => null);
+        return dark ? { ...light, dark: dark.html } : light;
+      });
       this.queue = screen.catch(() => {});
       entry = { screen, pages: new Map() };
       this.entries.set(key, entry);
@@ -223,9 +235,12 @@ export class StartScreens {
     return true;
   }
 
-  private renderInThread(languages: readonly string[]): Promise<RenderedScreen | null> {
+  private renderInThread(
+    languages: readonly string[],
+    brightness: 'light' | 'dark',
+  ): Promise<RenderedScreen | null> {
     const worker = new Worker(fileURLToPath(new URL('./start_screen_thread.mjs', import.meta.url)), {
-      workerData: { module: this.options.module, projectDir: this.options.projectDir, languages },
+      workerData: { module: this.options.module, projectDir: this.options.projectDir, languages, brightness },
       stdout: true,
       stderr: true,
     });

@@ -63,9 +63,15 @@ describe('the page with a screen in it', () => {
     ]);
   });
 
-  test('puts the screen in the splash, busy and inert', () => {
+  test('puts the screen in the splash, busy and inert, and the dark one beside it when there is one', () => {
     expect(page).toContain(
-      '<div id="splash" class="ovra-first" aria-busy="true"><div class="ovra-first-screen" inert><p>hi</p>',
+      '<div id="splash" class="ovra-first" aria-busy="true"><div class="ovra-first-screen ovra-first-light" inert><p>hi</p></div><span>',
+    );
+    const both = pageWithScreen(INDEX, { ...screen, dark: '<p>night</p>' })!;
+    expect(both).toContain(
+      '<div id="splash" class="ovra-first ovra-first-schemes" aria-busy="true">' +
+        '<div class="ovra-first-screen ovra-first-light" inert><p>hi</p></div>' +
+        '<div class="ovra-first-screen ovra-first-dark" inert><p>night</p></div><span>',
     );
   });
 
@@ -108,7 +114,10 @@ describe('served', () => {
   test('the index page holds the first tab screen, its texts escaped, and a link to another screen does not', async () => {
     await h.running.startScreens!.render(['ru']);
     const { text, r } = await get('/', { 'accept-language': 'ru' });
-    expect(text).toContain('class="ovra-first-screen"');
+    expect(text).toContain('class="ovra-first-screen ovra-first-light"');
+    expect(text).toMatch(
+      /class="ovra-first-screen ovra-first-dark" inert><div[^>]*><style[^>]*>[^<]*<\/style><div data-theme="dark"/,
+    );
     expect(text).toContain('Hello &lt;b&gt;you&lt;/b&gt;');
     expect(r.headers.get('content-language')).toBe('ru');
     expect(r.headers.get('content-security-policy')).toContain("script-src 'self' 'wasm-unsafe-eval'");

@@ -32,9 +32,18 @@ afterAll(async () => {
   await project?.close();
 });
 
+/** The server's screen the page shows (it holds one per theme). */
+const shown = (page: Page) => page.locator('.ovra-first-screen').filter({ visible: true });
+
 /** A phone page whose application code is held back until `release` is called. */
-async function heldPage(): Promise<{ page: Page; release: () => void }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
+async function heldPage(
+  colorScheme: 'light' | 'dark' = 'light',
+): Promise<{ page: Page; release: () => void }> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 1,
+    colorScheme,
+  });
   const page = await context.newPage();
   let release!: () => void;
   const released = new Promise<void>((r) => (release = r));
@@ -51,7 +60,9 @@ function boxes(page: Page, inside: '.ovra-first-screen' | '#root', texts: string
   return page.evaluate(
     ({ inside, texts }) =>
       texts.map((text) => {
-        const root = document.querySelector(inside);
+        const root = [...document.querySelectorAll(inside)].find(
+          (e) => getComputedStyle(e).display !== 'none',
+        );
         const walker = document.createTreeWalker(root!, NodeFilter.SHOW_TEXT);
         for (let node = walker.nextNode(); node; node = walker.nextNode()) {
           if (!node.textContent?.trim().startsWith(text)) continue;
@@ -77,9 +88,9 @@ test('the page holds the start screen before any script runs, in the language th
     const page = await context.newPage();
     await page.goto(server.origin + '/');
     expect(await page.getAttribute('html', 'lang')).toBe(lang);
-    await expect.poll(() => page.getByText(INTRO).isVisible()).toBe(true);
+    await expect.poll(() => shown(page).getByText(INTRO).isVisible()).toBe(true);
     // The tab bar is part of it, and the splash's mark gives way to the screen.
-    expect(await page.locator('.ovra-first-screen nav, .ovra-first-screen [role="tablist"]').count()).toBe(1);
+    expect(await shown(page).getByRole('navigation', { name: 'Tabs' }).isVisible()).toBe(true);
     expect(await page.locator('#splash > svg').isVisible()).toBe(false);
     // The store's wasm is not fetched before the screen: it is no longer preloaded.
     expect(await page.locator('link[rel="preload"][href$=".wasm"]').count()).toBe(0);
@@ -91,7 +102,7 @@ test('the app takes the screen over in the same place, busy until then, and a ta
   const { page, release } = await heldPage();
   const texts = [INTRO, 'Lumbra', 'Open the gallery', 'Try a screen', 'Home'];
   await page.goto(server.origin + '/');
-  await expect.poll(() => page.getByText(INTRO).isVisible()).toBe(true);
+  await expect.poll(() => shown(page).getByText(INTRO).isVisible()).toBe(true);
   expect(await page.getAttribute('#splash', 'aria-busy')).toBe('true');
   expect(await page.getAttribute('#root', 'aria-busy')).toBe('true');
   await expectAccessible(page);
@@ -117,18 +128,32 @@ test('the app takes the screen over in the same place, busy until then, and a ta
   await page.context().close();
 });
 
-test('the app draws its first screen over the boxes the server drew', async () => {
-  const { page, release } = await heldPage();
-  const texts = [INTRO, 'Lumbra', 'Open the gallery', 'Try a screen', 'Widget templates', 'Home', 'Gallery'];
-  await page.goto(server.origin + '/');
-  await expect.poll(() => page.getByText(INTRO).isVisible()).toBe(true);
-  const before = await boxes(page, '.ovra-first-screen', texts);
-  release();
-  await page.waitForFunction(() => window.ovra?.ready === true, null, { timeout: 20000 });
-  const after = await boxes(page, '#root', texts);
-  expect(after).toEqual(before);
-  await page.context().close();
-});
+test.each(['light', 'dark'] as const)(
+  'in the %s theme the app draws its first screen over the boxes the server drew',
+  async (scheme) => {
+    const { page, release } = await heldPage(scheme);
+    const texts = [
+      INTRO,
+      'Lumbra',
+      'Open the gallery',
+      'Try a screen',
+      'Widget templates',
+      'Home',
+      'Gallery',
+    ];
+    await page.goto(server.origin + '/');
+    await expect.poll(() => shown(page).getByText(INTRO).isVisible()).toBe(true);
+    expect(await shown(page).locator('[data-theme]').getAttribute('data-theme')).toBe(scheme);
+    await expectAccessible(page);
+    const before = await boxes(page, '.ovra-first-screen', texts);
+    release();
+    await page.waitForFunction(() => window.ovra?.ready === true, null, { timeout: 20000 });
+    expect(await page.locator('#root [data-theme]').first().getAttribute('data-theme')).toBe(scheme);
+    const after = await boxes(page, '#root', texts);
+    expect(after).toEqual(before);
+    await page.context().close();
+  },
+);
 
 test('markup and style text in a record show as text on the server-drawn screen', async () => {
   const tab = project.file('systemData', 'tab1.json');
@@ -145,7 +170,7 @@ test('markup and style text in a record show as text on the server-drawn screen'
     });
     const page = await context.newPage();
     await page.goto(server.origin + '/');
-    await expect.poll(() => page.getByText(hostile, { exact: true }).isVisible()).toBe(true);
+    await expect.poll(() => shown(page).getByText(hostile, { exact: true }).isVisible()).toBe(true);
     expect(await page.locator('#pwn, .ovra-first-screen img').count()).toBe(0);
     await context.close();
   } finally {

@@ -12,6 +12,7 @@ export { NodeSqlDatabase } from '../platform/sql_database_node.js';
 export { NodeAssetBundle, assetRootsFor } from '../platform/asset_bundle_node.js';
 export { MemoryPreferenceStore } from '../platform/preference_store.js';
 export { Logger } from '../platform/logger.js';
+export { PlatformEvents, StaticPlatformEvents, type Brightness } from '../platform/platform_events.js';
 export { Translate } from '../translate.js';
 export { pickLanguage, setSystemLanguage, type SystemLanguage } from '../system_texts.js';
 export { ThemeProvider } from '../theme_provider.js';
