@@ -33,6 +33,10 @@ export interface StartScreenOptions {
 
 /** Longest one render may take before its thread is stopped. */
 const RENDER_LIMIT_MS = 30_000;
+/** How long a look at the project's files stands for it (requests in a burst share one). */
+const STAMP_FRESH_MS = 250;
+/** Most lists of languages kept rendered at once. */
+const MOST_ENTRIES = 16;
 /** Languages of a request that count (most wanted first). */
 const MOST_LANGUAGES = 3;
 
@@ -141,6 +145,7 @@ interface Entry {
 /** The start screens of one project, rendered on demand and kept while its files stay as they are. */
 export class StartScreens {
   private stamp = '';
+  private stampedAt = -Infinity;
   private readonly entries = new Map<string, Entry>();
   private queue: Promise<unknown> = Promise.resolve();
   private readonly waitMs: number;
@@ -149,35 +154,45 @@ export class StartScreens {
     this.waitMs = options.waitMs ?? 1500;
   }
 
-  /** The screen for these languages, rendered if need be; null when the project's screen has none. */
+  /**
+   * The screen for these languages of the project's files as they are now, rendered if need be;
+   * null when the project's screen has none.
+   */
   render(languages: readonly string[]): Promise<RenderedScreen | null> {
-    return this.entry(languages).screen;
+    return this.entry(languages, true)?.screen ?? Promise.resolve(null);
   }
 
-  private entry(languages: readonly string[]): Entry {
-    const stamp = projectStamp(this.options.projectDir);
-    if (stamp !== this.stamp) {
-      this.stamp = stamp;
-      this.entries.clear();
+  private entry(languages: readonly string[], look = false): Entry | null {
+    const now = performance.now();
+    if (look || now - this.stampedAt >= STAMP_FRESH_MS) {
+      this.stampedAt = now;
+      const stamp = projectStamp(this.options.projectDir);
+      if (stamp !== this.stamp) {
+        this.stamp = stamp;
+        this.entries.clear();
+      }
     }
     const key = languages.join(',');
     let entry = this.entries.get(key);
-    if (!entry) {
-      // One render at a time: each starts an engine of its own.
-      const screen = this.queue.then(async () => {
+    if (entry) return entry;
+    // Each new list of languages costs a render: past a few, requests get the plain page.
+    if (this.entries.size >= MOST_ENTRIES) return null;
+    // One render at a time: each starts an engine of its own. A failure is kept as no screen
+    // until the project changes, so a broken project does not hold every request back.
+    const screen = this.queue
+      .then(async () => {
         const light = await this.renderInThread(languages, 'light');
         if (!light) return null;
         const dark = await this.renderInThread(languages, 'dark').catch(() => null);
         return dark ? { ...light, dark: dark.html } : light;
-      });
-      this.queue = screen.catch(() => {});
-      entry = { screen, pages: new Map() };
-      this.entries.set(key, entry);
-      screen.catch((e: unknown) => {
+      })
+      .catch((e: unknown) => {
         this.options.log?.(`start screen not rendered: ${e instanceof Error ? e.message : String(e)}`);
-        if (this.entries.get(key) === entry) this.entries.delete(key);
+        return null;
       });
-    }
+    this.queue = screen;
+    entry = { screen, pages: new Map() };
+    this.entries.set(key, entry);
     return entry;
   }
 
@@ -188,6 +203,7 @@ export class StartScreens {
   async serve(req: IncomingMessage, res: ServerResponse, csp: string): Promise<boolean> {
     if (req.method !== 'GET' && req.method !== 'HEAD') return false;
     const entry = this.entry(requestLanguages(req.headers['accept-language']));
+    if (!entry) return false;
     let timer: NodeJS.Timeout | undefined;
     const screen = await Promise.race([
       entry.screen.catch(() => null),

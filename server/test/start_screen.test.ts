@@ -138,3 +138,21 @@ describe('served', () => {
     expect((await get('/')).text).toBe(INDEX);
   }, 60_000);
 });
+
+test('a renderer that fails leaves the plain page, and the server goes on serving', async () => {
+  const app = mkdtempSync(join(tmpdir(), 'ovra-app-'));
+  writeFileSync(join(app, 'index.html'), INDEX);
+  const lines: string[] = [];
+  const h = await harness(
+    { 'systemData/tab1.json': tab({ flutterType: 'Text', label: 'Hello' }) },
+    { appDir: app, startScreen: join(app, 'no_such_renderer.tsx'), log: (line) => lines.push(line) },
+  );
+  try {
+    expect(await h.running.startScreens!.render(['en'])).toBeNull();
+    expect(lines.some((line) => line.startsWith('start screen not rendered:'))).toBe(true);
+    for (let i = 0; i < 2; i++) expect(await (await fetch(h.origin + '/')).text()).toBe(INDEX);
+  } finally {
+    await h.close();
+    rmSync(app, { recursive: true, force: true });
+  }
+}, 60_000);
