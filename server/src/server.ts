@@ -404,6 +404,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     await closeAll();
     throw e;
   }
+  // The first visitor finds the start screen most devices ask for rendered already.
+  void startScreens?.render(['en']);
   const { port } = server.address() as AddressInfo;
   const hostPart = options.host.includes(':') ? `[${options.host}]` : options.host;
   return {

@@ -260,6 +260,8 @@ export class StartScreens {
       stdout: true,
       stderr: true,
     });
+    // A render under way does not keep a stopping process alive.
+    worker.unref();
     return new Promise<RenderedScreen | null>((resolve, reject) => {
       const timer = setTimeout(() => reject(new Error('render took too long')), RENDER_LIMIT_MS);
       worker.once('message', (m: { screen?: RenderedScreen | null; error?: string }) => {
