@@ -22,7 +22,7 @@ export interface ServerProcessOptions {
 
 /** The demo shell's renderer of its start screen. */
 export const START_SCREEN_RENDERER = fileURLToPath(
-  new URL('../lumbra/src/start_screen.tsx', import.meta.url),
+  new URL('../lumbra/src/start_screen.ts', import.meta.url),
 );
 
 export const DEMO_PROJECT = fileURLToPath(new URL('../lumbra/assets', import.meta.url));

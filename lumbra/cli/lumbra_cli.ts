@@ -49,7 +49,7 @@ function shellDir(): string {
 
 /** The shell's start-screen renderer as server flags, when this package carries it. */
 function startScreenFlags(): string[] {
-  const renderer = join(packageDir, 'src', 'start_screen.tsx');
+  const renderer = join(packageDir, 'src', 'start_screen.ts');
   return existsSync(renderer) ? ['--start-screen', renderer] : [];
 }
 

@@ -112,7 +112,7 @@ const appDir = setting('app', 'OVRA_APP', root('lumbra/dist'));
 const projectDir = setting('project', 'OVRA_PROJECT', root('lumbra/assets'));
 const data = setting('data', 'OVRA_DATA', root('.data'));
 // The shell's renderer of the start screen: the workspace's own, when there is one.
-const ownRenderer = root('lumbra/src/start_screen.tsx');
+const ownRenderer = root('lumbra/src/start_screen.ts');
 const startScreen = setting('start-screen', 'OVRA_START_SCREEN', existsSync(ownRenderer) ? ownRenderer : '');
 const takeoverMs = positiveInt('takeover-ms', setting('takeover-ms', 'OVRA_TAKEOVER_MS', '2000'));
 const pageSize = positiveInt('page-size', setting('page-size', 'OVRA_PAGE_SIZE', String(DEFAULT_PAGE_SIZE)));

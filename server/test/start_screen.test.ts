@@ -7,7 +7,7 @@ import { pageWithScreen, requestLanguages, screenFonts } from '../src/start_scre
 import { harness, type Harness } from './helpers.js';
 
 // The app's page with its start screen drawn by the server from the project's files.
-const RENDERER = fileURLToPath(new URL('../../lumbra/src/start_screen.tsx', import.meta.url));
+const RENDERER = fileURLToPath(new URL('../../lumbra/src/start_screen.ts', import.meta.url));
 
 /** The parts of a built index page the server fills in. */
 const INDEX = [

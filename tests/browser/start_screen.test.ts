@@ -11,7 +11,7 @@ import { visibleText } from './app.js';
 // The first visit's page comes with the app's start screen drawn by the server from the project's
 // records: readable before any script runs, then taken over by the app without a jump, and a tap
 // made meanwhile is not lost.
-const RENDERER = fileURLToPath(new URL('../../lumbra/src/start_screen.tsx', import.meta.url));
+const RENDERER = fileURLToPath(new URL('../../lumbra/src/start_screen.ts', import.meta.url));
 const INTRO = 'Every screen here is a record of the local store';
 
 let browser: Browser;

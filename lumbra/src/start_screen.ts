@@ -4,6 +4,8 @@
 // the screen before any script has run; the app takes the screen over once its own is drawn.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+// No JSX here: the module is also loaded from an installed package, where no compiler setting says how.
+import { createElement } from 'react';
 import {
   Logger,
   MemoryPreferenceStore,
@@ -103,9 +105,11 @@ export async function renderStartScreen(input: {
   const page = await Ovra.runApp();
   // The same wrapper as the browser's first render, so the layout is the same.
   const html = renderToHtml(
-    <div data-testid="shell" className="ovra-root" style={{ minHeight: '100vh' }}>
-      {page.widget()}
-    </div>,
+    createElement(
+      'div',
+      { 'data-testid': 'shell', className: 'ovra-root', style: { minHeight: '100vh' } },
+      page.widget(),
+    ),
   );
   return { language, html: html.replace(TEST_IDS, '') };
 }
