@@ -39,6 +39,8 @@ export function serverRenderRefusal(description: unknown): string | null {
     if (typeof value === 'string') {
       // What the device stores (its uuid, the signed-in account) is not the server's to know.
       if (/\$\{[^}]*\bstorage\(/.test(value)) refusal = 'reads the device storage';
+      // Nor the origin the page was opened at, which the app shows as its server.
+      else if (/\$\{[^}]*\bglobalSettings\(\s*(host|ws)\b/.test(value)) refusal = 'shows the server origin';
       return;
     }
     if (Array.isArray(value)) return value.forEach(walk);
