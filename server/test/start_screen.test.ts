@@ -120,7 +120,10 @@ describe('served', () => {
     );
     expect(text).toContain('Hello &lt;b&gt;you&lt;/b&gt;');
     expect(r.headers.get('content-language')).toBe('ru');
-    expect(r.headers.get('content-security-policy')).toContain("script-src 'self' 'wasm-unsafe-eval'");
+    // The policy stays as strict: the page gains no script of its own, only markup and styles.
+    expect(r.headers.get('content-security-policy')).toContain("script-src 'self' 'wasm-unsafe-eval';");
+    expect(text).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>/);
+    expect(text).not.toMatch(/\son[a-z]+=/);
     const deep = await get('/app/1/open/screen/Other');
     expect(deep.text).toBe(INDEX);
   }, 60_000);
