@@ -56,9 +56,16 @@ export function requestLanguages(header: string | undefined): string[] {
   return [...new Set(tags.map((t) => t.tag))].slice(0, MOST_LANGUAGES);
 }
 
-/** What the project's files are now: names, sizes and change times (a change renders again). */
-function projectStamp(dir: string): string {
+/**
+ * What the project's files and the built page are now: names, sizes and change times (a change
+ * renders again; a new build names other files in its page).
+ */
+function projectStamp(dir: string, page: string): string {
   const hash = createHash('sha1');
+  try {
+    const st = lstatSync(page);
+    hash.update(`${st.size}\0${st.mtimeMs}\n`);
+  } catch {}
   const walk = (folder: string) => {
     let names: string[];
     try {
@@ -166,7 +173,7 @@ export class StartScreens {
     const now = performance.now();
     if (look || now - this.stampedAt >= STAMP_FRESH_MS) {
       this.stampedAt = now;
-      const stamp = projectStamp(this.options.projectDir);
+      const stamp = projectStamp(this.options.projectDir, join(this.options.appDir, 'index.html'));
       if (stamp !== this.stamp) {
         this.stamp = stamp;
         this.entries.clear();

@@ -159,3 +159,24 @@ test('a renderer that fails leaves the plain page, and the server goes on servin
     rmSync(app, { recursive: true, force: true });
   }
 }, 60_000);
+
+test('a new build of the app is served with the screen in its own page', async () => {
+  const app = mkdtempSync(join(tmpdir(), 'ovra-app-'));
+  writeFileSync(join(app, 'index.html'), INDEX);
+  const h = await harness(
+    { 'systemData/tab1.json': tab({ flutterType: 'Text', label: 'Hello' }) },
+    { appDir: app, startScreen: RENDERER },
+  );
+  try {
+    await h.running.startScreens!.render([]);
+    expect(await (await fetch(h.origin + '/')).text()).toContain('/assets/app-x1.css');
+    writeFileSync(join(app, 'index.html'), INDEX.replace('app-x1.css', 'app-y2.css'));
+    await h.running.startScreens!.render([]);
+    const text = await (await fetch(h.origin + '/')).text();
+    expect(text).toContain('<link rel="stylesheet" href="/assets/app-y2.css" />');
+    expect(text).toContain('ovra-first-screen');
+  } finally {
+    await h.close();
+    rmSync(app, { recursive: true, force: true });
+  }
+}, 60_000);
