@@ -1,6 +1,6 @@
 import { BrowserSqlDatabase, DATABASE_FILE } from 'ovra/database';
 import sqliteWasm from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
-import { FIRST_SCREEN_EVENT, SERVER_SCREEN_MARK } from './first_screen.js';
+import { FIRST_SCREEN_EVENT, SERVER_SCREEN_MARK, STORE_COOKIE } from './first_screen.js';
 
 /** When the service worker registers at the latest, first screen or not. */
 const SERVICE_WORKER_LATEST_MS = 15_000;
@@ -39,6 +39,23 @@ function followStart(): void {
   });
   observer.observe({ type: 'resource', buffered: true });
   window.addEventListener(FIRST_SCREEN_EVENT, () => observer.disconnect(), { once: true });
+}
+
+/** Days the browser keeps saying that the app has started on it. */
+const STORE_COOKIE_DAYS = 365;
+
+/**
+ * Once the first screen is up, the store holds the app's records: later visits start from it, and
+ * a start screen drawn from the project's files could differ from what it shows.
+ */
+function noteStoreStarted(): void {
+  window.addEventListener(
+    FIRST_SCREEN_EVENT,
+    () => {
+      document.cookie = `${STORE_COOKIE}=1; Max-Age=${STORE_COOKIE_DAYS * 86400}; Path=/; SameSite=Lax`;
+    },
+    { once: true },
+  );
 }
 
 /** The screen the server drew that the page shows (one per theme), or null. */
@@ -114,6 +131,7 @@ if (location.pathname === '/preview') {
 } else {
   followStart();
   holdTaps();
+  noteStoreStarted();
   const start = () => {
     BrowserSqlDatabase.preopen(DATABASE_FILE, sqliteWasm);
     void import('./app.js').then((app) => app.main());

@@ -37,6 +37,8 @@ const RENDER_LIMIT_MS = 30_000;
 const STAMP_FRESH_MS = 250;
 /** Most lists of languages kept rendered at once. */
 const MOST_ENTRIES = 16;
+/** The cookie of a browser the app has started on (its store has the records). */
+const STARTED = /(?:^|;)\s*ovra-store=1\s*(?:;|$)/;
 /** Languages of a request that count (most wanted first). */
 const MOST_LANGUAGES = 3;
 
@@ -209,6 +211,8 @@ export class StartScreens {
    */
   async serve(req: IncomingMessage, res: ServerResponse, csp: string): Promise<boolean> {
     if (req.method !== 'GET' && req.method !== 'HEAD') return false;
+    // A browser the app has started on draws its first screen from its own store.
+    if (STARTED.test(req.headers.cookie ?? '')) return false;
     const entry = this.entry(requestLanguages(req.headers['accept-language']));
     if (!entry) return false;
     let timer: NodeJS.Timeout | undefined;

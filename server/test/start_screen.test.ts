@@ -126,6 +126,10 @@ describe('served', () => {
     expect(text).not.toMatch(/\son[a-z]+=/);
     const deep = await get('/app/1/open/screen/Other');
     expect(deep.text).toBe(INDEX);
+    // A browser the app has started on has its own store to draw from.
+    for (const cookie of ['ovra-store=1', 'a=b; ovra-store=1', 'ovra-store=1; a=b'])
+      expect((await get('/', { cookie })).text, cookie).toBe(INDEX);
+    expect((await get('/', { cookie: 'ovra-store=0; xovra-store=1' })).text).toContain('ovra-first-screen');
   }, 60_000);
 
   test('a start screen that runs a constructor keeps the plain page', async () => {

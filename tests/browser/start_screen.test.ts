@@ -124,7 +124,9 @@ test('the app takes the screen over in the same place, busy until then, and a ta
   // The tap is made again on the app's button: the gallery tab opens.
   await expect
     .poll(() => visibleText(page, 'Every kind, with live examples').isVisible(), { timeout: 10000 })
-    .toBe(true);
+    .toBe(true); // From now on this browser starts from its own store: the server gives it the plain page.
+  expect(await (await page.request.get(server.origin + '/')).text()).not.toContain('class="ovra-first-screen');
+
   await page.context().close();
 });
 
