@@ -1,5 +1,9 @@
 import { createElement } from 'react';
 import type { DynamicUIBuilderContext } from './dynamic_ui_builder_context.js';
+import { Iterator } from './widget/abstract_widget_extension/iterator.js';
+import { StateDataIterator } from './widget/abstract_widget_extension/state_data_iterator.js';
+import { StateDataSwitch } from './widget/abstract_widget_extension/state_data_switch.js';
+import type { ChildrenExtensionTable } from './widget/abstract_widget_extension/children_extensions.js';
 import { AbstractWidget, isWidget, type RenderCore, type Widget } from './widget/abstract_widget.js';
 import { RenderTemplateType, Template, type TemplateFault } from '../util/template.js';
 import { shortTextForm, textForm } from '../util/text_form.js';
@@ -9,9 +13,6 @@ import { SizedBox } from '../toolkit/box.js';
 import { FailureBox } from '../toolkit/failure_box.js';
 import { NodeError } from './node_error.js';
 import { KIND_CLASSES } from './kinds.js';
-import './widget/abstract_widget_extension/iterator.js';
-import './widget/abstract_widget_extension/state_data_iterator.js';
-import './widget/abstract_widget_extension/state_data_switch.js';
 import { hasOwn } from '../util/is_object.js';
 type Builder = AbstractWidget | null;
 
@@ -333,4 +334,9 @@ export const RENDER_CORE: RenderCore = {
   resume: (position, fn) => DynamicUI.resume(position as RenderPosition, fn),
 };
 
-AbstractWidget.core = RENDER_CORE;
+/** The list extensions by their "ChildrenExtension" name. */
+export const CHILDREN_EXTENSIONS: ChildrenExtensionTable = {
+  Iterator: (node, context, output) => Iterator.extend(node, context, output),
+  StateDataIterator: (node, context, output) => StateDataIterator.extend(node, context, output),
+  StateDataSwitch: (node, context, output) => StateDataSwitch.extend(node, context, output),
+};

@@ -1,7 +1,6 @@
 import type { DynamicUIBuilderContext } from '../../dynamic_ui_builder_context.js';
 import { textForm } from '../../../util/text_form.js';
 import type { JsonObject } from '../../../util.js';
-import { ChildrenExtensions } from './children_extensions.js';
 import { has, isObject, requireKey, stateName, subscribeElement } from './extension_support.js';
 import { ListItems } from './list_items.js';
 
@@ -34,7 +33,3 @@ export class StateDataIterator {
     if (produced === 0 && has(node, 'ifDataEmpty')) output.push(node['ifDataEmpty'] as JsonObject);
   }
 }
-
-ChildrenExtensions.register('StateDataIterator', (node, context, output) =>
-  StateDataIterator.extend(node, context, output),
-);
