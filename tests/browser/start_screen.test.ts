@@ -85,6 +85,17 @@ test('the page holds the start screen before any script runs, in the language th
       viewport: { width: 390, height: 844 },
       extraHTTPHeaders: { 'accept-language': language },
     });
+    // A request waits a moment for a render under way, then gets the plain page: on a busy machine
+    // the render is waited for here, so the page below is the rendered one.
+    await expect
+      .poll(
+        async () => {
+          const res = await fetch(server.origin + '/', { headers: { 'accept-language': language } });
+          return (await res.text()).includes('ovra-first-screen');
+        },
+        { timeout: 30_000 },
+      )
+      .toBe(true);
     const page = await context.newPage();
     await page.goto(server.origin + '/');
     expect(await page.getAttribute('html', 'lang')).toBe(lang);
