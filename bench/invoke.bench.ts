@@ -11,12 +11,12 @@ import { Util, type JsonObject } from '../ovra/src/util.js';
 import { getQuickJS } from 'quickjs-emscripten';
 import { opsPerSecond, printTable } from './table.js';
 
-Logger.resetForTests({ write: () => {} });
+Logger.sink = { write: () => {} };
 await Storage.use(new MemoryPreferenceStore({ mail: 'a@b.c' })).init();
-const host = NavigationHost.resetForTests(new MemoryNavigationHost());
+const host = NavigationHost.register(new MemoryNavigationHost());
 const page = new DynamicPage({ name: 'bench' });
 host.addNavigatorPage(page, 0);
-const invoke = DynamicInvoke.resetForTests();
+const invoke = DynamicInvoke.use();
 await invoke.init();
 const runtime = invoke.javascriptRuntime!;
 runtime.evaluate(
@@ -97,4 +97,4 @@ printTable('One script run (wrap, evaluate, one sendMessage)', [
 ]);
 
 vm.dispose();
-DynamicInvoke.resetForTests();
+DynamicInvoke.instance.dispose();

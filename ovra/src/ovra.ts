@@ -69,6 +69,7 @@ export class Ovra {
   static set platform(value: OvraPlatform | null) {
     provide(OVRA_PLATFORM, value);
   }
+
   /** Names of the start-up steps in the order they ran (for diagnostics and tests). */
   static get trace(): string[] {
     return service(OVRA_TRACE);
@@ -77,6 +78,7 @@ export class Ovra {
   static set trace(value: string[]) {
     provide(OVRA_TRACE, value);
   }
+
   /** Milliseconds (clock time) at which each traced step began. */
   static get stepTimes(): number[] {
     return service(OVRA_STEP_TIMES);
@@ -85,6 +87,7 @@ export class Ovra {
   static set stepTimes(value: number[]) {
     provide(OVRA_STEP_TIMES, value);
   }
+
   /** The stored tab records the tab bar was built from (empty: it was built from the bundle's files). */
   static get storedTabs(): ReadonlyMap<number, string> {
     return service(OVRA_STORED_TABS);
@@ -93,6 +96,7 @@ export class Ovra {
   static set storedTabs(value: ReadonlyMap<number, string>) {
     provide(OVRA_STORED_TABS, value);
   }
+
   /** The overlay style applied last. */
   static get systemOverlay(): SystemOverlayStyle | null {
     return service(OVRA_SYSTEM_OVERLAY);
@@ -106,14 +110,6 @@ export class Ovra {
   static configure(platform: OvraPlatform, services: OvraServices = createServices()): void {
     Ovra.platform = platform;
     installServices(services);
-  }
-
-  static resetForTests(platform: OvraPlatform | null = null): void {
-    Ovra.platform = platform;
-    Ovra.trace = [];
-    Ovra.stepTimes = [];
-    Ovra.systemOverlay = null;
-    Ovra.storedTabs = new Map();
   }
 
   private static step(name: string): void {

@@ -88,18 +88,16 @@ export function createServices(choices: EngineChoices = {}): OvraServices {
   };
 }
 
-/** Hands each service to the layer that reaches it; what a test installed of its own stays. */
+/** Puts each service in the slot of the running engine scope that its layer reads. */
 export function installServices(services: OvraServices): void {
   AppServices.set(services.app);
   InvokeServices.set(services.invoke);
-  if (services.syncUi && SyncUiHost.current === logSyncUi) SyncUiHost.current = services.syncUi;
-  if (services.logoutHooks && DataGetter.hooks === logLogoutHooks) DataGetter.hooks = services.logoutHooks;
-  if (services.audio) AudioPlayback.current = services.audio;
+  SyncUiHost.current = services.syncUi ?? logSyncUi;
+  DataGetter.hooks = services.logoutHooks ?? logLogoutHooks;
+  AudioPlayback.current = services.audio;
   MessageBarQueue.mountView = services.messageBarView;
-  const picker = InvokePlatform.defaultImagePicker;
   InvokePlatform.defaultImagePicker = services.imagePicker;
-  if (InvokePlatform.current.imagePicker === picker)
-    InvokePlatform.current.imagePicker = services.imagePicker;
+  InvokePlatform.current.imagePicker = services.imagePicker;
   AbstractWidget.core = services.renderCore;
   MaterialAppWidget.frame = services.appFrame;
   ChildrenExtensions.install(services.childrenExtensions);

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import { Clock } from '../../src/platform/clock.js';
+import { Clock, systemClock } from '../../src/platform/clock.js';
 import { standardConnector, WebSocketPlatform, type WebSocketLike } from '../../src/platform/web_socket.js';
 import { nodeWebSocketConnector } from '../../src/platform/web_socket_node.js';
 import { SystemNotify, SystemNotifyEnum } from '../../src/system_notify.js';
@@ -9,7 +9,7 @@ import { device, drained, peer, settle, StepClock, until, type Peer } from './sy
 let p: Peer | undefined;
 afterEach(async () => {
   WebSocketService.use();
-  Clock.resetForTests();
+  Clock.current = systemClock;
   await p?.close();
   p = undefined;
 });
@@ -17,7 +17,7 @@ afterEach(async () => {
 /** The real socket, with the close codes this side used. */
 function recordingSockets(): number[] {
   const codes: number[] = [];
-  WebSocketPlatform.resetForTests({
+  WebSocketPlatform.current = ({
     connect: async (url, timeoutMs, events) => {
       const channel = await nodeWebSocketConnector.connect(url, timeoutMs, events);
       return { close: (code) => (codes.push(code), channel.close(code)) };

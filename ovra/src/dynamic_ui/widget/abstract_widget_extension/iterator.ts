@@ -108,8 +108,4 @@ export class Iterator {
     }
     return null;
   }
-
-  static resetForTests(): void {
-    Iterator.theme.clear();
-  }
 }
