@@ -204,7 +204,8 @@ describe('playing', () => {
     audio().play(it);
     audio().stop();
     await settle();
-    await new Promise((r) => setTimeout(r, 50));
+    // Past every step of the handover the player's clock would run.
+    await clock.advance(1000);
     expect(it.state).toBe('stop');
     expect(player().playerState.playing).toBe(false);
   });

@@ -139,9 +139,12 @@ describe('requests', () => {
     expect(action.onResponse).toEqual({ sysInvoke: 'Response' });
   });
 
-  test('POST without a body object fails before sending', async () => {
+  test('POST without a body object fails before sending', () => {
+    const handed: unknown[] = [];
+    const transport = HttpClient.transport;
+    HttpClient.transport = { request: (r) => (handed.push(r), transport.request(r)) };
     f.invoke.sysInvoke('Http', { uri: '/ok' }, f.root.dynamicUIBuilderContext);
-    await new Promise((r) => setTimeout(r, 50));
-    expect(received).toEqual([]);
+    // A request starts within the call, so none was started if the transport has none now.
+    expect(handed).toEqual([]);
   });
 });

@@ -15,14 +15,22 @@ afterEach(async () => {
 });
 
 /** The real socket, with the close codes this side used. */
+/** Connection attempts that have opened or failed. */
+let attemptsOver = 0;
+
 function recordingSockets(): number[] {
   const codes: number[] = [];
-  WebSocketPlatform.current = ({
+  attemptsOver = 0;
+  WebSocketPlatform.current = {
     connect: async (url, timeoutMs, events) => {
-      const channel = await nodeWebSocketConnector.connect(url, timeoutMs, events);
-      return { close: (code) => (codes.push(code), channel.close(code)) };
+      try {
+        const channel = await nodeWebSocketConnector.connect(url, timeoutMs, events);
+        return { close: (code) => (codes.push(code), channel.close(code)) };
+      } finally {
+        attemptsOver++;
+      }
     },
-  });
+  };
   return codes;
 }
 
@@ -126,7 +134,8 @@ describe('the change socket', () => {
     const clock = new StepClock().install();
     const ws = WebSocketService.instance;
     ws.addListener(page);
-    await new Promise((r) => setTimeout(r, 100));
+    await until(() => attemptsOver > 0, 'the first connection attempt');
+    await settle();
     await clock.advance(4099);
     expect(d.shown).toEqual([]);
     await clock.advance(1);
