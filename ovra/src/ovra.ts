@@ -123,7 +123,10 @@ export class Ovra {
     definePageWidgets();
     if (!platform.headless) NavigationHost.register(new ScreenNavigationHost());
     Ovra.step('DynamicInvoke.init');
-    const invokeReady = DynamicInvoke.instance.init({ loadAfter: platform.scriptEngineAfter });
+    const invokeReady = DynamicInvoke.instance.init({
+      loadAfter: platform.scriptEngineAfter,
+      engine: platform.scriptEngine,
+    });
     Ovra.step('Storage.init');
     const storage = platform.preferences ? Storage.use(platform.preferences) : Storage.instance;
     await storage.init();

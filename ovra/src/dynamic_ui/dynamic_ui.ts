@@ -33,6 +33,19 @@ export function formatPath(path: readonly string[]): string {
   return out;
 }
 
+// "[i]" for the positions of list elements, made once each rather than once per element rendered.
+const INDEX_KEYS: string[] = [];
+function indexKey(i: number): string {
+  if (i >= 4096) return `[${i}]`;
+  return (INDEX_KEYS[i] ??= `[${i}]`);
+}
+
+/**
+ * The fault lists of the renders under way, one per depth: a node's list is only read before it
+ * returns, so the next node at that depth takes it over, emptied.
+ */
+const FAULT_LISTS: TemplateFault[][] = [];
+
 /** A short text of a node for the log: a deep or huge node must not cost a stack or a screen of text. */
 function logForm(node: JsonObject): string {
   try {
@@ -141,7 +154,8 @@ export class DynamicUI {
     let working: JsonObject = parsedJson;
     // Expressions of this node that cannot be evaluated; the nodes below collect their own.
     const outerFaults = Template.faults;
-    const faults: TemplateFault[] = [];
+    const faults = (FAULT_LISTS[DynamicUI.depth] ??= []);
+    faults.length = 0;
     Template.faults = faults;
     try {
       if (DynamicUI.depth > RENDER_DEPTH_LIMIT) {
@@ -278,7 +292,7 @@ export class DynamicUI {
       // An element that is not a widget shows its message in its own place: its siblings still render.
       for (let i = 0; i < list.length; i++) {
         const element = list[i];
-        path.push(`[${i}]`);
+        path.push(indexKey(i));
         if (!isNode(element)) {
           out.push(
             DynamicUI.failure(

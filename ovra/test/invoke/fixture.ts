@@ -9,6 +9,7 @@ import { HttpClient } from '../../src/http_client.js';
 import { SubscribeReloadGroup } from '../../src/subscribe_reload_group.js';
 import type { DynamicUIBuilderContext } from '../../src/dynamic_ui/dynamic_ui_builder_context.js';
 import type { JsonObject, JsonValue } from '../../src/util.js';
+import type { ScriptEngineFactory } from '../../src/platform/script_engine.js';
 import { settle, store, type Fixture } from '../db/store_fixture.js';
 import { freshServices } from '../support/services.js';
 
@@ -69,8 +70,11 @@ export interface InvokeFixture extends Fixture {
   script(uuid: string, text: string): Promise<void>;
 }
 
-/** Fresh store, storage, settings, bus, navigation and dispatcher with its engine. */
-export async function invokeFixture(prefs: Record<string, string> = {}): Promise<InvokeFixture> {
+/** Fresh store, storage, settings, bus, navigation and dispatcher with its engine (in this thread unless given). */
+export async function invokeFixture(
+  prefs: Record<string, string> = {},
+  engine?: ScriptEngineFactory,
+): Promise<InvokeFixture> {
   const base = await store({ prefs, files: {} });
   HttpClient.onUpdateDeviceUuid('device-1');
   const host = new MemoryNavigationHost();
@@ -78,7 +82,7 @@ export async function invokeFixture(prefs: Record<string, string> = {}): Promise
   const root = testPage({ name: 'root' });
   host.addNavigatorPage(root, 0);
   const invoke = DynamicInvoke.instance;
-  await invoke.init();
+  await invoke.init({ engine });
   await settle();
   return {
     ...base,

@@ -50,6 +50,7 @@ export class Iterator {
     }
     const dividers = has(node, 'templateDivider');
     let produced = 0;
+    let markedDivider: JsonObject | null = null;
     if (data) {
       const count = data.length;
       const first = data[0];
@@ -82,7 +83,11 @@ export class Iterator {
         subscribeElement(element, context);
         output.push(ListItems.mark(item));
         produced++;
-        if (dividers && i < count - 1) output.push(ListItems.mark(node['templateDivider'] as JsonObject));
+        if (dividers && i < count - 1) {
+          // One divider node between every pair: marked the first time only.
+          const divider = node['templateDivider'] as JsonObject;
+          output.push(divider === markedDivider ? divider : (markedDivider = ListItems.mark(divider)));
+        }
       }
     }
     if (produced === 0 && has(node, 'ifDataEmpty')) output.push(node['ifDataEmpty'] as JsonObject);

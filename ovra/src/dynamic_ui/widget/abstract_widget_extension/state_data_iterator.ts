@@ -13,6 +13,7 @@ export class StateDataIterator {
     if (!Array.isArray(data))
       throw new TypeError(`StateDataIterator: state "${key}" must be a list: ${textForm(data)}`);
     let produced = 0;
+    let markedDivider: JsonObject | null = null;
     for (let i = 0; i < data.length; i++) {
       const element: unknown = data[i];
       if (!isObject(element))
@@ -23,7 +24,11 @@ export class StateDataIterator {
       subscribeElement(element, context);
       output.push(ListItems.mark({ ...template, context: element }));
       produced++;
-      if (dividers && i < data.length - 1) output.push(ListItems.mark(node['Divider'] as JsonObject));
+      if (dividers && i < data.length - 1) {
+        // One divider node between every pair: marked the first time only.
+        const divider = node['Divider'] as JsonObject;
+        output.push(divider === markedDivider ? divider : (markedDivider = ListItems.mark(divider)));
+      }
     }
     if (produced === 0 && has(node, 'ifDataEmpty')) output.push(node['ifDataEmpty'] as JsonObject);
   }
