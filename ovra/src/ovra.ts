@@ -5,7 +5,6 @@ import { DataMigration } from './db/data_migration.js';
 import { DataSource } from './db/data_source.js';
 import { DeepLink } from './deep_link.js';
 import { DynamicInvoke } from './dynamic_invoke/dynamic_invoke.js';
-import { NavigationHost } from './dynamic_invoke/navigation_host.js';
 import { DynamicPage, DynamicPageOpenType, pageActions } from './dynamic_page.js';
 import { IteratorThemeLoader } from './dynamic_ui/widget/abstract_widget_extension/iterator_theme/iterator_theme_loader.js';
 import { definePageWidgets } from './dynamic_ui/widget/page_widgets.js';
@@ -17,7 +16,6 @@ import { PlatformEvents } from './platform/platform_events.js';
 import { Storage, STORAGE_VERSION } from './storage.js';
 import { SystemNotify, SystemNotifyEnum } from './system_notify.js';
 import { ThemeProvider } from './theme_provider.js';
-import { ScreenNavigationHost } from './screen_navigation_host.js';
 import { Translate } from './translate.js';
 import { Util, type JsonObject } from './util.js';
 import { createServices, installServices, type OvraServices } from './services.js';
@@ -121,7 +119,6 @@ export class Ovra {
     const platform = Ovra.platform;
     if (!platform) throw new Error('Ovra.init(): no platform configured (Ovra.configure)');
     definePageWidgets();
-    if (!platform.headless) NavigationHost.register(new ScreenNavigationHost());
     Ovra.step('DynamicInvoke.init');
     const invokeReady = DynamicInvoke.instance.init({
       loadAfter: platform.scriptEngineAfter,

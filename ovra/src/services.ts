@@ -25,6 +25,8 @@ import { AbstractWidget, type RenderCore } from './dynamic_ui/widget/abstract_wi
 import { MaterialAppWidget, type AppFrameView } from './dynamic_ui/widget/material_app_widget.js';
 import { NAVIGATOR_PAGES } from './navigator_app.js';
 import { PageFactory, type CreatePage } from './page_open_type.js';
+import { NavigationHost, type NavigationHostApi } from './dynamic_invoke/navigation_host.js';
+import { ScreenNavigationHost } from './screen_navigation_host.js';
 import type { ImagePickerService } from './platform/image_picker.js';
 import { syncServices } from './sync_services.js';
 import { logSyncUi, SyncUiHost, type SyncUi } from './sync_ui.js';
@@ -64,6 +66,8 @@ export interface OvraServices {
   readonly liveRecords: LiveRecordStore;
   /** Makes the page a pushed route, a dialog or a sheet shows. */
   readonly createPage: CreatePage;
+  /** Where the actions push windows, open dialogs and sheets, and pop them: the screen's navigators. */
+  readonly navigationHost: NavigationHostApi;
 }
 
 /** The services of an app that runs what `choices` turns on. */
@@ -85,6 +89,7 @@ export function createServices(choices: EngineChoices = {}): OvraServices {
     pageNotifier: NAVIGATOR_PAGES,
     liveRecords: DATA_SOURCE_LIVE_RECORDS,
     createPage,
+    navigationHost: new ScreenNavigationHost(),
   };
 }
 
@@ -104,4 +109,5 @@ export function installServices(services: OvraServices): void {
   PageNotifier.current = services.pageNotifier;
   SocketCache.store = services.liveRecords;
   PageFactory.create = services.createPage;
+  NavigationHost.register(services.navigationHost);
 }
