@@ -126,7 +126,7 @@ const INSERT =
   'INSERT INTO data (uuid_data, value_data, type_data, parent_uuid_data, key_data, meta_data, ' +
   'date_add_data, date_update_data, revision_data, is_remove_data, lazy_sync_data) VALUES (?,?,?,?,?,?,?,?,?,?,?)';
 
-/** Fresh client singletons of one device, talking to `origin`. */
+/** A fresh engine for one device, talking to `origin`. */
 export async function device(
   origin: string,
   options: {
