@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { DataType } from '../../src/data_type.js';
 import { Data } from '../../src/db/data.js';
-import { GLOBAL_JS } from '../../src/dynamic_invoke/dynamic_invoke.js';
+import { DynamicInvoke, GLOBAL_JS } from '../../src/dynamic_invoke/dynamic_invoke.js';
 import { readFileSync } from 'node:fs';
 import { GlobalSettings } from '../../src/global_settings.js';
 import { MessageBarQueue } from '../../src/dynamic_invoke/message_bar.js';
