@@ -30,7 +30,12 @@ export class Translate {
 
   /** The language a look-up without one uses: the stored "language", else the default. */
   language(): string {
-    return Storage.instance.get('language', this.defaultLanguage);
+    try {
+      return Storage.instance.get('language', this.defaultLanguage);
+    } catch {
+      // No preferences (a build without the app around it): the default.
+      return this.defaultLanguage;
+    }
   }
 
   private readonly onRecord = (_uuid: string, data: JsonObject | null) => {
