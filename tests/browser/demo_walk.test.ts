@@ -4,6 +4,7 @@
 // stays under the tab bar; every tap must show something; the console must stay free of errors.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
+import { readFileSync } from 'node:fs';
 import { launch, origin } from './browser.js';
 
 type Layer = { kind: string; page: string; key: string };
@@ -95,7 +96,13 @@ function signature(page: Page, ticking = false, moving = false): Promise<string>
  * language than the page's, visible text covered by another element, and, once every scrolling
  * part is at its end, content left under the tab bar.
  */
-async function inspect(page: Page, scope: string, label: string, scroll = true): Promise<string[]> {
+async function inspect(
+  page: Page,
+  scope: string,
+  label: string,
+  scroll = true,
+  english: readonly string[] = [],
+): Promise<string[]> {
   // Lazy lists build their items as they come into view: scroll to the end until nothing grows.
   if (scroll)
     await page.evaluate((scope) => {
@@ -106,7 +113,7 @@ async function inspect(page: Page, scope: string, label: string, scroll = true):
     }, scope);
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
   const faults = await page.evaluate(
-    ({ scope, label }) => {
+    ({ scope, label, english }) => {
       const out: string[] = [];
       const root = [...document.querySelectorAll(scope)].pop() as HTMLElement | undefined;
       if (!root) return [`${label}: not shown`];
@@ -161,6 +168,15 @@ async function inspect(page: Page, scope: string, label: string, scroll = true):
           seenForeign.add(text);
           out.push(`${label}: text not in "${lang}": "${text.slice(0, 80)}"`);
         }
+        // A text left in English on another page, though the translations have it in that language.
+        if (
+          !lang.startsWith('en') &&
+          !seenForeign.has(text) &&
+          english.some((e) => text === e || (e.length >= 8 && text.startsWith(e)))
+        ) {
+          seenForeign.add(text);
+          out.push(`${label}: English text on a "${lang}" page: "${text.slice(0, 80)}"`);
+        }
         if (!lowest || v.bottom > lowest.bottom) lowest = { text, bottom: v.bottom };
         // Two texts drawn on one another (also through a layer that lets taps pass), in the part of
         // the screen between the bars (content scrolls under a see-through app bar by design).
@@ -212,7 +228,7 @@ async function inspect(page: Page, scope: string, label: string, scroll = true):
         out.push(`${label}: the end "${lowest.text.trim().slice(0, 60)}" stays under the tab bar`);
       return out;
     },
-    { scope, label },
+    { scope, label, english },
   );
   // Back to the top, where the taps start.
   if (scroll)
@@ -265,9 +281,15 @@ const SCOPE_OF = {
 class Walk {
   readonly faults: string[] = [];
   readonly seen = new Set<string>();
+  /**
+   * How deep the taps go: the screens opened at this depth are checked but not walked.
+   * `english` holds the English texts that have a translation, looked for on a page in another language.
+   */
   constructor(
     readonly page: Page,
     readonly tab: string,
+    readonly depthLimit = 5,
+    readonly english: readonly string[] = [],
   ) {}
 
   private scopeSelector(layer: Layer | null): string {
@@ -326,7 +348,7 @@ class Walk {
     const scope = this.scopeSelector(top);
     log(`screen ${label}`);
     await this.settle();
-    this.faults.push(...(await inspect(page, scope, label)));
+    this.faults.push(...(await inspect(page, scope, label, true, this.english)));
     // Cards of a stack show a word while dragged: it must not be drawn over the card's text.
     const stack = page.locator(scope).last().locator('.ovra-swipable-stack').first();
     if ((await stack.count()) > 0) {
@@ -347,7 +369,7 @@ class Walk {
       const back = await root.locator('[data-testid="app-bar-back"], button:has-text("Back")').count();
       if (back === 0) this.faults.push(`${label}: no way back on the screen`);
     }
-    if (depth > 4) return;
+    if (depth >= this.depthLimit) return;
     const root = page.locator(scope).last();
     // Does the screen change by itself? Texts that tick (a clock) are then compared without their
     // digits, parts that move (a carousel playing) are left out.
@@ -487,4 +509,43 @@ describe('the whole demo, walked by taps', () => {
     },
     600_000,
   );
+});
+
+/** The English texts of the demo's and the framework's translations that read otherwise in Russian. */
+function translatedEnglish(): string[] {
+  const read = (path: string) =>
+    JSON.parse(readFileSync(new URL(path, import.meta.url), 'utf8')) as Record<
+      string,
+      Record<string, unknown>
+    >;
+  const table = {
+    ...read('../../ovra/assets/db/data/systemData/Translate.json'),
+    ...read('../../lumbra/assets/db/data/systemData/Translate.json'),
+  };
+  const out = new Set<string>();
+  for (const entry of Object.values(table)) {
+    const en = typeof entry['en'] === 'string' ? entry['en'].trim() : '';
+    const ru = typeof entry['ru'] === 'string' ? entry['ru'].trim() : '';
+    if (en.length >= 2 && ru && ru !== en) out.add(en);
+  }
+  return [...out];
+}
+
+describe('the demo on a Russian device', () => {
+  test('every tab and each screen one tap away reads in Russian, with the engine texts and the page language', async () => {
+    const { page, errors } = await openDemo('ru-RU');
+    await expect(page.locator('html').getAttribute('lang')).resolves.toBe('ru');
+    const english = translatedEnglish();
+    const faults: string[] = [];
+    for (const tab of ['home', 'lists', 'more', 'gallery']) {
+      const walk = new Walk(page, tab, 1, english);
+      await walk.restore(0);
+      await walk.screen(tab, 0);
+      faults.push(...walk.faults);
+    }
+    const bar = await page.locator('[data-testid="bottom-bar"]').innerText();
+    await page.context().close();
+    expect(bar.split('\n').filter(Boolean)).toEqual(['Главная', 'Списки', 'Ещё', 'Галерея']);
+    expect([...new Set([...faults, ...errors])]).toEqual([]);
+  }, 600_000);
 });
