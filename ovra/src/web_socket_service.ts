@@ -1,3 +1,4 @@
+import { systemTexts } from './system_texts.js';
 import { cronerFactory, DataSync, type CronFactory, type CronJob } from './data_sync.js';
 import { GlobalSettings } from './global_settings.js';
 import { MultiInvoke } from './multi_invoke.js';
@@ -11,7 +12,7 @@ export const CHECK_CRON = '*/5 * * * * *';
 export const CONNECT_TIMEOUT_MS = 4000;
 export const ALARM_DELAY_MS = 4100;
 export const CLOSE_GOING_AWAY = 1001;
-export const NO_CONNECTION_ALERT = 'Связь с сервером не установлена';
+export const NO_CONNECTION_ALERT = (): string => systemTexts().noConnection;
 
 /** Keeps one change socket open while a page wants live updates and the app is in the foreground. */
 export class WebSocketService {
@@ -84,7 +85,7 @@ export class WebSocketService {
     this.multiInvoke.invoke(() => {
       if (this.channel !== null) return;
       Util.log(`${address} timeout`);
-      SyncUiHost.current.alertSimple(NO_CONNECTION_ALERT);
+      SyncUiHost.current.alertSimple(NO_CONNECTION_ALERT());
     });
     let opened: WebSocketChannel | null = null;
     const ended = () => {

@@ -154,6 +154,16 @@ function filesUnder(dir: string): string[] {
   );
 }
 
+/** A text of the demo as its English page shows it: the calls of `translate` looked up in its table. */
+function demoEnglish(root: string, text: string): string {
+  const table = readJson(join(root, DEMO, 'systemData/Translate.json'));
+  return text.replace(/\$\{translate\(([A-Za-z0-9]+)\)\}/g, (all, key: string) => {
+    const entry = table !== null && !Array.isArray(table) && typeof table === 'object' ? table[key] : null;
+    const en = entry !== null && typeof entry === 'object' && !Array.isArray(entry) ? entry['en'] : null;
+    return typeof en === 'string' ? en : all;
+  });
+}
+
 /** The gallery's entries by screen file: the title a user taps to open it. */
 function galleryEntries(root: string): Map<string, string> {
   const out = new Map<string, string>();
@@ -161,7 +171,7 @@ function galleryEntries(root: string): Map<string, string> {
     if (Array.isArray(n)) return n.forEach(visit);
     if (n === null || typeof n !== 'object') return;
     if (typeof n['uuid'] === 'string' && typeof n['title'] === 'string' && typeof n['kinds'] === 'string')
-      out.set(n['uuid'], n['title']);
+      out.set(n['uuid'], demoEnglish(root, n['title']));
     Object.values(n).forEach(visit);
   };
   for (const file of filesUnder(join(root, DEMO, 'systemData'))) {

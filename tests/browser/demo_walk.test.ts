@@ -543,9 +543,11 @@ describe('the demo on a Russian device', () => {
       await walk.screen(tab, 0);
       faults.push(...walk.faults);
     }
-    const bar = await page.locator('[data-testid="bottom-bar"]').innerText();
+    const bar = await page
+      .locator('[data-testid^="tab-"]')
+      .evaluateAll((els) => els.map((el) => el.getAttribute('aria-label')));
     await page.context().close();
-    expect(bar.split('\n').filter(Boolean)).toEqual(['Главная', 'Списки', 'Ещё', 'Галерея']);
+    expect(bar).toEqual(['Главная', 'Списки', 'Ещё', 'Галерея']);
     expect([...new Set([...faults, ...errors])]).toEqual([]);
   }, 600_000);
 });

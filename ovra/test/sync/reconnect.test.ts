@@ -52,7 +52,10 @@ describe('synchronising again once the connection is back', () => {
     p.write('json/a.json', '{"v":2}');
     await p.restart();
     ws.check();
-    await until(async () => (await d.rows('value_data = \'{"v":2}\'')).length === 1, 'the change made while away');
+    await until(
+      async () => (await d.rows('value_data = \'{"v":2}\'')).length === 1,
+      'the change made while away',
+    );
     expect(reconnected).toHaveBeenCalledTimes(1);
   });
 
