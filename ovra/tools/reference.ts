@@ -156,9 +156,17 @@ function filesUnder(dir: string): string[] {
 
 /** A text of the demo as its English page shows it: the calls of `translate` looked up in its table. */
 function demoEnglish(root: string, text: string): string {
-  const table = readJson(join(root, DEMO, 'systemData/Translate.json'));
+  const tableOf = (path: string) => {
+    const t = readJson(path);
+    return t !== null && !Array.isArray(t) && typeof t === 'object' ? t : {};
+  };
+  // The app's table over the framework's, as the app merges them.
+  const table = {
+    ...tableOf(join(root, 'ovra/assets/db/data/systemData/Translate.json')),
+    ...tableOf(join(root, DEMO, 'systemData/Translate.json')),
+  };
   return text.replace(/\$\{translate\(([A-Za-z0-9]+)\)\}/g, (all, key: string) => {
-    const entry = table !== null && !Array.isArray(table) && typeof table === 'object' ? table[key] : null;
+    const entry = table[key] ?? null;
     const en = entry !== null && typeof entry === 'object' && !Array.isArray(entry) ? entry['en'] : null;
     return typeof en === 'string' ? en : all;
   });

@@ -23,12 +23,16 @@ export async function pause(page: Page): Promise<void> {
 
 /** A text of a demo record as an English page shows it: its `${translate(key)}` calls looked up. */
 export function demoEnglish(text: string): string {
-  demoTable ??= JSON.parse(
-    readFileSync(
-      fileURLToPath(new URL('../../lumbra/assets/db/data/systemData/Translate.json', import.meta.url)),
-      'utf8',
-    ),
-  ) as Record<string, { en?: string }>;
+  const read = (path: string) =>
+    JSON.parse(readFileSync(fileURLToPath(new URL(path, import.meta.url)), 'utf8')) as Record<
+      string,
+      { en?: string }
+    >;
+  // The app's table over the framework's, as the app merges them.
+  demoTable ??= {
+    ...read('../../ovra/assets/db/data/systemData/Translate.json'),
+    ...read('../../lumbra/assets/db/data/systemData/Translate.json'),
+  };
   const table = demoTable;
   return text.replace(/\$\{translate\(([A-Za-z0-9]+)\)\}/g, (all, key: string) => table[key]?.en ?? all);
 }
