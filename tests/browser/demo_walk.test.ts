@@ -23,6 +23,9 @@ afterAll(async () => {
   await browser?.close();
 });
 
+/** An English text with a translation; `lead` when it leads a value written after it. */
+type English = { text: string; lead: boolean };
+
 /** The layers open now, bottom first: the selected tab's windows, then dialogs and sheets. */
 function layers(page: Page): Promise<Layer[]> {
   return page.evaluate(() => {
@@ -101,7 +104,7 @@ async function inspect(
   scope: string,
   label: string,
   scroll = true,
-  english: readonly string[] = [],
+  english: readonly English[] = [],
 ): Promise<string[]> {
   // Lazy lists build their items as they come into view: scroll to the end until nothing grows.
   if (scroll)
@@ -172,7 +175,7 @@ async function inspect(
         if (
           !lang.startsWith('en') &&
           !seenForeign.has(text) &&
-          english.some((e) => text === e || (e.length >= 8 && text.startsWith(e)))
+          english.some((e) => text === e.text || (e.lead && text.startsWith(e.text)))
         ) {
           seenForeign.add(text);
           out.push(`${label}: English text on a "${lang}" page: "${text.slice(0, 80)}"`);
@@ -289,7 +292,7 @@ class Walk {
     readonly page: Page,
     readonly tab: string,
     readonly depthLimit = 5,
-    readonly english: readonly string[] = [],
+    readonly english: readonly English[] = [],
   ) {}
 
   private scopeSelector(layer: Layer | null): string {
@@ -416,6 +419,7 @@ class Walk {
       if (cover !== 'none') continue;
       // Taken once the control is in view, so bringing it there does not count as its effect.
       const before = await signature(page, ticking, moving);
+      const windowsBefore = popups.get(page) ?? 0;
       try {
         await target.click({ timeout: 3000 });
       } catch (e) {
@@ -426,6 +430,7 @@ class Walk {
       }
       const [screenBefore, barBefore] = before.split('\u0003');
       const shows = async () => {
+        if ((popups.get(page) ?? 0) > windowsBefore) return true;
         const [screen, bar] = (await signature(page, ticking, moving)).split('\u0003');
         if (screen !== screenBefore) {
           const a = screenBefore!.split('\u0001');
@@ -475,6 +480,9 @@ class Walk {
   }
 }
 
+/** Windows each page has opened. */
+const popups = new WeakMap<Page, number>();
+
 async function openDemo(language: string): Promise<{ page: Page; errors: string[] }> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -488,7 +496,11 @@ async function openDemo(language: string): Promise<{ page: Page; errors: string[
     if (m.type() === 'error') errors.push(`console: ${m.text().slice(0, 200)}`);
   });
   page.on('pageerror', (e) => errors.push(`page error: ${e.message.slice(0, 200)}`));
-  page.on('popup', (p) => void p.close());
+  // A window the app opens (a link leaving it) is a visible result of the tap; it is closed again.
+  page.on('popup', (p) => {
+    popups.set(page, (popups.get(page) ?? 0) + 1);
+    void p.close();
+  });
   await page.goto(origin() + '/');
   await page.waitForFunction(() => window.ovra?.ready === true, null, { timeout: 20000 });
   return { page, errors };
@@ -512,7 +524,7 @@ describe('the whole demo, walked by taps', () => {
 });
 
 /** The English texts of the demo's and the framework's translations that read otherwise in Russian. */
-function translatedEnglish(): string[] {
+function translatedEnglish(): English[] {
   const read = (path: string) =>
     JSON.parse(readFileSync(new URL(path, import.meta.url), 'utf8')) as Record<
       string,
@@ -522,13 +534,15 @@ function translatedEnglish(): string[] {
     ...read('../../ovra/assets/db/data/systemData/Translate.json'),
     ...read('../../lumbra/assets/db/data/systemData/Translate.json'),
   };
-  const out = new Set<string>();
+  const out: English[] = [];
   for (const entry of Object.values(table)) {
-    const en = typeof entry['en'] === 'string' ? entry['en'].trim() : '';
+    const raw = typeof entry['en'] === 'string' ? entry['en'] : '';
+    const en = raw.trim();
     const ru = typeof entry['ru'] === 'string' ? entry['ru'].trim() : '';
-    if (en.length >= 2 && ru && ru !== en) out.add(en);
+    // A text that ends in a space or a colon leads a value ("Counter: 3").
+    if (en.length >= 2 && ru && ru !== en) out.push({ text: en, lead: /[ :]$/.test(raw) && en.length >= 4 });
   }
-  return [...out];
+  return out;
 }
 
 describe('the demo on a Russian device', () => {
