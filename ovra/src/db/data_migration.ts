@@ -79,9 +79,37 @@ export class DataMigration {
     const updateApplication = Storage.instance.isUpdateApplicationVersion;
     Util.log(`migration() current version: ${STORAGE_VERSION}; updateApplication = ${updateApplication}`);
     await this._sqlExecute([updateApplication ? DROP_SCRIPT : '', MIGRATION_SCRIPT]);
-    await this.seedTranslations();
-    await this.loadAssetsData(FRAMEWORK_DATA_FOLDER);
-    await this.loadAssetsData(APP_DATA_FOLDER);
+    const removed = await this.removedUuids();
+    const seeded = new Set<string>();
+    await this.seedTranslations(removed);
+    await this.loadAssetsData(FRAMEWORK_DATA_FOLDER, removed, seeded);
+    await this.loadAssetsData(APP_DATA_FOLDER, removed, seeded);
+    await this.forgetRemoved(removed, seeded);
+  }
+
+  /** Uuids the store has removed: a seed of one of them stays out. */
+  private async removedUuids(): Promise<Set<string>> {
+    const db = this.source.db;
+    if (!db) return new Set();
+    try {
+      const rows = await db.execute('SELECT uuid_data FROM data_removed');
+      return new Set(rows.map((row) => String(row.uuid_data)));
+    } catch {
+      return new Set();
+    }
+  }
+
+  /** Keeps the removed list to seeds still shipped and not stored again since. */
+  private async forgetRemoved(removed: ReadonlySet<string>, seeded: ReadonlySet<string>): Promise<void> {
+    const db = this.source.db;
+    if (!db || removed.size === 0) return;
+    const stale = [...removed].filter((uuid) => !seeded.has(uuid));
+    await Promise.all([
+      db.execute('DELETE FROM data_removed WHERE uuid_data IN (SELECT uuid_data FROM data)').catch(() => {}),
+      ...stale.map((uuid) =>
+        db.execute('DELETE FROM data_removed WHERE uuid_data = ?', [uuid]).catch(() => {}),
+      ),
+    ]);
   }
 
   /**
@@ -89,7 +117,7 @@ export class DataMigration {
    * key, the application's entries over the framework's. It is handed to the store before the
    * folders, so their files of that name find it there and change nothing.
    */
-  async seedTranslations(): Promise<void> {
+  async seedTranslations(removed: ReadonlySet<string> = new Set()): Promise<void> {
     const read = async (path: string): Promise<JsonObject | null> => {
       try {
         const value = JSON.parse(await this.assets.loadString(path)) as unknown;
@@ -102,8 +130,8 @@ export class DataMigration {
       read(FRAMEWORK_DATA_FOLDER + TRANSLATE_SEED),
       read(APP_DATA_FOLDER + TRANSLATE_SEED),
     ]);
-    if (!framework || !app) return;
     const uuid = TRANSLATE_SEED.slice(TRANSLATE_SEED.lastIndexOf('/') + 1);
+    if (!framework || !app || removed.has(uuid)) return;
     await this.source.set(uuid, JSON.stringify(mergeTranslations(framework, app)), DataType.systemData);
   }
 
@@ -132,11 +160,15 @@ export class DataMigration {
   }
 
   /**
-   * Seeds one record per file under the folder; records already stored are left alone. The files
-   * are read side by side and the writes issued together, in file order, so the store takes them
-   * in a few batches rather than one round trip each.
+   * Seeds one record per file under the folder; records already stored, or removed since they were
+   * seeded, are left alone. The files are read side by side and the writes issued together, in file
+   * order, so the store takes them in a few batches rather than one round trip each.
    */
-  async loadAssetsData(folder: string): Promise<void> {
+  async loadAssetsData(
+    folder: string,
+    removed: ReadonlySet<string> = new Set(),
+    seeded: Set<string> = new Set(),
+  ): Promise<void> {
     let paths: string[];
     try {
       paths = await this.assets.list();
@@ -151,6 +183,8 @@ export class DataMigration {
       const text = texts[k];
       if (text === null) return;
       const uuid = path.slice(path.lastIndexOf('/') + 1);
+      seeded.add(uuid);
+      if (removed.has(uuid)) return;
       writes.push(this.source.set(uuid, text, seedType(path)));
       uuids.push(uuid);
     });

@@ -26,6 +26,8 @@ const UPDATE =
   'date_add_data = ?, date_update_data = ?, revision_data = ?, is_remove_data = ?, lazy_sync_data = ? ' +
   'WHERE uuid_data = ?';
 const DELETE = 'DELETE FROM data WHERE uuid_data = ?';
+// Removed uuids, so that seeding at the next start does not bring a removed record back.
+const REMEMBER_REMOVED = 'INSERT OR IGNORE INTO data_removed (uuid_data) VALUES (?)';
 
 /** Shown when the device's storage refuses a write, in the device's language. */
 export function storageFullAlert(): string {
@@ -523,6 +525,9 @@ export class DataSource {
   async delete(data: Data): Promise<boolean> {
     try {
       await this.database_().execute(DELETE, [data.uuid]);
+      await this.database_()
+        .execute(REMEMBER_REMOVED, [data.uuid])
+        .catch(() => {});
     } catch (e) {
       this.reportRefused(e);
       return false;

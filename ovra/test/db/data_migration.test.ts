@@ -60,6 +60,23 @@ describe('seeding', () => {
     expect(second.lines.filter((l) => l.includes('loadAssetsData'))).toHaveLength(2);
   });
 
+  test('a seed removed by the server stays removed at later starts, until the server stores it again', async () => {
+    const db = new NodeSqlDatabase();
+    const first = await store({ db, files });
+    await first.ds.setData(
+      new Data({ uuid: 'after.json', value: null, type: DataType.json, revision: 3, isRemove: 1 }),
+    );
+    const second = await store({ db, files });
+    expect(await second.rows("uuid_data = 'after.json'")).toEqual([]);
+    await second.ds.setData(
+      new Data({ uuid: 'after.json', value: { ok: 2 }, type: DataType.json, revision: 4 }),
+    );
+    const third = await store({ db, files });
+    await expect(read(third.ds, 'after.json')).resolves.toEqual({ ok: 2 });
+    // Stored again, so the removal is forgotten; a removal of an unshipped uuid is not kept either.
+    await expect(db.execute('SELECT uuid_data FROM data_removed')).resolves.toEqual([]);
+  });
+
   test.each([
     ['packages/ovra/lib/assets/db/data/systemData/DataSync.json', DataType.systemData],
     ['assets/db/data/systemData/iteratorTheme/IteratorThemeCard.json', DataType.systemData],

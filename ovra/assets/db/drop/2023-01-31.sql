@@ -1,1 +1,3 @@
 DROP TABLE IF EXISTS data;
+
+DROP TABLE IF EXISTS data_removed;

@@ -17,3 +17,5 @@ CREATE INDEX IF NOT EXISTS data_parent_uuid ON data (parent_uuid_data);
 CREATE INDEX IF NOT EXISTS data_key ON data (key_data);
 
 CREATE INDEX IF NOT EXISTS data_type_revision ON data (type_data, revision_data);
+
+CREATE TABLE IF NOT EXISTS data_removed (uuid_data TEXT NOT NULL PRIMARY KEY);
