@@ -134,9 +134,20 @@ function formText(form: string): string {
   return FORM_NOTES[form] ?? form;
 }
 
-function keyTable(keys: Readonly<Record<string, string>>): string[] {
-  const rows = Object.entries(keys).map(([k, form]) => `| ${code(k)} | ${cell(formText(form))} |`);
-  return ['| Key | Value |', '|---|---|', ...rows];
+function keyTable(
+  keys: Readonly<Record<string, string>>,
+  defaults?: Readonly<Record<string, string | number | boolean>>,
+): string[] {
+  if (!defaults) {
+    const rows = Object.entries(keys).map(([k, form]) => `| ${code(k)} | ${cell(formText(form))} |`);
+    return ['| Key | Value |', '|---|---|', ...rows];
+  }
+  // A key without a default reads as absent when left out ("none").
+  const rows = Object.entries(keys).map(([k, form]) => {
+    const d = Object.prototype.hasOwnProperty.call(defaults, k) ? code(JSON.stringify(defaults[k])) : 'none';
+    return `| ${code(k)} | ${cell(formText(form))} | ${d} |`;
+  });
+  return ['| Key | Value | Default |', '|---|---|---|', ...rows];
 }
 
 function readJson(path: string): Json | null {
@@ -226,7 +237,7 @@ function kindPage(kind: string, example: Example | undefined): string {
   if (spec.open && Object.keys(spec.keys).length === 0)
     lines.push('The key table of this kind is open: its builder takes any key.', '');
   else {
-    lines.push(...keyTable(spec.keys), '');
+    lines.push(...keyTable(spec.keys, spec.defaults ?? {}), '');
     if (spec.open) lines.push('The table is open: the builder takes further keys too.', '');
   }
   lines.push(`Every node also takes the [shared keys](../README.md#shared-keys).`, '');

@@ -108,10 +108,21 @@ async function inspect(
 ): Promise<string[]> {
   // Lazy lists build their items as they come into view: scroll to the end until nothing grows.
   if (scroll)
-    await page.evaluate((scope) => {
-      const root = [...document.querySelectorAll(scope)].pop();
-      for (const el of [root, ...(root?.querySelectorAll('*') ?? [])] as HTMLElement[]) {
-        if (el && el.scrollHeight > el.clientHeight + 1) el.scrollTop = el.scrollHeight;
+    await page.evaluate(async (scope) => {
+      const frames = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      let last = '';
+      for (let round = 0; round < 10; round++) {
+        const root = [...document.querySelectorAll(scope)].pop();
+        const heights: number[] = [];
+        for (const el of [root, ...(root?.querySelectorAll('*') ?? [])] as HTMLElement[]) {
+          if (el && el.scrollHeight > el.clientHeight + 1) {
+            el.scrollTop = el.scrollHeight;
+            heights.push(el.scrollHeight);
+          }
+        }
+        await frames();
+        if (heights.join() === last) break;
+        last = heights.join();
       }
     }, scope);
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
@@ -175,7 +186,7 @@ async function inspect(
         if (
           !lang.startsWith('en') &&
           !seenForeign.has(text) &&
-          english.some((e) => text === e.text || (e.lead && text.startsWith(e.text)))
+          english.some((e) => (e.lead ? text.startsWith(e.text) || text === e.text.trim() : text === e.text))
         ) {
           seenForeign.add(text);
           out.push(`${label}: English text on a "${lang}" page: "${text.slice(0, 80)}"`);
@@ -540,7 +551,9 @@ function translatedEnglish(): English[] {
     const en = raw.trim();
     const ru = typeof entry['ru'] === 'string' ? entry['ru'].trim() : '';
     // A text that ends in a space or a colon leads a value ("Counter: 3").
-    if (en.length >= 2 && ru && ru !== en) out.push({ text: en, lead: /[ :]$/.test(raw) && en.length >= 4 });
+    if (en.length < 2 || !ru || ru === en) continue;
+    // A leading text is looked for with its space or colon, so "Page " does not find "PageReload".
+    out.push(/[ :]$/.test(raw) ? { text: raw.trimStart(), lead: true } : { text: en, lead: false });
   }
   return out;
 }
