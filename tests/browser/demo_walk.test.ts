@@ -411,7 +411,16 @@ class Walk {
         open.splice(0, open.length, ...(await layers(page)));
       }
       log(where);
-      const target = root.locator(CONTROLS).nth(index);
+      let target = root.locator(CONTROLS).nth(index);
+      // A lazy list drops the items scrolled far out of view, so the controls before this one may
+      // have gone: it is looked up again by its name.
+      const again = await controls(root);
+      const built = again.find((c) => c.name === name);
+      if (built === undefined) {
+        log(`  ${where}: no longer built`);
+        continue;
+      }
+      if (built.index !== index) target = root.locator(CONTROLS).nth(built.index);
       // A control hidden under another layer of its screen by design (a slidable's actions) is not
       // for tapping; one under the tab bar is a fault.
       const cover = await target.evaluate(
