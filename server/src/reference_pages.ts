@@ -91,7 +91,7 @@ export function referenceHtml(markdown: string): { title: string; body: string }
 const STYLE = `body{font:16px/1.5 system-ui,sans-serif;max-width:52rem;margin:0 auto;padding:1rem;color:#1b1b1f;background:#fff}
 a{color:#0b57d0}code{font:0.9em ui-monospace,monospace;background:#f1f3f4;padding:0 .2em;border-radius:3px}
 pre{background:#f1f3f4;padding:.75rem;overflow:auto;border-radius:6px}pre code{background:none;padding:0}
-table{border-collapse:collapse;margin:.5rem 0;display:block;overflow-x:auto}th,td{border:1px solid #c4c7c5;padding:.3rem .6rem;text-align:left;vertical-align:top}
+table{border-collapse:collapse;margin:.5rem 0;display:block;overflow-x:auto}@media (max-width:600px){table{font-size:14px}}th,td{border:1px solid #c4c7c5;padding:.3rem .6rem;text-align:left;vertical-align:top}
 @media (prefers-color-scheme:dark){body{color:#e3e3e3;background:#131314}a{color:#a8c7fa}code,pre{background:#282a2c}th,td{border-color:#444746}}`;
 
 /** The file of the reference a request path names: "/reference/" is the index, "/reference/kinds/Row" a kind. */
