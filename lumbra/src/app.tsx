@@ -18,6 +18,7 @@ import {
   SystemNotifyEnum,
   Translate,
   browserPlatform,
+  browserScriptEngine,
   createServices,
   loadFirstFaces,
   preloadLazyComponents,
@@ -41,6 +42,8 @@ const hook = {
   DataSource,
   Data,
   DataType,
+  DynamicInvoke,
+  GlobalSettings,
   NavigatorApp,
   Storage,
   Ovra,
@@ -128,6 +131,8 @@ export async function main(): Promise<void> {
   platform.scriptEngineAfter = new Promise((drawn) =>
     window.addEventListener(FIRST_SCREEN_EVENT, drawn, { once: true }),
   );
+  // Scripts run in a worker of their own: one that loops or fills its memory never holds the page up.
+  if (typeof Worker === 'function') platform.scriptEngine = browserScriptEngine;
   warmAssets(platform.assets);
   // The app runs every service: synchronisation, the socket and audio.
   Ovra.configure(platform, createServices({ sync: true, audio: true }));

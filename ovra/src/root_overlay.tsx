@@ -16,6 +16,7 @@ import { systemBack } from './system_back.js';
 import { NavigationStore, TRANSITION_MS, type ScreenRoute } from './navigation_store.js';
 import { useKeyboardInset } from './toolkit/keyboard_inset.js';
 import { raiseShield } from './toolkit/shield.js';
+import { useToolkitTexts } from './toolkit/toolkit_texts.js';
 
 // Fetched with the first dialog or sheet (or by `preloadOverlay` once the first screen is up).
 const loadDialog = () => import('@mui/material/Dialog');
@@ -75,18 +76,29 @@ function titleText(layer: Element): HTMLElement | null {
   return size >= 18 || weight >= 500 ? first : null;
 }
 
+/** A window with nothing in it but a spinner (and its figure): the busy loader. */
+function onlySpinner(page: Element): boolean {
+  if (!page.querySelector('[role="progressbar"]')) return false;
+  return !page.querySelector(`${TABBABLE}, [role="heading"], img, svg:not([role="progressbar"] svg)`);
+}
+
 /**
  * The page of a dialog or bottom sheet. Its window is named after the page's heading, else after
- * the title it opens with, else after the page's "label", else `fallback`.
+ * the title it opens with, else after the page's "label", else as busy when it shows only a
+ * spinner, else `fallback`.
  */
 function OverlayPage({ route, fallback }: { route: ScreenRoute; fallback: string }): ReactElement {
   const ref = useRef<HTMLDivElement>(null);
+  const { loading } = useToolkitTexts();
   useLayoutEffect(() => {
     const page = ref.current;
     const window = page?.closest('[role="dialog"]');
     if (!page || !window) return;
     const name = () => {
       const heading = pageHeading(page) ?? titleText(page);
+      const busy = !heading && onlySpinner(page);
+      if (busy) window.setAttribute('aria-busy', 'true');
+      else window.removeAttribute('aria-busy');
       if (heading) {
         heading.id ||= `ovra-heading-${++headingIds}`;
         window.setAttribute('aria-labelledby', heading.id);
@@ -95,14 +107,15 @@ function OverlayPage({ route, fallback }: { route: ScreenRoute; fallback: string
       }
       const label = route.page.arguments['label'];
       window.removeAttribute('aria-labelledby');
-      window.setAttribute('aria-label', typeof label === 'string' && label.trim() !== '' ? label : fallback);
+      const named = typeof label === 'string' && label.trim() !== '';
+      window.setAttribute('aria-label', named ? label : busy ? loading : fallback);
     };
     name();
     // The page's content may come after the window opens (a record read from the store).
     const observer = new MutationObserver(name);
     observer.observe(page, { childList: true, subtree: true, characterData: true });
     return () => observer.disconnect();
-  }, [route, fallback]);
+  }, [route, fallback, loading]);
   return (
     <div ref={ref} data-page={route.page.uuid}>
       {route.page.widget()}

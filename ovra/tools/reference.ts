@@ -369,6 +369,14 @@ function scriptsPage(): string {
     '',
     '`bridge.log(message)` writes to the log. The object itself is defined by the script record `global.js`.',
     '',
+    '## Limits',
+    '',
+    'In the browser scripts run in a worker of their own, one at a time in the order asked: the page goes on',
+    "drawing and answering taps while a script runs, and a script's call waits for the page's answer. A run (or a",
+    'timer callback) is stopped after one second, and the scripts together may hold 64 MiB; a script that throws,',
+    'runs out of time or of memory is shown in the message bar of a development build and logged in production,',
+    'and the next script runs. A call made from a promise callback cannot wait: its action runs, it returns null.',
+    '',
   );
   return lines.join('\n');
 }

@@ -117,6 +117,23 @@ describe('dialogs, sheets and the busy loader', () => {
     await page.context().close();
   });
 
+  test.each([
+    ['en-US', 'Loading'],
+    ['ru-RU', 'Загрузка'],
+  ])('in %s the busy loader is named as busy, and so is its spinner', async (locale, name) => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale });
+    const page = await context.newPage();
+    await page.goto(origin() + '/');
+    await page.waitForFunction(() => window.ovra?.ready === true, null, { timeout: 20000 });
+    await page.evaluate(() => window.ovra.invoke('CustomLoaderOpen', {}));
+    await page.locator('[role="dialog"] [role="progressbar"]').waitFor();
+    await expect
+      .poll(async () => (await exposed(page)).filter((n) => /^(dialog|progressbar) /.test(n)))
+      .toEqual([`dialog "${name}"`, `progressbar "${name}"`]);
+    await expect(page.locator('[role="dialog"]').getAttribute('aria-busy')).resolves.toBe('true');
+    await context.close();
+  });
+
   test('the busy loader keeps the focus on itself however often Tab is pressed', async () => {
     const { page } = await openApp();
     for (let round = 0; round < 2; round++) {
@@ -401,6 +418,34 @@ describe('deep data', () => {
 });
 
 describe('at 200 % zoom', () => {
+  test('the voice-message rows reflow: no word of their texts is broken across lines', async () => {
+    const context = await browser.newContext({ viewport: { width: 195, height: 422 }, deviceScaleFactor: 2 });
+    const page = await context.newPage();
+    await page.goto(origin() + '/');
+    await page.waitForFunction(() => window.ovra?.ready === true, null, { timeout: 20000 });
+    await push(page, 'DemoVoiceMessages.json');
+    const top = page.locator('[data-selected="true"] [data-route="window"]').last();
+    await top.locator('.ovra-audio-toggle').first().waitFor();
+    // Each word of each text, with the count of lines it is drawn on (1 when whole).
+    const broken = await top.evaluate((layer) => {
+      const found: string[] = [];
+      const walker = document.createTreeWalker(layer, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const text = node.textContent ?? '';
+        for (const m of text.matchAll(/\S+/g)) {
+          const range = document.createRange();
+          range.setStart(node, m.index);
+          range.setEnd(node, m.index + m[0].length);
+          const tops = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+          if (tops.size > 1) found.push(`${m[0]} (${tops.size} lines)`);
+        }
+      }
+      return found;
+    });
+    expect(broken).toEqual([]);
+    await context.close();
+  });
+
   test('the settings segment control that does not fit scrolls, and the keyboard brings its last segment into view', async () => {
     const context = await browser.newContext({ viewport: { width: 195, height: 422 }, deviceScaleFactor: 2 });
     const page = await context.newPage();

@@ -19,8 +19,11 @@ test('the first screen is drawn without the script engine, and a script tapped a
     let release!: () => void;
     const released = new Promise<void>((resolve) => (release = resolve));
     let asked = 0;
+    // When each ask came, in the page's clock (the engine may fetch it from a worker of its own).
+    const askedAt: number[] = [];
     await page.route(ENGINE_WASM, async (route) => {
       asked++;
+      askedAt.push(Date.now());
       await released;
       await route.continue();
     });
@@ -57,18 +60,14 @@ test('the first screen is drawn without the script engine, and a script tapped a
     await page.getByText('Script says: tapped early').waitFor({ timeout: 15000 });
 
     // The wasm was asked for once, after the first screen was drawn.
-    const timing = await page.evaluate((source) => {
-      const pattern = new RegExp(source);
-      const starts = performance
-        .getEntriesByType('resource')
-        .filter((e) => pattern.test(e.name))
-        .map((e) => e.startTime);
-      return { starts, firstScreen: window.ovra.firstScreenMs };
-    }, ENGINE_WASM.source);
+    const timing = await page.evaluate(() => ({
+      origin: performance.timeOrigin,
+      firstScreen: window.ovra.firstScreenMs,
+    }));
     expect(asked).toBe(1);
-    expect(timing.starts).toHaveLength(1);
+    expect(askedAt).toHaveLength(1);
     expect(timing.firstScreen).toBeGreaterThan(0);
-    expect(timing.starts[0]).toBeGreaterThan(timing.firstScreen);
+    expect(askedAt[0]!).toBeGreaterThan(timing.origin + timing.firstScreen);
   } finally {
     await page.context().close();
   }

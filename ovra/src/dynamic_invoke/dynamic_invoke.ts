@@ -2,6 +2,7 @@ import { DataSource } from '../db/data_source.js';
 import type { DynamicUIBuilderContext } from '../dynamic_ui/dynamic_ui_builder_context.js';
 import { GlobalSettings } from '../global_settings.js';
 import { Clock } from '../platform/clock.js';
+import type { EvalResult, ScriptEngine, ScriptEngineFactory } from '../platform/script_engine.js';
 import { Storage } from '../storage.js';
 import { RenderTemplateType, Template } from '../util/template.js';
 import { textForm } from '../util/text_form.js';
@@ -14,6 +15,7 @@ import { InvokeAction } from './invoke_action.js';
 import { JavascriptRuntime } from './javascript_runtime.js';
 import { NavigationHost } from './navigation_host.js';
 import { hasOwn } from '../util/is_object.js';
+import { provide, service, slot } from '../engine_scope.js';
 
 const SEPARATOR = '//' + '-'.repeat(56);
 export const GLOBAL_JS = 'global.js';
@@ -103,9 +105,17 @@ export function wrapScript(
   ].join('\n');
 }
 
+const DYNAMIC_INVOKE_SINGLE = slot<DynamicInvoke | null>('DynamicInvoke.single', () => null, (old) => old?.dispose());
+
 /** The process-wide dispatcher of actions: built-in handlers and scripts. */
 export class DynamicInvoke {
-  private static single: DynamicInvoke | null = null;
+  private static get single(): DynamicInvoke | null {
+    return service(DYNAMIC_INVOKE_SINGLE);
+  }
+
+  private static set single(value: DynamicInvoke | null) {
+    provide(DYNAMIC_INVOKE_SINGLE, value);
+  }
 
   static get instance(): DynamicInvoke {
     return (DynamicInvoke.single ??= new DynamicInvoke());
@@ -120,7 +130,13 @@ export class DynamicInvoke {
     return DynamicInvoke.single;
   }
 
-  javascriptRuntime: JavascriptRuntime | null = null;
+  /** Where scripts run, once loaded: in this thread, or in a worker the platform gave. */
+  scripts: ScriptEngine | null = null;
+  /** The engine when it runs in this thread (Node, tests), else null. */
+  get javascriptRuntime(): JavascriptRuntime | null {
+    return this.scripts instanceof JavascriptRuntime ? this.scripts : null;
+  }
+  private engineFactory: ScriptEngineFactory = (options) => JavascriptRuntime.create(options);
   private globalJsHandler: ChangeHandler | null = null;
   private loadDueGlobalJs: () => void = () => {};
   /** The engine's loading, once begun. */
@@ -153,7 +169,7 @@ export class DynamicInvoke {
 
   set scriptTimeBudgetMs(ms: number) {
     GlobalSettings.instance.scriptTimeBudgetMs = ms;
-    if (this.javascriptRuntime) this.javascriptRuntime.timeBudgetMs = ms;
+    if (this.scripts) this.scripts.timeBudgetMs = ms;
   }
 
   get handler(): Map<string, AbstractHandler> {
@@ -166,8 +182,9 @@ export class DynamicInvoke {
    * that promise settles, or at once when a script must run sooner; scripts asked for meanwhile
    * wait for it and run in the order asked.
    */
-  async init(options: { loadAfter?: Promise<unknown> } = {}): Promise<void> {
+  async init(options: { loadAfter?: Promise<unknown>; engine?: ScriptEngineFactory } = {}): Promise<void> {
     registerHandlers();
+    if (options.engine) this.engineFactory = options.engine;
     if (this.globalJsHandler) return this.engine ?? undefined;
     this.watchGlobalJs();
     if (options.loadAfter) {
@@ -196,7 +213,7 @@ export class DynamicInvoke {
   }
 
   private async startEngine(): Promise<void> {
-    const runtime = await JavascriptRuntime.create({ timeBudgetMs: this.scriptTimeBudgetMs });
+    const runtime = await this.engineFactory({ timeBudgetMs: this.scriptTimeBudgetMs });
     if (this.disposed) {
       runtime.dispose();
       return;
@@ -205,7 +222,7 @@ export class DynamicInvoke {
     for (const name of HandlerRegistry.handler.keys()) {
       runtime.onMessage(name, (message) => this.onMessage(name, message));
     }
-    this.javascriptRuntime = runtime;
+    this.scripts = runtime;
     this.onEngine(runtime);
     const waiting = this.waiting;
     this.waiting = [];
@@ -220,7 +237,7 @@ export class DynamicInvoke {
 
   /** Runs `run` now when the engine is ready, otherwise once it is (and has it loaded). */
   private withEngine(run: () => void): void {
-    if (this.javascriptRuntime) {
+    if (this.scripts) {
       run();
       return;
     }
@@ -229,14 +246,14 @@ export class DynamicInvoke {
   }
 
   /** Set by `watchGlobalJs`: what the engine does with "global.js" once it is there. */
-  private onEngine: (runtime: JavascriptRuntime) => void = () => {};
+  private onEngine: (runtime: ScriptEngine) => void = () => {};
 
   private watchGlobalJs(): void {
     let globalJs: string | null = null;
-    const evaluate = (text: string) => {
-      const result = this.javascriptRuntime!.evaluate(text, GLOBAL_JS);
-      if (result.error !== null) Util.log(`DynamicInvoke global.js: ${result.error}`);
-    };
+    const evaluate = (text: string) =>
+      outcome(this.scripts!.run(text, GLOBAL_JS), (result) => {
+        if (result.error !== null) Util.log(`DynamicInvoke global.js: ${result.error}`);
+      });
     // The version read at start is evaluated when the page is idle, or before a script that runs
     // sooner: the engine's first evaluation is slow (its code is compiled as it goes) and would come
     // just before the first screen is drawn. Every later version is evaluated at once, on top; those
@@ -252,7 +269,7 @@ export class DynamicInvoke {
       });
     };
     this.loadDueGlobalJs = () => {
-      if (!this.javascriptRuntime) return;
+      if (!this.scripts) return;
       for (const text of due.splice(0)) evaluate(text);
     };
     this.globalJsHandler = (_uuid, value) => {
@@ -264,7 +281,7 @@ export class DynamicInvoke {
         atIdle();
         return;
       }
-      if (!this.javascriptRuntime) {
+      if (!this.scripts) {
         due.push(globalJs);
         return;
       }
@@ -355,7 +372,10 @@ export class DynamicInvoke {
     });
   }
 
-  /** Wraps and evaluates one script; the text form of the result, or null on an engine error. */
+  /**
+   * Wraps and evaluates one script; the text form of the result, or null on an engine error (and
+   * null, its errors logged later, when scripts run in a worker).
+   */
   _eval(
     scriptUuid: string,
     pageUuid: string,
@@ -363,7 +383,29 @@ export class DynamicInvoke {
     fields: ScriptFields,
     pageActive: boolean,
   ): string | null {
-    const runtime = this.javascriptRuntime;
+    const result = this.wrapAndRun(scriptUuid, pageUuid, script, fields, pageActive);
+    return result instanceof Promise ? null : valueOf(result);
+  }
+
+  /** `_eval` wherever scripts run: settles once the script has ended. */
+  async evalScript(
+    scriptUuid: string,
+    pageUuid: string,
+    script: string,
+    fields: ScriptFields,
+    pageActive: boolean,
+  ): Promise<string | null> {
+    return valueOf(await this.wrapAndRun(scriptUuid, pageUuid, script, fields, pageActive));
+  }
+
+  private wrapAndRun(
+    scriptUuid: string,
+    pageUuid: string,
+    script: string,
+    fields: ScriptFields,
+    pageActive: boolean,
+  ): EvalResult | Promise<EvalResult> | null {
+    const runtime = this.scripts;
     if (!runtime) {
       Util.log(`DynamicJS.eval(${scriptUuid}) before DynamicInvoke.init()`);
       return null;
@@ -379,12 +421,12 @@ export class DynamicInvoke {
       Storage.instance.get('unique', ''),
       GlobalSettings.instance.orientation,
     );
-    const result = runtime.evaluate(code, scriptUuid);
-    if (result.error !== null) {
-      Util.log(`DynamicJS.eval(${scriptUuid}) ${result.error}`);
-      return null;
-    }
-    return result.value;
+    const logged = (r: EvalResult) => {
+      if (r.error !== null) Util.log(`DynamicJS.eval(${scriptUuid}) ${r.error}`);
+      return r;
+    };
+    const result = runtime.run(code, scriptUuid);
+    return result instanceof Promise ? result.then(logged) : logged(result);
   }
 
   /** A script's call into a handler: the message is the handler's arguments plus "_ovraPageUuid". */
@@ -421,9 +463,26 @@ export class DynamicInvoke {
     this.onEngine = () => {};
     this.waiting = [];
     this.disposed = true;
-    this.javascriptRuntime?.dispose();
-    this.javascriptRuntime = null;
+    this.scripts?.dispose();
+    this.scripts = null;
   }
+}
+
+function valueOf(result: EvalResult | null): string | null {
+  return result === null || result.error !== null ? null : result.value;
+}
+
+/** Hands a run's outcome to `then`, now or when it comes; the outcome when it is there now. */
+function outcome(
+  result: EvalResult | Promise<EvalResult>,
+  then: (result: EvalResult) => void,
+): EvalResult | null {
+  if (result instanceof Promise) {
+    void result.then(then);
+    return null;
+  }
+  then(result);
+  return result;
 }
 
 /** Runs `fn` once the page has a moment to spare (within a second), or on the next turn outside one. */

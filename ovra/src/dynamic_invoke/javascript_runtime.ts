@@ -1,31 +1,29 @@
 import variant from '@jitl/quickjs-wasmfile-release-sync';
 import {
   newQuickJSWASMModuleFromVariant,
+  QuickJSAsyncContext,
+  type QuickJSAsyncWASMModule,
   type QuickJSContext,
   type QuickJSHandle,
   type QuickJSRuntime,
   type QuickJSWASMModule,
 } from 'quickjs-emscripten-core';
 import { Clock } from '../platform/clock.js';
+import type {
+  ChannelCallback,
+  EvalResult,
+  ScriptEngine,
+  ScriptEngineOptions,
+} from '../platform/script_engine.js';
 import { Util } from '../util.js';
 
-/** Host callback of one channel: the message text in, a text or null out. */
-export type ChannelCallback = (message: string) => string | null;
+export type { ChannelCallback, EvalResult };
+export type JavascriptRuntimeOptions = ScriptEngineOptions;
 
-/** Outcome of one evaluation: the text form of the value, or the error's text. */
-export interface EvalResult {
-  value: string | null;
-  error: string | null;
-  /** True when the time budget ran out and the engine stopped the code. */
-  interrupted: boolean;
-}
+type Outcome = { value: QuickJSHandle; error?: undefined } | { error: QuickJSHandle; value?: undefined };
 
-export interface JavascriptRuntimeOptions {
-  /** Longest time one evaluation (or one timer callback) may run, in milliseconds. */
-  timeBudgetMs?: number;
-  /** Most memory the scripts may hold together, in bytes. */
-  memoryLimitBytes?: number;
-}
+/** A global the engine sets for the length of one timer callback run in a pausable evaluation. */
+const TIMER_SLOT = '__ovraTimer';
 
 /** Scripts drive screens; this is far beyond what one needs, and far below what a phone can spare. */
 export const DEFAULT_MEMORY_LIMIT_BYTES = 64 * 1024 * 1024;
@@ -62,8 +60,12 @@ function textOf(value: unknown): string {
  * One QuickJS runtime and context with the host services scripts use: `sendMessage`, `console`
  * and `setTimeout`. Every evaluation runs under a time budget; code that exceeds it is stopped
  * (the engine's interrupt cannot be caught by the script) and the runtime stays usable.
+ *
+ * Built on the asyncified module (in a worker), a channel may answer with a promise: the script
+ * waits for it as for a plain call. Runs and timer callbacks then go one at a time through
+ * `evaluateAsync`, in the order asked.
  */
-export class JavascriptRuntime {
+export class JavascriptRuntime implements ScriptEngine {
   static async create(options: JavascriptRuntimeOptions = {}): Promise<JavascriptRuntime> {
     return new JavascriptRuntime(await loadQuickJS(), options);
   }
@@ -89,8 +91,14 @@ export class JavascriptRuntime {
   private outOfMemorySeen = false;
   private readonly memoryLimitBytes: number;
   private disposed = false;
+  /** True while a pausable evaluation runs: a channel's promise may be waited for. */
+  private pausable = false;
+  /** The last of the pausable runs asked for; each starts once the one before has ended. */
+  private chain: Promise<unknown> = Promise.resolve();
+  /** Where the engine's own lines go (a worker sends them to the page). */
+  log: (text: string) => void = (text) => Util.log(text);
 
-  constructor(module: QuickJSWASMModule, options: JavascriptRuntimeOptions = {}) {
+  constructor(module: QuickJSWASMModule | QuickJSAsyncWASMModule, options: JavascriptRuntimeOptions = {}) {
     this.timeBudgetMs = options.timeBudgetMs ?? 1000;
     this.runtime = module.newRuntime();
     this.runtime.setInterruptHandler(() => {
@@ -110,7 +118,7 @@ export class JavascriptRuntime {
     this.context.dispose();
     this.context = this.runtime.newContext();
     this.installGlobals();
-    Util.log('JavascriptRuntime: a script ran out of memory; its global scope was started again');
+    this.log('JavascriptRuntime: a script ran out of memory; its global scope was started again');
     const renewed = this.onRenewed;
     if (renewed) Clock.current.setTimeout(renewed, 0);
   }
@@ -121,6 +129,14 @@ export class JavascriptRuntime {
       const channel = channelHandle === undefined ? '' : textOf(ctx.dump(channelHandle));
       const message = messageHandle === undefined ? '' : textOf(ctx.dump(messageHandle));
       const result = this.dispatch(channel, message);
+      if (result instanceof Promise) {
+        // Only while pausable (the asyncified module): the engine waits for the promise.
+        const answer = result.then(
+          (text) => (text === null ? ctx.null : ctx.newString(text)),
+          () => ctx.null,
+        );
+        return answer as unknown as QuickJSHandle;
+      }
       return result === null ? ctx.null : ctx.newString(result);
     });
     ctx.setProp(ctx.global, 'sendMessage', send);
@@ -164,7 +180,7 @@ export class JavascriptRuntime {
     return this.channels.has(channel);
   }
 
-  private dispatch(channel: string, message: string): string | null {
+  private dispatch(channel: string, message: string): string | null | Promise<string | null> {
     // The engine looks at the clock only now and then; calls past the budget do nothing, so a loop
     // of slow host calls ends soon after it, when the engine next looks.
     if (performance.now() > this.deadline) {
@@ -177,13 +193,23 @@ export class JavascriptRuntime {
     }
     const callback = this.channels.get(channel);
     if (!callback) {
-      Util.log(`JavascriptRuntime.sendMessage() channel[${channel}] undefined`);
+      this.log(`JavascriptRuntime.sendMessage() channel[${channel}] undefined`);
       return null;
     }
     try {
-      return callback(message);
+      const result = callback(message, this.pausable);
+      if (!(result instanceof Promise)) return result;
+      if (!this.pausable) {
+        // Nothing can wait here: the call goes out, its answer is dropped.
+        result.catch(() => {});
+        return null;
+      }
+      return result.catch((e: unknown) => {
+        this.log(`JavascriptRuntime.sendMessage() channel[${channel}] failed: ${textOf(e)}`);
+        return null;
+      });
     } catch (e) {
-      Util.log(`JavascriptRuntime.sendMessage() channel[${channel}] failed: ${textOf(e)}`);
+      this.log(`JavascriptRuntime.sendMessage() channel[${channel}] failed: ${textOf(e)}`);
       return null;
     }
   }
@@ -191,7 +217,7 @@ export class JavascriptRuntime {
   private consoleLog(text: string): void {
     // The script's own catch usually reports running out of memory; the engine takes note.
     if (OUT_OF_MEMORY.test(text)) this.outOfMemorySeen = true;
-    Util.log(text);
+    this.log(text);
     // What the script wrapper's catch reports of a failed script.
     if (text.startsWith(SCRIPT_EXCEPTION)) this.reportError(`${this.running}: ${text}`);
   }
@@ -230,6 +256,25 @@ export class JavascriptRuntime {
   private fire(id: number): void {
     const timer = this.timers.get(id);
     if (!timer || this.disposed) return;
+    if (this.context instanceof QuickJSAsyncContext) {
+      // Called through a global for the length of its run, so its host calls may wait for answers.
+      void this.enqueue(async () => {
+        if (!this.timers.has(id)) return;
+        this.timers.delete(id);
+        const ctx = this.context;
+        ctx.setProp(ctx.global, TIMER_SLOT, timer.fn);
+        // The slot is gone before the callback starts: scripts never see it.
+        const call = `(function (f) { delete globalThis.${TIMER_SLOT}; f(); })(globalThis.${TIMER_SLOT})`;
+        try {
+          await this.guardedAsync('setTimeout', () =>
+            (ctx as QuickJSAsyncContext).evalCodeAsync(call, 'setTimeout', { type: 'global' }),
+          );
+        } finally {
+          timer.fn.dispose();
+        }
+      });
+      return;
+    }
     this.timers.delete(id);
     this.guarded('setTimeout', () => this.context.callFunction(timer.fn, this.context.undefined));
     timer.fn.dispose();
@@ -237,47 +282,97 @@ export class JavascriptRuntime {
 
   /** Evaluates a text in the global scope and returns its result's text form or the error. */
   evaluate(code: string, filename = 'script.js'): EvalResult {
-    return this.guarded(filename, () => this.context.evalCode(code, filename));
+    return this.guarded(filename, () => this.context.evalCode(code, filename, { type: 'global' }));
   }
 
-  private guarded(
-    label: string,
-    run: () => { value: QuickJSHandle; error?: undefined } | { error: QuickJSHandle; value?: undefined },
-  ): EvalResult {
+  run(code: string, filename: string): EvalResult | Promise<EvalResult> {
+    return this.context instanceof QuickJSAsyncContext
+      ? this.evaluateAsync(code, filename)
+      : this.evaluate(code, filename);
+  }
+
+  /**
+   * Evaluates a text once the runs asked before it have ended; its host calls may wait for a
+   * channel's promise (the asyncified module only).
+   */
+  evaluateAsync(code: string, filename = 'script.js'): Promise<EvalResult> {
+    const ctx = this.context;
+    if (!(ctx instanceof QuickJSAsyncContext)) return Promise.resolve(this.evaluate(code, filename));
+    return this.enqueue(() =>
+      this.guardedAsync(filename, () =>
+        (this.context as QuickJSAsyncContext).evalCodeAsync(code, filename, { type: 'global' }),
+      ),
+    );
+  }
+
+  private enqueue<T>(task: () => Promise<T>): Promise<T> {
+    const next = this.chain.then(task, task);
+    this.chain = next.catch(() => {});
+    return next;
+  }
+
+  private async guardedAsync(label: string, run: () => Promise<Outcome>): Promise<EvalResult> {
     if (this.disposed) return { value: null, error: 'JavascriptRuntime disposed', interrupted: false };
-    const outer = this.depth === 0;
-    if (outer) {
-      this.running = label;
-      this.deadline = performance.now() + this.timeBudgetMs;
-      this.interruptedNow = false;
-      this.outOfMemorySeen = false;
-    }
+    this.begin(label);
     this.depth++;
+    this.pausable = true;
     let out: EvalResult;
     try {
-      const result = run();
-      if (result.error) {
-        const error = this.context.dump(result.error);
-        if (result.error.alive) result.error.dispose();
-        out = { value: null, error: textOf(error), interrupted: this.interruptedNow };
-      } else {
-        const value = this.context.dump(result.value);
-        if (result.value.alive) result.value.dispose();
-        out = { value: textOf(value), error: null, interrupted: false };
-      }
-      if (outer) this.runPendingJobs();
+      const result = await run();
+      this.pausable = false;
+      out = this.read(result);
+      this.runPendingJobs();
     } finally {
+      this.pausable = false;
       this.depth--;
-      if (outer) this.deadline = Number.POSITIVE_INFINITY;
+      this.deadline = Number.POSITIVE_INFINITY;
     }
+    return this.end(label, true, out);
+  }
+
+  private begin(label: string): void {
+    this.running = label;
+    this.deadline = performance.now() + this.timeBudgetMs;
+    this.interruptedNow = false;
+    this.outOfMemorySeen = false;
+  }
+
+  private read(result: Outcome): EvalResult {
+    if (result.error) {
+      const error = this.context.dump(result.error);
+      if (result.error.alive) result.error.dispose();
+      return { value: null, error: textOf(error), interrupted: this.interruptedNow };
+    }
+    const value = this.context.dump(result.value);
+    if (result.value.alive) result.value.dispose();
+    return { value: textOf(value), error: null, interrupted: false };
+  }
+
+  private end(label: string, outer: boolean, out: EvalResult): EvalResult {
     if (out.error !== null && outer) this.reportError(`${label}: ${out.error}`);
     if (out.interrupted) {
-      Util.log(`JavascriptRuntime.evaluate(${label}) interrupted: ran longer than ${this.timeBudgetMs} ms`);
+      this.log(`JavascriptRuntime.evaluate(${label}) interrupted: ran longer than ${this.timeBudgetMs} ms`);
     }
     if (out.error !== null && OUT_OF_MEMORY.test(out.error)) this.outOfMemorySeen = true;
     // Still full after the script ended: what it kept in its globals would starve every later one.
     if (outer && this.outOfMemorySeen && this.memoryUsed() > this.memoryLimitBytes / 2) this.renew();
     return out;
+  }
+
+  private guarded(label: string, run: () => Outcome): EvalResult {
+    if (this.disposed) return { value: null, error: 'JavascriptRuntime disposed', interrupted: false };
+    const outer = this.depth === 0;
+    if (outer) this.begin(label);
+    this.depth++;
+    let out: EvalResult;
+    try {
+      out = this.read(run());
+      if (outer) this.runPendingJobs();
+    } finally {
+      this.depth--;
+      if (outer) this.deadline = Number.POSITIVE_INFINITY;
+    }
+    return this.end(label, outer, out);
   }
 
   private runPendingJobs(): void {
@@ -286,7 +381,7 @@ export class JavascriptRuntime {
       if (result.error) {
         const error = this.context.dump(result.error);
         if (result.error.alive) result.error.dispose();
-        Util.log(`JavascriptRuntime pending job failed: ${textOf(error)}`);
+        this.log(`JavascriptRuntime pending job failed: ${textOf(error)}`);
         if (this.interruptedNow) break;
       } else if (result.value === 0) {
         break;

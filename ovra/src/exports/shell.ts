@@ -16,6 +16,7 @@ export { browserPlatform } from '../platform/browser_platform.js';
 export { Storage } from '../storage.js';
 export { SystemNotify, SystemNotifyEnum } from '../system_notify.js';
 export { DynamicInvoke } from '../dynamic_invoke/dynamic_invoke.js';
+export { browserScriptEngine } from '../dynamic_invoke/worker_script_engine.js';
 export { type AssetBundle } from '../platform/asset_bundle.js';
 export { LiveProject } from '../live_project.js';
 export { type DynamicPage } from '../dynamic_page.js';

@@ -1,5 +1,6 @@
 import type { AssetBundle } from './asset_bundle.js';
 import type { PreferenceStore } from './preference_store.js';
+import type { ScriptEngineFactory } from './script_engine.js';
 import type { SqlDatabase } from './sql_database.js';
 
 /** The platform services start-up opens: the SQL database, the assets and (optionally) the preference store. */
@@ -14,4 +15,6 @@ export interface OvraPlatform {
    * this settles (the shell passes its first screen), or sooner when a script must run.
    */
   scriptEngineAfter?: Promise<unknown>;
+  /** Where scripts run; in this thread when not given. */
+  scriptEngine?: ScriptEngineFactory;
 }

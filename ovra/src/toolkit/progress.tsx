@@ -1,8 +1,10 @@
 import CircularProgress from '@mui/material/CircularProgress';
 import LinearProgress from '@mui/material/LinearProgress';
+import { useToolkitTexts } from './toolkit_texts.js';
 
 /** A spinning ring: activity without progress. */
 export function CircularProgressIndicator(props: { color?: string | null; backgroundColor?: string | null }) {
+  const texts = useToolkitTexts();
   return (
     <div
       className="ovra-circular-progress"
@@ -16,7 +18,7 @@ export function CircularProgressIndicator(props: { color?: string | null; backgr
       <CircularProgress
         size={36}
         thickness={4}
-        aria-label="Loading"
+        aria-label={texts.loading}
         sx={props.color ? { color: props.color } : undefined}
       />
     </div>

@@ -11,6 +11,8 @@ export interface ToolkitTexts {
   enterTime: string;
   hour: string;
   minute: string;
+  /** Name of a spinner, and of a window that shows only one: the app is busy. */
+  loading: string;
   /** What a screen reader says for the counter of a field limited to a length. */
   remaining(count: number): string;
 }
@@ -33,6 +35,7 @@ export const TOOLKIT_TEXTS: Record<'en' | 'ru', ToolkitTexts> = {
     enterTime: 'Enter time',
     hour: 'Hour',
     minute: 'Minute',
+    loading: 'Loading',
     remaining: (n) =>
       n === 0 ? 'No characters remaining' : n === 1 ? '1 character remaining' : `${n} characters remaining`,
   },
@@ -45,6 +48,7 @@ export const TOOLKIT_TEXTS: Record<'en' | 'ru', ToolkitTexts> = {
     enterTime: 'Введите время',
     hour: 'Часы',
     minute: 'Минуты',
+    loading: 'Загрузка',
     remaining: (n) =>
       n === 0
         ? 'Символов не осталось'

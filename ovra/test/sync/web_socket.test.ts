@@ -13,7 +13,7 @@ afterAll(() => setSystemLanguage(null));
 
 let p: Peer | undefined;
 afterEach(async () => {
-  WebSocketService.resetForTests();
+  WebSocketService.use();
   Clock.resetForTests();
   await p?.close();
   p = undefined;
