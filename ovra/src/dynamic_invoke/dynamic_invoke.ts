@@ -105,7 +105,11 @@ export function wrapScript(
   ].join('\n');
 }
 
-const DYNAMIC_INVOKE_SINGLE = slot<DynamicInvoke | null>('DynamicInvoke.single', () => null, (old) => old?.dispose());
+const DYNAMIC_INVOKE_SINGLE = slot<DynamicInvoke | null>(
+  'DynamicInvoke.single',
+  () => null,
+  (old) => old?.dispose(),
+);
 
 /** The process-wide dispatcher of actions: built-in handlers and scripts. */
 export class DynamicInvoke {
@@ -218,6 +222,8 @@ export class DynamicInvoke {
       runtime.dispose();
       return;
     }
+    // A budget set while the engine loaded applies to it too.
+    if (runtime.timeBudgetMs !== this.scriptTimeBudgetMs) runtime.timeBudgetMs = this.scriptTimeBudgetMs;
     runtime.onScriptError = (text) => DynamicInvoke.reportScriptError(text);
     for (const name of HandlerRegistry.handler.keys()) {
       runtime.onMessage(name, (message) => this.onMessage(name, message));

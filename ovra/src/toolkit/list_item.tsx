@@ -1,4 +1,4 @@
-import { Fragment, type CSSProperties, type ReactNode } from 'react';
+import { createElement, Fragment, type CSSProperties, type ReactNode } from 'react';
 import { Divider } from './divider.js';
 
 // Shared by every item of a list along the same axis, so a redraw compares styles by identity.
@@ -14,14 +14,14 @@ const ROW_ITEM: CSSProperties = {
   gridAutoFlow: 'column',
   flex: 'none',
 };
-const ROW_DIVIDER = (
-  <div
-    className="ovra-list-divider"
-    role="separator"
-    style={{ width: 1, background: 'rgba(0, 0, 0, 0.12)' }}
-  />
-);
-const COLUMN_DIVIDER = <Divider height={1} thickness={1} />;
+// Made at load with createElement rather than JSX: the module is also loaded by tools that only
+// read the kinds, where no JSX runtime is set up before a component renders.
+const ROW_DIVIDER = createElement('div', {
+  className: 'ovra-list-divider',
+  role: 'separator',
+  style: { width: 1, background: 'rgba(0, 0, 0, 0.12)' },
+});
+const COLUMN_DIVIDER = createElement(Divider, { height: 1, thickness: 1 });
 
 /**
  * One mounted item: where it stands in the whole list, its line before it (never before the first,
