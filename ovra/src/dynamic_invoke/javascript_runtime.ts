@@ -16,6 +16,14 @@ import type {
   ScriptEngineOptions,
 } from '../platform/script_engine.js';
 import { Util } from '../util.js';
+import {
+  FRAME_CATCH,
+  FRAME_SETUP,
+  frameValues,
+  framedText,
+  wrapFrame,
+  type ScriptFrame,
+} from './script_frame.js';
 
 export type { ChannelCallback, EvalResult };
 export type JavascriptRuntimeOptions = ScriptEngineOptions;
@@ -95,6 +103,9 @@ export class JavascriptRuntime implements ScriptEngine {
   private pausable = false;
   /** The last of the pausable runs asked for; each starts once the one before has ended. */
   private chain: Promise<unknown> = Promise.resolve();
+  /** The frame function of this global scope (see `FRAME_SETUP`), and the last run's number. */
+  private frame: QuickJSHandle | null = null;
+  private frameSeq = 0;
   /** Where the engine's own lines go (a worker sends them to the page). */
   log: (text: string) => void = (text) => Util.log(text);
 
@@ -115,6 +126,7 @@ export class JavascriptRuntime implements ScriptEngine {
   // A new context in the same runtime: the old one's globals, timers and all it held are let go.
   private renew(): void {
     for (const id of [...this.timers.keys()]) this.cancel(id);
+    this.dropFrame();
     this.context.dispose();
     this.context = this.runtime.newContext();
     this.installGlobals();
@@ -167,6 +179,63 @@ export class JavascriptRuntime implements ScriptEngine {
     });
     ctx.setProp(ctx.global, 'clearTimeout', clearTimeoutFn);
     clearTimeoutFn.dispose();
+
+    const frame = ctx.evalCode(FRAME_SETUP, 'frame.js', { type: 'global' });
+    if (frame.error) frame.error.dispose();
+    else this.frame = frame.value;
+  }
+
+  private dropFrame(): void {
+    if (this.frame?.alive) this.frame.dispose();
+    this.frame = null;
+  }
+
+  /**
+   * Runs a script in its frame: the same as evaluating `wrapFrame(script, frame)`, but only the
+   * script's own text and the frame's values (one JSON text) are compiled; the wrapped text's
+   * `catch` is played after the run, and only when it threw.
+   */
+  runScript(script: string, frame: ScriptFrame): EvalResult | Promise<EvalResult> {
+    const label = frame.scriptUuid;
+    const run = ++this.frameSeq;
+    const values = this.frame ? frameValues(script, frame, run) : null;
+    if (this.context instanceof QuickJSAsyncContext) {
+      return this.enqueue(() =>
+        this.guardedAsync(label, async () => {
+          const ctx = this.context as QuickJSAsyncContext;
+          if (values === null) return ctx.evalCodeAsync(wrapFrame(script, frame), label, { type: 'global' });
+          const result = await ctx.evalCodeAsync(framedText(script, values), label, { type: 'global' });
+          if (!result.error || !this.thrownBy(run, result.error)) return result;
+          result.error.dispose();
+          return ctx.evalCodeAsync(FRAME_CATCH, label, { type: 'global' });
+        }),
+      );
+    }
+    return this.guarded(label, () => {
+      const ctx = this.context;
+      if (values === null) return ctx.evalCode(wrapFrame(script, frame), label, { type: 'global' });
+      const result = ctx.evalCode(framedText(script, values), label, { type: 'global' });
+      if (!result.error || !this.thrownBy(run, result.error)) return result;
+      result.error.dispose();
+      return ctx.evalCode(FRAME_CATCH, label, { type: 'global' });
+    });
+  }
+
+  /**
+   * True when run number `run` threw `error` from inside its block (its frame had started and it
+   * was not stopped at its budget): the frame function keeps it for the catch.
+   */
+  private thrownBy(run: number, error: QuickJSHandle): boolean {
+    if (this.interruptedNow || !this.frame) return false;
+    const ctx = this.context;
+    const n = ctx.newNumber(run);
+    const noted = ctx.callFunction(this.frame, ctx.undefined, n, error);
+    n.dispose();
+    if (noted.error) {
+      noted.error.dispose();
+      return false;
+    }
+    return noted.value.consume((v) => ctx.dump(v) === true);
   }
 
   /** Registers the callback of a channel; a name already taken is refused (false). */
@@ -395,6 +464,7 @@ export class JavascriptRuntime implements ScriptEngine {
     this.disposed = true;
     for (const id of [...this.timers.keys()]) this.cancel(id);
     this.channels.clear();
+    this.dropFrame();
     this.context.dispose();
     this.runtime.dispose();
   }
