@@ -204,7 +204,9 @@ export class JavascriptRuntime implements ScriptEngine {
         this.guardedAsync(label, async () => {
           const ctx = this.context as QuickJSAsyncContext;
           if (values === null) return ctx.evalCodeAsync(wrapFrame(script, frame), label, { type: 'global' });
-          const result = await ctx.evalCodeAsync(framedText(script, values), label, { type: 'global' });
+          const result = await ctx.evalCodeAsync(framedText(script, frame, values), label, {
+            type: 'global',
+          });
           if (!result.error || !this.thrownBy(run, result.error)) return result;
           result.error.dispose();
           return ctx.evalCodeAsync(FRAME_CATCH, label, { type: 'global' });
@@ -214,7 +216,7 @@ export class JavascriptRuntime implements ScriptEngine {
     return this.guarded(label, () => {
       const ctx = this.context;
       if (values === null) return ctx.evalCode(wrapFrame(script, frame), label, { type: 'global' });
-      const result = ctx.evalCode(framedText(script, values), label, { type: 'global' });
+      const result = ctx.evalCode(framedText(script, frame, values), label, { type: 'global' });
       if (!result.error || !this.thrownBy(run, result.error)) return result;
       result.error.dispose();
       return ctx.evalCode(FRAME_CATCH, label, { type: 'global' });

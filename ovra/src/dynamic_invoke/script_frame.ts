@@ -142,10 +142,31 @@ export const FRAME_CATCH = `${FRAME_NAME}()`;
 /**
  * The text evaluated for a framed run: the frame call and the script in a block (the script's
  * `let`, `const` and `class` stay its own, as in the wrapped text's `try`), the script on the line
- * and column it has in the wrapped text, so its errors name the same lines.
+ * and column it has in the wrapped text, so its errors name the same lines: those before it there
+ * are 21 and the line breaks of the JSON fields.
  */
-export function framedText(script: string, values: string): string {
-  return `      {${FRAME_NAME}(${JSON.stringify(values)});` + '\n'.repeat(21) + '        ' + script + '\n      }';
+export function framedText(script: string, frame: ScriptFrame, values: string): string {
+  const f = frame.fields;
+  const breaks =
+    21 +
+    lineBreaks(f.args) +
+    lineBreaks(f.context) +
+    lineBreaks(f.contextMap) +
+    lineBreaks(f.state) +
+    lineBreaks(f.pageArgs);
+  return (
+    `      {${FRAME_NAME}(${JSON.stringify(values)});` +
+    '\n'.repeat(breaks) +
+    '        ' +
+    script +
+    '\n      }'
+  );
+}
+
+function lineBreaks(text: string): number {
+  let n = 0;
+  for (let i = text.indexOf('\n'); i !== -1; i = text.indexOf('\n', i + 1)) n++;
+  return n;
 }
 
 /** A declaration of its own `bridge` in the script's block would hide the global from the frame. */

@@ -67,7 +67,8 @@ export function serveScripts(port: ScriptPort, loadModule: () => Promise<QuickJS
             : rt.runScript(message.script, message.frame);
         void Promise.resolve(outcome).then(
           (result) => send({ t: 'done', id, result }),
-          (e: unknown) => send({ t: 'done', id, result: { value: null, error: String(e), interrupted: false } }),
+          (e: unknown) =>
+            send({ t: 'done', id, result: { value: null, error: String(e), interrupted: false } }),
         );
         break;
       }
