@@ -183,26 +183,31 @@ export function frameValues(script: string, frame: ScriptFrame, run: number): st
   const f = frame.fields;
   let mask = 0;
   let tail = '';
-  const add = (bit: number, json: string) => {
-    if (json === '') return true;
-    if (json.includes(PROTO_KEY)) return false;
-    mask |= bit;
+  for (let i = 0; i < FIELD_NAMES.length; i++) {
+    const json = f[FIELD_NAMES[i]!];
+    if (json === '') continue;
+    if (json.includes(PROTO_KEY)) return null;
+    mask |= 1 << i;
     tail += ',' + json;
-    return true;
-  };
-  if (
-    !add(1, f.args) ||
-    !add(2, f.context) ||
-    !add(4, f.contextMap) ||
-    !add(8, f.state) ||
-    !add(16, f.pageArgs) ||
-    (script.includes('bridge') && DECLARES_BRIDGE.test(script))
-  )
-    return null;
+  }
+  if (script.includes('bridge') && DECLARES_BRIDGE.test(script)) return null;
   return (
-    `[${run},${JSON.stringify(frame.pageUuid)},${frame.debug},${JSON.stringify(frame.unique)},` +
-    `${JSON.stringify(frame.scriptUuid)},${JSON.stringify(frame.orientation)},${frame.pageActive},${mask}` +
+    '[' +
+    run +
+    ',' +
+    JSON.stringify(frame.pageUuid) +
+    (frame.debug ? ',true,' : ',false,') +
+    JSON.stringify(frame.unique) +
+    ',' +
+    JSON.stringify(frame.scriptUuid) +
+    ',' +
+    JSON.stringify(frame.orientation) +
+    (frame.pageActive ? ',true,' : ',false,') +
+    mask +
     tail +
     ']'
   );
 }
+
+/** The JSON fields in the order the wrapped text writes them; field i is bit i of the mask. */
+const FIELD_NAMES = ['args', 'context', 'contextMap', 'state', 'pageArgs'] as const;
