@@ -40,7 +40,7 @@ export default tseslint.config(
     // The framework's layers (ovra/layers.mjs); `npm run layers` prints them.
     files: ['ovra/src/**/*.{ts,tsx}'],
     plugins: { ovra: ovraLayers },
-    rules: { 'ovra/layers': ['error', { allowTypeImports: true }] },
+    rules: { 'ovra/layers': 'error' },
   },
   {
     // Packages meet only through their entries (package.json "exports"): no relative import climbs

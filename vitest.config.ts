@@ -10,7 +10,7 @@ export default defineConfig({
           exclude: [...configDefaults.exclude, 'server/test/postgres/**'],
           environment: 'node',
           pool: 'threads',
-          setupFiles: ['ovra/test/lazy_setup.ts'],
+          setupFiles: ['ovra/test/lazy_setup.ts', 'ovra/test/support/setup.ts'],
         },
       },
       {

@@ -14,12 +14,16 @@ import { startServerProcess } from './server_process.js';
  */
 export async function serveLumbra<T>(
   use: (origin: string) => Promise<T>,
-  options: { projectDir?: string } = {},
+  options: { projectDir?: string; startScreen?: string } = {},
 ): Promise<T> {
   const lumbra = fileURLToPath(new URL('../lumbra', import.meta.url));
   const outDir = mkdtempSync(join(tmpdir(), 'lumbra-bench-'));
   await build({ root: lumbra, configFile: `${lumbra}/vite.config.ts`, logLevel: 'warn', build: { outDir } });
-  const server = await startServerProcess({ appDir: outDir, projectDir: options.projectDir });
+  const server = await startServerProcess({
+    appDir: outDir,
+    projectDir: options.projectDir,
+    startScreen: options.startScreen,
+  });
   try {
     return await use(server.origin);
   } finally {

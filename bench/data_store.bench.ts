@@ -1,5 +1,6 @@
 // The data store's insert road and reads against the raw bulk-insert rate of the same SQLite build:
 // better-sqlite3 in Node, sqlite-wasm on OPFS in Chromium's database worker.
+import './engine.js';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -70,9 +71,9 @@ async function nodeRun(): Promise<{ rate: Row[]; latency: Row[] }> {
   Logger.resetForTests({ write: () => {} });
   const dir = mkdtempSync(join(tmpdir(), 'ovra-bench-'));
   try {
-    await Storage.resetForTests(new MemoryPreferenceStore({ version: 'v14' })).init();
+    await Storage.use(new MemoryPreferenceStore({ version: 'v14' })).init();
     const db = new NodeSqlDatabase(join(dir, 'quarrow-1.sqlite3'));
-    const ds = DataSource.resetForTests({ database: db, assets: new NodeAssetBundle() });
+    const ds = DataSource.use({ database: db, assets: new NodeAssetBundle() });
     await ds.init();
     const pass = async (tag: string, n: number, together: boolean): Promise<Timing> => {
       const record = (i: number) =>

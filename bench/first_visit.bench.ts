@@ -1,16 +1,19 @@
 // The first visit of a phone on a slow network: an empty profile opens the app served by the
 // reference server (the demo project, as `npm start` serves it), with Chromium's network and CPU
-// throttled, until the first screen is drawn. Counts the bytes on the wire of every request the
-// page and its workers made by then (scripts, wasm, styles, fonts, records), compressed as sent.
+// throttled, until the app has taken its first screen over. Counts the bytes on the wire of every
+// request the page and its workers made (scripts, wasm, styles, fonts, records), compressed as
+// sent, before the first screen is drawn and before the app is interactive. The page served with
+// its start screen drawn by the server runs beside the plain page (splash, then the app's screen).
 import { chromium, type CDPSession } from 'playwright-core';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 import { serveLumbra } from './browser.js';
-import { DEMO_PROJECT } from './server_process.js';
+import { DEMO_PROJECT, START_SCREEN_RENDERER } from './server_process.js';
 import { printTable } from './table.js';
 import type {} from '../lumbra/src/app.js';
+import { SERVER_SCREEN_MARK } from '../lumbra/src/first_screen.js';
 
 const RUNS = Number(process.env.OVRA_BENCH_RUNS ?? 3);
 
@@ -31,26 +34,38 @@ const PROFILES: Profile[] = [
   { name: 'phone, 400 kbit/s, 400 ms, CPU ÷4', down: 400e3, up: 400e3, rtt: 400, cpu: 4, targetMs: 10000 },
 ];
 
-interface Visit {
-  firstScreen: number;
+interface Traffic {
   requests: number;
   bytes: number;
   scriptBytes: number;
   wasmBytes: number;
 }
 
+interface Visit {
+  /** Ms from navigation start until the first screen stood drawn (the server's, or the app's). */
+  drawn: number;
+  /** Ms until the app had its own first screen up: taps reach it. */
+  interactive: number;
+  beforeDrawn: Traffic;
+  beforeInteractive: Traffic;
+}
+
 /** Counts every finished request of the page and of the workers it starts, by resource type. */
 async function countTraffic(session: CDPSession, profile: Profile) {
   const byId = new Map<string, { type: string; url: string }>();
-  const done: { type: string; url: string; bytes: number }[] = [];
+  /** Each finished request with the wall time (epoch ms) it finished at. */
+  const done: { type: string; url: string; bytes: number; at: number }[] = [];
+  // The protocol's timestamps are seconds of a monotonic clock; requests also carry the wall time.
+  let wallOffset = 0;
   // Dedicated workers' requests (the store's worker) are reported, and throttled, with the page's.
   const watch = async (s: CDPSession) => {
-    s.on('Network.requestWillBeSent', (e) =>
-      byId.set(e.requestId, { type: e.type ?? 'Other', url: e.request.url }),
-    );
+    s.on('Network.requestWillBeSent', (e) => {
+      byId.set(e.requestId, { type: e.type ?? 'Other', url: e.request.url });
+      wallOffset = e.wallTime - e.timestamp;
+    });
     s.on('Network.loadingFinished', (e) => {
       const r = byId.get(e.requestId);
-      if (r) done.push({ ...r, bytes: e.encodedDataLength });
+      if (r) done.push({ ...r, bytes: e.encodedDataLength, at: (e.timestamp + wallOffset) * 1000 });
     });
     await s.send('Network.enable');
     await s.send('Network.setCacheDisabled', { cacheDisabled: true });
@@ -96,17 +111,30 @@ async function visit(origin: string, profile: Profile): Promise<Visit> {
       timeout: 120_000,
       polling: 100,
     });
-    const firstScreen = await page.evaluate(() => window.ovra.firstScreenMs);
-    const before = done.slice();
-    const sum = (f: (r: (typeof before)[number]) => boolean) =>
-      before.filter(f).reduce((n, r) => n + r.bytes, 0);
-    return {
-      firstScreen,
-      requests: before.length,
-      bytes: sum(() => true),
-      scriptBytes: sum((r) => r.type === 'Script' || /\.m?js(\?|$)/.test(r.url)),
-      wasmBytes: sum((r) => /\.wasm(\?|$)/.test(r.url)),
+    const times = await page.evaluate((mark) => {
+      const drawn = performance.getEntriesByName(mark)[0]?.startTime;
+      return { origin: performance.timeOrigin, interactive: window.ovra.firstScreenMs, drawn };
+    }, SERVER_SCREEN_MARK);
+    const interactive = times.interactive;
+    // A plain page's first screen is the app's own.
+    const drawn = times.drawn !== undefined && times.drawn < interactive ? times.drawn : interactive;
+    const traffic = (ms: number): Traffic => {
+      const before = done.filter((r) => r.at <= times.origin + ms);
+      const sum = (f: (r: (typeof before)[number]) => boolean) =>
+        before.filter(f).reduce((n, r) => n + r.bytes, 0);
+      return {
+        requests: before.length,
+        bytes: sum(() => true),
+        scriptBytes: sum((r) => r.type === 'Script' || /\.m?js(\?|$)/.test(r.url)),
+        wasmBytes: sum((r) => /\.wasm(\?|$)/.test(r.url)),
+      };
     };
+    if (process.env.OVRA_BENCH_REQUESTS)
+      for (const r of done)
+        console.log(
+          `${Math.round(r.at - times.origin)} ms\t${Math.round(r.bytes / 1024)} KB\t${r.type}\t${new URL(r.url).pathname}`,
+        );
+    return { drawn, interactive, beforeDrawn: traffic(drawn), beforeInteractive: traffic(interactive) };
   } finally {
     await context.close();
     rmSync(dir, { recursive: true, force: true });
@@ -118,29 +146,41 @@ const median = (xs: number[]) => {
   return s[Math.floor(s.length / 2)];
 };
 
-await serveLumbra(
-  async (origin) => {
-    const rows: Record<string, string | number>[] = [];
-    for (const profile of PROFILES) {
-      const visits: Visit[] = [];
-      for (let i = 0; i < RUNS; i++) visits.push(await visit(origin, profile));
-      const ms = visits.map((v) => v.firstScreen);
-      rows.push({
-        network: profile.name,
-        'first screen ms (median)': Math.round(median(ms)),
-        'worst ms': Math.round(Math.max(...ms)),
-        'target ms': profile.targetMs,
-        'KB on the wire': Math.round(median(visits.map((v) => v.bytes)) / 1024),
-        'script KB': Math.round(median(visits.map((v) => v.scriptBytes)) / 1024),
-        'wasm KB': Math.round(median(visits.map((v) => v.wasmBytes)) / 1024),
-        requests: median(visits.map((v) => v.requests)),
-        met: median(ms) <= profile.targetMs ? 'yes' : 'no',
-      });
-    }
-    printTable(
-      `First visit to the first screen, empty profile, ${RUNS} runs each (bytes before the first screen)`,
-      rows,
-    );
-  },
-  { projectDir: DEMO_PROJECT },
+const kb = (n: number) => Math.round(n / 1024);
+
+const rows: Record<string, string | number>[] = [];
+for (const page of [
+  { name: 'start screen from the server', startScreen: START_SCREEN_RENDERER },
+  { name: 'plain page (splash)', startScreen: undefined },
+]) {
+  await serveLumbra(
+    async (origin) => {
+      for (const profile of PROFILES) {
+        const visits: Visit[] = [];
+        for (let i = 0; i < RUNS; i++) visits.push(await visit(origin, profile));
+        const drawn = visits.map((v) => v.drawn);
+        const of = (f: (v: Visit) => number) => median(visits.map(f));
+        rows.push({
+          page: page.name,
+          network: profile.name,
+          'drawn ms (median)': Math.round(median(drawn)),
+          'drawn worst ms': Math.round(Math.max(...drawn)),
+          'target ms': profile.targetMs,
+          'KB before drawn': kb(of((v) => v.beforeDrawn.bytes)),
+          'script KB before drawn': kb(of((v) => v.beforeDrawn.scriptBytes)),
+          'wasm KB before drawn': kb(of((v) => v.beforeDrawn.wasmBytes)),
+          'interactive ms (median)': Math.round(of((v) => v.interactive)),
+          'KB before interactive': kb(of((v) => v.beforeInteractive.bytes)),
+          'script KB before interactive': kb(of((v) => v.beforeInteractive.scriptBytes)),
+          'wasm KB before interactive': kb(of((v) => v.beforeInteractive.wasmBytes)),
+          met: median(drawn) <= profile.targetMs ? 'yes' : 'no',
+        });
+      }
+    },
+    { projectDir: DEMO_PROJECT, startScreen: page.startScreen },
+  );
+}
+printTable(
+  `First visit, empty profile, ${RUNS} runs each: first screen drawn and app interactive (taken over), bytes on the wire before each`,
+  rows,
 );

@@ -1,4 +1,5 @@
 // Cost of one built-in action and of one script run, each beside its bare peer.
+import './engine.js';
 import { readFileSync } from 'node:fs';
 import { DynamicInvoke, type ScriptFields } from '../ovra/src/dynamic_invoke/dynamic_invoke.js';
 import { framedText, frameValues, type ScriptFrame } from '../ovra/src/dynamic_invoke/script_frame.js';
@@ -17,7 +18,7 @@ import {
 } from '../ovra/src/dynamic_invoke/worker_script_engine.js';
 
 Logger.resetForTests({ write: () => {} });
-await Storage.resetForTests(new MemoryPreferenceStore({ mail: 'a@b.c' })).init();
+await Storage.use(new MemoryPreferenceStore({ mail: 'a@b.c' })).init();
 const host = NavigationHost.resetForTests(new MemoryNavigationHost());
 const page = new DynamicPage({ name: 'bench' });
 host.addNavigatorPage(page, 0);

@@ -2,6 +2,7 @@
 // mounted, lazy "ListView" beside a "Column" that mounts every item, and frame times over a
 // continuous scroll of the lazy list. Expanding an "Iterator" over 10,000 elements and building
 // their widgets (Node), beside the time of one 60 Hz frame.
+import './engine.js';
 import { createElement, type ReactNode } from 'react';
 import { renderToString } from 'react-dom/server';
 import { DynamicUI } from '../ovra/src/dynamic_ui/dynamic_ui.js';

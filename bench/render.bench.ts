@@ -1,6 +1,7 @@
 // Time per node to build the element tree of a 1,000-node screen description (Node) and to build and
 // mount it on the preview page (Chromium), beside the per-node budget of one 60 Hz frame; and the same
 // screen rendered to HTML beside DivKit's server render of its equivalent card (bench/divkit_screen.ts).
+import './engine.js';
 import { createElement, type ReactNode } from 'react';
 import { renderToString } from 'react-dom/server';
 import { DynamicUI } from '../ovra/src/dynamic_ui/dynamic_ui.js';

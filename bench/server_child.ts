@@ -11,6 +11,7 @@ const options = JSON.parse(process.argv[2] ?? '{}') as {
   projectDir?: string;
   pageSize?: number;
   records?: number;
+  startScreen?: string;
 };
 const running = await startServer({
   // Without a built shell, static paths answer 404.
@@ -19,7 +20,10 @@ const running = await startServer({
   host: '127.0.0.1',
   projectDir: options.projectDir,
   pageSize: options.pageSize,
+  startScreen: options.startScreen,
 });
+// A page served with its start screen has it at hand from the first request.
+await running.startScreens?.render(['en']);
 if (options.records) {
   const records: ContentRecord[] = [];
   for (let i = 0; i < options.records; i++) {

@@ -16,7 +16,14 @@ export interface ServerProcessOptions {
   pageSize?: number;
   /** Generated shared records stored before the server reports ready. */
   records?: number;
+  /** The shell's start-screen renderer: the app's page comes with its first screen drawn. */
+  startScreen?: string;
 }
+
+/** The demo shell's renderer of its start screen. */
+export const START_SCREEN_RENDERER = fileURLToPath(
+  new URL('../lumbra/src/start_screen.ts', import.meta.url),
+);
 
 export const DEMO_PROJECT = fileURLToPath(new URL('../lumbra/assets', import.meta.url));
 

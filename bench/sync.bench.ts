@@ -2,6 +2,7 @@
 // raw bulk-insert rate of the same SQLite: better-sqlite3 on a file in Node, sqlite-wasm on OPFS in
 // Chromium (the app's own start-up synchronisation). The server runs in its own process, so the
 // figures are the client's.
+import './engine.js';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import { randomUUID } from 'node:crypto';
@@ -66,7 +67,7 @@ function serverWithRecords(appDir?: string) {
 async function firstSync(): Promise<{ seconds: number; upgraded: number; stored: number }> {
   const running = await serverWithRecords();
   try {
-    await Storage.resetForTests(new MemoryPreferenceStore({ version: 'v14', uuid: randomUUID() })).init();
+    await Storage.use(new MemoryPreferenceStore({ version: 'v14', uuid: randomUUID() })).init();
     HttpClient.resetForTests();
     HttpClient.init();
     GlobalSettings.resetForTests().setHost(running.origin);
@@ -74,9 +75,9 @@ async function firstSync(): Promise<{ seconds: number; upgraded: number; stored:
     const bundle = new MemoryAssetBundle({
       [`packages/ovra/lib/assets/${MIGRATION}`]: readFileSync(assets + MIGRATION, 'utf8'),
     });
-    const ds = DataSource.resetForTests({ database: db, assets: bundle });
+    const ds = DataSource.use({ database: db, assets: bundle });
     await ds.init();
-    const sync = DataSync.resetForTests();
+    const sync = DataSync.use();
     sync.attach(ds);
 
     const start = performance.now();

@@ -1,5 +1,6 @@
 // Template evaluation throughput on typical screen texts, warm and cold parse cache, beside the same
 // texts expanded by adaptivecards-templating (a widely used JSON templating library) in this process.
+import './engine.js';
 import * as AC from 'adaptivecards-templating';
 import { DynamicPage } from '../ovra/src/dynamic_page.js';
 import { Logger } from '../ovra/src/platform/logger.js';

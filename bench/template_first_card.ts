@@ -1,5 +1,6 @@
 // One card of 100 bound texts, expanded once in this fresh process by one side: `ours` or `peer`.
 // Prints "first card µs: N" (module loading excluded). Run by template.bench.ts.
+import './engine.js';
 import * as AC from 'adaptivecards-templating';
 import { DynamicPage } from '../ovra/src/dynamic_page.js';
 import { Logger } from '../ovra/src/platform/logger.js';

@@ -7,6 +7,7 @@ export const LAYERS = [
     about: 'pure helpers, values and the value parser',
     paths: [
       'util.ts',
+      'engine_scope.ts',
       'util/text_form.ts',
       'util/is_object.ts',
       'data_type.ts',
@@ -44,6 +45,7 @@ export const LAYERS = [
       'dynamic_ui/dynamic_ui_builder_context.ts',
       'db/',
       'state_data.ts',
+      'page_handle.ts',
       'translate.ts',
       'util/template.ts',
       'util/template/',

@@ -2,6 +2,7 @@ import type { OutputBundle, OutputChunk } from 'rolldown';
 import type { Plugin } from 'vite';
 
 const META = '<meta name="ovra-first-bytes" content="0" />';
+const STYLES_META = '<meta name="ovra-first-styles" content="" />';
 
 /** Bytes of a chunk's code or an asset's source, uncompressed (what resource timing's decoded size counts). */
 function sizeOf(file: OutputBundle[string]): number {
@@ -13,7 +14,8 @@ function sizeOf(file: OutputBundle[string]): number {
  * Writes into the page the bytes a first start fetches as code before its first screen: the entry
  * chunk, the application chunk it loads and what they import, the store's worker and the wasm
  * files, less those fetched only once the screen is up (`later`). The splash fills its progress
- * bar from the bytes received against it.
+ * bar from the bytes received against it. Also writes the style sheets those chunks bring, which a
+ * page served with its start screen already drawn links from the start.
  */
 export function firstBytesPlugin(options: {
   page: string;
@@ -51,9 +53,14 @@ export function firstBytesPlugin(options: {
         )
           total += sizeOf(file);
       }
+      const styles = new Set<string>();
+      for (const name of counted)
+        for (const css of byName.get(name)?.viteMetadata?.importedCss ?? []) styles.add(`/${css}`);
       const page = bundle['index.html'];
       if (page?.type === 'asset' && typeof page.source === 'string') {
-        page.source = page.source.replace(META, `<meta name="ovra-first-bytes" content="${total}" />`);
+        page.source = page.source
+          .replace(META, `<meta name="ovra-first-bytes" content="${total}" />`)
+          .replace(STYLES_META, `<meta name="ovra-first-styles" content="${[...styles].join(' ')}" />`);
       }
     },
   };

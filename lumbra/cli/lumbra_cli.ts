@@ -47,6 +47,12 @@ function shellDir(): string {
   throw new Error('the lumbra package has no built shell (run `npm run build:shell` in its workspace)');
 }
 
+/** The shell's start-screen renderer as server flags, when this package carries it. */
+function startScreenFlags(): string[] {
+  const renderer = join(packageDir, 'src', 'start_screen.ts');
+  return existsSync(renderer) ? ['--start-screen', renderer] : [];
+}
+
 /** A bin of a package the app depends on, resolved from the app's folder. */
 function binOf(pkg: string, bin: string, from = join(process.cwd(), 'package.json')): string {
   const require = createRequire(from);
@@ -182,6 +188,7 @@ export async function main(args: string[]): Promise<number> {
         project,
         '--data',
         resolve('.data'),
+        ...startScreenFlags(),
         ...without(rest, ['project']),
       ]);
     case 'lint':
@@ -212,6 +219,7 @@ export async function main(args: string[]): Promise<number> {
         resolve('.data'),
         // A production start has no author's studio.
         '--no-studio',
+        ...startScreenFlags(),
         ...without(rest, ['out', 'project']),
       ]);
     }

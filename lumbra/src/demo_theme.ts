@@ -1,4 +1,4 @@
-import { Color, ThemeProvider } from 'ovra/shell';
+import { Color, ThemeProvider } from 'ovra/values';
 
 /**
  * The demo's own project colours: a deeper blue than the engine's, so white text on it reads at

@@ -13,6 +13,8 @@ import {
   previewDescription,
   previewMessage,
   draftDescription,
+  followRecord,
+  followTabRecord,
   AppServices,
   Storage,
   setFailureDetail,
@@ -52,6 +54,8 @@ declare global {
       renderRecord(uuid: string, sample?: JsonObject | null): Promise<void>;
       /** Shows the unsaved text of a project file (the studio's live rendering). */
       renderDraft(draft: DraftRequest): Promise<void>;
+      /** Tells `changed` of each change of a stored record that synchronisation brings; returns what stops it. */
+      followRecord(uuid: string, changed: () => void): () => void;
     };
   }
 }
@@ -92,9 +96,13 @@ void started.then(async () =>
 void started.then(() => AppServices.current.webSocketAddListener({ uuid: 'preview' }));
 
 let dark = false;
+/** Stops following the stored tab on screen, when one is. */
+let unfollow = () => {};
 
 async function render(description: JsonObject): Promise<void> {
   await started;
+  unfollow();
+  unfollow = () => {};
   return new Promise((resolve) => {
     let settled = false;
     const done = () => {
@@ -113,7 +121,9 @@ async function render(description: JsonObject): Promise<void> {
 async function renderRecord(uuid: string, sample: JsonObject | null = null): Promise<void> {
   await started;
   const waiting = () => void render(previewMessage(`Looking for "${uuid}" in the project…`));
-  return render(await previewDescription(uuid, sample, waiting));
+  await render(await previewDescription(uuid, sample, waiting));
+  // A screen follows its record from its description; a tab's content is followed here.
+  if (current) unfollow = followTabRecord(uuid, current.page);
 }
 
 async function renderDraft(draft: DraftRequest): Promise<void> {
@@ -123,7 +133,22 @@ async function renderDraft(draft: DraftRequest): Promise<void> {
   return render(draftDescription(draft.path, draft.text, draft.sample ?? null));
 }
 
-window.ovraPreview = { render, renderRecord, renderDraft };
+window.ovraPreview = {
+  render,
+  renderRecord,
+  renderDraft,
+  followRecord: (uuid, changed) => {
+    let stop: (() => void) | null = null;
+    let stopped = false;
+    void started.then(() => {
+      if (!stopped) stop = followRecord(uuid, () => changed());
+    });
+    return () => {
+      stopped = true;
+      stop?.();
+    };
+  },
+};
 
 document.body.style.margin = '0';
 createRoot(document.getElementById('root')!).render(<Preview />);

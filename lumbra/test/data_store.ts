@@ -15,7 +15,7 @@ function read(uuid: string): Promise<JsonObject | null> {
 }
 
 async function start(): Promise<void> {
-  await Storage.resetForTests(new MemoryPreferenceStore({ version: 'v14' })).init();
+  await Storage.use(new MemoryPreferenceStore({ version: 'v14' })).init();
   await DataSource.instance.init({
     database: () => BrowserSqlDatabase.open(),
     assets: new FetchAssetBundle(),

@@ -1,3 +1,4 @@
+import { provide, service, slot } from './engine_scope.js';
 /** A page as the socket service sees it. */
 export interface SocketListener {
   readonly uuid: string;
@@ -31,8 +32,16 @@ function empty(): AppServicesApi {
   };
 }
 
+const APP_SERVICES_CURRENT = slot<AppServicesApi>('AppServices.current', () => empty());
+
 export class AppServices {
-  static current: AppServicesApi = empty();
+  static get current(): AppServicesApi {
+    return service(APP_SERVICES_CURRENT);
+  }
+
+  static set current(value: AppServicesApi) {
+    provide(APP_SERVICES_CURRENT, value);
+  }
 
   static set(services: Partial<AppServicesApi>): void {
     Object.assign(AppServices.current, services);

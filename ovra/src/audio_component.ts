@@ -7,6 +7,7 @@ import { BrowserAudioPlayer } from './platform/audio_player_browser.js';
 import { SilentAudioPlayer } from './platform/audio_player_silent.js';
 import { textForm } from './util/text_form.js';
 import { Util, type JsonObject } from './util.js';
+import { provide, service, slot } from './engine_scope.js';
 
 /** The browser's player where there is an audio element, the silent one elsewhere (Node). */
 export function defaultAudioPlayer(): AudioPlayer {
@@ -19,9 +20,17 @@ function messageOf(e: unknown): string {
   return e instanceof Error ? e.message : textForm(e);
 }
 
+const AUDIO_COMPONENT_INSTANCE = slot<AudioComponent | null>('AudioComponent._instance', () => null);
+
 /** The one process-wide player: one item at a time, its rows published into the item's state. */
 export class AudioComponent {
-  private static _instance: AudioComponent | null = null;
+  private static get _instance(): AudioComponent | null {
+    return service(AUDIO_COMPONENT_INSTANCE);
+  }
+
+  private static set _instance(value: AudioComponent | null) {
+    provide(AUDIO_COMPONENT_INSTANCE, value);
+  }
 
   static get instance(): AudioComponent {
     return (AudioComponent._instance ??= new AudioComponent());

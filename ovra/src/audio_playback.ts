@@ -1,5 +1,6 @@
 import type { DynamicUIBuilderContext } from './dynamic_ui/dynamic_ui_builder_context.js';
 import type { JsonObject } from './util.js';
+import { provide, service, slot } from './engine_scope.js';
 
 /** One playable item as the button and the action see it. */
 export interface AudioPlaybackItem {
@@ -30,9 +31,17 @@ export interface AudioPlaybackApi {
   stop(): void;
 }
 
+const AUDIO_PLAYBACK_CURRENT = slot<AudioPlaybackApi | null>('AudioPlayback.current', () => null);
+
 /** Where the audio component installs itself when it loads. */
 export class AudioPlayback {
-  static current: AudioPlaybackApi | null = null;
+  static get current(): AudioPlaybackApi | null {
+    return service(AUDIO_PLAYBACK_CURRENT);
+  }
+
+  static set current(value: AudioPlaybackApi | null) {
+    provide(AUDIO_PLAYBACK_CURRENT, value);
+  }
 
   static require(): AudioPlaybackApi {
     const api = AudioPlayback.current;

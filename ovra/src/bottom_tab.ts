@@ -8,6 +8,7 @@ import { PlatformEvents, type LifecycleState } from './platform/platform_events.
 import { Storage } from './storage.js';
 import { SystemNotify, SystemNotifyEnum } from './system_notify.js';
 import { Util } from './util.js';
+import { provide, service, slot } from './engine_scope.js';
 
 /** A second tap on the bar within this many milliseconds returns the tab to its first page. */
 export const DOUBLE_TAP_MS = 200;
@@ -22,12 +23,20 @@ export const FLOATING_ACTION_BUTTON_NODE = {
   context: { key: 'BottomTab', data: { template: {} } },
 };
 
+const BOTTOM_TAB_STATE_INSTANCE = slot<BottomTabState | null>('BottomTabState.instance', () => null);
+
 /**
  * The tabbed root screen's logic: tab selection, the bar's double tap, the bar's visibility,
  * and the platform's lifecycle and brightness relayed to the event bus.
  */
 export class BottomTabState {
-  static instance: BottomTabState | null = null;
+  static get instance(): BottomTabState | null {
+    return service(BOTTOM_TAB_STATE_INSTANCE);
+  }
+
+  static set instance(value: BottomTabState | null) {
+    provide(BOTTOM_TAB_STATE_INSTANCE, value);
+  }
 
   readonly multiInvoke = new MultiInvoke(BRIGHTNESS_DEBOUNCE_MS);
   lastTap = 0;

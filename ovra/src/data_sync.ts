@@ -13,6 +13,7 @@ import { SystemNotify, SystemNotifyEnum } from './system_notify.js';
 import { Util, type JsonObject } from './util.js';
 import { decodeRecord, decodeUpgrade, type SyncResponseBody, type WireRecord } from './sync_decode.js';
 import { askAheadSafe, fetchSyncPage, type Page } from './sync_exchange.js';
+import { provide, service, slot } from './engine_scope.js';
 
 export type { SyncResponseBody, WireRecord };
 
@@ -104,17 +105,27 @@ function logRefused(body: JsonObject, response: Page['response']): void {
   );
 }
 
+const DATA_SYNC_SINGLE = slot<DataSync | null>('DataSync.single', () => null, (old) => {
+  old?.cron?.stop();
+  old?.dispose();
+});
+
 /** Keeps the local table in step with the server: queued synchronisations, one at a time. */
 export class DataSync {
-  private static single: DataSync | null = null;
+  private static get single(): DataSync | null {
+    return service(DATA_SYNC_SINGLE);
+  }
+
+  private static set single(value: DataSync | null) {
+    provide(DATA_SYNC_SINGLE, value);
+  }
 
   static get instance(): DataSync {
     return (DataSync.single ??= new DataSync());
   }
 
-  static resetForTests(cronFactory: CronFactory = cronerFactory): DataSync {
-    DataSync.single?.cron?.stop();
-    DataSync.single?.dispose();
+  /** Makes a synchronisation timed by `cronFactory` the engine's (the one before stops). */
+  static use(cronFactory: CronFactory = cronerFactory): DataSync {
     DataSync.single = new DataSync(cronFactory);
     return DataSync.single;
   }

@@ -3,6 +3,7 @@ import type { DynamicUIBuilderContext } from './dynamic_ui/dynamic_ui_builder_co
 import { pageActions } from './dynamic_invoke/node_action.js';
 import { textForm } from './util/text_form.js';
 import { Util, type JsonObject } from './util.js';
+import { provide, service, slot } from './engine_scope.js';
 
 /** The script record that decides what a link does. */
 export const DEEP_LINK_SCRIPT = 'DeepLink.js';
@@ -140,10 +141,25 @@ function pathOf(link: string): string {
   }
 }
 
+const DEEP_LINK_SOURCE = slot<LinkSource>('DeepLink.source', () => typeof location === 'undefined' ? noLinks : browserLinks);
+const DEEP_LINK_UNSUBSCRIBE = slot<(() => void) | null>('DeepLink.unsubscribe', () => null);
+
 /** Turns incoming links into arguments for the "DeepLink.js" script. */
 export class DeepLink {
-  static source: LinkSource = typeof location === 'undefined' ? noLinks : browserLinks;
-  private static unsubscribe: (() => void) | null = null;
+  static get source(): LinkSource {
+    return service(DEEP_LINK_SOURCE);
+  }
+
+  static set source(value: LinkSource) {
+    provide(DEEP_LINK_SOURCE, value);
+  }
+  private static get unsubscribe(): (() => void) | null {
+    return service(DEEP_LINK_UNSUBSCRIBE);
+  }
+
+  private static set unsubscribe(value: (() => void) | null) {
+    provide(DEEP_LINK_UNSUBSCRIBE, value);
+  }
 
   static resetForTests(source: LinkSource = noLinks): void {
     DeepLink.unsubscribe?.();

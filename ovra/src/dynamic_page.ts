@@ -7,7 +7,8 @@ import { DynamicUIBuilderContext } from './dynamic_ui/dynamic_ui_builder_context
 import { TypeParser } from './dynamic_ui/type_parser.js';
 import { AbstractWidget } from './dynamic_ui/widget/abstract_widget.js';
 import { pageActions } from './dynamic_invoke/node_action.js';
-import { DynamicPageOpenType, PageFactory } from './page_open_type.js';
+import { DynamicPageOpenType } from './page_open_type.js';
+import type { ControllerListener, PageHandle } from './page_handle.js';
 import { NavigatorApp } from './navigator_app.js';
 import { Clock } from './platform/clock.js';
 import { StateData } from './state_data.js';
@@ -49,7 +50,7 @@ export function isControllerWrap(value: unknown): value is ControllerWrapLike {
   );
 }
 
-export type ControllerListener = (name: string, wrap: unknown) => void;
+export type { ControllerListener };
 
 function typeName(v: unknown): string {
   if (v === null || v === undefined) return 'Null';
@@ -145,7 +146,7 @@ function DynamicPageView({ page }: { page: DynamicPage }): ReactElement {
 }
 
 /** One open screen: its description, contexts, state maps, properties and reload subscriptions. */
-export class DynamicPage {
+export class DynamicPage implements PageHandle {
   /** The page description: a deep copy owned by the page. */
   readonly arguments: JsonObject;
   readonly properties = new Map<string, unknown>();
@@ -481,4 +482,5 @@ export class DynamicPage {
   }
 }
 
-PageFactory.create = (args, type) => new DynamicPage(args, type);
+/** Makes the page a pushed route shows. */
+export const createPage = (args: JsonObject, type: DynamicPageOpenType): DynamicPage => new DynamicPage(args, type);

@@ -1,5 +1,6 @@
 import { STORAGE_VERSION } from './storage.js';
 import { SystemNotify, SystemNotifyEnum } from './system_notify.js';
+import { provide, service, slot } from './engine_scope.js';
 
 /** Default origin of the reference server; the shell replaces it at start. */
 export const DEFAULT_HOST = 'http://127.0.0.1:8080';
@@ -9,9 +10,17 @@ export function realText(value: number): string {
   return Number.isInteger(value) ? value.toFixed(1) : String(value);
 }
 
+const GLOBAL_SETTINGS_SINGLE = slot<GlobalSettings | null>('GlobalSettings.single', () => null);
+
 /** Values fixed by the application or measured from the screen. */
 export class GlobalSettings {
-  private static single: GlobalSettings | null = null;
+  private static get single(): GlobalSettings | null {
+    return service(GLOBAL_SETTINGS_SINGLE);
+  }
+
+  private static set single(value: GlobalSettings | null) {
+    provide(GLOBAL_SETTINGS_SINGLE, value);
+  }
 
   static get instance(): GlobalSettings {
     return (GlobalSettings.single ??= new GlobalSettings());

@@ -6,6 +6,7 @@ import {
   type HttpTransport,
 } from './platform/http_transport.js';
 import { Storage } from './storage.js';
+import { provide, service, slot } from './engine_scope.js';
 
 export type { HttpResponse } from './platform/http_transport.js';
 
@@ -20,12 +21,34 @@ function utf8Base64(text: string): string {
   return btoa(bin);
 }
 
+const HTTP_CLIENT_AUTHORIZATION_HEADER = slot<string | null>('HttpClient.authorizationHeader', () => null);
+const HTTP_CLIENT_TRANSPORT = slot<HttpTransport>('HttpClient.transport', () => fetchTransport);
+const HTTP_CLIENT_TIMEOUT_MS = slot<number>('HttpClient.timeoutMs', () => HTTP_TIMEOUT_MS);
+
 /** Thin wrapper over the platform's HTTP: one time limit, failures as ordinary responses. */
 export class HttpClient {
-  static authorizationHeader: string | null = null;
-  static transport: HttpTransport = fetchTransport;
+  static get authorizationHeader(): string | null {
+    return service(HTTP_CLIENT_AUTHORIZATION_HEADER);
+  }
+
+  static set authorizationHeader(value: string | null) {
+    provide(HTTP_CLIENT_AUTHORIZATION_HEADER, value);
+  }
+  static get transport(): HttpTransport {
+    return service(HTTP_CLIENT_TRANSPORT);
+  }
+
+  static set transport(value: HttpTransport) {
+    provide(HTTP_CLIENT_TRANSPORT, value);
+  }
   /** How long a request may take before it counts as timed out (tests shorten it). */
-  static timeoutMs = HTTP_TIMEOUT_MS;
+  static get timeoutMs(): number {
+    return service(HTTP_CLIENT_TIMEOUT_MS);
+  }
+
+  static set timeoutMs(value: number) {
+    provide(HTTP_CLIENT_TIMEOUT_MS, value);
+  }
 
   static resetForTests(transport: HttpTransport = fetchTransport, timeoutMs = HTTP_TIMEOUT_MS): void {
     HttpClient.authorizationHeader = null;

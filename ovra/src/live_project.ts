@@ -12,6 +12,7 @@ import type { AssetBundle } from './platform/asset_bundle.js';
 import { Util, type JsonObject } from './util.js';
 import { WebSocketService } from './web_socket_service.js';
 import { isObject } from './util/is_object.js';
+import { provide, service, slot } from './engine_scope.js';
 
 const DATA = 'assets/db/data/';
 const TAB = /^tab([0-9]+)\.json$/;
@@ -39,13 +40,21 @@ export function liveKindOf(path: string): { uuid: string; kind: Kind } | null {
   return null;
 }
 
+const LIVE_PROJECT_CURRENT = slot<LiveProject | null>('LiveProject.current', () => null);
+
 /**
  * Live edit for authors: when the server follows a project folder, the tabs, widget templates, list
  * themes and translations the app took from its bundled assets follow their synchronised records, so a
  * saved file shows on the open app. Scripts and screens are read from the store at each use already.
  */
 export class LiveProject {
-  static current: LiveProject | null = null;
+  static get current(): LiveProject | null {
+    return service(LIVE_PROJECT_CURRENT);
+  }
+
+  static set current(value: LiveProject | null) {
+    provide(LIVE_PROJECT_CURRENT, value);
+  }
   /** Record uuid → the text of the value last applied, so an unchanged record does nothing. */
   private readonly applied = new Map<string, string>();
   private readonly handlers: [string, (uuid: string, value: JsonObject | null) => void][] = [];

@@ -1,4 +1,5 @@
 import type { DynamicPage } from './dynamic_page.js';
+import { provide, service, slot } from './engine_scope.js';
 
 export type RouteKind = 'window' | 'dialog' | 'bottomSheet';
 
@@ -18,12 +19,20 @@ export interface ScreenRoute {
 /** How long a route takes to slide in or out. */
 export const TRANSITION_MS = 280;
 
+const NAVIGATION_STORE_SINGLE = slot<NavigationStore | null>('NavigationStore.single', () => null);
+
 /**
  * The routes the screen shows: windows per tab (above each tab's first page), and dialogs and
  * bottom sheets on the root layer above the tab bar. Views subscribe and rebuild on each change.
  */
 export class NavigationStore {
-  private static single: NavigationStore | null = null;
+  private static get single(): NavigationStore | null {
+    return service(NAVIGATION_STORE_SINGLE);
+  }
+
+  private static set single(value: NavigationStore | null) {
+    provide(NAVIGATION_STORE_SINGLE, value);
+  }
 
   static get instance(): NavigationStore {
     return (NavigationStore.single ??= new NavigationStore());

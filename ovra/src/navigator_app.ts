@@ -1,8 +1,9 @@
 import { Clock } from './platform/clock.js';
-import { PageNotifier } from './db/page_notifier.js';
+import type { PageNotifierApi } from './db/page_notifier.js';
 import { SubscribeReloadGroup } from './subscribe_reload_group.js';
 import { textForm } from './util/text_form.js';
 import { Util, type JsonObject } from './util.js';
+import { provide, service, slot } from './engine_scope.js';
 
 /** What the navigator needs of an open page. */
 export interface NavigatorPage {
@@ -30,17 +31,47 @@ export interface NavigatorTab {
 /** Popped pages keep receiving changes and reloads this long. */
 export const FORGET_PAGE_MS = 5000;
 
+const NAVIGATOR_APP_TAB = slot<NavigatorTab[]>('NavigatorApp.tab', () => []);
+const NAVIGATOR_APP_TAB_NAVIGATOR = slot<Map<number, NavigatorPage[]>>('NavigatorApp.tabNavigator', () => new Map());
+const NAVIGATOR_APP_ALL_DYNAMIC_PAGE = slot<NavigatorPage[]>('NavigatorApp.allDynamicPage', () => []);
+const NAVIGATOR_APP_SELECTED_TAB = slot<number>('NavigatorApp.selectedTab', () => 0);
+
 /** Registry of the open pages and the page stack of each tab; static only. */
 export class NavigatorApp {
   /** The bottom tabs in tab order. */
-  static tab: NavigatorTab[] = [];
-  /** Tab index → that tab's page stack, bottom first. */
-  static tabNavigator = new Map<number, NavigatorPage[]>();
-  /** Every started page, in start order. */
-  static allDynamicPage: NavigatorPage[] = [];
-  static selectedTab = 0;
+  static get tab(): NavigatorTab[] {
+    return service(NAVIGATOR_APP_TAB);
+  }
 
-  static resetForTests(): void {
+  static set tab(value: NavigatorTab[]) {
+    provide(NAVIGATOR_APP_TAB, value);
+  }
+  /** Tab index → that tab's page stack, bottom first. */
+  static get tabNavigator(): Map<number, NavigatorPage[]> {
+    return service(NAVIGATOR_APP_TAB_NAVIGATOR);
+  }
+
+  static set tabNavigator(value: Map<number, NavigatorPage[]>) {
+    provide(NAVIGATOR_APP_TAB_NAVIGATOR, value);
+  }
+  /** Every started page, in start order. */
+  static get allDynamicPage(): NavigatorPage[] {
+    return service(NAVIGATOR_APP_ALL_DYNAMIC_PAGE);
+  }
+
+  static set allDynamicPage(value: NavigatorPage[]) {
+    provide(NAVIGATOR_APP_ALL_DYNAMIC_PAGE, value);
+  }
+  static get selectedTab(): number {
+    return service(NAVIGATOR_APP_SELECTED_TAB);
+  }
+
+  static set selectedTab(value: number) {
+    provide(NAVIGATOR_APP_SELECTED_TAB, value);
+  }
+
+  /** Forgets every tab, stack and page (a preview starts from none). */
+  static clear(): void {
     NavigatorApp.tab = [];
     NavigatorApp.tabNavigator = new Map();
     NavigatorApp.allDynamicPage = [];
@@ -137,8 +168,8 @@ export class NavigatorApp {
   }
 }
 
-// The store tells the open pages of changed records through this.
-PageNotifier.current = {
+/** The open pages as the store tells them of changed records. */
+export const NAVIGATOR_PAGES: PageNotifierApi = {
   get hasPages() {
     return NavigatorApp.allDynamicPage.length > 0;
   },

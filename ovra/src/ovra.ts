@@ -22,6 +22,7 @@ import { Translate } from './translate.js';
 import { Util, type JsonObject } from './util.js';
 import { createServices, installServices, type OvraServices } from './services.js';
 import type { OvraPlatform } from './platform/ovra_platform.js';
+import { provide, service, slot } from './engine_scope.js';
 
 export type { OvraPlatform };
 
@@ -53,17 +54,53 @@ function defaultKeys(): [string, string][] {
   ];
 }
 
+const OVRA_PLATFORM = slot<OvraPlatform | null>('Ovra.platform', () => null);
+const OVRA_TRACE = slot<string[]>('Ovra.trace', () => []);
+const OVRA_STEP_TIMES = slot<number[]>('Ovra.stepTimes', () => []);
+const OVRA_STORED_TABS = slot<ReadonlyMap<number, string>>('Ovra.storedTabs', () => new Map());
+const OVRA_SYSTEM_OVERLAY = slot<SystemOverlayStyle | null>('Ovra.systemOverlay', () => null);
+
 /** Start-up of the engine: services in their fixed order, then the tabs, themes, templates and the root page. */
 export class Ovra {
-  static platform: OvraPlatform | null = null;
+  static get platform(): OvraPlatform | null {
+    return service(OVRA_PLATFORM);
+  }
+
+  static set platform(value: OvraPlatform | null) {
+    provide(OVRA_PLATFORM, value);
+  }
   /** Names of the start-up steps in the order they ran (for diagnostics and tests). */
-  static trace: string[] = [];
+  static get trace(): string[] {
+    return service(OVRA_TRACE);
+  }
+
+  static set trace(value: string[]) {
+    provide(OVRA_TRACE, value);
+  }
   /** Milliseconds (clock time) at which each traced step began. */
-  static stepTimes: number[] = [];
+  static get stepTimes(): number[] {
+    return service(OVRA_STEP_TIMES);
+  }
+
+  static set stepTimes(value: number[]) {
+    provide(OVRA_STEP_TIMES, value);
+  }
   /** The stored tab records the tab bar was built from (empty: it was built from the bundle's files). */
-  static storedTabs: ReadonlyMap<number, string> = new Map();
+  static get storedTabs(): ReadonlyMap<number, string> {
+    return service(OVRA_STORED_TABS);
+  }
+
+  static set storedTabs(value: ReadonlyMap<number, string>) {
+    provide(OVRA_STORED_TABS, value);
+  }
   /** The overlay style applied last. */
-  static systemOverlay: SystemOverlayStyle | null = null;
+  static get systemOverlay(): SystemOverlayStyle | null {
+    return service(OVRA_SYSTEM_OVERLAY);
+  }
+
+  static set systemOverlay(value: SystemOverlayStyle | null) {
+    provide(OVRA_SYSTEM_OVERLAY, value);
+  }
 
   /** Sets the platform the shell chose and installs the engine's services (by default, no sync nor audio). */
   static configure(platform: OvraPlatform, services: OvraServices = createServices()): void {
@@ -95,7 +132,7 @@ export class Ovra {
       engine: platform.scriptEngine,
     });
     Ovra.step('Storage.init');
-    const storage = platform.preferences ? Storage.resetForTests(platform.preferences) : Storage.instance;
+    const storage = platform.preferences ? Storage.use(platform.preferences) : Storage.instance;
     await storage.init();
     Ovra.step('GlobalSettings.init');
     GlobalSettings.instance.init();

@@ -1,28 +1,23 @@
-import type { DynamicPage } from './dynamic_page.js';
+import { provide, service, slot } from './engine_scope.js';
+import { DynamicPageOpenType, type PageHandle } from './page_handle.js';
 import type { JsonObject } from './util.js';
 
-/** How a page was opened; the pop actions close it accordingly. */
-export class DynamicPageOpenType {
-  static readonly window = new DynamicPageOpenType('window');
-  static readonly dialog = new DynamicPageOpenType('dialog');
-  static readonly bottomSheet = new DynamicPageOpenType('bottomSheet');
+export { DynamicPageOpenType };
 
-  static readonly values: readonly DynamicPageOpenType[] = [
-    DynamicPageOpenType.window,
-    DynamicPageOpenType.dialog,
-    DynamicPageOpenType.bottomSheet,
-  ];
+/** Makes a page of a description, opened as `type`. */
+export type CreatePage = (args: JsonObject, type: DynamicPageOpenType) => PageHandle;
 
-  private constructor(readonly name: string) {}
+const PAGE_FACTORY_CREATE = slot<CreatePage>('PageFactory.create', () => () => {
+  throw new Error('PageFactory: no page constructor (the engine services are not installed)');
+});
 
-  toString(): string {
-    return `DynamicPageOpenType.${this.name}`;
-  }
-}
-
-/** Makes the page a pushed route shows; the page module installs its constructor when it loads. */
+/** Makes the page a pushed route shows, as the engine's services install it. */
 export class PageFactory {
-  static create: (args: JsonObject, type: DynamicPageOpenType) => DynamicPage = () => {
-    throw new Error('PageFactory: no page constructor installed (import DynamicPage)');
-  };
+  static get create(): CreatePage {
+    return service(PAGE_FACTORY_CREATE);
+  }
+
+  static set create(create: CreatePage) {
+    provide(PAGE_FACTORY_CREATE, create);
+  }
 }

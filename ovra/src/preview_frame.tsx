@@ -22,7 +22,7 @@ export const PREVIEW_TAB = 0;
  */
 export function openPreviewPage(description: JsonObject): DynamicPage {
   NavigationStore.instance.clear();
-  NavigatorApp.resetForTests();
+  NavigatorApp.clear();
   NavigatorApp.tab = [{ name: 'preview' }];
   const page = new DynamicPage(description, DynamicPageOpenType.window);
   NavigatorApp.addNavigatorPage(page, PREVIEW_TAB);

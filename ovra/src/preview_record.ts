@@ -3,8 +3,9 @@ import { DataSource } from './db/data_source.js';
 import { TemplateWidget } from './dynamic_ui/widget/template_widget.js';
 import { Iterator } from './dynamic_ui/widget/abstract_widget_extension/iterator.js';
 import { textForm } from './util/text_form.js';
-import type { JsonObject } from './util.js';
 import { isObject } from './util/is_object.js';
+import { Util, type JsonObject } from './util.js';
+import type { DynamicPage } from './dynamic_page.js';
 
 /** A page of the preview that says `text`. */
 export function previewMessage(text: string): JsonObject {
@@ -73,6 +74,42 @@ export async function previewDescription(
   return message(
     `"${uuid}" is a ${record.type} record, not a screen. The preview shows screens, tabs and widget templates.`,
   );
+}
+
+/**
+ * Keeps a page that shows a stored tab's content in step with the tab record, as the app's tab
+ * follows it: a saved content becomes the page's description and the page builds again. A screen
+ * record follows itself (it is shown through a Notify). Returns what stops the following.
+ */
+export function followTabRecord(uuid: string, page: DynamicPage): () => void {
+  let shown: string | null = null;
+  const handler = (_uuid: string, value: JsonObject | null) => {
+    if (!value || !isObject(value['content']) || !isObject(value['tab'])) return;
+    const text = JSON.stringify(value['content']);
+    // The first read is the content the page was opened with.
+    if (shown === null || shown === text) {
+      shown = text;
+      return;
+    }
+    shown = text;
+    for (const key of Object.keys(page.arguments)) delete page.arguments[key];
+    Object.assign(page.arguments, Util.getMutableMap(value['content']));
+    page.reload(true, true);
+  };
+  DataSource.instance.subscribe(uuid, handler);
+  return () => DataSource.instance.unsubscribe(handler);
+}
+
+/** Tells `changed` of each change of the stored record `uuid` from now on; returns what stops it. */
+export function followRecord(uuid: string, changed: (value: JsonObject | null) => void): () => void {
+  let first = true;
+  const handler = (_uuid: string, value: JsonObject | null) => {
+    // The first call reads the value as it is.
+    if (first) first = false;
+    else changed(value);
+  };
+  DataSource.instance.subscribe(uuid, handler);
+  return () => DataSource.instance.unsubscribe(handler);
 }
 
 /** A widget template filled from a sample context. */

@@ -1,6 +1,7 @@
 // The one place the engine is put together. The shell chooses the platform (database, assets, preferences)
 // and which of the engine's services run; `createServices` builds every service the layers reach late, in
-// one typed object, and `installServices` hands each to the layer that reaches it.
+// one typed object, and `installServices` puts each in the slot of the engine scope (`engine_scope.ts`)
+// that its layer reads. No module installs a service of its own when it loads.
 import { AppServices, type AppServicesApi } from './app_services.js';
 import { appSyncServices } from './app_sync_services.js';
 import { audioServices } from './audio_component.js';
@@ -8,12 +9,22 @@ import { AudioPlayback, type AudioPlaybackApi } from './audio_playback.js';
 import { browserViews } from './browser_views.js';
 import { MaterialAppView } from './app_frame.js';
 import { DataGetter, logLogoutHooks, type LogoutHooks } from './db/data_getter.js';
+import { DATA_SOURCE_LIVE_RECORDS } from './db/data_source.js';
+import { PageNotifier, type PageNotifierApi } from './db/page_notifier.js';
+import { SocketCache, type LiveRecordStore } from './db/socket_cache.js';
+import { createPage } from './dynamic_page.js';
 import { InvokePlatform } from './dynamic_invoke/invoke_platform.js';
 import { InvokeServices, type InvokeServicesApi } from './dynamic_invoke/invoke_services.js';
 import { MessageBarQueue } from './dynamic_invoke/message_bar.js';
-import { RENDER_CORE } from './dynamic_ui/dynamic_ui.js';
+import { CHILDREN_EXTENSIONS, RENDER_CORE } from './dynamic_ui/dynamic_ui.js';
+import {
+  ChildrenExtensions,
+  type ChildrenExtensionTable,
+} from './dynamic_ui/widget/abstract_widget_extension/children_extensions.js';
 import { AbstractWidget, type RenderCore } from './dynamic_ui/widget/abstract_widget.js';
 import { MaterialAppWidget, type AppFrameView } from './dynamic_ui/widget/material_app_widget.js';
+import { NAVIGATOR_PAGES } from './navigator_app.js';
+import { PageFactory, type CreatePage } from './page_open_type.js';
 import type { ImagePickerService } from './platform/image_picker.js';
 import { syncServices } from './sync_services.js';
 import { logSyncUi, SyncUiHost, type SyncUi } from './sync_ui.js';
@@ -45,6 +56,14 @@ export interface OvraServices {
   readonly renderCore: RenderCore;
   /** The frame of the "MaterialApp" kind: tabs, navigators, overlay. */
   readonly appFrame: AppFrameView;
+  /** The list extensions the render core expands ("Iterator", ...). */
+  readonly childrenExtensions: ChildrenExtensionTable;
+  /** The open pages, as the store tells them of changed records. */
+  readonly pageNotifier: PageNotifierApi;
+  /** The store, as the live records read and show themselves through it. */
+  readonly liveRecords: LiveRecordStore;
+  /** Makes the page a pushed route, a dialog or a sheet shows. */
+  readonly createPage: CreatePage;
 }
 
 /** The services of an app that runs what `choices` turns on. */
@@ -62,6 +81,10 @@ export function createServices(choices: EngineChoices = {}): OvraServices {
     imagePicker: views.imagePicker,
     renderCore: RENDER_CORE,
     appFrame: MaterialAppView,
+    childrenExtensions: CHILDREN_EXTENSIONS,
+    pageNotifier: NAVIGATOR_PAGES,
+    liveRecords: DATA_SOURCE_LIVE_RECORDS,
+    createPage,
   };
 }
 
@@ -79,4 +102,8 @@ export function installServices(services: OvraServices): void {
     InvokePlatform.current.imagePicker = services.imagePicker;
   AbstractWidget.core = services.renderCore;
   MaterialAppWidget.frame = services.appFrame;
+  ChildrenExtensions.install(services.childrenExtensions);
+  PageNotifier.current = services.pageNotifier;
+  SocketCache.store = services.liveRecords;
+  PageFactory.create = services.createPage;
 }

@@ -1,20 +1,29 @@
 import { defaultPreferenceStore, type PreferenceStore } from './platform/preference_store.js';
+import { provide, service, slot } from './engine_scope.js';
 
 export type StorageListener = (value: string) => void;
 
 /** Build version of the stored data. */
 export const STORAGE_VERSION = 'v14';
 
+const STORAGE_SINGLE = slot<Storage | null>('Storage.single', () => null);
+
 /** Persistent key-value store of texts with change listeners per key. */
 export class Storage {
-  private static single: Storage | null = null;
+  private static get single(): Storage | null {
+    return service(STORAGE_SINGLE);
+  }
+
+  private static set single(value: Storage | null) {
+    provide(STORAGE_SINGLE, value);
+  }
 
   static get instance(): Storage {
     return (Storage.single ??= new Storage());
   }
 
-  /** A fresh singleton, optionally over a given preference store (call `init` after). */
-  static resetForTests(preferences?: PreferenceStore): Storage {
+  /** Makes a store over `preferences` (by default the platform's) the engine's; call `init` after. */
+  static use(preferences?: PreferenceStore): Storage {
     Storage.single = new Storage(preferences);
     return Storage.single;
   }

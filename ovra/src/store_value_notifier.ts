@@ -70,6 +70,13 @@ function NotifyView({ notifier, context, builder }: NotifyViewProps): ReactEleme
 }
 
 /** The page's value notifiers, one per distinct set of linked uuids. */
+// The value notifiers of the data-bound nodes are kept on each page.
+declare module './page_handle.js' {
+  interface PageHandle {
+    readonly storeValueNotifier: StoreValueNotifier;
+  }
+}
+
 export class StoreValueNotifier {
   readonly notifiers = new Map<string, ValueNotifier<SubscriberObject>>();
 

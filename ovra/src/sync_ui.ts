@@ -1,4 +1,5 @@
 import { Util } from './util.js';
+import { provide, service, slot } from './engine_scope.js';
 
 /**
  * What synchronisation shows the user: the message bar and the loader over the top page. The
@@ -24,8 +25,16 @@ export const logSyncUi: SyncUi = {
   closeLoader: () => {},
 };
 
+const SYNC_UI_HOST_CURRENT = slot<SyncUi>('SyncUiHost.current', () => logSyncUi);
+
 export class SyncUiHost {
-  static current: SyncUi = logSyncUi;
+  static get current(): SyncUi {
+    return service(SYNC_UI_HOST_CURRENT);
+  }
+
+  static set current(value: SyncUi) {
+    provide(SYNC_UI_HOST_CURRENT, value);
+  }
 
   static resetForTests(ui: SyncUi = logSyncUi): void {
     SyncUiHost.current = ui;

@@ -1,4 +1,5 @@
 import { Util } from './util.js';
+import { provide, service, slot } from './engine_scope.js';
 
 export enum SystemNotifyEnum {
   appLifecycleState = 'appLifecycleState',
@@ -13,9 +14,17 @@ export const systemNotifyEnumValues: readonly SystemNotifyEnum[] = Object.values
 
 export type SystemNotifyListener = (value: string) => void;
 
+const SYSTEM_NOTIFY_SINGLE = slot<SystemNotify | null>('SystemNotify.single', () => null);
+
 /** The process-wide event bus: synchronous delivery in subscription order. */
 export class SystemNotify {
-  private static single: SystemNotify | null = null;
+  private static get single(): SystemNotify | null {
+    return service(SYSTEM_NOTIFY_SINGLE);
+  }
+
+  private static set single(value: SystemNotify | null) {
+    provide(SYSTEM_NOTIFY_SINGLE, value);
+  }
 
   static get instance(): SystemNotify {
     return (SystemNotify.single ??= new SystemNotify());

@@ -1,13 +1,22 @@
 import { DataSource } from './db/data_source.js';
 import { Storage } from './storage.js';
 import type { JsonObject } from './util.js';
+import { provide, service, slot } from './engine_scope.js';
 
 /** Uuid of the record holding the translation table. */
 export const TRANSLATE_RECORD = 'Translate.json';
 
+const TRANSLATE_SINGLE = slot<Translate | null>('Translate.single', () => null);
+
 /** Texts by translation key and language, kept current from the record "Translate.json". */
 export class Translate {
-  private static single: Translate | null = null;
+  private static get single(): Translate | null {
+    return service(TRANSLATE_SINGLE);
+  }
+
+  private static set single(value: Translate | null) {
+    provide(TRANSLATE_SINGLE, value);
+  }
 
   static get instance(): Translate {
     return (Translate.single ??= new Translate());

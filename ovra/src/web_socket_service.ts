@@ -6,6 +6,7 @@ import { Storage } from './storage.js';
 import { SyncUiHost } from './sync_ui.js';
 import { SystemNotify, SystemNotifyEnum } from './system_notify.js';
 import { Util } from './util.js';
+import { provide, service, slot } from './engine_scope.js';
 
 export const CHECK_CRON = '*/5 * * * * *';
 export const CONNECT_TIMEOUT_MS = 4000;
@@ -13,21 +14,28 @@ export const ALARM_DELAY_MS = 4100;
 export const CLOSE_GOING_AWAY = 1001;
 export const NO_CONNECTION_ALERT = 'Связь с сервером не установлена';
 
+const WEB_SOCKET_SERVICE_SINGLE = slot<WebSocketService | null>('WebSocketService.single', () => null, (old) => {
+  old?.cron?.stop();
+  old?.multiInvoke.stop();
+  old?._disconnect();
+});
+
 /** Keeps one change socket open while a page wants live updates and the app is in the foreground. */
 export class WebSocketService {
-  private static single: WebSocketService | null = null;
+  private static get single(): WebSocketService | null {
+    return service(WEB_SOCKET_SERVICE_SINGLE);
+  }
+
+  private static set single(value: WebSocketService | null) {
+    provide(WEB_SOCKET_SERVICE_SINGLE, value);
+  }
 
   static get instance(): WebSocketService {
     return (WebSocketService.single ??= new WebSocketService());
   }
 
-  static resetForTests(cronFactory: CronFactory = cronerFactory): WebSocketService {
-    const old = WebSocketService.single;
-    if (old) {
-      old.cron?.stop();
-      old.multiInvoke.stop();
-      old._disconnect();
-    }
+  /** Makes a socket service timed by `cronFactory` the engine's (the one before disconnects). */
+  static use(cronFactory: CronFactory = cronerFactory): WebSocketService {
     WebSocketService.single = new WebSocketService(cronFactory);
     return WebSocketService.single;
   }

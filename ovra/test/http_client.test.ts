@@ -52,7 +52,7 @@ beforeEach(async () => {
   seen.length = 0;
   HttpClient.resetForTests();
   GlobalSettings.resetForTests();
-  await Storage.resetForTests(new MemoryPreferenceStore()).init();
+  await Storage.use(new MemoryPreferenceStore()).init();
 });
 
 describe('HttpClient responses', () => {

@@ -86,6 +86,12 @@ describe('the layer lint', { timeout: 30_000 }, () => {
       /may not import @mui\/material\/styles/,
     ],
     [
+      'the store naming a page type only',
+      'db/planted.ts',
+      "import type { DynamicPage } from '../dynamic_page.js';\nexport type P = DynamicPage;",
+      /db\/planted\.ts \(store\) may not import dynamic_page\.ts \(pages\)/,
+    ],
+    [
       'a module in no layer',
       'somewhere_new/planted.ts',
       "import { Util } from '../util.js';\nexport const u = Util;",
@@ -103,17 +109,12 @@ describe('the layer lint', { timeout: 30_000 }, () => {
       'dynamic_ui/widget/planted.ts',
       "export { DataSource } from '../../db/data_source.js';",
     ],
-    [
-      'the store naming a page type only',
-      'db/planted.ts',
-      "import type { DynamicPage } from '../dynamic_page.js';\nexport type P = DynamicPage;",
-    ],
     ['start-up importing anything', 'ovra.ts', "export { DynamicPage } from './dynamic_page.js';"],
   ])('passes %s', async (_name, path, code) => {
     expect(await lint(path, code)).toEqual([]);
   });
 });
 
-test('no module of the framework imports a value from a layer above its own', () => {
-  expect(upwardImports(buildGraph()).filter((u) => !u.typeOnly)).toEqual([]);
+test('no module of the framework imports from a layer above its own, not even a type', () => {
+  expect(upwardImports(buildGraph())).toEqual([]);
 });

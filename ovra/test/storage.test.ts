@@ -14,7 +14,7 @@ import { FilePreferenceStore } from '../src/platform/file_preference_store.js';
 
 let storage: Storage;
 beforeEach(async () => {
-  storage = Storage.resetForTests(new MemoryPreferenceStore());
+  storage = Storage.use(new MemoryPreferenceStore());
   await storage.init();
 });
 
@@ -66,12 +66,12 @@ describe('Storage', () => {
 
   test('a fresh install must migrate; the next start of the same build must not', async () => {
     const prefs = new MemoryPreferenceStore();
-    const first = Storage.resetForTests(prefs);
+    const first = Storage.use(prefs);
     await first.init();
     expect(first.isUpdateApplicationVersion).toBe(true);
     first.set('version', 'v14');
     expect(first.isUpdateApplicationVersion).toBe(true);
-    const second = Storage.resetForTests(prefs);
+    const second = Storage.use(prefs);
     await second.init();
     expect(second.isUpdateApplicationVersion).toBe(false);
   });

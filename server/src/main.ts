@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_LIMITS, type ServerLimits } from './limits.js';
 import { DEFAULT_PAGE_SIZE, DEFAULT_SHUTDOWN_GRACE_MS, startServer } from './server.js';
@@ -93,6 +94,8 @@ if (process.argv.includes('--help')) {
       `${pad('--log-format F', 'OVRA_LOG_FORMAT')}text or json (one JSON object a line) (text)`,
       `${pad('--log-requests B', 'OVRA_LOG_REQUESTS')}on: a line per request; off: only failed ones (on)`,
       `${pad('--no-studio', 'OVRA_STUDIO=0')}no author's studio at /studio (it runs only with a project folder)`,
+      `${pad('--start-screen FILE', 'OVRA_START_SCREEN')}the shell's start-screen renderer: the app's page comes with its`,
+      `${pad('', '')}first screen drawn from the project ("" for none; the workspace's lumbra one)`,
       '',
       'Limits (whole numbers >= 1):',
       ...LIMIT_FLAGS.map(
@@ -108,6 +111,9 @@ const host = setting('host', 'OVRA_HOST', '127.0.0.1');
 const appDir = setting('app', 'OVRA_APP', root('lumbra/dist'));
 const projectDir = setting('project', 'OVRA_PROJECT', root('lumbra/assets'));
 const data = setting('data', 'OVRA_DATA', root('.data'));
+// The shell's renderer of the start screen: the workspace's own, when there is one.
+const ownRenderer = root('lumbra/src/start_screen.ts');
+const startScreen = setting('start-screen', 'OVRA_START_SCREEN', existsSync(ownRenderer) ? ownRenderer : '');
 const takeoverMs = positiveInt('takeover-ms', setting('takeover-ms', 'OVRA_TAKEOVER_MS', '2000'));
 const pageSize = positiveInt('page-size', setting('page-size', 'OVRA_PAGE_SIZE', String(DEFAULT_PAGE_SIZE)));
 const memory = data === ':memory:';
@@ -195,6 +201,7 @@ try {
     logFormat,
     logRequests: logRequests === 'on',
     studio: !process.argv.includes('--no-studio') && process.env.OVRA_STUDIO !== '0',
+    startScreen: startScreen || undefined,
     log: logLine,
   });
 } catch (e) {

@@ -2,7 +2,12 @@ import { createHash } from 'node:crypto';
 import { lstatSync, readdirSync, readFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { acceptedEncodings } from './content_encoding.js';
 import { COMMON_HEADERS } from './security_headers.js';
+
+/** Smaller answers go as they are: compressing them saves less than it costs. */
+const COMPRESS_FROM_BYTES = 1024;
 
 /** The app's asset keys begin so; the others are the framework's, which the build carries. */
 const APP_PREFIX = 'assets/';
@@ -105,8 +110,23 @@ export class ProjectBundle {
     return Object.fromEntries(Object.entries(manifest).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)));
   }
 
+  /** Sends the answer compressed when the client takes it: a first start fetches every seed file. */
   private send(req: IncomingMessage, res: ServerResponse, type: string, body: string | Buffer): void {
-    res.writeHead(200, { ...COMMON_HEADERS, 'content-type': type, 'cache-control': 'no-cache' });
-    res.end(req.method === 'HEAD' ? undefined : body);
+    let data = typeof body === 'string' ? Buffer.from(body) : body;
+    const headers: Record<string, string | number> = {
+      ...COMMON_HEADERS,
+      'content-type': type,
+      'cache-control': 'no-cache',
+      vary: 'Accept-Encoding',
+    };
+    const encoding =
+      data.length >= COMPRESS_FROM_BYTES ? acceptedEncodings(req.headers['accept-encoding'])[0] : undefined;
+    if (encoding === 'br')
+      data = brotliCompressSync(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } });
+    else if (encoding === 'gzip') data = gzipSync(data);
+    if (encoding) headers['content-encoding'] = encoding;
+    headers['content-length'] = data.length;
+    res.writeHead(200, headers);
+    res.end(req.method === 'HEAD' ? undefined : data);
   }
 }

@@ -29,6 +29,7 @@ import { BadRequest, TooLarge } from './sync_protocol.js';
 import { Conflict } from './sync_service.js';
 import { StoreUnavailable } from './store/server_store.js';
 import { isStudioPath, noStudio, scriptFault, Studio, type RecordLinter } from './studio.js';
+import { StartScreens } from './start_screen.js';
 
 export interface ServerOptions {
   port: number;
@@ -80,6 +81,11 @@ export interface ServerOptions {
   studio?: boolean;
   /** The studio's linter of unsaved text (the framework's records linter by default). */
   studioLint?: RecordLinter;
+  /**
+   * The shell's renderer of the start screen (a module exporting `renderStartScreen`): with a
+   * project folder, the app's page comes with its start screen drawn from the project's files.
+   */
+  startScreen?: string;
 }
 
 export interface RunningServer {
@@ -94,6 +100,8 @@ export interface RunningServer {
   metrics: ServerMetrics;
   /** Whether the author's studio is served at /studio. */
   readonly studio: boolean;
+  /** The start screens put into the app's page, when the server renders them. */
+  readonly startScreens?: StartScreens;
   /** Replaces the test seam of `ServerOptions.tap`. */
   setTap(tap: ApiTap | undefined): void;
   /**
@@ -126,6 +134,15 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const limits = limitsOf({ maxBodyBytes: options.maxBodyBytes, ...options.limits });
   const csp = (host: string | undefined) => contentSecurityPolicy(options.connectSrc, host);
   const bundle = options.projectDir ? new ProjectBundle(options.appDir, options.projectDir) : null;
+  const startScreens =
+    options.projectDir && options.startScreen
+      ? new StartScreens({
+          module: options.startScreen,
+          projectDir: options.projectDir,
+          appDir: options.appDir,
+          log,
+        })
+      : undefined;
   const version = options.version ?? 'v14';
   const logFormat = options.logFormat ?? 'text';
   let requestsInFlight = 0;
@@ -254,11 +271,21 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       if (isStudioPath(path)) return noStudio(res);
       if (handleApi(api, path, req, res)) return;
       if (bundle?.serve(path, req, res)) return;
-      serveStatic(options.appDir, path, req, res, { csp }).catch((e) => {
+      const served = (e: unknown) => {
         noteOf(res).error = e;
         if (!res.headersSent) res.writeHead(500).end();
         else res.destroy();
-      });
+      };
+      const files = () => serveStatic(options.appDir, path!, req, res, { csp });
+      // The start screen is the first tab's: a link to another screen gets the plain page.
+      if (startScreens && (path === '/' || path === '/index.html')) {
+        startScreens
+          .serve(req, res, csp(req.headers.host))
+          .then((done) => (done ? undefined : files()))
+          .catch(served);
+        return;
+      }
+      files().catch(served);
     } catch (e) {
       noteOf(res).error = e;
       if (!res.headersSent) res.writeHead(500).end();
@@ -377,6 +404,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     await closeAll();
     throw e;
   }
+  // The first visitor finds the start screen most devices ask for rendered already.
+  void startScreens?.render(['en']);
   const { port } = server.address() as AddressInfo;
   const hostPart = options.host.includes(':') ? `[${options.host}]` : options.host;
   return {
@@ -389,6 +418,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       return content;
     },
     studio: studio !== undefined,
+    startScreens,
     setTap: (tap) => {
       api.tap = tap;
     },

@@ -49,6 +49,17 @@ describe('the preview follows what it shows', () => {
     await page.context().close();
   });
 
+  test('a tab record: its content, as it is saved', async () => {
+    const page = await preview('uuid=tab1.json');
+    await page.getByText('Lumbra').first().waitFor({ timeout: 15000 });
+    const marked = await page.evaluate(() => ((window as unknown as { mark: number }).mark = 1));
+    edit(file('systemData', 'tab1.json'), (t) => t.replace('"Lumbra"', '"Lumbra, saved"'));
+    await page.getByText('Lumbra, saved').waitFor({ timeout: 10000 });
+    // In place: the page was not loaded again.
+    await expect(page.evaluate(() => (window as unknown as { mark?: number }).mark)).resolves.toBe(marked);
+    await page.context().close();
+  });
+
   test('a widget template it uses', async () => {
     const context = encodeURIComponent(JSON.stringify({ title: 'Sample', text: 'body' }));
     const page = await preview(`uuid=DemoCard.json&context=${context}`);

@@ -156,6 +156,10 @@ describe('an app of your own', () => {
       const manifest = (await (await fetch(origin + '/manifest.webmanifest')).json()) as { name: string };
       expect(manifest.name).toBe('my-app');
       expect(await (await fetch(origin + '/')).text()).toContain('<title>my-app</title>');
+      // The page comes with the app's start screen drawn from the project (once it is rendered).
+      await expect
+        .poll(async () => (await fetch(origin + '/')).text(), { timeout: 30000 })
+        .toMatch(/class="ovra-first-screen[^"]*" inert>[\s\S]*Welcome/);
       const page = await open(origin);
       await visibleText(page, 'Welcome').waitFor();
       await page.getByTestId('tab-news').waitFor();

@@ -39,6 +39,43 @@ async function selectWord(word: string): Promise<void> {
     .toBe(true);
 }
 
+/** Opens `path` (not in the project) in the studio with `text` as its unsaved text. */
+async function openDraft(path: string, text: string): Promise<void> {
+  await studio.evaluate(
+    ([p, t]) => (location.hash = new URLSearchParams({ path: p, text: t }).toString()),
+    [path, text],
+  );
+  await studio.locator('.file-name', { hasText: path }).waitFor();
+}
+
+/** Moves the pointer onto the first `word` of the editor's line holding `line`. */
+async function hoverWord(line: string, word: string): Promise<void> {
+  const at = await editor()
+    .locator('.cm-line', { hasText: line })
+    .first()
+    .evaluate((e, w) => {
+      // The word may share its element with other text: its own box, from a range over it.
+      const walker = document.createTreeWalker(e, NodeFilter.SHOW_TEXT);
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        const i = n.textContent!.indexOf(w);
+        if (i < 0) continue;
+        const range = document.createRange();
+        range.setStart(n, i);
+        range.setEnd(n, i + w.length);
+        const r = range.getBoundingClientRect();
+        return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
+      }
+      throw new Error(`no "${w}" in the line`);
+    }, word);
+  await studio.mouse.move(at.x, at.y);
+}
+
+/** The text of the open record. */
+const editorText = () => editor().evaluate((e) => (e as HTMLElement).innerText);
+
+/** The labels the completion list offers. */
+const offered = () => studio.locator('.cm-tooltip-autocomplete li .cm-completionLabel').allInnerTexts();
+
 beforeAll(async () => {
   served = await serveDemoProject();
   browser = await launch();
@@ -128,6 +165,39 @@ describe('the studio edits a record beside its live rendering', () => {
     await app.context().close();
   });
 
+  test('a tab record saved elsewhere shows in the open studio, its text and its rendering', async () => {
+    await openRecord('systemData/tab2.json');
+    await rendering().getByText('An Iterator list over').waitFor({ timeout: 15000 });
+    const path = served.file('systemData', 'tab2.json');
+    const before = readFileSync(path, 'utf8');
+    try {
+      writeFileSync(path, before.replace('An Iterator list over', 'Saved elsewhere: an Iterator list over'));
+      await rendering().getByText('Saved elsewhere: an Iterator list over').waitFor({ timeout: 10000 });
+      await expect.poll(editorText).toContain('Saved elsewhere: an Iterator list over');
+      await expect(studio.locator('.file-name').innerText()).resolves.not.toContain('(unsaved)');
+    } finally {
+      writeFileSync(path, before);
+    }
+  });
+
+  test('a save made elsewhere leaves the unsaved edits of the open file as they are', async () => {
+    await openRecord('systemData/tab4.json');
+    await selectWord('Every kind');
+    await studio.keyboard.type('Each kind');
+    await rendering().getByText('Each kind, with live examples').waitFor({ timeout: 10000 });
+    const path = served.file('systemData', 'tab4.json');
+    const before = readFileSync(path, 'utf8');
+    try {
+      writeFileSync(path, before.replace('"Gallery"', '"Gallery, saved elsewhere"'));
+      await studio.locator('.status', { hasText: 'systemData/tab4.json was saved elsewhere' }).waitFor();
+      expect(await editorText()).toContain('Each kind, with live examples');
+      expect(await editorText()).not.toContain('saved elsewhere');
+      await expect(studio.locator('.file-name').innerText()).resolves.toContain('(unsaved)');
+    } finally {
+      writeFileSync(path, before);
+    }
+  });
+
   test('a share link carries the unsaved text', async () => {
     await openRecord('json/DemoDetail.json');
     await studio.getByRole('button', { name: 'Share link' }).click();
@@ -160,6 +230,97 @@ describe('the studio edits a record beside its live rendering', () => {
     await expect.poll(background).not.toBe(light);
     await studio.getByLabel('Theme').selectOption('light');
     await expect.poll(background).toBe(light);
+  });
+});
+
+describe('completion and hover follow the kind of the node being edited', () => {
+  test.each([
+    {
+      name: "a kind's own keys, not those of other kinds",
+      path: 'json/KeysRow.json',
+      typed: '{"flutterType": "Row", "',
+      offers: ['crossAxisAlignment', 'mainAxisAlignment', 'children'],
+      not: ['flutterType', 'label', 'padding'],
+    },
+    {
+      name: 'no key the node has already',
+      path: 'json/KeysText.json',
+      typed: '{"flutterType": "Text", "label": "x", "',
+      offers: ['maxLines', 'textAlign'],
+      not: ['label', 'flutterType', 'children'],
+    },
+    {
+      name: "an action's handler arguments",
+      path: 'json/KeysAction.json',
+      typed: '{"flutterType": "Button", "onPressed": {"sysInvoke": "NavigatorPush", "args": {"',
+      offers: ['uuid', 'type', 'label'],
+      not: ['children', 'crossAxisAlignment', 'onPressed'],
+    },
+    {
+      name: "a tab record's own keys at its root",
+      path: 'systemData/tab9.json',
+      typed: '{"',
+      offers: ['tab', 'content', 'name'],
+      not: ['flutterType', 'children'],
+    },
+    {
+      name: "a key's allowed values",
+      path: 'json/KeysValues.json',
+      typed: '{"flutterType": "Row", "crossAxisAlignment": "',
+      offers: ['start', 'end', 'center', 'stretch', 'baseline'],
+      only: true,
+    },
+  ])('$name', async ({ path, typed, offers, not, only }) => {
+    await openDraft(path, '');
+    await editor().focus();
+    await studio.keyboard.type(typed);
+    await expect.poll(offered, { timeout: 10000 }).toEqual(expect.arrayContaining(offers));
+    const labels = await offered();
+    if (only) expect([...labels].sort()).toEqual([...offers].sort());
+    for (const key of not ?? []) expect(labels).not.toContain(key);
+    await studio.keyboard.press('Escape');
+  });
+
+  test('accepting a key inserts it with a value to fill in, whose choices follow; axe passes', async () => {
+    await openDraft('json/KeysAccept.json', '');
+    await editor().focus();
+    await studio.keyboard.type('{"flutterType": "Row", "cross');
+    await studio
+      .locator('.cm-tooltip-autocomplete li[aria-selected="true"]', { hasText: 'crossAxisAlignment' })
+      .waitFor({ timeout: 10000 });
+    await expectAccessible(studio, { include: '#studio' });
+    await studio.keyboard.press('Enter');
+    await expect.poll(editorText).toBe('{"flutterType": "Row", "crossAxisAlignment": ""}');
+    await expect
+      .poll(async () => (await offered()).sort(), { timeout: 10000 })
+      .toEqual(['baseline', 'center', 'end', 'start', 'stretch']);
+    await studio.keyboard.type('cen');
+    await studio
+      .locator('.cm-tooltip-autocomplete li[aria-selected="true"]', { hasText: 'center' })
+      .waitFor({ timeout: 10000 });
+    // Checked with the list of values open; the list takes Enter once it has been open a moment
+    // (CodeMirror's interaction delay), which the check gives it.
+    await expectAccessible(studio, { include: '#studio' });
+    await studio.keyboard.press('Enter');
+    await expect.poll(editorText).toBe('{"flutterType": "Row", "crossAxisAlignment": "center"}');
+  });
+
+  test('hovering a key or a kind shows its description', async () => {
+    await openRecord('json/DemoDetail.json');
+    const tip = studio.locator('.cm-tooltip-hover');
+    for (const [line, word, says] of [
+      [
+        '"crossAxisAlignment": "stretch"',
+        'crossAxisAlignment',
+        'How children are placed across the main direction',
+      ],
+      ['"flutterType": "Column"', 'Column', 'Lays its children out top to bottom'],
+    ]) {
+      await hoverWord(line, word);
+      await tip.filter({ hasText: says }).waitFor({ timeout: 10000 });
+      await studio.mouse.move(0, 0);
+      await tip.waitFor({ state: 'detached' });
+    }
   });
 });
 

@@ -18,6 +18,8 @@ import type { JsonObject } from 'ovra/preview';
 import type {} from '../preview.js';
 import { el, recordTree } from './studio_dom.js';
 import { shareLink, readShared } from './share_link.js';
+import { catalogueOf, type Catalogue } from './key_catalogue.js';
+import { keyCompletion, keyHover, projectNames, rootRole, type ProjectNames } from './key_completion.js';
 import './studio.css';
 
 type JSONSchema7 = NonNullable<Parameters<typeof stateExtensions>[0]>;
@@ -122,6 +124,8 @@ async function studioCall<T>(path: string, init?: RequestInit): Promise<T> {
 const files = new Map<string, { saved: string | null; state: EditorState }>();
 let current: string | null = null;
 let served: Record<string, unknown> | undefined;
+let catalogue: Catalogue | undefined;
+let names: ProjectNames | undefined;
 let renderTimer: ReturnType<typeof setTimeout> | undefined;
 let shownProblems = '';
 
@@ -178,42 +182,45 @@ const frameBox = el('div', { className: 'frame' }, frame);
 const labelled = (text: string, control: HTMLElement) =>
   el('span', { className: 'control' }, el('label', { htmlFor: control.id }, text), control);
 
-document
-  .getElementById('studio')!
-  .append(
+document.getElementById('studio')!.append(
+  el(
+    'header',
+    {},
+    el('h1', {}, 'ovra studio'),
+    fileName,
+    saveButton,
+    shareButton,
+    labelled('Device', device),
+    labelled('Theme', brightness),
+    labelled('Language', language),
+    shareField,
+  ),
+  el(
+    'main',
+    { className: 'panes' },
+    el('nav', { 'aria-label': 'Records' }, el('h2', {}, 'Records'), labelled('Filter', filter), tree),
     el(
-      'header',
-      {},
-      el('h1', {}, 'ovra studio'),
-      fileName,
-      saveButton,
-      shareButton,
-      labelled('Device', device),
-      labelled('Theme', brightness),
-      labelled('Language', language),
-      shareField,
-    ),
-    el(
-      'main',
-      { className: 'panes' },
-      el('nav', { 'aria-label': 'Records' }, el('h2', {}, 'Records'), labelled('Filter', filter), tree),
+      'section',
+      { className: 'editing', 'aria-label': 'Editor' },
+      editorHost,
+      sampleBox,
       el(
         'section',
-        { className: 'editing', 'aria-label': 'Editor' },
-        editorHost,
-        sampleBox,
-        el(
-          'section',
-          { 'aria-labelledby': 'problems-title' },
-          el('h2', { id: 'problems-title' }, 'Problems'),
-          problems,
-          savedBox,
-        ),
+        { 'aria-labelledby': 'problems-title' },
+        el('h2', { id: 'problems-title' }, 'Problems'),
+        problems,
+        savedBox,
       ),
-      el('section', { className: 'rendering', 'aria-label': 'Live rendering of the text' }, frameBox),
     ),
-    status,
-  );
+    el(
+      'section',
+      // A tab stop of its own: the rendering scrolls when the device is taller than the pane.
+      { className: 'rendering', 'aria-label': 'Live rendering of the text', tabIndex: 0 },
+      frameBox,
+    ),
+  ),
+  status,
+);
 
 const view = new EditorView({ parent: editorHost });
 
@@ -268,7 +275,9 @@ function extensionsFor(path: string, text: string): Extension[] {
   ];
   if (path.endsWith('.js')) return [...own, projectLinter(path)];
   const schema = describedBySchema(path, text) && served ? schemaOf(served, path) : undefined;
-  const language = schema ? schemaSupport(schema) : [json(), linter(jsonParseLinter())];
+  const language = schema
+    ? schemaSupport(schema, path)
+    : [json(), linter(jsonParseLinter()), keySupport(path)];
   return [...own, language, projectLinter(path)];
 }
 
@@ -309,16 +318,41 @@ function allowedValues(values: Map<string, Set<string>>) {
   };
 }
 
-/** JSON with the schema: its diagnostics, hover, and completion (see `allowedValues`). */
-function schemaSupport(schema: JSONSchema7): Extension[] {
-  const full = jsonCompletion();
+/**
+ * Completion and hover of the keys and values of the node under the cursor, by its kind (the schema
+ * library cannot follow the schema's condition per kind); `fallback` answers where it has nothing.
+ */
+function keySupport(
+  path: string,
+  fallback: (ctx: CompletionContext) => CompletionResult | null | Promise<CompletionResult | null> = () =>
+    null,
+  schemaHover?: ReturnType<typeof jsonSchemaHover>,
+): Extension[] {
+  if (!catalogue)
+    return [
+      jsonLanguage.data.of({ autocomplete: fallback }),
+      ...(schemaHover ? [hoverTooltip(schemaHover)] : []),
+    ];
+  const keys = keyCompletion(catalogue, rootRole(path), names);
+  return [
+    jsonLanguage.data.of({ autocomplete: (ctx: CompletionContext) => keys(ctx) ?? fallback(ctx) }),
+    hoverTooltip(keyHover(catalogue, rootRole(path), schemaHover)),
+  ];
+}
+
+/** JSON with the schema: its diagnostics and hover, and the completion of `keySupport`. */
+function schemaSupport(schema: JSONSchema7, path: string): Extension[] {
+  const schemaCompletion = jsonCompletion();
+  const full = (ctx: CompletionContext) => {
+    const r = schemaCompletion(ctx);
+    return Array.isArray(r) ? null : r;
+  };
+  const values = allowedValues(enumValues(schema));
   return [
     json(),
     linter(jsonParseLinter()),
     linter(jsonSchemaLinter(), { needsRefresh: handleRefresh }),
-    jsonLanguage.data.of({ autocomplete: allowedValues(enumValues(schema)) }),
-    jsonLanguage.data.of({ autocomplete: (ctx: CompletionContext) => (ctx.explicit ? full(ctx) : null) }),
-    hoverTooltip(jsonSchemaHover()),
+    keySupport(path, (ctx) => values(ctx) ?? (ctx.explicit ? full(ctx) : null), jsonSchemaHover()),
     stateExtensions(schema),
   ];
 }
@@ -398,6 +432,44 @@ async function renderNow(): Promise<void> {
   frameBox.dataset.rendered = String(Number(frameBox.dataset.rendered ?? 0) + 1);
 }
 
+let unfollowFile = () => {};
+
+/** Follows the saves of the open file's record (through the preview's synchronised store). */
+function followFile(path: string): void {
+  unfollowFile();
+  unfollowFile = () => {};
+  const preview = frame.contentWindow?.ovraPreview as Window['ovraPreview'] | undefined;
+  if (!preview) {
+    requestAnimationFrame(() => {
+      if (current === path) followFile(path);
+    });
+    return;
+  }
+  unfollowFile = preview.followRecord(path.slice(path.lastIndexOf('/') + 1), () => void takeSaved(path));
+}
+
+/**
+ * A save of the open file made elsewhere (another editor, another studio): the editor takes it when it
+ * holds no unsaved edit, and the rendering follows; unsaved edits are kept.
+ */
+async function takeSaved(path: string): Promise<void> {
+  const entry = files.get(path);
+  if (!entry || current !== path) return;
+  let text: string;
+  try {
+    text = (await studioCall<{ text: string }>(`/studio/file?path=${encodeURIComponent(path)}`)).text;
+  } catch {
+    return;
+  }
+  if (current !== path || text === entry.saved) return;
+  const shown = view.state.doc.toString();
+  const edited = shown !== entry.saved && shown !== text;
+  entry.saved = text;
+  if (edited) status.textContent = `${path} was saved elsewhere; the editor keeps its unsaved text`;
+  else if (shown !== text) view.dispatch({ changes: { from: 0, to: shown.length, insert: text } });
+  markChanged();
+}
+
 async function openFile(path: string, draft?: string): Promise<void> {
   if (current) files.get(current)!.state = view.state;
   let entry = files.get(path);
@@ -421,6 +493,7 @@ async function openFile(path: string, draft?: string): Promise<void> {
     files.set(path, entry);
   }
   current = path;
+  followFile(path);
   shownProblems = '';
   view.setState(entry.state);
   sampleBox.hidden = !takesSample(path);
@@ -529,6 +602,8 @@ async function start(): Promise<void> {
       .catch(() => undefined),
   ]);
   served = loaded;
+  catalogue = loaded ? catalogueOf(loaded) : undefined;
+  names = projectNames(list.files);
   tree.replaceChildren(recordTree(list.files, (path) => void openFile(path)));
   const shared = readShared(location.hash);
   const first = shared?.path ?? list.files.find((f) => f.startsWith('json/')) ?? list.files[0];

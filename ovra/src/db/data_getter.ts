@@ -6,6 +6,7 @@ import { Storage } from '../storage.js';
 import { Util, type JsonObject } from '../util.js';
 import { DataSource } from './data_source.js';
 import { tabNumber } from './tab_record.js';
+import { provide, service, slot } from '../engine_scope.js';
 
 /** Type name → highest revision. */
 export type RevisionMap = Record<string, number>;
@@ -36,9 +37,17 @@ export const logLogoutHooks: LogoutHooks = {
   reloadCurrentPage: () => {},
 };
 
+const DATA_GETTER_HOOKS = slot<LogoutHooks>('DataGetter.hooks', () => logLogoutHooks);
+
 /** The queries synchronisation needs, a few reads, and sign-out. */
 export class DataGetter {
-  static hooks: LogoutHooks = logLogoutHooks;
+  static get hooks(): LogoutHooks {
+    return service(DATA_GETTER_HOOKS);
+  }
+
+  static set hooks(value: LogoutHooks) {
+    provide(DATA_GETTER_HOOKS, value);
+  }
 
   static async getMaxRevisionByType(lazy: readonly string[]): Promise<RevisionMap> {
     const rows =

@@ -10,9 +10,10 @@ import { Util, type JsonObject } from '../util.js';
 import { Data, decodeMap, type ChangeHandler } from './data.js';
 import { DataMigration } from './data_migration.js';
 import { GetterTask } from './getter_task.js';
-import { SocketCache } from './socket_cache.js';
+import { SocketCache, type LiveRecordStore } from './socket_cache.js';
 import { uploadSocketChange } from './socket_upload.js';
 import { StoreNotifier } from './store_notifier.js';
+import { provide, service, slot } from '../engine_scope.js';
 
 export const SELECT_BY_UUID = 'SELECT * FROM data where uuid_data = ?';
 /** The rows of a JSON list of uuids. */
@@ -121,17 +122,24 @@ function runPersist(data: Data): void {
   } catch {}
 }
 
+const DATA_SOURCE_SINGLE = slot<DataSource | null>('DataSource.single', () => null, (old) => old?.notifier.multiInvoke.stop());
+
 /** The process-wide store over the table `data`: the write roads and who is told of each change. */
 export class DataSource {
-  private static single: DataSource | null = null;
+  private static get single(): DataSource | null {
+    return service(DATA_SOURCE_SINGLE);
+  }
+
+  private static set single(value: DataSource | null) {
+    provide(DATA_SOURCE_SINGLE, value);
+  }
 
   static get instance(): DataSource {
     return (DataSource.single ??= new DataSource());
   }
 
-  /** A fresh singleton over the given platform services. */
-  static resetForTests(options: DataSourceOptions = {}): DataSource {
-    DataSource.single?.notifier.multiInvoke.stop();
+  /** Makes a store over the given platform services the engine's (the one before stops). */
+  static use(options: DataSourceOptions = {}): DataSource {
     DataSource.single = new DataSource(options);
     return DataSource.single;
   }
@@ -595,8 +603,8 @@ export class DataSource {
   }
 }
 
-// Live records read and show themselves through the store.
-SocketCache.store = {
+/** The store as the live records read and show themselves through it. */
+export const DATA_SOURCE_LIVE_RECORDS: LiveRecordStore = {
   getDataJson: (uuid, handler) => DataSource.instance.getDataJson(uuid, handler),
   show: (data) => DataSource.instance.notifyBlockAsync(data, [], true),
 };

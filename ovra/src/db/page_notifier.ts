@@ -1,5 +1,6 @@
 import type { SubscribeReloadGroup } from '../subscribe_reload_group.js';
 import type { JsonObject } from '../util.js';
+import { provide, service, slot } from '../engine_scope.js';
 
 /** What the store tells the open pages: a record's new value, and which subscriptions to reload. */
 export interface PageNotifierApi {
@@ -15,7 +16,15 @@ const NO_PAGES: PageNotifierApi = {
   reloadPageBySubscription() {},
 };
 
-/** The pages as the store reaches them; the page state installs itself here. */
+const PAGE_NOTIFIER_CURRENT = slot<PageNotifierApi>('PageNotifier.current', () => NO_PAGES);
+
+/** The pages as the store reaches them, as the engine's services install them. */
 export class PageNotifier {
-  static current: PageNotifierApi = NO_PAGES;
+  static get current(): PageNotifierApi {
+    return service(PAGE_NOTIFIER_CURRENT);
+  }
+
+  static set current(value: PageNotifierApi) {
+    provide(PAGE_NOTIFIER_CURRENT, value);
+  }
 }

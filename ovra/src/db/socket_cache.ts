@@ -1,6 +1,7 @@
 import type { JsonObject } from '../util.js';
 import type { Data } from './data.js';
 import { SyncTimer, type Diff } from './sync_timer.js';
+import { provide, service, slot } from '../engine_scope.js';
 
 function decoded(value: unknown): JsonObject | null {
   const v = typeof value === 'string' ? (JSON.parse(value) as unknown) : value;
@@ -18,11 +19,29 @@ const NO_STORE: LiveRecordStore = {
   show: () => {},
 };
 
+const SOCKET_CACHE_SINGLE = slot<SocketCache | null>('SocketCache.single', () => null, (old) => {
+  if (old) for (const timer of old.cache.values()) timer.multiInvoke.stop();
+});
+
+const SOCKET_CACHE_STORE = slot<LiveRecordStore>('SocketCache.store', () => NO_STORE);
+
 /** Live records changed on this device, held as shown until the server's version has settled. */
 export class SocketCache {
-  private static single: SocketCache | null = null;
-  /** The store installs itself here when it loads. */
-  static store: LiveRecordStore = NO_STORE;
+  private static get single(): SocketCache | null {
+    return service(SOCKET_CACHE_SINGLE);
+  }
+
+  private static set single(value: SocketCache | null) {
+    provide(SOCKET_CACHE_SINGLE, value);
+  }
+  /** The store, as the engine's services install it. */
+  static get store(): LiveRecordStore {
+    return service(SOCKET_CACHE_STORE);
+  }
+
+  static set store(value: LiveRecordStore) {
+    provide(SOCKET_CACHE_STORE, value);
+  }
 
   static get instance(): SocketCache {
     return (SocketCache.single ??= new SocketCache());

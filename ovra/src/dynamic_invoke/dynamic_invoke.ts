@@ -16,6 +16,7 @@ import { JavascriptRuntime } from './javascript_runtime.js';
 import { NavigationHost } from './navigation_host.js';
 import { hasOwn } from '../util/is_object.js';
 import type { ScriptFields, ScriptFrame } from './script_frame.js';
+import { provide, service, slot } from '../engine_scope.js';
 
 export const GLOBAL_JS = 'global.js';
 /** How long the message bar shows a failed script's error in a development build. */
@@ -33,9 +34,21 @@ export const SCRIPT_FLAGS = {
 
 export { wrapScript, type ScriptFields } from './script_frame.js';
 
+const DYNAMIC_INVOKE_SINGLE = slot<DynamicInvoke | null>(
+  'DynamicInvoke.single',
+  () => null,
+  (old) => old?.dispose(),
+);
+
 /** The process-wide dispatcher of actions: built-in handlers and scripts. */
 export class DynamicInvoke {
-  private static single: DynamicInvoke | null = null;
+  private static get single(): DynamicInvoke | null {
+    return service(DYNAMIC_INVOKE_SINGLE);
+  }
+
+  private static set single(value: DynamicInvoke | null) {
+    provide(DYNAMIC_INVOKE_SINGLE, value);
+  }
 
   static get instance(): DynamicInvoke {
     return (DynamicInvoke.single ??= new DynamicInvoke());
@@ -138,6 +151,8 @@ export class DynamicInvoke {
       runtime.dispose();
       return;
     }
+    // A budget set while the engine loaded applies to it too.
+    if (runtime.timeBudgetMs !== this.scriptTimeBudgetMs) runtime.timeBudgetMs = this.scriptTimeBudgetMs;
     runtime.onScriptError = (text) => DynamicInvoke.reportScriptError(text);
     for (const name of HandlerRegistry.handler.keys()) {
       runtime.onMessage(name, (message) => this.onMessage(name, message));

@@ -5,6 +5,7 @@ import type { ImagePickerService } from '../platform/image_picker.js';
 import { browserShare, type ShareService } from '../platform/share.js';
 import { browserUrlLauncher, type UrlLauncherService } from '../platform/url_launcher.js';
 import { browserWakeLock, type WakeLockService } from '../platform/wake_lock.js';
+import { provide, service, slot } from '../engine_scope.js';
 
 /** The message after a text was copied, in the device's language. */
 export function copiedLabel(): string {
@@ -41,6 +42,8 @@ function defaults(): InvokePlatformApi {
   };
 }
 
+const INVOKE_PLATFORM_CURRENT = slot<InvokePlatformApi>('InvokePlatform.current', () => defaults());
+
 export class InvokePlatform {
   /** The picker a fresh set of services starts with. */
   static get defaultImagePicker(): ImagePickerService {
@@ -51,7 +54,13 @@ export class InvokePlatform {
     defaultImagePicker = picker;
   }
 
-  static current: InvokePlatformApi = defaults();
+  static get current(): InvokePlatformApi {
+    return service(INVOKE_PLATFORM_CURRENT);
+  }
+
+  static set current(value: InvokePlatformApi) {
+    provide(INVOKE_PLATFORM_CURRENT, value);
+  }
 
   static resetForTests(services: Partial<InvokePlatformApi> = {}): InvokePlatformApi {
     InvokePlatform.current = Object.assign(defaults(), services);

@@ -1,4 +1,5 @@
 import type { SocketListener } from '../app_services.js';
+import { provide, service, slot } from '../engine_scope.js';
 
 /**
  * Services of later layers that some actions start (synchronisation and the socket). Each layer
@@ -19,8 +20,16 @@ function empty(): InvokeServicesApi {
   };
 }
 
+const INVOKE_SERVICES_CURRENT = slot<InvokeServicesApi>('InvokeServices.current', () => empty());
+
 export class InvokeServices {
-  static current: InvokeServicesApi = empty();
+  static get current(): InvokeServicesApi {
+    return service(INVOKE_SERVICES_CURRENT);
+  }
+
+  static set current(value: InvokeServicesApi) {
+    provide(INVOKE_SERVICES_CURRENT, value);
+  }
 
   static set(services: Partial<InvokeServicesApi>): void {
     Object.assign(InvokeServices.current, services);

@@ -1,3 +1,4 @@
+import { provide, service, slot } from '../engine_scope.js';
 /** The optional button at the end of a message bar. */
 export interface MessageBarAction {
   label: string;
@@ -20,19 +21,34 @@ export interface MessageBar {
 
 type Listener = () => void;
 
+const MESSAGE_BAR_QUEUE_SINGLE = slot<MessageBarQueue | null>('MessageBarQueue.single', () => null);
+const MESSAGE_BAR_QUEUE_MOUNT_VIEW = slot<((queue: MessageBarQueue) => void) | null>('MessageBarQueue.mountView', () => null);
+
 /**
  * The message host: one bar on screen at a time, the others wait in order. The view shows
  * `current`, and calls `dismiss` when its timer runs out or the user dismisses it.
  */
 export class MessageBarQueue {
-  private static single: MessageBarQueue | null = null;
+  private static get single(): MessageBarQueue | null {
+    return service(MESSAGE_BAR_QUEUE_SINGLE);
+  }
+
+  private static set single(value: MessageBarQueue | null) {
+    provide(MESSAGE_BAR_QUEUE_SINGLE, value);
+  }
 
   static get instance(): MessageBarQueue {
     return (MessageBarQueue.single ??= new MessageBarQueue());
   }
 
   /** Mounts a view of its own for a queue none shows; the renderer installs it. */
-  static mountView: ((queue: MessageBarQueue) => void) | null = null;
+  static get mountView(): ((queue: MessageBarQueue) => void) | null {
+    return service(MESSAGE_BAR_QUEUE_MOUNT_VIEW);
+  }
+
+  static set mountView(value: ((queue: MessageBarQueue) => void) | null) {
+    provide(MESSAGE_BAR_QUEUE_MOUNT_VIEW, value);
+  }
 
   static resetForTests(): MessageBarQueue {
     MessageBarQueue.single = new MessageBarQueue();

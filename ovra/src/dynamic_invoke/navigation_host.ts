@@ -1,6 +1,7 @@
-import type { DynamicPage } from '../dynamic_page.js';
+import type { PageHandle } from '../page_handle.js';
 import type { SubscribeReloadGroup } from '../subscribe_reload_group.js';
 import type { JsonObject } from '../util.js';
+import { provide, service, slot } from '../engine_scope.js';
 
 /** Options of a pushed window route. */
 export interface WindowOptions {
@@ -41,11 +42,11 @@ export interface NavigationHostApi {
   tabNames(): string[];
   /** Whether the tab exists and its navigator can take routes. */
   hasTab(tab: number): boolean;
-  getLast(tab?: number): DynamicPage | null;
+  getLast(tab?: number): PageHandle | null;
   isLast(tab?: number): boolean;
-  getPageByUuid(uuid: string): DynamicPage | null;
-  addNavigatorPage(page: DynamicPage, tab?: number): void;
-  removePage(page: DynamicPage): void;
+  getPageByUuid(uuid: string): PageHandle | null;
+  addNavigatorPage(page: PageHandle, tab?: number): void;
+  removePage(page: PageHandle): void;
   reloadPageByArguments(key: string, value: string, rebuild: boolean): void;
   reloadPageBySubscription(groups: Map<SubscribeReloadGroup, string[]>, rebuild: boolean): void;
   reloadAllPages(): void;
@@ -53,22 +54,22 @@ export interface NavigationHostApi {
   selectTab(index: number): boolean;
 
   /** Pushes a window route on the tab's navigator; the route calls `build` when it builds. */
-  pushWindow(tab: number, options: WindowOptions, build: () => DynamicPage): void;
+  pushWindow(tab: number, options: WindowOptions, build: () => PageHandle): void;
   /** Shows a modal dialog over the root navigator; its builder calls `build`. */
-  showDialog(tab: number, options: DialogOptions, build: () => DynamicPage): void;
+  showDialog(tab: number, options: DialogOptions, build: () => PageHandle): void;
   /** Shows a modal bottom sheet with an already registered page. */
-  showBottomSheet(tab: number, options: BottomSheetOptions, page: DynamicPage): void;
+  showBottomSheet(tab: number, options: BottomSheetOptions, page: PageHandle): void;
   /** Pops the route of a page (its tab navigator for windows, the root one otherwise). */
-  popRoute(page: DynamicPage, result: JsonObject | null): void;
+  popRoute(page: PageHandle, result: JsonObject | null): void;
   /** Removes the input focus, closing the on-screen keyboard. */
   unfocus(): void;
 }
 
 /** Tab stacks kept in memory; routes are built at once and nothing is shown. */
 export class MemoryNavigationHost implements NavigationHostApi {
-  readonly tabNavigator = new Map<number, DynamicPage[]>();
-  readonly allDynamicPage: DynamicPage[] = [];
-  readonly popped: { page: DynamicPage; result: JsonObject | null }[] = [];
+  readonly tabNavigator = new Map<number, PageHandle[]>();
+  readonly allDynamicPage: PageHandle[] = [];
+  readonly popped: { page: PageHandle; result: JsonObject | null }[] = [];
   tabs: string[] = ['main'];
   selected = 0;
   tabsBuilt = true;
@@ -85,7 +86,7 @@ export class MemoryNavigationHost implements NavigationHostApi {
     return Number.isInteger(tab) && tab >= 0 && tab < this.tabs.length;
   }
 
-  getLast(tab: number = this.selected): DynamicPage | null {
+  getLast(tab: number = this.selected): PageHandle | null {
     const stack = this.tabNavigator.get(tab);
     return stack && stack.length > 0 ? stack[stack.length - 1] : null;
   }
@@ -95,11 +96,11 @@ export class MemoryNavigationHost implements NavigationHostApi {
     return !stack || stack.length < 2;
   }
 
-  getPageByUuid(uuid: string): DynamicPage | null {
+  getPageByUuid(uuid: string): PageHandle | null {
     return this.allDynamicPage.find((p) => p.uuid === uuid) ?? null;
   }
 
-  addNavigatorPage(page: DynamicPage, tab: number = this.selected): void {
+  addNavigatorPage(page: PageHandle, tab: number = this.selected): void {
     page.tabIndex = tab;
     let stack = this.tabNavigator.get(tab);
     if (!stack) this.tabNavigator.set(tab, (stack = []));
@@ -107,7 +108,7 @@ export class MemoryNavigationHost implements NavigationHostApi {
     if (!this.allDynamicPage.includes(page)) this.allDynamicPage.push(page);
   }
 
-  removePage(page: DynamicPage): void {
+  removePage(page: PageHandle): void {
     if (this.isLast(this.selected)) return;
     const stack = this.tabNavigator.get(this.selected)!;
     const i = stack.indexOf(page);
@@ -125,7 +126,7 @@ export class MemoryNavigationHost implements NavigationHostApi {
   }
 
   reloadPageBySubscription(groups: Map<SubscribeReloadGroup, string[]>, rebuild: boolean): void {
-    const collected: DynamicPage[] = [];
+    const collected: PageHandle[] = [];
     for (const [group, values] of groups) {
       for (const value of values) {
         for (const page of this.allDynamicPage) {
@@ -147,27 +148,35 @@ export class MemoryNavigationHost implements NavigationHostApi {
     return true;
   }
 
-  pushWindow(tab: number, _options: WindowOptions, build: () => DynamicPage): void {
+  pushWindow(tab: number, _options: WindowOptions, build: () => PageHandle): void {
     build();
     void tab;
   }
 
-  showDialog(_tab: number, _options: DialogOptions, build: () => DynamicPage): void {
+  showDialog(_tab: number, _options: DialogOptions, build: () => PageHandle): void {
     build();
   }
 
-  showBottomSheet(_tab: number, _options: BottomSheetOptions, _page: DynamicPage): void {}
+  showBottomSheet(_tab: number, _options: BottomSheetOptions, _page: PageHandle): void {}
 
-  popRoute(page: DynamicPage, result: JsonObject | null): void {
+  popRoute(page: PageHandle, result: JsonObject | null): void {
     this.popped.push({ page, result });
   }
 
   unfocus(): void {}
 }
 
+const NAVIGATION_HOST_CURRENT = slot<NavigationHostApi>('NavigationHost.current', () => new MemoryNavigationHost());
+
 /** The process-wide navigation host. */
 export class NavigationHost {
-  private static current: NavigationHostApi = new MemoryNavigationHost();
+  private static get current(): NavigationHostApi {
+    return service(NAVIGATION_HOST_CURRENT);
+  }
+
+  private static set current(value: NavigationHostApi) {
+    provide(NAVIGATION_HOST_CURRENT, value);
+  }
 
   static register(host: NavigationHostApi): void {
     NavigationHost.current = host;

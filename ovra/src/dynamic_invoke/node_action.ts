@@ -5,6 +5,7 @@ import { Util, type JsonObject } from '../util.js';
 import { Clock } from '../platform/clock.js';
 import { InvokeAction } from './invoke_action.js';
 import { hasOwn } from '../util/is_object.js';
+import { provide, service, slot } from '../engine_scope.js';
 
 /** Where actions go: the dispatcher's entry points unless a test installs its own. */
 export interface ActionRunner {
@@ -30,9 +31,17 @@ export function typeName(v: unknown): string {
   return typeof v;
 }
 
+const NODE_ACTION_RUNNER = slot<ActionRunner | null>('NodeAction.runner', () => null);
+
 /** The actions a node names under its keys ("onPressed", "onFetch", ...), run without the renderer. */
 export class NodeAction {
-  static runner: ActionRunner | null = null;
+  static get runner(): ActionRunner | null {
+    return service(NODE_ACTION_RUNNER);
+  }
+
+  static set runner(value: ActionRunner | null) {
+    provide(NODE_ACTION_RUNNER, value);
+  }
 
   /** The value under `key` (even when null) or the default; a text is template-evaluated. */
   static value(

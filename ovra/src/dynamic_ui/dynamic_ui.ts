@@ -1,5 +1,9 @@
 import { createElement } from 'react';
 import type { DynamicUIBuilderContext } from './dynamic_ui_builder_context.js';
+import { Iterator } from './widget/abstract_widget_extension/iterator.js';
+import { StateDataIterator } from './widget/abstract_widget_extension/state_data_iterator.js';
+import { StateDataSwitch } from './widget/abstract_widget_extension/state_data_switch.js';
+import type { ChildrenExtensionTable } from './widget/abstract_widget_extension/children_extensions.js';
 import { AbstractWidget, isWidget, type RenderCore, type Widget } from './widget/abstract_widget.js';
 import { RenderTemplateType, Template, type TemplateFault } from '../util/template.js';
 import { shortTextForm, textForm } from '../util/text_form.js';
@@ -9,9 +13,6 @@ import { SizedBox } from '../toolkit/box.js';
 import { FailureBox } from '../toolkit/failure_box.js';
 import { NodeError } from './node_error.js';
 import { KIND_CLASSES } from './kinds.js';
-import './widget/abstract_widget_extension/iterator.js';
-import './widget/abstract_widget_extension/state_data_iterator.js';
-import './widget/abstract_widget_extension/state_data_switch.js';
 import { hasOwn } from '../util/is_object.js';
 type Builder = AbstractWidget | null;
 
@@ -30,6 +31,19 @@ export function formatPath(path: readonly string[]): string {
   for (const part of path) out += out === '' || part.startsWith('[') ? part : '.' + part;
   return out;
 }
+
+// "[i]" for the positions of list elements, made once each rather than once per element rendered.
+const INDEX_KEYS: string[] = [];
+function indexKey(i: number): string {
+  if (i >= 4096) return `[${i}]`;
+  return (INDEX_KEYS[i] ??= `[${i}]`);
+}
+
+/**
+ * The fault lists of the renders under way, one per depth: a node's list is only read before it
+ * returns, so the next node at that depth takes it over, emptied.
+ */
+const FAULT_LISTS: TemplateFault[][] = [];
 
 /** A short text of a node for the log: a deep or huge node must not cost a stack or a screen of text. */
 function logForm(node: JsonObject): string {
@@ -130,7 +144,8 @@ export class DynamicUI {
     let working: JsonObject = parsedJson;
     // Expressions of this node that cannot be evaluated; the nodes below collect their own.
     const outerFaults = Template.faults;
-    const faults: TemplateFault[] = [];
+    const faults = (FAULT_LISTS[DynamicUI.depth] ??= []);
+    faults.length = 0;
     Template.faults = faults;
     try {
       if (DynamicUI.depth > RENDER_DEPTH_LIMIT) {
@@ -267,7 +282,7 @@ export class DynamicUI {
       // An element that is not a widget shows its message in its own place: its siblings still render.
       for (let i = 0; i < list.length; i++) {
         const element = list[i];
-        path.push(`[${i}]`);
+        path.push(indexKey(i));
         if (!isNode(element)) {
           out.push(
             DynamicUI.failure(
@@ -319,4 +334,9 @@ export const RENDER_CORE: RenderCore = {
   resume: (position, fn) => DynamicUI.resume(position as RenderPosition, fn),
 };
 
-AbstractWidget.core = RENDER_CORE;
+/** The list extensions by their "ChildrenExtension" name. */
+export const CHILDREN_EXTENSIONS: ChildrenExtensionTable = {
+  Iterator: (node, context, output) => Iterator.extend(node, context, output),
+  StateDataIterator: (node, context, output) => StateDataIterator.extend(node, context, output),
+  StateDataSwitch: (node, context, output) => StateDataSwitch.extend(node, context, output),
+};

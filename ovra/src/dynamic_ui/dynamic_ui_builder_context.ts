@@ -1,9 +1,9 @@
-import type { DynamicPage } from '../dynamic_page.js';
+import type { PageHandle } from '../page_handle.js';
 import type { JsonObject } from '../util.js';
 
 /** The context a node is rendered in: its page, its name and the data its templates see. */
 export class DynamicUIBuilderContext {
-  readonly dynamicPage: DynamicPage;
+  readonly dynamicPage: PageHandle;
   readonly key: string | null;
   data: JsonObject = {};
   root = false;
@@ -11,7 +11,7 @@ export class DynamicUIBuilderContext {
   linkedNotify: JsonObject = {};
 
   /** A named context registers itself on its page, replacing an earlier one of that name. */
-  constructor(dynamicPage: DynamicPage, key: string | null) {
+  constructor(dynamicPage: PageHandle, key: string | null) {
     this.dynamicPage = dynamicPage;
     this.key = key;
     if (key !== null) dynamicPage.setContext(key, this);

@@ -39,6 +39,7 @@ import {
 import { Util } from '../util.js';
 import { Curves } from './type_parser/curves.js';
 import { Colors, paletteNames } from './type_parser/palette.js';
+import { provide, service, slot } from '../engine_scope.js';
 
 export type AudioComponentContextStateName = 'play' | 'pause' | 'stop' | 'loading' | 'error';
 export type DynamicPageOpenTypeName = 'window' | 'dialog' | 'bottomSheet';
@@ -196,8 +197,16 @@ const defaultThemeSource: ThemeSource = () => null;
 
 const rolesByTheme = new WeakMap<ColorTheme, Map<string, Color>>();
 
+const TYPE_PARSER_THEME_SOURCE = slot<ThemeSource>('TypeParser.themeSource', () => defaultThemeSource);
+
 export class TypeParser {
-  private static themeSource: ThemeSource = defaultThemeSource;
+  private static get themeSource(): ThemeSource {
+    return service(TYPE_PARSER_THEME_SOURCE);
+  }
+
+  private static set themeSource(value: ThemeSource) {
+    provide(TYPE_PARSER_THEME_SOURCE, value);
+  }
 
   /**
    * Installs where "schema:" colours read the theme of the current tab's first page.

@@ -10,7 +10,7 @@ export { installAudioServices } from '../audio_component.js';
 export { FetchAssetBundle } from '../platform/asset_bundle_browser.js';
 export { BrowserSqlDatabase } from '../platform/sql_database_browser.js';
 export { openPreviewPage, PreviewFrame } from '../preview_frame.js';
-export { draftDescription, previewDescription, previewMessage } from '../preview_record.js';
+export { draftDescription, followRecord, followTabRecord, previewDescription, previewMessage } from '../preview_record.js';
 export { AppServices } from '../app_services.js';
 export { Storage } from '../storage.js';
 export { type DynamicPage } from '../dynamic_page.js';

@@ -8,3 +8,4 @@ export {
   type ThemeColors,
   type Tones,
 } from '../theme_provider.js';
+export { Color } from '../dynamic_ui/values.js';

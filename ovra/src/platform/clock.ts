@@ -1,3 +1,4 @@
+import { provide, service, slot } from '../engine_scope.js';
 /** Time source and timers; tests may swap in their own (or use fake timers on the globals). */
 export interface ClockService {
   now(): number;
@@ -16,8 +17,16 @@ export const systemClock: ClockService = {
   clearInterval: (h) => globalThis.clearInterval(h as ReturnType<typeof setInterval>),
 };
 
+const CLOCK_CURRENT = slot<ClockService>('Clock.current', () => systemClock);
+
 export class Clock {
-  static current: ClockService = systemClock;
+  static get current(): ClockService {
+    return service(CLOCK_CURRENT);
+  }
+
+  static set current(value: ClockService) {
+    provide(CLOCK_CURRENT, value);
+  }
 
   static resetForTests(clock: ClockService = systemClock): void {
     Clock.current = clock;

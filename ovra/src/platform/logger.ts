@@ -1,3 +1,4 @@
+import { provide, service, slot } from '../engine_scope.js';
 /** Where developer diagnostic lines go. */
 export interface LogSink {
   write(line: string): void;
@@ -5,8 +6,16 @@ export interface LogSink {
 
 export const consoleSink: LogSink = { write: (line) => console.log(line) };
 
+const LOGGER_SINK = slot<LogSink>('Logger.sink', () => consoleSink);
+
 export class Logger {
-  static sink: LogSink = consoleSink;
+  static get sink(): LogSink {
+    return service(LOGGER_SINK);
+  }
+
+  static set sink(value: LogSink) {
+    provide(LOGGER_SINK, value);
+  }
 
   static resetForTests(sink: LogSink = consoleSink): void {
     Logger.sink = sink;

@@ -1,3 +1,4 @@
+import { provide, service, slot } from '../engine_scope.js';
 /** Application lifecycle states, as the toolkit names them. */
 export type LifecycleState = 'resumed' | 'inactive' | 'paused' | 'detached' | 'hidden';
 export type Brightness = 'light' | 'dark';
@@ -135,11 +136,18 @@ export class BrowserPlatformEvents implements PlatformEventsService {
   }
 }
 
-export class PlatformEvents {
-  static current: PlatformEventsService =
-    typeof window !== 'undefined' && typeof document !== 'undefined'
+const PLATFORM_EVENTS_CURRENT = slot<PlatformEventsService>('PlatformEvents.current', () => typeof window !== 'undefined' && typeof document !== 'undefined'
       ? new BrowserPlatformEvents()
-      : new StaticPlatformEvents();
+      : new StaticPlatformEvents());
+
+export class PlatformEvents {
+  static get current(): PlatformEventsService {
+    return service(PLATFORM_EVENTS_CURRENT);
+  }
+
+  static set current(value: PlatformEventsService) {
+    provide(PLATFORM_EVENTS_CURRENT, value);
+  }
 
   static resetForTests(service: PlatformEventsService = new StaticPlatformEvents()): PlatformEventsService {
     PlatformEvents.current = service;

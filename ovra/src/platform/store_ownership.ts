@@ -1,3 +1,4 @@
+import { provide, service, slot } from '../engine_scope.js';
 /**
  * Which tab of the app holds the local database. One tab at a time owns it; another one opened
  * beside it waits (and takes over when the owner closes) or takes it over on the user's word.
@@ -15,10 +16,32 @@ export const HELD_ELSEWHERE = 'database is open in another tab';
 
 type Listener = (state: OwnershipState) => void;
 
+const STORE_OWNERSHIP_CURRENT = slot<OwnershipState>('StoreOwnership.current', () => 'owner');
+const STORE_OWNERSHIP_LISTENERS = slot<Listener[]>('StoreOwnership.listeners', () => []);
+const STORE_OWNERSHIP_TAKE_OVER_HERE = slot<(() => void) | null>('StoreOwnership.takeOverHere', () => null);
+
 export class StoreOwnership {
-  private static current: OwnershipState = 'owner';
-  private static listeners: Listener[] = [];
-  private static takeOverHere: (() => void) | null = null;
+  private static get current(): OwnershipState {
+    return service(STORE_OWNERSHIP_CURRENT);
+  }
+
+  private static set current(value: OwnershipState) {
+    provide(STORE_OWNERSHIP_CURRENT, value);
+  }
+  private static get listeners(): Listener[] {
+    return service(STORE_OWNERSHIP_LISTENERS);
+  }
+
+  private static set listeners(value: Listener[]) {
+    provide(STORE_OWNERSHIP_LISTENERS, value);
+  }
+  private static get takeOverHere(): (() => void) | null {
+    return service(STORE_OWNERSHIP_TAKE_OVER_HERE);
+  }
+
+  private static set takeOverHere(value: (() => void) | null) {
+    provide(STORE_OWNERSHIP_TAKE_OVER_HERE, value);
+  }
 
   static get state(): OwnershipState {
     return StoreOwnership.current;

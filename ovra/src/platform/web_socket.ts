@@ -1,4 +1,5 @@
 import { Clock } from './clock.js';
+import { provide, service, slot } from '../engine_scope.js';
 
 /** An open WebSocket; this side only ever closes it. */
 export interface WebSocketChannel {
@@ -86,12 +87,20 @@ export function standardConnector(create: () => WebSocketConstructor | undefined
   };
 }
 
+const WEB_SOCKET_PLATFORM_CURRENT = slot<WebSocketConnector>('WebSocketPlatform.current', () => WebSocketPlatform.global);
+
 /** The platform's WebSocket: the global one (browsers); Node installs `ws` (see web_socket_node). */
 export class WebSocketPlatform {
   static readonly global: WebSocketConnector = standardConnector(
     () => (globalThis as { WebSocket?: WebSocketConstructor }).WebSocket,
   );
-  static current: WebSocketConnector = WebSocketPlatform.global;
+  static get current(): WebSocketConnector {
+    return service(WEB_SOCKET_PLATFORM_CURRENT);
+  }
+
+  static set current(value: WebSocketConnector) {
+    provide(WEB_SOCKET_PLATFORM_CURRENT, value);
+  }
 
   static resetForTests(connector: WebSocketConnector = WebSocketPlatform.global): void {
     WebSocketPlatform.current = connector;

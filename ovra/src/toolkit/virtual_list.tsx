@@ -1,5 +1,4 @@
 import {
-  Fragment,
   useCallback,
   useLayoutEffect,
   useMemo,
@@ -10,12 +9,14 @@ import {
 } from 'react';
 import { LayoutContext, layoutOf, useLayout } from './layout_context.js';
 import { cssInsets, type Insets } from './geometry.js';
-import { Divider } from './divider.js';
+import { ListExtents } from './list_extents.js';
+import { listItem } from './list_item.js';
+import { useItemSizes } from './list_item_sizes.js';
+import { usePinnedEnd } from './list_pinned_end.js';
+import { useScrollTarget, type ScrollTarget } from './list_scroll_target.js';
+import { visibleSpan } from './visible_span.js';
 
-/** The element commands scroll: the list's own scroller, read along its main axis. */
-export interface ScrollTarget {
-  scrollTop: number;
-}
+export type { ScrollTarget } from './list_scroll_target.js';
 
 export interface VirtualListProps {
   /** How many items the list holds. */
@@ -48,29 +49,7 @@ interface Range {
 
 const DEFAULT_ESTIMATE = 48;
 
-function clipOf(el: Element, horizontal: boolean): [number, number] {
-  const r = el.getBoundingClientRect();
-  return horizontal ? [r.left, r.right] : [r.top, r.bottom];
-}
-
-function scrolls(el: Element, horizontal: boolean): boolean {
-  const s = getComputedStyle(el);
-  const o = horizontal ? s.overflowX : s.overflowY;
-  return o === 'auto' || o === 'scroll' || o === 'hidden';
-}
-
-/** The part of `el` the user can see along the axis, in viewport coordinates. */
-function visibleSpan(el: HTMLElement, horizontal: boolean): [number, number] {
-  let [lo, hi] = clipOf(el, horizontal);
-  for (let p = el.parentElement; p; p = p.parentElement) {
-    if (!scrolls(p, horizontal)) continue;
-    const [a, b] = clipOf(p, horizontal);
-    lo = Math.max(lo, a);
-    hi = Math.min(hi, b);
-  }
-  const view = horizontal ? window.innerWidth : window.innerHeight;
-  return [Math.max(lo, 0), Math.min(hi, view)];
-}
+const initialRange = (count: number): Range => ({ first: 0, last: Math.min(count, 20) - 1 });
 
 /**
  * A scrolling list that builds and mounts only the items near what is on screen. Items keep their
@@ -79,12 +58,11 @@ function visibleSpan(el: HTMLElement, horizontal: boolean): [number, number] {
 export function VirtualList(props: VirtualListProps) {
   const { count, horizontal = false, reverse = false, separated = false } = props;
   const overscan = props.overscan ?? 600;
+  const guess = props.estimate ?? DEFAULT_ESTIMATE;
   const around = useLayout();
   const scroller = useRef<HTMLDivElement>(null);
   const lead = useRef<HTMLDivElement>(null);
-  const sizes = useRef<Map<number, number>>(new Map());
-  const measuredSum = useRef(0);
-  const range = useRef<Range>({ first: 0, last: Math.min(count, 20) - 1 });
+  const range = useRef<Range>(initialRange(count));
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const frame = useRef(0);
   const built = useRef<{ item: VirtualListProps['item']; cache: Map<number, ReactNode> } | null>(null);
@@ -93,19 +71,16 @@ export function VirtualList(props: VirtualListProps) {
     built.current = { item: props.item, cache: new Map() };
   const cache = built.current.cache;
 
-  const estimate = (): number => {
-    const n = sizes.current.size;
-    return n > 0 ? measuredSum.current / n : (props.estimate ?? DEFAULT_ESTIMATE);
-  };
-  const sizeOf = (position: number, guess: number): number => sizes.current.get(position) ?? guess;
-
-  /** Offsets of the positions 0..count (count + 1 values). */
-  const offsets = (): Float64Array => {
-    const guess = estimate();
-    const out = new Float64Array(count + 1);
-    for (let i = 0; i < count; i++) out[i + 1] = out[i] + sizeOf(i, guess);
-    return out;
-  };
+  // Sizes are kept per position; a different count starts over.
+  const extents = useRef<ListExtents | null>(null);
+  if (!extents.current || extents.current.count !== Math.max(0, count)) {
+    extents.current = new ListExtents(count, guess);
+    range.current = initialRange(count);
+  }
+  const sizes = extents.current;
+  sizes.guess = guess;
+  const sizesRef = useRef(sizes);
+  sizesRef.current = sizes;
 
   const computeRange = useCallback((): Range => {
     const el = lead.current;
@@ -120,11 +95,9 @@ export function VirtualList(props: VirtualListProps) {
       start = 0;
       end = (horizontal ? window.innerWidth : window.innerHeight) + overscan;
     }
-    const off = offsets();
-    let first = 0;
-    while (first < count - 1 && off[first + 1] <= start) first++;
-    let last = first;
-    while (last < count - 1 && off[last + 1] < end) last++;
+    const ext = sizesRef.current;
+    const first = Math.min(count - 1, ext.fitting(start));
+    const last = Math.max(first, Math.min(count - 1, ext.fitting(end, true)));
     return { first, last };
   }, [count, horizontal, overscan]);
 
@@ -142,53 +115,14 @@ export function VirtualList(props: VirtualListProps) {
     if (frame.current === 0) frame.current = requestAnimationFrame(update);
   }, [update]);
 
-  // Sizes are kept per position; a different count starts over.
-  useMemo(() => {
-    sizes.current = new Map();
-    measuredSum.current = 0;
-    range.current = { first: 0, last: Math.min(count, 20) - 1 };
-  }, [count]);
+  const record = useCallback((position: number, size: number) => sizesRef.current.set(position, size), []);
+  const measured = useCallback(() => {
+    redraw();
+    schedule();
+  }, [schedule]);
+  const measure = useItemSizes(horizontal, record, measured);
 
-  const observer = useMemo(() => {
-    if (typeof ResizeObserver === 'undefined') return null;
-    return new ResizeObserver((entries) => {
-      let changed = false;
-      for (const e of entries) {
-        const target = e.target as HTMLElement;
-        const position = Number(target.dataset['position']);
-        if (!target.isConnected || !Number.isFinite(position)) continue;
-        const size = horizontal ? target.offsetWidth : target.offsetHeight;
-        const old = sizes.current.get(position);
-        if (old === size) continue;
-        measuredSum.current += size - (old ?? 0);
-        sizes.current.set(position, size);
-        changed = true;
-      }
-      if (changed) {
-        redraw();
-        schedule();
-      }
-    });
-  }, [horizontal, schedule]);
-
-  useLayoutEffect(() => () => observer?.disconnect(), [observer]);
-
-  useLayoutEffect(() => {
-    const el = scroller.current;
-    if (!el) return;
-    const target: ScrollTarget = horizontal
-      ? {
-          get scrollTop() {
-            return el.scrollLeft;
-          },
-          set scrollTop(v: number) {
-            el.scrollLeft = v;
-          },
-        }
-      : el;
-    props.attach?.(target);
-    return () => props.attach?.(null);
-  }, [props.attach, horizontal]);
+  useScrollTarget(scroller, horizontal, props.attach);
 
   useLayoutEffect(() => {
     update();
@@ -202,47 +136,9 @@ export function VirtualList(props: VirtualListProps) {
     };
   }, [update, schedule]);
 
-  // A reversed list opens at its far end and stays there while items settle, until the user scrolls away.
-  const pinnedEnd = useRef(reverse);
-  useLayoutEffect(() => {
-    const el = scroller.current;
-    if (!reverse || !el) return;
-    const onScroll = () => {
-      const rest = horizontal
-        ? el.scrollWidth - el.clientWidth - el.scrollLeft
-        : el.scrollHeight - el.clientHeight - el.scrollTop;
-      pinnedEnd.current = rest < 2;
-    };
-    el.addEventListener('scroll', onScroll, { passive: true });
-    return () => el.removeEventListener('scroll', onScroll);
-  }, [reverse, horizontal]);
-  useLayoutEffect(() => {
-    const el = scroller.current;
-    if (!reverse || !pinnedEnd.current || !el) return;
-    if (horizontal) el.scrollLeft = el.scrollWidth;
-    else el.scrollTop = el.scrollHeight;
-  });
-
-  // Items that left the DOM are no longer observed, so a long scroll keeps nothing alive.
-  const observed = useRef(new Set<HTMLDivElement>());
-  const measure = useCallback(
-    (node: HTMLDivElement | null) => {
-      if (!node || !observer) return;
-      observer.observe(node);
-      observed.current.add(node);
-    },
-    [observer],
-  );
-  useLayoutEffect(() => {
-    for (const node of observed.current) {
-      if (node.isConnected) continue;
-      observer?.unobserve(node);
-      observed.current.delete(node);
-    }
-  });
+  usePinnedEnd(scroller, reverse, horizontal);
 
   const { first, last } = range.current;
-  const off = offsets();
   const items: ReactNode[] = [];
   for (let position = first; position <= last && position < count; position++) {
     const index = reverse ? count - 1 - position : position;
@@ -251,38 +147,7 @@ export function VirtualList(props: VirtualListProps) {
       element = props.item(index);
       cache.set(index, element);
     }
-    items.push(
-      <div
-        key={position}
-        ref={measure}
-        data-position={position}
-        data-index={index}
-        role="listitem"
-        // Only a window of the items is built: each says where it stands in the whole list.
-        aria-posinset={position + 1}
-        aria-setsize={count}
-        className="ovra-list-item ovra-grid"
-        style={{
-          display: 'grid',
-          gridTemplateColumns: horizontal ? undefined : 'minmax(0, 1fr)',
-          gridAutoFlow: horizontal ? 'column' : undefined,
-          flex: 'none',
-        }}
-      >
-        {separated && position > 0 ? (
-          horizontal ? (
-            <div
-              className="ovra-list-divider"
-              role="separator"
-              style={{ width: 1, background: 'rgba(0, 0, 0, 0.12)' }}
-            />
-          ) : (
-            <Divider height={1} thickness={1} />
-          )
-        ) : null}
-        <Fragment>{element}</Fragment>
-      </div>,
-    );
+    items.push(listItem(position, index, count, horizontal, separated, measure, element));
   }
   if (cache.size > 4 * (last - first + 1) + 200) {
     // Forget items far from the window so a long scroll does not keep everything built.
@@ -292,30 +157,36 @@ export function VirtualList(props: VirtualListProps) {
     }
   }
 
-  const leadSize = count > 0 ? off[Math.min(first, count)] : 0;
-  const trail = count > 0 ? off[count] - off[Math.min(last + 1, count)] : 0;
+  const leadSize = count > 0 ? sizes.offset(Math.min(first, count)) : 0;
+  const trail = count > 0 ? sizes.total() - sizes.offset(Math.min(last + 1, count)) : 0;
   const mainSize = horizontal ? 'width' : 'height';
   const shrink = props.shrinkWrap ?? true;
-  const outer: CSSProperties = {
-    boxSizing: 'border-box',
-    overflowX: horizontal ? 'auto' : 'hidden',
-    overflowY: horizontal ? 'hidden' : 'auto',
-    overscrollBehavior: 'contain',
-    minWidth: 0,
-    minHeight: 0,
-    scrollbarWidth: props.scrollbar ? 'thin' : 'none',
-  };
-  if (shrink) outer[horizontal ? 'maxWidth' : 'maxHeight'] = '100%';
-  else outer[mainSize] = '100%';
-  if (horizontal) outer.width = outer.width ?? '100%';
-  const inner: CSSProperties = {
-    display: 'flex',
-    flexDirection: horizontal ? 'row' : 'column',
-    boxSizing: 'border-box',
-    padding: props.padding ? cssInsets(props.padding) : undefined,
-    minWidth: horizontal ? 'max-content' : 0,
-  };
-  if (horizontal) inner.alignItems = 'flex-start';
+  const outer = useMemo((): CSSProperties => {
+    const style: CSSProperties = {
+      boxSizing: 'border-box',
+      overflowX: horizontal ? 'auto' : 'hidden',
+      overflowY: horizontal ? 'hidden' : 'auto',
+      overscrollBehavior: 'contain',
+      minWidth: 0,
+      minHeight: 0,
+      scrollbarWidth: props.scrollbar ? 'thin' : 'none',
+    };
+    if (shrink) style[horizontal ? 'maxWidth' : 'maxHeight'] = '100%';
+    else style[horizontal ? 'width' : 'height'] = '100%';
+    if (horizontal) style.width = style.width ?? '100%';
+    return style;
+  }, [horizontal, shrink, props.scrollbar]);
+  const inner = useMemo((): CSSProperties => {
+    const style: CSSProperties = {
+      display: 'flex',
+      flexDirection: horizontal ? 'row' : 'column',
+      boxSizing: 'border-box',
+      padding: props.padding ? cssInsets(props.padding) : undefined,
+      minWidth: horizontal ? 'max-content' : 0,
+    };
+    if (horizontal) style.alignItems = 'flex-start';
+    return style;
+  }, [horizontal, props.padding]);
   return (
     <div ref={scroller} className={`ovra-list${props.className ? ' ' + props.className : ''}`} style={outer}>
       <div className="ovra-list-content" role="list" style={inner}>

@@ -123,13 +123,13 @@ describe('SQL scripts', () => {
   });
 
   test('a failing statement is ignored; the statements after it and the seeding still run', async () => {
-    await Storage.resetForTests(new MemoryPreferenceStore({ version: 'v14' })).init();
+    await Storage.use(new MemoryPreferenceStore({ version: 'v14' })).init();
     const migration =
       'CREATE TABLE first (a);\n  INSERT INTO nowhere VALUES (1) ;\n;\nCREATE TABLE data (uuid_data TEXT UNIQUE, ' +
       'value_data, type_data, parent_uuid_data, key_data, meta_data, date_add_data, date_update_data, ' +
       'revision_data, is_remove_data, lazy_sync_data);  ';
     const db = new NodeSqlDatabase();
-    const ds = DataSource.resetForTests({
+    const ds = DataSource.use({
       database: db,
       assets: new MemoryAssetBundle({
         [MIGRATION_KEY]: migration,
@@ -190,7 +190,7 @@ describe('asset groups', () => {
   });
 
   test('loadAssetByMask maps file names after the prefix to their texts', async () => {
-    const ds = DataSource.resetForTests({
+    const ds = DataSource.use({
       assets: new MemoryAssetBundle({
         [APP + 'systemData/iteratorTheme/IteratorThemeCard.json']: 'card',
         [APP + 'systemData/iteratorTheme/IteratorThemeRow2.json']: 'row',
@@ -214,9 +214,9 @@ describe('asset groups', () => {
 
 describe('the shipped assets', () => {
   test('a fresh install from the asset folders has the schedule, the script environment and translations', async () => {
-    await Storage.resetForTests(new MemoryPreferenceStore()).init();
+    await Storage.use(new MemoryPreferenceStore()).init();
     expect(Storage.instance.isUpdateApplicationVersion).toBe(true);
-    const ds = DataSource.resetForTests({ database: new NodeSqlDatabase(), assets: new NodeAssetBundle() });
+    const ds = DataSource.use({ database: new NodeSqlDatabase(), assets: new NodeAssetBundle() });
     const translate = Translate.resetForTests();
     translate.init();
     await ds.init();

@@ -1,13 +1,13 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { DataSource } from '../../src/db/data_source.js';
-import { NavigatorApp } from '../../src/navigator_app.js';
 import { MemoryAssetBundle } from '../../src/platform/asset_bundle.js';
 import { Logger } from '../../src/platform/logger.js';
 import { MemoryPreferenceStore } from '../../src/platform/preference_store.js';
 import { NodeSqlDatabase } from '../../src/platform/sql_database_node.js';
 import { Storage } from '../../src/storage.js';
 import type { JsonObject } from '../../src/util.js';
+import { freshServices } from '../support/services.js';
 
 const assetsDir = fileURLToPath(new URL('../../assets/', import.meta.url));
 export const MIGRATION_KEY = 'packages/ovra/lib/assets/db/migration/2023-01-29.sql';
@@ -42,7 +42,7 @@ export interface Fixture {
   rows(where?: string): Promise<Record<string, unknown>[]>;
 }
 
-/** Fresh singletons over an in-memory database; `init` is left to the test when asked. */
+/** A fresh engine over an in-memory database; `init` is left to the test when asked. */
 export async function store(
   options: {
     files?: Record<string, string>;
@@ -52,11 +52,11 @@ export async function store(
   } = {},
 ): Promise<Fixture> {
   const lines: string[] = [];
-  Logger.resetForTests({ write: (line) => lines.push(line) });
-  await Storage.resetForTests(new MemoryPreferenceStore({ version: 'v14', ...options.prefs })).init();
-  NavigatorApp.resetForTests();
+  freshServices();
+  Logger.sink = { write: (line) => lines.push(line) };
+  await Storage.use(new MemoryPreferenceStore({ version: 'v14', ...options.prefs })).init();
   const db = options.db ?? new NodeSqlDatabase(':memory:');
-  const ds = DataSource.resetForTests({ database: db, assets: bundle(options.files) });
+  const ds = DataSource.use({ database: db, assets: bundle(options.files) });
   if (options.init !== false) await ds.init();
   return {
     ds,

@@ -3,19 +3,15 @@ import { DataType } from '../../src/data_type.js';
 import { Data } from '../../src/db/data.js';
 import { DynamicInvoke } from '../../src/dynamic_invoke/dynamic_invoke.js';
 import { AbstractHandler } from '../../src/dynamic_invoke/handler/abstract_handler.js';
-import { InvokePlatform } from '../../src/dynamic_invoke/invoke_platform.js';
-import { InvokeServices } from '../../src/dynamic_invoke/invoke_services.js';
-import { MessageBarQueue } from '../../src/dynamic_invoke/message_bar.js';
 import { MemoryNavigationHost, NavigationHost } from '../../src/dynamic_invoke/navigation_host.js';
 import { DynamicPage, type DynamicPageOpenType } from '../../src/dynamic_page.js';
-import { GlobalSettings } from '../../src/global_settings.js';
 import { HttpClient } from '../../src/http_client.js';
 import { SubscribeReloadGroup } from '../../src/subscribe_reload_group.js';
-import { SystemNotify } from '../../src/system_notify.js';
 import type { DynamicUIBuilderContext } from '../../src/dynamic_ui/dynamic_ui_builder_context.js';
 import type { JsonObject, JsonValue } from '../../src/util.js';
 import type { ScriptEngineFactory } from '../../src/platform/script_engine.js';
 import { settle, store, type Fixture } from '../db/store_fixture.js';
+import { freshServices } from '../support/services.js';
 
 export type StateWrite = {
   state: string | null;
@@ -80,17 +76,12 @@ export async function invokeFixture(
   engine?: ScriptEngineFactory,
 ): Promise<InvokeFixture> {
   const base = await store({ prefs, files: {} });
-  GlobalSettings.resetForTests();
-  SystemNotify.resetForTests();
-  MessageBarQueue.resetForTests();
-  InvokeServices.resetForTests();
-  InvokePlatform.resetForTests();
-  HttpClient.resetForTests();
   HttpClient.onUpdateDeviceUuid('device-1');
-  const host = NavigationHost.resetForTests(new MemoryNavigationHost()) as MemoryNavigationHost;
+  const host = new MemoryNavigationHost();
+  NavigationHost.register(host);
   const root = testPage({ name: 'root' });
   host.addNavigatorPage(root, 0);
-  const invoke = DynamicInvoke.resetForTests();
+  const invoke = DynamicInvoke.instance;
   await invoke.init({ engine });
   await settle();
   return {
@@ -141,7 +132,8 @@ export function handlerSuite(ready: (f: InvokeFixture) => void, prefs: Record<st
   });
   afterEach(() => {
     vi.useRealTimers();
-    DynamicInvoke.resetForTests();
+    // The dispatcher's script engine is released with the engine it belonged to.
+    freshServices();
     current = null;
   });
 }

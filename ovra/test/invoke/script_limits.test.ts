@@ -5,6 +5,7 @@ import { DynamicInvoke, GLOBAL_JS } from '../../src/dynamic_invoke/dynamic_invok
 import { readFileSync } from 'node:fs';
 import { GlobalSettings } from '../../src/global_settings.js';
 import { MessageBarQueue } from '../../src/dynamic_invoke/message_bar.js';
+import { JavascriptRuntime } from '../../src/dynamic_invoke/javascript_runtime.js';
 import { invokeFixture, settle, type InvokeFixture } from './fixture.js';
 
 const globalJs = readFileSync(new URL('../../assets/db/data/js/global.js', import.meta.url), 'utf8');
@@ -95,4 +96,13 @@ describe('a script that fails', () => {
       }
     },
   );
+});
+
+test('a budget set while the engine loads is the one its scripts run with', async () => {
+  const g = await invokeFixture({}, async (options) => {
+    // Set by the page while the module and its wasm are still on their way.
+    DynamicInvoke.instance.scriptTimeBudgetMs = 5000;
+    return JavascriptRuntime.create(options);
+  });
+  expect(g.invoke.javascriptRuntime!.timeBudgetMs).toBe(5000);
 });

@@ -1,14 +1,11 @@
 import { isValidElement, type ReactElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
-import { AppServices } from '../../src/app_services.js';
 import { DynamicPage, DynamicPageState } from '../../src/dynamic_page.js';
 import '../../src/dynamic_ui/dynamic_ui.js';
 import type { DynamicUIBuilderContext } from '../../src/dynamic_ui/dynamic_ui_builder_context.js';
 import { definePageWidgets } from '../../src/dynamic_ui/widget/page_widgets.js';
 import { AbstractWidget } from '../../src/dynamic_ui/widget/abstract_widget.js';
-import { TemplateWidget } from '../../src/dynamic_ui/widget/template_widget.js';
 import { NavigatorApp } from '../../src/navigator_app.js';
-import { SystemNotify } from '../../src/system_notify.js';
 import type { JsonObject } from '../../src/util.js';
 import { store, type Fixture } from '../db/store_fixture.js';
 
@@ -52,9 +49,6 @@ export function textOf(element: unknown): string {
 /** Fresh store, bus, navigator and page kinds; actions are recorded, not run. */
 export async function pageFixture(): Promise<PageFixture> {
   const base = await store({ files: {} });
-  SystemNotify.resetForTests();
-  AppServices.resetForTests();
-  TemplateWidget.resetForTests();
   definePageWidgets();
   const calls: Call[] = [];
   AbstractWidget.actions = {

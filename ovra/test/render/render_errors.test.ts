@@ -104,6 +104,24 @@ describe('a failing node names its kind and where it sits', () => {
     });
     expect(failures(out).map((f) => f.path)).toEqual(['children[0].padding', 'children[1].opacity']);
   });
+
+  test('a template fault stays with its node: the clean siblings after it, and their parent, build', () => {
+    const out = render({
+      flutterType: 'Column',
+      children: [
+        { flutterType: 'Text', label: 'a ${foo(1)}' },
+        { flutterType: 'Text', label: 'clean' },
+        { flutterType: 'Padding', padding: '1', child: { flutterType: 'Text', label: 'deep' } },
+        { flutterType: 'Text', label: 'b ${bar(2)}' },
+      ],
+    });
+    const found = failures(out);
+    expect(found.map((f) => [f.kind, f.path])).toEqual([
+      ['Text', 'children[0].label'],
+      ['Text', 'children[3].label'],
+    ]);
+    expect(found[1].message).toContain('"bar"');
+  });
 });
 
 describe('every failure of a node shows the same box', () => {

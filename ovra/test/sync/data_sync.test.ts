@@ -221,7 +221,7 @@ describe('the queue', () => {
     p = await peer();
     const d = await device(p.origin, { cron: undefined });
     const { cronerFactory, DataSync } = await import('../../src/data_sync.js');
-    const sync = DataSync.resetForTests(cronerFactory);
+    const sync = DataSync.use(cronerFactory);
     await sync.restart(expression);
     expect(sync.cronTemplate).toBe(expression);
     expect(sync.cron !== null).toBe(runs);

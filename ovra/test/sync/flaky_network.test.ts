@@ -2,7 +2,8 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { GlobalSettings } from '../../src/global_settings.js';
-import { Clock, systemClock } from '../../src/platform/clock.js';
+import { systemClock, type ClockService } from '../../src/platform/clock.js';
+import { freshServices } from '../support/services.js';
 import { StoreOwnership } from '../../src/platform/store_ownership.js';
 import { Storage } from '../../src/storage.js';
 import { device, drained, peer, type Device, type Peer } from './sync_fixture.js';
@@ -10,8 +11,7 @@ import { device, drained, peer, type Device, type Peer } from './sync_fixture.js
 let p: Peer | undefined;
 let raw: Server | undefined;
 afterEach(async () => {
-  Clock.resetForTests(systemClock);
-  StoreOwnership.resetForTests();
+  freshServices();
   await p?.close();
   p = undefined;
   await new Promise((r) => (raw ? raw.close(r) : r(undefined)));
@@ -20,8 +20,8 @@ afterEach(async () => {
 
 const FILES = { 'json/a.json': '{"v":1}', 'json/b.json': '{"b":1}', 'json/c.json': '{"c":1}' };
 
-async function signedIn(origin: string): Promise<Device> {
-  const d = await device(origin, { prefs: { isAuth: 'true' } });
+async function signedIn(origin: string, clock?: ClockService): Promise<Device> {
+  const d = await device(origin, { prefs: { isAuth: 'true' }, clock });
   await d.put('note', 'userDataRSync', { t: 1 }, 0);
   return d;
 }
@@ -141,9 +141,8 @@ describe('a flaky network during synchronisation', () => {
 
   test('a device clock hours off the server changes nothing of what is exchanged', async () => {
     const skew = 7 * 3600 * 1000;
-    Clock.resetForTests({ ...systemClock, now: () => Date.now() - skew });
     p = await peer(FILES);
-    const d = await signedIn(p.origin);
+    const d = await signedIn(p.origin, { ...systemClock, now: () => Date.now() - skew });
     await d.sync.sync();
     await drained(d.sync);
     const after = await stored(d);

@@ -7,7 +7,7 @@ import { device, drained, peer, StepClock, until, type Peer } from './sync_fixtu
 
 let p: Peer | undefined;
 afterEach(async () => {
-  WebSocketService.resetForTests();
+  WebSocketService.use();
   PlatformEvents.resetForTests();
   Clock.resetForTests();
   await p?.close();

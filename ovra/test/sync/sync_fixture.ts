@@ -7,11 +7,9 @@ import type { ApiTap } from '../../../server/src/api.js';
 import { DataSync, type CronFactory } from '../../src/data_sync.js';
 import { Data } from '../../src/db/data.js';
 import { DataSource } from '../../src/db/data_source.js';
-import { SocketCache } from '../../src/db/socket_cache.js';
 import { DataType } from '../../src/data_type.js';
 import { GlobalSettings } from '../../src/global_settings.js';
 import { HttpClient } from '../../src/http_client.js';
-import { NavigatorApp } from '../../src/navigator_app.js';
 import { Clock, systemClock, type ClockService } from '../../src/platform/clock.js';
 import { fetchTransport, type HttpRequest } from '../../src/platform/http_transport.js';
 import { Logger } from '../../src/platform/logger.js';
@@ -20,11 +18,10 @@ import { NodeSqlDatabase } from '../../src/platform/sql_database_node.js';
 import { WebSocketPlatform } from '../../src/platform/web_socket.js';
 import { nodeWebSocketConnector } from '../../src/platform/web_socket_node.js';
 import { Storage } from '../../src/storage.js';
-import { SyncUiHost } from '../../src/sync_ui.js';
-import { SystemNotify } from '../../src/system_notify.js';
 import type { JsonObject } from '../../src/util.js';
 import { WebSocketService } from '../../src/web_socket_service.js';
 import { bundle } from '../db/store_fixture.js';
+import { freshServices } from '../support/services.js';
 
 /** The reference server over a temporary project folder (and, when asked, a database folder). */
 export interface Peer {
@@ -136,48 +133,50 @@ export async function device(
     pageOpen?: boolean;
     cron?: CronFactory;
     db?: NodeSqlDatabase;
+    /** The device's clock, from its start. */
+    clock?: ClockService;
   } = {},
 ): Promise<Device> {
   const uuid = randomUUID();
   const lines: string[] = [];
-  Logger.resetForTests({ write: (line) => lines.push(line) });
-  SystemNotify.resetForTests();
-  await Storage.resetForTests(new MemoryPreferenceStore({ version: 'v14', uuid, ...options.prefs })).init();
   const requests: { url: string; body: Sent }[] = [];
   const timeline: Shown[] = [];
-  HttpClient.resetForTests({
-    request: (request: HttpRequest) => {
-      timeline.push(`request ${new URL(request.url).pathname}`);
-      if (request.body !== undefined) requests.push({ url: request.url, body: JSON.parse(request.body) });
-      return fetchTransport.request(request);
-    },
-  });
-  HttpClient.init();
-  const settings = GlobalSettings.resetForTests();
-  settings.setHost(origin);
-  settings.setWs(origin.replace(/^http/, 'ws'));
-  NavigatorApp.resetForTests();
-  const db = options.db ?? new NodeSqlDatabase(':memory:');
-  const ds = DataSource.resetForTests({ database: db, assets: bundle() });
-  await ds.init();
-  SocketCache.resetForTests();
-  const manual: CronFactory = () => ({ stop: () => {} });
-  const sync = DataSync.resetForTests(options.cron ?? manual);
-  sync.attach(ds);
-  WebSocketService.resetForTests(options.cron ?? manual);
-  WebSocketPlatform.resetForTests(nodeWebSocketConnector);
   const shown: Shown[] = [];
   const show = (what: Shown) => {
     shown.push(what);
     timeline.push(what);
   };
-  SyncUiHost.resetForTests({
-    alertSimple: (text) => show(`alert ${text}`),
-    hasPage: () => options.pageOpen ?? true,
-    openLoader: () => show('open'),
-    loaderProgress: (prc) => show(prc),
-    closeLoader: () => show('close'),
+  freshServices({
+    syncUi: {
+      alertSimple: (text) => show(`alert ${text}`),
+      hasPage: () => options.pageOpen ?? true,
+      openLoader: () => show('open'),
+      loaderProgress: (prc) => show(prc),
+      closeLoader: () => show('close'),
+    },
   });
+  if (options.clock) Clock.current = options.clock;
+  Logger.sink = { write: (line) => lines.push(line) };
+  await Storage.use(new MemoryPreferenceStore({ version: 'v14', uuid, ...options.prefs })).init();
+  HttpClient.transport = {
+    request: (request: HttpRequest) => {
+      timeline.push(`request ${new URL(request.url).pathname}`);
+      if (request.body !== undefined) requests.push({ url: request.url, body: JSON.parse(request.body) });
+      return fetchTransport.request(request);
+    },
+  };
+  HttpClient.init();
+  const settings = GlobalSettings.instance;
+  settings.setHost(origin);
+  settings.setWs(origin.replace(/^http/, 'ws'));
+  const db = options.db ?? new NodeSqlDatabase(':memory:');
+  const ds = DataSource.use({ database: db, assets: bundle() });
+  await ds.init();
+  const manual: CronFactory = () => ({ stop: () => {} });
+  const sync = DataSync.use(options.cron ?? manual);
+  sync.attach(ds);
+  WebSocketService.use(options.cron ?? manual);
+  WebSocketPlatform.current = nodeWebSocketConnector;
   return {
     uuid,
     ds,
@@ -251,7 +250,7 @@ export class StepClock implements ClockService {
   private readonly timers = new Map<number, { at: number; fn: () => void }>();
 
   install(): this {
-    Clock.resetForTests(this);
+    Clock.current = this;
     return this;
   }
 

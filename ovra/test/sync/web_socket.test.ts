@@ -8,7 +8,7 @@ import { device, drained, peer, settle, StepClock, until, type Peer } from './sy
 
 let p: Peer | undefined;
 afterEach(async () => {
-  WebSocketService.resetForTests();
+  WebSocketService.use();
   Clock.resetForTests();
   await p?.close();
   p = undefined;

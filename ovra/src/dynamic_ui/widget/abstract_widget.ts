@@ -7,6 +7,7 @@ import { NodeAction, typeName, type ActionRunner } from '../../dynamic_invoke/no
 export type { ActionRunner };
 import { ChildrenExtensions } from './abstract_widget_extension/children_extensions.js';
 import { hasOwn } from '../../util/is_object.js';
+import { provide, service, slot } from '../../engine_scope.js';
 
 /** A built widget: a React element. */
 export type Widget = ReactElement;
@@ -42,9 +43,17 @@ function has(node: unknown, key: string): boolean {
   return typeof node === 'object' && node !== null && hasOwn.call(node, key);
 }
 
+const ABSTRACT_WIDGET_CORE = slot<RenderCore | null>('AbstractWidget.core', () => null);
+
 /** Base of every builder: reading keys, rendering nested nodes and lists, running actions. */
 export abstract class AbstractWidget {
-  static core: RenderCore | null = null;
+  static get core(): RenderCore | null {
+    return service(ABSTRACT_WIDGET_CORE);
+  }
+
+  static set core(value: RenderCore | null) {
+    provide(ABSTRACT_WIDGET_CORE, value);
+  }
 
   /** Where actions go instead of the dispatcher (tests install their own). */
   static get actions(): ActionRunner | null {
@@ -59,7 +68,7 @@ export abstract class AbstractWidget {
 
   static requireCore(): RenderCore {
     const core = AbstractWidget.core;
-    if (!core) throw new Error('AbstractWidget: the render core is not loaded (import DynamicUI)');
+    if (!core) throw new Error('AbstractWidget: the render core is not installed (installServices)');
     return core;
   }
 

@@ -4,6 +4,7 @@ import { AbstractWidget } from './abstract_widget.js';
 import type { JsonObject } from '../../util.js';
 import { RenderBoundary } from '../../toolkit/render_boundary.js';
 import type { KeyTable } from '../kind_keys.js';
+import { provide, service, slot } from '../../engine_scope.js';
 
 /** The orientation last reported by the frame ("portrait", "landscape"; empty before the first build). */
 export const orientationMemory = { last: '' };
@@ -14,12 +15,20 @@ export type AppFrameView = ComponentType<{ context: DynamicUIBuilderContext }>;
 /** The context the start-up's root screen opens around the frame. */
 const ROOT_CONTEXT = 'runApp';
 
+const MATERIAL_APP_WIDGET_FRAME = slot<AppFrameView | null>('MaterialAppWidget.frame', () => null);
+
 /** The application itself: themes, orientation reports, the back guard and the tabbed home. */
 export class MaterialAppWidget extends AbstractWidget {
   static readonly kind = 'MaterialApp';
   static readonly keys: KeyTable = {};
   /** The application frame (tabs, navigators, overlay); start-up installs it. */
-  static frame: AppFrameView | null = null;
+  static get frame(): AppFrameView | null {
+    return service(MATERIAL_APP_WIDGET_FRAME);
+  }
+
+  static set frame(value: AppFrameView | null) {
+    provide(MATERIAL_APP_WIDGET_FRAME, value);
+  }
 
   /** Name of the orientation last reported ("portrait", "landscape"; empty before the first build). */
   get orientation(): string {

@@ -4,12 +4,15 @@ import { NodeError } from '../node_error.js';
 import { textForm } from '../../util/text_form.js';
 import { Util, type JsonObject } from '../../util.js';
 import type { KeyTable } from '../kind_keys.js';
+import { provide, service, slot } from '../../engine_scope.js';
 
 /**
  * Most templates one outermost template may expand into within one build. Templates that include
  * each other without end would otherwise multiply their work at every level and freeze the page.
  */
 export const TEMPLATE_EXPANSION_LIMIT = 5000;
+
+const TEMPLATE_WIDGET_TEMPLATE = slot<Map<string, JsonObject>>('TemplateWidget.template', () => new Map());
 
 /** Renders a named widget template loaded from the assets at start. */
 export class TemplateWidget extends AbstractWidget {
@@ -19,7 +22,13 @@ export class TemplateWidget extends AbstractWidget {
   };
 
   /** Template name → its node; a later load replaces an entry of the same name. */
-  static template = new Map<string, JsonObject>();
+  static get template(): Map<string, JsonObject> {
+    return service(TEMPLATE_WIDGET_TEMPLATE);
+  }
+
+  static set template(value: Map<string, JsonObject>) {
+    provide(TEMPLATE_WIDGET_TEMPLATE, value);
+  }
   private static nesting = 0;
   private static expanded = 0;
 

@@ -3,9 +3,9 @@ import { TypeParser } from '../../type_parser.js';
 import { RenderTemplateType, Template } from '../../../util/template.js';
 import { textForm } from '../../../util/text_form.js';
 import type { JsonObject, JsonValue } from '../../../util.js';
-import { ChildrenExtensions } from './children_extensions.js';
 import { ListItems } from './list_items.js';
 import { has, isObject, requireKey, stateName, subscribeElement } from './extension_support.js';
+import { provide, service, slot } from '../../../engine_scope.js';
 
 /** A copy sharing no structure, as a JSON encode and decode would give (keys holding undefined are dropped). */
 function deepCopy<T>(value: T): T {
@@ -24,10 +24,18 @@ function present(holder: JsonObject, key: string): JsonValue | null {
   return v === undefined || v === null ? null : v;
 }
 
+const ITERATOR_THEME = slot<Map<string, JsonObject>>('Iterator.theme', () => new Map());
+
 /** One node per data element, with first/middle/last/single templates, dividers, visibility and themes. */
 export class Iterator {
   /** Theme name → keys merged into the nodes that name it. */
-  static readonly theme = new Map<string, JsonObject>();
+  static get theme(): Map<string, JsonObject> {
+    return service(ITERATOR_THEME);
+  }
+
+  static set theme(value: Map<string, JsonObject>) {
+    provide(ITERATOR_THEME, value);
+  }
 
   static extend(node: JsonObject, context: DynamicUIBuilderContext, output: JsonObject[]): void {
     const data = Iterator.data(node, context);
@@ -42,6 +50,7 @@ export class Iterator {
     }
     const dividers = has(node, 'templateDivider');
     let produced = 0;
+    let markedDivider: JsonObject | null = null;
     if (data) {
       const count = data.length;
       const first = data[0];
@@ -74,7 +83,11 @@ export class Iterator {
         subscribeElement(element, context);
         output.push(ListItems.mark(item));
         produced++;
-        if (dividers && i < count - 1) output.push(ListItems.mark(node['templateDivider'] as JsonObject));
+        if (dividers && i < count - 1) {
+          // One divider node between every pair: marked the first time only.
+          const divider = node['templateDivider'] as JsonObject;
+          output.push(divider === markedDivider ? divider : (markedDivider = ListItems.mark(divider)));
+        }
       }
     }
     if (produced === 0 && has(node, 'ifDataEmpty')) output.push(node['ifDataEmpty'] as JsonObject);
@@ -105,5 +118,3 @@ export class Iterator {
     Iterator.theme.clear();
   }
 }
-
-ChildrenExtensions.register('Iterator', (node, context, output) => Iterator.extend(node, context, output));

@@ -1,7 +1,6 @@
 import type { DynamicUIBuilderContext } from '../../dynamic_ui_builder_context.js';
 import { textForm } from '../../../util/text_form.js';
 import type { JsonObject } from '../../../util.js';
-import { ChildrenExtensions } from './children_extensions.js';
 import { has, isObject, requireKey, stateName, subscribeElement } from './extension_support.js';
 import { ListItems } from './list_items.js';
 
@@ -14,6 +13,7 @@ export class StateDataIterator {
     if (!Array.isArray(data))
       throw new TypeError(`StateDataIterator: state "${key}" must be a list: ${textForm(data)}`);
     let produced = 0;
+    let markedDivider: JsonObject | null = null;
     for (let i = 0; i < data.length; i++) {
       const element: unknown = data[i];
       if (!isObject(element))
@@ -24,12 +24,12 @@ export class StateDataIterator {
       subscribeElement(element, context);
       output.push(ListItems.mark({ ...template, context: element }));
       produced++;
-      if (dividers && i < data.length - 1) output.push(ListItems.mark(node['Divider'] as JsonObject));
+      if (dividers && i < data.length - 1) {
+        // One divider node between every pair: marked the first time only.
+        const divider = node['Divider'] as JsonObject;
+        output.push(divider === markedDivider ? divider : (markedDivider = ListItems.mark(divider)));
+      }
     }
     if (produced === 0 && has(node, 'ifDataEmpty')) output.push(node['ifDataEmpty'] as JsonObject);
   }
 }
-
-ChildrenExtensions.register('StateDataIterator', (node, context, output) =>
-  StateDataIterator.extend(node, context, output),
-);

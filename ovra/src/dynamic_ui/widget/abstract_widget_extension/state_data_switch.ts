@@ -1,7 +1,6 @@
 import type { DynamicUIBuilderContext } from '../../dynamic_ui_builder_context.js';
 import { textForm } from '../../../util/text_form.js';
 import type { JsonObject } from '../../../util.js';
-import { ChildrenExtensions } from './children_extensions.js';
 import { has, isObject, requireKey, stateName, subscribeElement } from './extension_support.js';
 
 /** The one child whose "case" equals a state value, else the "default" child or an empty box. */
@@ -32,7 +31,3 @@ export class StateDataSwitch {
     }
   }
 }
-
-ChildrenExtensions.register('StateDataSwitch', (node, context, output) =>
-  StateDataSwitch.extend(node, context, output),
-);
