@@ -199,45 +199,52 @@ export class JavascriptRuntime implements ScriptEngine {
     const label = frame.scriptUuid;
     const run = ++this.frameSeq;
     const values = this.frame ? frameValues(script, frame, run) : null;
+    const options = { type: 'global' } as const;
     if (this.context instanceof QuickJSAsyncContext) {
       return this.enqueue(() =>
         this.guardedAsync(label, async () => {
           const ctx = this.context as QuickJSAsyncContext;
-          if (values === null) return ctx.evalCodeAsync(wrapFrame(script, frame), label, { type: 'global' });
-          const result = await ctx.evalCodeAsync(framedText(script, frame, values), label, {
-            type: 'global',
-          });
-          if (!result.error || !this.thrownBy(run, result.error)) return result;
-          result.error.dispose();
-          return ctx.evalCodeAsync(FRAME_CATCH, label, { type: 'global' });
+          if (values === null) return ctx.evalCodeAsync(wrapFrame(script, frame), label, options);
+          const result = await ctx.evalCodeAsync(framedText(script, frame, values), label, options);
+          const after = result.error ? this.afterThrow(run, result.error) : 'ended';
+          if (after === 'ended') return result;
+          result.error!.dispose();
+          return ctx.evalCodeAsync(
+            after === 'catch' ? FRAME_CATCH : wrapFrame(script, frame),
+            label,
+            options,
+          );
         }),
       );
     }
     return this.guarded(label, () => {
       const ctx = this.context;
-      if (values === null) return ctx.evalCode(wrapFrame(script, frame), label, { type: 'global' });
-      const result = ctx.evalCode(framedText(script, frame, values), label, { type: 'global' });
-      if (!result.error || !this.thrownBy(run, result.error)) return result;
-      result.error.dispose();
-      return ctx.evalCode(FRAME_CATCH, label, { type: 'global' });
+      if (values === null) return ctx.evalCode(wrapFrame(script, frame), label, options);
+      const result = ctx.evalCode(framedText(script, frame, values), label, options);
+      const after = result.error ? this.afterThrow(run, result.error) : 'ended';
+      if (after === 'ended') return result;
+      result.error!.dispose();
+      return ctx.evalCode(after === 'catch' ? FRAME_CATCH : wrapFrame(script, frame), label, options);
     });
   }
 
   /**
-   * True when run number `run` threw `error` from inside its block (its frame had started and it
-   * was not stopped at its budget): the frame function keeps it for the catch.
+   * What follows a framed run that failed: stopped at its budget, it has ended; thrown from inside
+   * its block (its frame had started), the catch runs (the frame function keeps the error for it);
+   * failed before its frame started (the text did not compile), the wrapped text is evaluated in
+   * its place, so the script's text is judged as the wrapped text judges it.
    */
-  private thrownBy(run: number, error: QuickJSHandle): boolean {
-    if (this.interruptedNow || !this.frame) return false;
+  private afterThrow(run: number, error: QuickJSHandle): 'ended' | 'catch' | 'wrapped' {
+    if (this.interruptedNow || !this.frame) return 'ended';
     const ctx = this.context;
     const n = ctx.newNumber(run);
     const noted = ctx.callFunction(this.frame, ctx.undefined, n, error);
     n.dispose();
     if (noted.error) {
       noted.error.dispose();
-      return false;
+      return 'ended';
     }
-    return noted.value.consume((v) => ctx.dump(v) === true);
+    return noted.value.consume((v) => ctx.dump(v) === true) ? 'catch' : 'wrapped';
   }
 
   /** Registers the callback of a channel; a name already taken is refused (false). */

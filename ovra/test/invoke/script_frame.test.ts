@@ -60,6 +60,10 @@ const cases: [name: string, steps: Step[]][] = [
     [['bridge.pageUuid'], ['var = ;', { args: '{"other": 2}' }]],
   ],
   [
+    "a script that closes the wrapped text's try early",
+    [['1; } catch (x) { 2; } try { 3', { args: '{"x": 1}' }], ['"next"']],
+  ],
+  [
     "let, const and class stay the run's own; var and functions stay global",
     [
       ['let k = 1; const c = 2; class K {} k + c'],
