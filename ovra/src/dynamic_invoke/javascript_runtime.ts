@@ -38,6 +38,9 @@ export const DEFAULT_MEMORY_LIMIT_BYTES = 64 * 1024 * 1024;
 const OUT_OF_MEMORY = /out of memory/i;
 const SCRIPT_EXCEPTION = 'JavaScript exception: ';
 
+/** How many script texts the engine remembers as compiling in their wrapped text. */
+const COMPILES_KEPT = 256;
+
 /** Channel names the engine keeps for its own services. */
 export const RESERVED_CHANNELS: readonly string[] = ['ConsoleLog', 'SetTimeout'];
 
@@ -106,6 +109,8 @@ export class JavascriptRuntime implements ScriptEngine {
   /** The frame function of this global scope (see `FRAME_SETUP`), and the last run's number. */
   private frame: QuickJSHandle | null = null;
   private frameSeq = 0;
+  /** Script texts whose wrapped text compiles, the oldest first. */
+  private readonly compiles = new Set<string>();
   /** Where the engine's own lines go (a worker sends them to the page). */
   log: (text: string) => void = (text) => Util.log(text);
 
@@ -204,7 +209,8 @@ export class JavascriptRuntime implements ScriptEngine {
       return this.enqueue(() =>
         this.guardedAsync(label, async () => {
           const ctx = this.context as QuickJSAsyncContext;
-          if (values === null) return ctx.evalCodeAsync(wrapFrame(script, frame), label, options);
+          if (values === null || !this.wrappedCompiles(script, frame))
+            return ctx.evalCodeAsync(wrapFrame(script, frame), label, options);
           const result = await ctx.evalCodeAsync(framedText(script, frame, values), label, options);
           const after = result.error ? this.afterThrow(run, result.error) : 'ended';
           if (after === 'ended') return result;
@@ -219,13 +225,32 @@ export class JavascriptRuntime implements ScriptEngine {
     }
     return this.guarded(label, () => {
       const ctx = this.context;
-      if (values === null) return ctx.evalCode(wrapFrame(script, frame), label, options);
+      if (values === null || !this.wrappedCompiles(script, frame))
+        return ctx.evalCode(wrapFrame(script, frame), label, options);
       const result = ctx.evalCode(framedText(script, frame, values), label, options);
       const after = result.error ? this.afterThrow(run, result.error) : 'ended';
       if (after === 'ended') return result;
       result.error!.dispose();
       return ctx.evalCode(after === 'catch' ? FRAME_CATCH : wrapFrame(script, frame), label, options);
     });
+  }
+
+  /**
+   * True when the script's wrapped text compiles; a framed run is for those only (a script whose
+   * braces end the wrapped text's `try` early may compile in a block and not there, and the other
+   * way round). Learnt once per script text, the wrapped text compiled and not run.
+   */
+  private wrappedCompiles(script: string, frame: ScriptFrame): boolean {
+    if (this.compiles.has(script)) return true;
+    const result = this.context.evalCode(wrapFrame(script, frame), frame.scriptUuid, {
+      type: 'global',
+      compileOnly: true,
+    });
+    (result.error ?? result.value).dispose();
+    if (result.error) return false;
+    if (this.compiles.size >= COMPILES_KEPT) this.compiles.delete(this.compiles.values().next().value!);
+    this.compiles.add(script);
+    return true;
   }
 
   /**

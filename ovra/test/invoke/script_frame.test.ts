@@ -61,7 +61,7 @@ const cases: [name: string, steps: Step[]][] = [
   ],
   [
     "a script that closes the wrapped text's try early",
-    [['1; } catch (x) { 2; } try { 3', { args: '{"x": 1}' }], ['"next"']],
+    [['1; } catch (x) { 2; } try { 3', { args: '{"x": 1}' }], ['"next"'], ['5; }{ 6'], ['5; }{ 6']],
   ],
   [
     "let, const and class stay the run's own; var and functions stay global",
