@@ -175,9 +175,9 @@ const DECLARES_BRIDGE = /\b(?:let|const|class|function)\b[^;=()]*\bbridge\b/;
 const PROTO_KEY = '"__proto__"';
 
 /**
- * The values of run number `run` (not 0) as the JSON text the frame function reads, or null when only the wrapped text
- * gives the same result: the script declares a `bridge` of its own, or a field has a
- * "__proto__" key.
+ * The values of run number `run` (not 0) as the JSON text the frame function reads, or null
+ * when only the wrapped text gives the same result: the script declares a `bridge` of its own, or
+ * a field has a "__proto__" key. The fields are JSON texts, as `Util.jsonPretty` writes them.
  */
 export function frameValues(script: string, frame: ScriptFrame, run: number): string | null {
   const f = frame.fields;
