@@ -68,7 +68,7 @@ const RAW_INSERT =
   'VALUES (?, ?, ?, ?, 0, 0)';
 
 async function nodeRun(): Promise<{ rate: Row[]; latency: Row[] }> {
-  Logger.resetForTests({ write: () => {} });
+  Logger.sink = { write: () => {} };
   const dir = mkdtempSync(join(tmpdir(), 'ovra-bench-'));
   try {
     await Storage.use(new MemoryPreferenceStore({ version: 'v14' })).init();

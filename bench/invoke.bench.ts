@@ -17,12 +17,12 @@ import {
   type ScriptWorkerLink,
 } from '../ovra/src/dynamic_invoke/worker_script_engine.js';
 
-Logger.resetForTests({ write: () => {} });
+Logger.sink = { write: () => {} };
 await Storage.use(new MemoryPreferenceStore({ mail: 'a@b.c' })).init();
-const host = NavigationHost.resetForTests(new MemoryNavigationHost());
+const host = NavigationHost.register(new MemoryNavigationHost());
 const page = new DynamicPage({ name: 'bench' });
 host.addNavigatorPage(page, 0);
-const invoke = DynamicInvoke.resetForTests();
+const invoke = DynamicInvoke.use();
 await invoke.init();
 const runtime = invoke.javascriptRuntime!;
 const globalJsText = readFileSync(new URL('../ovra/assets/db/data/js/global.js', import.meta.url), 'utf8');
@@ -154,7 +154,7 @@ function nodeLink(worker: Worker): ScriptWorkerLink {
   return link;
 }
 
-const workerInvoke = DynamicInvoke.resetForTests();
+const workerInvoke = DynamicInvoke.use();
 await workerInvoke.init({
   engine: (options) => WorkerScriptEngine.create(nodeLink(nodeWorker('engine')), options),
 });
@@ -205,4 +205,4 @@ printTable('One script run in a worker (asked and awaited from this thread, one 
   row('evaluating "1" in the peer\'s worker', w['peerOne']!, false),
 ]);
 void peerWorker.terminate();
-DynamicInvoke.resetForTests();
+DynamicInvoke.instance.dispose();

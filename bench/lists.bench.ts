@@ -41,7 +41,7 @@ interface Expanded {
 
 /** A Column over the Iterator: the items expanded and their widgets built; then also rendered to HTML. */
 function expandIterator(): Expanded {
-  Logger.resetForTests({ write: () => {} });
+  Logger.sink = { write: () => {} };
   const page = new DynamicPage({});
   const node = { flutterType: 'Column', children: [iterator()] };
   const build = () => DynamicUI.render(structuredClone(node), null, null, page.dynamicUIBuilderContext);

@@ -21,7 +21,7 @@ const FRAME_MS = 1000 / 60;
 const description = listScreen;
 
 function nodeBuild(): { perNode: number; count: number } {
-  Logger.resetForTests({ write: () => {} });
+  Logger.sink = { write: () => {} };
   const { node, count } = description();
   const page = new DynamicPage({});
   for (let i = 0; i < 20; i++) DynamicUI.render(node, null, null, page.dynamicUIBuilderContext);

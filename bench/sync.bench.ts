@@ -29,7 +29,7 @@ const PAGE = 1000;
 const assets = fileURLToPath(new URL('../ovra/assets/', import.meta.url));
 const MIGRATION = 'db/migration/2023-01-29.sql';
 
-Logger.resetForTests({ write: () => {} });
+Logger.sink = { write: () => {} };
 const dir = mkdtempSync(join(tmpdir(), 'ovra-sync-bench-'));
 
 /** The value the bench server gives record i. */
@@ -68,9 +68,9 @@ async function firstSync(): Promise<{ seconds: number; upgraded: number; stored:
   const running = await serverWithRecords();
   try {
     await Storage.use(new MemoryPreferenceStore({ version: 'v14', uuid: randomUUID() })).init();
-    HttpClient.resetForTests();
+    HttpClient.use();
     HttpClient.init();
-    GlobalSettings.resetForTests().setHost(running.origin);
+    GlobalSettings.instance.setHost(running.origin);
     const db = new NodeSqlDatabase(join(dir, 'sync.sqlite3'));
     const bundle = new MemoryAssetBundle({
       [`packages/ovra/lib/assets/${MIGRATION}`]: readFileSync(assets + MIGRATION, 'utf8'),

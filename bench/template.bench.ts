@@ -12,7 +12,7 @@ import { opsPerSecond, printTable } from './table.js';
 
 const here = dirname(fileURLToPath(import.meta.url));
 
-Logger.resetForTests({ write: () => {} });
+Logger.sink = { write: () => {} };
 
 const data = { user: { name: 'anna', city: 'Riga' }, count: 3, total: 12 };
 const page = new DynamicPage({});

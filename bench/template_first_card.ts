@@ -6,7 +6,7 @@ import { DynamicPage } from '../ovra/src/dynamic_page.js';
 import { Logger } from '../ovra/src/platform/logger.js';
 import { Template } from '../ovra/src/util/template.js';
 
-Logger.resetForTests({ write: () => {} });
+Logger.sink = { write: () => {} };
 const BINDINGS = 100;
 const items = Array.from({ length: BINDINGS }, (_, i) => ({ title: 'Item ' + i, n: i }));
 let sink: unknown;

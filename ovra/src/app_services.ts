@@ -47,7 +47,8 @@ export class AppServices {
     Object.assign(AppServices.current, services);
   }
 
-  static resetForTests(services: Partial<AppServicesApi> = {}): AppServicesApi {
+  /** Puts only `services` in the engine; the others do nothing. */
+  static use(services: Partial<AppServicesApi> = {}): AppServicesApi {
     AppServices.current = Object.assign(empty(), services);
     return AppServices.current;
   }

@@ -36,7 +36,8 @@ export class AudioComponent {
     return (AudioComponent._instance ??= new AudioComponent());
   }
 
-  static resetForTests(createPlayer: () => AudioPlayer = defaultAudioPlayer): AudioComponent {
+  /** Makes a component whose players `createPlayer` makes the engine's. */
+  static use(createPlayer: () => AudioPlayer = defaultAudioPlayer): AudioComponent {
     AudioComponent._instance = new AudioComponent(createPlayer);
     return AudioComponent._instance;
   }

@@ -141,7 +141,9 @@ function pathOf(link: string): string {
   }
 }
 
-const DEEP_LINK_SOURCE = slot<LinkSource>('DeepLink.source', () => typeof location === 'undefined' ? noLinks : browserLinks);
+const DEEP_LINK_SOURCE = slot<LinkSource>('DeepLink.source', () =>
+  typeof location === 'undefined' ? noLinks : browserLinks,
+);
 const DEEP_LINK_UNSUBSCRIBE = slot<(() => void) | null>('DeepLink.unsubscribe', () => null);
 
 /** Turns incoming links into arguments for the "DeepLink.js" script. */
@@ -153,6 +155,7 @@ export class DeepLink {
   static set source(value: LinkSource) {
     provide(DEEP_LINK_SOURCE, value);
   }
+
   private static get unsubscribe(): (() => void) | null {
     return service(DEEP_LINK_UNSUBSCRIBE);
   }
@@ -161,7 +164,8 @@ export class DeepLink {
     provide(DEEP_LINK_UNSUBSCRIBE, value);
   }
 
-  static resetForTests(source: LinkSource = noLinks): void {
+  /** Reads links from `source` (none by default); the listener of the one before stops. */
+  static use(source: LinkSource = noLinks): void {
     DeepLink.unsubscribe?.();
     DeepLink.unsubscribe = null;
     DeepLink.source = source;

@@ -38,6 +38,11 @@ export class EngineScope {
     for (const [key, value] of this.values) (key as Slot<unknown>).stop?.(value);
   }
 
+  /** The names of the slots holding a value, in the order they were first filled. */
+  filled(): string[] {
+    return [...this.values.keys()].map((key) => (key as Slot<unknown>).name);
+  }
+
   /** Whether the slot holds a value put there or already read. */
   has<T>(key: Slot<T>): boolean {
     return this.values.has(key);

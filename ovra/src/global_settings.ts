@@ -26,11 +26,6 @@ export class GlobalSettings {
     return (GlobalSettings.single ??= new GlobalSettings());
   }
 
-  static resetForTests(): GlobalSettings {
-    GlobalSettings.single = new GlobalSettings();
-    return GlobalSettings.single;
-  }
-
   debug = false;
   version = STORAGE_VERSION;
   host = DEFAULT_HOST;

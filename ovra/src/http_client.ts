@@ -34,6 +34,7 @@ export class HttpClient {
   static set authorizationHeader(value: string | null) {
     provide(HTTP_CLIENT_AUTHORIZATION_HEADER, value);
   }
+
   static get transport(): HttpTransport {
     return service(HTTP_CLIENT_TRANSPORT);
   }
@@ -41,6 +42,7 @@ export class HttpClient {
   static set transport(value: HttpTransport) {
     provide(HTTP_CLIENT_TRANSPORT, value);
   }
+
   /** How long a request may take before it counts as timed out (tests shorten it). */
   static get timeoutMs(): number {
     return service(HTTP_CLIENT_TIMEOUT_MS);
@@ -50,7 +52,8 @@ export class HttpClient {
     provide(HTTP_CLIENT_TIMEOUT_MS, value);
   }
 
-  static resetForTests(transport: HttpTransport = fetchTransport, timeoutMs = HTTP_TIMEOUT_MS): void {
+  /** Sends through `transport` with the time limit `timeoutMs`, signed out. */
+  static use(transport: HttpTransport = fetchTransport, timeoutMs = HTTP_TIMEOUT_MS): void {
     HttpClient.authorizationHeader = null;
     HttpClient.transport = transport;
     HttpClient.timeoutMs = timeoutMs;

@@ -55,6 +55,7 @@ export class LiveProject {
   static set current(value: LiveProject | null) {
     provide(LIVE_PROJECT_CURRENT, value);
   }
+
   /** Record uuid → the text of the value last applied, so an unchanged record does nothing. */
   private readonly applied = new Map<string, string>();
   private readonly handlers: [string, (uuid: string, value: JsonObject | null) => void][] = [];

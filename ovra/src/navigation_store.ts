@@ -38,11 +38,6 @@ export class NavigationStore {
     return (NavigationStore.single ??= new NavigationStore());
   }
 
-  static resetForTests(): NavigationStore {
-    NavigationStore.single = new NavigationStore();
-    return NavigationStore.single;
-  }
-
   readonly windows = new Map<number, ScreenRoute[]>();
   overlay: ScreenRoute[] = [];
   version = 0;

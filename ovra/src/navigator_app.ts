@@ -46,6 +46,7 @@ export class NavigatorApp {
   static set tab(value: NavigatorTab[]) {
     provide(NAVIGATOR_APP_TAB, value);
   }
+
   /** Tab index → that tab's page stack, bottom first. */
   static get tabNavigator(): Map<number, NavigatorPage[]> {
     return service(NAVIGATOR_APP_TAB_NAVIGATOR);
@@ -54,6 +55,7 @@ export class NavigatorApp {
   static set tabNavigator(value: Map<number, NavigatorPage[]>) {
     provide(NAVIGATOR_APP_TAB_NAVIGATOR, value);
   }
+
   /** Every started page, in start order. */
   static get allDynamicPage(): NavigatorPage[] {
     return service(NAVIGATOR_APP_ALL_DYNAMIC_PAGE);
@@ -62,6 +64,7 @@ export class NavigatorApp {
   static set allDynamicPage(value: NavigatorPage[]) {
     provide(NAVIGATOR_APP_ALL_DYNAMIC_PAGE, value);
   }
+
   static get selectedTab(): number {
     return service(NAVIGATOR_APP_SELECTED_TAB);
   }

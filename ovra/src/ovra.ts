@@ -5,7 +5,6 @@ import { DataMigration } from './db/data_migration.js';
 import { DataSource } from './db/data_source.js';
 import { DeepLink } from './deep_link.js';
 import { DynamicInvoke } from './dynamic_invoke/dynamic_invoke.js';
-import { NavigationHost } from './dynamic_invoke/navigation_host.js';
 import { DynamicPage, DynamicPageOpenType, pageActions } from './dynamic_page.js';
 import { IteratorThemeLoader } from './dynamic_ui/widget/abstract_widget_extension/iterator_theme/iterator_theme_loader.js';
 import { definePageWidgets } from './dynamic_ui/widget/page_widgets.js';
@@ -17,7 +16,6 @@ import { PlatformEvents } from './platform/platform_events.js';
 import { Storage, STORAGE_VERSION } from './storage.js';
 import { SystemNotify, SystemNotifyEnum } from './system_notify.js';
 import { ThemeProvider } from './theme_provider.js';
-import { ScreenNavigationHost } from './screen_navigation_host.js';
 import { Translate } from './translate.js';
 import { Util, type JsonObject } from './util.js';
 import { createServices, installServices, type OvraServices } from './services.js';
@@ -69,6 +67,7 @@ export class Ovra {
   static set platform(value: OvraPlatform | null) {
     provide(OVRA_PLATFORM, value);
   }
+
   /** Names of the start-up steps in the order they ran (for diagnostics and tests). */
   static get trace(): string[] {
     return service(OVRA_TRACE);
@@ -77,6 +76,7 @@ export class Ovra {
   static set trace(value: string[]) {
     provide(OVRA_TRACE, value);
   }
+
   /** Milliseconds (clock time) at which each traced step began. */
   static get stepTimes(): number[] {
     return service(OVRA_STEP_TIMES);
@@ -85,6 +85,7 @@ export class Ovra {
   static set stepTimes(value: number[]) {
     provide(OVRA_STEP_TIMES, value);
   }
+
   /** The stored tab records the tab bar was built from (empty: it was built from the bundle's files). */
   static get storedTabs(): ReadonlyMap<number, string> {
     return service(OVRA_STORED_TABS);
@@ -93,6 +94,7 @@ export class Ovra {
   static set storedTabs(value: ReadonlyMap<number, string>) {
     provide(OVRA_STORED_TABS, value);
   }
+
   /** The overlay style applied last. */
   static get systemOverlay(): SystemOverlayStyle | null {
     return service(OVRA_SYSTEM_OVERLAY);
@@ -108,14 +110,6 @@ export class Ovra {
     installServices(services);
   }
 
-  static resetForTests(platform: OvraPlatform | null = null): void {
-    Ovra.platform = platform;
-    Ovra.trace = [];
-    Ovra.stepTimes = [];
-    Ovra.systemOverlay = null;
-    Ovra.storedTabs = new Map();
-  }
-
   private static step(name: string): void {
     Ovra.trace.push(name);
     Ovra.stepTimes.push(typeof performance !== 'undefined' ? performance.now() : Date.now());
@@ -125,7 +119,6 @@ export class Ovra {
     const platform = Ovra.platform;
     if (!platform) throw new Error('Ovra.init(): no platform configured (Ovra.configure)');
     definePageWidgets();
-    if (!platform.headless) NavigationHost.register(new ScreenNavigationHost());
     Ovra.step('DynamicInvoke.init');
     const invokeReady = DynamicInvoke.instance.init({
       loadAfter: platform.scriptEngineAfter,

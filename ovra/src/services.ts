@@ -25,6 +25,8 @@ import { AbstractWidget, type RenderCore } from './dynamic_ui/widget/abstract_wi
 import { MaterialAppWidget, type AppFrameView } from './dynamic_ui/widget/material_app_widget.js';
 import { NAVIGATOR_PAGES } from './navigator_app.js';
 import { PageFactory, type CreatePage } from './page_open_type.js';
+import { NavigationHost, type NavigationHostApi } from './dynamic_invoke/navigation_host.js';
+import { ScreenNavigationHost } from './screen_navigation_host.js';
 import type { ImagePickerService } from './platform/image_picker.js';
 import { syncServices } from './sync_services.js';
 import { logSyncUi, SyncUiHost, type SyncUi } from './sync_ui.js';
@@ -64,6 +66,8 @@ export interface OvraServices {
   readonly liveRecords: LiveRecordStore;
   /** Makes the page a pushed route, a dialog or a sheet shows. */
   readonly createPage: CreatePage;
+  /** Where the actions push windows, open dialogs and sheets, and pop them: the screen's navigators. */
+  readonly navigationHost: NavigationHostApi;
 }
 
 /** The services of an app that runs what `choices` turns on. */
@@ -85,25 +89,25 @@ export function createServices(choices: EngineChoices = {}): OvraServices {
     pageNotifier: NAVIGATOR_PAGES,
     liveRecords: DATA_SOURCE_LIVE_RECORDS,
     createPage,
+    navigationHost: new ScreenNavigationHost(),
   };
 }
 
-/** Hands each service to the layer that reaches it; what a test installed of its own stays. */
+/** Puts each service in the slot of the running engine scope that its layer reads. */
 export function installServices(services: OvraServices): void {
   AppServices.set(services.app);
   InvokeServices.set(services.invoke);
-  if (services.syncUi && SyncUiHost.current === logSyncUi) SyncUiHost.current = services.syncUi;
-  if (services.logoutHooks && DataGetter.hooks === logLogoutHooks) DataGetter.hooks = services.logoutHooks;
-  if (services.audio) AudioPlayback.current = services.audio;
+  SyncUiHost.current = services.syncUi ?? logSyncUi;
+  DataGetter.hooks = services.logoutHooks ?? logLogoutHooks;
+  AudioPlayback.current = services.audio;
   MessageBarQueue.mountView = services.messageBarView;
-  const picker = InvokePlatform.defaultImagePicker;
   InvokePlatform.defaultImagePicker = services.imagePicker;
-  if (InvokePlatform.current.imagePicker === picker)
-    InvokePlatform.current.imagePicker = services.imagePicker;
+  InvokePlatform.current.imagePicker = services.imagePicker;
   AbstractWidget.core = services.renderCore;
   MaterialAppWidget.frame = services.appFrame;
   ChildrenExtensions.install(services.childrenExtensions);
   PageNotifier.current = services.pageNotifier;
   SocketCache.store = services.liveRecords;
   PageFactory.create = services.createPage;
+  NavigationHost.register(services.navigationHost);
 }

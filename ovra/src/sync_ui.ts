@@ -35,8 +35,4 @@ export class SyncUiHost {
   static set current(value: SyncUi) {
     provide(SYNC_UI_HOST_CURRENT, value);
   }
-
-  static resetForTests(ui: SyncUi = logSyncUi): void {
-    SyncUiHost.current = ui;
-  }
 }

@@ -30,10 +30,6 @@ export class SystemNotify {
     return (SystemNotify.single ??= new SystemNotify());
   }
 
-  static resetForTests(): void {
-    SystemNotify.single = null;
-  }
-
   readonly listeners = new Map<SystemNotifyEnum, SystemNotifyListener[]>();
 
   static valueOf(name: string): SystemNotifyEnum | null {

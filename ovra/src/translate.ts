@@ -22,11 +22,6 @@ export class Translate {
     return (Translate.single ??= new Translate());
   }
 
-  static resetForTests(): Translate {
-    Translate.single = new Translate();
-    return Translate.single;
-  }
-
   translations: JsonObject = {};
 
   /** The language when none is stored under "language"; a shell sets the device's. */

@@ -5,7 +5,7 @@ import { HttpClient } from '../src/http_client.js';
 import { fetchTransport } from '../src/platform/http_transport.js';
 import { Storage } from '../src/storage.js';
 import { MemoryPreferenceStore } from '../src/platform/preference_store.js';
-import { GlobalSettings } from '../src/global_settings.js';
+import { freshServices } from './support/services.js';
 
 let server: Server;
 let base: string;
@@ -50,8 +50,7 @@ afterAll(async () => {
 
 beforeEach(async () => {
   seen.length = 0;
-  HttpClient.resetForTests();
-  GlobalSettings.resetForTests();
+  freshServices();
   await Storage.use(new MemoryPreferenceStore()).init();
 });
 
@@ -71,7 +70,7 @@ describe('HttpClient responses', () => {
 
   test('no answer within the time limit gives 408; the limit is 3 seconds unless set', async () => {
     const limits: number[] = [];
-    HttpClient.resetForTests({ request: (r) => (limits.push(r.timeoutMs), fetchTransport.request(r)) });
+    HttpClient.use({ request: (r) => (limits.push(r.timeoutMs), fetchTransport.request(r)) });
     await HttpClient.get(`${base}/ru`);
     HttpClient.timeoutMs = 50;
     const res = await HttpClient.get(`${base}/slow`);

@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { lintRecord, type LintProject } from '../tools/lint_record.js';
 import { projectOf } from '../tools/lint_records.js';
 import { buildFailures } from '../tools/headless_build.js';
-import { Logger } from '../src/platform/logger.js';
+import { Logger, consoleSink } from '../src/platform/logger.js';
 import type { JsonObject } from '../src/util.js';
 
 /** A project of a few records beside the one under test. */
@@ -170,12 +170,12 @@ describe('the linter builds each record as the app does', () => {
 
   test('the engine writes none of its log lines while a record is linted', async () => {
     const lines: string[] = [];
-    Logger.resetForTests({ write: (line) => lines.push(line) });
+    Logger.sink = { write: (line) => lines.push(line) };
     try {
       await at('json/Screen.json', screen('"flutterType": "AudioButton", "type": "db", "uuid": "Dot"'));
       await at('json/Screen.json', screen('"flutterType": "Padding", "padding": "x"'));
     } finally {
-      Logger.resetForTests();
+      Logger.sink = consoleSink;
     }
     expect(lines).toEqual([]);
   });

@@ -23,7 +23,7 @@ import { KIND_CLASSES } from '../src/dynamic_ui/kinds.js';
 import { KIND_TABLE_FILE, kindTableText } from '../tools/kind_table.js';
 import { TemplateWidget } from '../src/dynamic_ui/widget/template_widget.js';
 import { IteratorThemeLoader } from '../src/dynamic_ui/widget/abstract_widget_extension/iterator_theme/iterator_theme_loader.js';
-import { Logger } from '../src/platform/logger.js';
+import { Logger, consoleSink } from '../src/platform/logger.js';
 import { installAudioServices } from '../src/audio_component.js';
 import type { JsonObject } from '../src/util.js';
 import { pageFixture, textOf, type PageFixture } from './page/page_fixture.js';
@@ -103,7 +103,7 @@ describe('demo records', () => {
   describe('build with only the keys the table declares', () => {
     let f: PageFixture;
     beforeAll(async () => {
-      Logger.resetForTests({ write: () => undefined });
+      Logger.sink = { write: () => undefined };
       f = await pageFixture();
       installAudioServices();
       const themes = join(demo, 'systemData', 'iteratorTheme');
@@ -132,7 +132,7 @@ describe('demo records', () => {
     });
     afterAll(() => {
       WidgetKeys.observeReads = null;
-      Logger.resetForTests();
+      Logger.sink = consoleSink;
     });
 
     test.each(screens)('%s', (_name, record) => {

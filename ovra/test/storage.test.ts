@@ -11,6 +11,7 @@ import {
   MemoryPreferenceStore,
 } from '../src/platform/preference_store.js';
 import { FilePreferenceStore } from '../src/platform/file_preference_store.js';
+import { freshServices } from './support/services.js';
 
 let storage: Storage;
 beforeEach(async () => {
@@ -145,12 +146,12 @@ describe('GlobalSettings', () => {
     ['unknown', ''],
     ['orientation', ''],
   ])('template(%s) = %j', (name, expected) => {
-    expect(GlobalSettings.resetForTests().template(name)).toBe(expected);
+    expect(new GlobalSettings().template(name)).toBe(expected);
   });
 
   test('heights keep a fractional part; orientation follows the bus', () => {
-    SystemNotify.resetForTests();
-    const g = GlobalSettings.resetForTests();
+    freshServices();
+    const g = GlobalSettings.instance;
     g.init();
     g.bottomNavigationBarHeight = 90;
     g.appBarHeight = 81.5;
@@ -165,7 +166,8 @@ describe('GlobalSettings', () => {
 
 describe('SystemNotify', () => {
   test('delivers in subscription order, once per listener; nested emits finish first', () => {
-    const bus = (SystemNotify.resetForTests(), SystemNotify.instance);
+    freshServices();
+    const bus = SystemNotify.instance;
     const order: string[] = [];
     const a = (v: string) => {
       order.push(`a:${v}`);
@@ -184,7 +186,8 @@ describe('SystemNotify', () => {
   });
 
   test('an event without listeners is ignored; a failing listener stops delivery and reaches the emitter', () => {
-    const bus = (SystemNotify.resetForTests(), SystemNotify.instance);
+    freshServices();
+    const bus = SystemNotify.instance;
     expect(() => bus.emit(SystemNotifyEnum.changeThemeData, 'dark')).not.toThrow();
     const heard: string[] = [];
     bus.subscribe(SystemNotifyEnum.changeThemeData, () => {

@@ -16,11 +16,12 @@ import {
   TextAlignVertical,
   TextInputType,
 } from '../src/dynamic_ui/values.js';
+import { freshServices } from './support/services.js';
 
 const YELLOW = 0xffffeb3b;
 const argb = (v: unknown) => TypeParser.parseColor(v)?.value ?? null;
 
-afterEach(() => TypeParser.resetForTests());
+afterEach(() => freshServices());
 
 describe('parseColor', () => {
   test.each<[string | null, number | null]>([

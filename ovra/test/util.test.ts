@@ -3,12 +3,12 @@ import { Util } from '../src/util.js';
 import { MultiInvoke } from '../src/multi_invoke.js';
 import { DataType } from '../src/data_type.js';
 import { SystemNotifyEnum, systemNotifyEnumValues } from '../src/system_notify.js';
-import { Logger } from '../src/platform/logger.js';
+import { Logger, consoleSink } from '../src/platform/logger.js';
 import { shortTextForm, textForm } from '../src/util/text_form.js';
 
 afterEach(() => {
   vi.useRealTimers();
-  Logger.resetForTests();
+  Logger.sink = consoleSink;
 });
 
 describe('Util text helpers', () => {
@@ -138,7 +138,7 @@ describe('Util ids, time and log', () => {
 
   test('log prefixes the local date and time with milliseconds', () => {
     const lines: string[] = [];
-    Logger.resetForTests({ write: (l) => lines.push(l) });
+    Logger.sink = { write: (l) => lines.push(l) };
     vi.useFakeTimers();
     vi.setSystemTime(new Date(2024, 0, 31, 13, 45, 0, 123));
     Util.log('hello');

@@ -16,6 +16,7 @@ import { TemplateWidget } from '../src/dynamic_ui/widget/template_widget.js';
 import { Clock, type ClockService } from '../src/platform/clock.js';
 import { Logger, type LogSink } from '../src/platform/logger.js';
 import { preloadLazyComponents } from '../src/toolkit/lazy_component.js';
+import { createServices, installServices } from '../src/services.js';
 import type { JsonObject } from '../src/util.js';
 
 // Run from an installed package, the toolkit's JSX may be compiled without the app's settings, into
@@ -78,6 +79,8 @@ let ready: Promise<void> | null = null;
 
 /** Loads the code of the kinds kept off the first load, once: the build then shows them in the same turn. */
 function prepare(): Promise<void> {
+  // A build in a process of its own (the records linter) puts the engine's services in first.
+  if (!AbstractWidget.core) installServices(createServices());
   return (ready ??= preloadLazyComponents());
 }
 

@@ -78,7 +78,7 @@ async function main(argv: string[]): Promise<number> {
   let errors = 0;
   let warnings = 0;
   // The engine's diagnostic lines are not the linter's output.
-  Logger.resetForTests({ write: () => undefined });
+  Logger.sink = { write: () => undefined };
   for (const folder of folders) {
     if (!existsSync(folder)) {
       console.error(`lint:records: no folder ${folder}`);

@@ -129,6 +129,8 @@ describe('served', () => {
     // A browser the app has started on has its own store to draw from.
     for (const cookie of ['ovra-store=1', 'a=b; ovra-store=1', 'ovra-store=1; a=b'])
       expect((await get('/', { cookie })).text, cookie).toBe(INDEX);
+    // Rendered first, so a busy machine does not turn the wait for it into the plain page.
+    await h.running.startScreens!.render([]);
     expect((await get('/', { cookie: 'ovra-store=0; xovra-store=1' })).text).toContain('ovra-first-screen');
   }, 60_000);
 

@@ -54,6 +54,7 @@ describe('pages from actions', () => {
     expect(style.color).toBe(barrier);
     expect(style.filter).toContain(filter);
     await page.mouse.click(5, 5);
+    // Kept: a dialog that stays shows no state to wait on; a dismissed one would be gone within this time.
     await page.waitForTimeout(500);
     expect(await page.locator('[data-route="dialog"]').count()).toBe(left);
   });

@@ -65,6 +65,7 @@ describe('the page closed in the middle of writing', () => {
           );
           void window.ovraTest.batch(statements);
         }, round);
+        // Kept: the page is closed this far into its write, at a point the round chooses.
         await page.waitForTimeout(wait);
         await page.close({ runBeforeUnload: false });
         const again = await openStore(context);

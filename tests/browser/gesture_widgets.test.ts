@@ -358,6 +358,7 @@ describe('CarouselSlider', () => {
     await page.emulateMedia({ reducedMotion: 'reduce' });
     await push(page, carousel({ autoPlay: true, autoPlayInterval: 1, autoPlayAnimationDuration: 1 }));
     await page.getByText('Page 0', { exact: true }).waitFor();
+    // Kept: with less motion asked for nothing pages; 2.5 s is over twice the 1 s interval.
     await page.waitForTimeout(2500);
     expect((await state(page, 'Key'))['index']).toBe(0);
     await page.emulateMedia({ reducedMotion: 'no-preference' });
@@ -367,6 +368,7 @@ describe('CarouselSlider', () => {
     await poll(async () => (await state(page, 'Key'))['index']).toBe(2);
     await invoke(page, 'Controller', { controller: 'Key', case: 'stopAutoPlay' });
     const stoppedAt = (await state(page, 'Key'))['index'] as number;
+    // Kept: a stopped carousel shows no state to wait on; 2.5 s is over twice the 1 s interval.
     await page.waitForTimeout(2500);
     expect((await state(page, 'Key'))['index']).toBe(stoppedAt);
   });

@@ -84,9 +84,20 @@ async function show(_page: Page, description: { children: unknown[]; rebuild: bo
     ready,
     { polling: 100 },
   );
-  scope = page.locator(`[data-page="${await top.jsonValue()}"]`);
-  // Updates are held back for the first moments of a page's life.
-  await page.waitForTimeout(250);
+  const uuidTop = await top.jsonValue();
+  scope = page.locator(`[data-page="${uuidTop}"]`);
+  // Updates are held back for the first moments of a page's life (200 ms): wait until this one's are over.
+  await page.waitForFunction(
+    (u) => {
+      const pages = (
+        window.ovra.NavigatorApp as unknown as { allDynamicPage: { uuid: string; createdAt: number }[] }
+      ).allDynamicPage;
+      const shown = pages.find((p) => p.uuid === u);
+      return shown !== undefined && Date.now() - shown.createdAt > 200;
+    },
+    uuidTop,
+    { polling: 20 },
+  );
 }
 
 async function field(name: string) {
@@ -365,6 +376,7 @@ describe('pickers', () => {
       }),
     );
     await (await field('Bad')).click();
+    // Kept: an unreadable date opens nothing, and the dialog's code loads on demand, so no state shows the miss.
     await page.waitForTimeout(300);
     expect(await page.getByRole('dialog').count()).toBe(0);
   });

@@ -112,6 +112,7 @@ test('a production build served without a project folder keeps its bundled tabs'
   await p.goto(origin() + '/');
   await p.waitForFunction(() => window.ovra?.ready === true, null, { timeout: 20000 });
   await visibleText(p, 'Lumbra').first().waitFor();
+  // Kept: the app asks the server for a project folder once; a found one would be followed within this time.
   await p.waitForTimeout(500);
   expect(await p.evaluate(() => window.ovra.live())).toBeNull();
   await p.context().close();

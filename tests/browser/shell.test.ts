@@ -49,6 +49,7 @@ describe('the test browser', () => {
           process.kill(pid, 'SIGKILL');
           crashes++;
         }
+        // Kept: the pace of the crashes, so the browser restarts its GPU process between them.
         await page.waitForTimeout(500);
       }
       expect(crashes).toBeGreaterThan(3);

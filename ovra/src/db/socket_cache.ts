@@ -19,9 +19,13 @@ const NO_STORE: LiveRecordStore = {
   show: () => {},
 };
 
-const SOCKET_CACHE_SINGLE = slot<SocketCache | null>('SocketCache.single', () => null, (old) => {
-  if (old) for (const timer of old.cache.values()) timer.multiInvoke.stop();
-});
+const SOCKET_CACHE_SINGLE = slot<SocketCache | null>(
+  'SocketCache.single',
+  () => null,
+  (old) => {
+    if (old) for (const timer of old.cache.values()) timer.multiInvoke.stop();
+  },
+);
 
 const SOCKET_CACHE_STORE = slot<LiveRecordStore>('SocketCache.store', () => NO_STORE);
 
@@ -34,6 +38,7 @@ export class SocketCache {
   private static set single(value: SocketCache | null) {
     provide(SOCKET_CACHE_SINGLE, value);
   }
+
   /** The store, as the engine's services install it. */
   static get store(): LiveRecordStore {
     return service(SOCKET_CACHE_STORE);
@@ -45,12 +50,6 @@ export class SocketCache {
 
   static get instance(): SocketCache {
     return (SocketCache.single ??= new SocketCache());
-  }
-
-  static resetForTests(): SocketCache {
-    if (SocketCache.single) for (const timer of SocketCache.single.cache.values()) timer.multiInvoke.stop();
-    SocketCache.single = new SocketCache();
-    return SocketCache.single;
   }
 
   readonly cache = new Map<string, SyncTimer>();

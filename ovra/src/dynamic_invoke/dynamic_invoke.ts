@@ -54,12 +54,10 @@ export class DynamicInvoke {
     return (DynamicInvoke.single ??= new DynamicInvoke());
   }
 
-  /** Drops the registry and the script engine (its handles are released). */
-  static resetForTests(): DynamicInvoke {
-    DynamicInvoke.single?.dispose();
-    HandlerRegistry.resetForTests();
+  /** Makes a new dispatcher the engine's, with the handlers registered anew; the one before releases its script engine. */
+  static use(): DynamicInvoke {
+    HandlerRegistry.handler = new Map();
     DynamicInvoke.single = new DynamicInvoke();
-    InvokeAction.target = DynamicInvoke.single;
     return DynamicInvoke.single;
   }
 

@@ -1,7 +1,10 @@
 import type { AbstractHandler } from './handler/abstract_handler.js';
 import { provide, service, slot } from '../engine_scope.js';
 
-const HANDLER_REGISTRY_HANDLER = slot<Map<string, AbstractHandler>>('HandlerRegistry.handler', () => new Map());
+const HANDLER_REGISTRY_HANDLER = slot<Map<string, AbstractHandler>>(
+  'HandlerRegistry.handler',
+  () => new Map(),
+);
 
 /** Handler name → handler, in registration order (a re-registered name keeps its place). */
 export class HandlerRegistry {
@@ -11,9 +14,5 @@ export class HandlerRegistry {
 
   static set handler(value: Map<string, AbstractHandler>) {
     provide(HANDLER_REGISTRY_HANDLER, value);
-  }
-
-  static resetForTests(): void {
-    HandlerRegistry.handler.clear();
   }
 }

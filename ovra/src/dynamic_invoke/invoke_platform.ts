@@ -27,7 +27,7 @@ const noImagePicker: ImagePickerService = {
   crop: async () => null,
 };
 
-let defaultImagePicker = noImagePicker;
+const DEFAULT_IMAGE_PICKER = slot<ImagePickerService>('InvokePlatform.defaultImagePicker', () => noImagePicker);
 
 function defaults(): InvokePlatformApi {
   return {
@@ -38,7 +38,7 @@ function defaults(): InvokePlatformApi {
     }),
     urlLauncher: browserUrlLauncher,
     wakeLock: browserWakeLock(),
-    imagePicker: defaultImagePicker,
+    imagePicker: service(DEFAULT_IMAGE_PICKER),
   };
 }
 
@@ -47,11 +47,11 @@ const INVOKE_PLATFORM_CURRENT = slot<InvokePlatformApi>('InvokePlatform.current'
 export class InvokePlatform {
   /** The picker a fresh set of services starts with. */
   static get defaultImagePicker(): ImagePickerService {
-    return defaultImagePicker;
+    return service(DEFAULT_IMAGE_PICKER);
   }
 
   static set defaultImagePicker(picker: ImagePickerService) {
-    defaultImagePicker = picker;
+    provide(DEFAULT_IMAGE_PICKER, picker);
   }
 
   static get current(): InvokePlatformApi {
@@ -62,7 +62,8 @@ export class InvokePlatform {
     provide(INVOKE_PLATFORM_CURRENT, value);
   }
 
-  static resetForTests(services: Partial<InvokePlatformApi> = {}): InvokePlatformApi {
+  /** Puts the browser's services, with `services` in their place, in the engine. */
+  static use(services: Partial<InvokePlatformApi> = {}): InvokePlatformApi {
     InvokePlatform.current = Object.assign(defaults(), services);
     return InvokePlatform.current;
   }

@@ -35,7 +35,8 @@ export class InvokeServices {
     Object.assign(InvokeServices.current, services);
   }
 
-  static resetForTests(services: Partial<InvokeServicesApi> = {}): InvokeServicesApi {
+  /** Puts only `services` in the engine; the others are not available. */
+  static use(services: Partial<InvokeServicesApi> = {}): InvokeServicesApi {
     InvokeServices.current = Object.assign(empty(), services);
     return InvokeServices.current;
   }

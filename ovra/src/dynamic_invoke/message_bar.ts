@@ -22,7 +22,10 @@ export interface MessageBar {
 type Listener = () => void;
 
 const MESSAGE_BAR_QUEUE_SINGLE = slot<MessageBarQueue | null>('MessageBarQueue.single', () => null);
-const MESSAGE_BAR_QUEUE_MOUNT_VIEW = slot<((queue: MessageBarQueue) => void) | null>('MessageBarQueue.mountView', () => null);
+const MESSAGE_BAR_QUEUE_MOUNT_VIEW = slot<((queue: MessageBarQueue) => void) | null>(
+  'MessageBarQueue.mountView',
+  () => null,
+);
 
 /**
  * The message host: one bar on screen at a time, the others wait in order. The view shows
@@ -48,11 +51,6 @@ export class MessageBarQueue {
 
   static set mountView(value: ((queue: MessageBarQueue) => void) | null) {
     provide(MESSAGE_BAR_QUEUE_MOUNT_VIEW, value);
-  }
-
-  static resetForTests(): MessageBarQueue {
-    MessageBarQueue.single = new MessageBarQueue();
-    return MessageBarQueue.single;
   }
 
   private seq = 0;

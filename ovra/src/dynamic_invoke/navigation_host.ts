@@ -166,7 +166,10 @@ export class MemoryNavigationHost implements NavigationHostApi {
   unfocus(): void {}
 }
 
-const NAVIGATION_HOST_CURRENT = slot<NavigationHostApi>('NavigationHost.current', () => new MemoryNavigationHost());
+const NAVIGATION_HOST_CURRENT = slot<NavigationHostApi>(
+  'NavigationHost.current',
+  () => new MemoryNavigationHost(),
+);
 
 /** The process-wide navigation host. */
 export class NavigationHost {
@@ -178,16 +181,12 @@ export class NavigationHost {
     provide(NAVIGATION_HOST_CURRENT, value);
   }
 
-  static register(host: NavigationHostApi): void {
+  static register<H extends NavigationHostApi>(host: H): H {
     NavigationHost.current = host;
+    return host;
   }
 
   static get(): NavigationHostApi {
     return NavigationHost.current;
-  }
-
-  static resetForTests(host: NavigationHostApi = new MemoryNavigationHost()): NavigationHostApi {
-    NavigationHost.current = host;
-    return host;
   }
 }

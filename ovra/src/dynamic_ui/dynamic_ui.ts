@@ -14,6 +14,7 @@ import { FailureBox } from '../toolkit/failure_box.js';
 import { NodeError } from './node_error.js';
 import { KIND_CLASSES } from './kinds.js';
 import { hasOwn } from '../util/is_object.js';
+import { provide, service, slot } from '../engine_scope.js';
 type Builder = AbstractWidget | null;
 
 /** How deep descriptions may nest; a deeper node shows a failure in place of a stack overflow. */
@@ -70,9 +71,18 @@ function createRegistry(): Map<string, Builder> {
   return new Map(KIND_CLASSES.map((c) => [c.kind, new c()]));
 }
 
+const DYNAMIC_UI_REGISTRY = slot<Map<string, Builder> | null>('DynamicUI.registry', () => null);
+
 /** Turns description nodes into widgets and property values. */
 export class DynamicUI {
-  private static registry: Map<string, Builder> | null = null;
+  private static get registry(): Map<string, Builder> | null {
+    return service(DYNAMIC_UI_REGISTRY);
+  }
+
+  private static set registry(value: Map<string, Builder> | null) {
+    provide(DYNAMIC_UI_REGISTRY, value);
+  }
+
   private static path: string[] = [];
   private static depth = 0;
 
@@ -311,13 +321,6 @@ export class DynamicUI {
       path.length = mark;
     }
     return out;
-  }
-
-  /** Forgets the registry (tests that replace builders) and the render position. */
-  static resetForTests(): void {
-    DynamicUI.registry = null;
-    DynamicUI.path = [];
-    DynamicUI.depth = 0;
   }
 }
 

@@ -216,10 +216,6 @@ export class TypeParser {
     TypeParser.themeSource = source ?? defaultThemeSource;
   }
 
-  static resetForTests(): void {
-    TypeParser.themeSource = defaultThemeSource;
-  }
-
   /** Colour shown for anything that does not read as a colour. */
   static get fallbackColor(): Color {
     return Colors.yellow;

@@ -27,8 +27,4 @@ export class Clock {
   static set current(value: ClockService) {
     provide(CLOCK_CURRENT, value);
   }
-
-  static resetForTests(clock: ClockService = systemClock): void {
-    Clock.current = clock;
-  }
 }

@@ -16,8 +16,4 @@ export class Logger {
   static set sink(value: LogSink) {
     provide(LOGGER_SINK, value);
   }
-
-  static resetForTests(sink: LogSink = consoleSink): void {
-    Logger.sink = sink;
-  }
 }

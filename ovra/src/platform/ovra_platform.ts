@@ -8,7 +8,7 @@ export interface OvraPlatform {
   database: SqlDatabase | (() => Promise<SqlDatabase>);
   assets: AssetBundle;
   preferences?: PreferenceStore;
-  /** Leave the actions' navigation host as it is (tests that bring their own). */
+  /** Kept for older shells: start-up leaves the actions' navigation host to the engine's services. */
   headless?: boolean;
   /**
    * When set, the script engine is not loaded during start-up but at the first idle moment after

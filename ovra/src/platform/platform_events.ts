@@ -136,9 +136,11 @@ export class BrowserPlatformEvents implements PlatformEventsService {
   }
 }
 
-const PLATFORM_EVENTS_CURRENT = slot<PlatformEventsService>('PlatformEvents.current', () => typeof window !== 'undefined' && typeof document !== 'undefined'
-      ? new BrowserPlatformEvents()
-      : new StaticPlatformEvents());
+const PLATFORM_EVENTS_CURRENT = slot<PlatformEventsService>('PlatformEvents.current', () =>
+  typeof window !== 'undefined' && typeof document !== 'undefined'
+    ? new BrowserPlatformEvents()
+    : new StaticPlatformEvents(),
+);
 
 export class PlatformEvents {
   static get current(): PlatformEventsService {
@@ -149,7 +151,8 @@ export class PlatformEvents {
     provide(PLATFORM_EVENTS_CURRENT, value);
   }
 
-  static resetForTests(service: PlatformEventsService = new StaticPlatformEvents()): PlatformEventsService {
+  /** Puts `service` in the engine (by default events only a test raises). */
+  static use(service: PlatformEventsService = new StaticPlatformEvents()): PlatformEventsService {
     PlatformEvents.current = service;
     return service;
   }

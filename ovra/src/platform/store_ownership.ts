@@ -28,6 +28,7 @@ export class StoreOwnership {
   private static set current(value: OwnershipState) {
     provide(STORE_OWNERSHIP_CURRENT, value);
   }
+
   private static get listeners(): Listener[] {
     return service(STORE_OWNERSHIP_LISTENERS);
   }
@@ -35,6 +36,7 @@ export class StoreOwnership {
   private static set listeners(value: Listener[]) {
     provide(STORE_OWNERSHIP_LISTENERS, value);
   }
+
   private static get takeOverHere(): (() => void) | null {
     return service(STORE_OWNERSHIP_TAKE_OVER_HERE);
   }
@@ -70,11 +72,5 @@ export class StoreOwnership {
     return () => {
       StoreOwnership.listeners = StoreOwnership.listeners.filter((l) => l !== listener);
     };
-  }
-
-  static resetForTests(): void {
-    StoreOwnership.current = 'owner';
-    StoreOwnership.listeners = [];
-    StoreOwnership.takeOverHere = null;
   }
 }

@@ -87,7 +87,10 @@ export function standardConnector(create: () => WebSocketConstructor | undefined
   };
 }
 
-const WEB_SOCKET_PLATFORM_CURRENT = slot<WebSocketConnector>('WebSocketPlatform.current', () => WebSocketPlatform.global);
+const WEB_SOCKET_PLATFORM_CURRENT = slot<WebSocketConnector>(
+  'WebSocketPlatform.current',
+  () => WebSocketPlatform.global,
+);
 
 /** The platform's WebSocket: the global one (browsers); Node installs `ws` (see web_socket_node). */
 export class WebSocketPlatform {
@@ -100,9 +103,5 @@ export class WebSocketPlatform {
 
   static set current(value: WebSocketConnector) {
     provide(WEB_SOCKET_PLATFORM_CURRENT, value);
-  }
-
-  static resetForTests(connector: WebSocketConnector = WebSocketPlatform.global): void {
-    WebSocketPlatform.current = connector;
   }
 }

@@ -5,29 +5,27 @@ import {
   useLayoutEffect,
   useReducer,
   useRef,
-  useState,
   useSyncExternalStore,
   type ChangeEvent,
-  type CSSProperties,
   type KeyboardEvent,
+  type MutableRefObject,
   type ReactNode,
 } from 'react';
 import MuiTextField from '@mui/material/TextField';
 import InputAdornment from '@mui/material/InputAdornment';
 import type { SxProps, Theme } from '@mui/material/styles';
-import { format, isValid, parse } from 'date-fns';
 import type { TextEditingController } from './text_editing_controller.js';
 import type { FocusNode } from './focus_node.js';
 import { fieldTurnedInvalid, watchInput } from './invalid_fields.js';
 import { inputAttributes, type KeyboardAttributes } from './keyboard.js';
 import type { InputFilter } from './input_filter.js';
-import { DatePickerDialog, FIRST_DATE, LAST_DATE, TimePickerDialog } from './pickers.js';
-import type { InputBorderValue, InputDecorationValue, TextStyleValue } from './properties.js';
-import { cssCorners, cssInsets } from './geometry.js';
-import { textAlignCss, type TextAlign, type TextCapitalization } from '../dynamic_ui/values.js';
-import { useToolkitTexts } from './toolkit_texts.js';
+import type { InputDecorationValue, TextStyleValue } from './properties.js';
+import type { TextAlign, TextCapitalization } from '../dynamic_ui/values.js';
+import { useToolkitTexts, type ToolkitTexts } from './toolkit_texts.js';
+import { useFieldPicker, type PickerKind } from './text_field_picker.js';
+import { alignItemsOf, fieldSx, inputStyleOf, variantOf } from './text_field_style.js';
 
-export type PickerKind = 'date' | 'time';
+export { formatDate, formatTime, readDate, readTime, type PickerKind } from './text_field_picker.js';
 
 export interface TextFieldViewProps {
   controller: TextEditingController;
@@ -66,9 +64,9 @@ export interface TextFieldViewProps {
   hideOnEditingComplete: boolean;
 }
 
-/** Number of characters as a reader counts them (an emoji is one). */
 const segmenter = typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter() : null;
 
+/** Number of characters as a reader counts them (an emoji is one). */
 export function characterCount(text: string): number {
   if (!segmenter) return [...text].length;
   let n = 0;
@@ -88,59 +86,11 @@ function truncateCharacters(text: string, max: number): string {
   return out;
 }
 
-/** The date a "dd.MM.yyyy" text stands for: today when blank, null when unreadable. */
-export function readDate(text: string, now: Date): Date | null {
-  if (text === '') return now;
-  const d = parse(text, 'dd.MM.yyyy', now);
-  if (!isValid(d)) return null;
-  if (d < FIRST_DATE) return FIRST_DATE;
-  if (d > LAST_DATE) return LAST_DATE;
-  return d;
-}
+type FieldElement = HTMLInputElement | HTMLTextAreaElement;
+type Decoration = NonNullable<InputDecorationValue['fields']>;
 
-/** Hour and minute of an "H:M" text: the current time when blank, null when unreadable. */
-export function readTime(text: string, now: Date): { hour: number; minute: number } | null {
-  if (text === '') return { hour: now.getHours(), minute: now.getMinutes() };
-  const parts = text.split(':');
-  if (parts.length !== 2 || !parts.every((p) => /^\d+$/.test(p))) return null;
-  const [hour, minute] = parts.map(Number);
-  if (hour > 23 || minute > 59) return null;
-  return { hour, minute };
-}
-
-export const formatDate = (d: Date) => format(d, 'dd.MM.yyyy');
-export const formatTime = (hour: number, minute: number) =>
-  `${String(hour).padStart(2, '0')}:${String(minute).padStart(2, '0')}`;
-
-function variantOf(d: InputDecorationValue | null): 'outlined' | 'filled' | 'standard' {
-  const f = d?.fields;
-  const kind = f?.border?.kind ?? f?.enabledBorder?.kind ?? f?.focusedBorder?.kind ?? null;
-  if (kind === 'outline') return 'outlined';
-  if (f?.filled) return 'filled';
-  return 'standard';
-}
-
-function borderSx(kind: 'outlined' | 'filled' | 'standard', b: InputBorderValue, focused: boolean) {
-  const line = `${b.side.style === 'none' ? 0 : b.side.width}px`;
-  if (kind === 'outlined') {
-    const sel = focused
-      ? '& .MuiOutlinedInput-root.Mui-focused .MuiOutlinedInput-notchedOutline'
-      : '& .MuiOutlinedInput-root:not(.Mui-focused):not(.Mui-error) .MuiOutlinedInput-notchedOutline';
-    return {
-      [sel]: { borderColor: b.side.color, borderWidth: line },
-      '& .MuiOutlinedInput-root': { borderRadius: cssCorners(b.borderRadius) },
-    };
-  }
-  const sel = focused
-    ? '& .MuiInputBase-root:not(.Mui-error)::after'
-    : '& .MuiInputBase-root:not(.Mui-error)::before, & .MuiInputBase-root:hover:not(.Mui-disabled):not(.Mui-error)::before';
-  return { [sel]: { borderBottomColor: b.side.color, borderBottomWidth: line } };
-}
-
-/** A text input whose text lives in its controller: typing, the caret and IME composition survive rebuilds. */
-export function TextFieldView(p: TextFieldViewProps) {
-  const texts = useToolkitTexts();
-  const { controller } = p;
+/** The controller's text, read again at each change; a disposed controller keeps showing its last text. */
+function useControllerText(controller: TextEditingController): string {
   const last = useRef(controller.text);
   const text = useSyncExternalStore(
     useCallback((l: () => void) => controller.addListener(l), [controller]),
@@ -148,47 +98,26 @@ export function TextFieldView(p: TextFieldViewProps) {
     () => controller.text,
   );
   last.current = text;
-  const input = useRef<HTMLInputElement | HTMLTextAreaElement | null>(null);
-  const composing = useRef(false);
-  const beforeComposition = useRef('');
-  const caret = useRef<number | null>(null);
-  const [, refresh] = useReducer((n: number) => n + 1, 0);
-  const [picker, setPicker] = useState<
-    { kind: 'date'; date: Date } | { kind: 'time'; hour: number; minute: number } | null
-  >(null);
-  const id = useId();
+  return text;
+}
 
-  // While a composition runs the field shows what the input method wrote; nothing overwrites it.
-  const shown = composing.current && input.current ? input.current.value : text;
-
-  // A rebuild (new props, not a keystroke) of a resetting node puts its text back.
+/** A rebuild (new props, not a keystroke) of a resetting node puts its text back. */
+function useResetOnRebuild(p: TextFieldViewProps, composing: MutableRefObject<boolean>): void {
   const built = useRef<TextFieldViewProps | null>(null);
   useLayoutEffect(() => {
     if (built.current === p) return;
     built.current = p;
-    if (p.resetText === null || controller.isDisposed || composing.current) return;
-    controller.text = p.resetText;
+    if (p.resetText === null || p.controller.isDisposed || composing.current) return;
+    p.controller.text = p.resetText;
   });
+}
 
-  useLayoutEffect(() => {
-    const el = input.current;
-    if (caret.current !== null && el && document.activeElement === el) {
-      const at = Math.min(caret.current, el.value.length);
-      el.setSelectionRange(at, at);
-    }
-    caret.current = null;
-  });
-
-  const attach = useCallback(
-    (el: HTMLInputElement | HTMLTextAreaElement | null) => {
-      input.current = el;
-      p.focusNode.attach(el);
-    },
-    [p.focusNode],
-  );
-
-  // Turning invalid (a submit wrote the error text): the first such field takes the focus.
-  const errorText = p.decoration?.fields?.errorText ?? '';
+/** Turning invalid (a submit wrote the error text): the first such field takes the focus. */
+function useFocusWhenInvalid(
+  input: MutableRefObject<FieldElement | null>,
+  errorText: string,
+  label: string | undefined,
+): void {
   const wasInvalid = useRef(errorText !== '');
   useEffect(() => {
     watchInput();
@@ -200,8 +129,10 @@ export function TextFieldView(p: TextFieldViewProps) {
     }
     wasInvalid.current = invalid;
   });
+}
 
-  // The keyboard opening shrinks the visual viewport: keep the focused field in sight.
+/** The keyboard opening shrinks the visual viewport: the focused field is kept in sight. */
+function useInViewWhileFocused(input: MutableRefObject<FieldElement | null>): void {
   useEffect(() => {
     const vv = typeof window !== 'undefined' ? window.visualViewport : null;
     if (!vv) return;
@@ -211,7 +142,32 @@ export function TextFieldView(p: TextFieldViewProps) {
     };
     vv.addEventListener('resize', onResize);
     return () => vv.removeEventListener('resize', onResize);
-  }, []);
+  }, [input]);
+}
+
+/**
+ * Typing into the controller: each change passes the filter and the length limit, and a change they
+ * altered puts the caret back where the typing left it. While an input method composes, the field shows
+ * what it wrote and the filters wait for the end of the composition.
+ */
+function useTextEditing(
+  p: TextFieldViewProps,
+  input: MutableRefObject<FieldElement | null>,
+  composing: MutableRefObject<boolean>,
+) {
+  const { controller } = p;
+  const beforeComposition = useRef('');
+  const caret = useRef<number | null>(null);
+  const [, refresh] = useReducer((n: number) => n + 1, 0);
+
+  useLayoutEffect(() => {
+    const el = input.current;
+    if (caret.current !== null && el && document.activeElement === el) {
+      const at = Math.min(caret.current, el.value.length);
+      el.setSelectionRange(at, at);
+    }
+    caret.current = null;
+  });
 
   const accept = (raw: string, previous: string): string => {
     let next = p.filter ? p.filter(raw, previous) : raw;
@@ -226,16 +182,15 @@ export function TextFieldView(p: TextFieldViewProps) {
     p.onChanged(next);
   };
 
-  const onChange = (e: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => {
+  const onChange = (e: ChangeEvent<FieldElement>) => {
     const raw = e.target.value;
     const native = e.nativeEvent as InputEvent;
     if (composing.current || native.isComposing) {
-      // Filters wait for the end of the composition; the text so far is already the field's text.
+      // The text so far is already the field's text.
       write(raw);
       return;
     }
-    const previous = controller.text;
-    const next = accept(raw, previous);
+    const next = accept(raw, controller.text);
     if (next !== raw) {
       const at = e.target.selectionStart ?? raw.length;
       caret.current = Math.max(0, at - (raw.length - next.length));
@@ -244,35 +199,31 @@ export function TextFieldView(p: TextFieldViewProps) {
     if (next !== raw) refresh();
   };
 
+  const onCompositionStart = () => {
+    composing.current = true;
+    beforeComposition.current = controller.text;
+  };
+
   const onCompositionEnd = () => {
     composing.current = false;
     const el = input.current;
     if (!el) return refresh();
-    const raw = el.value;
-    write(accept(raw, beforeComposition.current));
+    write(accept(el.value, beforeComposition.current));
     refresh();
   };
 
-  const openPicker = () => {
-    if (!p.picker || !p.enabled) return;
-    const now = new Date();
-    if (p.picker === 'date') {
-      const date = readDate(controller.text, now);
-      if (date) setPicker({ kind: 'date', date });
-    } else {
-      const time = readTime(controller.text, now);
-      if (time) setPicker({ kind: 'time', ...time });
-    }
-  };
+  return { onChange, onCompositionStart, onCompositionEnd };
+}
 
+/** Enter or space opens a field's picker; Enter submits where it submits (Shift+Enter starts a line). */
+function keyHandler(p: TextFieldViewProps, composing: MutableRefObject<boolean>, openPicker: () => void) {
   const submit = () => {
     if (p.hideOnEditingComplete) p.focusNode.unfocus();
     p.onEditingComplete();
     if (p.hideOnSubmitted) p.focusNode.unfocus();
-    p.onSubmitted(controller.text);
+    p.onSubmitted(p.controller.text);
   };
-
-  const onKeyDown = (e: KeyboardEvent<HTMLElement>) => {
+  return (e: KeyboardEvent<HTMLElement>) => {
     if (e.nativeEvent.isComposing || composing.current) return;
     if (p.picker && (e.key === 'Enter' || e.key === ' ')) {
       e.preventDefault();
@@ -284,42 +235,24 @@ export function TextFieldView(p: TextFieldViewProps) {
       submit();
     }
   };
+}
 
-  const d = p.decoration?.fields ?? null;
-  const variant = variantOf(p.decoration);
-  // The darker error red keeps its contrast on the grey page background too.
-  const sx: Record<string, unknown> = {
-    '& .MuiFormHelperText-root.Mui-error, & .MuiFormLabel-root.Mui-error': { color: 'error.dark' },
-  };
-  if (d?.border) Object.assign(sx, borderSx(variant, d.border, false), borderSx(variant, d.border, true));
-  if (d?.enabledBorder) Object.assign(sx, borderSx(variant, d.enabledBorder, false));
-  if (d?.focusedBorder) Object.assign(sx, borderSx(variant, d.focusedBorder, true));
-  if (d?.fillColor && (d.filled ?? variant === 'filled'))
-    sx['& .MuiInputBase-root'] = { backgroundColor: d.fillColor };
-  if (p.expands) {
-    sx.height = '100%';
-    sx['& .MuiInputBase-root'] = { ...(sx['& .MuiInputBase-root'] as object), height: '100%' };
-  }
-
-  const inputStyle: CSSProperties = {
-    ...(p.style?.css() ?? {}),
-    textAlign: textAlignCss[p.textAlign] as never,
-  };
-  if (p.showCursor === false) inputStyle.caretColor = 'transparent';
-  else if (p.cursorColor) inputStyle.caretColor = p.cursorColor;
-  if (d?.contentPadding) inputStyle.padding = cssInsets(d.contentPadding);
-  if (p.expands) inputStyle.height = '100%';
-  if (p.picker) inputStyle.cursor = 'pointer';
-
-  const count = p.maxLength !== null ? characterCount(shown) : 0;
+/** The line under the field: the error text and, with a length limit, the count of characters typed. */
+function helperOf(
+  d: Decoration | null,
+  maxLength: number | null,
+  shown: string,
+  texts: ToolkitTexts,
+): { helper: ReactNode; counted: boolean } {
+  const count = maxLength !== null ? characterCount(shown) : 0;
   const counter =
-    p.maxLength !== null && p.maxLength > 0 ? (
+    maxLength !== null && maxLength > 0 ? (
       <span
         className="ovra-counter"
-        aria-label={texts.remaining(Math.max(0, p.maxLength - count))}
+        aria-label={texts.remaining(Math.max(0, maxLength - count))}
         style={{ marginLeft: 'auto' }}
       >
-        {`${count}/${p.maxLength}`}
+        {`${count}/${maxLength}`}
       </span>
     ) : null;
   const helper: ReactNode =
@@ -329,7 +262,11 @@ export function TextFieldView(p: TextFieldViewProps) {
         {counter}
       </span>
     ) : undefined;
+  return { helper, counted: counter !== null };
+}
 
+/** The icons inside the field, before and after the text. */
+function adornmentsOf(d: Decoration | null): { prefix: ReactNode; suffix: ReactNode } {
   const suffix = d?.suffixIcon ? (
     <InputAdornment
       position="end"
@@ -339,7 +276,74 @@ export function TextFieldView(p: TextFieldViewProps) {
     </InputAdornment>
   ) : undefined;
   const prefix = d?.prefixIcon ? <InputAdornment position="start">{d.prefixIcon}</InputAdornment> : undefined;
+  return { prefix, suffix };
+}
+
+/** The box around the field: its width and vertical alignment, the icon before it, the picker's dialog. */
+function FieldBox(props: {
+  expands: boolean;
+  verticalAlign: number | null;
+  icon: ReactNode;
+  dialog: ReactNode;
+  children: ReactNode;
+}) {
+  const body = props.icon ? (
+    <div style={{ display: 'flex', alignItems: 'center', gap: 16, width: '100%' }}>
+      <span aria-hidden style={{ display: 'inline-flex' }}>
+        {props.icon}
+      </span>
+      {props.children}
+    </div>
+  ) : (
+    props.children
+  );
+  return (
+    <div
+      className="ovra-text-input"
+      style={{
+        width: '100%',
+        isolation: 'isolate',
+        height: props.expands ? '100%' : undefined,
+        display: 'flex',
+        alignItems: alignItemsOf(props.verticalAlign),
+      }}
+    >
+      {body}
+      {props.dialog}
+    </div>
+  );
+}
+
+/** A text input whose text lives in its controller: typing, the caret and IME composition survive rebuilds. */
+export function TextFieldView(p: TextFieldViewProps) {
+  const texts = useToolkitTexts();
+  const { controller } = p;
+  const text = useControllerText(controller);
+  const input = useRef<FieldElement | null>(null);
+  const composing = useRef(false);
+  const picker = useFieldPicker(p.picker, p.enabled, controller, p.onChanged);
+  const id = useId();
+  const d = p.decoration?.fields ?? null;
   const label = d?.labelText ?? undefined;
+
+  // While a composition runs the field shows what the input method wrote; nothing overwrites it.
+  const shown = composing.current && input.current ? input.current.value : text;
+
+  useResetOnRebuild(p, composing);
+  const editing = useTextEditing(p, input, composing);
+  useFocusWhenInvalid(input, d?.errorText ?? '', label);
+  useInViewWhileFocused(input);
+
+  const attach = useCallback(
+    (el: FieldElement | null) => {
+      input.current = el;
+      p.focusNode.attach(el);
+    },
+    [p.focusNode],
+  );
+
+  const { helper, counted } = helperOf(d, p.maxLength, shown, texts);
+  const { prefix, suffix } = adornmentsOf(d);
   const attrs = inputAttributes(p.keyboard, {
     obscureText: p.obscureText,
     autocorrect: p.autocorrect,
@@ -348,107 +352,44 @@ export function TextFieldView(p: TextFieldViewProps) {
     enterSubmits: p.enterSubmits,
   });
 
-  const field = (
-    <MuiTextField
-      id={id}
-      className="ovra-text-field"
-      variant={variant}
-      size="small"
-      margin="dense"
-      fullWidth
-      label={label}
-      placeholder={d?.hintText ?? undefined}
-      error={Boolean(d?.errorText)}
-      helperText={helper}
-      disabled={!p.enabled}
-      autoFocus={p.autofocus}
-      multiline={p.multiline}
-      minRows={p.multiline && !p.expands ? Math.max(1, p.minLines) : undefined}
-      maxRows={p.multiline && !p.expands && p.maxLines !== null ? p.maxLines : undefined}
-      value={shown}
-      onChange={onChange}
-      onKeyDown={onKeyDown}
-      onClick={p.picker ? openPicker : undefined}
-      inputRef={attach}
-      sx={sx as SxProps<Theme>}
-      slotProps={{
-        input: { readOnly: p.readOnly, startAdornment: prefix, endAdornment: suffix },
-        htmlInput: {
-          ...attrs,
-          'aria-label': label ? undefined : (d?.hintText ?? p.fallbackName),
-          'aria-haspopup': p.picker ? 'dialog' : undefined,
-          style: inputStyle,
-          onCompositionStart: () => {
-            composing.current = true;
-            beforeComposition.current = controller.text;
-          },
-          onCompositionEnd,
-        },
-        inputLabel: label && d?.hintText ? { shrink: true } : undefined,
-        formHelperText: counter ? { component: 'div' } : undefined,
-      }}
-    />
-  );
-
-  const dialog =
-    picker?.kind === 'date' ? (
-      <DatePickerDialog
-        initial={picker.date}
-        onCancel={() => {
-          setPicker(null);
-          if (!controller.isDisposed) controller.text = '';
-        }}
-        onChoose={(date) => {
-          setPicker(null);
-          const data = formatDate(date);
-          p.onChanged(data);
-          if (!controller.isDisposed) controller.text = data;
-        }}
-      />
-    ) : picker?.kind === 'time' ? (
-      <TimePickerDialog
-        hour={picker.hour}
-        minute={picker.minute}
-        onCancel={() => setPicker(null)}
-        onChoose={(hour, minute) => {
-          setPicker(null);
-          const data = formatTime(hour, minute);
-          p.onChanged(data);
-          if (!controller.isDisposed) controller.text = data;
-        }}
-      />
-    ) : null;
-
-  const body = d?.icon ? (
-    <div style={{ display: 'flex', alignItems: 'center', gap: 16, width: '100%' }}>
-      <span aria-hidden style={{ display: 'inline-flex' }}>
-        {d.icon}
-      </span>
-      {field}
-    </div>
-  ) : (
-    field
-  );
   return (
-    <div
-      className="ovra-text-input"
-      style={{
-        width: '100%',
-        isolation: 'isolate',
-        height: p.expands ? '100%' : undefined,
-        display: 'flex',
-        alignItems:
-          p.verticalAlign === null
-            ? undefined
-            : p.verticalAlign < 0
-              ? 'flex-start'
-              : p.verticalAlign > 0
-                ? 'flex-end'
-                : 'center',
-      }}
-    >
-      {body}
-      {dialog}
-    </div>
+    <FieldBox expands={p.expands} verticalAlign={p.verticalAlign} icon={d?.icon} dialog={picker.dialog}>
+      <MuiTextField
+        id={id}
+        className="ovra-text-field"
+        variant={variantOf(p.decoration)}
+        size="small"
+        margin="dense"
+        fullWidth
+        label={label}
+        placeholder={d?.hintText ?? undefined}
+        error={Boolean(d?.errorText)}
+        helperText={helper}
+        disabled={!p.enabled}
+        autoFocus={p.autofocus}
+        multiline={p.multiline}
+        minRows={p.multiline && !p.expands ? Math.max(1, p.minLines) : undefined}
+        maxRows={p.multiline && !p.expands && p.maxLines !== null ? p.maxLines : undefined}
+        value={shown}
+        onChange={editing.onChange}
+        onKeyDown={keyHandler(p, composing, picker.open)}
+        onClick={p.picker ? picker.open : undefined}
+        inputRef={attach}
+        sx={fieldSx(p.decoration, p.expands) as SxProps<Theme>}
+        slotProps={{
+          input: { readOnly: p.readOnly, startAdornment: prefix, endAdornment: suffix },
+          htmlInput: {
+            ...attrs,
+            'aria-label': label ? undefined : (d?.hintText ?? p.fallbackName),
+            'aria-haspopup': p.picker ? 'dialog' : undefined,
+            style: inputStyleOf(p),
+            onCompositionStart: editing.onCompositionStart,
+            onCompositionEnd: editing.onCompositionEnd,
+          },
+          inputLabel: label && d?.hintText ? { shrink: true } : undefined,
+          formHelperText: counted ? { component: 'div' } : undefined,
+        }}
+      />
+    </FieldBox>
   );
 }

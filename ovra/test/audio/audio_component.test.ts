@@ -13,7 +13,7 @@ import { MessageBarQueue } from '../../src/dynamic_invoke/message_bar.js';
 import { MemoryAssetBundle } from '../../src/platform/asset_bundle.js';
 import { PLAYBACK_REFUSED_MESSAGE } from '../../src/platform/audio_player.js';
 import { SilentAudioPlayer } from '../../src/platform/audio_player_silent.js';
-import { Clock } from '../../src/platform/clock.js';
+import { Clock, systemClock } from '../../src/platform/clock.js';
 import type { JsonObject } from '../../src/util.js';
 import { invokeFixture, type InvokeFixture } from '../invoke/fixture.js';
 import { settle } from '../db/store_fixture.js';
@@ -42,8 +42,8 @@ beforeEach(async () => {
   clock = new StepClock().install();
   players = [];
   refuse = false;
-  AppServices.resetForTests();
-  AudioComponent.resetForTests(() => {
+  AppServices.use();
+  AudioComponent.use(() => {
     const p = new ProbePlayer({ clock, refusePlay: refuse });
     players.push(p);
     return p;
@@ -57,7 +57,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  Clock.resetForTests();
+  Clock.current = systemClock;
 });
 
 const context = () => fx.root.dynamicUIBuilderContext;
@@ -204,7 +204,8 @@ describe('playing', () => {
     audio().play(it);
     audio().stop();
     await settle();
-    await new Promise((r) => setTimeout(r, 50));
+    // Past every step of the handover the player's clock would run.
+    await clock.advance(1000);
     expect(it.state).toBe('stop');
     expect(player().playerState.playing).toBe(false);
   });
@@ -232,7 +233,7 @@ describe('playing', () => {
 
   test('without a player nothing plays and the stack is printed', async () => {
     const { item: it } = await loaded({ type: 'db', uuid: 'voice-1' });
-    AudioComponent.resetForTests(() => new ProbePlayer({ clock }));
+    AudioComponent.use(() => new ProbePlayer({ clock }));
     audio().play(it);
     audio().pause();
     expect(it.state).toBe('stop');

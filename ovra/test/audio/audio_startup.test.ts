@@ -7,7 +7,7 @@ import { DataSource } from '../../src/db/data_source.js';
 import type { DynamicPage } from '../../src/dynamic_page.js';
 import { NavigatorApp } from '../../src/navigator_app.js';
 import { SilentAudioPlayer } from '../../src/platform/audio_player_silent.js';
-import { Clock } from '../../src/platform/clock.js';
+import { Clock, systemClock } from '../../src/platform/clock.js';
 import { SystemNotify, SystemNotifyEnum } from '../../src/system_notify.js';
 import { settle } from '../db/store_fixture.js';
 import { startEngine } from '../harness.js';
@@ -21,7 +21,7 @@ beforeEach(async () => {
   await startEngine();
   const clock = new StepClock().install();
   players = [];
-  AudioComponent.resetForTests(() => {
+  AudioComponent.use(() => {
     const p = new SilentAudioPlayer({ clock });
     players.push(p);
     return p;
@@ -37,7 +37,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   DataSource.instance.multiInvoke.stop();
-  Clock.resetForTests();
+  Clock.current = systemClock;
 });
 
 async function playing(): Promise<AudioComponentContext> {

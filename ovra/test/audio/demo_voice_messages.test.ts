@@ -6,7 +6,7 @@ import type { AudioComponentContext } from '../../src/audio_component_context.js
 import { DynamicPage } from '../../src/dynamic_page.js';
 import { DynamicUI } from '../../src/dynamic_ui/dynamic_ui.js';
 import { SilentAudioPlayer } from '../../src/platform/audio_player_silent.js';
-import { Clock } from '../../src/platform/clock.js';
+import { Clock, systemClock } from '../../src/platform/clock.js';
 import type { JsonObject } from '../../src/util.js';
 import { device, drained, peer, StepClock, until, type Peer } from '../sync/sync_fixture.js';
 
@@ -17,7 +17,7 @@ let server: Peer | undefined;
 afterEach(async () => {
   await server?.close();
   server = undefined;
-  Clock.resetForTests();
+  Clock.current = systemClock;
 });
 
 test('the demo voice messages come from the server as blob records and play to their end', async () => {
@@ -31,7 +31,7 @@ test('the demo voice messages come from the server as blob records and play to t
   expect(rows.map((r) => r.uuid_data)).toEqual(VOICES);
 
   const clock = new StepClock().install();
-  AudioComponent.resetForTests(() => new SilentAudioPlayer({ clock }));
+  AudioComponent.use(() => new SilentAudioPlayer({ clock }));
   installAudioServices();
   await AudioComponent.instance.init();
   const screen = JSON.parse(readFileSync(data + 'json/DemoVoiceMessages.json', 'utf8')) as JsonObject;

@@ -212,7 +212,7 @@ describe('logoutWithRemove', () => {
   const hooks = DataGetter.hooks;
   afterEach(() => {
     DataGetter.hooks = hooks;
-    HttpClient.resetForTests();
+    HttpClient.use();
   });
   test.each([
     { status: 200, alert: 'Данные учётной записи удалены c сервера', left: 1, reloaded: ['ctx'] },
@@ -224,11 +224,11 @@ describe('logoutWithRemove', () => {
       ['unsent', 'userDataRSync', 0],
     ]);
     const requests: HttpRequest[] = [];
-    HttpClient.resetForTests({
+    HttpClient.use({
       request: async (r) => (requests.push(r), { statusCode: status, body: '{}', headers: {} }),
     });
     HttpClient.init();
-    GlobalSettings.resetForTests().setHost('http://sync.test');
+    GlobalSettings.instance.setHost('http://sync.test');
     const alerts: string[] = [];
     const reloads: unknown[] = [];
     DataGetter.hooks = { alert: (t) => alerts.push(t), reloadCurrentPage: (c) => void reloads.push(c) };

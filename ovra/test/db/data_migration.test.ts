@@ -10,6 +10,7 @@ import { NodeSqlDatabase } from '../../src/platform/sql_database_node.js';
 import { Storage } from '../../src/storage.js';
 import { Translate } from '../../src/translate.js';
 import { DROP_KEY, MIGRATION_KEY, read, settle, store } from './store_fixture.js';
+import { freshServices } from '../support/services.js';
 
 const FW = 'packages/ovra/lib/assets/db/data/';
 const APP = 'assets/db/data/';
@@ -214,10 +215,11 @@ describe('asset groups', () => {
 
 describe('the shipped assets', () => {
   test('a fresh install from the asset folders has the schedule, the script environment and translations', async () => {
+    freshServices();
     await Storage.use(new MemoryPreferenceStore()).init();
     expect(Storage.instance.isUpdateApplicationVersion).toBe(true);
     const ds = DataSource.use({ database: new NodeSqlDatabase(), assets: new NodeAssetBundle() });
-    const translate = Translate.resetForTests();
+    const translate = Translate.instance;
     translate.init();
     await ds.init();
     await settle();

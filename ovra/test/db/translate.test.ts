@@ -21,7 +21,7 @@ describe('Translate', () => {
   ])('get($args) with stored language $language', async ({ args, language, expected }) => {
     await store({ files: { 'packages/ovra/lib/assets/db/data/systemData/Translate.json': table } });
     if (language) Storage.instance.set('language', language);
-    const t = Translate.resetForTests();
+    const t = Translate.instance;
     t.init();
     await settle();
     expect(t.get(args)).toBe(expected);
@@ -29,7 +29,7 @@ describe('Translate', () => {
 
   test('before the record arrives every key is undefined; a new value replaces the table, null keeps it', async () => {
     const f = await store({ init: false });
-    const t = Translate.resetForTests();
+    const t = Translate.instance;
     t.init();
     expect(t.get(['hello'])).toBe('Undefined translate [hello]');
     await f.ds.init();

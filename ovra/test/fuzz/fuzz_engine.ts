@@ -45,9 +45,9 @@ const markupOf = (v: unknown) => (isValidElement(v) ? renderToStaticMarkup(v as 
 
 export async function fuzzEngine(): Promise<FuzzEngine> {
   await startEngine();
-  Logger.resetForTests({ write: () => {} });
+  Logger.sink = { write: () => {} };
   // No request leaves the process.
-  HttpClient.resetForTests({ request: async () => ({ statusCode: 200, body: '{}', headers: {} }) });
+  HttpClient.use({ request: async () => ({ statusCode: 200, body: '{}', headers: {} }) });
   HttpClient.onUpdateDeviceUuid('fuzz');
   const stray: unknown[] = [];
   const onStray = (e: unknown) => void stray.push(e);
@@ -61,7 +61,7 @@ export async function fuzzEngine(): Promise<FuzzEngine> {
     handlers,
     stray,
     render(node, templates = {}) {
-      TemplateWidget.resetForTests();
+      TemplateWidget.template = new Map();
       for (const [name, t] of Object.entries(templates)) TemplateWidget.template.set(name, t);
       const ctx = page().dynamicUIBuilderContext;
       return measure(() => markupOf(DynamicUI.render(node, null, null, ctx)));
@@ -77,7 +77,7 @@ export async function fuzzEngine(): Promise<FuzzEngine> {
     close() {
       process.off('unhandledRejection', onStray);
       process.off('uncaughtException', onStray);
-      DynamicInvoke.resetForTests();
+      DynamicInvoke.instance.dispose();
     },
   };
 }

@@ -7,10 +7,10 @@ import {
 } from '../../src/dynamic_ui/controller/stream_controller_wrap.js';
 import { TextEditingController } from '../../src/toolkit/text_editing_controller.js';
 import { TextEditingControllerWrap } from '../../src/dynamic_ui/controller/text_editing_controller_wrap.js';
-import { DynamicInvoke } from '../../src/dynamic_invoke/dynamic_invoke.js';
 import { MessageBarQueue } from '../../src/dynamic_invoke/message_bar.js';
 import type { JsonObject } from '../../src/util.js';
 import { invokeFixture, type InvokeFixture } from './fixture.js';
+import { freshServices } from '../support/services.js';
 
 class Source implements StreamSource {
   data: JsonObject = { prc: 0 };
@@ -38,7 +38,7 @@ let f: InvokeFixture;
 beforeEach(async () => {
   f = await invokeFixture();
 });
-afterEach(() => DynamicInvoke.resetForTests());
+afterEach(() => freshServices());
 const control = (args: JsonObject) => f.invoke.sysInvoke('Controller', args, f.root.dynamicUIBuilderContext);
 
 describe('Controller', () => {

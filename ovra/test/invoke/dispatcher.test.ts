@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { DynamicInvoke } from '../../src/dynamic_invoke/dynamic_invoke.js';
 import { AbstractHandler } from '../../src/dynamic_invoke/handler/abstract_handler.js';
 import { AudioHandler } from '../../src/dynamic_invoke/handler/audio_handler.js';
 import { NavigatorPopHandler } from '../../src/dynamic_invoke/handler/navigator_pop_handler.js';
@@ -7,6 +6,7 @@ import { HandlerRegistry } from '../../src/dynamic_invoke/handler_registry.js';
 import type { DynamicUIBuilderContext } from '../../src/dynamic_ui/dynamic_ui_builder_context.js';
 import type { JsonObject, JsonValue } from '../../src/util.js';
 import { invokeFixture, type InvokeFixture } from './fixture.js';
+import { freshServices } from '../support/services.js';
 
 const REGISTRY = [
   'NavigatorPush',
@@ -50,7 +50,7 @@ beforeEach(async () => {
   ProbeHandler.seen = [];
   new ProbeHandler();
 });
-afterEach(() => DynamicInvoke.resetForTests());
+afterEach(() => freshServices());
 
 describe('registry', () => {
   test('every name reaches its own handler, each with a script channel', () => {

@@ -70,7 +70,10 @@ export interface InvokeFixture extends Fixture {
   script(uuid: string, text: string): Promise<void>;
 }
 
-/** Fresh store, storage, settings, bus, navigation and dispatcher with its engine (in this thread unless given). */
+/**
+ * A fresh engine with its store, an in-memory navigation and the dispatcher with its script engine
+ * (in this thread unless given).
+ */
 export async function invokeFixture(
   prefs: Record<string, string> = {},
   engine?: ScriptEngineFactory,
@@ -121,7 +124,7 @@ let current: InvokeFixture | null = null;
 
 /**
  * Gives every test of the calling file a fresh fixture whose dispatcher also knows "Catch", and
- * resets timers and the dispatcher after each; `ready` receives the new fixture.
+ * starts a fresh engine (timers real again) after each; `ready` receives the new fixture.
  */
 export function handlerSuite(ready: (f: InvokeFixture) => void, prefs: Record<string, string> = {}): void {
   beforeEach(async () => {

@@ -1,13 +1,13 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { DynamicInvoke } from '../../src/dynamic_invoke/dynamic_invoke.js';
 import { AbstractHandler } from '../../src/dynamic_invoke/handler/abstract_handler.js';
 import type { DynamicUIBuilderContext } from '../../src/dynamic_ui/dynamic_ui_builder_context.js';
 import { GlobalSettings } from '../../src/global_settings.js';
 import { HttpClient } from '../../src/http_client.js';
 import type { JsonObject } from '../../src/util.js';
 import { invokeFixture, type InvokeFixture } from './fixture.js';
+import { freshServices } from '../support/services.js';
 
 const long = 'x'.repeat(300);
 const exact = 'y'.repeat(100);
@@ -60,7 +60,7 @@ beforeEach(async () => {
   new ResponseHandler();
   GlobalSettings.instance.setHost(origin);
 });
-afterEach(() => DynamicInvoke.resetForTests());
+afterEach(() => freshServices());
 
 /** Sends one "Http" action and waits for its follow-up. */
 async function call(args: JsonObject): Promise<JsonObject> {
@@ -139,9 +139,12 @@ describe('requests', () => {
     expect(action.onResponse).toEqual({ sysInvoke: 'Response' });
   });
 
-  test('POST without a body object fails before sending', async () => {
+  test('POST without a body object fails before sending', () => {
+    const handed: unknown[] = [];
+    const transport = HttpClient.transport;
+    HttpClient.transport = { request: (r) => (handed.push(r), transport.request(r)) };
     f.invoke.sysInvoke('Http', { uri: '/ok' }, f.root.dynamicUIBuilderContext);
-    await new Promise((r) => setTimeout(r, 50));
-    expect(received).toEqual([]);
+    // A request starts within the call, so none was started if the transport has none now.
+    expect(handed).toEqual([]);
   });
 });

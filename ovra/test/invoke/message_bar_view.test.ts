@@ -7,6 +7,7 @@ import { MessageBarHost } from '../../src/toolkit/message_bar.js';
 import { MemoryNavigationHost, NavigationHost } from '../../src/dynamic_invoke/navigation_host.js';
 import { actionsSyncUi } from '../../src/sync_services.js';
 import { installBrowserViews } from '../../src/browser_views.js';
+import { freshServices } from '../support/services.js';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -15,7 +16,8 @@ let host: HTMLElement;
 let queue: MessageBarQueue;
 beforeEach(() => {
   vi.useFakeTimers();
-  queue = MessageBarQueue.resetForTests();
+  freshServices();
+  queue = MessageBarQueue.instance;
   host = document.createElement('div');
   document.body.appendChild(host);
   root = createRoot(host);
@@ -68,8 +70,9 @@ test('the label carries the text colour, the bar its background', () => {
 
 test('with the browser views installed, a first bar without a mounted view mounts one of its own', async () => {
   act(() => root.unmount());
+  freshServices();
   installBrowserViews();
-  const own = MessageBarQueue.resetForTests();
+  const own = MessageBarQueue.instance;
   vi.useRealTimers();
   own.show({ label: 'alone', durationMillis: 5000, color: 'red', backgroundColor: 'blue', action: null });
   await vi.waitFor(() =>
@@ -86,7 +89,7 @@ test("a message that must be read (the full disk's) stays past six seconds, unti
       return {} as never;
     }
   }
-  NavigationHost.resetForTests(new OnePage());
+  NavigationHost.register(new OnePage());
   const shown = () =>
     [...document.querySelectorAll(`[data-ovra="message-bar"]`)].find((e) =>
       e.textContent?.includes('Не хватает места'),
@@ -99,6 +102,6 @@ test("a message that must be read (the full disk's) stays past six seconds, unti
     act(() => button!.click());
     expect(shown()).toBeUndefined();
   } finally {
-    NavigationHost.resetForTests();
+    NavigationHost.register(new MemoryNavigationHost());
   }
 });

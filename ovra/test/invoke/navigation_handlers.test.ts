@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { DynamicInvoke } from '../../src/dynamic_invoke/dynamic_invoke.js';
 import { InvokeServices } from '../../src/dynamic_invoke/invoke_services.js';
 import type { BottomSheetOptions, DialogOptions } from '../../src/dynamic_invoke/navigation_host.js';
 import { DynamicPageOpenType, type DynamicPage } from '../../src/dynamic_page.js';
@@ -7,6 +6,7 @@ import { SubscribeReloadGroup } from '../../src/subscribe_reload_group.js';
 import { SystemNotify, SystemNotifyEnum } from '../../src/system_notify.js';
 import type { JsonObject } from '../../src/util.js';
 import { invokeFixture, settle, type InvokeFixture, type TestPage } from './fixture.js';
+import { freshServices } from '../support/services.js';
 
 let f: InvokeFixture;
 let opened: string[];
@@ -27,7 +27,7 @@ beforeEach(async () => {
 });
 afterEach(() => {
   vi.useRealTimers();
-  DynamicInvoke.resetForTests();
+  freshServices();
 });
 
 const run = (name: string, args: JsonObject, page: DynamicPage = f.root) =>

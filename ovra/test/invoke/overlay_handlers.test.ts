@@ -148,7 +148,7 @@ describe('Show and Hide', () => {
     ['cropping cancelled', 'img', null, []],
   ])('gallery: %s', async (_name, picked, cropped, expected) => {
     const calls: unknown[] = [];
-    InvokePlatform.resetForTests({
+    InvokePlatform.use({
       imagePicker: {
         pick: async (maxWidth) => (calls.push(maxWidth), picked),
         crop: async (_image, quality) => (calls.push(quality), cropped),

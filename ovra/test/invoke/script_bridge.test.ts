@@ -8,6 +8,7 @@ import { GlobalSettings } from '../../src/global_settings.js';
 import { Storage } from '../../src/storage.js';
 import type { JsonObject } from '../../src/util.js';
 import { invokeFixture, settle, type InvokeFixture } from './fixture.js';
+import { freshServices } from '../support/services.js';
 
 const globalJs = readFileSync(new URL('../../assets/db/data/js/global.js', import.meta.url), 'utf8');
 const SEP = '//' + '-'.repeat(56);
@@ -18,7 +19,7 @@ beforeEach(async () => {
   await f.ds.setData(new Data({ uuid: GLOBAL_JS, value: globalJs, type: DataType.js }));
   await settle();
 });
-afterEach(() => DynamicInvoke.resetForTests());
+afterEach(() => freshServices());
 
 /** Runs a script record and returns what it logged through console.log. */
 async function run(text: string, args: JsonObject = {}, page = f.root): Promise<string[]> {
@@ -221,7 +222,7 @@ describe('global.js', () => {
       await version(3);
       await settle();
       from = f.lines.length;
-      f.invoke = DynamicInvoke.resetForTests();
+      f.invoke = DynamicInvoke.use();
       await f.invoke.init();
       await settle();
     });
@@ -265,7 +266,7 @@ describe('global.js', () => {
       await f.script('a.js', 'console.log("a " + bridge.version());');
       await f.script('b.js', 'console.log("b");');
       from = f.lines.length;
-      f.invoke = DynamicInvoke.resetForTests();
+      f.invoke = DynamicInvoke.use();
       await f.invoke.init({ loadAfter: new Promise<void>((resolve) => (drawn = resolve)) });
       await settle();
     });
@@ -341,6 +342,6 @@ describe('engine', () => {
 
   test('dispose releases every handle, pending timers included', async () => {
     await run('setTimeout(function () {}, 60000); var keep = function () {};');
-    expect(() => DynamicInvoke.resetForTests()).not.toThrow();
+    expect(() => DynamicInvoke.instance.dispose()).not.toThrow();
   });
 });

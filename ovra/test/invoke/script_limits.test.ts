@@ -7,6 +7,7 @@ import { GlobalSettings } from '../../src/global_settings.js';
 import { MessageBarQueue } from '../../src/dynamic_invoke/message_bar.js';
 import { JavascriptRuntime } from '../../src/dynamic_invoke/javascript_runtime.js';
 import { invokeFixture, settle, type InvokeFixture } from './fixture.js';
+import { freshServices } from '../support/services.js';
 
 const globalJs = readFileSync(new URL('../../assets/db/data/js/global.js', import.meta.url), 'utf8');
 
@@ -16,7 +17,7 @@ beforeEach(async () => {
   await f.ds.setData(new Data({ uuid: GLOBAL_JS, value: globalJs, type: DataType.js }));
   await settle();
 });
-afterEach(() => DynamicInvoke.resetForTests());
+afterEach(() => freshServices());
 
 async function run(text: string): Promise<string[]> {
   await f.script('s.js', text);

@@ -4,13 +4,14 @@ import { newQuickJSAsyncWASMModuleFromVariant } from 'quickjs-emscripten-core';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { DataType } from '../../src/data_type.js';
 import { Data } from '../../src/db/data.js';
-import { DynamicInvoke, GLOBAL_JS } from '../../src/dynamic_invoke/dynamic_invoke.js';
+import { GLOBAL_JS } from '../../src/dynamic_invoke/dynamic_invoke.js';
 import { MessageBarQueue } from '../../src/dynamic_invoke/message_bar.js';
 import { serveScripts, type ScriptPort } from '../../src/dynamic_invoke/script_worker_host.js';
 import { WorkerScriptEngine } from '../../src/dynamic_invoke/worker_script_engine.js';
 import { GlobalSettings } from '../../src/global_settings.js';
 import { Storage } from '../../src/storage.js';
 import { invokeFixture, settle, type InvokeFixture } from './fixture.js';
+import { freshServices } from '../support/services.js';
 
 const globalJs = readFileSync(new URL('../../assets/db/data/js/global.js', import.meta.url), 'utf8');
 const asyncModule = newQuickJSAsyncWASMModuleFromVariant(variant);
@@ -62,7 +63,7 @@ beforeEach(async () => {
   await f.ds.setData(new Data({ uuid: GLOBAL_JS, value: globalJs, type: DataType.js }));
   await settle();
 });
-afterEach(() => DynamicInvoke.resetForTests());
+afterEach(() => freshServices());
 
 const lines = (from: number) => f.lines.slice(from).map((l) => l.replace(/^\[[^\]]*\] /, ''));
 

@@ -19,7 +19,7 @@ beforeEach(() => {
   copied = [];
   shared = [];
   wake = [];
-  InvokePlatform.resetForTests({
+  InvokePlatform.use({
     urlLauncher: { open: (url) => void opened.push(url) },
     clipboard: { writeText: async (t) => void copied.push(t) },
     share: { share: async (text, subject) => void shared.push([text, subject]) },
@@ -116,7 +116,7 @@ describe('Util', () => {
 });
 
 test('share without a share sheet copies the text and tells the user', async () => {
-  const platform = InvokePlatform.resetForTests({
+  const platform = InvokePlatform.use({
     clipboard: { writeText: async (t) => void copied.push(t) },
   });
   await platform.share.share('text', 'Поделиться', null);

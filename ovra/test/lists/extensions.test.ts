@@ -5,7 +5,7 @@ import { Iterator } from '../../src/dynamic_ui/widget/abstract_widget_extension/
 import '../../src/dynamic_ui/widget/abstract_widget_extension/state_data_iterator.js';
 import '../../src/dynamic_ui/widget/abstract_widget_extension/state_data_switch.js';
 import { IteratorThemeLoader } from '../../src/dynamic_ui/widget/abstract_widget_extension/iterator_theme/iterator_theme_loader.js';
-import { Logger } from '../../src/platform/logger.js';
+import { Logger, consoleSink } from '../../src/platform/logger.js';
 import type { JsonObject } from '../../src/util.js';
 
 class Host extends AbstractWidget {
@@ -19,14 +19,14 @@ let subs: string[];
 const host = new Host();
 
 beforeEach(() => {
-  Logger.resetForTests({ write: () => {} });
+  Logger.sink = { write: () => {} };
   page = new DynamicPage({});
   subs = [];
   (page as unknown as { subscribeToReload: (g: string, v: string) => void }).subscribeToReload = (g, v) =>
     subs.push(`${g}:${v}`);
-  Iterator.resetForTests();
+  Iterator.theme = new Map();
 });
-afterEach(() => Logger.resetForTests());
+afterEach(() => (Logger.sink = consoleSink));
 
 const expand = (list: JsonObject[]) => host.updateList(list, page.dynamicUIBuilderContext);
 const labels = (out: JsonObject[]) => out.map((n) => String(n['label'] ?? n['flutterType']));

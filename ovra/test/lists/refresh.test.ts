@@ -1,13 +1,13 @@
 import { afterEach, expect, test, vi } from 'vitest';
 import { DynamicPage } from '../../src/dynamic_page.js';
 import { RefreshSync, refreshPage } from '../../src/dynamic_ui/widget/refresh_sync.js';
-import { Logger } from '../../src/platform/logger.js';
+import { Logger, consoleSink } from '../../src/platform/logger.js';
 
 const run = RefreshSync.run;
 afterEach(() => {
   RefreshSync.run = run;
   vi.useRealTimers();
-  Logger.resetForTests();
+  Logger.sink = consoleSink;
 });
 
 test.each([
@@ -15,7 +15,7 @@ test.each([
   ['a synchronisation that fails', true],
 ])('pull-to-refresh: %s, then the page reloads 250 ms later', async (_n, fails) => {
   vi.useFakeTimers();
-  Logger.resetForTests({ write: () => {} });
+  Logger.sink = { write: () => {} };
   const events: string[] = [];
   let finishSync: () => void = () => {};
   RefreshSync.run = () =>

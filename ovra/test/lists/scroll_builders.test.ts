@@ -8,14 +8,15 @@ import { ThemeProvider } from '../../src/theme_provider.js';
 import { TypeParser } from '../../src/dynamic_ui/type_parser.js';
 import { Logger } from '../../src/platform/logger.js';
 import type { JsonObject } from '../../src/util.js';
+import { freshServices } from '../support/services.js';
 
 let page: DynamicPage;
 beforeEach(() => {
-  Logger.resetForTests({ write: () => {} });
+  Logger.sink = { write: () => {} };
   page = new DynamicPage({});
   TypeParser.setThemeSource(() => ThemeProvider.themeData(false));
 });
-afterEach(() => TypeParser.resetForTests());
+afterEach(() => freshServices());
 
 const render = (node: JsonObject) =>
   DynamicUI.render(node, null, null, page.dynamicUIBuilderContext) as ReactElement<Record<string, unknown>>;

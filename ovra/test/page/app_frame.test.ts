@@ -5,12 +5,12 @@ import { BottomNavigationBarItemValue } from '../../src/bottom_tab_item.js';
 import { DynamicPage } from '../../src/dynamic_page.js';
 import { DynamicUI } from '../../src/dynamic_ui/dynamic_ui.js';
 import { definePageWidgets } from '../../src/dynamic_ui/widget/page_widgets.js';
-import { GlobalSettings } from '../../src/global_settings.js';
 import type { JsonObject } from '../../src/util.js';
 import { textOf } from './page_fixture.js';
+import { freshServices } from '../support/services.js';
 
 beforeEach(() => {
-  GlobalSettings.resetForTests();
+  freshServices();
   definePageWidgets();
 });
 

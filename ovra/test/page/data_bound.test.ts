@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { AbstractStream } from '../../src/abstract_stream.js';
 import { DataType } from '../../src/data_type.js';
 import { Data } from '../../src/db/data.js';
-import { DynamicPage } from '../../src/dynamic_page.js';
+import { DynamicPage, PAGE_HOLD_MS } from '../../src/dynamic_page.js';
+import { StepClock } from '../support/step_clock.js';
 import { DynamicUI } from '../../src/dynamic_ui/dynamic_ui.js';
 import { TemplateWidget } from '../../src/dynamic_ui/widget/template_widget.js';
 import type { StreamSourceWrap } from '../../src/dynamic_ui/widget/stream_widget.js';
@@ -29,9 +30,15 @@ async function show(description: JsonObject): Promise<DynamicPage> {
 const shown = () => textOf(current!.state.build({})).replace(/ (?=-)|(?<=-) /g, '');
 const write = (uuid: string, value: JsonObject) =>
   f.ds.setData(new Data({ uuid, value, type: DataType.json }));
-const hold = () => new Promise((r) => setTimeout(r, 220));
 
 describe('Notify', () => {
+  let clock: StepClock;
+  beforeEach(() => {
+    clock = new StepClock().install();
+  });
+  /** The page outgrows the first moments in which it holds record changes back. */
+  const hold = () => clock.advance(PAGE_HOLD_MS);
+
   test('renders with what it has, then again when the linked record loads and changes', async () => {
     await write('R1', { v: 'stored' });
     const page = await show({
@@ -83,7 +90,7 @@ describe('Notify', () => {
     await write('R1', { v: 1 });
     await settle();
     shown();
-    await new Promise((r) => setTimeout(r, 1));
+    await clock.advance(1);
     expect(f.argsOf('Hide')).toContainEqual({ case: 'actionButton' });
     expect(f.argsOf('Updated')).toContainEqual({
       contextKey: 'root',

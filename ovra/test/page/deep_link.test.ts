@@ -6,7 +6,7 @@ import { pageFixture, releaseActions, type PageFixture } from './page_fixture.js
 let f: PageFixture;
 beforeEach(async () => {
   f = await pageFixture();
-  DeepLink.resetForTests();
+  DeepLink.use();
 });
 afterEach(() => releaseActions());
 
@@ -59,7 +59,7 @@ describe('deep links', () => {
   test('the start link and later links are handled once a page exists', async () => {
     const later: ((link: string) => void)[] = [];
     f.mount({ flutterType: 'Text', label: 'x' });
-    DeepLink.resetForTests({
+    DeepLink.use({
       initialLink: () => Promise.resolve('/s/1/start'),
       listen: (l) => {
         later.push(l);

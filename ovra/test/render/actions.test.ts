@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { AbstractWidget } from '../../src/dynamic_ui/widget/abstract_widget.js';
 import { DynamicPage } from '../../src/dynamic_page.js';
-import { Logger } from '../../src/platform/logger.js';
+import { Logger, consoleSink } from '../../src/platform/logger.js';
 import type { JsonObject } from '../../src/util.js';
 
 let calls: string[];
@@ -9,7 +9,7 @@ let lines: string[];
 let page: DynamicPage;
 
 beforeEach(() => {
-  Logger.resetForTests({ write: (l) => lines.push(l) });
+  Logger.sink = { write: (l) => lines.push(l) };
   calls = [];
   lines = [];
   page = new DynamicPage({});
@@ -20,7 +20,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   AbstractWidget.actions = null;
-  Logger.resetForTests();
+  Logger.sink = consoleSink;
 });
 
 // One turn of the timers: the actions scheduled before it have run.

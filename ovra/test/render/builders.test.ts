@@ -4,7 +4,7 @@ import { renderToStaticMarkup } from 'react-dom/server';
 import { DynamicUI } from '../../src/dynamic_ui/dynamic_ui.js';
 import { DynamicPage } from '../../src/dynamic_page.js';
 import { GlobalSettings } from '../../src/global_settings.js';
-import { Logger } from '../../src/platform/logger.js';
+import { Logger, consoleSink } from '../../src/platform/logger.js';
 import {
   BorderValue,
   BoxConstraintsValue,
@@ -20,16 +20,17 @@ import {
 } from '../../src/toolkit/properties.js';
 import { ImageBase64Widget } from '../../src/dynamic_ui/widget/image_base64_widget.js';
 import type { JsonObject } from '../../src/util.js';
+import { freshServices } from '../support/services.js';
 
 let page: DynamicPage;
 beforeEach(() => {
-  Logger.resetForTests({ write: () => undefined });
+  freshServices();
+  Logger.sink = { write: () => undefined };
   page = new DynamicPage({});
   page.buildContext = {};
-  GlobalSettings.resetForTests();
 });
 afterEach(() => {
-  Logger.resetForTests();
+  Logger.sink = consoleSink;
   ImageBase64Widget.reader = null;
 });
 

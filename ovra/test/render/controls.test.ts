@@ -127,7 +127,7 @@ describe('control builders', () => {
 
   test('a checkbox tap writes the new value into the page state before its action reads it', () => {
     // Actions run on the clock's next turn; this clock runs them at once, so the order is seen.
-    Clock.resetForTests({ ...systemClock, setTimeout: (fn) => (fn(), 0) });
+    Clock.current = { ...systemClock, setTimeout: (fn) => (fn(), 0) };
     try {
       const seen: unknown[] = [];
       AbstractWidget.actions = {
@@ -143,7 +143,7 @@ describe('control builders', () => {
       (box.props['onChanged'] as (v: boolean) => void)(true);
       expect(seen).toEqual([true]);
     } finally {
-      Clock.resetForTests();
+      Clock.current = systemClock;
     }
   });
 

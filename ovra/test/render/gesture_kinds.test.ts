@@ -3,7 +3,6 @@ import { isValidElement, type ReactElement } from 'react';
 import { DynamicUI } from '../../src/dynamic_ui/dynamic_ui.js';
 import { AbstractWidget } from '../../src/dynamic_ui/widget/abstract_widget.js';
 import { SwipableStackWidget } from '../../src/dynamic_ui/widget/swipable_stack_widget.js';
-import { DynamicInvoke } from '../../src/dynamic_invoke/dynamic_invoke.js';
 import { MessageBarQueue } from '../../src/dynamic_invoke/message_bar.js';
 import { CarouselControllerWrap } from '../../src/dynamic_ui/controller/carousel_controller_wrap.js';
 import { SwipableStackControllerWrap } from '../../src/dynamic_ui/controller/swipable_stack_controller_wrap.js';
@@ -11,6 +10,7 @@ import type { CarouselProps } from '../../src/toolkit/carousel.js';
 import type { SwipableStackProps } from '../../src/toolkit/swipable_stack.js';
 import type { JsonObject } from '../../src/util.js';
 import { invokeFixture, type InvokeFixture } from '../invoke/fixture.js';
+import { freshServices } from '../support/services.js';
 
 let f: InvokeFixture;
 const calls: { name: string; args: JsonObject }[] = [];
@@ -25,7 +25,7 @@ beforeEach(async () => {
 afterEach(() => {
   vi.useRealTimers();
   AbstractWidget.actions = null;
-  DynamicInvoke.resetForTests();
+  freshServices();
 });
 
 const ctx = () => f.root.dynamicUIBuilderContext;

@@ -17,6 +17,7 @@ describe('a kind whose code loads on demand', () => {
     let loads = 0;
     const Lazy = lazyComponent(async () => {
       loads++;
+      // The chunk arrives a moment later, as one over the network does.
       await new Promise((r) => setTimeout(r, 5));
       return Label;
     });

@@ -5,23 +5,23 @@ import { DynamicUI } from '../../src/dynamic_ui/dynamic_ui.js';
 import { AbstractWidget } from '../../src/dynamic_ui/widget/abstract_widget.js';
 import { ChildrenExtensions } from '../../src/dynamic_ui/widget/abstract_widget_extension/children_extensions.js';
 import { DynamicPage } from '../../src/dynamic_page.js';
-import { Logger } from '../../src/platform/logger.js';
+import { Logger, consoleSink } from '../../src/platform/logger.js';
 import type { JsonObject } from '../../src/util.js';
+import { freshServices } from '../support/services.js';
 
 let page: DynamicPage;
 let lines: string[];
 
 beforeEach(() => {
-  Logger.resetForTests({ write: () => undefined });
+  Logger.sink = { write: () => undefined };
   page = new DynamicPage({});
   lines = [];
-  Logger.resetForTests({ write: (l) => lines.push(l) });
+  Logger.sink = { write: (l) => lines.push(l) };
 });
 
 afterEach(() => {
-  Logger.resetForTests();
-  ChildrenExtensions.resetForTests();
-  DynamicUI.resetForTests();
+  Logger.sink = consoleSink;
+  freshServices();
 });
 
 const ctx = () => page.dynamicUIBuilderContext;

@@ -7,17 +7,17 @@ import { DynamicPage } from '../../src/dynamic_page.js';
 import { Logger } from '../../src/platform/logger.js';
 import { setFailureDetail } from '../../src/toolkit/failure_box.js';
 import type { JsonObject } from '../../src/util.js';
+import { freshServices } from '../support/services.js';
 
 let page: DynamicPage;
 
 beforeEach(() => {
-  Logger.resetForTests({ write: () => undefined });
+  Logger.sink = { write: () => undefined };
   page = new DynamicPage({});
 });
 
 afterEach(() => {
-  Logger.resetForTests();
-  DynamicUI.resetForTests();
+  freshServices();
 });
 
 const render = (node: JsonObject) => DynamicUI.render(node, null, null, page.dynamicUIBuilderContext);

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import type { SyncResponseBody } from '../../src/data_sync.js';
 import type { Data } from '../../src/db/data.js';
-import { Clock } from '../../src/platform/clock.js';
+import { Clock, systemClock } from '../../src/platform/clock.js';
 import { Storage } from '../../src/storage.js';
 import { SystemNotify, SystemNotifyEnum } from '../../src/system_notify.js';
 import { ZERO_REVISIONS } from '../db/store_fixture.js';
@@ -9,7 +9,7 @@ import { device, peer, settle, StepClock, until, type Peer } from './sync_fixtur
 
 let p: Peer | undefined;
 afterEach(async () => {
-  Clock.resetForTests();
+  Clock.current = systemClock;
   await p?.close();
   p = undefined;
 });

@@ -6,7 +6,7 @@ import { systemClock, type ClockService } from '../../src/platform/clock.js';
 import { freshServices } from '../support/services.js';
 import { StoreOwnership } from '../../src/platform/store_ownership.js';
 import { Storage } from '../../src/storage.js';
-import { device, drained, peer, type Device, type Peer } from './sync_fixture.js';
+import { device, drained, peer, settle, type Device, type Peer } from './sync_fixture.js';
 
 let p: Peer | undefined;
 let raw: Server | undefined;
@@ -156,7 +156,10 @@ describe('a flaky network during synchronisation', () => {
     const d = await device(p.origin);
     StoreOwnership.set('lost');
     void d.sync.sync();
-    await new Promise((r) => setTimeout(r, 50));
+    // The loop decided at once: the synchronisation waits in the queue and none runs.
+    expect(d.sync.isRun).toBe(false);
+    expect(d.sync.queue).toHaveLength(1);
+    await settle();
     expect(d.sent('/Sync')).toHaveLength(0);
   });
 });

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { RECONNECT_DEBOUNCE_MS, RETRY_FIRST_MS, RETRY_MAX_MS } from '../../src/data_sync.js';
-import { Clock } from '../../src/platform/clock.js';
+import { Clock, systemClock } from '../../src/platform/clock.js';
 import { PlatformEvents, StaticPlatformEvents } from '../../src/platform/platform_events.js';
 import { WebSocketService } from '../../src/web_socket_service.js';
 import { device, drained, peer, StepClock, until, type Peer } from './sync_fixture.js';
@@ -8,8 +8,8 @@ import { device, drained, peer, StepClock, until, type Peer } from './sync_fixtu
 let p: Peer | undefined;
 afterEach(async () => {
   WebSocketService.use();
-  PlatformEvents.resetForTests();
-  Clock.resetForTests();
+  PlatformEvents.use();
+  Clock.current = systemClock;
   await p?.close();
   p = undefined;
 });
@@ -20,7 +20,7 @@ describe('synchronising again once the connection is back', () => {
   test("a burst of the network's online signals makes one synchronisation, after the debounce", async () => {
     p = await peer({ 'json/a.json': '{"v":1}' });
     const d = await device(p.origin);
-    const events = PlatformEvents.resetForTests(new StaticPlatformEvents()) as StaticPlatformEvents;
+    const events = PlatformEvents.use(new StaticPlatformEvents()) as StaticPlatformEvents;
     d.sync.init();
     const syncs = vi.spyOn(d.sync, 'sync');
     const clock = new StepClock().install();
@@ -52,7 +52,10 @@ describe('synchronising again once the connection is back', () => {
     p.write('json/a.json', '{"v":2}');
     await p.restart();
     ws.check();
-    await until(async () => (await d.rows('value_data = \'{"v":2}\'')).length === 1, 'the change made while away');
+    await until(
+      async () => (await d.rows('value_data = \'{"v":2}\'')).length === 1,
+      'the change made while away',
+    );
     expect(reconnected).toHaveBeenCalledTimes(1);
   });
 

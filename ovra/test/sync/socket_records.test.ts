@@ -2,7 +2,7 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { Data } from '../../src/db/data.js';
 import { SocketCache } from '../../src/db/socket_cache.js';
 import { DataType } from '../../src/data_type.js';
-import { Clock } from '../../src/platform/clock.js';
+import { Clock, systemClock } from '../../src/platform/clock.js';
 import {
   basicFor,
   device,
@@ -18,7 +18,7 @@ import {
 
 let p: Peer | undefined;
 afterEach(async () => {
-  Clock.resetForTests();
+  Clock.current = systemClock;
   await p?.close();
   p = undefined;
 });

@@ -10,7 +10,7 @@ import { DataSource } from '../../src/db/data_source.js';
 import { DataType } from '../../src/data_type.js';
 import { GlobalSettings } from '../../src/global_settings.js';
 import { HttpClient } from '../../src/http_client.js';
-import { Clock, systemClock, type ClockService } from '../../src/platform/clock.js';
+import { Clock, type ClockService } from '../../src/platform/clock.js';
 import { fetchTransport, type HttpRequest } from '../../src/platform/http_transport.js';
 import { Logger } from '../../src/platform/logger.js';
 import { MemoryPreferenceStore } from '../../src/platform/preference_store.js';
@@ -21,6 +21,7 @@ import { Storage } from '../../src/storage.js';
 import type { JsonObject } from '../../src/util.js';
 import { WebSocketService } from '../../src/web_socket_service.js';
 import { bundle } from '../db/store_fixture.js';
+export { StepClock } from '../support/step_clock.js';
 import { freshServices } from '../support/services.js';
 
 /** The reference server over a temporary project folder (and, when asked, a database folder). */
@@ -125,7 +126,7 @@ const INSERT =
   'INSERT INTO data (uuid_data, value_data, type_data, parent_uuid_data, key_data, meta_data, ' +
   'date_add_data, date_update_data, revision_data, is_remove_data, lazy_sync_data) VALUES (?,?,?,?,?,?,?,?,?,?,?)';
 
-/** Fresh client singletons of one device, talking to `origin`. */
+/** A fresh engine for one device, talking to `origin`. */
 export async function device(
   origin: string,
   options: {
@@ -240,59 +241,5 @@ export async function until(check: () => boolean | Promise<boolean>, what = 'con
   throw new Error(`timed out waiting for ${what}`);
 }
 
-/**
- * A clock whose delayed timers run only when the test moves time on; zero-delay timers (the store's
- * notifications) run as usual.
- */
-export class StepClock implements ClockService {
-  private time = Date.now();
-  private seq = 0;
-  private readonly timers = new Map<number, { at: number; fn: () => void }>();
-
-  install(): this {
-    Clock.current = this;
-    return this;
-  }
-
-  now(): number {
-    return this.time;
-  }
-
-  setTimeout(fn: () => void, ms: number): unknown {
-    if (ms <= 0) return { real: systemClock.setTimeout(fn, 0) };
-    const id = ++this.seq;
-    this.timers.set(id, { at: this.now() + ms, fn });
-    return { id };
-  }
-
-  clearTimeout(handle: unknown): void {
-    const h = handle as { id?: number; real?: unknown };
-    if (h?.id !== undefined) this.timers.delete(h.id);
-    else if (h?.real !== undefined) systemClock.clearTimeout(h.real);
-  }
-
-  setInterval(): unknown {
-    throw new Error('not used');
-  }
-
-  clearInterval(): void {}
-
-  /** Moves time on, running the timers that fall due in order. */
-  async advance(ms: number): Promise<void> {
-    const end = this.now() + ms;
-    for (;;) {
-      const due = [...this.timers.entries()]
-        .filter(([, t]) => t.at <= end)
-        .sort((a, b) => a[1].at - b[1].at)[0];
-      if (!due) break;
-      this.timers.delete(due[0]);
-      this.time = Math.max(this.time, due[1].at);
-      due[1].fn();
-      await settle();
-    }
-    this.time = end;
-    await settle();
-  }
-}
 
 export type { ApiTap };

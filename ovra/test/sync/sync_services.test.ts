@@ -1,15 +1,14 @@
 import { afterEach, expect, test, vi } from 'vitest';
-import { DynamicInvoke } from '../../src/dynamic_invoke/dynamic_invoke.js';
 import { AlertHandler } from '../../src/dynamic_invoke/handler/alert_handler.js';
 import { GlobalSettings } from '../../src/global_settings.js';
 import { HttpClient } from '../../src/http_client.js';
 import { installSyncServices } from '../../src/sync_services.js';
 import { invokeFixture, settle } from '../invoke/fixture.js';
+import { freshServices } from '../support/services.js';
 
 afterEach(() => {
   vi.restoreAllMocks();
-  DynamicInvoke.resetForTests();
-  HttpClient.resetForTests();
+  freshServices();
 });
 
 test.each([

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import { Clock } from '../../src/platform/clock.js';
+import { Clock, systemClock } from '../../src/platform/clock.js';
 import { standardConnector, WebSocketPlatform, type WebSocketLike } from '../../src/platform/web_socket.js';
 import { nodeWebSocketConnector } from '../../src/platform/web_socket_node.js';
 import { SystemNotify, SystemNotifyEnum } from '../../src/system_notify.js';
@@ -9,20 +9,28 @@ import { device, drained, peer, settle, StepClock, until, type Peer } from './sy
 let p: Peer | undefined;
 afterEach(async () => {
   WebSocketService.use();
-  Clock.resetForTests();
+  Clock.current = systemClock;
   await p?.close();
   p = undefined;
 });
 
 /** The real socket, with the close codes this side used. */
+/** Connection attempts that have opened or failed. */
+let attemptsOver = 0;
+
 function recordingSockets(): number[] {
   const codes: number[] = [];
-  WebSocketPlatform.resetForTests({
+  attemptsOver = 0;
+  WebSocketPlatform.current = {
     connect: async (url, timeoutMs, events) => {
-      const channel = await nodeWebSocketConnector.connect(url, timeoutMs, events);
-      return { close: (code) => (codes.push(code), channel.close(code)) };
+      try {
+        const channel = await nodeWebSocketConnector.connect(url, timeoutMs, events);
+        return { close: (code) => (codes.push(code), channel.close(code)) };
+      } finally {
+        attemptsOver++;
+      }
     },
-  });
+  };
   return codes;
 }
 
@@ -126,7 +134,8 @@ describe('the change socket', () => {
     const clock = new StepClock().install();
     const ws = WebSocketService.instance;
     ws.addListener(page);
-    await new Promise((r) => setTimeout(r, 100));
+    await until(() => attemptsOver > 0, 'the first connection attempt');
+    await settle();
     await clock.advance(4099);
     expect(d.shown).toEqual([]);
     await clock.advance(1);

@@ -12,9 +12,9 @@ const apply = (name: string, value: unknown, ...args: string[]) =>
 const NOW = 1700000000;
 beforeEach(async () => {
   f = await fixture({ inner: '${who}', who: 'me' });
-  Clock.resetForTests({ ...systemClock, now: () => NOW * 1000 + 400 });
+  Clock.current = { ...systemClock, now: () => NOW * 1000 + 400 };
 });
-afterEach(() => Clock.resetForTests());
+afterEach(() => (Clock.current = systemClock));
 
 test('every directive name resolves to its own directive', () => {
   const expected: [string, unknown][] = [

@@ -6,7 +6,7 @@ import { Storage } from '../../src/storage.js';
 import type { JsonObject } from '../../src/util.js';
 import { freshServices } from '../support/services.js';
 
-/** Fresh singletons, a page over `description` and a context over `data`; log lines are collected. */
+/** A fresh engine, a page over `description` and a context over `data`; log lines are collected. */
 export async function fixture(
   data: JsonObject = {},
   description: JsonObject = {},

@@ -12,7 +12,7 @@ const render = (text: string, context = f.context) => Template.template(text, co
 beforeEach(async () => {
   f = await fixture({ a: { b: 'x' } }, { args: { id: 3 } }, { uuid: 'device-1', mail: 'm@x.org' });
 });
-afterEach(() => Clock.resetForTests());
+afterEach(() => (Clock.current = systemClock));
 
 test('every function name resolves to its own function', () => {
   const expected: [string, unknown][] = [
@@ -129,12 +129,12 @@ describe('page, storage, settings, clock, translation', () => {
   });
 
   test('timestamp is whole milliseconds of the clock', () => {
-    Clock.resetForTests({ ...systemClock, now: () => 1700000000123.75 });
+    Clock.current = { ...systemClock, now: () => 1700000000123.75 };
     expect(render('${timestamp()}')).toBe('1700000000123');
   });
 
   test('translate looks keys up in the translation table', () => {
-    Translate.resetForTests().translations = { hello: { ru: 'привет', en: 'hello' }, only: { de: 'nur' } };
+    Translate.instance.translations = { hello: { ru: 'привет', en: 'hello' }, only: { de: 'nur' } };
     expect(render('${translate(hello)} ${translate(hello, en)} ${translate(hello, de)}')).toBe(
       'привет hello hello',
     );

@@ -15,6 +15,7 @@ import { assetAddress } from './image_address.js';
 import { StreamControllerWrap } from '../controller/stream_controller_wrap.js';
 import type { JsonObject } from '../../util.js';
 import type { KeyTable } from '../kind_keys.js';
+import { provide, service, slot } from '../../engine_scope.js';
 
 export interface Base64ImageData {
   image: string | null;
@@ -82,6 +83,8 @@ function StoredImageView(p: ViewProps) {
   return h(Image, { src, scale: p.scale, ...box });
 }
 
+const IMAGE_BASE64_WIDGET_READER = slot<RecordReader | null>('ImageBase64Widget.reader', () => null);
+
 export class ImageBase64Widget extends AbstractWidget {
   static readonly kind = 'ImageBase64';
   static readonly keys: KeyTable = {
@@ -95,7 +98,13 @@ export class ImageBase64Widget extends AbstractWidget {
     assetLoader: 'any',
   };
 
-  static reader: RecordReader | null = null;
+  static get reader(): RecordReader | null {
+    return service(IMAGE_BASE64_WIDGET_READER);
+  }
+
+  static set reader(value: RecordReader | null) {
+    provide(IMAGE_BASE64_WIDGET_READER, value);
+  }
 
   get(parsedJson: JsonObject, context: DynamicUIBuilderContext): unknown {
     const k = new WidgetKeys(this, parsedJson, context);

@@ -29,12 +29,9 @@ export class TemplateWidget extends AbstractWidget {
   static set template(value: Map<string, JsonObject>) {
     provide(TEMPLATE_WIDGET_TEMPLATE, value);
   }
+
   private static nesting = 0;
   private static expanded = 0;
-
-  static resetForTests(): void {
-    TemplateWidget.template = new Map();
-  }
 
   /** Loads name → JSON text entries; a failing entry is reported and skipped. */
   static load(entries: Record<string, string>, label: string): void {

@@ -12,7 +12,10 @@ export type ChildrenExtension = (
 /** The list extensions by their "ChildrenExtension" name; a name without one makes its node vanish. */
 export type ChildrenExtensionTable = Readonly<Record<string, ChildrenExtension>>;
 
-const CHILDREN_EXTENSIONS_TABLE = slot('ChildrenExtensions.table', () => new Map<string, ChildrenExtension>());
+const CHILDREN_EXTENSIONS_TABLE = slot(
+  'ChildrenExtensions.table',
+  () => new Map<string, ChildrenExtension>(),
+);
 
 /** The list extensions of the running engine; the engine's services put in the table of the render core. */
 export class ChildrenExtensions {
@@ -26,9 +29,5 @@ export class ChildrenExtensions {
 
   static get(name: string): ChildrenExtension | null {
     return service(CHILDREN_EXTENSIONS_TABLE).get(name) ?? null;
-  }
-
-  static resetForTests(): void {
-    provide(CHILDREN_EXTENSIONS_TABLE, new Map());
   }
 }

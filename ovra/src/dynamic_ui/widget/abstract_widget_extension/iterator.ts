@@ -113,8 +113,4 @@ export class Iterator {
     }
     return null;
   }
-
-  static resetForTests(): void {
-    Iterator.theme.clear();
-  }
 }
