@@ -1,7 +1,8 @@
 // Cost of one built-in action and of one script run, each beside its bare peer.
 import './engine.js';
 import { readFileSync } from 'node:fs';
-import { DynamicInvoke, wrapScript, type ScriptFields } from '../ovra/src/dynamic_invoke/dynamic_invoke.js';
+import { DynamicInvoke, type ScriptFields } from '../ovra/src/dynamic_invoke/dynamic_invoke.js';
+import { framedText, frameValues, type ScriptFrame } from '../ovra/src/dynamic_invoke/script_frame.js';
 import { MemoryNavigationHost, NavigationHost } from '../ovra/src/dynamic_invoke/navigation_host.js';
 import { DynamicPage } from '../ovra/src/dynamic_page.js';
 import { Logger } from '../ovra/src/platform/logger.js';
@@ -53,10 +54,16 @@ const bareScript =
   '}))); r.mail;';
 const ms = 1500;
 const full = opsPerSecond(() => void invoke._eval('bench.js', page.uuid, script, fields, true), ms);
-const wrapOnly = opsPerSecond(
-  () => void wrapScript(script, page.uuid, 'bench.js', fields, true, false, '', ''),
-  ms,
-);
+const frame: ScriptFrame = {
+  pageUuid: page.uuid,
+  scriptUuid: 'bench.js',
+  debug: false,
+  unique: '',
+  orientation: '',
+  pageActive: true,
+  fields,
+};
+const frameOnly = opsPerSecond(() => void framedText(script, frame, frameValues(script, frame, 1)!), ms);
 // The peer is quickjs-emscripten itself: a context of its own whose one host function runs the
 // same handler on the same arguments, and the same script text evaluated with its result read.
 const QuickJS = await getQuickJS();
@@ -95,7 +102,12 @@ printTable('One script run (wrap, evaluate, one sendMessage)', [
     'runs/s': engineBare,
     'vs bare': 1e6 / engineBare / (1e6 / bare),
   },
-  { run: 'building the wrapped text alone', 'µs per run': 1e6 / wrapOnly, 'runs/s': wrapOnly, 'vs bare': '' },
+  {
+    run: "building the run's frame values and text alone",
+    'µs per run': 1e6 / frameOnly,
+    'runs/s': frameOnly,
+    'vs bare': '',
+  },
   { run: 'evaluating "1" (engine floor)', 'µs per run': 1e6 / empty, 'runs/s': empty, 'vs bare': '' },
 ]);
 

@@ -15,46 +15,14 @@ import { InvokeAction } from './invoke_action.js';
 import { JavascriptRuntime } from './javascript_runtime.js';
 import { NavigationHost } from './navigation_host.js';
 import { hasOwn } from '../util/is_object.js';
+import type { ScriptFields, ScriptFrame } from './script_frame.js';
 import { provide, service, slot } from '../engine_scope.js';
 
-const SEPARATOR = '//' + '-'.repeat(56);
 export const GLOBAL_JS = 'global.js';
 /** How long the message bar shows a failed script's error in a development build. */
 export const SCRIPT_ERROR_ALERT_MS = 6000;
 
 type ChangeHandler = (uuid: string, value: JsonObject | null) => void;
-
-/** The optional bridge fields a script asked for, as JSON texts ('' when not asked). */
-export interface ScriptFields {
-  args: string;
-  context: string;
-  contextMap: string;
-  state: string;
-  pageArgs: string;
-}
-
-const LITERAL_ESCAPES: Record<string, string> = {
-  '\\': '\\\\',
-  "'": "\\'",
-  '\n': '\\n',
-  '\r': '\\r',
-  '\u2028': '\\u2028',
-  '\u2029': '\\u2029',
-};
-
-/**
- * A value written into the script text as a single-quoted JavaScript string literal. The values
- * (page and script uuids, the stored "unique", the orientation) come from outside the script;
- * pasting them between quotes unescaped would let a stored quote change the program. Plain
- * uuids and words come out between the quotes exactly as they are.
- */
-function literal(text: string): string {
-  return "'" + text.replace(/[\\'\n\r\u2028\u2029]/g, (c) => LITERAL_ESCAPES[c]) + "'";
-}
-
-function line(name: string, json: string): string {
-  return json === '' ? '' : `bridge.${name} = ${json};`;
-}
 
 /** The flags of a script's arguments that add page data to `bridge`, by the field they fill. */
 export const SCRIPT_FLAGS = {
@@ -64,46 +32,7 @@ export const SCRIPT_FLAGS = {
   includePageArgument: 'pageArgs',
 } as const;
 
-/** Builds the exact text evaluated for one script run. */
-export function wrapScript(
-  script: string,
-  pageUuid: string,
-  scriptUuid: string,
-  fields: ScriptFields,
-  pageActive: boolean,
-  debug: boolean,
-  unique: string,
-  orientation: string,
-): string {
-  return [
-    '      try {',
-    '                bridge.clearAll();',
-    `        bridge.pageUuid = ${literal(pageUuid)};`,
-    `        bridge.debug = ${debug ? 'true' : 'false'};`,
-    `        bridge.unique = ${literal(unique)};`,
-    `        bridge.scriptUuid = ${literal(scriptUuid)};`,
-    `        bridge.orientation = ${literal(orientation)};`,
-    `        bridge.pageActive = ${pageActive ? 'true' : 'false'};`,
-    SEPARATOR,
-    line('args', fields.args),
-    SEPARATOR,
-    line('context', fields.context),
-    SEPARATOR,
-    line('contextMap', fields.contextMap),
-    SEPARATOR,
-    line('state', fields.state),
-    SEPARATOR,
-    line('pageArgs', fields.pageArgs),
-    SEPARATOR,
-    '',
-    '    ',
-    `        ${script}`,
-    '      } catch(e) {',
-    "        bridge.log('JavaScript exception: ' + e);        ",
-    '      }',
-    '    ',
-  ].join('\n');
-}
+export { wrapScript, type ScriptFields } from './script_frame.js';
 
 const DYNAMIC_INVOKE_SINGLE = slot<DynamicInvoke | null>(
   'DynamicInvoke.single',
@@ -415,21 +344,20 @@ export class DynamicInvoke {
       return null;
     }
     this.loadDueGlobalJs();
-    const code = wrapScript(
-      script,
+    const frame: ScriptFrame = {
       pageUuid,
       scriptUuid,
-      fields,
+      debug: GlobalSettings.instance.debug,
+      unique: Storage.instance.get('unique', ''),
+      orientation: GlobalSettings.instance.orientation,
       pageActive,
-      GlobalSettings.instance.debug,
-      Storage.instance.get('unique', ''),
-      GlobalSettings.instance.orientation,
-    );
+      fields,
+    };
     const logged = (r: EvalResult) => {
       if (r.error !== null) Util.log(`DynamicJS.eval(${scriptUuid}) ${r.error}`);
       return r;
     };
-    const result = runtime.run(code, scriptUuid);
+    const result = runtime.runScript(script, frame);
     return result instanceof Promise ? result.then(logged) : logged(result);
   }
 

@@ -16,6 +16,14 @@ import type {
   ScriptEngineOptions,
 } from '../platform/script_engine.js';
 import { Util } from '../util.js';
+import {
+  FRAME_CATCH,
+  FRAME_SETUP,
+  frameValues,
+  framedText,
+  wrapFrame,
+  type ScriptFrame,
+} from './script_frame.js';
 
 export type { ChannelCallback, EvalResult };
 export type JavascriptRuntimeOptions = ScriptEngineOptions;
@@ -29,6 +37,9 @@ const TIMER_SLOT = '__ovraTimer';
 export const DEFAULT_MEMORY_LIMIT_BYTES = 64 * 1024 * 1024;
 const OUT_OF_MEMORY = /out of memory/i;
 const SCRIPT_EXCEPTION = 'JavaScript exception: ';
+
+/** How many script texts the engine remembers as compiling in their wrapped text. */
+const COMPILES_KEPT = 256;
 
 /** Channel names the engine keeps for its own services. */
 export const RESERVED_CHANNELS: readonly string[] = ['ConsoleLog', 'SetTimeout'];
@@ -95,6 +106,11 @@ export class JavascriptRuntime implements ScriptEngine {
   private pausable = false;
   /** The last of the pausable runs asked for; each starts once the one before has ended. */
   private chain: Promise<unknown> = Promise.resolve();
+  /** The frame function of this global scope (see `FRAME_SETUP`), and the last run's number. */
+  private frame: QuickJSHandle | null = null;
+  private frameSeq = 0;
+  /** Script texts whose wrapped text compiles, the oldest first. */
+  private readonly compiles = new Set<string>();
   /** Where the engine's own lines go (a worker sends them to the page). */
   log: (text: string) => void = (text) => Util.log(text);
 
@@ -115,6 +131,7 @@ export class JavascriptRuntime implements ScriptEngine {
   // A new context in the same runtime: the old one's globals, timers and all it held are let go.
   private renew(): void {
     for (const id of [...this.timers.keys()]) this.cancel(id);
+    this.dropFrame();
     this.context.dispose();
     this.context = this.runtime.newContext();
     this.installGlobals();
@@ -167,6 +184,92 @@ export class JavascriptRuntime implements ScriptEngine {
     });
     ctx.setProp(ctx.global, 'clearTimeout', clearTimeoutFn);
     clearTimeoutFn.dispose();
+
+    const frame = ctx.evalCode(FRAME_SETUP, 'frame.js', { type: 'global' });
+    if (frame.error) frame.error.dispose();
+    else this.frame = frame.value;
+  }
+
+  private dropFrame(): void {
+    if (this.frame?.alive) this.frame.dispose();
+    this.frame = null;
+  }
+
+  /**
+   * Runs a script in its frame: the same as evaluating `wrapFrame(script, frame)`, but only the
+   * script's own text and the frame's values (one JSON text) are compiled; the wrapped text's
+   * `catch` is played after the run, and only when it threw.
+   */
+  runScript(script: string, frame: ScriptFrame): EvalResult | Promise<EvalResult> {
+    const label = frame.scriptUuid;
+    const run = ++this.frameSeq;
+    const values = this.frame ? frameValues(script, frame, run) : null;
+    const options = { type: 'global' } as const;
+    if (this.context instanceof QuickJSAsyncContext) {
+      return this.enqueue(() =>
+        this.guardedAsync(label, async () => {
+          const ctx = this.context as QuickJSAsyncContext;
+          if (values === null || !this.wrappedCompiles(script, frame))
+            return ctx.evalCodeAsync(wrapFrame(script, frame), label, options);
+          const result = await ctx.evalCodeAsync(framedText(script, frame, values), label, options);
+          const after = result.error ? this.afterThrow(run, result.error) : 'ended';
+          if (after === 'ended') return result;
+          result.error!.dispose();
+          return ctx.evalCodeAsync(
+            after === 'catch' ? FRAME_CATCH : wrapFrame(script, frame),
+            label,
+            options,
+          );
+        }),
+      );
+    }
+    return this.guarded(label, () => {
+      const ctx = this.context;
+      if (values === null || !this.wrappedCompiles(script, frame))
+        return ctx.evalCode(wrapFrame(script, frame), label, options);
+      const result = ctx.evalCode(framedText(script, frame, values), label, options);
+      const after = result.error ? this.afterThrow(run, result.error) : 'ended';
+      if (after === 'ended') return result;
+      result.error!.dispose();
+      return ctx.evalCode(after === 'catch' ? FRAME_CATCH : wrapFrame(script, frame), label, options);
+    });
+  }
+
+  /**
+   * True when the script's wrapped text compiles; a framed run is for those only (a script whose
+   * braces end the wrapped text's `try` early may compile in a block and not there, and the other
+   * way round). Learnt once per script text, the wrapped text compiled and not run.
+   */
+  private wrappedCompiles(script: string, frame: ScriptFrame): boolean {
+    if (this.compiles.has(script)) return true;
+    const result = this.context.evalCode(wrapFrame(script, frame), frame.scriptUuid, {
+      type: 'global',
+      compileOnly: true,
+    });
+    (result.error ?? result.value).dispose();
+    if (result.error) return false;
+    if (this.compiles.size >= COMPILES_KEPT) this.compiles.delete(this.compiles.values().next().value!);
+    this.compiles.add(script);
+    return true;
+  }
+
+  /**
+   * What follows a framed run that failed: stopped at its budget, it has ended; thrown from inside
+   * its block (its frame had started), the catch runs (the frame function keeps the error for it);
+   * failed before its frame started (the text did not compile), the wrapped text is evaluated in
+   * its place, so the script's text is judged as the wrapped text judges it.
+   */
+  private afterThrow(run: number, error: QuickJSHandle): 'ended' | 'catch' | 'wrapped' {
+    if (this.interruptedNow || !this.frame) return 'ended';
+    const ctx = this.context;
+    const n = ctx.newNumber(run);
+    const noted = ctx.callFunction(this.frame, ctx.undefined, n, error);
+    n.dispose();
+    if (noted.error) {
+      noted.error.dispose();
+      return 'ended';
+    }
+    return noted.value.consume((v) => ctx.dump(v) === true) ? 'catch' : 'wrapped';
   }
 
   /** Registers the callback of a channel; a name already taken is refused (false). */
@@ -395,6 +498,7 @@ export class JavascriptRuntime implements ScriptEngine {
     this.disposed = true;
     for (const id of [...this.timers.keys()]) this.cancel(id);
     this.channels.clear();
+    this.dropFrame();
     this.context.dispose();
     this.runtime.dispose();
   }

@@ -1,6 +1,7 @@
 import type { QuickJSAsyncWASMModule } from 'quickjs-emscripten-core';
 import type { EvalResult, ScriptEngineOptions } from '../platform/script_engine.js';
 import { JavascriptRuntime } from './javascript_runtime.js';
+import type { ScriptFrame } from './script_frame.js';
 
 /** What the page sends the script worker. */
 export type ToWorker =
@@ -8,6 +9,7 @@ export type ToWorker =
   | { t: 'channel'; name: string }
   | { t: 'budget'; ms: number }
   | { t: 'run'; id: number; code: string; filename: string }
+  | { t: 'script'; id: number; script: string; frame: ScriptFrame }
   | { t: 'answer'; id: number; value: string | null };
 
 /** What the script worker sends the page. */
@@ -57,16 +59,19 @@ export function serveScripts(port: ScriptPort, loadModule: () => Promise<QuickJS
         rt.timeBudgetMs = message.ms;
         break;
       case 'run':
-        void rt.evaluateAsync(message.code, message.filename).then(
-          (result) => send({ t: 'done', id: message.id, result }),
+      case 'script': {
+        const id = message.id;
+        const outcome =
+          message.t === 'run'
+            ? rt.evaluateAsync(message.code, message.filename)
+            : rt.runScript(message.script, message.frame);
+        void Promise.resolve(outcome).then(
+          (result) => send({ t: 'done', id, result }),
           (e: unknown) =>
-            send({
-              t: 'done',
-              id: message.id,
-              result: { value: null, error: String(e), interrupted: false },
-            }),
+            send({ t: 'done', id, result: { value: null, error: String(e), interrupted: false } }),
         );
         break;
+      }
       default:
         break;
     }

@@ -6,6 +6,7 @@ import type {
 } from '../platform/script_engine.js';
 import { Util } from '../util.js';
 import { JavascriptRuntime, RESERVED_CHANNELS } from './javascript_runtime.js';
+import type { ScriptFrame } from './script_frame.js';
 import type { FromWorker, ScriptPort, ToWorker } from './script_worker_host.js';
 
 /** The page's end of the link, with a way to end the other side. */
@@ -75,12 +76,20 @@ export class WorkerScriptEngine implements ScriptEngine {
   }
 
   run(code: string, filename: string): Promise<EvalResult> {
+    return this.ask((id) => ({ t: 'run', id, code, filename }));
+  }
+
+  runScript(script: string, frame: ScriptFrame): Promise<EvalResult> {
+    return this.ask((id) => ({ t: 'script', id, script, frame }));
+  }
+
+  private ask(message: (id: number) => ToWorker): Promise<EvalResult> {
     if (this.disposed)
       return Promise.resolve({ value: null, error: 'JavascriptRuntime disposed', interrupted: false });
     const id = ++this.runSeq;
     return new Promise<EvalResult>((resolve) => {
       this.runs.set(id, resolve);
-      this.post({ t: 'run', id, code, filename });
+      this.post(message(id));
     });
   }
 

@@ -1,3 +1,23 @@
+/** The optional bridge fields a script asked for, as JSON texts ('' when not asked). */
+export interface ScriptFields {
+  args: string;
+  context: string;
+  contextMap: string;
+  state: string;
+  pageArgs: string;
+}
+
+/** What one script run writes into `bridge` before the script starts. */
+export interface ScriptFrame {
+  pageUuid: string;
+  scriptUuid: string;
+  debug: boolean;
+  unique: string;
+  orientation: string;
+  pageActive: boolean;
+  fields: ScriptFields;
+}
+
 /** Outcome of one evaluation: the text form of the value, or the error's text. */
 export interface EvalResult {
   value: string | null;
@@ -34,6 +54,8 @@ export interface ScriptEngine {
   hasChannel(channel: string): boolean;
   /** Evaluates a text in the global scope: the outcome now, or a promise of it when run elsewhere. */
   run(code: string, filename: string): EvalResult | Promise<EvalResult>;
+  /** Runs a script in its frame, as `run` would run the script's wrapped text. */
+  runScript(script: string, frame: ScriptFrame): EvalResult | Promise<EvalResult>;
   dispose(): void;
 }
 

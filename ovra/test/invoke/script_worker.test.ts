@@ -48,6 +48,12 @@ const workerEngine = async (options: object) => {
     runs.push(outcome);
     return outcome;
   };
+  const askScript = engine.runScript.bind(engine);
+  engine.runScript = (script, frame) => {
+    const outcome = askScript(script, frame);
+    runs.push(outcome);
+    return outcome;
+  };
   return engine;
 };
 
