@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { AbstractWidget } from '../../src/dynamic_ui/widget/abstract_widget.js';
 import { DynamicPage } from '../../src/dynamic_page.js';
 import { Iterator } from '../../src/dynamic_ui/widget/abstract_widget_extension/iterator.js';
+import { ListItems } from '../../src/dynamic_ui/widget/abstract_widget_extension/list_items.js';
 import '../../src/dynamic_ui/widget/abstract_widget_extension/state_data_iterator.js';
 import '../../src/dynamic_ui/widget/abstract_widget_extension/state_data_switch.js';
 import { IteratorThemeLoader } from '../../src/dynamic_ui/widget/abstract_widget_extension/iterator_theme/iterator_theme_loader.js';
@@ -260,6 +261,38 @@ describe('StateDataSwitch', () => {
 
 test('an unknown extension drops the node; ordinary nodes pass through', () => {
   expect(labels(expand([t('a'), { ChildrenExtension: 'Unknown' }, t('b')]))).toEqual(['a', 'b']);
+});
+
+describe('a run of list items', () => {
+  const items = (extra: JsonObject = {}): JsonObject => ({
+    ChildrenExtension: 'Iterator',
+    dataType: 'list',
+    template: t('item'),
+    list: [{}, {}],
+    ...extra,
+  });
+  const rows: JsonObject = { ChildrenExtension: 'StateDataIterator', key: 'rows', template: t('row') };
+
+  test.each<[string, JsonObject[], boolean]>([
+    ['items of one Iterator', [items()], true],
+    ['items and their dividers', [items({ templateDivider: { flutterType: 'Divider' } })], true],
+    ['items of two extensions side by side', [items(), rows], true],
+    ['a written node beside the items', [t('head'), items()], false],
+    ['a divider that is no node', [items({ templateDivider: 'line' })], false],
+    ['the node shown for empty data', [items({ list: [], ifDataEmpty: t('empty') })], false],
+    ['the message for an unknown theme', [items({ theme: 'Nope' })], false],
+    ['nothing produced', [items({ list: [] })], false],
+  ])('%s: a list %s', (_, list, isList) => {
+    setState('rows', [{}, {}]);
+    expect(ListItems.isList(expand(list))).toBe(isList);
+  });
+
+  test('a run grown after it was produced is no list', () => {
+    const out = expand([items()]);
+    expect(ListItems.isList(out)).toBe(true);
+    out.push(t('later'));
+    expect(ListItems.isList(out)).toBe(false);
+  });
 });
 
 describe('framework list themes', () => {

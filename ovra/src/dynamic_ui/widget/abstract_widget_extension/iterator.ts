@@ -50,7 +50,7 @@ export class Iterator {
     }
     const dividers = has(node, 'templateDivider');
     let produced = 0;
-    let markedDivider: JsonObject | null = null;
+    let listNodes = 0;
     if (data) {
       const count = data.length;
       const first = data[0];
@@ -81,15 +81,18 @@ export class Iterator {
         if (has(elementData, 'visibility') && TypeParser.parseBool(elementData['visibility']) === false)
           continue;
         subscribeElement(element, context);
-        output.push(ListItems.mark(item));
+        output.push(item);
         produced++;
+        listNodes++;
         if (dividers && i < count - 1) {
-          // One divider node between every pair: marked the first time only.
+          // One divider node between every pair; only an object counts as a list item.
           const divider = node['templateDivider'] as JsonObject;
-          output.push(divider === markedDivider ? divider : (markedDivider = ListItems.mark(divider)));
+          output.push(divider);
+          if (typeof divider === 'object' && divider !== null) listNodes++;
         }
       }
     }
+    ListItems.add(output, listNodes);
     if (produced === 0 && has(node, 'ifDataEmpty')) output.push(node['ifDataEmpty'] as JsonObject);
   }
 

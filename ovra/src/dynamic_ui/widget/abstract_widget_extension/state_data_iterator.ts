@@ -13,7 +13,7 @@ export class StateDataIterator {
     if (!Array.isArray(data))
       throw new TypeError(`StateDataIterator: state "${key}" must be a list: ${textForm(data)}`);
     let produced = 0;
-    let markedDivider: JsonObject | null = null;
+    let listNodes = 0;
     for (let i = 0; i < data.length; i++) {
       const element: unknown = data[i];
       if (!isObject(element))
@@ -22,14 +22,17 @@ export class StateDataIterator {
       if (!isObject(template))
         throw new TypeError(`StateDataIterator: no template for element: ${textForm(element)}`);
       subscribeElement(element, context);
-      output.push(ListItems.mark({ ...template, context: element }));
+      output.push({ ...template, context: element });
       produced++;
+      listNodes++;
       if (dividers && i < data.length - 1) {
-        // One divider node between every pair: marked the first time only.
+        // One divider node between every pair; only an object counts as a list item.
         const divider = node['Divider'] as JsonObject;
-        output.push(divider === markedDivider ? divider : (markedDivider = ListItems.mark(divider)));
+        output.push(divider);
+        if (typeof divider === 'object' && divider !== null) listNodes++;
       }
     }
+    ListItems.add(output, listNodes);
     if (produced === 0 && has(node, 'ifDataEmpty')) output.push(node['ifDataEmpty'] as JsonObject);
   }
 }
