@@ -217,9 +217,7 @@ function isolatedCopy<T>(value: T): T {
     return structuredClone(value);
   const fields = Object.entries(value as Record<string, unknown>);
   if (!fields.some(([, v]) => typeof v === 'string')) return structuredClone(value);
-  const rest = structuredClone(
-    Object.fromEntries(fields.filter(([, v]) => typeof v !== 'string')),
-  ) as Record<string, unknown>;
+  const rest = structuredClone(Object.fromEntries(fields.filter(([, v]) => typeof v !== 'string')));
   const out: Record<string, unknown> = {};
   for (const [k, v] of fields) out[k] = typeof v === 'string' ? v : rest[k];
   return out as T;

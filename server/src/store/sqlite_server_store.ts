@@ -320,7 +320,7 @@ export class SqliteServerStore implements ServerStore {
         // Some rows at a time (fetched together they come much faster than one by one), as many as
         // the bytes left hold at the size seen so far, so a page of large records stops before it is
         // all in memory. Revisions of a type are unique, so each read goes on above the last.
-        for (let take = Math.min(limit, FIRST_ROWS); take > 0; ) {
+        for (let take = Math.min(limit, FIRST_ROWS); take > 0;) {
           const rows = pick(list, f).all(args(type, f, { after: from, limit: take })) as RawRow[];
           for (const row of rows) {
             const r = fromRawRow(row);
@@ -330,7 +330,9 @@ export class SqliteServerStore implements ServerStore {
           }
           if (rows.length < take) break;
           from = out[out.length - 1].revision;
-          const fit = Number.isFinite(maxBytes) ? Math.ceil((maxBytes - sum) / (sum / out.length || 1)) : Infinity;
+          const fit = Number.isFinite(maxBytes)
+            ? Math.ceil((maxBytes - sum) / (sum / out.length || 1))
+            : Infinity;
           take = Math.min(limit - out.length, Math.max(1, fit));
         }
         return out;
