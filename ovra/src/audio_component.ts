@@ -130,7 +130,7 @@ export class AudioComponent {
     void player.stop().catch(() => {});
     this.audioComponentContext?.stop();
     if (!item.audioSource) {
-      item.error(FILE_NOT_LOADED);
+      item.error(FILE_NOT_LOADED());
       return;
     }
     this.audioComponentContext = item;

@@ -1,3 +1,4 @@
+import { systemTexts } from './system_texts.js';
 import { StreamData } from './abstract_stream.js';
 import { AudioPlayback, type AudioPlaybackItem } from './audio_playback.js';
 import { ByteSource } from './byte_source.js';
@@ -20,7 +21,7 @@ export const AudioComponentContextState = {
 } as const satisfies Record<AudioComponentContextStateName, number>;
 
 /** The message of a play asked for before the bytes are loaded. */
-export const FILE_NOT_LOADED = 'Файл не загружен';
+export const FILE_NOT_LOADED = (): string => systemTexts().fileNotLoaded;
 
 const DEFAULT_STATE: JsonObject = {
   state: 'loading',

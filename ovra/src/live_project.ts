@@ -26,7 +26,7 @@ type Kind = { tab: number } | { theme: string } | { template: string } | { trans
 
 /** What a record of the project is to the app, by where its file lies and what it is called. */
 export function liveKindOf(path: string): { uuid: string; kind: Kind } | null {
-  // The translations may come with the framework; a project record of that name replaces them.
+  // The framework ships translations too; the project record of that name goes over them by key.
   if (path.endsWith('/systemData/' + TRANSLATE)) return { uuid: TRANSLATE, kind: { translate: true } };
   if (!path.startsWith(DATA)) return null;
   const rel = path.slice(DATA.length);

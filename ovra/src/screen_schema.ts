@@ -168,9 +168,16 @@ function actionDefs(): Schema {
           allOf: Object.entries(HANDLER_ARGS).map(([name, spec]) => {
             const args: Schema = {
               type: 'object',
-              properties: Object.fromEntries(
-                Object.entries(spec.args).map(([arg, f]) => [arg, keySchema(ARG_DOCS[arg], f)]),
-              ),
+              properties: {
+                ...Object.fromEntries(
+                  Object.entries(spec.args).map(([arg, f]) => [arg, keySchema(ARG_DOCS[arg], f)]),
+                ),
+                currentRenderTemplateList: {
+                  type: 'array',
+                  items: { type: 'string' },
+                  description: 'Paths of the arguments whose texts are evaluated before the handler runs.',
+                },
+              },
             };
             if (!spec.open) args['additionalProperties'] = false;
             if (spec.requires) args['anyOf'] = spec.requires.map((keys) => ({ required: [...keys] }));

@@ -18,6 +18,33 @@ export interface SystemTextTable {
   elsewhereLost: string;
   elsewhereAction: string;
   close: string;
+  /** The Alert action's defaults: its message, its button, the confirmations' message and "yes". */
+  saved: string;
+  remove: string;
+  confirmAction: string;
+  yes: string;
+  /** The share sheet's subject when none is given. */
+  share: string;
+  /** An HTTP answer that is not a success, as the Http action reports it. */
+  serverError(status: number): string;
+  /** Synchronisation and the socket. */
+  noConnection: string;
+  accountRemoved: string;
+  syncFailed: string;
+  notCommitted(status: number | null): string;
+  /** Audio. */
+  fileNotLoaded: string;
+  audioAborted: string;
+  audioNetwork: string;
+  audioDecode: string;
+  audioUnsupported: string;
+  audioFailed: string;
+  audioUnreadable: string;
+  playbackRefused: string;
+  /** The words of the `timeSoFar` directive: no time, now, and a count of days, hours, minutes, seconds. */
+  timeUnknown: string;
+  timeNow: string;
+  timeSoFar(count: number, unit: 'd' | 'h' | 'min' | 's'): string;
 }
 
 export const SYSTEM_TEXTS: Record<SystemLanguage, SystemTextTable> = {
@@ -26,7 +53,9 @@ export const SYSTEM_TEXTS: Record<SystemLanguage, SystemTextTable> = {
     storageFull: 'The device is out of space: the data was not saved',
     storeRebuilt: (kept) =>
       'The store on this device was damaged and has been rebuilt: the data is loading from the server' +
-      (kept > 0 ? `; ${kept} ${kept === 1 ? 'record' : 'records'} not yet on the server ${kept === 1 ? 'was' : 'were'} kept.` : '.'),
+      (kept > 0
+        ? `; ${kept} ${kept === 1 ? 'record' : 'records'} not yet on the server ${kept === 1 ? 'was' : 'were'} kept.`
+        : '.'),
     memoryStore: 'The store on this device is unavailable: changes will be lost when the app closes.',
     elsewhereTitle: 'The app is open in another tab',
     elsewhereWaiting:
@@ -34,6 +63,28 @@ export const SYSTEM_TEXTS: Record<SystemLanguage, SystemTextTable> = {
     elsewhereLost: 'The app was continued in another tab and has stopped here.',
     elsewhereAction: 'Open here',
     close: 'Close',
+    saved: 'Saved',
+    remove: 'Delete',
+    confirmAction: 'Confirm the action:',
+    yes: 'Yes',
+    share: 'Share',
+    serverError: (status) => 'The server answered with an error ' + status,
+    noConnection: 'No connection to the server',
+    accountRemoved: 'The account data was removed from the server',
+    syncFailed: 'Synchronisation with the server failed',
+    notCommitted: (status) =>
+      'The data was not saved on the server' + (status === null ? '' : ` (${status})`),
+    fileNotLoaded: 'The file is not loaded',
+    audioAborted: 'Loading the audio was interrupted',
+    audioNetwork: 'A network error while loading the audio',
+    audioDecode: 'The audio file could not be decoded',
+    audioUnsupported: 'The audio format is not supported',
+    audioFailed: 'Playback failed',
+    audioUnreadable: 'The audio file could not be read',
+    playbackRefused: 'The browser did not let the sound start without a tap: press the button again',
+    timeUnknown: 'unknown',
+    timeNow: 'now',
+    timeSoFar: (count, unit) => `${count}${unit === 'min' ? ' min' : unit}`,
   },
   ru: {
     copied: 'Скопировано в буфер обмена',
@@ -48,6 +99,27 @@ export const SYSTEM_TEXTS: Record<SystemLanguage, SystemTextTable> = {
     elsewhereLost: 'Приложение продолжили в другой вкладке, здесь оно остановлено.',
     elsewhereAction: 'Открыть здесь',
     close: 'Закрыть',
+    saved: 'Сохранено',
+    remove: 'Удалить',
+    confirmAction: 'Подтвердить действие:',
+    yes: 'Да',
+    share: 'Поделиться',
+    serverError: (status) => 'Сервер вернул ошибку ' + status,
+    noConnection: 'Связь с сервером не установлена',
+    accountRemoved: 'Данные учётной записи удалены c сервера',
+    syncFailed: 'Ошибка синхронизации с сервером',
+    notCommitted: (status) => 'Данные не зафиксированы на сервере' + (status === null ? '' : ` (${status})`),
+    fileNotLoaded: 'Файл не загружен',
+    audioAborted: 'Загрузка аудио прервана',
+    audioNetwork: 'Ошибка сети при загрузке аудио',
+    audioDecode: 'Не удалось декодировать аудиофайл',
+    audioUnsupported: 'Формат аудиофайла не поддерживается',
+    audioFailed: 'Ошибка воспроизведения',
+    audioUnreadable: 'Не удалось прочитать аудиофайл',
+    playbackRefused: 'Браузер не разрешил воспроизведение без касания экрана: нажмите кнопку ещё раз',
+    timeUnknown: 'неизвестно',
+    timeNow: 'сейчас',
+    timeSoFar: (count, unit) => `${count}${{ d: 'д.', h: 'ч.', min: 'мин.', s: 'сек.' }[unit]}`,
   },
 };
 

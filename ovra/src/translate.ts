@@ -1,6 +1,8 @@
+import { FRAMEWORK_DATA_FOLDER, mergeTranslations, TRANSLATE_SEED } from './db/data_migration.js';
 import { DataSource } from './db/data_source.js';
 import { Storage } from './storage.js';
 import type { JsonObject } from './util.js';
+import { isObject } from './util/is_object.js';
 import { provide, service, slot } from './engine_scope.js';
 
 /** Uuid of the record holding the translation table. */
@@ -22,22 +24,47 @@ export class Translate {
     return (Translate.single ??= new Translate());
   }
 
+  /** The table look-ups read: the framework's entries with the record's over them. */
   translations: JsonObject = {};
+  private framework: JsonObject = {};
+  private record: JsonObject = {};
 
   /** The language when none is stored under "language"; a shell sets the device's. */
   defaultLanguage = 'ru';
 
   /** The language a look-up without one uses: the stored "language", else the default. */
   language(): string {
-    return Storage.instance.get('language', this.defaultLanguage);
+    try {
+      return Storage.instance.get('language', this.defaultLanguage);
+    } catch {
+      // No preferences (a build without the app around it): the default.
+      return this.defaultLanguage;
+    }
   }
 
   private readonly onRecord = (_uuid: string, data: JsonObject | null) => {
-    if (data !== null) this.translations = data;
+    if (data === null) return;
+    this.record = data;
+    this.translations = mergeTranslations(this.framework, data);
   };
 
+  /**
+   * Follows the record; the framework's table from its asset stays under it, so a record that
+   * holds only the application's keys (as the server sends it) still finds the framework's texts.
+   */
   init(): void {
     DataSource.instance.subscribe(TRANSLATE_RECORD, this.onRecord);
+    const assets = DataSource.instance.assets;
+    if (!assets) return;
+    void assets
+      .loadString(FRAMEWORK_DATA_FOLDER + TRANSLATE_SEED)
+      .then((text) => {
+        const table = JSON.parse(text) as unknown;
+        if (!isObject(table)) return;
+        this.framework = table;
+        this.translations = mergeTranslations(table, this.record);
+      })
+      .catch(() => {});
   }
 
   /** The template function `translate`: (key) or (key, language). */

@@ -1,3 +1,4 @@
+import { systemTexts } from './system_texts.js';
 import { cronerFactory, DataSync, type CronFactory, type CronJob } from './data_sync.js';
 import { GlobalSettings } from './global_settings.js';
 import { MultiInvoke } from './multi_invoke.js';
@@ -12,7 +13,7 @@ export const CHECK_CRON = '*/5 * * * * *';
 export const CONNECT_TIMEOUT_MS = 4000;
 export const ALARM_DELAY_MS = 4100;
 export const CLOSE_GOING_AWAY = 1001;
-export const NO_CONNECTION_ALERT = 'Связь с сервером не установлена';
+export const NO_CONNECTION_ALERT = (): string => systemTexts().noConnection;
 
 const WEB_SOCKET_SERVICE_SINGLE = slot<WebSocketService | null>('WebSocketService.single', () => null, (old) => {
   old?.cron?.stop();
@@ -92,7 +93,7 @@ export class WebSocketService {
     this.multiInvoke.invoke(() => {
       if (this.channel !== null) return;
       Util.log(`${address} timeout`);
-      SyncUiHost.current.alertSimple(NO_CONNECTION_ALERT);
+      SyncUiHost.current.alertSimple(NO_CONNECTION_ALERT());
     });
     let opened: WebSocketChannel | null = null;
     const ended = () => {

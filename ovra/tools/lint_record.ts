@@ -309,6 +309,8 @@ class RecordLint {
           `${name} needs ${spec.requires.map((keys) => keys.map((k) => `"${k}"`).join(' and ')).join(', or ')} in its arguments`,
         );
       for (const [key, m] of given) {
+        // Every handler takes the paths of its arguments to evaluate before it runs.
+        if (key === 'currentRenderTemplateList') continue;
         const form = own(spec.args, key);
         if (form === undefined && !spec.open)
           this.report(where(m.name), `unknown argument "${key}" of ${name}`, 'warning');

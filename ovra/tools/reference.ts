@@ -134,9 +134,20 @@ function formText(form: string): string {
   return FORM_NOTES[form] ?? form;
 }
 
-function keyTable(keys: Readonly<Record<string, string>>): string[] {
-  const rows = Object.entries(keys).map(([k, form]) => `| ${code(k)} | ${cell(formText(form))} |`);
-  return ['| Key | Value |', '|---|---|', ...rows];
+function keyTable(
+  keys: Readonly<Record<string, string>>,
+  defaults?: Readonly<Record<string, string | number | boolean>>,
+): string[] {
+  if (!defaults) {
+    const rows = Object.entries(keys).map(([k, form]) => `| ${code(k)} | ${cell(formText(form))} |`);
+    return ['| Key | Value |', '|---|---|', ...rows];
+  }
+  // A key without a default reads as absent when left out ("none").
+  const rows = Object.entries(keys).map(([k, form]) => {
+    const d = Object.prototype.hasOwnProperty.call(defaults, k) ? code(JSON.stringify(defaults[k])) : 'none';
+    return `| ${code(k)} | ${cell(formText(form))} | ${d} |`;
+  });
+  return ['| Key | Value | Default |', '|---|---|---|', ...rows];
 }
 
 function readJson(path: string): Json | null {
@@ -154,6 +165,24 @@ function filesUnder(dir: string): string[] {
   );
 }
 
+/** A text of the demo as its English page shows it: the calls of `translate` looked up in its table. */
+function demoEnglish(root: string, text: string): string {
+  const tableOf = (path: string) => {
+    const t = readJson(path);
+    return t !== null && !Array.isArray(t) && typeof t === 'object' ? t : {};
+  };
+  // The app's table over the framework's, as the app merges them.
+  const table = {
+    ...tableOf(join(root, 'ovra/assets/db/data/systemData/Translate.json')),
+    ...tableOf(join(root, DEMO, 'systemData/Translate.json')),
+  };
+  return text.replace(/\$\{translate\(([A-Za-z0-9]+)\)\}/g, (all, key: string) => {
+    const entry = table[key] ?? null;
+    const en = entry !== null && typeof entry === 'object' && !Array.isArray(entry) ? entry['en'] : null;
+    return typeof en === 'string' ? en : all;
+  });
+}
+
 /** The gallery's entries by screen file: the title a user taps to open it. */
 function galleryEntries(root: string): Map<string, string> {
   const out = new Map<string, string>();
@@ -161,7 +190,7 @@ function galleryEntries(root: string): Map<string, string> {
     if (Array.isArray(n)) return n.forEach(visit);
     if (n === null || typeof n !== 'object') return;
     if (typeof n['uuid'] === 'string' && typeof n['title'] === 'string' && typeof n['kinds'] === 'string')
-      out.set(n['uuid'], n['title']);
+      out.set(n['uuid'], demoEnglish(root, n['title']));
     Object.values(n).forEach(visit);
   };
   for (const file of filesUnder(join(root, DEMO, 'systemData'))) {
@@ -208,7 +237,7 @@ function kindPage(kind: string, example: Example | undefined): string {
   if (spec.open && Object.keys(spec.keys).length === 0)
     lines.push('The key table of this kind is open: its builder takes any key.', '');
   else {
-    lines.push(...keyTable(spec.keys), '');
+    lines.push(...keyTable(spec.keys, spec.defaults ?? {}), '');
     if (spec.open) lines.push('The table is open: the builder takes further keys too.', '');
   }
   lines.push(`Every node also takes the [shared keys](../README.md#shared-keys).`, '');

@@ -201,6 +201,8 @@ try {
     logFormat,
     logRequests: logRequests === 'on',
     studio: !process.argv.includes('--no-studio') && process.env.OVRA_STUDIO !== '0',
+    // With a project folder (development) the reference is served too, for the gallery's links.
+    referenceDir: projectDir ? root('docs/reference') : undefined,
     startScreen: startScreen || undefined,
     log: logLine,
   });

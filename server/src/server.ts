@@ -28,6 +28,7 @@ import {
 import { BadRequest, TooLarge } from './sync_protocol.js';
 import { Conflict } from './sync_service.js';
 import { StoreUnavailable } from './store/server_store.js';
+import { serveReference } from './reference_pages.js';
 import { isStudioPath, noStudio, scriptFault, Studio, type RecordLinter } from './studio.js';
 import { StartScreens } from './start_screen.js';
 
@@ -81,6 +82,8 @@ export interface ServerOptions {
   studio?: boolean;
   /** The studio's linter of unsaved text (the framework's records linter by default). */
   studioLint?: RecordLinter;
+  /** A folder of the generated reference (Markdown), served as HTML pages at /reference/ (development). */
+  referenceDir?: string;
   /**
    * The shell's renderer of the start screen (a module exporting `renderStartScreen`): with a
    * project folder, the app's page comes with its start screen drawn from the project's files.
@@ -269,6 +272,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       if (operations(path, req, res)) return;
       if (studio?.handle(path, req, res)) return;
       if (isStudioPath(path)) return noStudio(res);
+      if (options.referenceDir !== undefined && serveReference(options.referenceDir, path, req, res)) return;
       if (handleApi(api, path, req, res)) return;
       if (bundle?.serve(path, req, res)) return;
       const served = (e: unknown) => {

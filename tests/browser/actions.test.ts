@@ -102,7 +102,7 @@ describe('pages from actions', () => {
 describe('message bar', () => {
   test('shows the default text, and a newer Alert replaces the bar at once', async () => {
     await invoke('Alert', {});
-    await expect(bar().textContent()).resolves.toBe('Сохранено');
+    await expect(bar().textContent()).resolves.toBe('Saved');
     await invoke('Alert', { label: 'Второе', duration: 3000 });
     await page.getByText('Второе').waitFor();
     await expect(bar().count()).resolves.toBe(1);
@@ -156,8 +156,8 @@ describe('message bar', () => {
       confirmRemove: true,
       onPressed: { sysInvoke: 'SetStorage', args: { key: 'confirmed', value: 'yes' } },
     });
-    await page.getByText('Подтвердить действие:').waitFor();
-    await page.locator('[data-ovra="message-bar-action"]').getByText('Удалить').click();
+    await page.getByText('Confirm the action:').waitFor();
+    await page.locator('[data-ovra="message-bar-action"]').getByText('Delete').click();
     await page.waitForFunction(() => window.ovra.Storage.instance.get('confirmed', '') === 'yes');
     await bar().waitFor({ state: 'detached' });
   });

@@ -69,9 +69,7 @@ describe('two tabs of the app', () => {
       const second = await tab(context);
       await screen(second).waitFor();
       await expect(screen(second).getAttribute('data-state')).resolves.toBe('waiting');
-      await expect(second.getByRole('heading').textContent()).resolves.toBe(
-        'The app is open in another tab',
-      );
+      await expect(second.getByRole('heading').textContent()).resolves.toBe('The app is open in another tab');
       await expect(seriousFindings(second)).resolves.toEqual([]);
       // The button is the first stop of the keyboard.
       await expect(second.evaluate(() => document.activeElement?.textContent)).resolves.toBe('Open here');

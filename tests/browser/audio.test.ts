@@ -6,7 +6,8 @@ import { launch, origin } from './browser.js';
 import { base64, wavBytes } from '../../ovra/test/audio/wav.js';
 
 const TONE = 'assets/audio/tone.wav';
-const REFUSED = 'Браузер не разрешил воспроизведение без касания экрана: нажмите кнопку ещё раз';
+// The page runs in English (the browser's language).
+const REFUSED = 'The browser did not let the sound start without a tap: press the button again';
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 let browser: Browser;

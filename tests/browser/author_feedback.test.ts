@@ -43,7 +43,7 @@ describe('the preview follows what it shows', () => {
     const page = await preview('uuid=DemoDetail.json');
     await page.getByText('A page pushed on the tab').waitFor({ timeout: 15000 });
     edit(file('json', 'DemoDetail.json'), (t) =>
-      t.replace('A page pushed on the tab', 'A page saved just now'),
+      t.replace('${translate(aPagePushedOnTheTab)}', 'A page saved just now'),
     );
     await page.getByText('A page saved just now').waitFor({ timeout: 10000 });
     await page.context().close();

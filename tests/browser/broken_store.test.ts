@@ -89,7 +89,9 @@ describe('a broken database file at start', () => {
       await ready(again);
       await visibleText(again, 'Counter: 0').waitFor();
       await again.getByText('The store on this device was damaged').waitFor();
-      await expect(again.getByText('1 record not yet on the server was kept', { exact: false }).count()).resolves.toBe(1);
+      await expect(
+        again.getByText('1 record not yet on the server was kept', { exact: false }).count(),
+      ).resolves.toBe(1);
       // The file opens and its first screen shows before its full check, which then fails: the
       // app starts again, and that start sets the file aside.
       expect(loads).toBe(2);

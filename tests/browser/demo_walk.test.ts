@@ -4,6 +4,7 @@
 // stays under the tab bar; every tap must show something; the console must stay free of errors.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
+import { readFileSync } from 'node:fs';
 import { launch, origin } from './browser.js';
 
 type Layer = { kind: string; page: string; key: string };
@@ -21,6 +22,9 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
+
+/** An English text with a translation; `lead` when it leads a value written after it. */
+type English = { text: string; lead: boolean };
 
 /** The layers open now, bottom first: the selected tab's windows, then dialogs and sheets. */
 function layers(page: Page): Promise<Layer[]> {
@@ -95,18 +99,35 @@ function signature(page: Page, ticking = false, moving = false): Promise<string>
  * language than the page's, visible text covered by another element, and, once every scrolling
  * part is at its end, content left under the tab bar.
  */
-async function inspect(page: Page, scope: string, label: string, scroll = true): Promise<string[]> {
+async function inspect(
+  page: Page,
+  scope: string,
+  label: string,
+  scroll = true,
+  english: readonly English[] = [],
+): Promise<string[]> {
   // Lazy lists build their items as they come into view: scroll to the end until nothing grows.
   if (scroll)
-    await page.evaluate((scope) => {
-      const root = [...document.querySelectorAll(scope)].pop();
-      for (const el of [root, ...(root?.querySelectorAll('*') ?? [])] as HTMLElement[]) {
-        if (el && el.scrollHeight > el.clientHeight + 1) el.scrollTop = el.scrollHeight;
+    await page.evaluate(async (scope) => {
+      const frames = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      let last = '';
+      for (let round = 0; round < 10; round++) {
+        const root = [...document.querySelectorAll(scope)].pop();
+        const heights: number[] = [];
+        for (const el of [root, ...(root?.querySelectorAll('*') ?? [])] as HTMLElement[]) {
+          if (el && el.scrollHeight > el.clientHeight + 1) {
+            el.scrollTop = el.scrollHeight;
+            heights.push(el.scrollHeight);
+          }
+        }
+        await frames();
+        if (heights.join() === last) break;
+        last = heights.join();
       }
     }, scope);
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
   const faults = await page.evaluate(
-    ({ scope, label }) => {
+    ({ scope, label, english }) => {
       const out: string[] = [];
       const root = [...document.querySelectorAll(scope)].pop() as HTMLElement | undefined;
       if (!root) return [`${label}: not shown`];
@@ -161,6 +182,15 @@ async function inspect(page: Page, scope: string, label: string, scroll = true):
           seenForeign.add(text);
           out.push(`${label}: text not in "${lang}": "${text.slice(0, 80)}"`);
         }
+        // A text left in English on another page, though the translations have it in that language.
+        if (
+          !lang.startsWith('en') &&
+          !seenForeign.has(text) &&
+          english.some((e) => (e.lead ? text.startsWith(e.text) || text === e.text.trim() : text === e.text))
+        ) {
+          seenForeign.add(text);
+          out.push(`${label}: English text on a "${lang}" page: "${text.slice(0, 80)}"`);
+        }
         if (!lowest || v.bottom > lowest.bottom) lowest = { text, bottom: v.bottom };
         // Two texts drawn on one another (also through a layer that lets taps pass), in the part of
         // the screen between the bars (content scrolls under a see-through app bar by design).
@@ -212,7 +242,7 @@ async function inspect(page: Page, scope: string, label: string, scroll = true):
         out.push(`${label}: the end "${lowest.text.trim().slice(0, 60)}" stays under the tab bar`);
       return out;
     },
-    { scope, label },
+    { scope, label, english },
   );
   // Back to the top, where the taps start.
   if (scroll)
@@ -265,9 +295,15 @@ const SCOPE_OF = {
 class Walk {
   readonly faults: string[] = [];
   readonly seen = new Set<string>();
+  /**
+   * How deep the taps go: the screens opened at this depth are checked but not walked.
+   * `english` holds the English texts that have a translation, looked for on a page in another language.
+   */
   constructor(
     readonly page: Page,
     readonly tab: string,
+    readonly depthLimit = 5,
+    readonly english: readonly English[] = [],
   ) {}
 
   private scopeSelector(layer: Layer | null): string {
@@ -326,7 +362,7 @@ class Walk {
     const scope = this.scopeSelector(top);
     log(`screen ${label}`);
     await this.settle();
-    this.faults.push(...(await inspect(page, scope, label)));
+    this.faults.push(...(await inspect(page, scope, label, true, this.english)));
     // Cards of a stack show a word while dragged: it must not be drawn over the card's text.
     const stack = page.locator(scope).last().locator('.ovra-swipable-stack').first();
     if ((await stack.count()) > 0) {
@@ -347,7 +383,7 @@ class Walk {
       const back = await root.locator('[data-testid="app-bar-back"], button:has-text("Back")').count();
       if (back === 0) this.faults.push(`${label}: no way back on the screen`);
     }
-    if (depth > 4) return;
+    if (depth >= this.depthLimit) return;
     const root = page.locator(scope).last();
     // Does the screen change by itself? Texts that tick (a clock) are then compared without their
     // digits, parts that move (a carousel playing) are left out.
@@ -375,7 +411,16 @@ class Walk {
         open.splice(0, open.length, ...(await layers(page)));
       }
       log(where);
-      const target = root.locator(CONTROLS).nth(index);
+      let target = root.locator(CONTROLS).nth(index);
+      // A lazy list drops the items scrolled far out of view, so the controls before this one may
+      // have gone: it is looked up again by its name.
+      const again = await controls(root);
+      const built = again.find((c) => c.name === name);
+      if (built === undefined) {
+        log(`  ${where}: no longer built`);
+        continue;
+      }
+      if (built.index !== index) target = root.locator(CONTROLS).nth(built.index);
       // A control hidden under another layer of its screen by design (a slidable's actions) is not
       // for tapping; one under the tab bar is a fault.
       const cover = await target.evaluate(
@@ -394,6 +439,7 @@ class Walk {
       if (cover !== 'none') continue;
       // Taken once the control is in view, so bringing it there does not count as its effect.
       const before = await signature(page, ticking, moving);
+      const windowsBefore = popups.get(page) ?? 0;
       try {
         await target.click({ timeout: 3000 });
       } catch (e) {
@@ -404,6 +450,7 @@ class Walk {
       }
       const [screenBefore, barBefore] = before.split('\u0003');
       const shows = async () => {
+        if ((popups.get(page) ?? 0) > windowsBefore) return true;
         const [screen, bar] = (await signature(page, ticking, moving)).split('\u0003');
         if (screen !== screenBefore) {
           const a = screenBefore!.split('\u0001');
@@ -453,6 +500,9 @@ class Walk {
   }
 }
 
+/** Windows each page has opened. */
+const popups = new WeakMap<Page, number>();
+
 async function openDemo(language: string): Promise<{ page: Page; errors: string[] }> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -466,7 +516,11 @@ async function openDemo(language: string): Promise<{ page: Page; errors: string[
     if (m.type() === 'error') errors.push(`console: ${m.text().slice(0, 200)}`);
   });
   page.on('pageerror', (e) => errors.push(`page error: ${e.message.slice(0, 200)}`));
-  page.on('popup', (p) => void p.close());
+  // A window the app opens (a link leaving it) is a visible result of the tap; it is closed again.
+  page.on('popup', (p) => {
+    popups.set(page, (popups.get(page) ?? 0) + 1);
+    void p.close();
+  });
   await page.goto(origin() + '/');
   await page.waitForFunction(() => window.ovra?.ready === true, null, { timeout: 20000 });
   return { page, errors };
@@ -487,4 +541,49 @@ describe('the whole demo, walked by taps', () => {
     },
     600_000,
   );
+});
+
+/** The English texts of the demo's and the framework's translations that read otherwise in Russian. */
+function translatedEnglish(): English[] {
+  const read = (path: string) =>
+    JSON.parse(readFileSync(new URL(path, import.meta.url), 'utf8')) as Record<
+      string,
+      Record<string, unknown>
+    >;
+  const table = {
+    ...read('../../ovra/assets/db/data/systemData/Translate.json'),
+    ...read('../../lumbra/assets/db/data/systemData/Translate.json'),
+  };
+  const out: English[] = [];
+  for (const entry of Object.values(table)) {
+    const raw = typeof entry['en'] === 'string' ? entry['en'] : '';
+    const en = raw.trim();
+    const ru = typeof entry['ru'] === 'string' ? entry['ru'].trim() : '';
+    // A text that ends in a space or a colon leads a value ("Counter: 3").
+    if (en.length < 2 || !ru || ru === en) continue;
+    // A leading text is looked for with its space or colon, so "Page " does not find "PageReload".
+    out.push(/[ :]$/.test(raw) ? { text: raw.trimStart(), lead: true } : { text: en, lead: false });
+  }
+  return out;
+}
+
+describe('the demo on a Russian device', () => {
+  test('every tab and each screen one tap away reads in Russian, with the engine texts and the page language', async () => {
+    const { page, errors } = await openDemo('ru-RU');
+    await expect(page.locator('html').getAttribute('lang')).resolves.toBe('ru');
+    const english = translatedEnglish();
+    const faults: string[] = [];
+    for (const tab of ['home', 'lists', 'more', 'gallery']) {
+      const walk = new Walk(page, tab, 1, english);
+      await walk.restore(0);
+      await walk.screen(tab, 0);
+      faults.push(...walk.faults);
+    }
+    const bar = await page
+      .locator('[data-testid^="tab-"]')
+      .evaluateAll((els) => els.map((el) => el.getAttribute('aria-label')));
+    await page.context().close();
+    expect(bar).toEqual(['Главная', 'Списки', 'Ещё', 'Галерея']);
+    expect([...new Set([...faults, ...errors])]).toEqual([]);
+  }, 600_000);
 });

@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import { launch, routeCount, routesAtRest } from './browser.js';
-import { openApp, visibleText } from './app.js';
+import { demoEnglish, openApp, visibleText } from './app.js';
 
 let browser: Browser;
 let page: Page;
@@ -25,7 +25,8 @@ const tab4 = JSON.parse(
 );
 const entries: { title: string; uuid: string }[] = tab4.content.body.children
   .flatMap((c: { child?: { children?: { list?: unknown[] }[] } }) => c.child?.children ?? [])
-  .flatMap((c: { list?: unknown[] }) => c.list ?? []);
+  .flatMap((c: { list?: { title: string; uuid: string }[] }) => c.list ?? [])
+  .map((e: { title: string; uuid: string }) => ({ ...e, title: demoEnglish(e.title) }));
 
 const axeSource = (createRequire(import.meta.url)('axe-core') as { source: string }).source;
 

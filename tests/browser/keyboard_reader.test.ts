@@ -316,7 +316,9 @@ describe('the focus ring', () => {
       await page.keyboard.press('Shift+Tab');
       await tabTo();
       seen = await control.evaluate((e) => {
-        const s = getComputedStyle(e.closest('.ovra-focus, .MuiInputBase-root, .ovra-checkbox, .ovra-switch') ?? e);
+        const s = getComputedStyle(
+          e.closest('.ovra-focus, .MuiInputBase-root, .ovra-checkbox, .ovra-switch') ?? e,
+        );
         return `${e.matches(':focus-visible')} ${s.outlineStyle} ${s.outlineWidth} ${s.outlineColor}`;
       });
       ringed = await shot();

@@ -76,9 +76,14 @@ function boxes(page: Page, inside: '.ovra-first-screen' | '#root', texts: string
 }
 
 test('the page holds the start screen before any script runs, in the language the device asks for', async () => {
-  for (const [language, lang] of [
-    ['en-GB,en;q=0.8', 'en'],
-    ['ru-RU,ru;q=0.9,en;q=0.5', 'ru'],
+  // The demo is translated: a Russian device gets its Russian texts.
+  for (const [language, lang, intro] of [
+    ['en-GB,en;q=0.8', 'en', INTRO],
+    [
+      'ru-RU,ru;q=0.9,en;q=0.5',
+      'ru',
+      'Каждый экран здесь — запись локального хранилища, согласованная с сервером.',
+    ],
   ]) {
     const context = await browser.newContext({
       javaScriptEnabled: false,
@@ -99,7 +104,7 @@ test('the page holds the start screen before any script runs, in the language th
     const page = await context.newPage();
     await page.goto(server.origin + '/');
     expect(await page.getAttribute('html', 'lang')).toBe(lang);
-    await expect.poll(() => shown(page).getByText(INTRO).isVisible()).toBe(true);
+    await expect.poll(() => shown(page).getByText(intro!).isVisible()).toBe(true);
     // The tab bar is part of it, and the splash's mark gives way to the screen.
     expect(await shown(page).getByRole('navigation', { name: 'Tabs' }).isVisible()).toBe(true);
     expect(await page.locator('#splash > svg').isVisible()).toBe(false);
@@ -136,7 +141,9 @@ test('the app takes the screen over in the same place, busy until then, and a ta
   await expect
     .poll(() => visibleText(page, 'Every kind, with live examples').isVisible(), { timeout: 10000 })
     .toBe(true); // From now on this browser starts from its own store: the server gives it the plain page.
-  expect(await (await page.request.get(server.origin + '/')).text()).not.toContain('class="ovra-first-screen');
+  expect(await (await page.request.get(server.origin + '/')).text()).not.toContain(
+    'class="ovra-first-screen',
+  );
 
   await page.context().close();
 });

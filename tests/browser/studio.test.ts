@@ -93,13 +93,14 @@ afterAll(async () => {
 describe('the studio edits a record beside its live rendering', () => {
   test('typing changes the rendering before anything is saved', async () => {
     await openRecord('json/DemoDetail.json');
+    // The demo's texts are keys of its translations, shown in English.
     await rendering().getByText('A page pushed on the tab').waitFor({ timeout: 15000 });
-    await selectWord('pushed');
-    await studio.keyboard.type('drawn');
+    await selectWord('${translate(aPagePushedOnTheTab)}');
+    await studio.keyboard.type('A page drawn on the tab');
     await rendering().getByText('A page drawn on the tab').waitFor({ timeout: 10000 });
     await expect(studio.locator('.file-name').innerText()).resolves.toContain('(unsaved)');
     expect(readFileSync(served.file('json', 'DemoDetail.json'), 'utf8')).toContain(
-      'A page pushed on the tab',
+      '${translate(aPagePushedOnTheTab)}',
     );
   });
 
@@ -171,7 +172,10 @@ describe('the studio edits a record beside its live rendering', () => {
     const path = served.file('systemData', 'tab2.json');
     const before = readFileSync(path, 'utf8');
     try {
-      writeFileSync(path, before.replace('An Iterator list over', 'Saved elsewhere: an Iterator list over'));
+      writeFileSync(
+        path,
+        before.replace('${translate(anIteratorListOverTheList)}', 'Saved elsewhere: an Iterator list over'),
+      );
       await rendering().getByText('Saved elsewhere: an Iterator list over').waitFor({ timeout: 10000 });
       await expect.poll(editorText).toContain('Saved elsewhere: an Iterator list over');
       await expect(studio.locator('.file-name').innerText()).resolves.not.toContain('(unsaved)');
@@ -182,13 +186,13 @@ describe('the studio edits a record beside its live rendering', () => {
 
   test('a save made elsewhere leaves the unsaved edits of the open file as they are', async () => {
     await openRecord('systemData/tab4.json');
-    await selectWord('Every kind');
-    await studio.keyboard.type('Each kind');
+    await selectWord('${translate(everyKindWithLiveExamplesEach)}');
+    await studio.keyboard.type('Each kind, with live examples');
     await rendering().getByText('Each kind, with live examples').waitFor({ timeout: 10000 });
     const path = served.file('systemData', 'tab4.json');
     const before = readFileSync(path, 'utf8');
     try {
-      writeFileSync(path, before.replace('"Gallery"', '"Gallery, saved elsewhere"'));
+      writeFileSync(path, before.replace('${translate(gallery)}', 'Gallery, saved elsewhere'));
       await studio.locator('.status', { hasText: 'systemData/tab4.json was saved elsewhere' }).waitFor();
       expect(await editorText()).toContain('Each kind, with live examples');
       expect(await editorText()).not.toContain('saved elsewhere');

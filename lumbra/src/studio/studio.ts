@@ -38,9 +38,10 @@ const DEVICES = [
   { name: 'Large phone, 430 × 932', width: 430, height: 932 },
   { name: 'Tablet, 768 × 1024', width: 768, height: 1024 },
 ];
+// English first: the texts of a project are English unless the author picks another language.
 const LANGUAGES = [
-  ['ru', 'Russian'],
   ['en', 'English'],
+  ['ru', 'Russian'],
 ];
 const SCHEMA_URL = '/schema/screen.schema.json';
 

@@ -1,3 +1,4 @@
+import { systemTexts } from '../system_texts.js';
 import { DataType } from '../data_type.js';
 import { GlobalSettings } from '../global_settings.js';
 import { HttpClient } from '../http_client.js';
@@ -160,11 +161,11 @@ export class DataGetter {
       HttpClient.upgradeHeadersAuthorization({}),
     );
     if (response.statusCode === 200) {
-      DataGetter.hooks.alert('Данные учётной записи удалены c сервера');
+      DataGetter.hooks.alert(systemTexts().accountRemoved);
       await DataGetter.logout();
       await DataGetter.hooks.reloadCurrentPage(context);
     } else {
-      DataGetter.hooks.alert('Ошибка синхронизации с сервером');
+      DataGetter.hooks.alert(systemTexts().syncFailed);
     }
   }
 }

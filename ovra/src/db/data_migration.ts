@@ -1,7 +1,8 @@
 import { DataType } from '../data_type.js';
 import { APP_ASSET_PREFIX, FRAMEWORK_ASSET_PREFIX, type AssetBundle } from '../platform/asset_bundle.js';
 import { Storage, STORAGE_VERSION } from '../storage.js';
-import { Util } from '../util.js';
+import { Util, type JsonObject } from '../util.js';
+import { isObject } from '../util/is_object.js';
 import type { DataSource } from './data_source.js';
 import { tabNumber } from './tab_record.js';
 
@@ -14,6 +15,16 @@ export const MIGRATION_SCRIPT = 'db/migration/2023-01-29.sql';
 export const DROP_SCRIPT = 'db/drop/2023-01-31.sql';
 
 const TAB_FOLDER = APP_DATA_FOLDER + 'systemData/';
+/** The translation table's seed file under either data folder. */
+export const TRANSLATE_SEED = 'systemData/Translate.json';
+
+/**
+ * One translation table from the framework's and the application's: merged by key, an
+ * application entry replacing the framework's entry of that key whole.
+ */
+export function mergeTranslations(framework: JsonObject, app: JsonObject): JsonObject {
+  return { ...framework, ...app };
+}
 const TAB_FILE = /\/tab[0-9]+\.json$/;
 
 /** Shown for each missing tab when the application ships fewer than two. */
@@ -70,6 +81,7 @@ export class DataMigration {
     await this._sqlExecute([updateApplication ? DROP_SCRIPT : '', MIGRATION_SCRIPT]);
     const removed = await this.removedUuids();
     const seeded = new Set<string>();
+    await this.seedTranslations(removed);
     await this.loadAssetsData(FRAMEWORK_DATA_FOLDER, removed, seeded);
     await this.loadAssetsData(APP_DATA_FOLDER, removed, seeded);
     await this.forgetRemoved(removed, seeded);
@@ -98,6 +110,29 @@ export class DataMigration {
         db.execute('DELETE FROM data_removed WHERE uuid_data = ?', [uuid]).catch(() => {}),
       ),
     ]);
+  }
+
+  /**
+   * The translation tables of the framework and of the application make one record: merged by
+   * key, the application's entries over the framework's. It is handed to the store before the
+   * folders, so their files of that name find it there and change nothing.
+   */
+  async seedTranslations(removed: ReadonlySet<string> = new Set()): Promise<void> {
+    const read = async (path: string): Promise<JsonObject | null> => {
+      try {
+        const value = JSON.parse(await this.assets.loadString(path)) as unknown;
+        return isObject(value) ? value : null;
+      } catch {
+        return null;
+      }
+    };
+    const [framework, app] = await Promise.all([
+      read(FRAMEWORK_DATA_FOLDER + TRANSLATE_SEED),
+      read(APP_DATA_FOLDER + TRANSLATE_SEED),
+    ]);
+    const uuid = TRANSLATE_SEED.slice(TRANSLATE_SEED.lastIndexOf('/') + 1);
+    if (!framework || !app || removed.has(uuid)) return;
+    await this.source.set(uuid, JSON.stringify(mergeTranslations(framework, app)), DataType.systemData);
   }
 
   /** Issues the statements of each script in order; a failing statement does not stop the rest. */

@@ -1,3 +1,4 @@
+import { systemTexts } from '../system_texts.js';
 import { GlobalSettings } from '../global_settings.js';
 import { HttpClient } from '../http_client.js';
 import { Clock } from '../platform/clock.js';
@@ -24,10 +25,10 @@ export async function uploadSocketChange(data: Data): Promise<void> {
       { url, body, headers },
     );
     if (status === 200) return;
-    alert = `Данные не зафиксированы на сервере (${status})`;
+    alert = systemTexts().notCommitted(status);
   } catch {
     Util.log(`DataSource.sendDataSocket() data: ${data.toString()}`);
-    alert = 'Данные не зафиксированы на сервере';
+    alert = systemTexts().notCommitted(null);
   }
   try {
     SyncUiHost.current.alertSimple(alert);

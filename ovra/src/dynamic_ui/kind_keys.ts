@@ -14,6 +14,13 @@ import KIND_TABLE from './kind_table.json' with { type: 'json' };
  */
 export type KeyTable = Readonly<Record<string, string>>;
 
+/**
+ * The value each key that has a default stands for when the node leaves it out, written as a record
+ * would write it; keys without one read as absent. A test builds the demo and checks each builder's
+ * default against this table.
+ */
+export type KeyDefaults = Readonly<Record<string, string | number | boolean>>;
+
 export interface KindKeys {
   readonly keys: KeyTable;
   /** The node builds a styling value, not a widget. */
@@ -22,6 +29,8 @@ export interface KindKeys {
   readonly open?: boolean;
   /** Keys this kind reads on each of its children, beside the child's own keys. */
   readonly childKeys?: KeyTable;
+  /** Defaults of keys the node may leave out. */
+  readonly defaults?: KeyDefaults;
 }
 
 /** A builder class: it declares its kind's name and key table. */
@@ -34,6 +43,8 @@ export interface KindClass {
   readonly open?: boolean;
   /** Keys the builder reads on each of its children. */
   readonly childKeys?: KeyTable;
+  /** Defaults of keys the node may leave out. */
+  readonly defaults?: KeyDefaults;
   new (): AbstractWidget;
 }
 
@@ -85,6 +96,7 @@ export function kindKeysOf(classes: readonly KindClass[]): Record<string, KindKe
         ...(c.property ? { property: true } : {}),
         ...(c.open ? { open: true } : {}),
         ...(c.childKeys ? { childKeys: c.childKeys } : {}),
+        ...(c.defaults ? { defaults: c.defaults } : {}),
       },
     ]),
   );

@@ -1,3 +1,4 @@
+import { systemTexts } from '../system_texts.js';
 /** What the player is doing with its source. */
 export type AudioProcessingState = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed';
 
@@ -58,9 +59,8 @@ export class AudioPlaybackRefused extends Error {
   }
 }
 
-/** The message shown when the browser refuses to start sound without a tap. */
-export const PLAYBACK_REFUSED_MESSAGE =
-  'Браузер не разрешил воспроизведение без касания экрана: нажмите кнопку ещё раз';
+/** The message shown when the browser refuses to start sound without a tap, in the device's language. */
+export const PLAYBACK_REFUSED_MESSAGE = (): string => systemTexts().playbackRefused;
 
 class Channel<T> {
   private readonly listeners = new Set<(value: T) => void>();

@@ -9,20 +9,21 @@ import {
   type AudioPlayer,
   type AudioRemoteCommand,
 } from './audio_player.js';
+import { systemTexts } from '../system_texts.js';
 
 /** The message of a media element error, by its code. */
 export function mediaErrorText(error: MediaError | null): string {
   switch (error?.code) {
     case 1:
-      return 'Загрузка аудио прервана';
+      return systemTexts().audioAborted;
     case 2:
-      return 'Ошибка сети при загрузке аудио';
+      return systemTexts().audioNetwork;
     case 3:
-      return 'Не удалось декодировать аудиофайл';
+      return systemTexts().audioDecode;
     case 4:
-      return 'Формат аудиофайла не поддерживается';
+      return systemTexts().audioUnsupported;
     default:
-      return error?.message || 'Ошибка воспроизведения';
+      return error?.message || systemTexts().audioFailed;
   }
 }
 
@@ -130,7 +131,7 @@ export class BrowserAudioPlayer extends AudioPlayerEvents implements AudioPlayer
       await this.audio.play();
     } catch (e) {
       const name = (e as { name?: string })?.name;
-      if (name === 'NotAllowedError') throw new AudioPlaybackRefused(PLAYBACK_REFUSED_MESSAGE);
+      if (name === 'NotAllowedError') throw new AudioPlaybackRefused(PLAYBACK_REFUSED_MESSAGE());
       // A pause, stop or new source that came first.
       if (name === 'AbortError') return;
       throw e instanceof Error ? e : new Error(String(e));

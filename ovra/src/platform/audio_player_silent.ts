@@ -1,3 +1,4 @@
+import { systemTexts } from '../system_texts.js';
 import {
   AudioPlaybackRefused,
   AudioPlayerEvents,
@@ -10,7 +11,7 @@ import {
 import { Clock, type ClockService } from './clock.js';
 
 /** The message of a source whose duration cannot be read. */
-export const UNREADABLE_AUDIO_MESSAGE = 'Не удалось прочитать аудиофайл';
+export const UNREADABLE_AUDIO_MESSAGE = (): string => systemTexts().audioUnreadable;
 
 /** Milliseconds of audio in `bytes` (WAV, MP3, Ogg, FLAC, MP4, ...), or null when it cannot be read. */
 export async function audioDurationMillis(
@@ -75,7 +76,7 @@ export class SilentAudioPlayer extends AudioPlayerEvents implements AudioPlayer 
     if (generation !== this.generation || this.disposed) return duration;
     if (duration === null) {
       this.emitState(false, 'idle');
-      throw new Error(UNREADABLE_AUDIO_MESSAGE);
+      throw new Error(UNREADABLE_AUDIO_MESSAGE());
     }
     this.durationMs = duration;
     this.emitDuration(duration);
@@ -85,7 +86,7 @@ export class SilentAudioPlayer extends AudioPlayerEvents implements AudioPlayer 
   }
 
   async play(): Promise<void> {
-    if (this.refusePlay) throw new AudioPlaybackRefused(PLAYBACK_REFUSED_MESSAGE);
+    if (this.refusePlay) throw new AudioPlaybackRefused(PLAYBACK_REFUSED_MESSAGE());
     if (this.durationMs === null || this.base !== null || this.disposed) return;
     if (this.positionMs >= this.durationMs) this.positionMs = 0;
     this.base = this.clock.now() - this.positionMs;

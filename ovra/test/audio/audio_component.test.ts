@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { isValidElement, type ReactElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { AppServices } from '../../src/app_services.js';
 import { AudioComponent, installAudioServices } from '../../src/audio_component.js';
-import { AudioComponentContext, durationText, FILE_NOT_LOADED } from '../../src/audio_component_context.js';
+import { AudioComponentContext, durationText } from '../../src/audio_component_context.js';
 import { ByteSource } from '../../src/byte_source.js';
 import { DataType } from '../../src/data_type.js';
 import { Data } from '../../src/db/data.js';
@@ -19,6 +19,11 @@ import { invokeFixture, type InvokeFixture } from '../invoke/fixture.js';
 import { settle } from '../db/store_fixture.js';
 import { StepClock, until } from '../sync/sync_fixture.js';
 import { base64, wavBytes } from './wav.js';
+import { setSystemLanguage } from '../../src/system_texts.js';
+
+// The engine's own messages as a Russian device shows them.
+beforeAll(() => setSystemLanguage('ru'));
+afterAll(() => setSystemLanguage(null));
 
 const TONE = 'assets/audio/tone.wav';
 
@@ -196,7 +201,7 @@ describe('playing', () => {
     const { item: it } = item({ type: 'db', uuid: 'voice-1' });
     audio().play(it);
     expect(it.state).toBe('error');
-    expect(bar()).toBe(FILE_NOT_LOADED);
+    expect(bar()).toBe('Файл не загружен');
   });
 
   test('a stop while the source is being handed over keeps it from playing', async () => {
@@ -216,7 +221,7 @@ describe('playing', () => {
     const { item: it } = await loaded({ type: 'db', uuid: 'voice-1' });
     audio().play(it);
     await until(() => it.state === 'error', 'refused');
-    expect(bar()).toBe(PLAYBACK_REFUSED_MESSAGE);
+    expect(bar()).toBe(PLAYBACK_REFUSED_MESSAGE());
     player().refusePlay = false;
     audio().play(it);
     await until(() => it.state === 'play' && it.dataState['playing'] === 'true', 'retried');

@@ -7,6 +7,7 @@ import { DynamicPage } from '../../src/dynamic_page.js';
 import { DynamicUI } from '../../src/dynamic_ui/dynamic_ui.js';
 import { SilentAudioPlayer } from '../../src/platform/audio_player_silent.js';
 import { Clock, systemClock } from '../../src/platform/clock.js';
+import { Translate } from '../../src/translate.js';
 import type { JsonObject } from '../../src/util.js';
 import { device, drained, peer, StepClock, until, type Peer } from '../sync/sync_fixture.js';
 
@@ -34,6 +35,10 @@ test('the demo voice messages come from the server as blob records and play to t
   AudioComponent.use(() => new SilentAudioPlayer({ clock }));
   installAudioServices();
   await AudioComponent.instance.init();
+  // The names are texts of the demo's translation table, here in English.
+  const texts = Translate.instance;
+  texts.translations = JSON.parse(readFileSync(data + 'systemData/Translate.json', 'utf8')) as JsonObject;
+  texts.defaultLanguage = 'en';
   const screen = JSON.parse(readFileSync(data + 'json/DemoVoiceMessages.json', 'utf8')) as JsonObject;
   const page = new DynamicPage(screen);
   page.buildContext = {};

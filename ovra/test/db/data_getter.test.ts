@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { DataType } from '../../src/data_type.js';
 import { Data } from '../../src/db/data.js';
 import { DataGetter } from '../../src/db/data_getter.js';
@@ -7,6 +7,11 @@ import { HttpClient } from '../../src/http_client.js';
 import type { HttpRequest } from '../../src/platform/http_transport.js';
 import { Storage } from '../../src/storage.js';
 import { store, ZERO_REVISIONS, type Fixture } from './store_fixture.js';
+import { setSystemLanguage } from '../../src/system_texts.js';
+
+// The engine's own messages as a Russian device shows them.
+beforeAll(() => setSystemLanguage('ru'));
+afterAll(() => setSystemLanguage(null));
 
 type Row = [
   uuid: string,

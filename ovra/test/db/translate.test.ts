@@ -3,7 +3,7 @@ import { DataType } from '../../src/data_type.js';
 import { Data } from '../../src/db/data.js';
 import { Storage } from '../../src/storage.js';
 import { Translate } from '../../src/translate.js';
-import { settle, store } from './store_fixture.js';
+import { read, settle, store } from './store_fixture.js';
 
 const table = JSON.stringify({ hello: { ru: 'Привет', en: 'Hello' }, only: { de: 'Nur' }, num: { ru: 5 } });
 
@@ -48,5 +48,50 @@ describe('Translate', () => {
     t.init();
     await settle();
     expect(t.get(['bye'])).toBe('Пока');
+  });
+
+  describe('the framework table under the application table', () => {
+    const framework = JSON.stringify({ ok: { ru: 'ОК', en: 'OK' }, close: { ru: 'Закрыть', en: 'Close' } });
+    const app = JSON.stringify({ close: { ru: 'Готово', en: 'Done' }, title: { ru: 'Демо', en: 'Demo' } });
+    const files = {
+      'packages/ovra/lib/assets/db/data/systemData/Translate.json': framework,
+      'assets/db/data/systemData/Translate.json': app,
+    };
+
+    test('the seeded record holds both, merged by key with the application entry winning', async () => {
+      const f = await store({ files });
+      expect(await read(f.ds, 'Translate.json')).toEqual({
+        ok: { ru: 'ОК', en: 'OK' },
+        close: { ru: 'Готово', en: 'Done' },
+        title: { ru: 'Демо', en: 'Demo' },
+      });
+      const t = Translate.instance;
+      t.init();
+      await settle();
+      expect([t.get(['ok', 'en']), t.get(['close', 'en']), t.get(['title', 'ru'])]).toEqual([
+        'OK',
+        'Done',
+        'Демо',
+      ]);
+    });
+
+    test.each([
+      { key: 'ok', expected: 'OK' },
+      { key: 'close', expected: 'Finish' },
+      { key: 'title', expected: 'Undefined translate [title]' },
+    ])(
+      'a synced record of application keys only keeps the framework text of $key',
+      async ({ key, expected }) => {
+        const f = await store({ files });
+        const t = Translate.instance;
+        t.init();
+        await settle();
+        await f.ds.setData(
+          new Data({ uuid: 'Translate.json', value: { close: { en: 'Finish' } }, type: DataType.systemData }),
+        );
+        await settle();
+        expect(t.get([key, 'en'])).toBe(expected);
+      },
+    );
   });
 });

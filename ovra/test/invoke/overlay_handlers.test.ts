@@ -1,4 +1,4 @@
-import { describe, expect, test, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 // The fixture loads the dispatcher before any single handler module.
 import { CatchHandler, handlerSuite, run, settle, type InvokeFixture } from './fixture.js';
 import { AlertHandler, cssColor } from '../../src/dynamic_invoke/handler/alert_handler.js';
@@ -8,6 +8,11 @@ import { MessageBarQueue } from '../../src/dynamic_invoke/message_bar.js';
 import { DynamicPageOpenType } from '../../src/dynamic_page.js';
 import { SystemNotify, SystemNotifyEnum } from '../../src/system_notify.js';
 import type { JsonObject } from '../../src/util.js';
+import { setSystemLanguage } from '../../src/system_texts.js';
+
+// The engine's own messages as a Russian device shows them.
+beforeAll(() => setSystemLanguage('ru'));
+afterAll(() => setSystemLanguage(null));
 
 let f: InvokeFixture;
 handlerSuite((next) => (f = next));
@@ -24,6 +29,27 @@ describe('Alert', () => {
       backgroundColor: cssColor('schema:background'),
     });
   });
+
+  test.each([
+    ['en', 'Saved', 'Confirm the action:', 'Delete', 'Yes'],
+    ['ru', 'Сохранено', 'Подтвердить действие:', 'Удалить', 'Да'],
+  ] as const)(
+    'the default texts follow the device language (%s)',
+    (language, saved, confirm, remove, yes) => {
+      setSystemLanguage(language);
+      const shown = (args: JsonObject) => {
+        run('Alert', args);
+        const bar = bars().current!;
+        return [bar.label, bar.action?.label ?? null];
+      };
+      expect([shown({}), shown({ confirmRemove: true }), shown({ confirmAction: true })]).toEqual([
+        [saved, null],
+        [confirm, remove],
+        [confirm, yes],
+      ]);
+      setSystemLanguage('ru');
+    },
+  );
 
   test.each([
     ['confirmRemove', { confirmRemove: true }, 'Подтвердить действие:', 'Удалить', cssColor('red.600')],

@@ -75,25 +75,36 @@ describe('Util', () => {
   test.each([
     ['en', 'Copied to the clipboard'],
     ['ru', 'Скопировано в буфер обмена'],
-  ] as const)('copyClipboard copies and tells the user in the device language (%s)', async (language, told) => {
+  ] as const)(
+    'copyClipboard copies and tells the user in the device language (%s)',
+    async (language, told) => {
+      setSystemLanguage(language);
+      try {
+        expect(util({ case: 'copyClipboard', data: 'code' })).toEqual({ copyClipboard: true });
+        await settle();
+        expect(copied).toEqual(['code']);
+        expect(MessageBarQueue.instance.current!.label).toBe(told);
+      } finally {
+        setSystemLanguage(null);
+      }
+    },
+  );
+
+  test.each([
+    ['en', 'Share'],
+    ['ru', 'Поделиться'],
+  ] as const)('share (its subject in the device language, %s), wake lock', async (language, subject) => {
     setSystemLanguage(language);
     try {
-      expect(util({ case: 'copyClipboard', data: 'code' })).toEqual({ copyClipboard: true });
+      util({ case: 'share', data: 'text' });
+      util({ case: 'wakeLock' });
+      util({ case: 'wakeUnlock' });
       await settle();
-      expect(copied).toEqual(['code']);
-      expect(MessageBarQueue.instance.current!.label).toBe(told);
+      expect(shared).toEqual([['text', subject]]);
+      expect(wake).toEqual(['on', 'off']);
     } finally {
       setSystemLanguage(null);
     }
-  });
-
-  test('share, wake lock', async () => {
-    util({ case: 'share', data: 'text' });
-    util({ case: 'wakeLock' });
-    util({ case: 'wakeUnlock' });
-    await settle();
-    expect(shared).toEqual([['text', 'Поделиться']]);
-    expect(wake).toEqual(['on', 'off']);
   });
 
   test.each([

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { Data } from '../../src/db/data.js';
 import { SocketCache } from '../../src/db/socket_cache.js';
 import { DataType } from '../../src/data_type.js';
@@ -15,6 +15,11 @@ import {
   type Device,
   type Peer,
 } from './sync_fixture.js';
+import { setSystemLanguage } from '../../src/system_texts.js';
+
+// The engine's own messages as a Russian device shows them.
+beforeAll(() => setSystemLanguage('ru'));
+afterAll(() => setSystemLanguage(null));
 
 let p: Peer | undefined;
 afterEach(async () => {

@@ -1,10 +1,15 @@
-import { afterEach, expect, test, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect, test, vi } from 'vitest';
 import { AlertHandler } from '../../src/dynamic_invoke/handler/alert_handler.js';
 import { GlobalSettings } from '../../src/global_settings.js';
 import { HttpClient } from '../../src/http_client.js';
 import { installSyncServices } from '../../src/sync_services.js';
 import { invokeFixture, settle } from '../invoke/fixture.js';
 import { freshServices } from '../support/services.js';
+import { setSystemLanguage } from '../../src/system_texts.js';
+
+// The engine's own messages as a Russian device shows them.
+beforeAll(() => setSystemLanguage('ru'));
+afterAll(() => setSystemLanguage(null));
 
 afterEach(() => {
   vi.restoreAllMocks();

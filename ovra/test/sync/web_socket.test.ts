@@ -1,10 +1,15 @@
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { Clock, systemClock } from '../../src/platform/clock.js';
 import { standardConnector, WebSocketPlatform, type WebSocketLike } from '../../src/platform/web_socket.js';
 import { nodeWebSocketConnector } from '../../src/platform/web_socket_node.js';
 import { SystemNotify, SystemNotifyEnum } from '../../src/system_notify.js';
 import { WebSocketService } from '../../src/web_socket_service.js';
 import { device, drained, peer, settle, StepClock, until, type Peer } from './sync_fixture.js';
+import { setSystemLanguage } from '../../src/system_texts.js';
+
+// The engine's own messages as a Russian device shows them.
+beforeAll(() => setSystemLanguage('ru'));
+afterAll(() => setSystemLanguage(null));
 
 let p: Peer | undefined;
 afterEach(async () => {

@@ -1,9 +1,14 @@
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { Clock, systemClock } from '../../src/platform/clock.js';
 import { TemplateDirective } from '../../src/util/template/directive.js';
 import { formatDecimal } from '../../src/util/template/ldml.js';
 import { Template } from '../../src/util/template.js';
 import { fixture, type Fixture } from './fixture.js';
+import { setSystemLanguage } from '../../src/system_texts.js';
+
+// The engine's own messages as a Russian device shows them.
+beforeAll(() => setSystemLanguage('ru'));
+afterAll(() => setSystemLanguage(null));
 
 let f: Fixture;
 const apply = (name: string, value: unknown, ...args: string[]) =>
@@ -237,6 +242,21 @@ describe('timeSoFar', () => {
     ['', 'неизвестно'],
   ])('%j → %j', (value, expected) => {
     expect(apply('timeSoFar', value)).toBe(expected);
+  });
+
+  test.each<[unknown, string, string]>([
+    [NOW - 90, '1 min', '1мин.'],
+    [NOW - 59, '59s', '59сек.'],
+    [NOW - 25 * 3600, '1d', '1д.'],
+    [NOW - (2 * 3600 + 300), '2h', '2ч.'],
+    [NOW, 'now', 'сейчас'],
+    [null, 'unknown', 'неизвестно'],
+  ])('%j reads in the device language: %j in English, %j in Russian', (value, en, ru) => {
+    const words = (language: 'en' | 'ru') => {
+      setSystemLanguage(language);
+      return apply('timeSoFar', value);
+    };
+    expect([words('en'), words('ru')]).toEqual([en, ru]);
   });
 
   test('an unreadable time counts as now and is logged', () => {

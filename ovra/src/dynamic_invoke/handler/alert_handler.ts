@@ -1,3 +1,4 @@
+import { systemTexts } from '../../system_texts.js';
 import { textForm } from '../../util/text_form.js';
 import type { DynamicUIBuilderContext } from '../../dynamic_ui/dynamic_ui_builder_context.js';
 import { TypeParser } from '../../dynamic_ui/type_parser.js';
@@ -9,31 +10,32 @@ import { MessageBarQueue, type MessageBarAction } from '../message_bar.js';
 import { NavigationHost } from '../navigation_host.js';
 import { AbstractHandler } from './abstract_handler.js';
 
-const DEFAULTS: JsonObject = {
-  label: 'Сохранено',
+/** The defaults of the arguments; the texts in the device's language. */
+const DEFAULTS = (): JsonObject => ({
+  label: systemTexts().saved,
   backgroundColor: 'schema:background',
   color: 'schema:inversePrimary',
   duration: 750,
   action: false,
   actionColor: 'white',
   actionBackgroundColor: 'transparent',
-  actionLabel: 'Удалить',
-};
+  actionLabel: systemTexts().remove,
+});
 
-const CONFIRM_REMOVE: JsonObject = {
-  label: 'Подтвердить действие:',
+const CONFIRM_REMOVE = (): JsonObject => ({
+  label: systemTexts().confirmAction,
   duration: 5000,
   backgroundColor: 'schema:background',
   actionBackgroundColor: 'red.600',
-};
+});
 
-const CONFIRM_ACTION: JsonObject = {
-  label: 'Подтвердить действие:',
+const CONFIRM_ACTION = (): JsonObject => ({
+  label: systemTexts().confirmAction,
   duration: 5000,
   backgroundColor: 'schema:background',
-  actionLabel: 'Да',
+  actionLabel: systemTexts().yes,
   actionBackgroundColor: 'schema:projectPrimary',
-};
+});
 
 /** A colour text as CSS; an unreadable one gives the parser's fallback. */
 export function cssColor(text: unknown): string {
@@ -76,7 +78,7 @@ export class AlertHandler extends AbstractHandler {
     } catch {
       Util.log(`AlertHandler ars: ${textForm(args)};`);
     }
-    const merged: JsonObject = { ...DEFAULTS, ...args };
+    const merged: JsonObject = { ...DEFAULTS(), ...args };
     merged['backgroundColor'] = Template.template(String(merged['backgroundColor']), context);
     merged['color'] = Template.template(String(merged['color']), context);
     for (const [flag, preset] of [
@@ -85,7 +87,7 @@ export class AlertHandler extends AbstractHandler {
     ] as const) {
       if (merged[flag] !== true) continue;
       merged['action'] = true;
-      for (const [k, v] of Object.entries(preset)) if (!Args.has(args, k)) merged[k] = v;
+      for (const [k, v] of Object.entries(preset())) if (!Args.has(args, k)) merged[k] = v;
     }
     const duration = Args.int(merged, 'duration', 750);
     const label = merged['label'];

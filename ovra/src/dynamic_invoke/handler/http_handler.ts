@@ -1,3 +1,4 @@
+import { systemTexts } from '../../system_texts.js';
 import { textForm } from '../../util/text_form.js';
 import type { DynamicUIBuilderContext } from '../../dynamic_ui/dynamic_ui_builder_context.js';
 import { GlobalSettings } from '../../global_settings.js';
@@ -26,7 +27,7 @@ export function responseObject(response: HttpResponse): JsonObject {
     statusCode: response.statusCode,
     rawBody: response.body,
   };
-  if (out['status'] === false) out['error'] = 'Сервер вернул ошибку ' + response.statusCode;
+  if (out['status'] === false) out['error'] = systemTexts().serverError(response.statusCode);
   try {
     const data = JSON.parse(response.body) as unknown;
     if (!isObject(data)) throw new TypeError(`The body is not a JSON object: ${response.body.slice(0, 100)}`);

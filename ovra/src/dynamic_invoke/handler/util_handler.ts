@@ -1,3 +1,4 @@
+import { systemTexts } from '../../system_texts.js';
 import { textForm } from '../../util/text_form.js';
 import { md5 } from '@noble/hashes/legacy.js';
 import { DataGetter } from '../../db/data_getter.js';
@@ -77,7 +78,7 @@ export class UtilHandler extends AbstractHandler {
       case 'share': {
         const data = args['data'];
         if (typeof data !== 'string') throw new TypeError('UtilHandler share needs a text "data"');
-        const title = Args.text(args, 'title', 'Поделиться');
+        const title = Args.text(args, 'title', systemTexts().share);
         void platform.share.share(data, title, null).catch(logFailure(name));
         return { [name]: true };
       }

@@ -6,7 +6,7 @@ import { TypeParser } from '../type_parser.js';
 import { Align } from '../../toolkit/box.js';
 import { Alignment } from '../values.js';
 import type { JsonObject } from '../../util.js';
-import type { KeyTable } from '../kind_keys.js';
+import type { KeyDefaults, KeyTable } from '../kind_keys.js';
 
 export class AlignWidget extends AbstractWidget {
   static readonly kind = 'Align';
@@ -15,6 +15,10 @@ export class AlignWidget extends AbstractWidget {
     widthFactor: 'number',
     heightFactor: 'number',
     child: 'node',
+  };
+  /** What a key the node leaves out stands for (the default the builder reads). */
+  static readonly defaults: KeyDefaults = {
+    alignment: 'center',
   };
 
   get(parsedJson: JsonObject, context: DynamicUIBuilderContext): unknown {

@@ -9,7 +9,7 @@ import { systemBack } from '../../system_back.js';
 import { NavigatorApp } from '../../navigator_app.js';
 import { DynamicPageOpenType } from '../../page_open_type.js';
 import type { JsonObject } from '../../util.js';
-import type { KeyTable } from '../kind_keys.js';
+import type { KeyDefaults, KeyTable } from '../kind_keys.js';
 
 /** The top bar of a screen, frosted, with a faint line below. */
 export class AppBarWidget extends AbstractWidget {
@@ -18,6 +18,10 @@ export class AppBarWidget extends AbstractWidget {
     centerTitle: 'flag',
     title: 'node',
     actions: 'nodes',
+  };
+  /** What a key the node leaves out stands for (the default the builder reads). */
+  static readonly defaults: KeyDefaults = {
+    centerTitle: true,
   };
 
   get(parsedJson: JsonObject, context: DynamicUIBuilderContext): unknown {

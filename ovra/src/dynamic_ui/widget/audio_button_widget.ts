@@ -7,7 +7,7 @@ import { TypeParser } from '../type_parser.js';
 import { AudioButtonView } from '../../toolkit/lazy_kinds.js';
 import { textForm } from '../../util/text_form.js';
 import type { JsonObject } from '../../util.js';
-import type { KeyTable } from '../kind_keys.js';
+import type { KeyDefaults, KeyTable } from '../kind_keys.js';
 
 const SOURCE_KEYS = ['type', 'src', 'uuid', 'title', 'artist'] as const;
 
@@ -34,6 +34,10 @@ export class AudioButtonWidget extends AbstractWidget {
     autoPlayOnInit: 'flag',
     color: 'color',
     backgroundColor: 'color',
+  };
+  /** What a key the node leaves out stands for (the default the builder reads). */
+  static readonly defaults: KeyDefaults = {
+    key: 'Audio',
   };
 
   get(parsedJson: JsonObject, context: DynamicUIBuilderContext): unknown {

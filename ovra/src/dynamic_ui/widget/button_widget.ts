@@ -9,7 +9,7 @@ import { TextButtonStyle } from './button/text_button_style.js';
 import { StyledButton, type ButtonKind, type ButtonStyleSpec } from '../../toolkit/button.js';
 import { textForm } from '../../util/text_form.js';
 import type { JsonObject } from '../../util.js';
-import type { KeyTable } from '../kind_keys.js';
+import type { KeyDefaults, KeyTable } from '../kind_keys.js';
 
 type StyleClass = new (c: DynamicUIBuilderContext, w: AbstractWidget, n: JsonObject) => AbstractButtonStyle;
 
@@ -43,6 +43,13 @@ export class ButtonWidget extends AbstractWidget {
     color: 'color',
     backgroundColor: 'color',
     foregroundColor: 'color',
+  };
+  /** What a key the node leaves out stands for (the default the builder reads). */
+  static readonly defaults: KeyDefaults = {
+    buttonStyle: 'Elevated',
+    borderStyle: 'RoundedRectangleBorder',
+    borderRadius: 4,
+    elevation: 0,
   };
 
   get(parsedJson: JsonObject, context: DynamicUIBuilderContext): unknown {

@@ -11,7 +11,7 @@ import { Carousel } from '../../toolkit/lazy_kinds.js';
 import { CarouselController } from '../../toolkit/carousel_controller.js';
 import { CarouselControllerWrap } from '../controller/carousel_controller_wrap.js';
 import type { Curve } from '../values.js';
-import type { KeyTable } from '../kind_keys.js';
+import type { KeyDefaults, KeyTable } from '../kind_keys.js';
 import { hasOwn } from '../../util/is_object.js';
 
 /** Length of an automatic move when the node names none, in milliseconds. */
@@ -60,6 +60,28 @@ export class CarouselSliderWidget extends AbstractWidget {
     setStateOnPageChanged: 'flag',
     setStateOnScrolled: 'flag',
     children: 'nodes',
+  };
+  /** What a key the node leaves out stands for (the default the builder reads). */
+  static readonly defaults: KeyDefaults = {
+    aspectRatio: 1.7777777777777777,
+    viewportFraction: 1,
+    initialPage: 0,
+    enableInfiniteScroll: true,
+    animateToClosest: true,
+    reverse: false,
+    scrollDirection: 'horizontal',
+    autoPlay: false,
+    autoPlayInterval: 4,
+    autoPlayCurve: 'fastOutSlowIn',
+    enlargeCenterPage: true,
+    enlargeFactor: 0.3,
+    pageSnapping: true,
+    pauseAutoPlayOnTouch: true,
+    pauseAutoPlayOnManualNavigate: true,
+    pauseAutoPlayInFiniteScroll: false,
+    disableCenter: false,
+    padEnds: true,
+    clipBehavior: 'hardEdge',
   };
 
   get(parsedJson: JsonObject, context: DynamicUIBuilderContext): unknown {

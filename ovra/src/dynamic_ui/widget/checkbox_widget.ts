@@ -6,7 +6,7 @@ import { TypeParser } from '../type_parser.js';
 import { CheckboxView } from '../../toolkit/lazy_kinds.js';
 import { textForm } from '../../util/text_form.js';
 import type { JsonObject } from '../../util.js';
-import type { KeyTable } from '../kind_keys.js';
+import type { KeyDefaults, KeyTable } from '../kind_keys.js';
 
 const bool = (v: unknown) => TypeParser.parseBool(v);
 
@@ -26,6 +26,13 @@ export class CheckboxWidget extends AbstractWidget {
     autofocus: 'flag',
     splashRadius: 'number',
     onChanged: 'action',
+  };
+  /** What a key the node leaves out stands for (the default the builder reads). */
+  static readonly defaults: KeyDefaults = {
+    name: '-',
+    value: false,
+    tristate: false,
+    autofocus: false,
   };
 
   get(parsedJson: JsonObject, context: DynamicUIBuilderContext): unknown {

@@ -6,7 +6,7 @@ import { TypeParser } from '../type_parser.js';
 import { ClipRRect } from '../../toolkit/box.js';
 import { BorderRadius } from '../values.js';
 import type { JsonObject } from '../../util.js';
-import type { KeyTable } from '../kind_keys.js';
+import type { KeyDefaults, KeyTable } from '../kind_keys.js';
 
 export class ClipRRectWidget extends AbstractWidget {
   static readonly kind = 'ClipRRect';
@@ -14,6 +14,11 @@ export class ClipRRectWidget extends AbstractWidget {
     borderRadius: 'radius',
     clipBehavior: 'enum:parseClip',
     child: 'node',
+  };
+  /** What a key the node leaves out stands for (the default the builder reads). */
+  static readonly defaults: KeyDefaults = {
+    borderRadius: 0,
+    clipBehavior: 'antiAlias',
   };
 
   get(parsedJson: JsonObject, context: DynamicUIBuilderContext): unknown {

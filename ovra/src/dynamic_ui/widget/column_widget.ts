@@ -2,7 +2,7 @@ import type { DynamicUIBuilderContext } from '../dynamic_ui_builder_context.js';
 import { AbstractWidget } from './abstract_widget.js';
 import { buildFlex } from './flex_widget.js';
 import type { JsonObject } from '../../util.js';
-import type { KeyTable } from '../kind_keys.js';
+import type { KeyDefaults, KeyTable } from '../kind_keys.js';
 
 export class ColumnWidget extends AbstractWidget {
   static readonly kind = 'Column';
@@ -11,6 +11,12 @@ export class ColumnWidget extends AbstractWidget {
     crossAxisAlignment: 'enum:parseCrossAxisAlignment',
     mainAxisAlignment: 'enum:parseMainAxisAlignment',
     children: 'nodes',
+  };
+  /** What a key the node leaves out stands for (the default the builder reads). */
+  static readonly defaults: KeyDefaults = {
+    mainAxisSize: 'min',
+    crossAxisAlignment: 'center',
+    mainAxisAlignment: 'start',
   };
 
   get(parsedJson: JsonObject, context: DynamicUIBuilderContext): unknown {

@@ -7,7 +7,7 @@ import { Container } from '../../toolkit/box.js';
 import { BoxDecorationValue, decorationCss } from '../../toolkit/properties.js';
 import { imageUrl } from './image_address.js';
 import type { JsonObject } from '../../util.js';
-import type { KeyTable } from '../kind_keys.js';
+import type { KeyDefaults, KeyTable } from '../kind_keys.js';
 
 export class ContainerWidget extends AbstractWidget {
   static readonly kind = 'Container';
@@ -22,6 +22,10 @@ export class ContainerWidget extends AbstractWidget {
     clipBehavior: 'enum:parseClip',
     child: 'node',
     type: 'text',
+  };
+  /** What a key the node leaves out stands for (the default the builder reads). */
+  static readonly defaults: KeyDefaults = {
+    clipBehavior: 'none',
   };
 
   get(parsedJson: JsonObject, context: DynamicUIBuilderContext): unknown {

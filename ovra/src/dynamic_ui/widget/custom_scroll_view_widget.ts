@@ -13,7 +13,7 @@ import { NodeError } from '../node_error.js';
 import { emptyAppBar } from './sliver_app_bar_widget.js';
 import { refreshPage } from './refresh_sync.js';
 import { scrollController } from './scroll_support.js';
-import type { KeyTable } from '../kind_keys.js';
+import type { KeyDefaults, KeyTable } from '../kind_keys.js';
 import { hasOwn, isObject } from '../../util/is_object.js';
 
 /** A run of children that becomes one section. */
@@ -63,6 +63,17 @@ export class CustomScrollViewWidget extends AbstractWidget {
     endFill: 'node',
     rebuild: 'flag',
     children: 'nodes',
+  };
+  /** What a key the node leaves out stands for (the default the builder reads). */
+  static readonly defaults: KeyDefaults = {
+    extraTopOffset: 0,
+    pullToRefresh: true,
+    extraBottomOffset: 0,
+    scrollDirection: 'vertical',
+    primary: true,
+    scroll: true,
+    reverse: false,
+    shrinkWrap: false,
   };
   /** Keys read on each child. */
   static readonly childKeys: KeyTable = { SliverGroup: 'object' };

@@ -4,7 +4,7 @@ import { WidgetKeys } from './widget_keys.js';
 import { TypeParser } from '../type_parser.js';
 import { expandedAround } from '../../toolkit/flex.js';
 import type { JsonObject } from '../../util.js';
-import type { KeyTable } from '../kind_keys.js';
+import type { KeyDefaults, KeyTable } from '../kind_keys.js';
 
 export class ExpandedWidget extends AbstractWidget {
   static readonly kind = 'Expanded';
@@ -14,6 +14,10 @@ export class ExpandedWidget extends AbstractWidget {
     width: 'number',
     height: 'number',
     type: 'text',
+  };
+  /** What a key the node leaves out stands for (the default the builder reads). */
+  static readonly defaults: KeyDefaults = {
+    flex: 1,
   };
 
   get(parsedJson: JsonObject, context: DynamicUIBuilderContext): unknown {

@@ -6,7 +6,7 @@ import { TypeParser } from '../type_parser.js';
 import { FittedBox } from '../../toolkit/box.js';
 import { Alignment } from '../values.js';
 import type { JsonObject } from '../../util.js';
-import type { KeyTable } from '../kind_keys.js';
+import type { KeyDefaults, KeyTable } from '../kind_keys.js';
 
 export class FittedBoxWidget extends AbstractWidget {
   static readonly kind = 'FittedBox';
@@ -15,6 +15,12 @@ export class FittedBoxWidget extends AbstractWidget {
     alignment: 'enum:parseAlignment',
     clipBehavior: 'enum:parseClip',
     child: 'node',
+  };
+  /** What a key the node leaves out stands for (the default the builder reads). */
+  static readonly defaults: KeyDefaults = {
+    fit: 'contain',
+    alignment: 'center',
+    clipBehavior: 'none',
   };
 
   get(parsedJson: JsonObject, context: DynamicUIBuilderContext): unknown {

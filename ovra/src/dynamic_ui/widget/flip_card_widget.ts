@@ -8,7 +8,7 @@ import { AbstractStream, StreamData } from '../../abstract_stream.js';
 import { StreamControllerWrap } from '../controller/stream_controller_wrap.js';
 import type { FlipSource } from '../../toolkit/flip_card.js';
 import { FlipCard } from '../../toolkit/lazy_kinds.js';
-import type { KeyTable } from '../kind_keys.js';
+import type { KeyDefaults, KeyTable } from '../kind_keys.js';
 
 /** A card that turns over when tapped; its side lives in a page-scoped stream, so rebuilds keep it. */
 export class FlipCardWidget extends AbstractWidget {
@@ -22,6 +22,12 @@ export class FlipCardWidget extends AbstractWidget {
     onTap: 'action',
     onFlipBack: 'action',
     onFlipFront: 'action',
+  };
+  /** What a key the node leaves out stands for (the default the builder reads). */
+  static readonly defaults: KeyDefaults = {
+    isBack: false,
+    flip: false,
+    duration: 350,
   };
 
   get(parsedJson: JsonObject, context: DynamicUIBuilderContext): unknown {

@@ -5,7 +5,7 @@ import { WidgetKeys } from './widget_keys.js';
 import { TypeParser } from '../type_parser.js';
 import { GridScroll } from '../../toolkit/scroll_views.js';
 import type { JsonObject } from '../../util.js';
-import type { KeyTable } from '../kind_keys.js';
+import type { KeyDefaults, KeyTable } from '../kind_keys.js';
 
 /** A scrolling grid with a fixed number of columns (rows when horizontal). */
 export class GridViewWidget extends AbstractWidget {
@@ -20,6 +20,16 @@ export class GridViewWidget extends AbstractWidget {
     shrinkWrap: 'flag',
     padding: 'insets',
     children: 'nodes',
+  };
+  /** What a key the node leaves out stands for (the default the builder reads). */
+  static readonly defaults: KeyDefaults = {
+    scrollDirection: 'vertical',
+    crossAxisCount: 1,
+    mainAxisSpacing: 0,
+    crossAxisSpacing: 0,
+    childAspectRatio: 1,
+    reverse: false,
+    shrinkWrap: false,
   };
 
   get(parsedJson: JsonObject, context: DynamicUIBuilderContext): unknown {

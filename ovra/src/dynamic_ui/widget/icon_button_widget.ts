@@ -6,7 +6,7 @@ import { TypeParser } from '../type_parser.js';
 import { Alignment } from '../values.js';
 import { IconButtonView } from '../../toolkit/button.js';
 import type { JsonObject } from '../../util.js';
-import type { KeyTable } from '../kind_keys.js';
+import type { KeyDefaults, KeyTable } from '../kind_keys.js';
 
 /** A round button holding an icon. */
 export class IconButtonWidget extends AbstractWidget {
@@ -27,6 +27,12 @@ export class IconButtonWidget extends AbstractWidget {
     autofocus: 'flag',
     enableFeedback: 'flag',
     onPressed: 'action',
+  };
+  /** What a key the node leaves out stands for (the default the builder reads). */
+  static readonly defaults: KeyDefaults = {
+    alignment: 'center',
+    autofocus: false,
+    enableFeedback: true,
   };
 
   get(parsedJson: JsonObject, context: DynamicUIBuilderContext): unknown {

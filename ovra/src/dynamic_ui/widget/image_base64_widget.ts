@@ -14,7 +14,7 @@ import { InvokeAction } from '../../dynamic_invoke/invoke_action.js';
 import { assetAddress } from './image_address.js';
 import { StreamControllerWrap } from '../controller/stream_controller_wrap.js';
 import type { JsonObject } from '../../util.js';
-import type { KeyTable } from '../kind_keys.js';
+import type { KeyDefaults, KeyTable } from '../kind_keys.js';
 import { provide, service, slot } from '../../engine_scope.js';
 
 export interface Base64ImageData {
@@ -96,6 +96,14 @@ export class ImageBase64Widget extends AbstractWidget {
     repeat: 'enum:parseImageRepeat',
     alignment: 'enum:parseAlignment',
     assetLoader: 'any',
+  };
+
+  /** What a key the node leaves out stands for (the default the builder reads). */
+  static readonly defaults: KeyDefaults = {
+    src: '',
+    scale: 1,
+    repeat: 'noRepeat',
+    alignment: 'center',
   };
 
   static get reader(): RecordReader | null {

@@ -8,7 +8,7 @@ import { Alignment } from '../values.js';
 import { imageAddress } from './image_address.js';
 import { textForm } from '../../util/text_form.js';
 import type { JsonObject } from '../../util.js';
-import type { KeyTable } from '../kind_keys.js';
+import type { KeyDefaults, KeyTable } from '../kind_keys.js';
 
 /** The "src" of an image node: required, and a text. */
 export function requireSrc(k: WidgetKeys): string {
@@ -28,6 +28,12 @@ export class ImageNetworkWidget extends AbstractWidget {
     scale: 'number',
     repeat: 'enum:parseImageRepeat',
     alignment: 'enum:parseAlignment',
+  };
+  /** What a key the node leaves out stands for (the default the builder reads). */
+  static readonly defaults: KeyDefaults = {
+    scale: 1,
+    repeat: 'noRepeat',
+    alignment: 'center',
   };
 
   get(parsedJson: JsonObject, context: DynamicUIBuilderContext): unknown {

@@ -12,7 +12,7 @@ import { BorderRadius, EdgeInsets } from '../values.js';
 import { TextStyleValue } from '../../toolkit/properties.js';
 import { textForm } from '../../util/text_form.js';
 import type { JsonObject } from '../../util.js';
-import type { KeyTable } from '../kind_keys.js';
+import type { KeyDefaults, KeyTable } from '../kind_keys.js';
 
 const CAPTION_GRADIENT = 'linear-gradient(0deg, rgba(0, 0, 0, 0.784) 45%, rgba(0, 0, 0, 0) 100%)';
 
@@ -28,6 +28,15 @@ export class ImageTitledWidget extends AbstractWidget {
     onTap: 'action',
     image: 'node',
     padding: 'insets',
+  };
+  /** What a key the node leaves out stands for (the default the builder reads). */
+  static readonly defaults: KeyDefaults = {
+    radius: 8,
+    label: '',
+    fontSize: 15,
+    childKey: '',
+    onTap: '',
+    padding: '10,10,10,5',
   };
 
   get(parsedJson: JsonObject, context: DynamicUIBuilderContext): unknown {

@@ -5,7 +5,7 @@ import { WidgetKeys } from './widget_keys.js';
 import { TypeParser } from '../type_parser.js';
 import { LinearProgressIndicator } from '../../toolkit/lazy_kinds.js';
 import type { JsonObject } from '../../util.js';
-import type { KeyTable } from '../kind_keys.js';
+import type { KeyDefaults, KeyTable } from '../kind_keys.js';
 
 export class LinearProgressIndicatorWidget extends AbstractWidget {
   static readonly kind = 'LinearProgressIndicator';
@@ -17,6 +17,10 @@ export class LinearProgressIndicatorWidget extends AbstractWidget {
     semanticsLabel: 'text',
     semanticsValue: 'text',
     valueIsPercent: 'any',
+  };
+  /** What a key the node leaves out stands for (the default the builder reads). */
+  static readonly defaults: KeyDefaults = {
+    value: 0,
   };
 
   get(parsedJson: JsonObject, context: DynamicUIBuilderContext): unknown {

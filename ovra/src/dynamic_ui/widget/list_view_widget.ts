@@ -6,7 +6,7 @@ import { TypeParser } from '../type_parser.js';
 import { ListView } from '../../toolkit/list_view.js';
 import { expandChildren, renderChild, scrollController } from './scroll_support.js';
 import type { JsonObject } from '../../util.js';
-import type { KeyTable } from '../kind_keys.js';
+import type { KeyDefaults, KeyTable } from '../kind_keys.js';
 
 /** A scrolling list whose items are built when they come near the visible area. */
 export class ListViewWidget extends AbstractWidget {
@@ -19,6 +19,13 @@ export class ListViewWidget extends AbstractWidget {
     reverse: 'flag',
     itemCount: 'number',
     children: 'nodes',
+  };
+  /** What a key the node leaves out stands for (the default the builder reads). */
+  static readonly defaults: KeyDefaults = {
+    separated: false,
+    scrollDirection: 'vertical',
+    shrinkWrap: true,
+    reverse: false,
   };
 
   get(parsedJson: JsonObject, context: DynamicUIBuilderContext): unknown {

@@ -7,7 +7,7 @@ import { RoundedRectangleBorderValue } from '../../toolkit/properties.js';
 import { MaterialButtonView } from '../../toolkit/button.js';
 import { cssCorners } from '../../toolkit/geometry.js';
 import type { JsonObject } from '../../util.js';
-import type { KeyTable } from '../kind_keys.js';
+import type { KeyDefaults, KeyTable } from '../kind_keys.js';
 
 /** A material button with its own colours and shape. */
 export class MaterialButtonWidget extends AbstractWidget {
@@ -22,6 +22,10 @@ export class MaterialButtonWidget extends AbstractWidget {
     splashColor: 'color',
     child: 'node',
     onPressed: 'action',
+  };
+  /** What a key the node leaves out stands for (the default the builder reads). */
+  static readonly defaults: KeyDefaults = {
+    elevation: 0,
   };
 
   get(parsedJson: JsonObject, context: DynamicUIBuilderContext): unknown {

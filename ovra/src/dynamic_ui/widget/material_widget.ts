@@ -6,7 +6,7 @@ import { TypeParser } from '../type_parser.js';
 import { Material } from '../../toolkit/material.js';
 import { RoundedRectangleBorderValue, TextStyleValue } from '../../toolkit/properties.js';
 import type { JsonObject } from '../../util.js';
-import type { KeyTable } from '../kind_keys.js';
+import type { KeyDefaults, KeyTable } from '../kind_keys.js';
 
 export class MaterialWidget extends AbstractWidget {
   static readonly kind = 'Material';
@@ -20,6 +20,12 @@ export class MaterialWidget extends AbstractWidget {
     elevation: 'number',
     shadowColor: 'color',
     textStyle: 'property',
+  };
+  /** What a key the node leaves out stands for (the default the builder reads). */
+  static readonly defaults: KeyDefaults = {
+    type: 'canvas',
+    clipBehavior: 'none',
+    elevation: 0,
   };
 
   get(parsedJson: JsonObject, context: DynamicUIBuilderContext): unknown {

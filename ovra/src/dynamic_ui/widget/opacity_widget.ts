@@ -6,7 +6,7 @@ import { TypeParser } from '../type_parser.js';
 import { Opacity } from '../../toolkit/box.js';
 import { textForm } from '../../util/text_form.js';
 import type { JsonObject } from '../../util.js';
-import type { KeyTable } from '../kind_keys.js';
+import type { KeyDefaults, KeyTable } from '../kind_keys.js';
 
 export class OpacityWidget extends AbstractWidget {
   static readonly kind = 'Opacity';
@@ -14,6 +14,11 @@ export class OpacityWidget extends AbstractWidget {
     opacity: 'any',
     alwaysIncludeSemantics: 'flag',
     child: 'node',
+  };
+  /** What a key the node leaves out stands for (the default the builder reads). */
+  static readonly defaults: KeyDefaults = {
+    opacity: 1,
+    alwaysIncludeSemantics: false,
   };
 
   get(parsedJson: JsonObject, context: DynamicUIBuilderContext): unknown {

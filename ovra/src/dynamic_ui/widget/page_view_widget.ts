@@ -5,7 +5,7 @@ import { WidgetKeys } from './widget_keys.js';
 import { TypeParser } from '../type_parser.js';
 import { Pages } from '../../toolkit/scroll_views.js';
 import type { JsonObject } from '../../util.js';
-import type { KeyTable } from '../kind_keys.js';
+import type { KeyDefaults, KeyTable } from '../kind_keys.js';
 
 /** Pages that fill the view, one per child, swiped one at a time; vertical unless told otherwise. */
 export class PageViewWidget extends AbstractWidget {
@@ -18,6 +18,15 @@ export class PageViewWidget extends AbstractWidget {
     pageSnapping: 'flag',
     clipBehavior: 'enum:parseClip',
     children: 'nodes',
+  };
+  /** What a key the node leaves out stands for (the default the builder reads). */
+  static readonly defaults: KeyDefaults = {
+    scrollDirection: 'vertical',
+    padEnds: true,
+    allowImplicitScrolling: false,
+    reverse: false,
+    pageSnapping: true,
+    clipBehavior: 'none',
   };
 
   get(parsedJson: JsonObject, context: DynamicUIBuilderContext): unknown {

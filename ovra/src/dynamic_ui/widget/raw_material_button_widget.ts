@@ -6,7 +6,7 @@ import { TypeParser } from '../type_parser.js';
 import { EdgeInsets } from '../values.js';
 import { RawButton } from '../../toolkit/button.js';
 import type { JsonObject } from '../../util.js';
-import type { KeyTable } from '../kind_keys.js';
+import type { KeyDefaults, KeyTable } from '../kind_keys.js';
 
 /** A circular button with a fill colour and no elevation. */
 export class RawMaterialButtonWidget extends AbstractWidget {
@@ -24,6 +24,12 @@ export class RawMaterialButtonWidget extends AbstractWidget {
     maxWidth: 'number',
     minHeight: 'number',
     minWidth: 'number',
+  };
+  /** What a key the node leaves out stands for (the default the builder reads). */
+  static readonly defaults: KeyDefaults = {
+    padding: '0',
+    minHeight: 0,
+    minWidth: 0,
   };
 
   get(parsedJson: JsonObject, context: DynamicUIBuilderContext): unknown {

@@ -5,7 +5,7 @@ import { WidgetKeys } from './widget_keys.js';
 import { TypeParser } from '../type_parser.js';
 import { SafeAreaView } from '../../toolkit/navigation/screen_frame.js';
 import type { JsonObject } from '../../util.js';
-import type { KeyTable } from '../kind_keys.js';
+import type { KeyDefaults, KeyTable } from '../kind_keys.js';
 
 /** Keeps its child clear of the system's intrusions. */
 export class SafeAreaWidget extends AbstractWidget {
@@ -21,6 +21,14 @@ export class SafeAreaWidget extends AbstractWidget {
     left: 'flag',
     right: 'flag',
     top: 'flag',
+  };
+  /** What a key the node leaves out stands for (the default the builder reads). */
+  static readonly defaults: KeyDefaults = {
+    maintainBottomViewPadding: false,
+    bottom: true,
+    left: true,
+    right: true,
+    top: true,
   };
 
   get(parsedJson: JsonObject, context: DynamicUIBuilderContext): unknown {

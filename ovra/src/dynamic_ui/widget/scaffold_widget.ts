@@ -6,7 +6,7 @@ import { TypeParser } from '../type_parser.js';
 import { AppBarView, ScaffoldView } from '../../toolkit/navigation/screen_frame.js';
 import { textForm } from '../../util/text_form.js';
 import type { JsonObject } from '../../util.js';
-import type { KeyTable } from '../kind_keys.js';
+import type { KeyDefaults, KeyTable } from '../kind_keys.js';
 
 /** The frame of a screen: app bar, body, background. */
 export class ScaffoldWidget extends AbstractWidget {
@@ -17,6 +17,11 @@ export class ScaffoldWidget extends AbstractWidget {
     extendBodyBehindAppBar: 'flag',
     extendBody: 'flag',
     body: 'node',
+  };
+  /** What a key the node leaves out stands for (the default the builder reads). */
+  static readonly defaults: KeyDefaults = {
+    extendBodyBehindAppBar: true,
+    extendBody: false,
   };
 
   get(parsedJson: JsonObject, context: DynamicUIBuilderContext): unknown {

@@ -9,7 +9,7 @@ import { BoxDecorationValue } from '../../toolkit/properties.js';
 import { insetsAll } from '../../toolkit/geometry.js';
 import { textForm } from '../../util/text_form.js';
 import type { JsonObject } from '../../util.js';
-import type { KeyTable } from '../kind_keys.js';
+import type { KeyDefaults, KeyTable } from '../kind_keys.js';
 
 const bool = (v: unknown) => TypeParser.parseBool(v);
 const double = (v: unknown) => TypeParser.parseDouble(v);
@@ -28,6 +28,14 @@ export class SegmentControlWidget extends AbstractWidget {
     fromMax: 'flag',
     isStretch: 'flag',
     children: 'nodes',
+  };
+  /** What a key the node leaves out stands for (the default the builder reads). */
+  static readonly defaults: KeyDefaults = {
+    height: 40,
+    padding: 12,
+    duration: 300,
+    fromMax: false,
+    isStretch: true,
   };
   /** Keys read on each child. */
   static readonly childKeys: KeyTable = { case: 'any' };

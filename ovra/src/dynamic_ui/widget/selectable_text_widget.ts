@@ -7,7 +7,7 @@ import { SelectableTextView } from '../../toolkit/lazy_kinds.js';
 import { TextStyleValue } from '../../toolkit/properties.js';
 import { textForm } from '../../util/text_form.js';
 import type { JsonObject } from '../../util.js';
-import type { KeyTable } from '../kind_keys.js';
+import type { KeyDefaults, KeyTable } from '../kind_keys.js';
 
 export class SelectableTextWidget extends AbstractWidget {
   static readonly kind = 'SelectableText';
@@ -24,6 +24,13 @@ export class SelectableTextWidget extends AbstractWidget {
     showCursor: 'any',
     maxLines: 'number',
     minLines: 'number',
+  };
+  /** What a key the node leaves out stands for (the default the builder reads). */
+  static readonly defaults: KeyDefaults = {
+    label: '',
+    textAlign: 'start',
+    autofocus: false,
+    enableInteractiveSelection: true,
   };
 
   get(parsedJson: JsonObject, context: DynamicUIBuilderContext): unknown {

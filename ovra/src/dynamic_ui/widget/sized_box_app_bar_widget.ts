@@ -6,7 +6,7 @@ import { TypeParser } from '../type_parser.js';
 import { GlobalSettings } from '../../global_settings.js';
 import { SpacerBox } from '../../toolkit/navigation/screen_frame.js';
 import type { JsonObject } from '../../util.js';
-import type { KeyTable } from '../kind_keys.js';
+import type { KeyDefaults, KeyTable } from '../kind_keys.js';
 
 /** An empty box as high as the app bar. */
 export class SizedBoxAppBarWidget extends AbstractWidget {
@@ -15,6 +15,10 @@ export class SizedBoxAppBarWidget extends AbstractWidget {
     extraTopOffset: 'number',
     width: 'number',
     child: 'node',
+  };
+  /** What a key the node leaves out stands for (the default the builder reads). */
+  static readonly defaults: KeyDefaults = {
+    extraTopOffset: 0,
   };
 
   get(parsedJson: JsonObject, context: DynamicUIBuilderContext): unknown {

@@ -6,7 +6,7 @@ import { TypeParser } from '../type_parser.js';
 import { GlobalSettings } from '../../global_settings.js';
 import { SliverAppBarView, SliverValue } from '../../toolkit/scroll_views.js';
 import type { JsonObject } from '../../util.js';
-import type { KeyTable } from '../kind_keys.js';
+import type { KeyDefaults, KeyTable } from '../kind_keys.js';
 
 /** The app bar section of a custom scroll view: 56 high over a blurred backdrop. */
 export class SliverAppBarWidget extends AbstractWidget {
@@ -19,6 +19,13 @@ export class SliverAppBarWidget extends AbstractWidget {
     centerTitle: 'flag',
     title: 'node',
     actions: 'nodes',
+  };
+  /** What a key the node leaves out stands for (the default the builder reads). */
+  static readonly defaults: KeyDefaults = {
+    pinned: true,
+    floating: false,
+    elevation: 0,
+    centerTitle: true,
   };
 
   get(parsedJson: JsonObject, context: DynamicUIBuilderContext): unknown {

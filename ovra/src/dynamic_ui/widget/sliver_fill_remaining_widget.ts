@@ -5,7 +5,7 @@ import { WidgetKeys } from './widget_keys.js';
 import { TypeParser } from '../type_parser.js';
 import { SliverFill, SliverValue } from '../../toolkit/scroll_views.js';
 import type { JsonObject } from '../../util.js';
-import type { KeyTable } from '../kind_keys.js';
+import type { KeyDefaults, KeyTable } from '../kind_keys.js';
 
 /** A section that fills the space left in the view after the sections before it. */
 export class SliverFillRemainingWidget extends AbstractWidget {
@@ -17,6 +17,11 @@ export class SliverFillRemainingWidget extends AbstractWidget {
     width: 'number',
     height: 'number',
     type: 'text',
+  };
+  /** What a key the node leaves out stands for (the default the builder reads). */
+  static readonly defaults: KeyDefaults = {
+    hasScrollBody: false,
+    fillOverscroll: true,
   };
 
   get(parsedJson: JsonObject, context: DynamicUIBuilderContext): unknown {

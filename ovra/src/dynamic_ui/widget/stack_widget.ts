@@ -6,7 +6,7 @@ import { TypeParser } from '../type_parser.js';
 import { Stack } from '../../toolkit/stack.js';
 import { AlignmentDirectional } from '../values.js';
 import type { JsonObject } from '../../util.js';
-import type { KeyTable } from '../kind_keys.js';
+import type { KeyDefaults, KeyTable } from '../kind_keys.js';
 
 export class StackWidget extends AbstractWidget {
   static readonly kind = 'Stack';
@@ -16,6 +16,12 @@ export class StackWidget extends AbstractWidget {
     fit: 'enum:parseStackFit',
     clipBehavior: 'enum:parseClip',
     children: 'nodes',
+  };
+  /** What a key the node leaves out stands for (the default the builder reads). */
+  static readonly defaults: KeyDefaults = {
+    alignment: 'topStart',
+    fit: 'loose',
+    clipBehavior: 'hardEdge',
   };
 
   get(parsedJson: JsonObject, context: DynamicUIBuilderContext): unknown {

@@ -13,7 +13,7 @@ import {
   type SwipeDirection,
 } from '../../toolkit/swipable_stack_controller.js';
 import { countSwipes, SwipableStackControllerWrap } from '../controller/swipable_stack_controller_wrap.js';
-import type { KeyTable } from '../kind_keys.js';
+import type { KeyDefaults, KeyTable } from '../kind_keys.js';
 import { hasOwn } from '../../util/is_object.js';
 
 function initialState(): JsonObject {
@@ -76,6 +76,17 @@ export class SwipableStackWidget extends AbstractWidget {
     setStateOnSwipeCompleted: 'flag',
     setStateOnOverlayBuilder: 'flag',
     children: 'nodes',
+  };
+  /** What a key the node leaves out stands for (the default the builder reads). */
+  static readonly defaults: KeyDefaults = {
+    rollDelay: 0,
+    rollIndex: 0,
+    reactionOverlayOpacity: 0.25,
+    viewFraction: 0.94,
+    allowVerticalSwipe: true,
+    stackClipBehaviour: 'none',
+    horizontalSwipeThreshold: 0.32,
+    verticalSwipeThreshold: 0.32,
   };
 
   /** Counts the swipes per direction of "swipedHistory" up to a card index into "swiped". */

@@ -10,7 +10,7 @@ import { CONTROL_STATES, type StateMap } from '../../toolkit/control_states.js';
 import { SwitchView } from '../../toolkit/lazy_kinds.js';
 import { textForm } from '../../util/text_form.js';
 import type { JsonObject } from '../../util.js';
-import type { KeyTable } from '../kind_keys.js';
+import type { KeyDefaults, KeyTable } from '../kind_keys.js';
 import { isObject } from '../../util/is_object.js';
 
 const bool = (v: unknown) => TypeParser.parseBool(v);
@@ -43,6 +43,11 @@ export class SwitchWidget extends AbstractWidget {
     thumbIcon: 'object',
     trackOutlineColor: 'object',
     onChanged: 'action',
+  };
+  /** What a key the node leaves out stands for (the default the builder reads). */
+  static readonly defaults: KeyDefaults = {
+    name: '-',
+    autofocus: false,
   };
 
   get(parsedJson: JsonObject, context: DynamicUIBuilderContext): unknown {

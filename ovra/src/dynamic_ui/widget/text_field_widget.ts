@@ -14,7 +14,7 @@ import { TextFieldView } from '../../toolkit/lazy_kinds.js';
 import { InputDecorationValue, TextStyleValue } from '../../toolkit/properties.js';
 import { textForm } from '../../util/text_form.js';
 import type { JsonObject } from '../../util.js';
-import type { KeyTable } from '../kind_keys.js';
+import type { KeyDefaults, KeyTable } from '../kind_keys.js';
 
 const bool = (v: unknown) => TypeParser.parseBool(v);
 const int = (v: unknown) => TypeParser.parseInt(v);
@@ -53,6 +53,20 @@ export class TextFieldWidget extends AbstractWidget {
     hideKeyboardOnEditingComplete: 'flag',
     onSubmitted: 'action',
     onEditingComplete: 'action',
+  };
+  /** What a key the node leaves out stands for (the default the builder reads). */
+  static readonly defaults: KeyDefaults = {
+    keyboardType: 'text',
+    regexp: '',
+    textCapitalization: 'sentences',
+    minLines: 1,
+    textAlign: 'start',
+    clipBehavior: 'hardEdge',
+    autocorrect: true,
+    autofocus: false,
+    expands: false,
+    readOnly: false,
+    obscureText: false,
   };
 
   get(parsedJson: JsonObject, context: DynamicUIBuilderContext): unknown {

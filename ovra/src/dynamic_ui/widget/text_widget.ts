@@ -7,7 +7,7 @@ import { Text } from '../../toolkit/text.js';
 import { TextStyleValue } from '../../toolkit/properties.js';
 import { textForm } from '../../util/text_form.js';
 import type { JsonObject } from '../../util.js';
-import type { KeyTable } from '../kind_keys.js';
+import type { KeyDefaults, KeyTable } from '../kind_keys.js';
 
 /** Style of a text without "style": size 15, all else inherited. */
 export const DEFAULT_TEXT_STYLE = new TextStyleValue({ fontSize: 15 });
@@ -24,6 +24,10 @@ export class TextWidget extends AbstractWidget {
     maxLines: 'number',
     textWidthBasis: 'enum:parseTextWidthBasis',
     softWrap: 'any',
+  };
+  /** What a key the node leaves out stands for (the default the builder reads). */
+  static readonly defaults: KeyDefaults = {
+    label: '',
   };
 
   get(parsedJson: JsonObject, context: DynamicUIBuilderContext): unknown {

@@ -5,7 +5,7 @@ import { WidgetKeys } from './widget_keys.js';
 import { TypeParser } from '../type_parser.js';
 import { SizedBox, Visibility } from '../../toolkit/box.js';
 import type { JsonObject } from '../../util.js';
-import type { KeyTable } from '../kind_keys.js';
+import type { KeyDefaults, KeyTable } from '../kind_keys.js';
 
 const bool = (v: unknown) => TypeParser.parseBool(v);
 
@@ -20,6 +20,14 @@ export class VisibilityWidget extends AbstractWidget {
     maintainSize: 'any',
     maintainState: 'any',
     replacement: 'node',
+  };
+  /** What a key the node leaves out stands for (the default the builder reads). */
+  static readonly defaults: KeyDefaults = {
+    maintainAnimation: false,
+    maintainInteractivity: false,
+    maintainSemantics: false,
+    maintainSize: false,
+    maintainState: false,
   };
 
   get(parsedJson: JsonObject, context: DynamicUIBuilderContext): unknown {

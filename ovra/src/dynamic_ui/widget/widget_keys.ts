@@ -28,6 +28,12 @@ export class WidgetKeys {
 
   /** Told of every key a builder reads (the key table's completeness check listens here). */
   static observeReads: ((kind: string, key: string) => void) | null = null;
+  /**
+   * Told of the default a builder gives a key it reads (with the parser of a present value, when it
+   * has one): the check that the declared defaults are the builders' listens here.
+   */
+  static observeDefault:
+    ((kind: string, key: string, value: unknown, parse: Parse<unknown> | null) => void) | null = null;
 
   has(key: string): boolean {
     WidgetKeys.observeReads?.(this.kind, key);
@@ -37,6 +43,7 @@ export class WidgetKeys {
   /** The key's value, templates substituted; `defaultValue` when absent. */
   raw(key: string, defaultValue: unknown = null): unknown {
     WidgetKeys.observeReads?.(this.kind, key);
+    if (!hasOwn.call(this.node, key)) WidgetKeys.observeDefault?.(this.kind, key, defaultValue, null);
     return this.widget.getValue(this.node, key, defaultValue, this.context);
   }
 
@@ -58,7 +65,10 @@ export class WidgetKeys {
 
   /** Key with a default: the default when absent; a present value must parse. */
   def<T>(key: string, parse: Parse<T>, defaultValue: T): T {
-    if (!this.has(key)) return defaultValue;
+    if (!this.has(key)) {
+      WidgetKeys.observeDefault?.(this.kind, key, defaultValue, parse);
+      return defaultValue;
+    }
     const v = this.raw(key);
     const parsed = this.parse(key, parse, v);
     if (parsed === null)
@@ -68,7 +78,10 @@ export class WidgetKeys {
 
   /** Key with a default that also stands for a value that does not parse. */
   lenient<T>(key: string, parse: Parse<T>, defaultValue: T): T {
-    if (!this.has(key)) return defaultValue;
+    if (!this.has(key)) {
+      WidgetKeys.observeDefault?.(this.kind, key, defaultValue, parse);
+      return defaultValue;
+    }
     return this.parse(key, parse, this.raw(key)) ?? defaultValue;
   }
 
@@ -87,7 +100,10 @@ export class WidgetKeys {
   }
 
   text(key: string, defaultValue: string | null = null): string | null {
-    if (!this.has(key)) return defaultValue;
+    if (!this.has(key)) {
+      WidgetKeys.observeDefault?.(this.kind, key, defaultValue, null);
+      return defaultValue;
+    }
     const v = this.raw(key);
     return v === null || v === undefined ? null : textForm(v);
   }

@@ -6,7 +6,7 @@ import { TypeParser } from '../type_parser.js';
 import { Wrap } from '../../toolkit/wrap.js';
 import { ListItems } from './abstract_widget_extension/list_items.js';
 import type { JsonObject } from '../../util.js';
-import type { KeyTable } from '../kind_keys.js';
+import type { KeyDefaults, KeyTable } from '../kind_keys.js';
 
 export class WrapWidget extends AbstractWidget {
   static readonly kind = 'Wrap';
@@ -21,6 +21,17 @@ export class WrapWidget extends AbstractWidget {
     verticalDirection: 'enum:parseVerticalDirection',
     clipBehavior: 'enum:parseClip',
     children: 'nodes',
+  };
+  /** What a key the node leaves out stands for (the default the builder reads). */
+  static readonly defaults: KeyDefaults = {
+    direction: 'horizontal',
+    alignment: 'start',
+    spacing: 0,
+    runAlignment: 'start',
+    runSpacing: 0,
+    crossAxisAlignment: 'start',
+    verticalDirection: 'down',
+    clipBehavior: 'none',
   };
 
   get(parsedJson: JsonObject, context: DynamicUIBuilderContext): unknown {

@@ -5,7 +5,7 @@ import { TypeParser } from '../type_parser.js';
 import type { JsonObject } from '../../util.js';
 import { BorderSideValue, BorderValue } from '../../toolkit/properties.js';
 import { borderColor } from './border_side_property.js';
-import type { KeyTable } from '../kind_keys.js';
+import type { KeyDefaults, KeyTable } from '../kind_keys.js';
 
 export class BorderProperty extends AbstractWidget {
   static readonly kind = 'Border';
@@ -14,6 +14,12 @@ export class BorderProperty extends AbstractWidget {
     style: 'enum:parseBorderStyle',
     strokeAlign: 'number',
     color: 'color',
+  };
+  /** What a key the node leaves out stands for (the default the builder reads). */
+  static readonly defaults: KeyDefaults = {
+    width: 1,
+    style: 'solid',
+    strokeAlign: 1,
   };
   static readonly property = true;
 

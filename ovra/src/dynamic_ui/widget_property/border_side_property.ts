@@ -4,7 +4,7 @@ import { WidgetKeys } from '../widget/widget_keys.js';
 import { TypeParser } from '../type_parser.js';
 import type { JsonObject } from '../../util.js';
 import { BorderSideValue } from '../../toolkit/properties.js';
-import type { KeyTable } from '../kind_keys.js';
+import type { KeyDefaults, KeyTable } from '../kind_keys.js';
 
 /** A border colour: red when absent; a blank value fails. */
 export function borderColor(k: WidgetKeys): string {
@@ -20,6 +20,11 @@ export class BorderSideProperty extends AbstractWidget {
     color: 'any',
     width: 'number',
     style: 'enum:parseBorderStyle',
+  };
+  /** What a key the node leaves out stands for (the default the builder reads). */
+  static readonly defaults: KeyDefaults = {
+    width: 1,
+    style: 'solid',
   };
   static readonly property = true;
 

@@ -4,7 +4,7 @@ import { WidgetKeys } from '../widget/widget_keys.js';
 import { TypeParser } from '../type_parser.js';
 import type { JsonObject } from '../../util.js';
 import { BoxConstraintsValue } from '../../toolkit/properties.js';
-import type { KeyTable } from '../kind_keys.js';
+import type { KeyDefaults, KeyTable } from '../kind_keys.js';
 
 export class BoxConstraintsProperty extends AbstractWidget {
   static readonly kind = 'BoxConstraints';
@@ -13,6 +13,11 @@ export class BoxConstraintsProperty extends AbstractWidget {
     minHeight: 'any',
     maxWidth: 'any',
     minWidth: 'any',
+  };
+  /** What a key the node leaves out stands for (the default the builder reads). */
+  static readonly defaults: KeyDefaults = {
+    minHeight: 0,
+    minWidth: 0,
   };
   static readonly property = true;
 

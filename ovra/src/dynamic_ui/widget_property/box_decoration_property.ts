@@ -9,7 +9,7 @@ import {
   DecorationImageValue,
   LinearGradientValue,
 } from '../../toolkit/properties.js';
-import type { KeyTable } from '../kind_keys.js';
+import type { KeyDefaults, KeyTable } from '../kind_keys.js';
 
 export class BoxDecorationProperty extends AbstractWidget {
   static readonly kind = 'BoxDecoration';
@@ -20,6 +20,10 @@ export class BoxDecorationProperty extends AbstractWidget {
     borderRadius: 'radius',
     gradient: 'property',
     border: 'property',
+  };
+  /** What a key the node leaves out stands for (the default the builder reads). */
+  static readonly defaults: KeyDefaults = {
+    shape: 'rectangle',
   };
   static readonly property = true;
 

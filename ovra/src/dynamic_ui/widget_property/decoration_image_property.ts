@@ -5,7 +5,7 @@ import { TypeParser } from '../type_parser.js';
 import type { JsonObject } from '../../util.js';
 import { DecorationImageValue, ImageSourceValue } from '../../toolkit/properties.js';
 import { Alignment } from '../values.js';
-import type { KeyTable } from '../kind_keys.js';
+import type { KeyDefaults, KeyTable } from '../kind_keys.js';
 
 export class DecorationImageProperty extends AbstractWidget {
   static readonly kind = 'DecorationImage';
@@ -17,6 +17,14 @@ export class DecorationImageProperty extends AbstractWidget {
     repeat: 'enum:parseImageRepeat',
     alignment: 'enum:parseAlignment',
     matchTextDirection: 'flag',
+  };
+  /** What a key the node leaves out stands for (the default the builder reads). */
+  static readonly defaults: KeyDefaults = {
+    scale: 1,
+    opacity: 1,
+    repeat: 'noRepeat',
+    alignment: 'center',
+    matchTextDirection: false,
   };
   static readonly property = true;
 

@@ -6,7 +6,7 @@ import type { JsonObject } from '../../util.js';
 import { ImageSourceValue } from '../../toolkit/properties.js';
 import { imageAddress } from '../widget/image_address.js';
 import { requireSrc } from '../widget/image_network_widget.js';
-import type { KeyTable } from '../kind_keys.js';
+import type { KeyDefaults, KeyTable } from '../kind_keys.js';
 
 export class ImageNetworkCachedProviderProperty extends AbstractWidget {
   static readonly kind = 'ImageNetworkCachedProvider';
@@ -16,6 +16,10 @@ export class ImageNetworkCachedProviderProperty extends AbstractWidget {
     maxHeight: 'number',
     scale: 'number',
     cacheKey: 'text',
+  };
+  /** What a key the node leaves out stands for (the default the builder reads). */
+  static readonly defaults: KeyDefaults = {
+    scale: 1,
   };
   static readonly property = true;
 

@@ -5,7 +5,7 @@ import { TypeParser } from '../type_parser.js';
 import type { JsonObject } from '../../util.js';
 import { LinearGradientValue } from '../../toolkit/properties.js';
 import { Alignment } from '../values.js';
-import type { KeyTable } from '../kind_keys.js';
+import type { KeyDefaults, KeyTable } from '../kind_keys.js';
 
 export class LinearGradientProperty extends AbstractWidget {
   static readonly kind = 'LinearGradient';
@@ -14,6 +14,11 @@ export class LinearGradientProperty extends AbstractWidget {
     end: 'enum:parseAlignment',
     colors: 'list',
     stops: 'list',
+  };
+  /** What a key the node leaves out stands for (the default the builder reads). */
+  static readonly defaults: KeyDefaults = {
+    begin: 'centerLeft',
+    end: 'centerRight',
   };
   static readonly property = true;
 

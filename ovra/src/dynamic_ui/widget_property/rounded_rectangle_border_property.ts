@@ -5,12 +5,16 @@ import { TypeParser } from '../type_parser.js';
 import type { JsonObject } from '../../util.js';
 import { RoundedRectangleBorderValue } from '../../toolkit/properties.js';
 import { BorderRadius } from '../values.js';
-import type { KeyTable } from '../kind_keys.js';
+import type { KeyDefaults, KeyTable } from '../kind_keys.js';
 
 export class RoundedRectangleBorderProperty extends AbstractWidget {
   static readonly kind = 'RoundedRectangleBorder';
   static readonly keys: KeyTable = {
     borderRadius: 'radius',
+  };
+  /** What a key the node leaves out stands for (the default the builder reads). */
+  static readonly defaults: KeyDefaults = {
+    borderRadius: 0,
   };
   static readonly property = true;
 

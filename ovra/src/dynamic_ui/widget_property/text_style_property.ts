@@ -4,7 +4,7 @@ import { WidgetKeys } from '../widget/widget_keys.js';
 import { TypeParser } from '../type_parser.js';
 import type { JsonObject } from '../../util.js';
 import { TextStyleValue, type TextDecorationLine } from '../../toolkit/properties.js';
-import type { KeyTable } from '../kind_keys.js';
+import type { KeyDefaults, KeyTable } from '../kind_keys.js';
 
 const DECORATION: Record<string, TextDecorationLine> = {
   none: 'none',
@@ -29,6 +29,10 @@ export class TextStyleProperty extends AbstractWidget {
     fontStyle: 'enum:parseFontStyle',
     fontWeight: 'enum:parseFontWeight',
     fontSize: 'number',
+  };
+  /** What a key the node leaves out stands for (the default the builder reads). */
+  static readonly defaults: KeyDefaults = {
+    textTheme: 'default',
   };
   static readonly property = true;
 

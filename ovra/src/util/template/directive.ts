@@ -3,6 +3,7 @@ import { TypeParser } from '../../dynamic_ui/type_parser.js';
 import { Util } from '../../util.js';
 import { textForm } from '../text_form.js';
 import { formatDate, formatDecimal } from './ldml.js';
+import { systemTexts } from '../../system_texts.js';
 
 /** A directive: (value, trimmed argument texts, context) → any value. */
 export type TemplateDirectiveFn = (
@@ -129,7 +130,8 @@ export class TemplateDirective {
 
   /** A time in the future counts as now. */
   static timeSoFar(this: void, value: unknown, args: string[]): unknown {
-    if (isNull(value) || textForm(value) === '') return 'неизвестно';
+    const words = systemTexts();
+    if (isNull(value) || textForm(value) === '') return words.timeUnknown;
     const now = Util.getTimestamp();
     let ts = TypeParser.parseInt(value);
     if (ts === null) {
@@ -138,14 +140,14 @@ export class TemplateDirective {
     }
     const diff = Math.max(0, now - ts);
     const days = Math.floor(diff / 86400);
-    if (days > 0) return `${days}д.`;
+    if (days > 0) return words.timeSoFar(days, 'd');
     let rest = diff % 86400;
     const hours = Math.floor(rest / 3600);
-    if (hours > 0) return `${hours}ч.`;
+    if (hours > 0) return words.timeSoFar(hours, 'h');
     rest %= 3600;
     const minutes = Math.floor(rest / 60);
-    if (minutes > 0) return `${minutes}мин.`;
-    return rest > 0 ? `${rest}сек.` : 'сейчас';
+    if (minutes > 0) return words.timeSoFar(minutes, 'min');
+    return rest > 0 ? words.timeSoFar(rest, 's') : words.timeNow;
   }
 
   /** key, result pairs; an odd last argument is the default, else the value itself. */

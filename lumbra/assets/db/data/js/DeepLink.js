@@ -16,7 +16,7 @@ if (a['switch'] === 'open' && a.screen) {
       onFetch: { jsInvoke: 'DeepLink.js', args: again },
     });
   } else if (a.fetchDb.length === 0) {
-    bridge.call('Alert', { label: 'The link names no screen: ' + a.screen });
+    bridge.call('Alert', { label: (a.missing || 'The link names no screen: ') + a.screen });
   } else {
     bridge.call('NavigatorPush', {
       uuid: uuid,

@@ -4,6 +4,6 @@ var a = bridge.args;
 if (a.httpResponse) {
   bridge.call('SetStateData', { key: 'http', value: String(a.httpResponse.statusCode) });
 } else {
-  bridge.call('Alert', { label: 'Script says: ' + a.say });
-  bridge.call('SetStateData', { key: 'actionsNote', value: 'written by Gallery.js' });
+  bridge.call('Alert', { label: (a.prefix || 'Script says: ') + a.say });
+  bridge.call('SetStateData', { key: 'actionsNote', value: a.note || 'written by Gallery.js' });
 }
