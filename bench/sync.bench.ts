@@ -64,14 +64,14 @@ function serverWithRecords(appDir?: string) {
   return startServerProcess({ appDir, pageSize: PAGE, records: COUNT });
 }
 
-async function firstSync(): Promise<{ seconds: number; upgraded: number; stored: number }> {
+async function firstSync(round: number): Promise<{ seconds: number; upgraded: number; stored: number }> {
   const running = await serverWithRecords();
   try {
     await Storage.use(new MemoryPreferenceStore({ version: 'v14', uuid: randomUUID() })).init();
     HttpClient.use();
     HttpClient.init();
     GlobalSettings.instance.setHost(running.origin);
-    const db = new NodeSqlDatabase(join(dir, 'sync.sqlite3'));
+    const db = new NodeSqlDatabase(join(dir, `sync-${round}.sqlite3`));
     const bundle = new MemoryAssetBundle({
       [`packages/ovra/lib/assets/${MIGRATION}`]: readFileSync(assets + MIGRATION, 'utf8'),
     });
@@ -91,8 +91,8 @@ async function firstSync(): Promise<{ seconds: number; upgraded: number; stored:
   }
 }
 
-async function bulkInsert(): Promise<number> {
-  const db = new NodeSqlDatabase(join(dir, 'bulk.sqlite3'));
+async function bulkInsert(round: number): Promise<number> {
+  const db = new NodeSqlDatabase(join(dir, `bulk-${round}.sqlite3`));
   for (const piece of readFileSync(assets + MIGRATION, 'utf8').split(';')) {
     if (piece.trim()) await db.execute(piece);
   }
@@ -111,7 +111,7 @@ async function bulkInsert(): Promise<number> {
   return seconds;
 }
 
-/** Rounds of the Chromium pair, alternating which side goes first. */
+/** Rounds of each pair (Node, Chromium), alternating which side goes first. */
 const ROUNDS = Number(process.env.OVRA_BENCH_RUNS ?? 3);
 
 async function chromiumRun(): Promise<Row[]> {
@@ -193,7 +193,6 @@ async function chromiumRun(): Promise<Row[]> {
         syncs.push(await appSync());
       }
     }
-    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
     return rows(
       `Chromium, sqlite-wasm (OPFS worker), median of ${ROUNDS} alternating rounds`,
       median(syncs),
@@ -204,11 +203,36 @@ async function chromiumRun(): Promise<Row[]> {
   }
 }
 
+/** Median of a list of figures. */
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+/** Rounds of the Node pair, alternating which side goes first, each into files of its own. */
+async function nodeRun(): Promise<Row[]> {
+  const syncs: number[] = [];
+  const bulks: number[] = [];
+  const syncRound = async (r: number) => {
+    const sync = await firstSync(r);
+    if (sync.stored !== COUNT) throw new Error(`stored ${sync.stored} of ${COUNT} records`);
+    syncs.push(sync.seconds);
+  };
+  for (let r = 0; r < ROUNDS; r++) {
+    if (r % 2 === 0) {
+      await syncRound(r);
+      bulks.push(await bulkInsert(r));
+    } else {
+      bulks.push(await bulkInsert(r));
+      await syncRound(r);
+    }
+  }
+  return rows(
+    `Node, better-sqlite3 (file), median of ${ROUNDS} alternating rounds`,
+    median(syncs),
+    median(bulks),
+  );
+}
+
 try {
-  const sync = await firstSync();
-  if (sync.stored !== COUNT) throw new Error(`stored ${sync.stored} of ${COUNT} records`);
-  const bulk = await bulkInsert();
-  const all = rows('Node, better-sqlite3 (file)', sync.seconds, bulk);
+  const all = await nodeRun();
   try {
     all.push(...(await chromiumRun()));
   } catch (e) {

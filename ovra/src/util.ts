@@ -202,8 +202,25 @@ export class Util {
     const copy = structuredClone(argument);
     await Promise.resolve();
     const result = await fn(copy);
-    return structuredClone(result);
+    return isolatedCopy(result);
   }
+}
+
+/**
+ * A copy of a result that shares no mutable state with it. Strings cannot change, so the string
+ * fields of a plain object are taken as they are rather than copied (an answer's body is large);
+ * the other fields are copied in one go, so references between them stay as they were.
+ */
+function isolatedCopy<T>(value: T): T {
+  if (typeof value === 'string') return value;
+  if (typeof value !== 'object' || value === null || Object.getPrototypeOf(value) !== Object.prototype)
+    return structuredClone(value);
+  const fields = Object.entries(value as Record<string, unknown>);
+  if (!fields.some(([, v]) => typeof v === 'string')) return structuredClone(value);
+  const rest = structuredClone(Object.fromEntries(fields.filter(([, v]) => typeof v !== 'string')));
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of fields) out[k] = typeof v === 'string' ? v : rest[k];
+  return out as T;
 }
 
 /** A deep copy with the result of a JSON round trip, made with a stack of its own (any depth). */

@@ -176,6 +176,20 @@ describe('deferred work', () => {
     expect(result).not.toBe(arg);
   });
 
+  test('asyncInvokeIsolate copies every field of a result holding text, keeping its order and links', async () => {
+    const headers = { a: '1' };
+    const made = { statusCode: 200, body: 'x'.repeat(1000), headers, same: headers, list: [headers] };
+    const result = await Util.asyncInvokeIsolate(() => made, null);
+    expect(Object.keys(result)).toEqual(['statusCode', 'body', 'headers', 'same', 'list']);
+    expect(result).toEqual(made);
+    expect(result.headers).not.toBe(headers);
+    expect(result.list[0]).not.toBe(headers);
+    expect(result.same).toBe(result.headers);
+    expect(result.list[0]).toBe(result.headers);
+    headers.a = '2';
+    expect(result.headers.a).toBe('1');
+  });
+
   test('MultiInvoke runs only the last of a burst, delay after it', () => {
     vi.useFakeTimers();
     const d = new MultiInvoke(1000);

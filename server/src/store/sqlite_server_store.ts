@@ -146,6 +146,9 @@ function fromRawRow(r: RawRow): StoredRecord {
   };
 }
 
+/** Rows of a page read in the first go, before their sizes are known. */
+const FIRST_ROWS = 16;
+
 /** Live counts kept for the next page of a synchronisation, one per device, type and lazy set. */
 const LIVE_COUNTS = 256;
 
@@ -313,12 +316,24 @@ export class SqliteServerStore implements ServerStore {
       listAfter: async (type, after, f, limit, maxBytes = Infinity) => {
         const out: StoredRecord[] = [];
         let sum = 0;
-        // Row by row, so a page of large records stops before it is all in memory.
-        for (const row of pick(list, f).iterate(args(type, f, { after, limit }))) {
-          const r = fromRawRow(row as RawRow);
-          out.push(r);
-          sum += recordBytes(r);
-          if (sum >= maxBytes) break;
+        let from = after;
+        // Some rows at a time (fetched together they come much faster than one by one), as many as
+        // the bytes left hold at the size seen so far, so a page of large records stops before it is
+        // all in memory. Revisions of a type are unique, so each read goes on above the last.
+        for (let take = Math.min(limit, FIRST_ROWS); take > 0;) {
+          const rows = pick(list, f).all(args(type, f, { after: from, limit: take })) as RawRow[];
+          for (const row of rows) {
+            const r = fromRawRow(row);
+            out.push(r);
+            sum += recordBytes(r);
+            if (sum >= maxBytes) return out;
+          }
+          if (rows.length < take) break;
+          from = out[out.length - 1].revision;
+          const fit = Number.isFinite(maxBytes)
+            ? Math.ceil((maxBytes - sum) / (sum / out.length || 1))
+            : Infinity;
+          take = Math.min(limit - out.length, Math.max(1, fit));
         }
         return out;
       },
