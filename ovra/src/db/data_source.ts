@@ -295,11 +295,13 @@ export class DataSource {
     const order = [...paged];
     const written = rows.then(
       (byUuid) =>
-        Promise.all(
-          order.map((data) =>
-            this.setDataStandard(data, ['1 is init'], notify, undefined, byUuid.get(data.uuid) ?? null),
-          ),
-        ),
+        this.allNew(order, byUuid)
+          ? this.insertNew(order, notify)
+          : Promise.all(
+              order.map((data) =>
+                this.setDataStandard(data, ['1 is init'], notify, undefined, byUuid.get(data.uuid) ?? null),
+              ),
+            ),
       () =>
         order.map((data) => {
           this.printTransaction(data, ['1 is init']);
@@ -318,6 +320,50 @@ export class DataSource {
       const i = k++;
       return written.then((results) => results[i]);
     });
+  }
+
+  // A page none of whose records is stored yet, nor removes one (a first synchronisation's).
+  private allNew(order: readonly Data[], byUuid: ReadonlyMap<string, SqlRow>): boolean {
+    if (!this.database_().executeEach) return false;
+    for (const data of order) if (data.isRemove === 1 || byUuid.has(data.uuid)) return false;
+    return true;
+  }
+
+  /**
+   * The insert road of `setDataStandard` for a page of new records: the rows go to the table by one
+   * call and each record then has the outcome, persist callback and announcement its own insert
+   * would have given it, in the page's order.
+   */
+  private insertNew(order: readonly Data[], notify: boolean): Promise<boolean[]> {
+    const params = order.map((data) => {
+      data.dateAdd ??= Util.getTimestamp();
+      data.revision ??= 0;
+      data.isRemove ??= 0;
+      return [data.uuid, ...rowValues(data)];
+    });
+    const steps = () => ['1 is init', '5 saveToDB', '6 result is empty > insert'];
+    return this.database_()
+      .executeEach!(INSERT, params)
+      .then(
+        (errors) =>
+          order.map((data, i) => {
+            const log = data.debugTransaction ? steps() : [];
+            const error = errors[i];
+            if (error !== null) {
+              this.reportRefused(new Error(error));
+              this.printTransaction(data, log);
+              return false;
+            }
+            runPersist(data);
+            this.notifyBlockAsync(data, log, notify);
+            return true;
+          }),
+        () =>
+          order.map((data) => {
+            this.printTransaction(data, steps());
+            return false;
+          }),
+      );
   }
 
   // Each write reads the row and then inserts or updates it. Writes of one uuid take the table one

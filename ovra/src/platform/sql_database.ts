@@ -15,6 +15,11 @@ export interface SqlDatabase {
   execute(sql: string, params?: readonly SqlParam[]): Promise<SqlRow[]>;
   /** Runs one statement once per parameter list, all in one transaction; resolves to the count run. */
   executeMany(sql: string, paramRows: readonly (readonly SqlParam[])[]): Promise<number>;
+  /**
+   * Runs one statement once per parameter list, in turn with the statements around it, each with
+   * the outcome it would have alone; resolves to each run's error text, or null where it succeeded.
+   */
+  executeEach?(sql: string, paramRows: readonly (readonly SqlParam[])[]): Promise<(string | null)[]>;
   close(): Promise<void>;
   /** Set when the file was broken at opening: it was set aside, and this is what it still held. */
   readonly recovery?: Recovery | null;
@@ -97,11 +102,21 @@ function runOne(engine: SqlEngine, s: Statement): StatementResult {
  */
 export function runBatch(engine: SqlEngine, statements: readonly Statement[]): StatementResult[] {
   const results: StatementResult[] = [];
+  // A page of a synchronisation is a thousand statements of one text: each text is tested once.
+  let lastSql: string | null = null;
+  let lastStandalone = false;
+  const standalone = (sql: string) => {
+    if (sql !== lastSql) {
+      lastSql = sql;
+      lastStandalone = STANDALONE.test(sql);
+    }
+    return lastStandalone;
+  };
   let i = 0;
   while (i < statements.length) {
     let end = i;
     if (!engine.inTransaction()) {
-      while (end < statements.length && !STANDALONE.test(statements[end].sql)) end++;
+      while (end < statements.length && !standalone(statements[end].sql)) end++;
     }
     if (end - i < 2) {
       results.push(runOne(engine, statements[i]));
@@ -156,11 +171,10 @@ export function runMany(engine: SqlEngine, sql: string, paramRows: readonly (rea
   return paramRows.length;
 }
 
-interface Pending {
-  statement: Statement;
-  resolve(rows: SqlRow[]): void;
-  reject(error: Error): void;
-}
+// Statements collected for the next batch: one, or a run of one text (settled together).
+type Pending =
+  | { statement: Statement; resolve(rows: SqlRow[]): void; reject(error: Error): void }
+  | { sql: string; paramRows: readonly (readonly SqlParam[])[]; settle(errors: (string | null)[]): void };
 
 /**
  * Collects the statements issued in one turn of the event loop and hands them on as one batch, in
@@ -174,12 +188,22 @@ export abstract class BatchingSqlDatabase implements SqlDatabase {
   execute(sql: string, params: readonly SqlParam[] = []): Promise<SqlRow[]> {
     if (this.closed) return Promise.reject(new Error('database is closed'));
     return new Promise<SqlRow[]>((resolve, reject) => {
-      this.pending.push({ statement: { sql, params: [...params] }, resolve, reject });
-      if (!this.scheduled) {
-        this.scheduled = true;
-        queueMicrotask(() => this.flush());
-      }
+      this.enqueue({ statement: { sql, params: [...params] }, resolve, reject });
     });
+  }
+
+  executeEach(sql: string, paramRows: readonly (readonly SqlParam[])[]): Promise<(string | null)[]> {
+    if (this.closed) return Promise.reject(new Error('database is closed'));
+    if (paramRows.length === 0) return Promise.resolve([]);
+    return new Promise<(string | null)[]>((settle) => this.enqueue({ sql, paramRows, settle }));
+  }
+
+  private enqueue(p: Pending): void {
+    this.pending.push(p);
+    if (!this.scheduled) {
+      this.scheduled = true;
+      queueMicrotask(() => void this.flush());
+    }
   }
 
   abstract executeMany(sql: string, paramRows: readonly (readonly SqlParam[])[]): Promise<number>;
@@ -194,22 +218,38 @@ export abstract class BatchingSqlDatabase implements SqlDatabase {
     const batch = this.pending;
     if (batch.length === 0) return Promise.resolve();
     this.pending = [];
-    const settle = (results: StatementResult[]) => {
-      batch.forEach((p, k) => {
-        const r = results[k];
-        if (r && r.ok) p.resolve(r.rows);
-        else p.reject(new Error(r ? r.error : 'statement was not run'));
-      });
+    const statements: Statement[] = [];
+    for (const p of batch) {
+      if ('statement' in p) statements.push(p.statement);
+      else for (const params of p.paramRows) statements.push({ sql: p.sql, params });
+    }
+    const settle = (results: readonly StatementResult[]) => {
+      let k = 0;
+      for (const p of batch) {
+        if ('statement' in p) {
+          const r = results[k++];
+          if (r && r.ok) p.resolve(r.rows);
+          else p.reject(new Error(r ? r.error : 'statement was not run'));
+          continue;
+        }
+        const errors: (string | null)[] = [];
+        for (let n = 0; n < p.paramRows.length; n++) {
+          const r = results[k++];
+          errors.push(r ? (r.ok ? null : r.error) : 'statement was not run');
+        }
+        p.settle(errors);
+      }
     };
+    const failAll = (e: unknown): StatementResult[] => statements.map(() => ({ ok: false, error: message(e) }));
     try {
-      const out = this.runStatements(batch.map((p) => p.statement));
+      const out = this.runStatements(statements);
       if (Array.isArray(out)) {
         settle(out);
         return Promise.resolve();
       }
-      return out.then(settle, (e: unknown) => settle(batch.map(() => ({ ok: false, error: message(e) }))));
+      return out.then(settle, (e: unknown) => settle(failAll(e)));
     } catch (e) {
-      settle(batch.map(() => ({ ok: false, error: message(e) })));
+      settle(failAll(e));
       return Promise.resolve();
     }
   }
