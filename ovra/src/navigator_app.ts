@@ -32,7 +32,10 @@ export interface NavigatorTab {
 export const FORGET_PAGE_MS = 5000;
 
 const NAVIGATOR_APP_TAB = slot<NavigatorTab[]>('NavigatorApp.tab', () => []);
-const NAVIGATOR_APP_TAB_NAVIGATOR = slot<Map<number, NavigatorPage[]>>('NavigatorApp.tabNavigator', () => new Map());
+const NAVIGATOR_APP_TAB_NAVIGATOR = slot<Map<number, NavigatorPage[]>>(
+  'NavigatorApp.tabNavigator',
+  () => new Map(),
+);
 const NAVIGATOR_APP_ALL_DYNAMIC_PAGE = slot<NavigatorPage[]>('NavigatorApp.allDynamicPage', () => []);
 const NAVIGATOR_APP_SELECTED_TAB = slot<number>('NavigatorApp.selectedTab', () => 0);
 
@@ -134,9 +137,15 @@ export class NavigatorApp {
     rebuild: boolean,
   ): void {
     const collected: NavigatorPage[] = [];
+    const pages = NavigatorApp.allDynamicPage;
     for (const [group, values] of subscriptionMap) {
+      // A synchronisation lists thousands of values; only those some page subscribes to are matched.
+      const wanted = new Set<string>();
+      for (const page of pages) for (const v of page.subscriptions.get(group) ?? []) wanted.add(v);
+      if (wanted.size === 0) continue;
       for (const value of values) {
-        for (const page of NavigatorApp.allDynamicPage) {
+        if (!wanted.has(value)) continue;
+        for (const page of pages) {
           if (page.subscriptions.get(group)?.includes(value) && !collected.includes(page))
             collected.push(page);
         }

@@ -122,7 +122,11 @@ function runPersist(data: Data): void {
   } catch {}
 }
 
-const DATA_SOURCE_SINGLE = slot<DataSource | null>('DataSource.single', () => null, (old) => old?.notifier.multiInvoke.stop());
+const DATA_SOURCE_SINGLE = slot<DataSource | null>(
+  'DataSource.single',
+  () => null,
+  (old) => old?.notifier.multiInvoke.stop(),
+);
 
 /** The process-wide store over the table `data`: the write roads and who is told of each change. */
 export class DataSource {
@@ -277,22 +281,24 @@ export class DataSource {
    */
   setDataPage(list: readonly Data[], notify = true): Promise<boolean>[] {
     if (!this.isInit || list.length < 2) return list.map((data) => this.setData(data, notify));
-    const paged = new Set<Data>();
+    // The stored-road records, by their place in the page.
+    const order: Data[] = [];
+    const pagedAt: boolean[] = new Array<boolean>(list.length).fill(false);
     const uuids = new Set<string>();
-    for (const data of list) {
-      if (data.type === DataType.virtual || data.type === DataType.socket) continue;
-      if (this.writes.has(data.uuid) || uuids.has(data.uuid)) continue;
-      paged.add(data);
+    list.forEach((data, i) => {
+      if (data.type === DataType.virtual || data.type === DataType.socket) return;
+      if (this.writes.has(data.uuid) || uuids.has(data.uuid)) return;
+      pagedAt[i] = true;
+      order.push(data);
       uuids.add(data.uuid);
-    }
+    });
     const rows = this.database_()
       .execute(SELECT_BY_UUIDS, [JSON.stringify([...uuids])])
       .then((found) => new Map(found.map((row) => [String(row.uuid_data), row])));
     rows.catch(() => {});
     // The burst's reload is scheduled once for the page rather than once per record.
-    for (const data of paged) this.notifier.collectReload(data);
-    if (paged.size > 0) this.notifier.scheduleReload();
-    const order = [...paged];
+    this.notifier.collectReloadAll(order);
+    if (order.length > 0) this.notifier.scheduleReload();
     const written = rows.then(
       (byUuid) =>
         this.allNew(order, byUuid)
@@ -315,8 +321,8 @@ export class DataSource {
       for (const uuid of uuids) if (this.writes.get(uuid) === tableDone) this.writes.delete(uuid);
     });
     let k = 0;
-    return list.map((data) => {
-      if (!paged.has(data)) return this.setData(data, notify);
+    return list.map((data, at) => {
+      if (!pagedAt[at]) return this.setData(data, notify);
       const i = k++;
       return written.then((results) => results[i]);
     });
@@ -339,31 +345,41 @@ export class DataSource {
       data.dateAdd ??= Util.getTimestamp();
       data.revision ??= 0;
       data.isRemove ??= 0;
-      return [data.uuid, ...rowValues(data)];
+      return [
+        data.uuid,
+        encodeValue(data.value),
+        data.type.name,
+        data.parentUuid,
+        data.key,
+        data.meta,
+        data.dateAdd,
+        data.dateUpdate,
+        data.revision,
+        data.isRemove,
+        data.lazySync,
+      ];
     });
     const steps = () => ['1 is init', '5 saveToDB', '6 result is empty > insert'];
-    return this.database_()
-      .executeEach!(INSERT, params)
-      .then(
-        (errors) =>
-          order.map((data, i) => {
-            const log = data.debugTransaction ? steps() : [];
-            const error = errors[i];
-            if (error !== null) {
-              this.reportRefused(new Error(error));
-              this.printTransaction(data, log);
-              return false;
-            }
-            runPersist(data);
-            this.notifyBlockAsync(data, log, notify);
-            return true;
-          }),
-        () =>
-          order.map((data) => {
-            this.printTransaction(data, steps());
+    return this.database_().executeEach!(INSERT, params).then(
+      (errors) =>
+        order.map((data, i) => {
+          const log = data.debugTransaction ? steps() : [];
+          const error = errors[i];
+          if (error !== null) {
+            this.reportRefused(new Error(error));
+            this.printTransaction(data, log);
             return false;
-          }),
-      );
+          }
+          runPersist(data);
+          this.notifyBlockAsync(data, log, notify);
+          return true;
+        }),
+      () =>
+        order.map((data) => {
+          this.printTransaction(data, steps());
+          return false;
+        }),
+    );
   }
 
   // Each write reads the row and then inserts or updates it. Writes of one uuid take the table one

@@ -82,6 +82,28 @@ export class StoreNotifier {
     this.collectReloadValue(SubscribeReloadGroup.key, data.key);
   }
 
+  /** `collectReload` of each record in turn. */
+  collectReloadAll(list: readonly Data[]): void {
+    const groups: [SubscribeReloadGroup, (data: Data) => string | null][] = [
+      [SubscribeReloadGroup.uuid, (data) => data.uuid],
+      [SubscribeReloadGroup.parentUuid, (data) => data.parentUuid],
+      [SubscribeReloadGroup.key, (data) => data.key],
+    ];
+    // Each group's set and list are looked up once for the list; the groups fill independently,
+    // so the order of values within each list is the order of the records.
+    for (const [group, field] of groups) {
+      let seen = this.reloadSeen.get(group);
+      if (!seen) this.reloadSeen.set(group, (seen = new Set()));
+      const values = this.reloadGroups.get(group)!;
+      for (const data of list) {
+        const value = field(data);
+        if (value === null || value === undefined) continue;
+        const size = seen.size;
+        if (seen.add(value).size !== size) values.push(value);
+      }
+    }
+  }
+
   // A set beside each list: a synchronisation writes thousands of uuids within one burst.
   private collectReloadValue(group: SubscribeReloadGroup, value: string | null): void {
     if (value === null || value === undefined) return;

@@ -240,7 +240,8 @@ export abstract class BatchingSqlDatabase implements SqlDatabase {
         p.settle(errors);
       }
     };
-    const failAll = (e: unknown): StatementResult[] => statements.map(() => ({ ok: false, error: message(e) }));
+    const failAll = (e: unknown): StatementResult[] =>
+      statements.map(() => ({ ok: false, error: message(e) }));
     try {
       const out = this.runStatements(statements);
       if (Array.isArray(out)) {

@@ -80,3 +80,69 @@ describe('a page written at once', () => {
     ]);
   });
 });
+
+// Every record new to the table: the page takes the one-insert road. The mixed page does not.
+const NEW_PAGE = () => [
+  sync({ uuid: 'n1', value: { v: 1 }, revision: 1, parentUuid: 'p', key: 'k', debugTransaction: true }),
+  sync({ uuid: 'n2', value: '{"v":2}', revision: 2, dateAdd: null }),
+  sync({ uuid: 'refused', value: { v: 'lost' }, revision: 3, debugTransaction: true }),
+  sync({ uuid: 'n3', value: { v: 3 }, revision: null, isRemove: null, key: 'k' }),
+  sync({ uuid: 'n1', value: { v: 'again' }, revision: 4 }),
+  sync({ uuid: 'shown', value: { v: 'virtual' }, type: DataType.virtual }),
+];
+const MIXED_PAGE = () => [
+  ...PAGE(),
+  sync({ uuid: 'n4', value: { v: 4 }, revision: 17, debugTransaction: true }),
+];
+
+// Everything a page's writes leave behind, in the order it happened.
+async function traced(page: () => Data[], perRecord = false) {
+  const f = await store();
+  // A database without the batched call: the page's records take the road of one record each.
+  if (perRecord) Object.defineProperty(f.db, 'executeEach', { value: undefined });
+  for (const data of BEFORE) await f.ds.setData(data, false);
+  await f.db.execute(
+    "CREATE TRIGGER refuse BEFORE INSERT ON data WHEN NEW.uuid_data = 'refused' BEGIN SELECT RAISE(FAIL, 'disk full'); END",
+  );
+  const events: string[] = [];
+  const records = page();
+  for (const data of records) {
+    f.ds.listeners.set(data.uuid, [(u, v) => events.push(`told ${u} ${JSON.stringify(v)}`)]);
+    data.onPersist = () => events.push(`persisted ${data.uuid}`);
+  }
+  const results = await Promise.all(f.ds.setDataPage(records));
+  await settle();
+  const rows = await f.rows();
+  const reload = [...f.ds.reloadGroups.values()].map((list) => [...list]);
+  const log = f.lines
+    .map((line) => line.replace(/^\[[^\]]*\] /, ''))
+    .filter((line) => line.startsWith('setData:'));
+  return { results, rows, events, reload, log };
+}
+
+describe('a page of new records', () => {
+  test.each([
+    ['every record new', NEW_PAGE],
+    ['new, newer, older and removed records', MIXED_PAGE],
+  ])(
+    '%s: the table, results, persist calls, announcements, log and reload lists are those of the road of one record each',
+    async (_, page) => {
+      const paged = await traced(page);
+      expect(paged).toEqual(await traced(page, true));
+      expect(paged.events.length).toBeGreaterThan(6);
+    },
+  );
+
+  test('a new record keeps the fields the insert fills in, and the refused one is reported lost', async () => {
+    const { results, rows, log } = await traced(NEW_PAGE);
+    expect(results).toEqual([true, true, false, true, true, true]);
+    const n3 = rows.find((r) => r.uuid_data === 'n3');
+    expect([n3?.revision_data, n3?.is_remove_data]).toEqual([0, 0]);
+    expect(rows.find((r) => r.uuid_data === 'n1')?.value_data).toBe('{"v":"again"}');
+    expect(rows.some((r) => r.uuid_data === 'refused')).toBe(false);
+    expect(log).toEqual([
+      'setData: n1 transaction: [1 is init, 5 saveToDB, 6 result is empty > insert, 3 notifyBlock()]',
+      'setData: refused transaction: [1 is init, 5 saveToDB, 6 result is empty > insert]',
+    ]);
+  });
+});

@@ -102,4 +102,27 @@ describe('page stacks', () => {
     NavigatorApp.reloadAllPages(true);
     expect(sb.reloads).toEqual([true]);
   });
+
+  test('among thousands of written values, pages reload once each, in the order of the first value they subscribe to', () => {
+    const order: string[] = [];
+    const pages = ['a', 'b', 'c'].map((name) => {
+      const m = f.mount(TEXT);
+      m.page.reload = () => void order.push(name);
+      return m.page;
+    });
+    pages[0].subscribeToReload(SubscribeReloadGroup.key, 'k');
+    pages[1].subscribeToReload(SubscribeReloadGroup.uuid, 'u900');
+    pages[1].subscribeToReload(SubscribeReloadGroup.key, 'k');
+    pages[2].subscribeToReload(SubscribeReloadGroup.uuid, 'u5');
+    const written = Array.from({ length: 1000 }, (_, i) => `u${i}`);
+    NavigatorApp.reloadPageBySubscription(
+      new Map([
+        [SubscribeReloadGroup.uuid, written],
+        [SubscribeReloadGroup.parentUuid, ['u5']],
+        [SubscribeReloadGroup.key, ['k']],
+      ]),
+      true,
+    );
+    expect(order).toEqual(['c', 'b', 'a']);
+  });
 });
