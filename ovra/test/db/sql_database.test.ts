@@ -79,6 +79,32 @@ describe('SqlDatabase on better-sqlite3', () => {
     expect(oneByOne[0]).toEqual([]);
   });
 
+  test('executeEach runs in turn with the statements issued around it; a refused row leaves its neighbours', async () => {
+    db = new NodeSqlDatabase();
+    await db.execute('CREATE TABLE t (k TEXT UNIQUE, v INTEGER)');
+    const before = db.execute('INSERT INTO t VALUES (?, ?)', ['a', 1]);
+    const each = db.executeEach('INSERT INTO t VALUES (?, ?)', [
+      ['b', 2],
+      ['a', 3],
+      ['c', true],
+      ['d', undefined],
+    ]);
+    const after = db.execute('SELECT k, v FROM t ORDER BY k');
+    await before;
+    const errors = await each;
+    expect(errors.map((e) => e !== null && /UNIQUE/.test(e))).toEqual([false, true, false, false]);
+    expect(errors.filter((e) => e === null)).toHaveLength(3);
+    expect(await after).toEqual([
+      { k: 'a', v: 1 },
+      { k: 'b', v: 2 },
+      { k: 'c', v: 1 },
+      { k: 'd', v: null },
+    ]);
+    expect(await db.executeEach('INSERT INTO t VALUES (?, ?)', [])).toEqual([]);
+    await db.close();
+    await expect(db.executeEach('INSERT INTO t VALUES (?, ?)', [['e', 5]])).rejects.toThrow(/closed/);
+  });
+
   test('transaction control and pragmas issued among others run on their own', async () => {
     db = new NodeSqlDatabase();
     const out = await Promise.all([

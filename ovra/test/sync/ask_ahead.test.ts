@@ -31,6 +31,17 @@ class HeldInserts extends NodeSqlDatabase {
     }
     return super.execute(sql, params);
   }
+
+  override async executeEach(
+    sql: string,
+    paramRows: readonly (readonly SqlParam[])[],
+  ): Promise<(string | null)[]> {
+    if (this.gate && sql.startsWith('INSERT INTO data')) {
+      this.held++;
+      await this.gate;
+    }
+    return super.executeEach(sql, paramRows);
+  }
 }
 
 const files = (names: string[]) => Object.fromEntries(names.map((n) => [`json/${n}.json`, `{"${n}":1}`]));
