@@ -89,6 +89,8 @@ export interface ServerOptions {
    * project folder, the app's page comes with its start screen drawn from the project's files.
    */
   startScreen?: string;
+  /** Longest a request waits for its start screen being rendered (1,500 ms unless set). */
+  startScreenWaitMs?: number;
 }
 
 export interface RunningServer {
@@ -141,6 +143,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     options.projectDir && options.startScreen
       ? new StartScreens({
           module: options.startScreen,
+          waitMs: options.startScreenWaitMs,
           projectDir: options.projectDir,
           appDir: options.appDir,
           log,

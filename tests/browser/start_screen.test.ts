@@ -21,7 +21,8 @@ let server: RunningServer;
 beforeAll(async () => {
   browser = await launch();
   project = await serveDemoProject();
-  server = await project.another({ startScreen: RENDERER });
+  // A page waits for its render however busy the machine: what is drawn is checked, not how soon.
+  server = await project.another({ startScreen: RENDERER, startScreenWaitMs: 60_000 });
   // The first render starts a thread and the engine: it is ready before the pages ask.
   await server.startScreens!.render(['en']);
 }, 60_000);

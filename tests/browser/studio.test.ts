@@ -137,7 +137,8 @@ describe('the studio edits a record beside its live rendering', () => {
     await studio.keyboard.type('Scafold');
     // The records linter's finding (the schema's comes too); each names its place.
     const problem = studio.locator('.problems .problem', { hasText: 'unknown kind "Scafold"' });
-    await problem.waitFor({ timeout: 20000 });
+    // The server builds the record headless; on a busy machine its first build takes a while.
+    await problem.waitFor({ timeout: 45000 });
     await expect(problem.innerText()).resolves.toMatch(/^Line 2, column \d+/);
     await studio.keyboard.press('Control+End');
     await problem.click();
@@ -164,7 +165,7 @@ describe('the studio edits a record beside its live rendering', () => {
     expect(readFileSync(served.file('systemData', 'tab1.json'), 'utf8')).toContain('"Studio home"');
     await visibleText(app, 'Studio home').first().waitFor({ timeout: 10000 });
     await app.context().close();
-  });
+  }, 60_000);
 
   test('a tab record saved elsewhere shows in the open studio, its text and its rendering', async () => {
     await openRecord('systemData/tab2.json');
