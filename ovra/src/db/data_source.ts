@@ -345,19 +345,7 @@ export class DataSource {
       data.dateAdd ??= Util.getTimestamp();
       data.revision ??= 0;
       data.isRemove ??= 0;
-      return [
-        data.uuid,
-        encodeValue(data.value),
-        data.type.name,
-        data.parentUuid,
-        data.key,
-        data.meta,
-        data.dateAdd,
-        data.dateUpdate,
-        data.revision,
-        data.isRemove,
-        data.lazySync,
-      ];
+      return [data.uuid, ...rowValues(data)];
     });
     const steps = () => ['1 is init', '5 saveToDB', '6 result is empty > insert'];
     return this.database_().executeEach!(INSERT, params).then(
